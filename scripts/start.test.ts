@@ -1,0 +1,33 @@
+// `npm start` brings up the peers and the development server, which serves the app.
+import { spawn } from 'node:child_process';
+import { expect, it } from 'vitest';
+import { freePort } from './free-port.mjs';
+
+async function waitForServer(url: string, child: ReturnType<typeof spawn>, ms: number): Promise<Response> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`start exited with ${child.exitCode}`);
+    try {
+      return await fetch(url);
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error('server did not start');
+}
+
+it('serves the app page and its entry module', async () => {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort'], {
+    stdio: 'ignore',
+    env: { ...process.env, NODE_ENV: 'development' },
+  });
+  try {
+    const page = await (await waitForServer(`http://127.0.0.1:${port}/`, child, 80_000)).text();
+    expect(page).toContain('<div id="root">');
+    const entry = await fetch(`http://127.0.0.1:${port}/src/main.tsx`);
+    expect(entry.status).toBe(200);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}, 90_000);

@@ -1,0 +1,28 @@
+// Build settings: addresses and public keys of the remote parties. They come
+// from VITE_* variables at build time (`npm start` points them at the local
+// stand-ins in peers/), and tests may override them through the test hooks.
+// Nothing secret lives here: only values a shipped app may carry.
+
+import { testHooks } from './env';
+
+export type SettingName =
+  | 'VITE_VENDOR_URL'
+  | 'VITE_BACKEND_URL'
+  | 'VITE_BACKEND_KEY'
+  | 'VITE_GOOGLE_SERVER_CLIENT_ID'
+  | 'VITE_SOLVER_URL';
+
+const defaults: Record<SettingName, string> = {
+  VITE_VENDOR_URL: 'http://127.0.0.1:8787',
+  VITE_BACKEND_URL: 'http://127.0.0.1:54321',
+  VITE_BACKEND_KEY: '',
+  VITE_GOOGLE_SERVER_CLIENT_ID: '',
+  VITE_SOLVER_URL: 'http://127.0.0.1:8790',
+};
+
+export function setting(name: SettingName): string {
+  const override = testHooks()?.settings?.[name];
+  if (typeof override === 'string') return override;
+  const built = (import.meta.env as Record<string, string | undefined>)[name];
+  return built && built.length > 0 ? built : defaults[name];
+}

@@ -1,0 +1,14 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Listenable, ValueNotifier } from './notify';
+
+/** Re-renders the calling component whenever the listenable notifies. */
+export function useListenable(listenable: Listenable): number {
+  const subscribe = useCallback((onChange: () => void) => listenable.addListener(onChange), [listenable]);
+  return useSyncExternalStore(subscribe, () => listenable.version, () => listenable.version);
+}
+
+/** The current value of a value notifier, kept up to date. */
+export function useValue<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.value, () => notifier.value);
+}
