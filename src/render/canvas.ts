@@ -112,14 +112,18 @@ export function blurFilter(sigma: number): string {
   return sigma > 0 ? `blur(${sigma}px)` : 'none';
 }
 
-/** Runs `draw` with a Gaussian blur of `sigma` px on everything it draws. */
+/**
+ * Runs `draw` with a Gaussian blur of `sigma` view pixels on everything it
+ * draws. Filter lengths ignore the transform, so sigma is scaled by it (the
+ * pixel ratio) to blur the same on every screen.
+ */
 export function withBlur(ctx: Ctx2D, sigma: number, draw: () => void): void {
   if (!(sigma > 0)) {
     draw();
     return;
   }
   const prev = ctx.filter;
-  ctx.filter = blurFilter(sigma);
+  ctx.filter = blurFilter(sigma * transformScale(ctx));
   try {
     draw();
   } finally {
