@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ball } from './testing/fixtures';
-import { hex, type Point } from './canvas';
+import { hex, setCanvasFactory, type Point } from './canvas';
 import type { Polyline } from './inputs';
 import { pathSegments, RecordingContext, type RecordedGradient } from './testing/recordingContext';
-import { contactGhostCentres, paintBallPaths, paintLandingRings, pathArrowTriangles, revealedPoints, trailRange, type TrailInputs } from './trails';
+import { contactGhostCentres, paintBallPaths, paintBallPathsCached, paintLandingRings, pathArrowTriangles, revealedPoints, trailRange, type TrailInputs } from './trails';
 
 const line = (...xy: number[]): Point[] => {
   const out: Point[] = [];
@@ -89,28 +89,36 @@ describe('revealed art path', () => {
 });
 
 describe('paintBallPaths', () => {
-  it('draws a glow and a fading line per shown ball, in its trail colour', () => {
+  it('draws a soft glow and a fading line per shown ball, in its trail colour', () => {
     const rc = new RecordingContext();
     paintBallPaths(rc.ctx, inputs());
     const strokes = rc.ops('stroke');
-    expect(strokes).toHaveLength(6);
-    expect(strokes[0]!.strokeStyle).toBe('rgba(255,255,255,0.16)');
-    expect(strokes[0]!.filter).toBe('blur(1.6px)');
-    expect(strokes[0]!.lineWidth).toBe(3.6);
-    expect(strokes[2]!.strokeStyle).toBe('rgba(244,67,54,0.16)');
-    const line1 = strokes[1]!.strokeStyle as RecordedGradient;
+    const lines = strokes.filter((s) => s.lineWidth === 1.7);
+    expect(lines).toHaveLength(3);
+    // Each glow is three nested plain strokes, widest first, in the trail colour, drawn before its line.
+    const glow = strokes.slice(0, 3);
+    expect(glow.map((g) => g.lineWidth)).toEqual([...glow.map((g) => g.lineWidth)].sort((a, b) => b - a));
+    expect(glow[0]!.lineWidth).toBeCloseTo(3.6 + 2 * 1.8 * 1.6, 9);
+    for (const g of glow) expect(String(g.strokeStyle)).toMatch(/^rgba\(255,255,255,0\.\d+\)$/);
+    expect(glow.every((g) => g.lineJoin === 'round' && g.lineCap === 'round' && g.filter === 'none')).toBe(true);
+    expect(String(strokes[4]!.strokeStyle)).toMatch(/^rgba\(244,67,54,/);
+    const line1 = lines[0]!.strokeStyle as RecordedGradient;
     expect(line1.args).toEqual([100, 100, 300, 130]);
     expect(line1.stops).toEqual([
       [0, 'rgba(255,255,255,0.9)'],
       [1, 'rgba(255,255,255,0.12)'],
     ]);
-    expect(rc.filter).toBe('none');
+    // The trail's sampled straight legs are stroked as they are: 100,100 → 200,100 → 300,130.
+    expect(pathSegments(lines[0]!.path)).toEqual([
+      [100, 100, 200, 100],
+      [200, 100, 300, 130],
+    ]);
   });
 
   it('include-cue-path adds the cue trail with arrows even when the cue ball is not shown', () => {
     const rc = new RecordingContext();
     paintBallPaths(rc.ctx, inputs({ shownBalls: new Set([2]), includeCuePath: true }));
-    expect(rc.ops('stroke')).toHaveLength(4);
+    expect(rc.ops('stroke').filter((s) => s.lineWidth === 1.7)).toHaveLength(2);
     const arrows = rc.ops('fill');
     expect(arrows).toHaveLength(1);
     expect(arrows[0]!.fillStyle).toBe('rgba(59,130,246,1)');
@@ -120,14 +128,16 @@ describe('paintBallPaths', () => {
     const art = [line(100, 100, 150, 150, 200, 200), line(300, 100, 350, 100), []];
     const rc = new RecordingContext();
     paintBallPaths(rc.ctx, inputs({ artPaths: art }), art, 0.3, true);
-    expect(rc.ops('stroke')).toHaveLength(2);
-    expect(rc.ops('stroke')[0]!.strokeStyle).toBe('rgba(255,255,255,0.048)');
+    const artLines = rc.ops('stroke').filter((s) => s.lineWidth === 1.7);
+    expect(artLines).toHaveLength(1);
+    expect((artLines[0]!.strokeStyle as RecordedGradient).stops[0]).toEqual([0, 'rgba(255,255,255,0.27)']);
 
     const rv = new RecordingContext();
     paintBallPaths(rv.ctx, inputs({ artPaths: art, artPathTimes: [0, 1, 2], pathRevealTime: 1.5 }), art, 0.3, true);
-    const [glow, solid] = rv.ops('stroke');
-    expect(glow!.strokeStyle).toBe('rgba(255,255,255,0.16)');
+    const solid = rv.ops('stroke').at(-1);
+    expect(rv.ops('stroke')).toHaveLength(4);
     expect(solid!.strokeStyle).toBe('rgba(255,255,255,0.9)');
+    expect(solid!.lineWidth).toBe(1.7);
     expect(pathSegments(solid!.path).at(-1)).toEqual([150, 150, 100, 100]);
   });
 
@@ -160,5 +170,36 @@ describe('landing rings', () => {
       [0, 'rgba(255,255,0,0.3)'],
       [1, 'rgba(255,255,0,0.06)'],
     ]);
+  });
+});
+
+describe('cached trail layer', () => {
+  it('draws the trails once per set of inputs and blits them on later frames', () => {
+    const made: RecordingContext[] = [];
+    setCanvasFactory((w, h) => {
+      const rc = new RecordingContext(w, h);
+      made.push(rc);
+      return { width: w, height: h, getContext: () => rc } as unknown as OffscreenCanvas;
+    });
+    try {
+      const screen = new RecordingContext();
+      screen.ctx.scale(2, 2);
+      const inp = inputs();
+      paintBallPathsCached(screen.ctx, 400, 200, inp);
+      paintBallPathsCached(screen.ctx, 400, 200, inp);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.canvas).toEqual({ width: 800, height: 400 });
+      const strokesOnce = made[0]!.ops('stroke').length;
+      expect(strokesOnce).toBe(12);
+      expect(screen.ops().map((c) => c.op)).toEqual(['drawImage', 'drawImage']);
+      // An object ball moved: the ghosts may change, so the layer is redrawn into the same canvas.
+      const moved = { ...inp, balls: [inp.balls[0]!, { ...inp.balls[1]!, x: 310 }, inp.balls[2]!] };
+      paintBallPathsCached(screen.ctx, 400, 200, moved);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.ops('stroke').length).toBe(2 * strokesOnce);
+      expect(made[0]!.ops('clearRect')).toHaveLength(1);
+    } finally {
+      setCanvasFactory(null);
+    }
   });
 });

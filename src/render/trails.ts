@@ -3,7 +3,8 @@
 // the cue path passes an object ball at contact distance, the art-shot path
 // revealed with the playback clock, and the landing rings of a hint.
 
-import { WHITE, addStops, css, rgb, withAlpha, withBlur, type Colour, type Ctx2D, type Point } from './canvas';
+import { WHITE, addStops, css, rgb, simplifyPolyline, strokeSoft, transformScale, withAlpha, type Colour, type Ctx2D, type Point } from './canvas';
+import { renderPicture, type CachedPicture } from './textures';
 import type { BallLike, LandingRing, Polyline } from './inputs';
 
 /** Trail colours by ball index, independent of the balls' body colours. */
@@ -40,24 +41,34 @@ export function trailRange(q: Polyline): number | undefined {
   return s;
 }
 
-function tracePath(ctx: Ctx2D, pts: Polyline, from = 0): void {
-  ctx.beginPath();
-  ctx.moveTo(pts[from]!.x, pts[from]!.y);
-  for (let i = from + 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+const simplified = new WeakMap<Polyline, Map<number, Point[]>>();
+
+/** The polyline from `from` on, with sampled straight legs merged (cached per polyline). */
+function drawnPoints(pts: Polyline, from: number): readonly Point[] {
+  let byStart = simplified.get(pts);
+  if (!byStart) simplified.set(pts, (byStart = new Map()));
+  let s = byStart.get(from);
+  if (!s) byStart.set(from, (s = simplifyPolyline(pts.slice(from))));
+  return s;
 }
 
+function tracePath(ctx: Ctx2D, pts: readonly Point[]): void {
+  ctx.beginPath();
+  ctx.moveTo(pts[0]!.x, pts[0]!.y);
+  for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+}
+
+/** The glow under a trail: a 3.6 px stroke blurred with sigma 1.6. */
 function strokeGlow(ctx: Ctx2D, colour: Colour, alpha: number): void {
-  ctx.lineWidth = 3.6;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  ctx.strokeStyle = css(withAlpha(colour, alpha));
-  withBlur(ctx, 1.6, () => ctx.stroke());
+  strokeSoft(ctx, colour, 3.6, 1.6, alpha);
 }
 
 function paintTrail(ctx: Ctx2D, q: Polyline, colour: Colour, opacity: number): number | undefined {
   const start = trailRange(q);
   if (start === undefined) return undefined;
-  tracePath(ctx, q, start);
+  tracePath(ctx, drawnPoints(q, start));
   strokeGlow(ctx, colour, 0.16 * opacity);
   const a = q[start]!;
   const b = q[q.length - 1]!;
@@ -164,7 +175,7 @@ export function revealedPoints(path: Polyline, times: readonly number[], reveal:
 export function paintRevealedPath(ctx: Ctx2D, path: Polyline, times: readonly number[], reveal: number, balls: readonly BallLike[]): void {
   const pts = revealedPoints(path, times, reveal, balls[0]);
   if (!pts) return;
-  tracePath(ctx, pts);
+  tracePath(ctx, simplifyPolyline(pts));
   strokeGlow(ctx, WHITE, 0.16);
   ctx.lineWidth = 1.7;
   ctx.strokeStyle = css(withAlpha(WHITE, 0.9));
@@ -214,4 +225,62 @@ export function paintLandingRings(ctx: Ctx2D, rings: readonly LandingRing[], bal
     ctx.strokeStyle = css(withAlpha(body, 0.55));
     ctx.stroke();
   }
+}
+
+// ---- cached trail layer ----
+
+interface TrailLayer {
+  readonly signature: string;
+  readonly picture: CachedPicture;
+}
+
+const trailLayers = new WeakMap<readonly Polyline[], TrailLayer>();
+
+function trailSignature(inp: TrailInputs, opacity: number, art: boolean, w: number, h: number, ratio: number): string {
+  const parts: Array<string | number> = [w, h, ratio, opacity, art ? 1 : 0, inp.includeCuePath ? 1 : 0, css(inp.accent), [...inp.shownBalls].sort().join(',')];
+  // The contact ghosts depend on where the balls stand.
+  for (const b of inp.balls) parts.push(b.x, b.y, b.radius, css(b.bodyColour));
+  return parts.join('|');
+}
+
+/**
+ * `paintBallPaths` through a cached layer: the trails of one set of paths are
+ * drawn once into a scratch canvas at the context's pixel ratio and blitted on
+ * later frames while their inputs stay the same. The revealed art path grows
+ * every frame and is always drawn directly.
+ */
+export function paintBallPathsCached(
+  ctx: Ctx2D,
+  w: number,
+  h: number,
+  inp: TrailInputs,
+  paths: readonly Polyline[] = inp.predictedPaths,
+  opacity = 1,
+  art = false,
+): void {
+  if (inp.balls.length < 3 || paths.length < 3) return;
+  if (art && inp.pathRevealTime !== undefined) {
+    paintBallPaths(ctx, inp, paths, opacity, art);
+    return;
+  }
+  const ratio = transformScale(ctx);
+  const signature = trailSignature(inp, opacity, art, w, h, ratio);
+  let layer = trailLayers.get(paths);
+  if (!layer || layer.signature !== signature) {
+    const draw = (c: Ctx2D) => paintBallPaths(c, inp, paths, opacity, art);
+    const old = layer?.picture;
+    if (old && old.width === w && old.height === h && old.canvas.width === Math.max(1, Math.ceil(w * ratio))) {
+      // Same size: redraw into the same scratch canvas instead of allocating another.
+      const c = old.canvas.getContext('2d') as Ctx2D;
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, old.canvas.width, old.canvas.height);
+      c.setTransform(ratio, 0, 0, ratio, 0, 0);
+      draw(c);
+      layer = { signature, picture: old };
+    } else {
+      layer = { signature, picture: renderPicture(w, h, ratio, draw) };
+    }
+    trailLayers.set(paths, layer);
+  }
+  ctx.drawImage(layer.picture.canvas as CanvasImageSource, 0, 0, w, h);
 }
