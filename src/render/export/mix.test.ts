@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { roundHalfAway } from '../canvas';
 import {
   frameSpeeds,
   impactEvents,
   impactSampleFor,
   mixShotAudio,
-  roundHalfAway,
   softLimit,
   type MixRandom,
   type RunReader,
@@ -100,10 +100,6 @@ describe('output conversion', () => {
   ])('softLimit(%d) = %d', (x, y) => {
     expect(softLimit(x)).toBeCloseTo(y, 12);
     expect(Number.isNaN(softLimit(x))).toBe(false);
-  });
-
-  it('rounds halves away from zero', () => {
-    expect([2.5, -2.5, 0.5, -0.5, 1.4, -1.6].map(roundHalfAway)).toEqual([3, -3, 1, -1, 1, -2]);
   });
 });
 

@@ -5,6 +5,7 @@
 // Everything is computed up front, so two exports of a shot sound the same.
 
 import { readAssetBytes } from '../../platform/assets';
+import { clamp, roundHalfAway } from '../canvas';
 import { parseWav, resampleTo44100 } from './wav';
 
 export const EXPORT_SAMPLE_RATE = 44100;
@@ -50,15 +51,6 @@ export interface RunReader {
   readonly duration: number;
   readonly events: readonly RunEvent[];
   stateAt(ball: number, t: number): RunState;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
-
-/** Rounds halves away from zero (Math.round sends -2.5 to -2). */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** The volume curve of ball and cushion impacts by speed in m/s (the board plays impacts with it too). */
