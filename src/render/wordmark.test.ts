@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../platform/notify';
 import { setCanvasFactory, type ScratchCanvas } from './canvas';
-import { RecordingContext } from './testing/recordingContext';
+import { RecordingContext, type RecordedGradient } from './testing/recordingContext';
 import {
   elasticOut,
   highlightedDot,
@@ -81,7 +81,7 @@ describe('WordmarkPainter', () => {
     const layer = layers.at(-1)!;
     const wipe = layer.ops('fillRect').find((c) => c.composite === 'destination-in')!;
     expect(wipe).toBeDefined();
-    const g = wipe.fillStyle as { args: number[]; stops: Array<[number, string]> };
+    const g = wipe.fillStyle as RecordedGradient;
     expect(g.args[0]).toBeCloseTo(ox - 0.6 * F, 9);
     expect(g.args[2]).toBeCloseTo(ox - 0.1 * F, 9);
     // the letters went into the layer, the dot left out; the spark is at full strength
