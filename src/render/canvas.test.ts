@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import {
+  argb,
+  css,
+  cubicEasing,
+  dashSegments,
+  drawTextCentred,
+  drawTextRuns,
+  easeOutCubic,
+  hex,
+  hexText,
+  mix,
+  rgb,
+  roundHalfAway,
+  toColour,
+  withAlpha,
+  withBlur,
+} from './canvas';
+import { RecordingContext } from './testing/recordingContext';
+
+describe('colours', () => {
+  it('reads every notation and replaces (not multiplies) alpha', () => {
+    expect(toColour('#3B82F6')).toEqual(rgb(0x3b, 0x82, 0xf6, 1));
+    expect(toColour(0x80ff0000)).toEqual(rgb(255, 0, 0, 0x80 / 255));
+    expect(argb(0x00ffffff).a).toBe(0);
+    expect(withAlpha(hex('#80FF0000'), 0.9).a).toBe(0.9);
+    expect(withAlpha(rgb(1, 2, 3, 0.2), 1.4).a).toBe(1);
+    expect(() => hex('#12345')).toThrow(/not a colour/);
+  });
+
+  it('blends every component linearly and prints CSS with rounded channels', () => {
+    // White 40 % of the way to #9E9E9E is #D8D8D8.
+    expect(hexText(mix('#FFFFFF', '#9E9E9E', 0.4))).toBe('#d8d8d8');
+    expect(mix(rgb(0, 0, 0, 0), rgb(200, 100, 50, 1), 0.5)).toEqual(rgb(100, 50, 25, 0.5));
+    expect(css(rgb(10.4, 300, -5, 0.12345))).toBe('rgba(10,255,0,0.123)');
+  });
+
+  it('rounds halves away from zero and never yields a negative zero', () => {
+    const cases: Array<[number, number]> = [
+      [2.5, 3],
+      [-2.5, -3],
+      [-0.5, -1],
+      [29.5, 30],
+      [-0.4, 0],
+      [1.49, 1],
+    ];
+    for (const [v, want] of cases) expect(Object.is(roundHalfAway(v), want), `${v}`).toBe(true);
+  });
+});
+
+describe('dashSegments', () => {
+  const lengths = (segs: ReturnType<typeof dashSegments>) => segs.map(([x0, , x1]) => [x0, x1]);
+
+  it('repeats the dash from the start and cuts the last one at the end', () => {
+    expect(lengths(dashSegments(0, 0, 20, 0, 8, 13))).toEqual([
+      [0, 8],
+      [13, 20],
+    ]);
+    expect(lengths(dashSegments(0, 0, 5, 0, 8, 13))).toEqual([[0, 5]]);
+    expect(lengths(dashSegments(0, 0, 26, 0, 8, 13))).toEqual([
+      [0, 8],
+      [13, 21],
+    ]);
+  });
+
+  it('follows the line direction and draws nothing for a point or a bad period', () => {
+    const [first] = dashSegments(10, 10, 10, -90, 10, 18);
+    expect(first).toEqual([10, 10, 10, 0]);
+    expect(dashSegments(3, 3, 3, 3, 8, 13)).toEqual([]);
+    expect(dashSegments(0, 0, 10, 0, 8, 0)).toEqual([]);
+  });
+});
+
+describe('easings', () => {
+  it('runs from 0 to 1 and clamps outside', () => {
+    const e = cubicEasing(0.42, 0, 0.58, 1);
+    expect(e(0)).toBe(0);
+    expect(e(1)).toBe(1);
+    expect(e(-1)).toBe(0);
+    expect(e(0.5)).toBeCloseTo(0.5, 6);
+    expect(easeOutCubic(0.03)).toBeCloseTo(1 - 0.97 ** 3, 12);
+  });
+});
+
+describe('text', () => {
+  it('lays runs side by side centred on the point, each centred vertically', () => {
+    const rc = new RecordingContext();
+    const width = drawTextRuns(
+      rc.ctx,
+      [
+        { text: 'ab', colour: '#FF0000' },
+        { text: 'cde', colour: rgb(255, 255, 255, 0.5) },
+      ],
+      100,
+      50,
+      10,
+      0.5,
+    );
+    // Fake metrics: 6 px per character, line box 12 px with its baseline 9 px down.
+    expect(width).toBe(30);
+    const [a, b] = rc.ops('fillText');
+    expect(a!.args).toEqual(['ab', 85, 50 - 6 + 9]);
+    expect(b!.args).toEqual(['cde', 97, 50 - 6 + 9]);
+    expect(a!.font).toMatch(/^900 10px/);
+    expect(a!.fillStyle).toBe('rgba(255,0,0,0.5)');
+    expect(b!.fillStyle).toBe('rgba(255,255,255,0.25)');
+  });
+
+  it('applies letter spacing and a pixel-ratio-scaled shadow, and leaves the context as it found it', () => {
+    const rc = new RecordingContext();
+    rc.ctx.scale(2, 2);
+    drawTextCentred(rc.ctx, 'KR', 50, 50, {
+      size: 20,
+      weight: 900,
+      letterSpacing: 1,
+      shadow: { colour: '#8DF3CC', blur: 16 },
+    });
+    const [t] = rc.ops('fillText');
+    expect(t!.letterSpacing).toBe('1px');
+    expect(t!.shadowBlur).toBe(32);
+    expect(t!.args[1]).toBe(50 - 13);
+    expect(rc.depth).toBe(0);
+    expect(rc.shadowBlur).toBe(0);
+  });
+
+  it('restores the filter after a blurred draw even when the draw throws', () => {
+    const rc = new RecordingContext();
+    withBlur(rc.ctx, 1.6, () => rc.ctx.stroke());
+    expect(rc.ops('stroke')[0]!.filter).toBe('blur(1.6px)');
+    expect(rc.filter).toBe('none');
+    expect(() =>
+      withBlur(rc.ctx, 2, () => {
+        throw new Error('x');
+      }),
+    ).toThrow('x');
+    expect(rc.filter).toBe('none');
+  });
+});

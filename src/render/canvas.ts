@@ -1,0 +1,410 @@
+// The small toolbox every painter draws with: colours and their alpha rules,
+// dashed lines, blur sigmas in canvas units, cubic easings, text runs and
+// scratch canvases. Nothing here touches the DOM directly, so the same
+// painters draw on a screen canvas and on an OffscreenCanvas (video export).
+
+import bezier from 'bezier-easing';
+
+/** Any 2-D context a painter may be handed. */
+export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A colour: channels 0..255, alpha 0..1. */
+export interface Colour {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+/** What callers may hand in as a colour: a Colour, 0xAARRGGBB, or "#RRGGBB" / "#AARRGGBB". */
+export type ColourLike = Colour | number | string;
+
+export function rgb(r: number, g: number, b: number, a = 1): Colour {
+  return { r, g, b, a };
+}
+
+/** 0xAARRGGBB. */
+export function argb(v: number): Colour {
+  const u = v >>> 0;
+  return { r: (u >>> 16) & 255, g: (u >>> 8) & 255, b: u & 255, a: ((u >>> 24) & 255) / 255 };
+}
+
+/** "#RRGGBB" (opaque) or "#AARRGGBB". */
+export function hex(s: string): Colour {
+  const m = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(s.trim());
+  if (!m) throw new Error(`not a colour: ${s}`);
+  const v = parseInt(m[1]!, 16);
+  return m[1]!.length === 6 ? argb(0xff000000 | v) : argb(v);
+}
+
+export function toColour(c: ColourLike): Colour {
+  if (typeof c === 'number') return argb(c);
+  if (typeof c === 'string') return hex(c);
+  return c;
+}
+
+export const WHITE: Colour = rgb(255, 255, 255);
+export const BLACK: Colour = rgb(0, 0, 0);
+export const TRANSPARENT: Colour = rgb(0, 0, 0, 0);
+
+/** The colour with its own alpha replaced by `a` ("at alpha a", "at N % opacity"). */
+export function withAlpha(c: ColourLike, a: number): Colour {
+  const k = toColour(c);
+  return { r: k.r, g: k.g, b: k.b, a: clamp01(a) };
+}
+
+/** The colour x of the way from `a` to `b` (0..1), every component blended linearly. */
+export function mix(a: ColourLike, b: ColourLike, t: number): Colour {
+  const p = toColour(a);
+  const q = toColour(b);
+  return {
+    r: p.r + (q.r - p.r) * t,
+    g: p.g + (q.g - p.g) * t,
+    b: p.b + (q.b - p.b) * t,
+    a: p.a + (q.a - p.a) * t,
+  };
+}
+
+export function sameColour(a: ColourLike, b: ColourLike): boolean {
+  const p = toColour(a);
+  const q = toColour(b);
+  return p.r === q.r && p.g === q.g && p.b === q.b && p.a === q.a;
+}
+
+/** CSS text of a colour, channels rounded, for fillStyle / strokeStyle / gradient stops. */
+export function css(c: ColourLike): string {
+  const k = toColour(c);
+  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  const a = Math.round(clamp01(k.a) * 1000) / 1000;
+  return `rgba(${ch(k.r)},${ch(k.g)},${ch(k.b)},${a})`;
+}
+
+/** "#rrggbb" of the colour's channels (alpha dropped). */
+export function hexText(c: ColourLike): string {
+  const k = toColour(c);
+  const h = (v: number) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0');
+  return `#${h(k.r)}${h(k.g)}${h(k.b)}`;
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+export function clamp01(v: number): number {
+  return clamp(v, 0, 1);
+}
+
+/** Rounds halves away from zero (2.5 → 3, −2.5 → −3), unlike Math.round. */
+export function roundHalfAway(v: number): number {
+  const r = Math.sign(v) * Math.round(Math.abs(v));
+  return r === 0 ? 0 : r;
+}
+
+// ---- blurs ----
+
+/** ctx.filter text for a Gaussian blur of standard deviation `sigma` px. */
+export function blurFilter(sigma: number): string {
+  return sigma > 0 ? `blur(${sigma}px)` : 'none';
+}
+
+/** Runs `draw` with a Gaussian blur of `sigma` px on everything it draws. */
+export function withBlur(ctx: Ctx2D, sigma: number, draw: () => void): void {
+  if (!(sigma > 0)) {
+    draw();
+    return;
+  }
+  const prev = ctx.filter;
+  ctx.filter = blurFilter(sigma);
+  try {
+    draw();
+  } finally {
+    ctx.filter = prev;
+  }
+}
+
+/** Canvas shadowBlur for a Gaussian of standard deviation `sigma` (canvas halves it). */
+export function shadowBlurForSigma(sigma: number): number {
+  return 2 * sigma;
+}
+
+export interface ShadowSpec {
+  readonly colour: ColourLike;
+  /** The shadow's blur as a CSS blur length (canvas shadowBlur takes it as is). */
+  readonly blur: number;
+  readonly dx?: number;
+  readonly dy?: number;
+}
+
+export function applyShadow(ctx: Ctx2D, s: ShadowSpec | undefined, scale = 1): void {
+  if (!s) {
+    ctx.shadowColor = 'rgba(0,0,0,0)';
+    ctx.shadowBlur = 0;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = 0;
+    return;
+  }
+  ctx.shadowColor = css(s.colour);
+  // Shadow lengths are not scaled by the transform: take the pixel ratio.
+  ctx.shadowBlur = s.blur * scale;
+  ctx.shadowOffsetX = (s.dx ?? 0) * scale;
+  ctx.shadowOffsetY = (s.dy ?? 0) * scale;
+}
+
+/** The uniform scale of the context's current transform (its pixel ratio). */
+export function transformScale(ctx: Ctx2D): number {
+  const t = ctx.getTransform?.();
+  if (!t) return 1;
+  return Math.sqrt(Math.abs(t.a * t.d - t.b * t.c)) || 1;
+}
+
+// ---- dashes ----
+
+export type Segment = readonly [x0: number, y0: number, x1: number, y1: number];
+
+/**
+ * The dashes of the line A→B: segments `dash` long starting every `period`
+ * from A, the last one cut at B. A line shorter than a dash is one dash.
+ */
+export function dashSegments(ax: number, ay: number, bx: number, by: number, dash: number, period: number): Segment[] {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len = Math.hypot(dx, dy);
+  const out: Segment[] = [];
+  if (!(len > 0) || !(period > 0)) return out;
+  const ux = dx / len;
+  const uy = dy / len;
+  for (let d = 0; d < len; d += period) {
+    const e = Math.min(d + dash, len);
+    out.push([ax + ux * d, ay + uy * d, ax + ux * e, ay + uy * e]);
+  }
+  return out;
+}
+
+/** Adds the dashes of A→B to the current path. */
+export function addDashes(ctx: Ctx2D, a: Point, b: Point, dash: number, period: number): void {
+  for (const [x0, y0, x1, y1] of dashSegments(a.x, a.y, b.x, b.y, dash, period)) {
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+  }
+}
+
+export interface StrokeStyle {
+  readonly colour: ColourLike;
+  readonly width: number;
+  readonly cap?: CanvasLineCap;
+  readonly join?: CanvasLineJoin;
+}
+
+export function setStroke(ctx: Ctx2D, s: StrokeStyle): void {
+  ctx.strokeStyle = css(s.colour);
+  ctx.lineWidth = s.width;
+  ctx.lineCap = s.cap ?? 'butt';
+  ctx.lineJoin = s.join ?? 'miter';
+}
+
+/** Strokes one straight line A→B. */
+export function strokeLine(ctx: Ctx2D, a: Point, b: Point, s: StrokeStyle): void {
+  setStroke(ctx, s);
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.stroke();
+}
+
+/** Strokes A→B as dashes (see `dashSegments`). */
+export function strokeDashedLine(ctx: Ctx2D, a: Point, b: Point, dash: number, period: number, s: StrokeStyle): void {
+  setStroke(ctx, s);
+  ctx.beginPath();
+  addDashes(ctx, a, b, dash, period);
+  ctx.stroke();
+}
+
+/** Strokes a polyline through the points (nothing for fewer than 2). */
+export function strokePolyline(ctx: Ctx2D, pts: readonly Point[], s: StrokeStyle): void {
+  if (pts.length < 2) return;
+  setStroke(ctx, s);
+  ctx.beginPath();
+  ctx.moveTo(pts[0]!.x, pts[0]!.y);
+  for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i]!.x, pts[i]!.y);
+  ctx.stroke();
+}
+
+/** A fill or stroke: a colour or a gradient. */
+export type Paint = ColourLike | CanvasGradient;
+
+export function paintStyle(p: Paint): string | CanvasGradient {
+  return typeof p === 'object' && !isColour(p) ? p : css(p);
+}
+
+export function fillCircle(ctx: Ctx2D, cx: number, cy: number, r: number, fill: Paint): void {
+  ctx.fillStyle = paintStyle(fill);
+  ctx.beginPath();
+  ctx.arc(cx, cy, Math.max(0, r), 0, Math.PI * 2);
+  ctx.fill();
+}
+
+export function strokeCircle(ctx: Ctx2D, cx: number, cy: number, r: number, s: StrokeStyle): void {
+  setStroke(ctx, s);
+  ctx.beginPath();
+  ctx.arc(cx, cy, Math.max(0, r), 0, Math.PI * 2);
+  ctx.stroke();
+}
+
+function isColour(v: unknown): v is Colour {
+  return typeof v === 'object' && v !== null && 'r' in v && 'g' in v && 'b' in v && 'a' in v;
+}
+
+/** Gradient colour stops as [offset, colour] pairs. */
+export function addStops(g: CanvasGradient, stops: ReadonlyArray<readonly [number, ColourLike]>): CanvasGradient {
+  for (const [o, c] of stops) g.addColorStop(clamp01(o), css(c));
+  return g;
+}
+
+// ---- easings ----
+
+export type Easing = (t: number) => number;
+
+/** A cubic Bézier easing with control points (x1, y1) and (x2, y2). */
+export function cubicEasing(x1: number, y1: number, x2: number, y2: number): Easing {
+  const f = bezier(x1, y1, x2, y2);
+  return (t) => f(clamp01(t));
+}
+
+export const easeInOut: Easing = cubicEasing(0.42, 0, 0.58, 1);
+export const easeOut: Easing = cubicEasing(0, 0, 0.58, 1);
+/** 1 − (1 − t)³. */
+export const easeOutCubic: Easing = (t) => {
+  const u = 1 - clamp01(t);
+  return 1 - u * u * u;
+};
+
+// ---- text ----
+
+export const DEFAULT_FONT_FAMILY = 'Inter, system-ui, sans-serif';
+
+export interface TextStyle {
+  readonly size: number;
+  readonly weight?: number;
+  readonly colour?: ColourLike;
+  readonly letterSpacing?: number;
+  readonly family?: string;
+  readonly shadow?: ShadowSpec;
+}
+
+export function fontText(s: TextStyle): string {
+  return `${s.weight ?? 400} ${s.size}px ${s.family ?? DEFAULT_FONT_FAMILY}`;
+}
+
+export interface TextBox {
+  readonly width: number;
+  readonly height: number;
+  /** Distance from the box's top to the alphabetic baseline. */
+  readonly ascent: number;
+}
+
+function applyFont(ctx: Ctx2D, s: TextStyle): void {
+  ctx.font = fontText(s);
+  const ls = `${s.letterSpacing ?? 0}px`;
+  if ('letterSpacing' in ctx && ctx.letterSpacing !== ls) ctx.letterSpacing = ls;
+}
+
+/** The one-line box of a text in a style (line box of the font, not the ink). */
+export function measureText(ctx: Ctx2D, text: string, s: TextStyle): TextBox {
+  ctx.save();
+  applyFont(ctx, s);
+  const m = ctx.measureText(text);
+  ctx.restore();
+  const asc = Number.isFinite(m.fontBoundingBoxAscent) ? m.fontBoundingBoxAscent : s.size * 0.97;
+  const desc = Number.isFinite(m.fontBoundingBoxDescent) ? m.fontBoundingBoxDescent : s.size * 0.24;
+  return { width: m.width, height: asc + desc, ascent: asc };
+}
+
+/** Draws one line of text with its box's top-left corner at (x, y). */
+export function drawText(ctx: Ctx2D, text: string, x: number, y: number, s: TextStyle, box?: TextBox): TextBox {
+  const b = box ?? measureText(ctx, text, s);
+  ctx.save();
+  applyFont(ctx, s);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillStyle = css(s.colour ?? WHITE);
+  if (s.shadow) applyShadow(ctx, s.shadow, transformScale(ctx));
+  ctx.fillText(text, x, y + b.ascent);
+  ctx.restore();
+  return b;
+}
+
+/** Draws one line of text centred on (cx, cy). */
+export function drawTextCentred(ctx: Ctx2D, text: string, cx: number, cy: number, s: TextStyle): TextBox {
+  const b = measureText(ctx, text, s);
+  return drawText(ctx, text, cx - b.width / 2, cy - b.height / 2, s, b);
+}
+
+/** One coloured run of a label. */
+export interface TextRun {
+  readonly text: string;
+  readonly colour: ColourLike;
+}
+
+/**
+ * Draws runs side by side centred on (cx, cy), each run vertically centred
+ * on cy, in one weight and size; `opacity` replaces every run's alpha
+ * multiplicatively with the run colour's own alpha.
+ */
+export function drawTextRuns(
+  ctx: Ctx2D,
+  runs: readonly TextRun[],
+  cx: number,
+  cy: number,
+  size: number,
+  opacity = 1,
+  weight = 900,
+): number {
+  const boxes = runs.map((r) => measureText(ctx, r.text, { size, weight }));
+  const total = boxes.reduce((s, b) => s + b.width, 0);
+  let x = cx - total / 2;
+  runs.forEach((r, i) => {
+    const b = boxes[i]!;
+    const c = toColour(r.colour);
+    drawText(ctx, r.text, x, cy - b.height / 2, { size, weight, colour: withAlpha(c, c.a * opacity) }, b);
+    x += b.width;
+  });
+  return total;
+}
+
+// ---- scratch canvases ----
+
+export type ScratchCanvas = OffscreenCanvas | HTMLCanvasElement;
+type CanvasFactory = (width: number, height: number) => ScratchCanvas;
+
+let canvasFactory: CanvasFactory | null = null;
+
+/** Replaces how scratch canvases are made (tests hand in recording fakes). */
+export function setCanvasFactory(f: CanvasFactory | null): void {
+  canvasFactory = f;
+}
+
+/** A blank canvas of w × h device pixels: an OffscreenCanvas where the platform has one. */
+export function createScratchCanvas(width: number, height: number): ScratchCanvas {
+  const w = Math.max(1, Math.ceil(width));
+  const h = Math.max(1, Math.ceil(height));
+  if (canvasFactory) return canvasFactory(w, h);
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if (typeof document !== 'undefined') {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    return c;
+  }
+  throw new Error('no canvas available on this platform');
+}
+
+export function context2d(c: ScratchCanvas): Ctx2D {
+  const ctx = c.getContext('2d') as Ctx2D | null;
+  if (!ctx) throw new Error('2-D context unavailable');
+  return ctx;
+}
