@@ -44,10 +44,15 @@ export class RailPulse extends ChangeNotifier {
     });
   }
 
-  override dispose(): void {
+  /** Ends a run where it stands (the pulse then reads 0); it may be restarted. */
+  stop(): void {
     if (this.frame !== undefined) this.clock.cancelFrame(this.frame);
     this.frame = undefined;
     this.running = false;
+  }
+
+  override dispose(): void {
+    this.stop();
     super.dispose();
   }
 }
