@@ -123,10 +123,11 @@ test('learn mode: the reveal shows marks one by one; taps on the sides page the 
   const box = await viewBox(page);
   await touch(page, 'touchStart', box.x + 0.1 * box.width, box.y + box.height / 2);
   await touch(page, 'touchEnd', 0, 0);
-  await expect(page.locator('[data-rail-chip]')).toHaveCount(0);
+  // Before the reveal no mark is drawn; only chips of demonstration values between marks (at most 3).
+  await expect.poll(() => page.locator('[data-rail-chip]').count()).toBeLessThanOrEqual(3);
   await touch(page, 'touchStart', box.x + 0.9 * box.width, box.y + box.height / 2);
   await touch(page, 'touchEnd', 0, 0);
-  await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 1500 }).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 1500 }).toBeGreaterThan(3);
   // Every mark once the reveal ends (a demonstration value between marks adds its own chip).
   await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 6000 }).toBeGreaterThanOrEqual(45);
 });
