@@ -160,3 +160,16 @@ export class Preferences {
     });
   }
 }
+
+let shared: Promise<Preferences> | undefined;
+
+/** The app's one preference store, loaded on first use. */
+export function appPreferences(): Promise<Preferences> {
+  shared ??= Preferences.load();
+  return shared;
+}
+
+/** For tests: use this store as the app's (undefined loads the platform's again on next use). */
+export function setAppPreferences(p: Preferences | undefined): void {
+  shared = p ? Promise.resolve(p) : undefined;
+}

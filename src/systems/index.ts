@@ -1,0 +1,12 @@
+// The diamond systems' model side: records, scales, conversions between
+// numbers and rail points, calculators and the systems themselves.
+
+export * from './model.ts';
+export * from './format.ts';
+export * from './scales.ts';
+export * from './railPoints.ts';
+export * from './calculators.ts';
+export * from './lessons.ts';
+export * from './systems.ts';
+export * from './number50Tables.ts';
+export * from './formulaLine.ts';
