@@ -1,9 +1,15 @@
-// The app's root view. Screens are mounted here as they arrive.
+// The app's root view: the root navigator, starting on the first screen.
 
-export function App() {
+import { RootNavigator } from '../widgets/RootNavigator';
+
+function FirstScreen() {
   return (
-    <div data-testid="root-view" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <span style={{ fontFamily: 'Courgette, cursive', fontSize: 48 }}>Karoma</span>
     </div>
   );
+}
+
+export function App() {
+  return <RootNavigator home={() => <FirstScreen />} />;
 }

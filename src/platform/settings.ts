@@ -10,13 +10,17 @@ export type SettingName =
   | 'VITE_BACKEND_URL'
   | 'VITE_BACKEND_KEY'
   | 'VITE_GOOGLE_SERVER_CLIENT_ID'
+  /** The local Google stand-in the web build signs in with (peers/backend). */
+  | 'VITE_GOOGLE_ISSUER_URL'
   | 'VITE_SOLVER_URL';
 
 const defaults: Record<SettingName, string> = {
   VITE_VENDOR_URL: 'http://127.0.0.1:8787',
   VITE_BACKEND_URL: 'http://127.0.0.1:54321',
-  VITE_BACKEND_KEY: '',
-  VITE_GOOGLE_SERVER_CLIENT_ID: '',
+  // The local back end's public values (peers/backend); real builds set their own.
+  VITE_BACKEND_KEY: 'sb_publishable_karoma_local_dev_key_0000000000',
+  VITE_GOOGLE_SERVER_CLIENT_ID: '1000000000000-karomalocaldevelopment0000000000.apps.googleusercontent.com',
+  VITE_GOOGLE_ISSUER_URL: 'http://127.0.0.1:54321/google',
   VITE_SOLVER_URL: 'http://127.0.0.1:8790',
 };
 

@@ -1,0 +1,47 @@
+import { expect, test } from './fixtures';
+
+test('a dialog over a page returns its value; barrier and close button return nothing', async ({ page }) => {
+  await page.goto('/dev/Panels');
+  await expect(page.getByTestId('can-go-back')).toHaveText('false');
+  await page.getByTestId('open-choice').click();
+  const panel = page.getByTestId('choice-panel');
+  await expect(panel).toBeVisible();
+  expect(await panel.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(460);
+  await panel.getByTestId('choice-yes').click();
+  await expect(page.getByTestId('answer')).toHaveText('dong-y');
+  await expect(panel).toHaveCount(0);
+
+  await page.getByTestId('open-choice').click();
+  await page.mouse.click(10, 10); // the barrier
+  await expect(page.getByTestId('answer')).toHaveText('undefined');
+
+  await page.getByTestId('open-choice').click();
+  await page.getByTestId('panel-close').click();
+  await expect(page.getByTestId('answer')).toHaveText('undefined');
+  await expect(page.getByTestId('choice-panel')).toHaveCount(0);
+});
+
+test('a wide panel splits into two columns and fades its long column; Escape closes it', async ({ page }) => {
+  await page.goto('/dev/Panels');
+  await page.getByTestId('open-wide').click();
+  const panel = page.getByTestId('wide-panel');
+  await expect(panel).toHaveAttribute('data-layout', 'two-column');
+  const size = await panel.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
+  expect(size).toEqual([640, 358]);
+  await expect(panel.locator('[data-more-below]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+});
+
+test('a pushed page can go back; back returns to the page below with its state', async ({ page }) => {
+  await page.goto('/dev/Panels');
+  await page.getByTestId('small-button').click();
+  await expect(page.getByTestId('answer')).toHaveText('nhỏ');
+  await page.getByTestId('open-page').click();
+  await expect(page.getByTestId('can-go-back').last()).toHaveText('true');
+  await page.getByTestId('open-snack').last().click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Xin chào');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('answer')).toHaveText('nhỏ');
+  await expect(page.getByTestId('can-go-back')).toHaveText('false');
+});

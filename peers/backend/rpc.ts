@@ -1,0 +1,125 @@
+// Remote procedures: POST /rest/v1/rpc/<name> with named arguments in a JSON
+// object, answered the way PostgREST answers. Only functions of the schema
+// "public" are callable, only by their declared argument names; every value
+// is bound as a query parameter, never written into the SQL text.
+
+import type { BackendDb } from './db.ts';
+
+export interface RestError {
+  status: number;
+  body: { code: string; message: string; details: string | null; hint: string | null };
+}
+
+export function restError(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): RestError {
+  return { status, body: { code, message, details, hint } };
+}
+
+const NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+interface ProcInfo {
+  argNames: string[];
+  argTypes: string[];
+  /** How many trailing arguments have defaults. */
+  defaults: number;
+  returnsVoid: boolean;
+  returnsSet: boolean;
+}
+
+export interface Caller {
+  role: 'anon' | 'authenticated';
+  claims: Record<string, unknown>;
+}
+
+function notFound(name: string, args: string[]): RestError {
+  return restError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
+    `Searched for the function public.${name} with parameters ${args.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    null,
+  );
+}
+
+/** The SQL state of a Postgres error mapped to the HTTP status PostgREST gives it. */
+export function statusForSqlState(code: string, role: Caller['role']): number {
+  if (code === '42501') return role === 'anon' ? 401 : 403;
+  if (code === '42883' || code === '42P01') return 404;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '57014') return 504;
+  if (code.startsWith('22') || code.startsWith('23') || code === 'P0001' || code.startsWith('P0')) return 400;
+  return 500;
+}
+
+async function lookup(db: BackendDb, name: string): Promise<ProcInfo[]> {
+  return db.run(async (tx) => {
+    const r = await tx.query<{ names: string[] | null; types: string; defaults: number; rettype: string; retset: boolean; nargs: number }>(
+      `select p.proargnames as names,
+              coalesce((select string_agg(format_type(t, null), ',' order by i)
+                          from unnest(p.proargtypes) with ordinality as a(t, i)), '') as types,
+              p.pronargdefaults as defaults, format_type(p.prorettype, null) as rettype, p.proretset as retset, p.pronargs as nargs
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+      [name],
+    );
+    return r.rows.map((row) => ({
+      argNames: (row.names ?? []).slice(0, row.nargs),
+      argTypes: row.types === '' ? [] : row.types.split(','),
+      defaults: row.defaults,
+      returnsVoid: row.rettype === 'void',
+      returnsSet: row.retset,
+    }));
+  });
+}
+
+function matches(p: ProcInfo, given: string[]): boolean {
+  const required = p.argNames.slice(0, p.argNames.length - p.defaults);
+  return given.every((g) => p.argNames.includes(g)) && required.every((r) => given.includes(r));
+}
+
+/** Calls `name` with the body's arguments as `caller`; answers the JSON reply. */
+export async function callProcedure(
+  db: BackendDb,
+  name: string,
+  body: unknown,
+  caller: Caller,
+  nowIso: string,
+): Promise<{ status: number; json: unknown }> {
+  if (!NAME.test(name)) throw notFound(name, []);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw restError(400, 'PGRST102', 'The request body must be a JSON object of named arguments');
+  }
+  const args = body as Record<string, unknown>;
+  const given = Object.keys(args);
+  const proc = (await lookup(db, name)).find((p) => matches(p, given));
+  if (!proc) throw notFound(name, given);
+  const values: string[] = [];
+  const parts = given.map((arg) => {
+    const type = proc.argTypes[proc.argNames.indexOf(arg)];
+    values.push(JSON.stringify(args[arg]));
+    const n = values.length;
+    // A JSON value arrives as jsonb; its text form is cast to the argument's type.
+    const expr = type === 'jsonb' ? `$${n}::jsonb` : type === 'json' ? `$${n}::json` : `($${n}::jsonb #>> '{}')::${type}`;
+    return `"${arg}" => ${expr}`;
+  });
+  const call = `public."${name}"(${parts.join(', ')})`;
+  const sql = proc.returnsVoid
+    ? `select ${call}, null::jsonb as r`
+    : proc.returnsSet
+      ? `select coalesce(jsonb_agg(to_jsonb(t)), '[]'::jsonb) as r from ${call} t`
+      : `select to_jsonb(${call}) as r`;
+  try {
+    const r = await db.run(async (tx) => {
+      await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true)`, [
+        JSON.stringify(caller.claims),
+        nowIso,
+      ]);
+      await tx.exec(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+      return tx.query<{ r: unknown }>(sql, values);
+    });
+    return { status: 200, json: r.rows[0]?.r ?? null };
+  } catch (e) {
+    const pg = e as { code?: string; message?: string; detail?: string; hint?: string };
+    if (typeof pg.code !== 'string') throw e;
+    throw restError(statusForSqlState(pg.code, caller.role), pg.code, pg.message ?? 'error', pg.detail ?? null, pg.hint ?? null);
+  }
+}

@@ -1,0 +1,213 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REFRESH_REUSE_MS } from './auth.ts';
+import { startBackendPeer, type BackendPeer } from './server.ts';
+
+let peer: BackendPeer;
+
+beforeAll(async () => {
+  peer = await startBackendPeer({ testControls: true });
+});
+afterAll(() => peer.close());
+beforeEach(() => peer.control.reset());
+
+function client(): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(peer.url, peer.publishableKey, {
+    // Node 20 has no WebSocket; these tests use no realtime channel.
+    realtime: { transport: class {} as never },
+    auth: {
+      storageKey: 'test-auth',
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => store.get(k) ?? null,
+        setItem: (k, v) => void store.set(k, v),
+        removeItem: (k) => void store.delete(k),
+      },
+    },
+  });
+}
+
+const an = { email: 'an@karoma.test', name: 'An Nguyễn' };
+
+async function signedIn(): Promise<SupabaseClient> {
+  const sb = client();
+  const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken(an) });
+  expect(error).toBeNull();
+  expect(data.session).not.toBeNull();
+  return sb;
+}
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${peer.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: peer.publishableKey, ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('Google id token sign-in', () => {
+  it('opens a session for the account, the same user on every sign-in', async () => {
+    const sb = await signedIn();
+    const { data } = await sb.auth.getSession();
+    const user = data.session!.user;
+    expect(user.email).toBe('an@karoma.test');
+    expect(user.user_metadata).toMatchObject({ full_name: 'An Nguyễn', name: 'An Nguyễn' });
+    expect(data.session!.expires_at).toBeGreaterThan(Date.now() / 1000 + 3000);
+    const again = await signedIn();
+    expect((await again.auth.getSession()).data.session!.user.id).toBe(user.id);
+    const me = await sb.auth.getUser();
+    expect(me.data.user?.id).toBe(user.id);
+  });
+
+  it.each([
+    ['another audience', { audience: '2000000000000-someoneelse.apps.googleusercontent.com' }, /aud/],
+    ['an expired token', { ttlSeconds: -60 }, /expired/],
+    ['a nonce in the token but none passed', { nonce: 'abc' }, /nonce/],
+  ])('refuses %s', async (_, extra, why) => {
+    const sb = client();
+    const token = await peer.control.mintIdToken({ ...an, ...extra });
+    const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token });
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(400);
+    expect(error?.message).toMatch(why);
+  });
+
+  it('accepts a nonce whose SHA-256 the token holds, and refuses a token signed by anyone else', async () => {
+    const nonce = 'raw-nonce-1';
+    const hashed = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce))))
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    const ok = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ ...an, nonce: hashed }), nonce });
+    expect(ok.error).toBeNull();
+    const other = await startBackendPeer();
+    try {
+      const foreign = await other.control.mintIdToken(an);
+      const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
+      expect(r.error?.status).toBe(400);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotates, lets a racing refresh of the same token through, and ends the session on a stale reuse', async () => {
+    const sb = await signedIn();
+    const first = (await sb.auth.getSession()).data.session!.refresh_token;
+    const refresh = (token: string) => post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
+    const [a, b] = await Promise.all([refresh(first), refresh(first)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const ra = (await a.json()) as { refresh_token: string; access_token: string };
+    const rb = (await b.json()) as { refresh_token: string };
+    expect(ra.refresh_token).not.toBe(first);
+    expect(rb.refresh_token).not.toBe(ra.refresh_token);
+    // Used again long after its rotation: refused, and the session is gone.
+    peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
+    const stale = await refresh(first);
+    expect(stale.status).toBe(400);
+    expect(((await stale.json()) as { code: string }).code).toBe('refresh_token_already_used');
+    expect((await refresh(rb.refresh_token)).status).toBe(400);
+  });
+
+  it('the client refreshes an expired session by itself', async () => {
+    const sb = await signedIn();
+    const before = (await sb.auth.getSession()).data.session!;
+    peer.control.clockOffsetMs = 3 * 3600_000;
+    const r = await sb.auth.refreshSession();
+    expect(r.error).toBeNull();
+    expect(r.data.session!.access_token).not.toBe(before.access_token);
+  });
+});
+
+describe('remote procedures', () => {
+  it('coin_get_wallet answers a new wallet to a signed-in user and refuses an anonymous caller', async () => {
+    const sb = await signedIn();
+    const { data, error } = await sb.rpc('coin_get_wallet');
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ daily: 0, perm: 0, first_week: true, checkin_done: false, streak_week: Array(7).fill(false) });
+    expect(Object.keys(data.quota).sort()).toEqual(['art', 'hint_full', 'match', 'scan', 'veduong']);
+    expect(data.points).toMatchObject({ month: 0, month_start: expect.stringMatching(/^\d{4}-\d{2}-01$/) });
+    const anon = await client().rpc('coin_get_wallet');
+    expect(anon.status).toBe(401);
+    expect(anon.error?.code).toBe('42501');
+  });
+
+  it.each([
+    ['an unknown procedure', 'no_such_proc', {}, 404, 'PGRST202'],
+    ['an argument the procedure does not have', 'coin_get_wallet', { p_x: 1 }, 404, 'PGRST202'],
+    ['a name that is not an identifier', 'coin_get_wallet();drop table auth.users;--', {}, 404, 'PGRST202'],
+    ['an argument name that is SQL', 'coin_get_wallet', { '") ; drop table auth.users; --': 1 }, 404, 'PGRST202'],
+  ])('%s is a PostgREST-shaped error', async (_, name, args, status, code) => {
+    const sb = await signedIn();
+    const r = await sb.rpc(name, args);
+    expect(r.status).toBe(status);
+    expect(r.error).toMatchObject({ code });
+    expect(r.error).toHaveProperty('details');
+    expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+  });
+
+  it('a deleted account is gone, and its still-valid token is refused', async () => {
+    const sb = await signedIn();
+    expect((await sb.rpc('delete_my_account')).data).toEqual({ ok: true });
+    const again = await sb.rpc('coin_get_wallet');
+    expect(again.status).toBe(403);
+    const { error } = await sb.auth.signOut();
+    expect(error).toBeNull();
+    expect((await sb.auth.getSession()).data.session).toBeNull();
+    const users = await peer.control.db.pg.query('select count(*)::int as n from auth.users');
+    expect(users.rows).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses an expired or forged access token', async () => {
+    const sb = await signedIn();
+    const token = (await sb.auth.getSession()).data.session!.access_token;
+    const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+    const r1 = await post('/rest/v1/rpc/coin_get_wallet', {}, { authorization: `Bearer ${forged}` });
+    expect(r1.status).toBe(401);
+    peer.control.clockOffsetMs = 2 * 3600_000;
+    const r2 = await post('/rest/v1/rpc/coin_get_wallet', {}, { authorization: `Bearer ${token}` });
+    expect(r2.status).toBe(401);
+    expect(await r2.json()).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+  });
+});
+
+describe('protocol', () => {
+  it('checks the publishable key and answers CORS preflights', async () => {
+    const r = await fetch(`${peer.url}/rest/v1/rpc/coin_get_wallet`, { method: 'POST', body: '{}' });
+    expect(r.status).toBe(401);
+    const pre = await fetch(`${peer.url}/auth/v1/token?grant_type=id_token`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,authorization,content-type,x-client-info,x-supabase-api-version' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-supabase-api-version');
+  });
+
+  it('sign-out ends the session on the server', async () => {
+    const sb = await signedIn();
+    const refreshToken = (await sb.auth.getSession()).data.session!.refresh_token;
+    expect((await sb.auth.signOut()).error).toBeNull();
+    const r = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: refreshToken });
+    expect(r.status).toBe(400);
+  });
+
+  it('injects faults only where asked, and test controls exist only in test mode', async () => {
+    const sb = await signedIn();
+    peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
+    const dropped = await sb.rpc('coin_get_wallet');
+    expect(dropped.status).toBe(0);
+    peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
+    expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
+    expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
+    expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);
+    const plain = await startBackendPeer();
+    try {
+      expect((await fetch(`${plain.url}/__test/backend`, { method: 'POST', body: '{"action":"reset"}' })).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

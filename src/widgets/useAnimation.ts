@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState } from 'react';
+import { appClock, type Clock } from '../platform/clock';
+import { useListenable } from '../platform/useListenable';
+import { AnimationController } from './animation';
+
+/**
+ * An animation controller owned by the calling component: made on first
+ * render, disposed on unmount. The component re-renders on every tick when
+ * `rebuild` is true (the default).
+ */
+export function useAnimationController(durationMs: number, opts: { clock?: Clock; rebuild?: boolean } = {}): AnimationController {
+  const [controller] = useState(() => new AnimationController(durationMs, opts.clock ?? appClock()));
+  controller.durationMs = durationMs;
+  useEffect(() => () => controller.dispose(), [controller]);
+  useListenable(opts.rebuild === false ? silent : controller);
+  return controller;
+}
+
+const silent = { version: 0, addListener: () => () => {}, removeListener: () => {} };
+
+/** False once the component has unmounted; for checks in asynchronous work. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
