@@ -2,8 +2,9 @@
 // phone's library: recent items, the library's folders, durations of videos,
 // limited access with "Chọn thêm". It answers the chosen file, or nothing.
 
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { FONT_ICONS } from '../platform/fonts';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Icon } from './Icon';
+import { pageRoute, rootNavigator, useCloseRoute } from './navigator';
 import { getMediaLibrary, type LibraryAlbum, type LibraryItem, type MediaKind, type MediaLibrary, type PickedFile } from '../platform/media';
 import { useListenable } from '../platform/useListenable';
 import { formatDuration, GalleryModel, initialGalleryState, kindWord } from './galleryModel';
@@ -23,29 +24,6 @@ export interface GalleryPickerProps {
 
 const SLATE = '#1B222C';
 const BG = '#07090C';
-
-function Glyph({ name, size, color, style }: { name: string; size: number; color: string; style?: CSSProperties }) {
-  return (
-    <span
-      aria-hidden
-      style={{
-        fontFamily: `"${FONT_ICONS}"`,
-        fontSize: size,
-        width: size,
-        height: size,
-        lineHeight: 1,
-        color,
-        display: 'inline-block',
-        overflow: 'hidden',
-        fontFeatureSettings: '"liga"',
-        flex: 'none',
-        ...style,
-      }}
-    >
-      {name}
-    </span>
-  );
-}
 
 function Spinner({ color, size = 36, stroke = 3.5 }: { color: string; size?: number; stroke?: number }) {
   return (
@@ -172,7 +150,7 @@ function GalleryAssetTile({ item, library, queue, onTap }: { item: LibraryItem; 
       {item.kind === 'video' && (
         <>
           <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-            <Glyph name="play_circle_filled" size={34} color="rgba(255,255,255,0.7)" />
+            <Icon name="play_circle_filled" size={34} color="rgba(255,255,255,0.7)" />
           </div>
           <span
             data-testid="gallery-duration"
@@ -223,7 +201,7 @@ function GalleryAlbumTile({
         {url ? (
           <img src={url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : (
-          <Glyph name="photo_album" size={30} color="rgba(255,255,255,0.24)" />
+          <Icon name="photo_album" size={30} color="rgba(255,255,255,0.24)" />
         )}
       </div>
       <div style={{ marginTop: 6, color: '#fff', fontSize: 12.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{album.name}</div>
@@ -308,7 +286,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
     body = (
       <Centered>
         <div data-testid="gallery-denied" style={{ margin: 32, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-          <Glyph name={kind === 'image' ? 'photo_library' : 'video_library'} size={48} color="rgba(255,255,255,0.38)" />
+          <Icon name={kind === 'image' ? 'photo_library' : 'video_library'} size={48} color="rgba(255,255,255,0.38)" />
           <div style={{ color: '#fff', fontSize: 16, marginTop: 12 }}>Chưa được cấp quyền xem {word}</div>
           <div style={{ color: 'rgba(255,255,255,0.54)', fontSize: 13, marginTop: 6 }}>Cấp quyền cho app để chọn {word} từ máy.</div>
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 16 }}>
@@ -317,7 +295,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
               onClick={() => void model?.load()}
               style={{ display: 'flex', alignItems: 'center', gap: 6, background: accent, color: '#000', border: 'none', borderRadius: 20, padding: '8px 16px', fontFamily: 'inherit', fontWeight: 600, cursor: 'pointer' }}
             >
-              <Glyph name="refresh" size={18} color="#000" />
+              <Icon name="refresh" size={18} color="#000" />
               Thử lại
             </button>
             <button
@@ -383,7 +361,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
       <style>{'@keyframes karoma-spin { to { transform: rotate(360deg) } }'}</style>
       <div style={{ display: 'flex', alignItems: 'center', padding: '6px 12px 6px 4px', borderBottom: '1px solid rgba(255,255,255,0.08)', gap: 0 }}>
         <button type="button" aria-label="Quay lại" data-testid="gallery-back" onClick={() => model?.back()} style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer' }}>
-          <Glyph name="arrow_back" size={24} color="#fff" />
+          <Icon name="arrow_back" size={24} color="#fff" />
         </button>
         <span style={{ width: 2 }} />
         <PillTab label="Gần đây" selected={s.tab === 0} accent={accent} onTap={() => model?.showRecent()} />
@@ -413,7 +391,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
               cursor: 'pointer',
             }}
           >
-            <Glyph name="add_photo_alternate" size={17} color={accent} />
+            <Icon name="add_photo_alternate" size={17} color={accent} />
             Chọn thêm
           </button>
         ) : null}
@@ -423,4 +401,19 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
       </div>
     </div>
   );
+}
+
+function PickerPage({ accent, kind }: { accent: string; kind: MediaKind }) {
+  const close = useCloseRoute<PickedFile | null>();
+  return <GalleryPicker accent={accent} kind={kind} onClose={(f) => close(f)} />;
+}
+
+/**
+ * Opens the picker as a full-screen page on the root navigator; answers the
+ * chosen file, or null when the user leaves (the header back, or the system
+ * back from anywhere in the picker).
+ */
+export async function openGalleryPicker(accent: string, kind: MediaKind): Promise<PickedFile | null> {
+  const file = await rootNavigator().push(pageRoute<PickedFile | null>(() => <PickerPage accent={accent} kind={kind} />, { name: 'gallery_picker' }));
+  return file ?? null;
 }
