@@ -8,7 +8,6 @@ import { paintAimRay } from './aimRay';
 import { BallPainter, paintDragArrows } from './balls';
 import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths, fixtureRings } from './dev/fixtures';
 import { PainterCanvas } from './dev/PainterCanvas';
-import { testRandom } from './testing/fixtures';
 import { FeltBackgroundPainter, WoodGrainPainter } from './textures';
 import { TABLE_THEMES, type TableTheme } from './theme';
 import { paintBallPaths, paintLandingRings, type TrailInputs } from './trails';
@@ -114,7 +113,7 @@ function textureFixtures(): Fixture[] {
       paint(ctx: Ctx2D, w: number, h: number) {
         ctx.fillStyle = css(theme.woodDark);
         ctx.fillRect(0, 0, w, h);
-        new WoodGrainPainter(theme, testRandom).paint(ctx, w, h);
+        new WoodGrainPainter(theme).paint(ctx, w, h);
       },
     },
     {
@@ -122,7 +121,7 @@ function textureFixtures(): Fixture[] {
       width: W / 2,
       height: H / 2,
       paint(ctx: Ctx2D, w: number, h: number) {
-        new FeltBackgroundPainter(theme, testRandom).paint(ctx, w, h);
+        new FeltBackgroundPainter(theme).paint(ctx, w, h);
       },
     },
   ]);
