@@ -32,7 +32,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type
 import { appClock, type Clock } from '../../platform/clock';
 import { fitCanvas } from '../../platform/display';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
-import { RailNumberLayers } from '../../systems/views/RailNumberLayers';
+import { RailNumberLayers } from '../systems/RailNumberLayers';
 import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { SegmentPainter } from '../small/lines';
