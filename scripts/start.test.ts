@@ -25,7 +25,7 @@ it('serves the app page and its entry module', async () => {
   const data = mkdtempSync(join(tmpdir(), 'karoma-start-'));
   const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
-    env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', BACKEND_DATA_DIR: data },
+    env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', VENDOR_PORT: '0', BACKEND_DATA_DIR: data },
   });
   try {
     const page = await (await waitForServer(`http://127.0.0.1:${port}/`, child, 80_000)).text();
