@@ -1,43 +1,36 @@
-// A canvas for development pages that paints one painter at the canvas's
-// layout size, scaled to device pixels, whenever `paint` or the tick changes.
+// A canvas of a fixed layout size that runs one paint function at the
+// screen's pixel ratio. Development pages show painters with it.
 
 import { useEffect, useRef } from 'react';
-import { fitCanvas } from '../../platform/display';
-import type { Listenable } from '../../platform/notify';
 import type { Ctx2D } from '../canvas';
+import { fitCanvas } from '../../platform/display';
 
-export function PainterCanvas({
-  width,
-  height,
-  paint,
-  repaint,
-  testId,
-  background,
-}: {
-  width: number;
-  height: number;
-  paint: (ctx: Ctx2D, w: number, h: number) => void;
-  repaint?: Listenable;
-  testId?: string;
-  background?: string;
-}) {
+export interface PainterCanvasProps {
+  readonly width: number;
+  readonly height: number;
+  readonly paint: (ctx: Ctx2D, width: number, height: number) => void;
+  readonly testId?: string;
+  readonly title?: string;
+}
+
+export function PainterCanvas({ width, height, paint, testId, title }: PainterCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const paintRef = useRef(paint);
-  paintRef.current = paint;
   useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const draw = () => {
-      const ratio = fitCanvas(el, width, height);
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, el.width, el.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintRef.current(ctx, width, height);
-    };
-    draw();
-    return repaint?.addListener(draw);
-  }, [width, height, repaint, paint]);
-  return <canvas ref={ref} data-testid={testId} style={{ width, height, display: 'block', background }} />;
+    const canvas = ref.current;
+    if (!canvas) return;
+    const ratio = fitCanvas(canvas, width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paint(ctx, width, height);
+    canvas.dataset.painted = String(ratio);
+  }, [width, height, paint]);
+  return (
+    <figure style={{ margin: 4, display: 'inline-block', verticalAlign: 'top' }}>
+      <canvas ref={ref} data-testid={testId} style={{ width, height, display: 'block' }} />
+      {title ? <figcaption style={{ font: '10px Inter, sans-serif', color: '#aaa' }}>{title}</figcaption> : null}
+    </figure>
+  );
 }

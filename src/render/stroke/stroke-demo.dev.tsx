@@ -5,7 +5,7 @@
 import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
-import { PainterCanvas } from '../dev/PainterCanvas';
+import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
 import { StrokeDemoPainter } from './strokeDemo';
 import { STROKE_CARDS, strokeSceneMs, strokeShots } from './strokeShots';
 
@@ -61,7 +61,7 @@ export default function StrokeDemoDev() {
         return (
           <div key={key} style={{ color: '#cfe', fontSize: 10 }}>
             {card.strokeKey} {slow ? '(chậm)' : ''}
-            <PainterCanvas width={W} height={H} paint={paint} repaint={now} testId={`stroke-${key}`} background="#2d6a3e" />
+            <AnimatedPainterCanvas width={W} height={H} paint={paint} repaint={now} testId={`stroke-${key}`} background="#2d6a3e" />
           </div>
         );
       })}
