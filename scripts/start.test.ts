@@ -20,7 +20,8 @@ it('serves the app page and its entry module', async () => {
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
-    env: { ...process.env, NODE_ENV: 'development' },
+    // Peers on free ports, so runs beside another `npm start` do not collide.
+    env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', VENDOR_PORT: '0' },
   });
   try {
     const page = await (await waitForServer(`http://127.0.0.1:${port}/`, child, 80_000)).text();

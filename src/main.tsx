@@ -1,33 +1,30 @@
-import { StrictMode, lazy, Suspense, type ComponentType } from 'react';
+import { StrictMode, lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
 import { DevIndex } from './app/DevIndex';
 import { devPageFor } from './app/devPages';
+import { main } from './app/main';
 import { Stage } from './app/Stage';
 import { loadFonts } from './platform/fonts';
 
-function pickRoot(): ComponentType {
-  const path = window.location.pathname;
-  if (import.meta.env.MODE !== 'production') {
-    if (path === '/dev' || path === '/dev/') return DevIndex;
-    const load = devPageFor(path);
-    if (load) return lazy(load);
-  }
-  return App;
-}
-
 async function boot() {
   await loadFonts();
-  const Root = pickRoot();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Stage>
-        <Suspense fallback={null}>
-          <Root />
-        </Suspense>
-      </Stage>
-    </StrictMode>,
-  );
+  const container = document.getElementById('root')!;
+  const path = window.location.pathname;
+  if (import.meta.env.MODE !== 'production' && path.startsWith('/dev')) {
+    const load = path === '/dev' || path === '/dev/' ? undefined : devPageFor(path);
+    const Page = load ? lazy(load) : DevIndex;
+    createRoot(container).render(
+      <StrictMode>
+        <Stage>
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </Stage>
+      </StrictMode>,
+    );
+    return;
+  }
+  await main(container);
 }
 
 void boot();
