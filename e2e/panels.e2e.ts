@@ -45,3 +45,19 @@ test('a pushed page can go back; back returns to the page below with its state',
   await expect(page.getByTestId('answer')).toHaveText('nhỏ');
   await expect(page.getByTestId('can-go-back')).toHaveText('false');
 });
+
+test('the animated controls page paints its wordmark', async ({ page }) => {
+  await page.goto('/dev/Controls');
+  const mark = page.getByRole('img', { name: 'Karoma' });
+  await expect(mark).toBeVisible();
+  const painted = await mark.evaluate((c) => {
+    const canvas = c as HTMLCanvasElement;
+    const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 200) n++;
+    return n;
+  });
+  expect(painted).toBeGreaterThan(500);
+  await page.getByTestId('next').click();
+  await expect(page.getByText(/^\d,\d m$/)).toBeVisible();
+});

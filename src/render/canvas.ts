@@ -386,6 +386,7 @@ let canvasFactory: CanvasFactory | null = null;
 /** Replaces how scratch canvases are made (tests hand in recording fakes). */
 export function setCanvasFactory(f: CanvasFactory | null): void {
   canvasFactory = f;
+  layerPool.clear();
 }
 
 /** A blank canvas of w × h device pixels: an OffscreenCanvas where the platform has one. */
@@ -407,4 +408,54 @@ export function context2d(c: ScratchCanvas): Ctx2D {
   const ctx = c.getContext('2d') as Ctx2D | null;
   if (!ctx) throw new Error('2-D context unavailable');
   return ctx;
+}
+
+// ---- layers ----
+
+const layerPool = new Map<string, { canvas: ScratchCanvas; busy: boolean }>();
+
+/**
+ * Draws into an offscreen layer covering the rectangle (x, y, w, h) of the
+ * current user space, then composites the layer back with source-over. Blend
+ * modes used inside `draw` (source-atop, destination-in) then act on the
+ * layer's own pixels only, as a saved layer would. The layer has the device
+ * resolution of `ctx`; `draw` works in the same user space as `ctx`.
+ */
+export function withLayer(ctx: Ctx2D, x: number, y: number, w: number, h: number, draw: (layer: Ctx2D) => void): void {
+  if (!(w > 0 && h > 0)) return;
+  const t = ctx.getTransform();
+  const xs = [x, x + w].flatMap((px) => [y, y + h].map((py) => t.a * px + t.c * py + t.e));
+  const ys = [x, x + w].flatMap((px) => [y, y + h].map((py) => t.b * px + t.d * py + t.f));
+  const bx = Math.floor(Math.min(...xs));
+  const by = Math.floor(Math.min(...ys));
+  const bw = Math.ceil(Math.max(...xs)) - bx;
+  const bh = Math.ceil(Math.max(...ys)) - by;
+  if (!(bw > 0 && bh > 0) || bw * bh > 64e6) return;
+  const key = `${bw}x${bh}`;
+  let entry = layerPool.get(key);
+  if (!entry || entry.busy) {
+    entry = { canvas: createScratchCanvas(bw, bh), busy: false };
+    if (!layerPool.has(key)) {
+      if (layerPool.size > 8) layerPool.clear();
+      layerPool.set(key, entry);
+    }
+  }
+  entry.busy = true;
+  try {
+    const lctx = context2d(entry.canvas);
+    lctx.setTransform(1, 0, 0, 1, 0, 0);
+    lctx.globalCompositeOperation = 'source-over';
+    lctx.globalAlpha = 1;
+    lctx.clearRect(0, 0, bw, bh);
+    lctx.setTransform(t.a, t.b, t.c, t.d, t.e - bx, t.f - by);
+    lctx.save();
+    draw(lctx);
+    lctx.restore();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(entry.canvas as CanvasImageSource, bx, by);
+    ctx.restore();
+  } finally {
+    entry.busy = false;
+  }
 }

@@ -8,3 +8,5 @@ export * from './railPoints.ts';
 export * from './calculators.ts';
 export * from './lessons.ts';
 export * from './systems.ts';
+export * from './number50Tables.ts';
+export * from './formulaLine.ts';

@@ -1,0 +1,241 @@
+// Ball-ball impact. The balls are put at exact contact, then the impact is
+// integrated in small normal-impulse steps with restitution, a slip-dependent
+// friction at the contact point, and the cloth friction that the vertical
+// part of that friction adds on the ball it presses into the cloth.
+
+import { quadraticInto } from './eventTimes.ts';
+import {
+  BALL_IMPULSE_FACTOR,
+  BALL_WORK_FACTOR,
+  DIAMETER,
+  MASS,
+  R,
+  SEPARATION_SQ,
+  SPIN_PER_IMPULSE,
+} from './constants.ts';
+import { clampIntoTable, ROLLING, SLIDING, type BallState, type PhysicsParams } from './records.ts';
+
+const roots = new Float64Array(2);
+
+function moving(b: BallState): boolean {
+  return b.state === SLIDING || b.state === ROLLING;
+}
+
+/** Puts the balls at contact distance (2R + 1e-6), back along their paths when that barely moves them. */
+export function separateBalls(_params: PhysicsParams, A: BallState, B: BallState): void {
+  if (moving(A) || moving(B)) {
+    const dvx = B.vx - A.vx;
+    const dvy = B.vy - A.vy;
+    const dpx = B.x - A.x;
+    const dpy = B.y - A.y;
+    const n = quadraticInto(dvx * dvx + dvy * dvy, 2 * (dvx * dpx + dvy * dpy), dpx * dpx + dpy * dpy - SEPARATION_SQ, roots);
+    let s = NaN;
+    for (let k = 0; k < n; k++) {
+      const r = roots[k];
+      if (!Number.isFinite(r)) continue;
+      if (s !== s || Math.abs(r) < Math.abs(s)) s = r;
+    }
+    if (s === s) {
+      const ax = A.x + s * A.vx;
+      const ay = A.y + s * A.vy;
+      const bx = B.x + s * B.vx;
+      const by = B.y + s * B.vy;
+      const mx = (ax + bx) / 2 - (A.x + B.x) / 2;
+      const my = (ay + by) / 2 - (A.y + B.y) / 2;
+      if (Math.sqrt(mx * mx + my * my) <= 4.9999999999999996e-6) {
+        A.x = ax;
+        A.y = ay;
+        B.x = bx;
+        B.y = by;
+        clampIntoTable(A);
+        clampIntoTable(B);
+        return;
+      }
+    }
+  }
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  const nx = dx / m;
+  const ny = dy / m;
+  const o = (DIAMETER - m + 1e-6) / 2;
+  A.x -= o * nx;
+  A.y -= o * ny;
+  B.x += o * nx;
+  B.y += o * ny;
+  clampIntoTable(A);
+  clampIntoTable(B);
+}
+
+/** Friction coefficient of the contact from the relative speed of the two contact points. */
+export function ballBallFriction(_params: PhysicsParams, A: BallState, B: BallState): number {
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  const nx = dx / m;
+  const ny = dy / m;
+  // Contact point velocity of a ball at r = sign·R·n: tangential centre velocity + ω × r.
+  const contact = (b: BallState, sign: number, out: number[]): void => {
+    const vn = b.vx * nx + b.vy * ny;
+    const rx = sign * R * nx;
+    const ry = sign * R * ny;
+    out[0] = b.vx - vn * nx - b.wz * ry;
+    out[1] = b.vy - vn * ny + b.wz * rx;
+    out[2] = b.wx * ry - b.wy * rx;
+  };
+  contact(A, 1, ca);
+  contact(B, -1, cb);
+  const ex = ca[0] - cb[0];
+  const ey = ca[1] - cb[1];
+  const ez = ca[2] - cb[2];
+  return 0.009951 + 0.108 * Math.exp(-1.088 * Math.sqrt(ex * ex + ey * ey + ez * ez));
+}
+const ca = [0, 0, 0];
+const cb = [0, 0, 0];
+
+/** Shares the normal speeds of two balls that meet again at once, slowly. */
+export function softCollide(params: PhysicsParams, A: BallState, B: BallState): void {
+  separateBalls(params, A, B);
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  const nx = dx / m;
+  const ny = dy / m;
+  const mA = A.vx * nx + A.vy * ny;
+  const mB = B.vx * nx + B.vy * ny;
+  const r = (mA + mB) / 2;
+  A.vx += (r - mA) * nx;
+  A.vy += (r - mA) * ny;
+  B.vx += (r - mB) * nx;
+  B.vy += (r - mB) * ny;
+  nudgeGlancing(params, A, B);
+  A.state = SLIDING;
+  B.state = SLIDING;
+}
+
+/** Separates nearly parallel balls of almost equal normal speed a little. */
+export function nudgeGlancing(_params: PhysicsParams, A: BallState, B: BallState): void {
+  const sA = Math.sqrt(A.vx * A.vx + A.vy * A.vy);
+  const sB = Math.sqrt(B.vx * B.vx + B.vy * B.vy);
+  if (!(sA > 0 && sB > 0)) return;
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  const nx = dx / m;
+  const ny = dy / m;
+  const u = A.vx * nx + A.vy * ny;
+  const w = B.vx * nx + B.vy * ny;
+  const cosine = (A.vx * B.vx + A.vy * B.vy) / (sA * sB);
+  if (!(Math.abs(w - u) < 0.01 && cosine > 0.9)) return;
+  let u2: number;
+  let w2: number;
+  if (u > w) {
+    u2 = 0.9 * u;
+    w2 = w + 0.1 * u;
+  } else {
+    u2 = u + 0.1 * w;
+    w2 = 0.9 * w;
+  }
+  A.vx += (u2 - u) * nx;
+  A.vy += (u2 - u) * ny;
+  B.vx += (w2 - w) * nx;
+  B.vy += (w2 - w) * ny;
+}
+
+/** The full impact of two balls; both leave sliding. */
+export function collideBalls(params: PhysicsParams, A: BallState, B: BallState): void {
+  separateBalls(params, A, B);
+  const mu = ballBallFriction(params, A, B);
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  const nx = dx / m;
+  const ny = dy / m;
+  // Impact frame: n along the centres, t = (ny, −nx).
+  let vnA = A.vx * nx + A.vy * ny;
+  let vtA = A.vx * ny - A.vy * nx;
+  let wnA = A.wx * nx + A.wy * ny;
+  let wtA = A.wx * ny - A.wy * nx;
+  let wzA = A.wz;
+  let vnB = B.vx * nx + B.vy * ny;
+  let vtB = B.vx * ny - B.vy * nx;
+  let wnB = B.wx * nx + B.wy * ny;
+  let wtB = B.wx * ny - B.wy * nx;
+  let wzB = B.wz;
+  let E = vnB - vnA;
+  if (E === 0 || Math.abs(E) < 1e-6) {
+    softCollide(params, A, B);
+    return;
+  }
+  const k = SPIN_PER_IMPULSE;
+  const dP = (Math.abs(E) * BALL_IMPULSE_FACTOR) / 1000;
+  let W = 0;
+  let target = Infinity;
+  for (let steps = 0; ; ) {
+    if (E >= 0 && W >= target) break;
+    // Slips: cloth contacts (v + R·ẑ×ω in the frame) and the ball-ball contact.
+    const sAt = vtA - R * wnA;
+    const sAn = vnA + R * wtA;
+    const sBt = vtB - R * wnB;
+    const sBn = vnB + R * wtB;
+    const h = vtA - vtB - R * (wzA + wzB);
+    const z = R * (wtA + wtB);
+    const S = Math.sqrt(h * h + z * z);
+    let Pt = 0;
+    let Pz = 0;
+    let qAn = 0;
+    let qAt = 0;
+    let qBn = 0;
+    let qBt = 0;
+    if (S >= 1e-16) {
+      Pt = (-mu * dP * h) / S;
+      if (Math.abs(z) >= 1e-16) Pz = (-mu * dP * z) / S;
+    }
+    if (Pz > 0) {
+      const QB = Math.sqrt(sBt * sBt + sBn * sBn);
+      if (QB > 0) {
+        qBn = (-0.4 * Pz * sBn) / QB;
+        qBt = (-0.4 * Pz * sBt) / QB;
+      }
+    } else if (Pz < 0) {
+      const QA = Math.sqrt(sAt * sAt + sAn * sAn);
+      if (QA > 0) {
+        qAn = (0.4 * Pz * sAn) / QA;
+        qAt = (0.4 * Pz * sAt) / QA;
+      }
+    }
+    vtA += (Pt + qAt) / MASS;
+    vtB += (qBt - Pt) / MASS;
+    wzA -= k * Pt;
+    wzB -= k * Pt;
+    wtA += k * (Pz + qAn);
+    wtB += k * (Pz + qBn);
+    wnA -= k * qAt;
+    vnA += (qAn - dP) / MASS;
+    vnB += (dP + qBn) / MASS;
+    wnB -= k * qBt;
+    const E2 = vnB - vnA;
+    W += dP * 0.5 * Math.abs(E + E2);
+    if (E2 > 0 && target === Infinity) target = BALL_WORK_FACTOR * W;
+    E = E2;
+    if (++steps >= 20000) break;
+  }
+  A.vx = vtA * ny + vnA * nx;
+  A.vy = -vtA * nx + vnA * ny;
+  A.wx = wtA * ny + wnA * nx;
+  A.wy = -wtA * nx + wnA * ny;
+  A.wz = wzA;
+  B.vx = vtB * ny + vnB * nx;
+  B.vy = -vtB * nx + vnB * ny;
+  B.wx = wtB * ny + wnB * nx;
+  B.wy = -wtB * nx + wnB * ny;
+  B.wz = wzB;
+  nudgeGlancing(params, A, B);
+  A.state = SLIDING;
+  B.state = SLIDING;
+}

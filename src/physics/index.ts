@@ -1,0 +1,12 @@
+// The ball physics engine: records, motion, events, impacts, the cue strike,
+// judging, sprites, the seeded random source and the layout searches.
+export * from './constants.ts';
+export * from './records.ts';
+export * from './phases.ts';
+export * from './eventTimes.ts';
+export * from './ballCollision.ts';
+export * from './cushion.ts';
+export * from './cue.ts';
+export * from './run.ts';
+export * from './carom.ts';
+export * from './simulator.ts';

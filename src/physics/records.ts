@@ -1,0 +1,231 @@
+// Value records of the physics engine: ball states, the fixed parameters,
+// the mapping between table metres and view pixels, events and runs.
+// Table coordinates: x across the table 0..1.42 m, y along it 0..2.84 m.
+
+import {
+  CUE_END_MASS,
+  CUE_MASS,
+  CUSHION_FRICTION,
+  CUSHION_HEIGHT,
+  CUSHION_RESTITUTION,
+  BALL_RESTITUTION,
+  GRAVITY,
+  MASS,
+  R,
+  RADIUS_PER_HEIGHT,
+  RAIL_MAX_X,
+  RAIL_MAX_Y,
+  RAIL_MIN,
+  ROLL_FRICTION,
+  SLIDE_FRICTION,
+  SPIN_FRICTION,
+  TABLE_LENGTH,
+  TABLE_WIDTH,
+} from './constants.ts';
+
+/** Motion states of a ball. */
+export const REST = 0;
+export const SPINNING = 1;
+export const SLIDING = 2;
+export const ROLLING = 3;
+export type MotionState = 0 | 1 | 2 | 3;
+
+/** One ball. Mutable: the event loop updates the balls of a run in place. */
+export interface BallState {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  wx: number;
+  wy: number;
+  /** Spin about the vertical (side spin). */
+  wz: number;
+  state: MotionState;
+}
+
+export function copyBallState(b: BallState): BallState {
+  return { x: b.x, y: b.y, vx: b.vx, vy: b.vy, wx: b.wx, wy: b.wy, wz: b.wz, state: b.state };
+}
+
+export function overwriteBallState(from: BallState, into: BallState): void {
+  into.x = from.x;
+  into.y = from.y;
+  into.vx = from.vx;
+  into.vy = from.vy;
+  into.wx = from.wx;
+  into.wy = from.wy;
+  into.wz = from.wz;
+  into.state = from.state;
+}
+
+export function ballAtRest(x: number, y: number): BallState {
+  return { x, y, vx: 0, vy: 0, wx: 0, wy: 0, wz: 0, state: REST };
+}
+
+export function ballStateToJson(b: BallState): Record<string, number> {
+  return { x: b.x, y: b.y, vx: b.vx, vy: b.vy, wx: b.wx, wy: b.wy, wz: b.wz, state: Math.trunc(b.state) };
+}
+
+/** Keeps a ball centre on the cloth. */
+export function clampIntoTable(b: BallState): void {
+  b.x = b.x < RAIL_MIN ? RAIL_MIN : b.x > RAIL_MAX_X ? RAIL_MAX_X : b.x;
+  b.y = b.y < RAIL_MIN ? RAIL_MIN : b.y > RAIL_MAX_Y ? RAIL_MAX_Y : b.y;
+}
+
+export interface BallParams {
+  readonly radius: number;
+  readonly mass: number;
+  readonly slideFriction: number;
+  readonly rollFriction: number;
+  readonly ballRestitution: number;
+  readonly cushionRestitution: number;
+  readonly cushionFriction: number;
+  readonly spinFriction: number;
+}
+
+export function defaultBallParams(): BallParams {
+  return {
+    radius: R,
+    mass: MASS,
+    slideFriction: SLIDE_FRICTION,
+    rollFriction: ROLL_FRICTION,
+    ballRestitution: BALL_RESTITUTION,
+    cushionRestitution: CUSHION_RESTITUTION,
+    cushionFriction: CUSHION_FRICTION,
+    spinFriction: SPIN_FRICTION,
+  };
+}
+
+export interface CueParams {
+  readonly cueMass: number;
+  readonly cueEndMass: number;
+}
+export const cueParams: CueParams = Object.freeze({ cueMass: CUE_MASS, cueEndMass: CUE_END_MASS });
+
+export interface TableDims {
+  readonly width: number;
+  readonly length: number;
+  readonly cushionHeight: number;
+}
+export const tableDims: TableDims = Object.freeze({
+  width: TABLE_WIDTH,
+  length: TABLE_LENGTH,
+  cushionHeight: CUSHION_HEIGHT,
+});
+
+export interface PhysicsParams {
+  readonly ballParams: BallParams;
+  readonly cueParams: CueParams;
+  readonly tableDims: TableDims;
+  readonly gravity: number;
+}
+
+/** A fresh parameter record of the standard table. */
+export function createPhysicsParams(): PhysicsParams {
+  return { ballParams: defaultBallParams(), cueParams, tableDims, gravity: GRAVITY };
+}
+
+let shared: PhysicsParams | null = null;
+/** The one parameter record shared by the puzzle-shot runner. */
+export function sharedPhysicsParams(): PhysicsParams {
+  if (shared === null) shared = createPhysicsParams();
+  return shared;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Ball radius in view pixels for a view height. */
+export function ballRadiusPx(height: number): number {
+  return height * RADIUS_PER_HEIGHT;
+}
+
+/**
+ * The table view's pixels: the long side of the table runs across the view,
+ * so view x follows table y and view y follows table x.
+ */
+export class ViewGeometry {
+  readonly tableDims: TableDims = tableDims;
+  readonly ballRadius: number = R;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  tableToView(x: number, y: number): Point {
+    return { x: (y / 2.84) * this.width, y: (x / 1.42) * this.height };
+  }
+
+  /** A view point as a table point (x across, y along). */
+  viewToTable(px: number, py: number): Point {
+    return { x: (py / this.height) * 1.42, y: (px / this.width) * 2.84 };
+  }
+
+  ballRadiusPx(height: number = this.height): number {
+    return ballRadiusPx(height);
+  }
+}
+
+/** Rails of the table as cushion events name them: "L" x = R (drawn along the top of the view), "R" x = 1.42 − R, "B" y = R (left short rail), "T" y = 2.84 − R. */
+export type CushionRail = 'L' | 'R' | 'B' | 'T';
+/** Rails of the view as the rail scales name them: "U" top long rail, "D" bottom, "L" left short rail, "R" right short rail. */
+export type ScaleRail = 'U' | 'D' | 'L' | 'R';
+
+/** The view rail on which a table rail is drawn. */
+export const scaleRailOfCushion: Readonly<Record<CushionRail, ScaleRail>> = Object.freeze({
+  L: 'U',
+  R: 'D',
+  B: 'L',
+  T: 'R',
+});
+
+export type SimEventType = 'ball' | 'cushion' | 'transition';
+
+export interface SimEvent {
+  /** Seconds since the strike (in a recorded run). */
+  readonly t: number;
+  readonly type: SimEventType;
+  /** The ball concerned; for a ball event the lower index of the pair. */
+  readonly i: number;
+  /** The other ball of a ball event (greater than i). */
+  readonly j?: number;
+  readonly rail?: CushionRail;
+}
+
+export function simEventToJson(e: SimEvent): Record<string, number | string> {
+  const out: Record<string, number | string> = { t: e.t, type: e.type, i: e.i };
+  if (e.j !== undefined) out.j = e.j;
+  if (e.rail !== undefined) out.rail = e.rail;
+  return out;
+}
+
+export interface TrajectorySample {
+  readonly t: number;
+  readonly state: Readonly<BallState>;
+}
+
+export interface SimRun {
+  readonly events: readonly SimEvent[];
+  /** One list per ball, each starting at t = 0 and gaining one sample per event. */
+  readonly samples: readonly (readonly TrajectorySample[])[];
+  readonly duration: number;
+  readonly params: PhysicsParams;
+}
+
+export interface ShotOutcome {
+  readonly scored: boolean;
+  /** 1 or 2: the first object ball the cue ball touched. */
+  readonly firstBall?: number;
+  readonly hitBoth: boolean;
+  readonly cushionsBeforeSecond: number;
+}
+
+/** Raised for input the engine cannot play (a coordinate, speed or angle that is not a finite number). */
+export class PhysicsInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PhysicsInputError';
+  }
+}

@@ -1,0 +1,230 @@
+// The event-driven shot simulation. Balls move from event to event in closed
+// form; the next event is the earliest of the balls' phase changes, ball-ball
+// contacts and rail contacts. The loop only picks that event and hands it to
+// its resolution; all physics lives in the phase, event-time and impact modules.
+
+import { collideBalls, softCollide } from './ballCollision.ts';
+import { evaluateCarom } from './carom.ts';
+import { RAIL_MAX_X_OUT, RAIL_MAX_Y_OUT, RAIL_MIN_OUT } from './constants.ts';
+import { levelToSpeed, strikeCueBall } from './cue.ts';
+import { bounceOffRail } from './cushion.ts';
+import { ballCollisionTime, earliestCushion, type CushionCandidate } from './eventTimes.ts';
+import { evolveInPlace, transitionTime } from './phases.ts';
+import {
+  ballAtRest,
+  clampIntoTable,
+  copyBallState,
+  createPhysicsParams,
+  PhysicsInputError,
+  REST,
+  ViewGeometry,
+  type BallState,
+  type CushionRail,
+  type PhysicsParams,
+  type Point,
+  type SimEvent,
+  type SimRun,
+  type TrajectorySample,
+} from './records.ts';
+import { SimResult } from './run.ts';
+
+/** Applies the motion-state changes that are due now. */
+export function settleTransitions(params: PhysicsParams, balls: BallState[]): void {
+  const sf = params.ballParams.spinFriction;
+  for (const b of balls) {
+    for (let k = 0; k < 8; k++) {
+      if (b.state === REST) break;
+      const tau = transitionTime(b, sf);
+      if (tau > 1e-12) break;
+      evolveInPlace(b, tau + 1e-15, sf);
+    }
+  }
+}
+
+function checkFinite(b: BallState, index: number): void {
+  if (
+    !Number.isFinite(b.x) ||
+    !Number.isFinite(b.y) ||
+    !Number.isFinite(b.vx) ||
+    !Number.isFinite(b.vy) ||
+    !Number.isFinite(b.wx) ||
+    !Number.isFinite(b.wy) ||
+    !Number.isFinite(b.wz)
+  ) {
+    throw new PhysicsInputError(`ball ${index} has a coordinate, velocity or spin that is not a finite number`);
+  }
+}
+
+const cushion: CushionCandidate = { t: Infinity, rail: null };
+
+/** Counters of the work done, read by the benchmarks. */
+export const loopStats = { events: 0, pairTests: 0 };
+
+/**
+ * Plays the balls (changed in place; ball 0 is the cue ball) from event to
+ * event until all rest, `maxEvents` events were recorded or `maxTime` passed.
+ * Every ball is first brought onto the cloth: a centre past a rail line would
+ * otherwise raise contacts with that rail that never happened.
+ */
+export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: number, maxTime: number): SimRun {
+  const n = balls.length;
+  const sf = params.ballParams.spinFriction;
+  for (let i = 0; i < n; i++) {
+    checkFinite(balls[i], i);
+    clampIntoTable(balls[i]);
+  }
+  const samples: TrajectorySample[][] = balls.map((b) => [{ t: 0, state: copyBallState(b) }]);
+  const events: SimEvent[] = [];
+  settleTransitions(params, balls);
+  const lastHit = new Float64Array(n * n).fill(NaN);
+  const cushT = new Float64Array(n);
+  const cushRail: (CushionRail | null)[] = new Array(n).fill(null);
+  let elapsed = 0;
+  let count = 0;
+  while (count < maxEvents && elapsed < maxTime) {
+    for (let i = 0; i < n; i++) {
+      earliestCushion(balls[i], cushion);
+      cushT[i] = cushion.t;
+      cushRail[i] = cushion.rail;
+    }
+    let bestT = Infinity;
+    let type: 0 | 1 | 2 | 3 = 0; // none, transition, ball, cushion
+    let bi = -1;
+    let bj = -1;
+    let horizon = Infinity;
+    for (let i = 0; i < n; i++) {
+      const tau = transitionTime(balls[i], sf);
+      if (bestT > tau) {
+        bestT = tau;
+        type = 1;
+        bi = i;
+      }
+      if (tau < horizon) horizon = tau;
+      if (cushT[i] < horizon) horizon = cushT[i];
+    }
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        loopStats.pairTests++;
+        const g = ballCollisionTime(params, balls[i], balls[j], horizon);
+        if (bestT > g) {
+          bestT = g;
+          type = 2;
+          bi = i;
+          bj = j;
+        }
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      if (bestT > cushT[i]) {
+        bestT = cushT[i];
+        type = 3;
+        bi = i;
+      }
+    }
+    if (type === 0 || !(bestT < Infinity)) break;
+    for (let i = 0; i < n; i++) {
+      const b = balls[i];
+      evolveInPlace(b, bestT, sf);
+      if (b.x < RAIL_MIN_OUT || b.x > RAIL_MAX_X_OUT || b.y < RAIL_MIN_OUT || b.y > RAIL_MAX_Y_OUT) clampIntoTable(b);
+    }
+    elapsed += bestT;
+    let event: SimEvent;
+    if (type === 1) {
+      evolveInPlace(balls[bi], 1e-15, sf);
+      event = { t: elapsed, type: 'transition', i: bi };
+    } else if (type === 2) {
+      const A = balls[bi];
+      const B = balls[bj];
+      const dx = B.x - A.x;
+      const dy = B.y - A.y;
+      let d = Math.sqrt(dx * dx + dy * dy);
+      if (d === 0) d = 1e-12;
+      const approach = -((B.vx - A.vx) * dx + (B.vy - A.vy) * dy) / d;
+      const key = bi * n + bj;
+      const last = lastHit[key];
+      if (last === last && elapsed - last < 0.001 && approach < 0.02) softCollide(params, A, B);
+      else collideBalls(params, A, B);
+      lastHit[key] = elapsed;
+      event = { t: elapsed, type: 'ball', i: bi, j: bj };
+    } else {
+      const rail = cushRail[bi] as CushionRail;
+      bounceOffRail(params, balls[bi], rail);
+      event = { t: elapsed, type: 'cushion', i: bi, rail };
+    }
+    settleTransitions(params, balls);
+    events.push(event);
+    for (let i = 0; i < n; i++) samples[i].push({ t: elapsed, state: copyBallState(balls[i]) });
+    count++;
+    loopStats.events++;
+    let allRest = true;
+    for (let i = 0; i < n; i++) if (balls[i].state !== REST) allRest = false;
+    if (allRest) break;
+  }
+  return { events, samples, duration: elapsed, params };
+}
+
+export interface ShotOptions {
+  /** Side tip, with tipY a vector of at most unit length (scaled back when longer). */
+  tipX?: number;
+  tipY?: number;
+  /** Cue elevation, radians. */
+  elevation?: number;
+  maxEvents?: number;
+  maxTime?: number;
+}
+
+/** Plays shots from layouts given in view pixels of one table view. */
+export class ShotSimulator {
+  constructor(
+    readonly params: PhysicsParams,
+    readonly view: ViewGeometry,
+  ) {}
+
+  /** The aim of a view direction at the cue ball in table terms (the view's x is the table's y). */
+  viewAngleToTable(cue: Point, viewAngle: number): number {
+    const a = this.view.viewToTable(cue.x, cue.y);
+    const b = this.view.viewToTable(cue.x + 100 * Math.cos(viewAngle), cue.y + 100 * Math.sin(viewAngle));
+    return Math.atan2(b.y - a.y, b.x - a.x);
+  }
+
+  /**
+   * Plays one shot: balls are view points, cue ball first; level is the
+   * strength level; viewAngle the aim in the view. Throws PhysicsInputError
+   * for a missing cue ball or a number that is not finite.
+   */
+  simulate(balls: readonly Point[], level: number, viewAngle: number, options: ShotOptions = {}): SimResult {
+    const tipX = options.tipX ?? 0;
+    const tipY = options.tipY ?? 0;
+    const elevation = options.elevation ?? 0;
+    const maxEvents = options.maxEvents ?? 3000;
+    const maxTime = options.maxTime ?? 60;
+    if (balls.length === 0) throw new PhysicsInputError('a shot needs the cue ball');
+    for (const [name, v] of [
+      ['level', level],
+      ['aim angle', viewAngle],
+      ['side tip', tipX],
+      ['tip height', tipY],
+      ['elevation', elevation],
+    ] as const) {
+      if (!Number.isFinite(v)) throw new PhysicsInputError(`the shot's ${name} is not a finite number`);
+    }
+    const states = balls.map((p, i) => {
+      if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new PhysicsInputError(`ball ${i} has no finite position`);
+      const t = this.view.viewToTable(p.x, p.y);
+      return ballAtRest(t.x, t.y);
+    });
+    const angle = this.viewAngleToTable(balls[0], viewAngle);
+    const speed = levelToSpeed(level);
+    const w = Math.sqrt(tipX * tipX + tipY * tipY);
+    const side = (w > 1 ? tipX / w : tipX) * -0.5;
+    const height = (w > 1 ? tipY / w : tipY) * 0.5;
+    strikeCueBall(this.params, states[0], speed, angle, side, height, elevation);
+    const run = runEvents(this.params, states, maxEvents, maxTime);
+    return new SimResult(run, this.view, evaluateCarom(run.events));
+  }
+}
+
+/** A simulator over the standard table for a view of W × H pixels. */
+export function createShotSimulator(width: number, height: number): ShotSimulator {
+  return new ShotSimulator(createPhysicsParams(), new ViewGeometry(width, height));
+}
