@@ -9,7 +9,7 @@
 // and talks to the back end must start that work later (a zero-delay timer),
 // never await it inside the notification.
 
-import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
 import { appClock, type Clock } from '../platform/clock';
 import { googleSignIn, type GoogleSignInPlatform } from '../platform/googleSignIn';
 import { ValueNotifier } from '../platform/notify';
@@ -77,6 +77,8 @@ export class SessionHolder {
   googleInitialised = false;
   signInBusy = false;
   listening = false;
+  /** Why the last sign-in gave false: the back end could not be reached, or anything else. */
+  lastSignInFailure: 'unreachable' | 'other' | null = null;
   private readonly deps: SessionHolderDeps;
 
   constructor(deps: Partial<SessionHolderDeps> = {}) {
@@ -160,9 +162,11 @@ export class SessionHolder {
   async signInWithGoogle(): Promise<boolean> {
     if (!this.backendReady || this.signInBusy) return false;
     this.signInBusy = true;
+    this.lastSignInFailure = null;
     try {
       return await this.googleSignInFlow();
-    } catch {
+    } catch (e) {
+      this.lastSignInFailure = isUnreachable(e) ? 'unreachable' : 'other';
       return false;
     } finally {
       this.signInBusy = false;
@@ -250,6 +254,13 @@ export class SessionHolder {
       this.onAuthStateChanged('SIGNED_OUT', null);
     }
   }
+}
+
+/** A failure that means nothing answered: no connection, a refused or cut connection. */
+export function isUnreachable(e: unknown): boolean {
+  if (e instanceof TypeError) return true;
+  if (isAuthRetryableFetchError(e) && e.status === 0) return true;
+  return false;
 }
 
 /** Removes the personal practice records ("hanh_kyluc_…") from the preference store. Never fails. */
