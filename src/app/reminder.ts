@@ -12,6 +12,7 @@ import { isTestRun, testHooks } from '../platform/env';
 import { ValueNotifier, type Listenable } from '../platform/notify';
 import { getLocalNotifications, pushPermissionRunning, type LocalNotifications } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
+import { showTimeDial } from '../widgets/TimeDial';
 import { nextReminderTimes, REMINDER_ZONE, wallClockAt, wallClockToInstant, type WallDateTime } from './reminderTime';
 
 export const REMINDER_TIPS = [
@@ -232,3 +233,6 @@ export const askReminderPermissionOnce = () => dailyReminder().askPermissionOnce
 export const requestNotificationPermission = () => dailyReminder().requestNotificationPermission();
 export const setReminderEnabled = (on: boolean) => dailyReminder().setEnabled(on);
 export const setReminderTime = (hour: number, minute: number) => dailyReminder().setTime(hour, minute);
+
+/** The settings' time chip: our own 24-hour dial, seeded with the current time. */
+export const pickReminderTime = () => dailyReminder().pickTime(showTimeDial);

@@ -8,9 +8,9 @@
 // (its content length, else the announced size) before it is handed over,
 // and gives up after a stall instead of holding a mandatory dialog forever.
 
-import { App } from '@capacitor/app';
 import { appClock, type Clock } from '../platform/clock';
-import { isNative, testHooks } from '../platform/env';
+import { device } from '../platform/device';
+import { testHooks } from '../platform/env';
 import { getInstaller, type Installer } from '../platform/installer';
 import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
@@ -53,16 +53,10 @@ export interface UpdateDeps {
   idleMs: () => number;
 }
 
-async function platformBuild(): Promise<string> {
-  if (isNative()) return (await App.getInfo()).build;
-  const b = testHooks()?.appBuild;
-  return typeof b === 'string' ? b : __APP_BUILD__;
-}
-
 const defaultDeps: UpdateDeps = {
   vendorUrl: () => setting('VITE_VENDOR_URL'),
   fetch: (...args) => globalThis.fetch(...args),
-  appBuild: platformBuild,
+  appBuild: async () => (await device().appInfo()).build,
   installer: getInstaller,
   clock: appClock,
   log: (line) => console.log(line),
@@ -250,18 +244,30 @@ export class UpdateDownload {
     try {
       const address = installerAddress(info.url, clock.wallNow());
       let lastShown = -Infinity;
-      let total = info.sizeBytes;
-      const file = await deps.installer().download(address, installerFileName(info), {
-        idleMs: deps.idleMs(),
-        onProgress: (received, contentLength) => {
-          total = contentLength > 0 ? contentLength : info.sizeBytes;
-          const now = clock.now();
-          if (now - lastShown < PROGRESS_EVERY_MS && (total <= 0 || received < total)) return;
-          lastShown = now;
-          const progress = total > 0 ? Math.min(1, Math.max(0, received / total)) : 0;
-          this.set({ received, total, progress });
-        },
-      });
+      let trailing: ReturnType<Clock['setTimeout']> | null = null;
+      let latest = { received: 0, total: info.sizeBytes };
+      const show = () => {
+        trailing = null;
+        lastShown = clock.now();
+        const { received, total } = latest;
+        const progress = total > 0 ? Math.min(1, Math.max(0, received / total)) : 0;
+        this.set({ received, total, progress });
+      };
+      let file;
+      try {
+        file = await deps.installer().download(address, installerFileName(info), {
+          idleMs: deps.idleMs(),
+          onProgress: (received, contentLength) => {
+            latest = { received, total: contentLength > 0 ? contentLength : info.sizeBytes };
+            // At most ten rebuilds a second; the last figures always show.
+            const wait = PROGRESS_EVERY_MS - (clock.now() - lastShown);
+            if (wait <= 0) show();
+            else trailing ??= clock.setTimeout(show, wait);
+          },
+        });
+      } finally {
+        if (trailing !== null) clock.clearTimeout(trailing);
+      }
       const expected = file.contentLength > 0 ? file.contentLength : info.sizeBytes;
       if (expected > 0 && file.bytes !== expected) {
         throw new Error(`incomplete download: ${file.bytes} of ${expected} bytes`);

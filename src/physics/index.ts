@@ -10,3 +10,6 @@ export * from './cue.ts';
 export * from './run.ts';
 export * from './carom.ts';
 export * from './simulator.ts';
+export * from './random.ts';
+export * from './sprites.ts';
+export * from './solverCheck.ts';

@@ -6,7 +6,7 @@
 // notification itself only while the page is open and the permission granted.
 
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
-import { isNative } from './env';
+import { isNative, testHooks } from './env';
 import { ValueNotifier } from './notify';
 
 export interface NotificationChannel {
@@ -135,7 +135,12 @@ export const capacitorLocalNotifications: LocalNotifications = {
 let current: LocalNotifications | undefined;
 
 export function getLocalNotifications(): LocalNotifications {
-  current ??= isNative() ? capacitorLocalNotifications : new WebLocalNotifications();
+  if (!current) {
+    current = isNative() ? capacitorLocalNotifications : new WebLocalNotifications();
+    // End-to-end tests read the schedule through the test hooks.
+    const hooks = testHooks();
+    if (hooks) hooks.localNotifications = current;
+  }
   return current;
 }
 

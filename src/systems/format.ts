@@ -16,3 +16,12 @@ export function formatSystemNumber(x: number): string {
   const a = Math.abs(tenths);
   return `${sign}${Math.floor(a / 10)},${a % 10}`;
 }
+
+/** Always one decimal, with a decimal comma (4 gives "4,0"), halves rounded away from zero. */
+export function formatOneDecimal(x: number): string {
+  if (!Number.isFinite(x)) return formatSystemNumber(x);
+  const tenths = roundHalfAway(x * 10);
+  const sign = tenths < 0 ? '-' : '';
+  const a = Math.abs(tenths);
+  return `${sign}${Math.floor(a / 10)},${a % 10}`;
+}

@@ -1,0 +1,118 @@
+// The mode picker at the start of the bottom bar: "Học", "Tập", "Chơi".
+
+import { useState } from 'react';
+import { PressableScale } from '../widgets/PressableScale';
+import { Icon } from '../widgets/Icon';
+import type { Board } from './board';
+
+export const MODE_ITEMS = [
+  { id: 'learn', label: 'Học' },
+  { id: 'practice', label: 'Tập' },
+  { id: 'game', label: 'Chơi' },
+] as const;
+
+export function modeLabel(b: Board): string {
+  const s = b.s;
+  if (s.mode === 'practice') return s.dailyChallenge ? 'Ngày' : 'Tập';
+  if (s.mode === 'game') return 'Chơi';
+  return 'Học';
+}
+
+/** What choosing an item does: nothing for the current mode, except leaving the daily for ordinary practice. */
+export function chooseMode(b: Board, id: string): void {
+  const current = b.s.mode ?? 'learn';
+  if (id === current && !(id === 'practice' && b.s.dailyChallenge)) return;
+  b.switchMode(id);
+}
+
+const chip = {
+  background: 'linear-gradient(180deg, rgba(255,255,255,0.14), rgba(255,255,255,0.06))',
+  border: '1px solid rgba(255,255,255,0.22)',
+  borderRadius: 12,
+};
+
+export function ModePicker({ board }: { board: Board }) {
+  const [open, setOpen] = useState(false);
+  const hasSystem = board.selectedSystem() !== null;
+  const current = board.s.mode ?? 'learn';
+  return (
+    <div style={{ position: 'relative', width: 84, height: 24, flex: 'none' }}>
+      <PressableScale onTap={() => setOpen((o) => !o)} label="Chọn chế độ" testId="mode-picker" pressedScale={0.96}>
+        <div
+          title="Chọn chế độ"
+          style={{
+            ...chip,
+            width: 84,
+            height: 24,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            color: '#fff',
+            fontSize: 12.5,
+            fontWeight: 800,
+            letterSpacing: 0.4,
+          }}
+        >
+          {modeLabel(board)}
+          <Icon name="expand_more" size={16} />
+        </div>
+      </PressableScale>
+      {open && (
+        <>
+          <div style={{ position: 'fixed', inset: 0, zIndex: 20 }} onPointerDown={() => setOpen(false)} />
+          <div
+            role="menu"
+            style={{
+              position: 'absolute',
+              bottom: 28,
+              left: 0,
+              width: 84,
+              padding: 3,
+              boxSizing: 'border-box',
+              background: 'rgba(0,0,0,0.9)',
+              borderRadius: 17,
+              border: '1px solid rgba(255,255,255,0.24)',
+              zIndex: 21,
+            }}
+          >
+            {MODE_ITEMS.map((item) => {
+              const enabled = item.id === 'learn' || hasSystem;
+              const selected = item.id === current;
+              return (
+                <div
+                  key={item.id}
+                  role="menuitem"
+                  aria-disabled={!enabled}
+                  data-testid={`mode-${item.id}`}
+                  onClick={() => {
+                    if (!enabled) return;
+                    setOpen(false);
+                    chooseMode(board, item.id);
+                  }}
+                  style={{
+                    height: 28,
+                    margin: '1px 0',
+                    borderRadius: 14,
+                    display: 'grid',
+                    placeItems: 'center',
+                    fontSize: 12.5,
+                    fontWeight: 800,
+                    letterSpacing: 0.4,
+                    opacity: enabled ? 1 : 0.3,
+                    color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
+                    cursor: enabled ? 'pointer' : 'default',
+                    ...(selected ? { ...chip, borderRadius: 14 } : {}),
+                  }}
+                >
+                  {item.label}
+                </div>
+              );
+            })}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

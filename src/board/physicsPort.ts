@@ -1,0 +1,80 @@
+// The board's view of the physics engine: one simulation per shot in view
+// pixels, with the run's events and states in the form the playback reads.
+
+import {
+  createBallSprite,
+  createShotSimulator,
+  initBallSprite,
+  type BallSprite,
+  type BallState,
+  type SimResult as EngineResult,
+} from '../physics/index.ts';
+
+export { levelToPercent, levelToPower, powerToLevel, rotateOrientation, stepBallSprites } from '../physics/index.ts';
+export type { BallSprite } from '../physics/index.ts';
+
+/** A new still, unturned sprite (colours as 0xAARRGGBB). */
+export function newBallSprite(
+  body: number,
+  marker: number,
+  radius: number,
+  x: number,
+  y: number,
+  markerAngle1 = 0,
+  markerAngle2 = 0,
+  markerAngle3 = 0,
+): BallSprite {
+  const sprite = createBallSprite();
+  initBallSprite(sprite, body, marker, radius, x, y, { markerAngle1, markerAngle2, markerAngle3 });
+  return sprite;
+}
+
+export interface RunEvent {
+  readonly time: number;
+  readonly type: 'ball' | 'cushion' | 'transition';
+  readonly ball: number;
+  readonly other?: number;
+  readonly rail?: 'L' | 'R' | 'B' | 'T';
+}
+
+export interface BoardRun {
+  readonly events: readonly RunEvent[];
+  readonly duration: number;
+  stateAt(ball: number, time: number): BallState;
+}
+
+export interface SimResult {
+  readonly run: BoardRun;
+  readonly outcome: { readonly scores: boolean; readonly firstBall: number | null };
+  /** The engine's own result, for the parts that replay or export it. */
+  readonly engine: EngineResult;
+}
+
+export interface BoardShot {
+  level: number;
+  /** Aim in the view, radians. */
+  aim: number;
+  /** Side tip in ball radii (positive to the right). */
+  sideTip: number;
+  /** Tip height in ball radii (positive above the centre). */
+  heightTip: number;
+  elevation: number;
+}
+
+export function toBoardResult(engine: EngineResult): SimResult {
+  const events: RunEvent[] = engine.simRun.events.map((e) => ({ time: e.t, type: e.type, ball: e.i, other: e.j, rail: e.rail }));
+  return {
+    run: { events, duration: engine.simRun.duration, stateAt: (i, t) => engine.stateAt(i, t) },
+    outcome: { scores: engine.outcome.scored, firstBall: engine.outcome.firstBall ?? null },
+    engine,
+  };
+}
+
+/** Plays one shot over a cloth of w × h view pixels; throws on input the engine cannot play. */
+export function simulateOnBoard(centres: readonly { x: number; y: number }[], shot: BoardShot, w: number, h: number): SimResult {
+  const sim = createShotSimulator(w, h);
+  return toBoardResult(
+    sim.simulate(centres, shot.level, shot.aim, { tipX: shot.sideTip, tipY: shot.heightTip, elevation: shot.elevation }),
+  );
+}
+

@@ -1,0 +1,53 @@
+// The paths the table draws before a shot: one simulation of the current aim,
+// sampled evenly and at every event.
+
+import { powerToLevel } from './physicsPort';
+import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
+import type { Point } from './state';
+import type { Board } from './board';
+
+export type PredictedPaths = readonly [Point[], Point[], Point[]];
+
+const EMPTY: PredictedPaths = Object.freeze([[], [], []]) as unknown as PredictedPaths;
+/** Even samples over the run, besides the event times. */
+export const PREDICTION_SAMPLES = 140;
+
+export function predictedPaths(b: Board): PredictedPaths {
+  const s = b.s;
+  if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
+    return EMPTY;
+  }
+  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return EMPTY;
+  const { width: W, height: H } = s.tableSize;
+  const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
+  const force = s.hintSolutionShown || inMode ? s.force : 63;
+  try {
+    const result = b.simulate(
+      s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
+      {
+        level: powerToLevel(force),
+        aim: correctedAimAngle(s, shotAim(s), force),
+        sideTip: effectiveTipX(s, s.tipOffset.x, force),
+        heightTip: -s.tipOffset.y,
+        elevation: s.elevation,
+      },
+      W,
+      H,
+    );
+    const run = result.run;
+    const T = run.duration;
+    const times = new Set<number>();
+    for (let j = 0; j <= PREDICTION_SAMPLES; j++) times.add((j / PREDICTION_SAMPLES) * T);
+    for (const e of run.events) if (e.time >= 0 && e.time <= T) times.add(e.time);
+    const sorted = [...times].sort((a, c) => a - c);
+    const path = (i: number) =>
+      sorted.map((t) => {
+        const st = run.stateAt(i, t);
+        return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+      });
+    return [path(0), path(1), path(2)];
+  } catch {
+    // A layout the engine cannot play has no prediction.
+    return EMPTY;
+  }
+}

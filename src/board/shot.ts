@@ -1,0 +1,380 @@
+// The road of one shot: firing, the frame-by-frame playback of the simulated
+// run with its sounds and scoring tally, and the hand-over to the mode.
+
+import {
+  powerToLevel,
+  rotateOrientation,
+  stepBallSprites,
+  type BoardRun,
+  type RunEvent,
+  type SimResult,
+} from './physicsPort';
+import {
+  correctedAimAngle,
+  effectiveTipX,
+  pushLayoutHistory,
+  restoreBallSnapshot,
+  saveBallSnapshot,
+  shotAim,
+} from './layouts';
+import type { BoardScreenState, PracticeShotRecord } from './state';
+import type { Board } from './board';
+
+/** One display frame at 60 Hz, in milliseconds. */
+export const FRAME_MS = 16.667;
+/** Practice and game continue this long after a shot has been evaluated. */
+export const AFTER_SHOT_MS = 1400;
+/** A lesson demonstration step advances this long after its shot. */
+export const DEMO_ADVANCE_MS = 2000;
+/** An art shot's balls go back this long after its playback. */
+export const ART_RESTORE_MS = 900;
+
+export const SHOT_FAILED_TEXT = 'Không mô phỏng được cú đánh này. Hãy thử lại.';
+
+/** Frame factor of a tick: 1 on the first tick, else the frame interval in 60 Hz frames, clamped to 0.25..3. */
+export function frameFactor(previous: number | null, elapsed: number): number {
+  if (previous === null) return 1;
+  return Math.min(3, Math.max(0.25, (elapsed - previous) / FRAME_MS));
+}
+
+/** Whether a practice-like mode allows this shot: those modes fire only while aiming. */
+function phaseAllowsShot(b: Board): boolean {
+  const s = b.s;
+  if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
+  if (s.mode === 'learn') {
+    const step = b.selectedSystem()?.lessonSteps[s.lessonStep];
+    if (step?.data.practice) return s.shotPhase === 'aiming';
+  }
+  return true;
+}
+
+function resetTally(s: BoardScreenState): void {
+  s.playbackTime = 0;
+  s.nextEventIndex = 0;
+  s.touchedBalls = new Set();
+  s.cueCushions = 0;
+  s.cushionMarks = [];
+  s.firstCushionTime = null;
+  s.thirdCushionTime = null;
+  s.thirdCushionPoint = null;
+  s.shotScored = false;
+}
+
+export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
+  const s = b.s;
+  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return;
+  if (s.topic === 'ngheThuat') {
+    b.modes.playArtShot?.(b);
+    return;
+  }
+  if (s.mode === 'game' && !opts.byMachine && (s.machineAiming || s.gameScore.toMove === 2)) return;
+  // A shot fired while the previous one is still being evaluated would take
+  // the layout's snapshot from the balls' resting places and go ungraded.
+  if (!phaseAllowsShot(b)) return;
+
+  const { width: W, height: H } = s.tableSize;
+  const historyLength = s.layoutHistory.length;
+  const before = {
+    ballSnapshot: s.ballSnapshot,
+    ballSnapshotOrientation: s.ballSnapshotOrientation,
+    snapshotAimAngle: s.snapshotAimAngle,
+    aimAngle: s.aimAngle,
+  };
+  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) pushLayoutHistory(s);
+  saveBallSnapshot(s);
+  const aim = shotAim(s);
+  s.aimAngle = null;
+
+  const level = powerToLevel(s.force);
+  const tipX = effectiveTipX(s, s.tipOffset.x, s.force);
+  const aimCorrected = correctedAimAngle(s, aim, s.force);
+  let result: SimResult;
+  try {
+    result = b.simulate(
+      s.balls.map((ball) => ({ x: ball.x, y: ball.y })),
+      { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.tipOffset.y, elevation: s.elevation },
+      W,
+      H,
+    );
+  } catch (e) {
+    // Degenerate layouts (overlapping balls, say) can make the engine give up:
+    // the layout stays exactly as it was and the user is told.
+    s.layoutHistory.length = historyLength;
+    Object.assign(s, before);
+    console.warn('shot simulation failed', e);
+    b.showToast(SHOT_FAILED_TEXT);
+    return;
+  }
+
+  s.simResult = result;
+  s.practiceShotRecord =
+    s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished
+      ? {
+          aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
+          level,
+          tipX,
+          tipY: -s.tipOffset.y,
+          elev: s.elevation,
+        }
+      : null;
+  b.sound.playCueSound(s.force / 100);
+  resetTally(s);
+  s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
+  if (s.hintSolutionShown) s.restoreAfterShot = true;
+  if (s.topic === 'neDa') {
+    const o = result.outcome;
+    s.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;
+    s.lastShotScored = o.scores;
+    s.restoreAfterShot = true;
+  }
+  s.turnStartTime = null;
+  b.update(() => {
+    s.shotInFlight = true;
+    if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
+  });
+  startPlaybackTicker(b);
+}
+
+/** Ball events of the cue ball with one object ball. */
+function countCueContacts(run: BoardRun, ball: number): number {
+  return run.events.filter(
+    (e) => e.type === 'ball' && ((e.ball === 0 && e.other === ball) || (e.ball === ball && e.other === 0)),
+  ).length;
+}
+
+export function startPlaybackTicker(b: Board): void {
+  if (b.ticker.isActive) return;
+  b.s.lastTickTime = null;
+  b.ticker.start();
+}
+
+/** Shot-time position of ball j in view pixels (the table's long side runs across the view). */
+function viewPoint(run: BoardRun, j: number, t: number, W: number, H: number) {
+  const st = run.stateAt(j, t);
+  return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+}
+
+export function onPlaybackTick(b: Board, elapsed: number): void {
+  const s = b.s;
+  const k = frameFactor(s.lastTickTime, elapsed);
+  s.lastTickTime = elapsed;
+  if (!s.shotInFlight && s.scoreFlash <= 0) {
+    b.ticker.stop();
+    s.lastTickTime = null;
+    return;
+  }
+  if (!s.tableSize || s.balls.length === 0) return;
+  const { width: W, height: H } = s.tableSize;
+  let changed = false;
+  const oldFlash = s.scoreFlash;
+  let moving: boolean;
+
+  const result = s.simResult;
+  if (!result) {
+    stepBallSprites(s.balls, W, H, k);
+    moving = s.balls.some((ball) => Math.abs(ball.vx) > 0.05 || Math.abs(ball.vy) > 0.05);
+  } else {
+    const run = result.run;
+    const dt = (k / 60) * s.playbackSpeed;
+    const t = s.playbackTime + dt;
+    s.playbackTime = t;
+    let speedSum = 0;
+    for (let j = 0; j < Math.min(3, s.balls.length); j++) {
+      const st = run.stateAt(j, t);
+      const ball = s.balls[j]!;
+      ball.x = (st.y / 2.84) * W;
+      ball.y = (st.x / 1.42) * H;
+      rotateOrientation(ball.orientation, -st.wy, -st.wx, -st.wz, dt);
+      speedSum += Math.hypot(st.vx, st.vy);
+    }
+    b.sound.updateRolling(t < run.duration ? speedSum : 0);
+    const events = run.events;
+    while (s.nextEventIndex < events.length && events[s.nextEventIndex]!.time <= t) {
+      if (handleEvent(b, result, events[s.nextEventIndex]!)) changed = true;
+      s.nextEventIndex++;
+    }
+    moving = t < run.duration;
+  }
+
+  if (s.scoreFlash > 0) s.scoreFlash = Math.max(0, s.scoreFlash - 0.009 * k);
+  if (oldFlash > 0 !== s.scoreFlash > 0) changed = true;
+
+  if (!moving && s.shotInFlight) {
+    endOfPlayback(b);
+  } else if (!changed && moving === s.shotInFlight) {
+    updatePlaybackState(b);
+    b.playback.notifyListeners();
+  } else {
+    b.update(() => (s.shotInFlight = moving));
+  }
+}
+
+function endOfPlayback(b: Board): void {
+  const s = b.s;
+  b.sound.stopRolling();
+  s.simResult = null;
+  if (s.topic === 'ngheThuat') {
+    scheduleArtRestore(b);
+  } else if (s.restoreAfterShot) {
+    s.restoreAfterShot = false;
+    restoreBallSnapshot(s);
+    // The restored layout is aimed again; a phase left at shooting would hide
+    // the aim controls and stop the game clock for good.
+    if (s.shotPhase === 'shooting') s.shotPhase = 'aiming';
+    if (s.topic === 'neDa') b.modes.reportKissAvoidShot?.(b);
+  } else {
+    endOfShot(b);
+  }
+  s.touchedBalls = new Set();
+  s.cueCushions = 0;
+  s.shotScored = false;
+  b.update(() => (s.shotInFlight = false));
+}
+
+/** Sounds one event of the run and keeps the tally; true when the screen must rebuild. */
+export function handleEvent(b: Board, result: SimResult, e: RunEvent): boolean {
+  const s = b.s;
+  const run = result.run;
+  const W = s.tableSize!.width;
+  const H = s.tableSize!.height;
+  if (e.type === 'cushion') {
+    const speed = cushionImpactSpeed(run, e);
+    if (e.ball !== 0) {
+      b.sound.playCushionImpact(speed);
+      return false;
+    }
+    s.cueCushions += 1;
+    s.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
+    if (s.mode === 'practice' || s.mode === 'game') {
+      if (s.cueCushions === 1) s.firstCushionTime = e.time;
+      if (s.cueCushions === 3) {
+        s.thirdCushionTime = e.time;
+        s.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
+      }
+    }
+    b.sound.playCushionImpact(speed);
+    return true;
+  }
+  if (e.type !== 'ball' || e.other === undefined || e.other === null) return false;
+  b.sound.playBallImpact(ballImpactSpeed(run, e));
+  const cueContact = e.ball === 0 || e.other === 0;
+  if (!cueContact) return false;
+  const o = e.ball === 0 ? e.other : e.ball;
+  if (s.touchedBalls.has(o)) return false;
+  s.touchedBalls.add(o);
+  // Only the contact that completes the pair can score: three cushions must
+  // come before the second object ball, whatever follows.
+  if (s.touchedBalls.has(1) && s.touchedBalls.has(2) && s.cueCushions >= 3 && !s.shotScored && s.topic !== 'ngheThuat') {
+    s.shotScored = true;
+    s.scoreFlash = 1;
+    const a = viewPoint(run, 0, e.time, W, H);
+    const c = viewPoint(run, o, e.time, W, H);
+    s.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
+    b.sound.playFixedSample('score');
+  }
+  return true;
+}
+
+/** Hands a finished shot to the mode. */
+export function endOfShot(b: Board): void {
+  const s = b.s;
+  if (s.mode === 'learn' && b.selectedSystem()) {
+    const steps = b.selectedSystem()!.lessonSteps;
+    const step = steps[s.lessonStep];
+    if (step) {
+      if (step.type === 'demoShot') {
+        b.after(DEMO_ADVANCE_MS, () => b.modes.advanceLessonStepAfterShot?.(b));
+        return;
+      }
+      if (step.data.practice && s.shotPhase === 'shooting') {
+        b.update(() => (s.shotPhase = s.shotScored ? 'scored' : 'missed'));
+        return;
+      }
+    }
+  }
+  if (s.mode === 'practice' && s.shotPhase === 'shooting') {
+    b.modes.endPracticeShot?.(b);
+    return;
+  }
+  if (s.mode === 'game' && s.shotPhase === 'shooting') {
+    b.modes.endGameShot?.(b);
+  }
+}
+
+/** Plays a run computed elsewhere (art shots, slow replays) on the same ticker. */
+export function playSimulatedShot(b: Board, result: SimResult, force: number): void {
+  const s = b.s;
+  s.simResult = result;
+  resetTally(s);
+  s.shotStartMark = null;
+  s.turnStartTime = null;
+  b.sound.playCueSound(force / 100);
+  b.update(() => (s.shotInFlight = true));
+  startPlaybackTicker(b);
+}
+
+export function scheduleArtRestore(b: Board): void {
+  const token = b.s.playbackToken;
+  b.setReplayTimer(ART_RESTORE_MS, () => {
+    if (b.s.playbackToken !== token) return;
+    b.update(() => {
+      restoreBallSnapshot(b.s);
+      b.s.cushionMarks = [];
+      b.s.playbackSpeed = 1;
+      b.s.artPlayback = 0;
+      b.modes.afterArtRestore?.(b);
+    });
+  });
+}
+
+/** Stops any playback at once, without evaluation. */
+export function resetShotState(b: Board): void {
+  const s = b.s;
+  s.playbackToken += 1;
+  b.cancelReplayTimer();
+  if (s.simResult || s.shotInFlight) {
+    s.simResult = null;
+    b.sound.stopRolling();
+  }
+  s.shotInFlight = false;
+  s.playbackSpeed = 1;
+  s.artPlayback = 0;
+  s.touchedBalls = new Set();
+  s.cueCushions = 0;
+  s.cushionMarks = [];
+}
+
+/** 1 when the cue ball reaches a mark, fading to 0 over 1.2 s of shot time; 0 before it or without it. */
+export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number {
+  if (mark === null || s.playbackTime < mark) return 0;
+  return Math.min(1, Math.max(0, 1 - (s.playbackTime - mark) / 1.2));
+}
+
+export function updatePlaybackState(b: Board): void {
+  const s = b.s;
+  const p = b.playback;
+  p.splash = s.mode === 'practice' ? 0 : s.scoreFlash;
+  p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
+  p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);
+  p.hitFlash = eventFadeAlpha(s, s.thirdCushionTime);
+  p.pathRevealTime =
+    s.topic === 'ngheThuat' && s.artPlayback !== 0 ? (s.shotInFlight ? s.playbackTime : Infinity) : undefined;
+}
+
+/** Closing speed of the two balls of a ball event, 2 ms before it. */
+export function ballImpactSpeed(run: BoardRun, e: RunEvent): number {
+  const t = Math.max(0, e.time - 0.002);
+  const a = run.stateAt(e.ball, t);
+  const o = run.stateAt(e.other ?? e.ball, t);
+  return Math.hypot(a.vx - o.vx, a.vy - o.vy);
+}
+
+/** Speed into the rail of a cushion event, 2 ms before it. */
+export function cushionImpactSpeed(run: BoardRun, e: RunEvent): number {
+  const st = run.stateAt(e.ball, Math.max(0, e.time - 0.002));
+  return e.rail === 'L' || e.rail === 'R' ? Math.abs(st.vx) : Math.abs(st.vy);
+}
+
+export function practiceShotToJson(r: PracticeShotRecord): string {
+  return JSON.stringify({ aim: r.aim, level: r.level, tipX: r.tipX, tipY: r.tipY, elev: r.elev });
+}

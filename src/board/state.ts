@@ -1,0 +1,333 @@
+// The one state record of the board screen. Every field lives here with its
+// initial value; the operations in the sibling modules change it, and the
+// board facade notifies the view once per state update.
+
+import type { BallSprite, SimResult } from './physicsPort';
+import type { CueSettings, SystemShot } from '../systems/model';
+import { initialBoardGeometry, type BoardGeometry } from './geometry';
+
+export type BoardTopic =
+  | 'practice'
+  | 'giaiHinh'
+  | 'ngheThuat'
+  | 'hocQuyDao'
+  | 'tinhDoXien'
+  | 'epPhe'
+  | 'chamMa'
+  | 'neDa'
+  | 'ngoayDau'
+  | 'raTay';
+
+/** Topics that run their own flows (drills and puzzles) rather than the system modes. */
+export const OWN_FLOW_TOPICS: ReadonlySet<string> = new Set([
+  'giaiHinh',
+  'tinhDoXien',
+  'epPhe',
+  'chamMa',
+  'hocQuyDao',
+  'neDa',
+  'raTay',
+  'ngoayDau',
+  'ngheThuat',
+]);
+
+export type BoardMode = 'practice' | 'game' | 'learn';
+export type TableMode = BoardMode | 'none';
+
+export type ShotPhase = 'asking' | 'aiming' | 'shooting' | 'scored' | 'missed';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface AimPreset {
+  /** Target ball index; 0 means no target ball. */
+  ball: number;
+  /** True aims at the left of the target (seen from the cue ball). */
+  side: boolean;
+  /** Eighths of a full hit, 0.5..8 in halves. */
+  thickness: number;
+}
+
+export type GameStatus = 'waiting' | 'scored' | 'missed' | 'gameOver';
+
+export interface GameScore {
+  readonly user: number;
+  readonly machine: number;
+  /** 1 the user, 2 the machine. */
+  readonly toMove: 1 | 2;
+  readonly limit: number;
+  readonly status: GameStatus;
+}
+
+export interface DailyResult {
+  /** 1..3 solved on that try; 4 missed. */
+  tries: number;
+  /** A multiple of 0.5; 0 when solved. */
+  error: number;
+}
+
+export interface DailyChallenge {
+  day: number;
+  finished: boolean;
+  bestError: number;
+  result: DailyResult | null;
+}
+
+export interface PracticeShotRecord {
+  aim: number;
+  level: number;
+  tipX: number;
+  tipY: number;
+  elev: number;
+}
+
+export interface BoardScreenState {
+  // Core and input.
+  readonly topic: BoardTopic | string;
+  systemId: string | null;
+  mode: BoardMode | null;
+  shotPhase: ShotPhase;
+  tableSize: Size | null;
+  layoutSize: Size | null;
+  boardGeometry: BoardGeometry;
+  balls: BallSprite[];
+  previewBalls: ReadonlySet<number>;
+  updateAvailable: boolean;
+  handbookOpen: boolean;
+  toastText: string | null;
+
+  // Cue and aim.
+  force: number;
+  tipOffset: Point;
+  defaultSystemTip: Point;
+  elevation: number;
+  strokeKey: string | null;
+  aimPreset: AimPreset;
+  aimAngle: number | null;
+  layoutForce: number | null;
+
+  // Mode, system and lessons.
+  systemShot: SystemShot | null;
+  cueSettings: CueSettings | null;
+  layoutRequest: number;
+  dailyChallenge: DailyChallenge | null;
+  lessonStep: number;
+  demoLayoutIndex: number;
+  demoAimLine: Point[] | null;
+  demoHitLine: Point[] | null;
+  lessonScales: ReadonlySet<string>;
+  lessonAnimatedScales: ReadonlySet<string>;
+  lessonReveal: number;
+
+  // Shot and playback.
+  shotInFlight: boolean;
+  simResult: SimResult | null;
+  playbackTime: number;
+  nextEventIndex: number;
+  playbackSpeed: number;
+  /** Frame time of the previous tick, or null before the first tick of a run of the ticker. */
+  lastTickTime: number | null;
+  touchedBalls: Set<number>;
+  cueCushions: number;
+  shotScored: boolean;
+  scoreFlash: number;
+  scorePoint: Point | null;
+  cushionMarks: ('D' | 'N')[];
+  shotStartMark: number | null;
+  firstCushionTime: number | null;
+  thirdCushionTime: number | null;
+  thirdCushionPoint: Point | null;
+  restoreAfterShot: boolean;
+  playbackToken: number;
+  ballSnapshot: [number, number][];
+  ballSnapshotOrientation: number[];
+  snapshotAimAngle: number | null;
+  layoutHistory: [number, number][][];
+  practiceShotRecord: PracticeShotRecord | null;
+  /** 0 none, 1 replay, 2 slow replay, 3 the user's own fire on the art topic. */
+  artPlayback: 0 | 1 | 2 | 3;
+  /** Kiss-avoidance topic: the last shot's cue ball met its first object ball twice / scored. */
+  lastShotKissed: boolean;
+  lastShotScored: boolean;
+
+  // Practice.
+  layoutMisses: number;
+  sessionLayouts: number;
+  sessionPoints: number;
+  firstTryLayouts: number;
+  solvedLayouts: number;
+  practiceRecord: number;
+  newRecord: boolean;
+  sessionPanelVisible: boolean;
+  hitStreak: number;
+  streakFxSeq: number;
+  streakFxValue: number;
+  hitFxSeq: number;
+  hitFxPos: Point | null;
+  hitFxText: string;
+  hitFxByUser: boolean;
+  practiceSessionId: string;
+  sessionRewardClaimed: boolean;
+
+  // Game against the machine.
+  gameScore: GameScore;
+  userName: string;
+  machineName: string;
+  layoutNumber: number;
+  gameStarter: 1 | 2;
+  layoutTurns: number;
+  userHitThisLayout: boolean;
+  machineHitThisLayout: boolean;
+  userCells: number[][];
+  machineCells: number[][];
+  gameStartTime: number | null;
+  turnStartTime: number | null;
+  machineAiming: boolean;
+  /** Raised by every mode switch; the game's delayed steps compare it. */
+  gameCounter: number;
+
+  // Practice hint, aim aids and the force slider.
+  hintOpen: boolean;
+  fullHintOpen: boolean;
+  guideLines: [Point, Point][] | null;
+  guideLinesVisible: boolean;
+  /** The hint-solution panel is shown with a selected solution (solver topics). */
+  hintSolutionShown: boolean;
+  forcePull: number;
+  forceDragging: boolean;
+}
+
+export const EF_TO_TIP = 0.82 / 3.5;
+
+const cells = () => Array.from({ length: 5 }, () => [0, 0, 0]);
+
+/** A new 16-digit lower-case hexadecimal practice-session id. */
+export function newPracticeSessionId(random: () => number = Math.random): string {
+  let id = '';
+  for (let i = 0; i < 16; i++) id += Math.floor(random() * 16).toString(16);
+  return id;
+}
+
+export function initialGameScore(): GameScore {
+  return { user: 0, machine: 0, toMove: 1, limit: 999, status: 'waiting' };
+}
+
+/** The state as the screen is created, before its start step. */
+export function createBoardState(topic: string): BoardScreenState {
+  return {
+    topic,
+    systemId: 'number50',
+    mode: null,
+    shotPhase: 'asking',
+    tableSize: null,
+    layoutSize: null,
+    boardGeometry: initialBoardGeometry,
+    balls: [],
+    previewBalls: new Set([0]),
+    updateAvailable: false,
+    handbookOpen: false,
+    toastText: null,
+
+    force: 63,
+    tipOffset: { x: 0, y: 0 },
+    defaultSystemTip: { x: 2.5 * EF_TO_TIP, y: -0.1 },
+    elevation: 0,
+    strokeKey: null,
+    aimPreset: { ball: 1, side: true, thickness: 3 },
+    aimAngle: null,
+    layoutForce: null,
+
+    systemShot: null,
+    cueSettings: null,
+    layoutRequest: 0,
+    dailyChallenge: null,
+    lessonStep: 0,
+    demoLayoutIndex: 0,
+    demoAimLine: null,
+    demoHitLine: null,
+    lessonScales: new Set(),
+    lessonAnimatedScales: new Set(),
+    lessonReveal: 1,
+
+    shotInFlight: false,
+    simResult: null,
+    playbackTime: 0,
+    nextEventIndex: 0,
+    playbackSpeed: 1,
+    lastTickTime: null,
+    touchedBalls: new Set(),
+    cueCushions: 0,
+    shotScored: false,
+    scoreFlash: 0,
+    scorePoint: null,
+    cushionMarks: [],
+    shotStartMark: null,
+    firstCushionTime: null,
+    thirdCushionTime: null,
+    thirdCushionPoint: null,
+    restoreAfterShot: false,
+    playbackToken: 0,
+    ballSnapshot: [],
+    ballSnapshotOrientation: [],
+    snapshotAimAngle: null,
+    layoutHistory: [],
+    practiceShotRecord: null,
+    artPlayback: 0,
+    lastShotKissed: false,
+    lastShotScored: false,
+
+    layoutMisses: 0,
+    sessionLayouts: 0,
+    sessionPoints: 0,
+    firstTryLayouts: 0,
+    solvedLayouts: 0,
+    practiceRecord: 0,
+    newRecord: false,
+    sessionPanelVisible: false,
+    hitStreak: 0,
+    streakFxSeq: 0,
+    streakFxValue: 0,
+    hitFxSeq: 0,
+    hitFxPos: null,
+    hitFxText: '',
+    hitFxByUser: true,
+    practiceSessionId: newPracticeSessionId(),
+    sessionRewardClaimed: false,
+
+    gameScore: initialGameScore(),
+    userName: 'Bạn',
+    machineName: 'Máy',
+    layoutNumber: 1,
+    gameStarter: 1,
+    layoutTurns: 0,
+    userHitThisLayout: false,
+    machineHitThisLayout: false,
+    userCells: cells(),
+    machineCells: cells(),
+    gameStartTime: null,
+    turnStartTime: null,
+    machineAiming: false,
+    gameCounter: 0,
+
+    hintOpen: false,
+    fullHintOpen: false,
+    guideLines: null,
+    guideLinesVisible: false,
+    hintSolutionShown: false,
+    forcePull: 0,
+    forceDragging: false,
+  };
+}
+
+/** The game is over when either side has reached the score limit or the status says so. */
+export function isGameOver(s: BoardScreenState): boolean {
+  const g = s.gameScore;
+  return g.status === 'gameOver' || g.user >= g.limit || g.machine >= g.limit;
+}

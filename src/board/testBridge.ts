@@ -1,0 +1,97 @@
+// What end-to-end tests see of a board: a snapshot of its state, the last
+// run's events, and the intents a user's touches would send. Installed only
+// in test runs (the test hooks are honoured only outside production builds).
+
+import { isTestRun } from '../platform/env';
+import { shotAim } from './layouts';
+import type { Board } from './board';
+
+export interface BoardSnapshot {
+  topic: string;
+  mode: string | null;
+  phase: string;
+  system: string | null;
+  balls: { x: number; y: number; r: number }[];
+  aim: number;
+  aimAngle: number | null;
+  force: number;
+  tip: { x: number; y: number };
+  tableSize: { width: number; height: number } | null;
+  inFlight: boolean;
+  playbackTime: number;
+  cushionMarks: string[];
+  shotScored: boolean;
+  scoreFlash: number;
+  misses: number;
+  toast: string | null;
+  canShoot: boolean;
+  events: { time: number; type: string; ball: number; other?: number; rail?: string }[];
+}
+
+export interface BoardBridge {
+  snapshot(): BoardSnapshot;
+  setBalls(centres: { x: number; y: number }[]): void;
+  setAim(angle: number): void;
+  setForce(force: number): void;
+  setTip(x: number, y: number): void;
+  fire(): void;
+  switchMode(mode: string): void;
+}
+
+declare global {
+  interface Window {
+    __karoma?: { board?: BoardBridge };
+  }
+}
+
+let lastEvents: BoardSnapshot['events'] = [];
+
+export function snapshotOf(b: Board): BoardSnapshot {
+  const s = b.s;
+  if (s.simResult) lastEvents = s.simResult.run.events.map((e) => ({ ...e }));
+  return {
+    topic: s.topic,
+    mode: s.mode,
+    phase: s.shotPhase,
+    system: s.systemId,
+    balls: s.balls.map((ball) => ({ x: ball.x, y: ball.y, r: ball.radius })),
+    aim: s.balls.length >= 3 ? shotAim(s) : 0,
+    aimAngle: s.aimAngle,
+    force: s.force,
+    tip: { ...s.tipOffset },
+    tableSize: s.tableSize ? { ...s.tableSize } : null,
+    inFlight: s.shotInFlight,
+    playbackTime: s.playbackTime,
+    cushionMarks: [...s.cushionMarks],
+    shotScored: s.shotScored,
+    scoreFlash: s.scoreFlash,
+    misses: s.layoutMisses,
+    toast: s.toastText,
+    canShoot: b.canShoot(),
+    events: lastEvents,
+  };
+}
+
+export function installBoardBridge(b: Board): () => void {
+  if (typeof window === 'undefined' || !isTestRun()) return () => undefined;
+  const bridge: BoardBridge = {
+    snapshot: () => snapshotOf(b),
+    setBalls: (centres) =>
+      b.update(() =>
+        centres.forEach((p, i) => {
+          const ball = b.s.balls[i];
+          if (ball) Object.assign(ball, { x: p.x, y: p.y, vx: 0, vy: 0 });
+        }),
+      ),
+    setAim: (angle) => b.onTableTapAngle(angle),
+    setForce: (force) => b.update(() => (b.s.force = Math.min(100, Math.max(0, force)))),
+    setTip: (x, y) => b.update(() => (b.s.tipOffset = { x, y })),
+    fire: () => b.fire(),
+    switchMode: (mode) => b.switchMode(mode),
+  };
+  window.__karoma = { ...window.__karoma, board: bridge };
+  lastEvents = [];
+  return () => {
+    if (window.__karoma?.board === bridge) delete window.__karoma.board;
+  };
+}

@@ -1,0 +1,59 @@
+// Test helpers for the board: a sound recorder, hand-built runs and a board
+// on a fake clock with a laid-out table.
+
+import { FakeClock } from '../platform/clock';
+import type { BallState } from '../physics/index.ts';
+import { Board, type BoardOptions, type BoardSound } from './board';
+import type { BoardRun, RunEvent, SimResult } from './physicsPort';
+
+export class SoundRecorder implements BoardSound {
+  log: string[] = [];
+  rolling: number[] = [];
+  async initSoundEngine(): Promise<void> {}
+  playCueSound(f: number) {
+    this.log.push(`cue ${f.toFixed(2)}`);
+  }
+  playBallImpact(s: number) {
+    this.log.push(`ball ${s.toFixed(2)}`);
+  }
+  playCushionImpact(s: number) {
+    this.log.push(`cushion ${s.toFixed(2)}`);
+  }
+  playFixedSample(name: string) {
+    this.log.push(name);
+  }
+  updateRolling(x: number) {
+    this.rolling.push(x);
+  }
+  stopRolling() {
+    this.log.push('stop rolling');
+  }
+}
+
+const still = (x: number, y: number): BallState => ({ x, y, vx: 0, vy: 0, wx: 0, wy: 0, wz: 0, state: 0 });
+
+/**
+ * A run of the given events and duration in which every ball stays where the
+ * board placed it, moving at 1 m/s along x while the run lasts.
+ */
+export function handRun(events: Omit<RunEvent, never>[], duration: number, start: { x: number; y: number }[]): SimResult {
+  const run: BoardRun = {
+    events,
+    duration,
+    stateAt: (i, t) => ({ ...still(start[i]?.x ?? 0, start[i]?.y ?? 0), vx: t < duration ? 1 : 0 }),
+  };
+  const scores = false;
+  return { run, outcome: { scores, firstBall: null }, engine: null as never };
+}
+
+export const cushion = (time: number, ball: number, rail: 'L' | 'R' | 'B' | 'T'): RunEvent => ({ time, type: 'cushion', ball, rail });
+export const contact = (time: number, ball: number, other: number): RunEvent => ({ time, type: 'ball', ball, other });
+
+export function testBoard(opts: Partial<BoardOptions> = {}) {
+  const clock = new FakeClock();
+  const sound = new SoundRecorder();
+  const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, ...opts });
+  board.setTableSize({ width: 800, height: 400 });
+  clock.advance(1); // the post-frame re-fit places the default layout
+  return { board, clock, sound };
+}

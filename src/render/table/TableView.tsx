@@ -1,0 +1,445 @@
+// The one view that shows the carom table: the frame with its cushion and
+// diamonds, the cloth with the table painter on it, and above the table the
+// guide lines, the rail numbers, the drill and lesson overlays and the lesson
+// result badges. It turns touches into ball moves, aim changes and lesson
+// steps, handed back through callbacks; it never changes the layout itself.
+//
+// How a host uses it (the board screen, a dev page):
+//
+//   <TableView inputs={{ playback, theme, balls, shotRunning, aimAngle, onAim, editable, onBallMoved, ... }}
+//              paintCloth={(ctx, w, h, v) => tablePainter(v.inputs, v.dragIndex).paint(ctx, w, h)} />
+//
+// - `inputs` (`TableViewInputs`) holds the host's state at build time; build
+//   it anew on every change of that state. Points of layouts and paths are
+//   cloth coordinates; `balls` are the board's sprites (cue ball first).
+// - Playback runs outside React: the host's frame ticker moves the sprites and
+//   notifies `inputs.playback`; the view then repaints the cloth canvas on the
+//   next display frame and restyles the flash chips, without a React render.
+//   The frame (wood, cushion, cloth colour, diamonds, light) is cached in its
+//   own canvas per size, theme and pixel ratio; a theme change blends the old
+//   frame colours into the new ones over 500 ms.
+// - `paintCloth` draws everything on the cloth (the table painter); it gets
+//   the cloth's size and the view's inputs with the ball being dragged.
+// - Callbacks: `onAim`(angle, view radians), `onBallMoved`(index, x, y cloth),
+//   `onPreviousStep` / `onNextStep` (learn-mode taps on the left 30 % / right
+//   30 %), `onRetry` / `onNewLayout` (given to the badges). A missing callback
+//   disables its gesture; nothing reacts while `shotRunning` is set.
+// - Overlays built by other subsystems (drill overlays, stroke demonstration,
+//   result badges) come in through `layers`; the view places them in its
+//   stack in their fixed order when their inputs are present.
+
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { appClock, type Clock } from '../../platform/clock';
+import { fitCanvas } from '../../platform/display';
+import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
+import { RailNumberLayers } from '../../systems/views/RailNumberLayers';
+import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
+import type { TablePlaybackState } from '../playback';
+import { SegmentPainter } from '../small/lines';
+import type { TableTheme } from '../theme';
+import { badgePlacement, fitTableView, frameGeometry, type FrameGeometry } from './geometry';
+import type { TableModeConfig } from './modeConfig';
+import { RailPulse } from './railPulse';
+import { blendFrameColours, frameColours, paintTableFrame, SCENE_MARGIN, type AreaPainter, type FrameColours } from './scene';
+import { TableTouchHandler, type PointerKind } from './touch';
+
+/** A drawn ball as the view reads it: its centre in cloth pixels. */
+export interface TableBall {
+  readonly x: number;
+  readonly y: number;
+}
+
+export type XienCorner = 'bl' | 'br' | 'tl' | 'tr';
+
+/** The table view's inputs, set by the host at build time. */
+export interface TableViewInputs<B extends TableBall = TableBall> {
+  playback: TablePlaybackState;
+  theme: TableTheme;
+  balls: readonly B[];
+  shotRunning: boolean;
+  /** Radians in the view; 0 with fewer than 3 balls. */
+  aimAngle: number;
+  onAim?: (angle: number) => void;
+  editable: boolean;
+  onBallMoved?: (index: number, x: number, y: number) => void;
+  showAimRay: boolean;
+  shownBalls: ReadonlySet<number>;
+  modeConfig?: TableModeConfig | null;
+  includeCuePath: boolean;
+  predictedPaths: readonly (readonly Point[])[];
+  artPaths?: readonly (readonly Point[])[] | null;
+  artPathOpacity: number;
+  artPathTimes: readonly number[];
+  landingRings?: readonly unknown[] | null;
+  cutAngleLayout?: unknown;
+  systemLineCorner: XienCorner;
+  railNumberCorner: XienCorner;
+  showSystemLine: boolean;
+  spinLayout?: unknown;
+  spinResults?: unknown;
+  onSpinPick?: (...args: never[]) => void;
+  onSpinAnswer?: (...args: never[]) => void;
+  contactLayout?: unknown;
+  contactResults?: unknown;
+  strokeStyle?: string | null;
+  onContactAnswer?: (...args: never[]) => void;
+  kissAvoidLayout?: unknown;
+  headTurnPaths?: readonly (readonly Point[])[] | null;
+  headTurnRow?: number | null;
+  headTurnChoice?: number | null;
+  onHeadTurnPick?: (row: number) => void;
+  showStrokeDemo: boolean;
+  strokeIndex: number;
+  strokeSlowMotion: boolean;
+  onCutAngleRailTap?: (...args: never[]) => void;
+  splashCentre?: Point | null;
+  onPreviousStep?: () => void;
+  onNextStep?: () => void;
+  onRetry?: () => void;
+  onNewLayout?: () => void;
+}
+
+/** What the cloth painter is given besides the context and the cloth size. */
+export interface ClothPaintView<B extends TableBall = TableBall> {
+  inputs: TableViewInputs<B>;
+  /** The ball being dragged, if any. */
+  dragIndex: number | undefined;
+}
+
+export type ClothPainter<B extends TableBall = TableBall> = (ctx: Ctx2D, width: number, height: number, view: ClothPaintView<B>) => void;
+
+/** A layer built by another subsystem, given the view's frame geometry and inputs. */
+export type LayerBuilder<B extends TableBall = TableBall> = (frame: FrameGeometry, inputs: TableViewInputs<B>) => ReactNode;
+
+/** The overlays of other subsystems, stacked in this order when their inputs are present. */
+export interface TableViewLayers<B extends TableBall = TableBall> {
+  cutAngleRail?: LayerBuilder<B>;
+  spinNumber?: LayerBuilder<B>;
+  cueTip?: LayerBuilder<B>;
+  contactNumber?: LayerBuilder<B>;
+  contactQuestion?: LayerBuilder<B>;
+  headTurnPath?: LayerBuilder<B>;
+  headTurnHint?: LayerBuilder<B>;
+  /** The stroke-type demonstration (index, slow motion), placed over the cloth and clipped to it. */
+  strokeDemo?: (strokeIndex: number, slowMotion: boolean) => ReactNode;
+  missedBadge?: (onRetry: (() => void) | undefined, onNewLayout: (() => void) | undefined) => ReactNode;
+  scoredBadge?: (onNewLayout: (() => void) | undefined) => ReactNode;
+}
+
+export interface TableViewProps<B extends TableBall = TableBall> {
+  inputs: TableViewInputs<B>;
+  paintCloth?: ClothPainter<B> | null;
+  /** The wood grain over the body, drawn into the cached frame. */
+  woodGrain?: AreaPainter | null;
+  layers?: TableViewLayers<B>;
+  clock?: Clock;
+}
+
+const THEME_MS = 500;
+const CYAN = rgb(47, 212, 238);
+const YELLOW = rgb(255, 226, 58);
+
+function segment(ctx: Ctx2D, a: Point, b: Point, colour: ReturnType<typeof rgb>, solid: boolean, width: number): void {
+  new SegmentPainter(a, b, colour, solid, width).paint(ctx);
+}
+
+/** The line layers of the stack in view coordinates: guide lines, then the lesson's demo lines. */
+export function paintTableLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableViewInputs<TableBall>): void {
+  const l = frame.border;
+  const cfg = inputs.modeConfig;
+  const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
+  if (inputs.showAimRay && cfg?.guideLinePairs && !inputs.cutAngleLayout) {
+    for (const pair of cfg.guideLinePairs) {
+      if (pair.length === 2) segment(ctx, shift(pair[0]!), shift(pair[1]!), rgb(255, 255, 255, 0.85), false, 1.7);
+    }
+  }
+  if (cfg?.mode === 'learn') {
+    if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), CYAN, false, 1.7);
+    if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), YELLOW, false, 1.7);
+  }
+}
+
+function pointerKind(t: string): PointerKind {
+  return t === 'touch' ? 'touch' : t === 'pen' ? 'pen' : 'mouse';
+}
+
+export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth, woodGrain, layers = {}, clock = appClock() }: TableViewProps<B>) {
+  const outerRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const baseRef = useRef<HTMLCanvasElement>(null);
+  const clothRef = useRef<HTMLCanvasElement>(null);
+  const linesRef = useRef<HTMLCanvasElement>(null);
+  const [avail, setAvail] = useState({ w: 0, h: 0 });
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const latest = useRef({ inputs, paintCloth });
+  latest.current = { inputs, paintCloth };
+
+  const fit = fitTableView(avail.w, avail.h);
+  const W = fit.width;
+  const H = fit.height;
+  const frame = useMemo(() => frameGeometry(W, H), [W, H]);
+
+  // --- touch -----------------------------------------------------------------
+  const handler = useMemo(
+    () =>
+      new TableTouchHandler(
+        () => {
+          const i = latest.current.inputs;
+          return {
+            balls: i.balls,
+            shotRunning: i.shotRunning,
+            editable: i.editable,
+            learn: i.modeConfig?.mode === 'learn',
+            viewWidth: frameRef.current.width,
+            onAim: i.onAim,
+            onBallMoved: i.onBallMoved,
+            onPreviousStep: i.onPreviousStep,
+            onNextStep: i.onNextStep,
+          };
+        },
+        clock,
+        () => rerender(),
+      ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [clock],
+  );
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
+  handler.borderWidth = frame.border;
+  useEffect(() => () => handler.dispose(), [handler]);
+
+  // --- rail pulse --------------------------------------------------------------
+  const pulse = useMemo(() => new RailPulse(clock), [clock]);
+  const prevConfig = useRef<TableModeConfig | null | undefined>(undefined);
+  useEffect(() => {
+    if (railPulseRestarts(prevConfig.current, inputs.modeConfig)) pulse.restart();
+    prevConfig.current = inputs.modeConfig;
+  }, [inputs.modeConfig, pulse]);
+  useEffect(() => () => pulse.stop(), [pulse]);
+
+  // --- layout ------------------------------------------------------------------
+  useLayoutEffect(() => {
+    const el = outerRef.current!;
+    const measure = () => setAvail({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // --- the cached frame, with its theme blend ------------------------------------
+  const shown = useRef<{ colours: FrameColours; theme: TableTheme } | null>(null);
+  const blendAnim = useRef<{ from: FrameColours; to: FrameColours; start: number; frame?: number } | null>(null);
+  const paintBase = (colours: FrameColours) => {
+    const c = baseRef.current;
+    if (!c || W <= 0 || H <= 0) return;
+    const ratio = fitCanvas(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN);
+    const ctx = c.getContext('2d')!;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, c.width, c.height);
+    ctx.setTransform(ratio, 0, 0, ratio, SCENE_MARGIN * ratio, SCENE_MARGIN * ratio);
+    paintTableFrame(ctx, W, H, { theme: colours, woodGrain });
+  };
+  useLayoutEffect(() => {
+    const target = frameColours(inputs.theme);
+    const cur = shown.current;
+    if (!cur) {
+      shown.current = { colours: target, theme: inputs.theme };
+      paintBase(target);
+      return;
+    }
+    if (cur.theme !== inputs.theme) {
+      const from = cur.colours;
+      shown.current = { colours: from, theme: inputs.theme };
+      if (blendAnim.current?.frame !== undefined) clock.cancelFrame(blendAnim.current.frame);
+      const anim: { from: FrameColours; to: FrameColours; start: number; frame?: number } = { from, to: target, start: clock.now() };
+      blendAnim.current = anim;
+      const step = () => {
+        const t = Math.min(1, (clock.now() - anim.start) / THEME_MS);
+        const colours = t >= 1 ? anim.to : blendFrameColours(anim.from, anim.to, easeInOut(t));
+        shown.current = { colours, theme: inputs.theme };
+        paintBase(colours);
+        anim.frame = t < 1 ? clock.requestFrame(step) : undefined;
+      };
+      step();
+      return;
+    }
+    paintBase(cur.colours);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inputs.theme, W, H, woodGrain]);
+  useEffect(
+    () => () => {
+      if (blendAnim.current?.frame !== undefined) clock.cancelFrame(blendAnim.current.frame);
+    },
+    [clock],
+  );
+
+  // --- the cloth: repainted on every build and every playback notification ---------
+  const clothFrame = useRef<number | undefined>(undefined);
+  const paintClothNow = () => {
+    const c = clothRef.current;
+    const f = frameRef.current;
+    if (!c || f.cloth.width <= 0) return;
+    const ratio = fitCanvas(c, f.cloth.width, f.cloth.height);
+    const ctx = c.getContext('2d')!;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, c.width, c.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const { inputs: i, paintCloth: p } = latest.current;
+    p?.(ctx, f.cloth.width, f.cloth.height, { inputs: i, dragIndex: handler.dragIndex });
+  };
+  const scheduleCloth = () => {
+    if (clothFrame.current !== undefined) return;
+    clothFrame.current = clock.requestFrame(() => {
+      clothFrame.current = undefined;
+      paintClothNow();
+    });
+  };
+  useLayoutEffect(() => {
+    paintClothNow();
+  });
+  useEffect(() => {
+    const off = inputs.playback.addListener(scheduleCloth);
+    return () => {
+      off();
+      if (clothFrame.current !== undefined) clock.cancelFrame(clothFrame.current);
+      clothFrame.current = undefined;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inputs.playback, clock]);
+
+  // --- line layers -----------------------------------------------------------------
+  useLayoutEffect(() => {
+    const c = linesRef.current;
+    if (!c || W <= 0) return;
+    const ratio = fitCanvas(c, W, H);
+    const ctx = c.getContext('2d')!;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, c.width, c.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    paintTableLines(ctx, frame, inputs as TableViewInputs<TableBall>);
+  });
+
+  // --- pointer events -------------------------------------------------------------
+  const viewPoint = (e: React.PointerEvent): Point => {
+    const r = boxRef.current!.getBoundingClientRect();
+    const sx = r.width > 0 ? W / r.width : 1;
+    const sy = r.height > 0 ? H / r.height : 1;
+    return { x: (e.clientX - r.left) * sx, y: (e.clientY - r.top) * sy };
+  };
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (handler.pointerDown(e.pointerId, pointerKind(e.pointerType), viewPoint(e))) {
+      boxRef.current!.setPointerCapture?.(e.pointerId);
+    }
+    scheduleCloth();
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    handler.pointerMove(e.pointerId, viewPoint(e));
+    scheduleCloth();
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    handler.pointerUp(e.pointerId);
+    scheduleCloth();
+  };
+  const onPointerCancel = (e: React.PointerEvent) => {
+    handler.pointerCancel(e.pointerId);
+    scheduleCloth();
+  };
+
+  // --- the stack ------------------------------------------------------------------
+  const cfg = inputs.modeConfig;
+  const railLayers = useMemo(
+    () => (cfg && showsRailNumbers(cfg) && W > 0 ? buildRailNumberLayers(cfg, railGeometry(W, H)) : []),
+    [cfg, W, H],
+  );
+  const learn = cfg?.mode === 'learn';
+  const badge = badgePlacement(frame);
+  const L = layers;
+  const i = inputs;
+  const full = { position: 'absolute', inset: 0 } as const;
+
+  return (
+    <div ref={outerRef} data-testid="table-view-area" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {W > 0 && (
+        <div
+          ref={boxRef}
+          data-testid="table-view"
+          data-width={W}
+          data-height={H}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+          style={{
+            position: 'absolute',
+            left: fit.x,
+            top: fit.y,
+            width: W,
+            height: H,
+            touchAction: 'none',
+            userSelect: 'none',
+            cursor: i.editable && !i.shotRunning ? 'grab' : 'crosshair',
+          }}
+        >
+          <canvas
+            ref={baseRef}
+            data-testid="table-frame"
+            style={{
+              position: 'absolute',
+              left: -SCENE_MARGIN,
+              top: -SCENE_MARGIN,
+              width: W + 2 * SCENE_MARGIN,
+              height: H + 2 * SCENE_MARGIN,
+              pointerEvents: 'none',
+            }}
+          />
+          <canvas
+            ref={clothRef}
+            data-testid="table-cloth"
+            style={{
+              position: 'absolute',
+              left: frame.cloth.x,
+              top: frame.cloth.y,
+              width: frame.cloth.width,
+              height: frame.cloth.height,
+              pointerEvents: 'none',
+            }}
+          />
+          <canvas ref={linesRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
+          {railLayers.length > 0 && <RailNumberLayers layers={railLayers} pulse={pulse} flashes={i.playback} />}
+          {!!i.cutAngleLayout && L.cutAngleRail?.(frame, i)}
+          {!!i.spinLayout && L.spinNumber?.(frame, i)}
+          {!!i.spinLayout && L.cueTip?.(frame, i)}
+          {!!i.contactLayout && L.contactNumber?.(frame, i)}
+          {!!i.contactLayout && L.contactQuestion?.(frame, i)}
+          {!!i.headTurnPaths && L.headTurnPath?.(frame, i)}
+          {i.headTurnChoice !== undefined && i.headTurnChoice !== null && L.headTurnHint?.(frame, i)}
+          {i.showStrokeDemo && L.strokeDemo && (
+            <div
+              style={{
+                position: 'absolute',
+                left: frame.cloth.x,
+                top: frame.cloth.y,
+                width: frame.cloth.width,
+                height: frame.cloth.height,
+                overflow: 'hidden',
+              }}
+            >
+              {L.strokeDemo(i.strokeIndex, i.strokeSlowMotion)}
+            </div>
+          )}
+          {learn && cfg?.practice && (cfg.phase === 'missed' || cfg.phase === 'scored') && (
+            <div
+              data-testid="table-badge"
+              style={{ position: 'absolute', left: badge.left, right: badge.right, bottom: badge.bottom }}
+            >
+              {cfg.phase === 'missed' ? L.missedBadge?.(i.onRetry, i.onNewLayout) : L.scoredBadge?.(i.onNewLayout)}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+// The table view alone, with controls: drag balls (edit), aim, switch themes,
+// systems and modes, mirror and reveal the rail numbers, and play a fake shot
+// that moves the cue ball and flashes the three scales.
+
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { appClock } from '../../platform/clock';
+import { allSystems, systemById, type SystemShot } from '../../systems';
+import { css, fillCircle, rgb, strokeLine, withAlpha, type Ctx2D } from '../canvas';
+import { flashLevel, TablePlaybackState } from '../playback';
+import { TABLE_THEMES } from '../theme';
+import type { TableModeConfig, TableMode, ShotPhase } from './modeConfig';
+import { TableView, type ClothPainter, type TableViewInputs } from './TableView';
+
+interface DevBall {
+  x: number;
+  y: number;
+  colour: string;
+}
+
+const BALL_COLOURS = ['#F4F1E8', '#E5484D', '#F5C451'];
+
+/** A stand-in for the table painter on this page: plain discs and the aim line. */
+const devCloth: ClothPainter<DevBall> = (ctx: Ctx2D, w, h, v) => {
+  const r = (h * 0.03075) / 1.42;
+  const { balls, aimAngle, shotRunning } = v.inputs;
+  if (!shotRunning && balls[0]) {
+    const c = balls[0];
+    strokeLine(ctx, c, { x: c.x + Math.cos(aimAngle) * w, y: c.y + Math.sin(aimAngle) * w }, { colour: withAlpha(rgb(255, 255, 255), 0.5), width: 1 });
+  }
+  balls.forEach((b, i) => {
+    fillCircle(ctx, b.x, b.y, r, b.colour);
+    if (v.dragIndex === i) {
+      ctx.strokeStyle = css(rgb(255, 255, 255));
+      ctx.lineWidth = 1.5;
+      ctx.beginPath();
+      ctx.arc(b.x, b.y, r + 3, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+  });
+};
+
+export default function TableDev() {
+  const clock = appClock();
+  const playback = useMemo(() => new TablePlaybackState(), []);
+  const [themeIndex, setThemeIndex] = useState(0);
+  const [systemId, setSystemId] = useState('number50');
+  const [mode, setMode] = useState<TableMode>('practice');
+  const [flip, setFlip] = useState(false);
+  const [reveal, setReveal] = useState(1);
+  const [editable, setEditable] = useState(true);
+  const [aim, setAim] = useState(-0.4);
+  const [phase, setPhase] = useState<ShotPhase>('aiming');
+  const [running, setRunning] = useState(false);
+  const [shot, setShot] = useState<SystemShot | null>(null);
+  const [, setTick] = useState(0);
+  const balls = useRef<DevBall[]>([
+    { x: 120, y: 160, colour: BALL_COLOURS[0]! },
+    { x: 300, y: 90, colour: BALL_COLOURS[1]! },
+    { x: 420, y: 200, colour: BALL_COLOURS[2]! },
+  ]);
+  const system = systemById(systemId);
+
+  useEffect(() => {
+    setShot(system ? system.randomLayout(560, 280) : null);
+  }, [system]);
+
+  const animateReveal = () => {
+    const start = clock.now();
+    const step = () => {
+      const t = Math.min(1, (clock.now() - start) / 2200);
+      setReveal(t);
+      if (t < 1) clock.requestFrame(step);
+    };
+    step();
+  };
+
+  const fakeShot = () => {
+    if (running) return;
+    setRunning(true);
+    setPhase('shooting');
+    const start = clock.now();
+    const b0 = { ...balls.current[0]! };
+    const events = [0, 0.8, 1.6];
+    const step = () => {
+      const t = (clock.now() - start) / 1000;
+      const cue = balls.current[0]!;
+      cue.x = b0.x + Math.cos(aim) * 60 * Math.min(t, 2.5);
+      cue.y = b0.y + Math.sin(aim) * 60 * Math.min(t, 2.5);
+      playback.cueFlash = flashLevel(t, events[0]);
+      playback.aimFlash = flashLevel(t, events[1]);
+      playback.hitFlash = flashLevel(t, events[2]);
+      playback.notifyListeners();
+      if (t < 3) clock.requestFrame(step);
+      else {
+        Object.assign(balls.current[0]!, b0);
+        setRunning(false);
+        setPhase('scored');
+        playback.notifyListeners();
+      }
+    };
+    clock.requestFrame(step);
+  };
+
+  const config: TableModeConfig | null = useMemo(() => {
+    if (!system) return null;
+    const learn = mode === 'learn';
+    return {
+      mode,
+      system,
+      showCueScale: true,
+      showAimScale: mode !== 'game' || phase !== 'asking',
+      showHitScale: true,
+      animatedScales: learn ? ['chu', 'ngam', 'trung'] : [],
+      demoValues: learn && shot ? { chu: shot.cueValue, ngam: shot.aimValue, trung: shot.hitValue } : null,
+      numFlip: flip ? 'v' : null,
+      hitCushionFilter: learn ? null : 3,
+      currentShot: shot,
+      phase,
+      revealProgress: learn ? reveal : 1,
+      practice: learn,
+      demoAimLine: learn ? [{ x: 40, y: 40 }, { x: 300, y: 200 }] : null,
+    };
+  }, [system, mode, phase, flip, reveal, shot]);
+
+  const inputs: TableViewInputs<DevBall> = {
+    playback,
+    theme: TABLE_THEMES[themeIndex]!,
+    balls: balls.current,
+    shotRunning: running,
+    aimAngle: aim,
+    onAim: (a) => setAim(a),
+    editable,
+    onBallMoved: (i, x, y) => {
+      balls.current[i]!.x = x;
+      balls.current[i]!.y = y;
+      setTick((n) => n + 1);
+    },
+    showAimRay: true,
+    shownBalls: new Set([0, 1, 2]),
+    modeConfig: config,
+    includeCuePath: false,
+    predictedPaths: [[], [], []],
+    artPathOpacity: 1,
+    artPathTimes: [],
+    systemLineCorner: 'bl',
+    railNumberCorner: 'bl',
+    showSystemLine: false,
+    showStrokeDemo: false,
+    strokeIndex: 0,
+    strokeSlowMotion: false,
+    onPreviousStep: () => setReveal(0),
+    onNextStep: animateReveal,
+  };
+
+  const btn = (label: string, act: () => void, testId?: string, on = false): ReactNode => (
+    <button
+      key={label}
+      type="button"
+      data-testid={testId}
+      onClick={act}
+      style={{ margin: 2, padding: '2px 6px', fontSize: 11, background: on ? '#2fd4ee' : '#222', color: on ? '#000' : '#ddd', border: '1px solid #444', borderRadius: 4 }}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#0A1628' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', padding: 2 }}>
+        {TABLE_THEMES.map((t, i) => btn(t.vietnameseName, () => setThemeIndex(i), `theme-${i}`, i === themeIndex))}
+        {allSystems().map((s) => btn(s.displayName, () => setSystemId(s.systemId), `system-${s.systemId}`, s.systemId === systemId))}
+        {(['practice', 'game', 'learn'] as const).map((m) => btn(m, () => setMode(m), `mode-${m}`, m === mode))}
+        {btn('flip v', () => setFlip((f) => !f), 'flip', flip)}
+        {btn('reveal', animateReveal, 'reveal')}
+        {btn('edit', () => setEditable((e) => !e), 'edit', editable)}
+        {btn('shot', fakeShot, 'shot', running)}
+        {btn('layout', () => setShot(system ? system.randomLayout(560, 280) : null), 'layout')}
+        <span data-testid="aim" data-aim={aim} data-balls={JSON.stringify(balls.current.map((b) => [b.x, b.y]))} style={{ color: '#789', fontSize: 10 }}>
+          {aim.toFixed(2)}
+        </span>
+      </div>
+      <div style={{ flex: 1, position: 'relative', margin: '4px 8px 8px' }}>
+        <TableView inputs={inputs} paintCloth={devCloth} />
+      </div>
+    </div>
+  );
+}
