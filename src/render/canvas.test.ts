@@ -15,6 +15,9 @@ import {
   toColour,
   withAlpha,
   withBlur,
+  blurredStrokeProfile,
+  simplifyPolyline,
+  softStrokeBands,
 } from './canvas';
 import { RecordingContext } from './testing/recordingContext';
 
@@ -134,5 +137,50 @@ describe('text', () => {
       }),
     ).toThrow('x');
     expect(rc.filter).toBe('none');
+  });
+});
+
+describe('soft strokes and simplified polylines', () => {
+  it('the nested glow strokes match the blurred profile at every band middle', () => {
+    const bands = softStrokeBands(3.6, 1.6, 0.16);
+    expect(bands.length).toBe(3);
+    // Composite alpha over a band = 1 − Π(1 − α) of the strokes covering it.
+    let cover = 1;
+    bands.forEach((b, i) => {
+      cover *= 1 - b.alpha;
+      const inner = bands[i + 1]?.width ?? 0;
+      const mid = (b.width / 2 + inner / 2) / 2;
+      expect(1 - cover, `band ${i}`).toBeCloseTo(blurredStrokeProfile(mid, 3.6, 1.6, 0.16), 9);
+    });
+    // The peak of the blurred line is lower than the unblurred alpha; far out it is nearly nothing.
+    expect(blurredStrokeProfile(0, 3.6, 1.6, 0.16)).toBeCloseTo(0.16 * 0.7394, 3);
+    expect(blurredStrokeProfile(8, 3.6, 1.6, 0.16)).toBeLessThan(1e-4);
+  });
+
+  it('merges sampled straight legs and keeps every turn and reversal', () => {
+    const straight = Array.from({ length: 20 }, (_, i) => ({ x: i * 5, y: 0 }));
+    const turn = [...straight, ...Array.from({ length: 10 }, (_, i) => ({ x: 95, y: (i + 1) * 5 }))];
+    expect(simplifyPolyline(turn)).toEqual([
+      { x: 0, y: 0 },
+      { x: 95, y: 0 },
+      { x: 95, y: 50 },
+    ]);
+    const back = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 20, y: 0 }, { x: 5, y: 0 }];
+    expect(simplifyPolyline(back)).toEqual([{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 5, y: 0 }]);
+    const curve = Array.from({ length: 50 }, (_, i) => ({ x: i, y: Math.sin(i / 5) * 20 }));
+    const s = simplifyPolyline(curve);
+    expect(s.length).toBeLessThan(50);
+    // No dropped point is farther than the tolerance from the drawn line.
+    for (const p of curve) {
+      const d = Math.min(
+        ...s.slice(1).map((b, i) => {
+          const a = s[i]!;
+          const dx = b.x - a.x, dy = b.y - a.y;
+          const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+          return Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
+        }),
+      );
+      expect(d).toBeLessThanOrEqual(0.05 + 1e-12);
+    }
   });
 });

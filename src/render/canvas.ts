@@ -112,14 +112,18 @@ export function blurFilter(sigma: number): string {
   return sigma > 0 ? `blur(${sigma}px)` : 'none';
 }
 
-/** Runs `draw` with a Gaussian blur of `sigma` px on everything it draws. */
+/**
+ * Runs `draw` with a Gaussian blur of `sigma` view pixels on everything it
+ * draws. Filter lengths ignore the transform, so sigma is scaled by it (the
+ * pixel ratio) to blur the same on every screen.
+ */
 export function withBlur(ctx: Ctx2D, sigma: number, draw: () => void): void {
   if (!(sigma > 0)) {
     draw();
     return;
   }
   const prev = ctx.filter;
-  ctx.filter = blurFilter(sigma);
+  ctx.filter = blurFilter(sigma * transformScale(ctx));
   try {
     draw();
   } finally {
@@ -160,6 +164,104 @@ export function transformScale(ctx: Ctx2D): number {
   const t = ctx.getTransform?.();
   if (!t) return 1;
   return Math.sqrt(Math.abs(t.a * t.d - t.b * t.c)) || 1;
+}
+
+/** The standard normal distribution function (Abramowitz–Stegun 7.1.26 erf, error < 1.5e−7). */
+function normalCdf(x: number): number {
+  const z = Math.abs(x) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * z);
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-z * z);
+  return x >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+/** Alpha at distance d from the centre line of a stroke of `width` at `alpha`, blurred with `sigma`. */
+export function blurredStrokeProfile(d: number, width: number, sigma: number, alpha: number): number {
+  if (!(sigma > 0)) return Math.abs(d) <= width / 2 ? alpha : 0;
+  return alpha * (normalCdf((d + width / 2) / sigma) - normalCdf((d - width / 2) / sigma));
+}
+
+export interface SoftBand {
+  readonly width: number;
+  readonly alpha: number;
+}
+
+const softBandCache = new Map<string, SoftBand[]>();
+
+/**
+ * Nested strokes, widest first, whose source-over stack matches the cross
+ * profile of a stroke of `width` and `alpha` blurred with `sigma` at the
+ * middle of every band. A blur filter costs a full-canvas layer per stroke;
+ * three plain strokes cost almost nothing and look the same at glow alphas.
+ */
+export function softStrokeBands(width: number, sigma: number, alpha: number): SoftBand[] {
+  const key = `${width}|${sigma}|${alpha}`;
+  const hit = softBandCache.get(key);
+  if (hit) return hit;
+  // Beyond 1.8 sigma outside the stroke the blurred alpha is below a tenth of the peak.
+  const edges = [width / 2 + 1.8 * sigma, width / 2 + 0.6 * sigma, width / 2 - 0.5 * sigma]
+    .filter((e) => e > 0.25)
+    .sort((a, b) => b - a);
+  const bands: SoftBand[] = [];
+  let below = 0;
+  edges.forEach((outer, i) => {
+    const inner = edges[i + 1] ?? 0;
+    const target = Math.min(0.999, blurredStrokeProfile((outer + inner) / 2, width, sigma, alpha));
+    const a = target <= below ? 0 : 1 - (1 - target) / (1 - below);
+    bands.push({ width: 2 * outer, alpha: a });
+    below = Math.max(below, target);
+  });
+  if (softBandCache.size > 64) softBandCache.clear();
+  softBandCache.set(key, bands);
+  return bands;
+}
+
+/**
+ * Strokes the current path as a Gaussian-blurred stroke of `width` in a
+ * colour at `alpha` (see `softStrokeBands`); the caller sets caps and joins.
+ */
+export function strokeSoft(ctx: Ctx2D, colour: ColourLike, width: number, sigma: number, alpha: number): void {
+  const c = toColour(colour);
+  for (const b of softStrokeBands(width, sigma, alpha)) {
+    if (!(b.alpha > 0)) continue;
+    ctx.lineWidth = b.width;
+    ctx.strokeStyle = css({ r: c.r, g: c.g, b: c.b, a: b.alpha });
+    ctx.stroke();
+  }
+}
+
+/**
+ * The polyline with the points dropped that lie within `tolerance` of the
+ * segment joining the kept points around them (sampled straight legs become
+ * one segment). Drawing it looks the same and costs far less.
+ */
+export function simplifyPolyline<P extends Point>(pts: readonly P[], tolerance = 0.05): P[] {
+  if (pts.length <= 2) return pts.slice();
+  const out: P[] = [pts[0]!];
+  let a = 0;
+  for (let j = 2; j < pts.length; j++) {
+    const A = pts[a]!;
+    const B = pts[j]!;
+    const dx = B.x - A.x;
+    const dy = B.y - A.y;
+    const l2 = dx * dx + dy * dy;
+    let ok = true;
+    for (let i = a + 1; i < j && ok; i++) {
+      const P = pts[i]!;
+      const t = l2 > 0 ? ((P.x - A.x) * dx + (P.y - A.y) * dy) / l2 : -1;
+      if (t < 0 || t > 1) ok = false;
+      else {
+        const ex = A.x + t * dx - P.x;
+        const ey = A.y + t * dy - P.y;
+        ok = ex * ex + ey * ey <= tolerance * tolerance;
+      }
+    }
+    if (!ok) {
+      a = j - 1;
+      out.push(pts[a]!);
+    }
+  }
+  out.push(pts[pts.length - 1]!);
+  return out;
 }
 
 // ---- dashes ----

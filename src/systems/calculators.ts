@@ -3,11 +3,11 @@
 // simulated layout searches start, and the tests of the cue ball's first
 // cushions.
 
+import { powerToLevel, tipUnitsToFraction, ViewGeometry } from '../physics/index.ts';
 import { formatSystemNumber } from './format.ts';
 import {
   ballRadiusPx,
   clamp,
-  type CushionRail,
   type DrillSetup,
   type Point,
   type RandomDraws,
@@ -25,14 +25,9 @@ import {
 
 const MINUS = '\u2212';
 
-/** Tip offset in system units as a fraction of the ball radius. */
-export function tipUnitsToFraction(units: number): number {
-  return (units * 0.82) / 3.5;
-}
-
 /** The strength levels of the set-ups: power 43 and power 60 on the force scale. */
-export const HOLDUP_SETUP_LEVEL = 3.82;
-export const KOBAYASHI_SETUP_LEVEL = 5.15;
+const holdUpSetupLevel = (): number => powerToLevel(43);
+const kobayashiSetupLevel = (): number => powerToLevel(60);
 
 // ---------------------------------------------------------------- shared steps
 
@@ -77,11 +72,10 @@ function unit(x: number, y: number): [number, number] {
  * passes in table metres.
  */
 export function kobayashiAimDirection(cue: Point, cadre: Point, thickness: number, w: number, h: number): Point {
-  // View to table: table x runs down the view, table y across it.
-  const cx = (cue.y / h) * 1.42;
-  const cy = (cue.x / w) * 2.84;
-  const kx = (cadre.y / h) * 1.42;
-  const ky = (cadre.x / w) * 2.84;
+  // In table metres: table x runs down the view, table y across it.
+  const view = new ViewGeometry(w, h);
+  const { x: cx, y: cy } = view.viewToTable(cue.x, cue.y);
+  const { x: kx, y: ky } = view.viewToTable(cadre.x, cadre.y);
   const theta = Math.asin(1 - thickness);
   let [nx, ny] = unit(kx - cx, ky - cy);
   [nx, ny] = rotate(nx, ny, -theta);
@@ -93,10 +87,8 @@ export function kobayashiAimDirection(cue: Point, cadre: Point, thickness: numbe
     [nx, ny] = unit(gx - cx, gy - cy);
     [nx, ny] = rotate(nx, ny, -theta);
   }
-  // Table to view.
-  const vx = (gy / 2.84) * w;
-  const vy = (gx / 1.42) * h;
-  const [ux, uy] = unit(vx - cue.x, vy - cue.y);
+  const v = view.tableToView(gx, gy);
+  const [ux, uy] = unit(v.x - cue.x, v.y - cue.y);
   return { x: ux, y: uy };
 }
 
@@ -271,7 +263,7 @@ export function holdUpDrillSetup(params: DrillParams, w: number, h: number): Dri
     aimAngle: Math.atan2(a.y - c.y, a.x - c.x),
     tips: HOLDUP_TIPS,
     tipHeight: 0.1,
-    level: HOLDUP_SETUP_LEVEL,
+    level: holdUpSetupLevel(),
     cueValue: gbc,
     secondValue: aim,
     hitValue: dt,
@@ -296,7 +288,7 @@ export function kobayashiDrillSetup(params: DrillParams, w: number, h: number): 
     aimAngle: Math.atan2(dir.y, dir.x),
     tips: [tipUnitsToFraction(ef)],
     tipHeight: 0.5,
-    level: KOBAYASHI_SETUP_LEVEL,
+    level: kobayashiSetupLevel(),
     cueValue: clamp(cadre + xuyen, 0, 8),
     secondValue: cadre,
     hitValue: clamp(cadre - lech, 0, 8),
@@ -321,4 +313,3 @@ export function kobayashiAcceptsRails(rails: readonly string[]): boolean {
   return rails[0] !== rails[1] && rails[1] !== rails[2];
 }
 
-export type { CushionRail };

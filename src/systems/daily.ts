@@ -12,7 +12,6 @@ import {
   type DailyDifficulty,
 } from './number50Layout.ts';
 import { number50System, type Number50System } from './systems.ts';
-import { unseededDraws } from './unseeded.ts';
 
 /** Day zero of every day number: 2026-01-01 00:00 UTC. */
 export const dailyEpoch = Date.UTC(2026, 0, 1);
@@ -157,7 +156,7 @@ export interface Number50Request {
  */
 export function findNumber50Layout(request: Number50Request): Number50Layout | null {
   const canvas = request.virtualCanvas ?? { width: request.viewWidth, height: request.viewHeight };
-  const random = request.random ?? unseededDraws();
+  const random = request.random ?? new RandomSource();
   const system = number50System();
   let found: Number50Layout | null = null;
   if (!request.skipSearch) {

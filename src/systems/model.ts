@@ -2,28 +2,13 @@
 // (board, painters, lessons). All positions are view pixels of the table view
 // that asked for them; all records are plain immutable values.
 
-/** Rails of the view: top long rail, bottom long rail, left and right short rails. */
-export type ScaleRail = 'U' | 'D' | 'L' | 'R';
+import type { Point, ScaleRail } from '../physics/index.ts';
 
-/**
- * Rails of the simulated table as cushion events name them: "L" is the long
- * rail drawn along the top of the view, "R" the one along the bottom, "B" the
- * left short rail and "T" the right short rail.
- */
-export type CushionRail = 'L' | 'R' | 'B' | 'T';
-
-/** The view rail on which a table rail is drawn. */
-export const viewRailOfCushion: Readonly<Record<CushionRail, ScaleRail>> = {
-  L: 'U',
-  R: 'D',
-  B: 'L',
-  T: 'R',
-};
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+// Rail names of the view ("U", "D", "L", "R") and of the table's cushion
+// events ("L", "R", "B", "T"), view points and the ball radius in pixels are
+// the physics engine's.
+export { ballRadiusPx, scaleRailOfCushion } from '../physics/index.ts';
+export type { CushionRail, Point, ScaleRail } from '../physics/index.ts';
 
 /** One number of a rail scale. */
 export interface ScaleMark {
@@ -107,14 +92,9 @@ export interface RandomDraws {
   nextDouble(): number;
 }
 
-/** Where a simulated shot puts a ball at a time, in view pixels. */
+/** Where a simulated shot puts a ball at a time, in view pixels (a `SimResult` is one). */
 export interface BallPositions {
-  positionAt(ball: number, time: number): Point;
-}
-
-/** Ball radius in view pixels for a view (or canvas) height. */
-export function ballRadiusPx(height: number): number {
-  return height * 0.02165492957746479;
+  positionAt(ball: number, time: number): { readonly x: number; readonly y: number };
 }
 
 export function clamp(x: number, lo: number, hi: number): number {

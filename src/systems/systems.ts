@@ -2,6 +2,7 @@
 // object created on first use; the board keeps only a system id and looks the
 // object up whenever it needs it.
 
+import { RandomSource } from '../physics/index.ts';
 import {
   holdUpAcceptsRails,
   holdUpDrillSetup,
@@ -29,7 +30,6 @@ import {
   number50CueScale,
   number50HitScale,
 } from './scales.ts';
-import { unseededDraws } from './unseeded.ts';
 
 export abstract class DiamondSystem {
   abstract readonly displayName: string;
@@ -64,7 +64,7 @@ export class Number50System extends DiamondSystem {
   readonly hitScale = number50HitScale;
   readonly lessonSteps = number50Lesson;
 
-  randomLayout(width: number, height: number, random: RandomDraws = unseededDraws()): SystemShot {
+  randomLayout(width: number, height: number, random: RandomDraws = new RandomSource()): SystemShot {
     return number50QuickLayout(width, height, random);
   }
 
@@ -109,7 +109,7 @@ export class HoldUpSystem extends SimulatedDrillSystemBase {
   readonly lessonSteps = holdUpLesson;
   readonly requiredCushions = 2;
 
-  randomLayout(width: number, height: number, random: RandomDraws = unseededDraws()): SystemShot {
+  randomLayout(width: number, height: number, random: RandomDraws = new RandomSource()): SystemShot {
     return holdUpQuickLayout(width, height, random);
   }
 
@@ -143,7 +143,7 @@ export class KobayashiSystem extends SimulatedDrillSystemBase {
   readonly lessonSteps = kobayashiLesson;
   readonly requiredCushions = 3;
 
-  randomLayout(width: number, height: number, random: RandomDraws = unseededDraws()): SystemShot {
+  randomLayout(width: number, height: number, random: RandomDraws = new RandomSource()): SystemShot {
     return kobayashiQuickLayout(width, height, random);
   }
 

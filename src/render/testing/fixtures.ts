@@ -1,0 +1,40 @@
+// Small fixtures shared by the painter tests and development pages.
+
+import { rgb } from '../canvas';
+import type { BallLike } from '../inputs';
+
+/** A ball at rest at the identity orientation: white with red markers unless told otherwise. */
+export function ball(x: number, y: number, radius = 10, extra: Partial<BallLike> = {}): BallLike {
+  return {
+    x,
+    y,
+    radius,
+    bodyColour: rgb(255, 255, 255),
+    markerColour: rgb(255, 0, 0),
+    markerAngle1: 0,
+    markerAngle2: 0,
+    markerAngle3: 0,
+    orientation: { w: 1, x: 0, y: 0, z: 0 },
+    ...extra,
+  };
+}
+
+/** A small deterministic source for tests of the procedural textures (mulberry32). */
+export function testRandom(seed: number): { nextDouble(): number; nextInt(n: number): number; draws: number } {
+  let a = seed >>> 0;
+  const src = {
+    draws: 0,
+    nextDouble(): number {
+      src.draws++;
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+    nextInt(n: number): number {
+      return Math.floor(src.nextDouble() * n);
+    },
+  };
+  return src;
+}
