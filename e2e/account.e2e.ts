@@ -31,21 +31,21 @@ const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
 });
 
 async function pickAccount(page: Page, email: string) {
-  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('google-chooser')).toBeVisible();
   await page.getByTestId(`google-account-${email}`).click();
 }
 
 test('first start: welcome screen, chooser, home; a reload keeps the session; sign-out returns to the welcome screen', async ({ page, backend }) => {
   await page.goto('/');
-  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByText('Đăng nhập với Google')).toBeVisible();
   await expect(page.getByTestId('welcome-legal')).toContainText('Đăng nhập là bạn đồng ý với Điều khoản · Chính sách quyền riêng tư');
   await expect(page.getByText('Bạn đồng hành của những anh em đam mê bida 3 băng').last()).toBeVisible();
 
   await pickAccount(page, 'an.nguyen@karoma.test');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('welcome')).toHaveCount(0);
   const users = await backend.control.db.pg.query<{ email: string }>("select email from auth.users where email = 'an.nguyen@karoma.test'");
   expect(users.rows).toHaveLength(1);
   // Only the session store holds the tokens.
@@ -53,29 +53,31 @@ test('first start: welcome screen, chooser, home; a reload keeps the session; si
   expect(stored).toHaveLength(1);
 
   await page.reload();
-  await expect(page.getByTestId('welcome-screen')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('google-chooser')).toHaveCount(0);
 
-  await page.evaluate(() => (window as unknown as { __karomaAccount: { signOut(): Promise<void> } }).__karomaAccount.signOut());
-  await expect(page.getByTestId('welcome-screen')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await page.getByTestId('home-settings').click();
+  await expect(page.getByTestId('account-name')).toHaveText('An Nguyễn');
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('home')).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('karoma-auth-')).length)).toBe(0);
 });
 
 test('a cancelled chooser leaves the welcome screen with its message; a new account can be added', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('sign-in').click();
   await page.getByTestId('google-cancel').click();
-  await expect(page.getByTestId('welcome-error')).toHaveText('Bạn cần đăng nhập để dùng Karoma — bấm lại để thử');
-  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+  await expect(page.getByTestId('gate-status')).toHaveText('Bạn cần đăng nhập để dùng Karoma — bấm lại để thử');
+  await expect(page.getByTestId('home')).toHaveCount(0);
 
-  await page.getByTestId('google-sign-in').click();
+  await page.getByTestId('sign-in').click();
   await page.getByTestId('google-add-account').click();
   await page.getByTestId('google-new-name').fill('Chi Lê');
   await page.getByTestId('google-new-email').fill('chi.le@karoma.test');
   await page.getByTestId('google-new-ok').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home')).toBeVisible();
 });
 
 test('with the back end stopped the welcome screen says there is no connection', async ({ browser }) => {
@@ -88,7 +90,7 @@ test('with the back end stopped the welcome screen says there is no connection',
   }, hooks);
   await page.goto('/');
   await pickAccount(page, 'binh.tran@karoma.test');
-  await expect(page.getByTestId('welcome-error')).toHaveText('Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại');
-  await expect(page.getByTestId('google-sign-in-busy')).toHaveCount(0);
+  await expect(page.getByTestId('gate-status')).toHaveText('Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại');
+  await expect(page.getByTestId('sign-in-busy')).toHaveCount(0);
   await page.close();
 });

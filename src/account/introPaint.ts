@@ -81,6 +81,22 @@ export function paintIntroTable(ctx: Ctx, w: number, h: number, theme: TableThem
   ctx.restore();
 }
 
+/** A dark oval fading out to its edge: a cheap soft shadow. */
+function softOval(ctx: Ctx, x: number, y: number, rx: number, ry: number, alpha: number): void {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(1, ry / rx);
+  const gr = ctx.createRadialGradient(0, 0, 0, 0, 0, rx);
+  gr.addColorStop(0, `rgba(0,0,0,${alpha})`);
+  gr.addColorStop(0.55, `rgba(0,0,0,${alpha * 0.6})`);
+  gr.addColorStop(1, 'rgba(0,0,0,0)');
+  ctx.fillStyle = gr;
+  ctx.beginPath();
+  ctx.arc(0, 0, rx, 0, 2 * Math.PI);
+  ctx.fill();
+  ctx.restore();
+}
+
 const TONES = {
   white: ['#F3EFE4', '#8D8A7E', '#C0392B'],
   yellow: ['#F2C24E', '#8A6410', '#B03A2E'],
@@ -91,24 +107,20 @@ export function paintIntroBalls(ctx: Ctx, balls: readonly IntroBall[], spotlight
   for (const b of balls) {
     const g = b.r;
     const [light, darkTone, mark] = TONES[b.kind];
-    ctx.save();
-    ctx.fillStyle = 'rgba(0,0,0,0.4)';
-    ctx.filter = 'blur(6px)';
-    ctx.beginPath();
-    ctx.ellipse(b.x + 0.22 * g, b.y + 0.42 * g, 1.05 * g, 0.85 * g, 0, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.restore();
+    // Soft shadows as radial fades (a blur filter per ball is far too slow per frame).
+    softOval(ctx, b.x + 0.22 * g, b.y + 0.42 * g, 1.05 * g + 8, 0.85 * g + 8, 0.4);
+    softOval(ctx, b.x + 0.1 * g, b.y + 0.78 * g, 0.65 * g + 3, 0.21 * g + 3, 0.5);
     ctx.save();
     ctx.translate(b.x, b.y + 3 * Math.sin(0.8 * t + b.bobPhase));
     const glow = spotlight.ball === b ? spotlight.opacity : 0;
     if (glow > 0.01) {
-      ctx.save();
-      ctx.filter = 'blur(10px)';
-      ctx.fillStyle = css(withAlpha('#FFD66B', 0.75 * glow));
+      const halo = ctx.createRadialGradient(0, 0, 0.6 * g, 0, 0, 1.25 * g + 16);
+      halo.addColorStop(0, css(withAlpha('#FFD66B', 0.75 * glow)));
+      halo.addColorStop(1, css(withAlpha('#FFD66B', 0)));
+      ctx.fillStyle = halo;
       ctx.beginPath();
-      ctx.arc(0, 0, 1.25 * g, 0, 2 * Math.PI);
+      ctx.arc(0, 0, 1.25 * g + 16, 0, 2 * Math.PI);
       ctx.fill();
-      ctx.restore();
       ctx.strokeStyle = css(withAlpha('#FFE9A8', 0.9 * glow));
       ctx.lineWidth = 2;
       ctx.beginPath();

@@ -268,6 +268,10 @@ export class Board {
     this.after(0, () => {
       if (this.modes.refitTopic?.(this)) return;
       if (s.topic === 'practice' || !OWN_TOPICS.has(s.topic)) this.relayoutAfterResize();
+      // Shape solving starts from the default layout, so there are balls to move into the shape.
+      else if (s.topic === 'giaiHinh' && s.balls.length === 0 && s.tableSize) {
+        this.update(() => placeDefaultLayout(this, s.tableSize!.width, s.tableSize!.height));
+      }
     });
   }
 

@@ -1,14 +1,13 @@
 // Where the parts of the board page go. Everything here is a pure function of
 // the page size and the display's corner radii, recomputed on every layout.
+import { fitTableView, frameGeometry, TABLE_VIEW_ASPECT } from '../render/table/geometry';
+
 
 export const LEFT_COLUMN = 182;
 export const RIGHT_COLUMN = 40;
 export const BOTTOM_ROW = 30;
 export const BOTTOM_GAP = 6;
-/** Width over height of the table rectangle, frame included. */
-export const TABLE_ASPECT = 1.79;
-/** The frame border on every side, as a fraction of the table rectangle's height. */
-export const FRAME_BORDER = 0.105;
+const TABLE_ASPECT = TABLE_VIEW_ASPECT;
 
 export interface BoardGeometry {
   readonly leftColumnWidth: number;
@@ -94,28 +93,18 @@ export interface TableRect {
   readonly clothHeight: number;
 }
 
-/** Fits the table (1.79 : 1, frame included) into a cell of w × h. */
+/** Fits the table (1.79 : 1, frame included) into a cell of w × h, as the table view does. */
 export function fitTable(w: number, h: number): TableRect {
-  const W = Math.max(0, finite(w));
-  const H = Math.max(0, finite(h));
-  let width: number;
-  let height: number;
-  if (H > 0 && W / H > TABLE_ASPECT) {
-    height = H;
-    width = TABLE_ASPECT * H;
-  } else {
-    width = W;
-    height = W / TABLE_ASPECT;
-  }
-  const border = FRAME_BORDER * height;
+  const fit = fitTableView(finite(w), finite(h));
+  const frame = frameGeometry(fit.width, fit.height);
   return {
-    left: (W - width) / 2,
-    top: (H - height) / 2,
-    width,
-    height,
-    border,
-    clothWidth: Math.max(0, width - 2 * border),
-    clothHeight: Math.max(0, height - 2 * border),
+    left: fit.x,
+    top: fit.y,
+    width: fit.width,
+    height: fit.height,
+    border: frame.border,
+    clothWidth: frame.cloth.width,
+    clothHeight: frame.cloth.height,
   };
 }
 

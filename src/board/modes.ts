@@ -29,6 +29,8 @@ export interface ModeHooks {
   artCanShoot?(board: Board): boolean;
   afterArtRestore?(board: Board): void;
   reportKissAvoidShot?(board: Board): void;
+  /** The game's live guide lines for the current aim (cloth points, two per segment). */
+  hintGuideLines?(board: Board): { x: number; y: number }[][] | null;
   dispose?(board: Board): void;
 }
 

@@ -26,6 +26,8 @@ export interface BoardSnapshot {
   toast: string | null;
   canShoot: boolean;
   events: { time: number; type: string; ball: number; other?: number; rail?: string }[];
+  /** Where the last run left the balls, in cloth pixels. */
+  runEnd: { x: number; y: number }[];
 }
 
 export interface BoardBridge {
@@ -45,10 +47,19 @@ declare global {
 }
 
 let lastEvents: BoardSnapshot['events'] = [];
+let lastEnd: BoardSnapshot['runEnd'] = [];
 
 export function snapshotOf(b: Board): BoardSnapshot {
   const s = b.s;
-  if (s.simResult) lastEvents = s.simResult.run.events.map((e) => ({ ...e }));
+  if (s.simResult && s.tableSize) {
+    const run = s.simResult.run;
+    const { width: W, height: H } = s.tableSize;
+    lastEvents = run.events.map((e) => ({ ...e }));
+    lastEnd = s.balls.map((_, i) => {
+      const st = run.stateAt(i, run.duration);
+      return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+    });
+  }
   return {
     topic: s.topic,
     mode: s.mode,
@@ -69,6 +80,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
     toast: s.toastText,
     canShoot: b.canShoot(),
     events: lastEvents,
+    runEnd: lastEnd,
   };
 }
 
@@ -86,7 +98,10 @@ export function installBoardBridge(b: Board): () => void {
     setAim: (angle) => b.onTableTapAngle(angle),
     setForce: (force) => b.update(() => (b.s.force = Math.min(100, Math.max(0, force)))),
     setTip: (x, y) => b.update(() => (b.s.tipOffset = { x, y })),
-    fire: () => b.fire(),
+    fire: () => {
+      b.fire();
+      snapshotOf(b);
+    },
     switchMode: (mode) => b.switchMode(mode),
   };
   window.__karoma = { ...window.__karoma, board: bridge };

@@ -12,3 +12,9 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   return useSyncExternalStore(subscribe, () => notifier.value, () => notifier.value);
 }
+
+/** The current value of anything that holds a value and notifies on change. */
+export function useReadable<T>(source: Listenable & { readonly value: T }): T {
+  const subscribe = useCallback((onChange: () => void) => source.addListener(onChange), [source]);
+  return useSyncExternalStore(subscribe, () => source.value, () => source.value);
+}

@@ -186,6 +186,16 @@ export class NavigatorState extends ChangeNotifier {
     return route.result;
   }
 
+  /** Puts a new route in the place of an old one; the old one completes with `result`. */
+  replaceRoute<T, R = unknown>(old: AppRoute<unknown>, route: AppRoute<T>, result?: R): Promise<T | undefined> {
+    const i = this.stack.indexOf(old);
+    if (i < 0) return this.push(route);
+    this.stack = [...this.stack.slice(0, i), route as AppRoute<unknown>, ...this.stack.slice(i + 1)];
+    old.complete(result);
+    this.notifyListeners();
+    return route.result;
+  }
+
   /** Pushes a route and removes every route below it that `keep` does not keep (all by default). */
   pushAndRemoveUntil<T>(route: AppRoute<T>, keep: (r: AppRoute<unknown>) => boolean = () => false): Promise<T | undefined> {
     const removed = this.stack.filter((r) => !keep(r));

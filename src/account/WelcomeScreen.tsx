@@ -1,9 +1,9 @@
-// The home page of the app: without a session the welcome screen (the
-// animated table of feature balls around the logo, the wordmark, the tagline,
-// the feature ticker and the Google button), with a session the home screen,
-// which it opens by itself.
+// The welcome and sign-in screen, the face of the start gate while nobody is
+// signed in: the animated table of feature balls around the logo, the
+// wordmark, the tagline, the feature ticker and the Google button, the legal
+// line and the gate's message.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { appClock } from '../platform/clock';
 import { fitCanvas } from '../platform/display';
 import { FONT_TEXT } from '../platform/fonts';
@@ -11,7 +11,8 @@ import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
 import { tableThemeFor } from '../render/theme';
 import { openExternalUrl } from '../widgets/helpers';
-import { appNavigatorKey, fadePageRoute, useRoute, type NavigatorState } from '../widgets/navigator';
+import { tableLookIndex } from '../widgets/tableLook';
+import { useValue } from '../platform/useListenable';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { AppNameWordmark, FadingCaption } from '../widgets/wordmark';
 import {
@@ -27,23 +28,25 @@ import {
 } from './intro';
 import { measureCalloutLabels, paintIntroBalls, paintIntroTable } from './introPaint';
 import { sessionHolder, type SessionHolder } from './sessionHolder';
-import { withTimeout } from './timeout';
 
-export const WELCOME_SIGN_IN_LIMIT_MS = 60_000;
-export const RESTORED_SESSION_DELAY_MS = 1200;
-export const MSG_NEED_SIGN_IN = 'Bạn cần đăng nhập để dùng Karoma — bấm lại để thử';
-export const MSG_NO_CONNECTION = 'Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại';
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
 export const TICKER_TEXT = INTRO_FEATURES.map(([l]) => l).join(' - ') + ' - và mọi thứ bạn cần về bida 3 băng đều có ở đây !';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-export interface StartGateProps {
-  /** Makes the page that follows sign-in. */
-  homeBuilder: () => ReactNode;
+/** What the start gate gives its face: the sign-in state and actions. */
+export interface WelcomeGate {
+  /** A sign-in is running. */
+  busy: boolean;
+  /** The message under the column, if any. */
+  status: string | null;
+  signIn(): void;
+  openHome(): void;
+}
+
+export interface WelcomeScreenProps {
+  gate: WelcomeGate;
   holder?: SessionHolder;
-  /** The table look (0..2). */
-  tableLook?: number;
 }
 
 function useSize(): [React.RefObject<HTMLDivElement | null>, Size] {
@@ -62,8 +65,7 @@ function useSize(): [React.RefObject<HTMLDivElement | null>, Size] {
   return [ref, size];
 }
 
-export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0 }: StartGateProps) {
-  const route = useRoute();
+export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenProps) {
   const [rootRef, size] = useSize();
   const [clock] = useState(() => new ValueNotifier(0));
   const balls = useRef<IntroBall[]>([]);
@@ -72,51 +74,22 @@ export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0
     spotlight: { ball: null, rect: null, opacity: 0, labelSizes: new Map(), direction: null },
     spotlightCycle: -1,
   });
-  const mounted = useRef(true);
-  const navigating = useRef(false);
-  const signingInRef = useRef(false);
-  const [signingIn, setSigningIn] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const tableCanvas = useRef<HTMLCanvasElement>(null);
   const ballsCanvas = useRef<HTMLCanvasElement>(null);
-  const theme = tableThemeFor(tableLook);
+  const theme = tableThemeFor(useValue(tableLookIndex));
+  const openHome = useRef(gate.openHome);
+  openHome.current = gate.openHome;
 
-  const alive = useCallback(() => {
-    if (!mounted.current) return false;
-    const nav = appNavigatorKey.current;
-    return !route || !nav || nav.contains(route);
-  }, [route]);
-
-  const openHomeFromGate = useCallback(() => {
-    if (!alive() || navigating.current) return;
-    navigating.current = true;
-    const nav: NavigatorState | null = appNavigatorKey.current;
-    if (!nav) return;
-    const home = fadePageRoute(homeBuilder, 450);
-    if (route && nav.isCurrent(route)) void nav.pushReplacement(home);
-    else {
-      void nav.push(home);
-      if (route) nav.removeRoute(route);
-    }
-  }, [alive, homeBuilder, route]);
-
-  // Lifetime: the mounted flag, the restored session's pause, a late sign-in.
+  // A session that arrives while the welcome screen is shown (a sign-in that
+  // ended after the button's time limit) opens the home screen too.
   useEffect(() => {
-    mounted.current = true;
-    const clk = appClock();
-    let timer: number | null = null;
-    if (holder.session.value) timer = clk.setTimeout(openHomeFromGate, RESTORED_SESSION_DELAY_MS);
-    // A session that arrives while the gate is shown (a sign-in that ended
-    // after the button's limit) opens the home screen too.
-    const off = holder.session.addListener(() => {
-      if (holder.session.value && timer === null) openHomeFromGate();
+    let had = holder.session.value !== null;
+    return holder.session.addListener(() => {
+      const has = holder.session.value !== null;
+      if (has && !had) openHome.current();
+      had = has;
     });
-    return () => {
-      mounted.current = false;
-      off();
-      if (timer !== null) clk.clearTimeout(timer);
-    };
-  }, [holder, openHomeFromGate]);
+  }, [holder]);
 
   // The frame ticker drives the intro; every animated part listens to the clock.
   useEffect(() => {
@@ -185,33 +158,6 @@ export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0
     return clock.addListener(paint);
   }, [clock]);
 
-  const signInFromWelcome = useCallback(async () => {
-    if (signingInRef.current) return;
-    if (holder.session.value) {
-      openHomeFromGate();
-      return;
-    }
-    signingInRef.current = true;
-    setSigningIn(true);
-    setErrorText(null);
-    try {
-      if (!holder.sessionReady) await holder.startBackendSession().catch(() => undefined);
-      let result = false;
-      if (holder.sessionReady) {
-        result = await withTimeout(holder.signInWithGoogle(), WELCOME_SIGN_IN_LIMIT_MS).catch(() => false);
-      }
-      if (!alive()) return;
-      const hasSession = holder.session.value !== null;
-      if (!result || !hasSession) {
-        setErrorText(holder.sessionReady && holder.lastSignInFailure !== 'unreachable' ? MSG_NEED_SIGN_IN : MSG_NO_CONNECTION);
-      }
-      if (result && hasSession) openHomeFromGate();
-    } finally {
-      signingInRef.current = false;
-      if (mounted.current) setSigningIn(false);
-    }
-  }, [alive, holder, openHomeFromGate]);
-
   const g = size.width > 0 ? introGeometry(size.width, size.height) : null;
   const o = g?.o ?? 0;
   const colWidth = Math.min(400, size.width / 2);
@@ -221,7 +167,7 @@ export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0
   const vendor = setting('VITE_VENDOR_URL').replace(/\/+$/, '');
 
   return (
-    <div ref={rootRef} data-testid="welcome-screen" style={{ position: 'absolute', inset: 0, background: '#050505', overflow: 'hidden' }}>
+    <div ref={rootRef} data-testid="welcome" style={{ position: 'absolute', inset: 0, background: '#050505', overflow: 'hidden' }}>
       <canvas ref={tableCanvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       <canvas ref={ballsCanvas} data-testid="welcome-balls" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       {g && (
@@ -250,12 +196,12 @@ export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0
             </div>
             <div style={{ height: gap * 1.6 }} />
             <ScaleDown align="center" style={{ width: '100%' }}>
-              <GoogleSignInButton onTap={() => void signInFromWelcome()} busy={signingIn} />
+              <GoogleSignInButton onTap={gate.signIn} busy={gate.busy} />
             </ScaleDown>
           </div>
-          {errorText && (
+          {gate.status && (
             <div
-              data-testid="welcome-error"
+              data-testid="gate-status"
               role="status"
               style={{
                 ...bottomLine(g, size, bottomInset + 20),
@@ -265,7 +211,7 @@ export function StartGate({ homeBuilder, holder = sessionHolder(), tableLook = 0
                 textShadow: '0 1px 3px rgba(0,0,0,0.9)',
               }}
             >
-              {errorText}
+              {gate.status}
             </div>
           )}
           <div data-testid="welcome-legal" style={{ ...bottomLine(g, size, bottomInset), fontSize: 11, color: 'rgba(255,255,255,0.6)', lineHeight: 1.3 }}>
@@ -435,7 +381,7 @@ export function GoogleSignInButton({ onTap, compact = false, busy = false }: { o
       tabIndex={0}
       aria-busy={busy}
       aria-disabled={busy}
-      data-testid="google-sign-in"
+      data-testid="sign-in"
       style={style}
       onPointerDown={(e: PointerEvent) => {
         if (busy) return;
@@ -456,7 +402,7 @@ export function GoogleSignInButton({ onTap, compact = false, busy = false }: { o
     >
       {busy ? (
         <span
-          data-testid="google-sign-in-busy"
+          data-testid="sign-in-busy"
           style={{
             width: mark,
             height: mark,

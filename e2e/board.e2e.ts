@@ -1,0 +1,77 @@
+import { expect, test } from './fixtures';
+import type { BoardSnapshot } from '../src/board/testBridge';
+
+type Bridge = { __karoma?: { board?: { snapshot(): BoardSnapshot } } };
+
+async function snap(page: import('@playwright/test').Page): Promise<BoardSnapshot> {
+  await expect.poll(() => page.evaluate(() => !!(window as unknown as Bridge).__karoma?.board)).toBe(true);
+  return page.evaluate(() => (window as unknown as Bridge).__karoma!.board!.snapshot());
+}
+
+test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/dev/Board?topic=practice');
+  await page.clock.runFor(500);
+  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  const start = await snap(page);
+  expect(start.tableSize).not.toBeNull();
+  expect(start.force).toBe(55);
+
+  // Touch the cloth above and right of the cue ball: the aim follows the finger.
+  const table = page.getByTestId('table-area');
+  const box = (await table.boundingBox())!;
+  const cue = start.balls[0]!;
+  const border = (box.height - start.tableSize!.height) / 2;
+  const scale = 1; // the e2e stage is the page size
+  const left = box.x + (box.width - start.tableSize!.width - 2 * border) / 2 + border;
+  await page.mouse.click(left + (cue.x + 200) * scale, box.y + border + (cue.y - 100) * scale);
+  const aimed = await snap(page);
+  expect(aimed.aimAngle).toBeCloseTo(Math.atan2(-100, 200), 1);
+
+  // Pull the force slider down and let go.
+  const slider = (await page.getByTestId('cueStick').boundingBox())!;
+  await page.mouse.move(slider.x + 20, slider.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + 20, slider.y + 120, { steps: 5 });
+  await expect(page.getByTestId('force-badge')).toBeVisible();
+  await page.mouse.up();
+  const flying = await snap(page);
+  expect(flying.inFlight).toBe(true);
+  await expect(page.getByTestId('cushion-counter')).toBeVisible();
+
+  await page.clock.runFor(30_000);
+  const end = await snap(page);
+  expect(end.inFlight).toBe(false);
+  expect(end.events.length).toBeGreaterThan(0);
+  end.balls.forEach((b, i) => {
+    expect(b.x).toBeCloseTo(end.runEnd[i]!.x, 3);
+    expect(b.y).toBeCloseTo(end.runEnd[i]!.y, 3);
+  });
+  expect(end.balls[0]!.x).not.toBeCloseTo(cue.x, 0);
+  await expect(page.getByTestId('cueStick')).toBeVisible();
+});
+
+test('the daily entry opens practice with the day title', async ({ page }) => {
+  await page.goto('/dev/Board?topic=practice&system=number50&entry=daily');
+  await expect(page.getByTestId('board-title')).toContainText('HÌNH CỦA NGÀY');
+  await expect.poll(async () => (await snap(page)).mode).toBe('practice');
+  expect((await snap(page)).phase).toBe('aiming');
+});
+
+test('on the shape-solving topic a ball is dragged, not aimed', async ({ page }) => {
+  await page.goto('/dev/Board?topic=giaiHinh');
+  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  const start = await snap(page);
+  const box = (await page.getByTestId('table-area').boundingBox())!;
+  const border = (box.height - start.tableSize!.height) / 2;
+  const left = box.x + (box.width - start.tableSize!.width - 2 * border) / 2 + border;
+  const red = start.balls[1]!;
+  await page.mouse.move(left + red.x, box.y + border + red.y);
+  await page.mouse.down();
+  await page.mouse.move(left + red.x - 60, box.y + border + red.y + 40, { steps: 6 });
+  await page.mouse.up();
+  const moved = await snap(page);
+  expect(moved.balls[1]!.x).toBeCloseTo(red.x - 60, 0);
+  expect(moved.balls[1]!.y).toBeCloseTo(red.y + 40, 0);
+  expect(moved.aimAngle).toBe(start.aimAngle);
+});

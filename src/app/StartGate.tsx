@@ -1,0 +1,150 @@
+// The start gate: the welcome and sign-in screen while there is no session,
+// and the way on to the home screen (after 1.2 s when a session is already
+// there, at once after a sign-in), replacing itself with a 450 ms fade.
+
+import { useEffect, useRef, useState } from 'react';
+import { appClock } from '../platform/clock';
+import { ValueNotifier } from '../platform/notify';
+import { FadingCaption, AppNameWordmark } from '../widgets/wordmark';
+import { fadePageRoute, useNavigator, useRoute, useRouteAlive } from '../widgets/navigator';
+import { PressableScale } from '../widgets/PressableScale';
+import { decorationStyle, glowCardDecoration } from '../widgets/decorations';
+import { ShimmerBar } from '../widgets/controls';
+import { HomeScreen } from './home/HomeScreen';
+import { shellServices, type GateControls, type SessionService } from './services';
+import { removeObsoleteLibraryFiles, within } from './startup';
+
+export const SESSION_HOME_DELAY_MS = 1200;
+export const HOME_FADE_MS = 450;
+export const SIGN_IN_LIMIT_MS = 60_000;
+
+export const TEXT_SIGN_IN_NEEDED = 'Bạn cần đăng nhập để dùng Karoma — bấm lại để thử';
+export const TEXT_NOT_CONNECTED = 'Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại';
+
+/**
+ * The sign-in of the gate: nothing while busy; home at once with a session;
+ * otherwise start the back end when needed, sign in (at most 60 s) and either
+ * open the home or say why not.
+ */
+export async function signInFromWelcome(
+  session: SessionService,
+  gate: { busy: () => boolean; setBusy: (b: boolean) => void; setStatus: (s: string | null) => void; alive: () => boolean; openHome: () => void },
+): Promise<void> {
+  if (gate.busy()) return;
+  if (session.session.value != null) {
+    gate.openHome();
+    return;
+  }
+  gate.setBusy(true);
+  gate.setStatus(null);
+  if (!session.ready) {
+    try {
+      await session.startBackendSession();
+    } catch {
+      // Swallowed: the holder stays not ready.
+    }
+  }
+  let ok = false;
+  if (session.ready) {
+    try {
+      ok = await within(session.signInWithGoogle(), SIGN_IN_LIMIT_MS);
+    } catch {
+      ok = false;
+    }
+  }
+  if (!gate.alive()) return;
+  gate.setBusy(false);
+  if (ok && session.session.value != null) {
+    gate.openHome();
+    return;
+  }
+  // Ready but nothing answered the sign-in (the client starts without the
+  // network when no session is stored): that is no connection too.
+  gate.setStatus(session.ready && !session.lastSignInUnreachable?.() ? TEXT_SIGN_IN_NEEDED : TEXT_NOT_CONNECTED);
+}
+
+/** The gate's face until the welcome screen of the account is registered. */
+function PlainWelcome({ gate }: { gate: GateControls }) {
+  const [clock] = useState(() => new ValueNotifier(0));
+  useEffect(() => {
+    const c = appClock();
+    const start = c.now();
+    let id = 0;
+    const tick = () => {
+      clock.value = (c.now() - start) / 1000;
+      id = c.requestFrame(tick);
+    };
+    id = c.requestFrame(tick);
+    return () => c.cancelFrame(id);
+  }, [clock]);
+  return (
+    <div data-testid="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18 }}>
+      <AppNameWordmark size={56} clock={clock} />
+      <div style={{ width: 360 }}>
+        <FadingCaption text="Bàn bida 3 băng mô phỏng · hệ thống điểm · luyện tập mỗi ngày" clock={clock} />
+      </div>
+      <PressableScale onTap={gate.busy ? undefined : gate.signIn} pressedScale={0.97} testId="sign-in">
+        <div style={{ ...decorationStyle(glowCardDecoration(false, 14)), height: 46, padding: '0 22px', display: 'flex', alignItems: 'center', color: '#14161C', fontWeight: 800, fontSize: 15 }}>
+          Đăng nhập với Google
+        </div>
+      </PressableScale>
+      <div style={{ width: 200, height: 4 }}>{gate.busy ? <ShimmerBar /> : null}</div>
+      {gate.status ? (
+        <div data-testid="gate-status" style={{ fontSize: 13, color: '#FCA5A5', maxWidth: 460, textAlign: 'center' }}>
+          {gate.status}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function StartGate() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const alive = useRouteAlive();
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const navigated = useRef(false);
+
+  const openHome = () => {
+    if (!alive() || navigated.current || !route) return;
+    navigated.current = true;
+    void removeObsoleteLibraryFiles();
+    const board = shellServices().board;
+    nav.replaceRoute(route, fadePageRoute(() => <HomeScreen board={board} />, HOME_FADE_MS));
+  };
+
+  useEffect(() => {
+    const session = shellServices().session();
+    if (session.session.value == null) return;
+    const clock = appClock();
+    const id = clock.setTimeout(openHome, SESSION_HOME_DELAY_MS);
+    return () => clock.clearTimeout(id);
+    // Once, when the gate starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const gate: GateControls = {
+    busy,
+    status,
+    openHome,
+    signIn: () =>
+      void signInFromWelcome(shellServices().session(), {
+        busy: () => busyRef.current,
+        setBusy: (b) => {
+          busyRef.current = b;
+          setBusy(b);
+        },
+        setStatus,
+        alive,
+        openHome,
+      }),
+  };
+  const Welcome = shellServices().WelcomeScreen ?? PlainWelcome;
+  return (
+    <div data-testid="start-gate" style={{ position: 'absolute', inset: 0, background: '#050505' }}>
+      <Welcome gate={gate} />
+    </div>
+  );
+}

@@ -1,0 +1,229 @@
+// The small pieces the home screen and its pickers share: the feature tile,
+// the ball icon, the fitted label, the round icon button, the picker row, the
+// lobby counter and the "today" badge.
+
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ValueNotifier } from '../../platform/notify';
+import { useReadable } from '../../platform/useListenable';
+import { Curves } from '../../widgets/animation';
+import { ballGlowDecoration, cardDecoration, decorationStyle } from '../../widgets/decorations';
+import { formatThousands } from '../../widgets/helpers';
+import { Icon } from '../../widgets/Icon';
+import { useNavigator } from '../../widgets/navigator';
+import { PressableScale } from '../../widgets/PressableScale';
+import { ScaleDown } from '../../widgets/ScaleDown';
+import { useAnimationController, useMounted } from '../../widgets/useAnimation';
+import type { HubStats, HubStatsSource } from '../services';
+
+/** One line, never wrapped, scaled down (never up) to fit its width. */
+export function FitLabel({ text, style, align = 'left' }: { text: string; style?: CSSProperties; align?: 'left' | 'center' | 'right' }) {
+  return (
+    <ScaleDown align={align} style={{ width: '100%' }}>
+      <span style={style}>{text}</span>
+    </ScaleDown>
+  );
+}
+
+/** A lit ball of side s with a white glint and a white glyph 0.54 s high. */
+export function BallIcon({ icon, color, size }: { icon: string; color: string; size: number }) {
+  return (
+    <div style={{ width: size, height: size, flex: 'none', position: 'relative', display: 'grid', placeItems: 'center', ...decorationStyle(ballGlowDecoration(color)) }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: size * 0.22,
+          top: size * 0.14,
+          width: size * 0.22,
+          height: size * 0.14,
+          borderRadius: '50%',
+          background: 'rgba(255,255,255,0.55)',
+        }}
+      />
+      <Icon name={icon} size={size * 0.54} color="#fff" style={{ position: 'relative' }} />
+    </div>
+  );
+}
+
+export function RoundIconButton({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId?: string }) {
+  return (
+    <PressableScale onTap={onTap} pressedScale={0.94} label={label} testId={testId}>
+      <div
+        title={label}
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: 18,
+          display: 'grid',
+          placeItems: 'center',
+          background: 'linear-gradient(180deg, #2B3442, #1C232D)',
+          border: '1px solid rgba(255,255,255,0.1)',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Icon name={icon} size={20} color="#E6EAF0" />
+      </div>
+    </PressableScale>
+  );
+}
+
+/** A row of a picker list: a dot, the label, and a chevron (available) or "Sắp có". */
+export function PickerRow({ label, available, onTap }: { label: string; available: boolean; onTap?: () => void }) {
+  const open = available && !!onTap;
+  const row = (
+    <div
+      data-available={open || undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '13px 14px',
+        borderRadius: 12,
+        border: '1px solid rgba(255,255,255,0.08)',
+        background: open ? 'rgb(42, 52, 66)' : undefined,
+        color: open ? '#F2F4F7' : '#7A8594',
+      }}
+    >
+      <div style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: open ? '#B3BCC8' : '#7A8594' }} />
+      <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</div>
+      {open ? (
+        <Icon name="chevron_right" size={22} color="#B3BCC8" />
+      ) : (
+        <span style={{ fontSize: 11, fontWeight: 600, padding: '3px 8px', borderRadius: 8, background: 'rgb(42, 52, 66)' }}>Sắp có</span>
+      )}
+    </div>
+  );
+  return open ? (
+    <PressableScale onTap={onTap} pressedScale={0.94} label={label}>
+      {row}
+    </PressableScale>
+  ) : (
+    <div style={{ opacity: 0.7 }}>{row}</div>
+  );
+}
+
+export interface FeatureTileProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  accent: string;
+  onTap: () => void;
+  subtitleView?: ReactNode;
+  badge?: ReactNode;
+  testId?: string;
+}
+
+export function FeatureTile({ icon, title, subtitle, accent, onTap, subtitleView, badge, testId }: FeatureTileProps) {
+  return (
+    <PressableScale onTap={onTap} pressedScale={0.97} testId={testId} label={title} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px', boxSizing: 'border-box', height: '100%', ...decorationStyle(cardDecoration()) }}>
+        <BallIcon icon={icon} color={accent} size={34} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <FitLabel text={title} style={{ fontSize: 15, fontWeight: 700, color: '#F2F4F7' }} />
+          {subtitleView ?? <FitLabel text={subtitle} style={{ fontSize: 12, color: '#9AA4B2' }} />}
+        </div>
+        {badge ? (
+          <div style={{ position: 'absolute', top: -6, right: -4, maxWidth: 150 }}>
+            <ScaleDown align="right">{badge}</ScaleDown>
+          </div>
+        ) : null}
+      </div>
+    </PressableScale>
+  );
+}
+
+/** The number a lobby counter shows at progress t of its 1.2 s roll. */
+export function lobbyCounterValue(from: number, to: number, t: number): number {
+  return Math.round(from + (to - from) * Curves.easeOutCubic.transform(t));
+}
+
+const NO_STATS = new ValueNotifier<HubStats | null>(null);
+
+/** A hub counter that rolls from the shown value to each new one over 1.2 s. */
+export function LobbyCounter({
+  source,
+  read,
+  unit,
+  fallback,
+  style,
+}: {
+  source: HubStatsSource | null;
+  read: (s: HubStats) => number | undefined;
+  unit: string;
+  fallback: string;
+  style?: CSSProperties;
+}) {
+  const c = useAnimationController(1200);
+  const mounted = useMounted();
+  const s = useRef({ from: 0, to: 0, has: false });
+  const [, rebuild] = useState(0);
+  useEffect(() => {
+    if (!source) return;
+    const apply = (initial: boolean) => {
+      const stats = source.stats.value;
+      const v = stats ? read(stats) : undefined;
+      if (v === undefined || v === null) return;
+      if (!initial && !mounted.current) return;
+      const shown = s.current.has ? lobbyCounterValue(s.current.from, s.current.to, c.isAnimating ? c.value : 1) : 0;
+      s.current = { from: initial ? 0 : shown, to: v, has: true };
+      rebuild((x) => x + 1);
+      c.forward(0);
+    };
+    apply(true);
+    const off = source.stats.addListener(() => apply(false));
+    source.refresh();
+    return off;
+    // The reader and the source are fixed for the counter's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+  if (!s.current.has) return <FitLabel text={fallback} style={{ fontSize: 12, color: '#9AA4B2', ...style }} />;
+  const shown = lobbyCounterValue(s.current.from, s.current.to, c.isAnimating ? c.value : 1);
+  return <FitLabel text={`${formatThousands(shown)} ${unit}`} style={{ fontSize: 12, color: '#9AA4B2', fontVariantNumeric: 'tabular-nums', ...style }} />;
+}
+
+/** "+n hôm nay" while today's count is above 0; nothing otherwise. */
+export function TodayBadge({ source, read }: { source: HubStatsSource | null; read: (s: HubStats) => number | undefined }) {
+  const stats = useReadable<HubStats | null>(source?.stats ?? NO_STATS);
+  const n = stats ? read(stats) : undefined;
+  if (n === undefined || n === null || !(n > 0)) return null;
+  return (
+    <span
+      data-testid="today-badge"
+      style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: 10.5, fontWeight: 800, color: '#0B2E1E', background: '#34D399', padding: '2px 7px', borderRadius: 9 }}
+    >
+      {`+${formatThousands(n)} hôm nay`}
+    </span>
+  );
+}
+
+/** A page for a screen that is not in the app yet, with the way back. */
+export function ComingSoonPage({ title }: { title: string }) {
+  const nav = useNavigator();
+  return (
+    <div data-testid="coming-soon" style={{ position: 'absolute', inset: 0, background: '#0B0F14', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px' }}>
+        <RoundIconButton icon="arrow_back" label="Về Sảnh" onTap={() => void nav.maybePop()} testId="back" />
+        <div style={{ fontSize: 18, fontWeight: 800 }}>{title}</div>
+      </div>
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <span style={{ fontSize: 13, fontWeight: 700, color: '#B3BCC8', padding: '6px 14px', borderRadius: 10, background: 'rgb(42, 52, 66)' }}>Sắp có</span>
+      </div>
+    </div>
+  );
+}
+
+/** Lays a value out once measured: the width and height of a box. */
+export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const m = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
+    m();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(m);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}

@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, realClock, setAppClock } from '../platform/clock';
+import { ValueNotifier } from '../platform/notify';
+import { appNavigatorKey, showDialogRoute } from '../widgets/navigator';
+import { AppRoot, watchSessionLoss } from './AppRoot';
+import { lobbyCounterValue } from './home/parts';
+import { LocalSessionService, registerShellServices, resetShellServices, type SessionService } from './services';
+import { pointsLine, reminderChipText } from './settings/SettingsPanel';
+import { TEXT_NOT_CONNECTED, TEXT_SIGN_IN_NEEDED, signInFromWelcome } from './StartGate';
+import { resetStartupForTest } from './startup';
+
+describe('session loss', () => {
+  it.each([
+    [[{}, null], 1],
+    [[null, {}], 0],
+    [[{}, {}, null, null], 1],
+    [[{}, null, {}, null], 2],
+  ])('with the sequence %j the gate comes back %d times', (seq, times) => {
+    const n = new ValueNotifier<unknown>(seq[0]);
+    const lost = vi.fn();
+    watchSessionLoss(n, lost);
+    for (const v of seq.slice(1)) n.value = v;
+    expect(lost).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('signInFromWelcome', () => {
+  const gate = () => {
+    const g = { busy: false, status: null as string | null, homes: 0, alive: true };
+    return {
+      g,
+      ctl: {
+        busy: () => g.busy,
+        setBusy: (b: boolean) => void (g.busy = b),
+        setStatus: (s: string | null) => void (g.status = s),
+        alive: () => g.alive,
+        openHome: () => void g.homes++,
+      },
+    };
+  };
+  const holder = (over: Partial<SessionService> & { ready?: boolean }): SessionService => Object.assign(new LocalSessionService(), over);
+
+  it('says the server is unreachable when the back end stays not ready', async () => {
+    const { g, ctl } = gate();
+    const start = vi.fn(async () => {});
+    await signInFromWelcome(holder({ startBackendSession: start }), ctl);
+    expect([start.mock.calls.length, g.status, g.busy, g.homes]).toEqual([1, TEXT_NOT_CONNECTED, false, 0]);
+  });
+
+  it('asks to sign in again after a refused sign-in; opens the home after a good one', async () => {
+    const { g, ctl } = gate();
+    await signInFromWelcome(holder({ ready: true, signInWithGoogle: async () => false }), ctl);
+    expect(g.status).toBe(TEXT_SIGN_IN_NEEDED);
+    const h = new LocalSessionService();
+    h.ready = true;
+    h.signInWithGoogle = async () => {
+      h.session.value = { user: { email: 'a@b.c' } };
+      return true;
+    };
+    await signInFromWelcome(h, ctl);
+    expect([g.status, g.homes]).toEqual([null, 1]);
+  });
+
+  it('does nothing while busy, and touches nothing once the gate is gone', async () => {
+    const { g, ctl } = gate();
+    g.busy = true;
+    const signIn = vi.fn(async () => true);
+    await signInFromWelcome(holder({ ready: true, signInWithGoogle: signIn }), ctl);
+    expect(signIn).not.toHaveBeenCalled();
+    g.busy = false;
+    g.alive = false;
+    await signInFromWelcome(holder({ ready: true, signInWithGoogle: async () => false }), ctl);
+    expect(g.status).toBeNull();
+  });
+});
+
+describe('root view', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+    setAppClock(clock);
+    resetShellServices();
+    resetStartupForTest();
+  });
+  afterEach(() => {
+    cleanup();
+    setAppClock(realClock);
+    resetShellServices();
+  });
+
+  it('opens the home 1.2 s after a gate with a session; sign-out with a dialog open leaves one gate', async () => {
+    const holder = new LocalSessionService({ email: 'an@example.com' });
+    registerShellServices({ session: () => holder });
+    const v = render(<AppRoot />);
+    expect(v.getByTestId('start-gate')).toBeTruthy();
+    act(() => clock.advance(1199));
+    expect(v.queryByTestId('home')).toBeNull();
+    act(() => clock.advance(1));
+    expect(v.getByTestId('home')).toBeTruthy();
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      dialog = showDialogRoute(() => <span>open</span>);
+    });
+    await act(async () => holder.signOutEverywhere());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(v.getAllByTestId('start-gate')).toHaveLength(1);
+    expect(v.queryByTestId('home')).toBeNull();
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    act(() => clock.advance(5000));
+    expect(v.queryByTestId('home')).toBeNull();
+  });
+});
+
+describe('settings texts', () => {
+  it.each([
+    [7, 5, '07:05'],
+    [19, 30, '19:30'],
+    [0, 0, '00:00'],
+  ])('%d:%d → %s', (h, m, want) => expect(reminderChipText(h, m)).toBe(want));
+
+  const w = { dailyCoins: 30, permanentCoins: 12, checkedInToday: true, checkInAmount: 5, monthPoints: 240, streakDay: 3 };
+  it.each([
+    ['streak 9 shows 7 of 7', { ...w, streakDay: 9 }, { text: 'Hôm nay đã nhận +5 · ngày 7/7', gold: true, points: 240 }],
+    ['streak 0 shows 1 of 7', { ...w, streakDay: 0 }, { text: 'Hôm nay đã nhận +5 · ngày 1/7', gold: true, points: 240 }],
+    ['no month points: daily plus permanent', { ...w, monthPoints: null }, { points: 42 }],
+    ['not checked in', { ...w, checkedInToday: false }, { text: 'Mở app mỗi ngày để tự nhận +5', gold: false }],
+  ])('%s', (_n, wallet, want) => expect(pointsLine(wallet)).toMatchObject(want));
+});
+
+describe('lobby counter', () => {
+  it('rolls from the shown value to the new one and ends exactly on it', () => {
+    expect([lobbyCounterValue(0, 12345, 0), lobbyCounterValue(0, 12345, 1), lobbyCounterValue(12345, 12400, 1)]).toEqual([0, 12345, 12400]);
+    const mid = lobbyCounterValue(0, 12345, 0.5);
+    expect(mid).toBeGreaterThan(6172);
+    expect(mid).toBeLessThan(12345);
+  });
+});
+
+describe('home counters and settings sections', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+    setAppClock(clock);
+    resetShellServices();
+  });
+  afterEach(() => {
+    cleanup();
+    setAppClock(realClock);
+    resetShellServices();
+  });
+
+  it('a counter counts up to 12.345 over 1.2 s; a badge shows only a positive count', async () => {
+    const { HomeScreen } = await import('./home/HomeScreen');
+    const { Navigator, NavigatorState, pageRoute } = await import('../widgets/navigator');
+    const stats = new ValueNotifier<import('./services').HubStats | null>({ layouts: 12345, todayArt: 0, todayLayouts: 3 });
+    const refresh = vi.fn();
+    registerShellServices({ hubStats: () => ({ stats, refresh }) });
+    const nav = new NavigatorState(pageRoute(() => <HomeScreen board={null} />));
+    const v = render(<Navigator state={nav} />);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    act(() => clock.advance(1250));
+    expect(v.getByTestId('tile-solve').textContent).toContain('12.345 hình ra sườn');
+    expect(v.getByTestId('tile-art').textContent).toContain('Bài cú ảo diệu');
+    expect(v.getAllByTestId('today-badge').map((b) => b.textContent)).toEqual(['+3 hôm nay']);
+    act(() => {
+      stats.value = { layouts: 12400, todayArt: 2 };
+    });
+    act(() => clock.advance(1250));
+    expect(v.getByTestId('tile-solve').textContent).toContain('12.400 hình ra sườn');
+    expect(v.getAllByTestId('today-badge').map((b) => b.textContent)).toEqual(['+2 hôm nay']);
+  });
+
+  it('with the session holder not ready the settings have no account section', async () => {
+    const { SettingsPanel } = await import('./settings/SettingsPanel');
+    const { Navigator, NavigatorState, pageRoute } = await import('../widgets/navigator');
+    const v = render(<Navigator state={new NavigatorState(pageRoute(() => <SettingsPanel />))} />);
+    expect(v.queryByText('TÀI KHOẢN')).toBeNull();
+    expect(v.getByText('ÂM THANH')).toBeTruthy();
+  });
+});

@@ -1,0 +1,27 @@
+// Connects the shell to the subsystems that have landed: each registers its
+// real service in the shell's seams here, once, before start-up runs.
+
+import { soundEngine } from '../board/sound';
+import { appPreferences } from '../platform/preferences';
+import { setUiTapSound } from '../widgets/PressableScale';
+import { WelcomeScreen } from '../account/WelcomeScreen';
+import { testHooks } from '../platform/env';
+import { AccountSessionService } from './accountSession';
+import { registerShellServices } from './services';
+
+let wired = false;
+
+export function wireServices(): void {
+  if (wired) return;
+  wired = true;
+  setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  // A test run that seeds a signed-in user keeps the shell's local session.
+  if (!testHooks()?.session) {
+    let account: AccountSessionService | undefined;
+    registerShellServices({ session: () => (account ??= new AccountSessionService()) });
+  }
+  registerShellServices({
+    WelcomeScreen,
+    initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
+  });
+}

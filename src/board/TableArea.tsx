@@ -1,0 +1,87 @@
+// The centre of the board page: fits the table into its cell, keeps the
+// board's cloth size current, and builds the table view from the board state.
+
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { TableTheme } from '../render/theme';
+import { TableView, type TableViewInputs } from '../render/table/TableView';
+import type { BallSprite } from './physicsPort';
+import { boardClothPainter } from './cloth';
+import { fitTable, usableCloth } from './geometry';
+import { tableModeConfig } from './modeConfig';
+import { shotAim } from './layouts';
+import type { Board } from './board';
+
+/** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
+export function aimGuideShown(b: Board): boolean {
+  const s = b.s;
+  if (s.previewBalls.size === 0) return false;
+  if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
+  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return false;
+  if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
+  return true;
+}
+
+export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
+  const s = b.s;
+  const dragging = s.topic === 'giaiHinh' && !s.hintSolutionShown;
+  b.refreshPlayback();
+  return {
+    playback: b.playback,
+    theme,
+    balls: s.balls,
+    shotRunning: s.shotInFlight,
+    aimAngle: s.balls.length < 3 ? 0 : shotAim(s),
+    onAim: dragging ? undefined : (angle) => b.onTableTapAngle(angle),
+    editable: dragging,
+    onBallMoved: dragging ? (i, x, y) => b.onBallDragged(i, x, y) : undefined,
+    showAimRay: aimGuideShown(b),
+    shownBalls: s.previewBalls,
+    modeConfig: s.mode ? tableModeConfig(b) : null,
+    includeCuePath: true,
+    predictedPaths: b.predictedPaths(),
+    artPaths: null,
+    artPathOpacity: 1,
+    artPathTimes: [],
+    systemLineCorner: 'bl',
+    railNumberCorner: 'bl',
+    showSystemLine: false,
+    showStrokeDemo: s.topic === 'raTay',
+    strokeIndex: 0,
+    strokeSlowMotion: false,
+    splashCentre: s.scorePoint,
+    onPreviousStep: () => {
+      if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);
+    },
+    onNextStep: () => {
+      const steps = b.selectedSystem()?.lessonSteps ?? [];
+      if (s.lessonStep + 1 < steps.length) b.goToLessonStep(s.lessonStep + 1);
+    },
+    onRetry: () => b.retryLayout(),
+    onNewLayout: () => b.nextLayout(),
+  };
+}
+
+export function TableArea({ board, theme }: { board: Board; theme: TableTheme }) {
+  const cell = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = cell.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const rect = fitTable(size.w, size.h);
+  const cloth = usableCloth(rect);
+  useLayoutEffect(() => {
+    if (cloth) board.setTableSize(cloth);
+  }, [board, cloth?.width, cloth?.height]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
+      {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={boardClothPainter} clock={board.clock} />}
+    </div>
+  );
+}

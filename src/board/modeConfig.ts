@@ -1,0 +1,69 @@
+// The table view's configuration for the board's mode: which rail scales it
+// shows, the layout's numbers, the flash levels and the guide lines.
+
+import { NO_MODE_CONFIG, type ScaleKey, type TableModeConfig } from '../render/table/modeConfig';
+import { eventFadeAlpha } from './shot';
+import type { Board } from './board';
+
+export function tableModeConfig(b: Board): TableModeConfig {
+  const s = b.s;
+  const system = b.selectedSystem();
+  if (!system || !s.mode) return NO_MODE_CONFIG;
+  const flashes = {
+    cueFlash: eventFadeAlpha(s, s.shotStartMark),
+    aimFlash: eventFadeAlpha(s, s.firstCushionTime),
+    hitFlash: eventFadeAlpha(s, s.thirdCushionTime),
+  };
+  if (s.mode === 'learn') {
+    const step = system.lessonSteps[s.lessonStep];
+    const shown = s.lessonScales;
+    return {
+      mode: 'learn',
+      system,
+      showCueScale: shown.has('chu'),
+      showAimScale: shown.has('ngam'),
+      showHitScale: shown.has('trung'),
+      animatedScales: [...s.lessonAnimatedScales] as ScaleKey[],
+      currentShot: s.systemShot,
+      phase: s.shotPhase,
+      revealProgress: s.lessonReveal,
+      hideBalls: step?.data.hideBalls ?? false,
+      stepTitle: step?.title ?? null,
+      demo: step?.type === 'demoShot',
+      practice: step?.data.practice ?? false,
+      demoAimLine: s.demoAimLine,
+      demoHitLine: s.demoHitLine,
+      ...flashes,
+    };
+  }
+  const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+  if (s.mode === 'practice') {
+    return {
+      mode: 'practice',
+      system,
+      showCueScale: s.hintOpen,
+      showAimScale: s.hintOpen,
+      showHitScale: s.hintOpen,
+      hitCushionFilter: 3,
+      currentShot: s.systemShot,
+      phase: s.shotPhase,
+      revealProgress: 1,
+      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      ...flashes,
+    };
+  }
+  const asking = s.shotPhase === 'asking';
+  return {
+    mode: 'game',
+    system,
+    showCueScale: true,
+    showAimScale: !asking,
+    showHitScale: true,
+    hitCushionFilter: 3,
+    currentShot: s.systemShot,
+    phase: s.shotPhase,
+    revealProgress: 1,
+    guideLinePairs: aiming && s.guideLinesVisible && s.systemShot ? (b.modes.hintGuideLines?.(b) ?? null) : null,
+    ...flashes,
+  };
+}
