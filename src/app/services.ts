@@ -147,10 +147,6 @@ export interface ShellServices {
   PathDrawingScreen: ComponentType | null;
   showReferralScreen: (() => Promise<void>) | null;
   openPointsSheet: (() => Promise<void>) | null;
-  /** Shows the update dialog over the root navigator. */
-  showAppUpdateDialog: ((info: { versionName: string; versionCode: number }) => Promise<void>) | null;
-  /** Asks for a time of day; null when dismissed. */
-  pickTime: ((hour: number, minute: number) => Promise<{ hour: number; minute: number } | null>) | null;
   resetCoachMarks: (() => Promise<void>) | null;
   loadCoachSeenFlags: (() => Promise<void>) | null;
   initSoundEngine: (() => Promise<void>) | null;
@@ -185,8 +181,6 @@ const defaults: ShellServices = {
   PathDrawingScreen: null,
   showReferralScreen: null,
   openPointsSheet: null,
-  showAppUpdateDialog: null,
-  pickTime: null,
   resetCoachMarks: null,
   loadCoachSeenFlags: null,
   initSoundEngine: null,

@@ -181,3 +181,16 @@ describe('home counters and settings sections', () => {
     expect(v.getByText('ÂM THANH')).toBeTruthy();
   });
 });
+
+describe('learn card illustration', () => {
+  it.each([
+    [55, 300, 0],
+    [56, 300, 80],
+    [100, 300, 168],
+    [100, 120, 120],
+    [200, 300, 220],
+  ])('area %d high and %d wide gives %d', async (h, w, want) => {
+    const { learnIllustrationWidth } = await import('./home/parts');
+    expect(learnIllustrationWidth(h, w)).toBe(want);
+  });
+});

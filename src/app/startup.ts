@@ -188,3 +188,21 @@ export function resetStartupForTest(): void {
   themeListener?.();
   themeListener = undefined;
 }
+
+/**
+ * The board's preference reload at its start: once the store is loaded and
+ * the board still shown, its practice record becomes the stored int (0 when
+ * absent).
+ */
+export async function reloadPreferencesThenRebuild(
+  board: { isShown(): boolean; practiceRecordKey: string; setPracticeRecord(n: number): void },
+  prefs: () => Promise<Preferences> = appPreferences,
+): Promise<void> {
+  try {
+    const store = await prefs();
+    if (!board.isShown()) return;
+    board.setPracticeRecord(store.getInt(board.practiceRecordKey) ?? 0);
+  } catch {
+    // The record stays as it is.
+  }
+}

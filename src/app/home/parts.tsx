@@ -227,3 +227,13 @@ export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>,
   }, []);
   return [ref, size];
 }
+
+/**
+ * The learn card's illustration width for the area left in its column:
+ * nothing below 56 px of height, else twice the height less 16 (at most 110),
+ * never wider than the area.
+ */
+export function learnIllustrationWidth(areaHeight: number, areaWidth: number): number {
+  if (areaHeight < 56) return 0;
+  return Math.min(Math.max(2 * Math.min(Math.max(areaHeight - 16, 0), 110), 0), Math.max(0, areaWidth));
+}

@@ -18,11 +18,10 @@ import { AppRoute, rootNavigator, showSnackBar, useCloseRoute, useRouteAlive } f
 import { AppPanel, PanelAction, SectionCaption, TEXT_MUTED, showAppDialog } from '../../widgets/panels';
 import { PressableScale } from '../../widgets/PressableScale';
 import { tableLookIndex } from '../../widgets/tableLook';
-import { dailyReminder } from '../reminder';
-import { checkLatestAppVersion, UPDATE_TEXTS, type AppUpdateInfo } from '../update';
+import { dailyReminder, pickReminderTime } from '../reminder';
+import { checkForUpdateFromSettings } from '../UpdateDialog';
 import { displayNameOf, shellServices, type WalletView } from '../services';
 import { resetCoachMarks } from './coach';
-import { pickTimeOfDay } from './TimePicker';
 
 export const GOLD = '#F5C451';
 export const CHIP_OFF = '#7A8594';
@@ -98,7 +97,7 @@ function ReminderRow() {
     <SettingRow trailing={<Switch on={on} onChange={(v) => void r.setEnabled(v)} testId="switch-reminder" />}>
       Nhắc lúc{' '}
       {on ? (
-        <PressableScale onTap={() => void r.pickTime(shellServices().pickTime ?? pickTimeOfDay)} pressedScale={0.94}>
+        <PressableScale onTap={() => void pickReminderTime()} pressedScale={0.94} testId="reminder-time">
           {chip}
         </PressableScale>
       ) : (
@@ -264,27 +263,13 @@ export function SettingsPanel() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const checkForUpdate = async () => {
-    setChecking(true);
-    setStatus(null);
-    const r = await checkLatestAppVersion();
-    if (!alive()) return;
-    setChecking(false);
-    if (r.kind === 'current') setStatus({ text: UPDATE_TEXTS.upToDate, ok: true });
-    else if (r.kind === 'failed') setStatus({ text: UPDATE_TEXTS.checkFailed, ok: false });
-    else await openUpdate(r.info);
-  };
-
-  const openUpdate = async (info: AppUpdateInfo) => {
-    const show = s.showAppUpdateDialog;
-    if (!show) {
-      setStatus({ text: `Phiên bản ${info.versionName} đã sẵn sàng`, ok: true });
-      return;
-    }
-    // The settings close first; the update dialog opens on the root navigator.
-    close();
-    await show(info);
-  };
+  const checkForUpdate = () =>
+    checkForUpdateFromSettings({
+      isShown: alive,
+      setChecking,
+      setStatus: (text, ok = true) => setStatus(text === null ? null : { text, ok }),
+      close: () => close(),
+    });
 
   const resetGuides = async () => {
     try {
