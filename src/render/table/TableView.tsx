@@ -32,7 +32,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type
 import { appClock, type Clock } from '../../platform/clock';
 import { fitCanvas } from '../../platform/display';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
-import { RailNumberLayers } from '../../systems/views/RailNumberLayers';
+import { RailNumberLayers } from '../systems/RailNumberLayers';
 import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { SegmentPainter } from '../small/lines';
@@ -124,6 +124,8 @@ export interface TableViewLayers<B extends TableBall = TableBall> {
   strokeDemo?: (strokeIndex: number, slowMotion: boolean) => ReactNode;
   missedBadge?: (onRetry: (() => void) | undefined, onNewLayout: (() => void) | undefined) => ReactNode;
   scoredBadge?: (onNewLayout: (() => void) | undefined) => ReactNode;
+  /** The host's full-size layer over the whole table (the formula panel), rebuilt with the table's size. */
+  overlay?: (frame: FrameGeometry) => ReactNode;
 }
 
 export interface TableViewProps<B extends TableBall = TableBall> {
@@ -438,6 +440,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
               {cfg.phase === 'missed' ? L.missedBadge?.(i.onRetry, i.onNewLayout) : L.scoredBadge?.(i.onNewLayout)}
             </div>
           )}
+          {L.overlay?.(frame)}
         </div>
       )}
     </div>

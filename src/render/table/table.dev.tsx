@@ -10,6 +10,12 @@ import { flashLevel, TablePlaybackState } from '../playback';
 import { TABLE_THEMES } from '../theme';
 import type { TableModeConfig, TableMode, ShotPhase } from './modeConfig';
 import { TableView, type ClothPainter, type TableViewInputs } from './TableView';
+import { FormulaPanelOverlay } from '../systems/FormulaPanel';
+import { newFormulaPlaceState } from '../../systems/views/formulaPanel';
+import { SystemSetPicker } from '../../widgets/systems/SystemSetPicker';
+import { SystemsHandbook } from '../../widgets/systems/SystemsHandbook';
+import { chooseSystemToLearn } from '../../widgets/systems/handbook';
+import { hexText } from '../canvas';
 
 interface DevBall {
   x: number;
@@ -53,6 +59,11 @@ export default function TableDev() {
   const [running, setRunning] = useState(false);
   const [shot, setShot] = useState<SystemShot | null>(null);
   const [, setTick] = useState(0);
+  const [picker, setPicker] = useState(false);
+  const [handbook, setHandbook] = useState(false);
+  const [solution, setSolution] = useState(false);
+  const [chosen, setChosen] = useState('');
+  const placeState = useRef(newFormulaPlaceState());
   const balls = useRef<DevBall[]>([
     { x: 120, y: 160, colour: BALL_COLOURS[0]! },
     { x: 300, y: 90, colour: BALL_COLOURS[1]! },
@@ -175,13 +186,77 @@ export default function TableDev() {
         {btn('edit', () => setEditable((e) => !e), 'edit', editable)}
         {btn('shot', fakeShot, 'shot', running)}
         {btn('layout', () => setShot(system ? system.randomLayout(560, 280) : null), 'layout')}
+        {btn('solution', () => setSolution((v) => !v), 'solution', solution)}
+        {btn('picker', () => setPicker(true), 'open-picker')}
+        {btn('handbook', () => setHandbook(true), 'open-handbook')}
+        <span data-testid="chosen" style={{ color: '#789', fontSize: 10 }}>{chosen}</span>
         <span data-testid="aim" data-aim={aim} data-balls={JSON.stringify(balls.current.map((b) => [b.x, b.y]))} style={{ color: '#789', fontSize: 10 }}>
           {aim.toFixed(2)}
         </span>
       </div>
       <div style={{ flex: 1, position: 'relative', margin: '4px 8px 8px' }}>
-        <TableView inputs={inputs} paintCloth={devCloth} />
+        <TableView
+          inputs={inputs}
+          paintCloth={devCloth}
+          layers={{
+            overlay: (frame) =>
+              (mode === 'game' || (mode === 'practice' && solution)) && shot ? (
+                <FormulaPanelOverlay
+                  system={system}
+                  shot={shot}
+                  mode={mode}
+                  phase={phase}
+                  aimAngle={aim}
+                  balls={balls.current.map((b) => ({ x: b.x, y: b.y, radius: (frame.cloth.height * 0.03075) / 1.42 }))}
+                  predictedPaths={[]}
+                  clothWidth={frame.cloth.width}
+                  clothHeight={frame.cloth.height}
+                  frameWidth={frame.border}
+                  placeState={placeState.current}
+                  onRebuild={() => setTick((n) => n + 1)}
+                  flashes={playback}
+                  highlight={TABLE_THEMES[themeIndex]!.highlight}
+                />
+              ) : null,
+          }}
+        />
       </div>
+      {picker && (
+        <div data-testid="picker-barrier" onClick={() => setPicker(false)} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)' }}>
+          <SystemSetPicker
+            onChosen={(id) => {
+              setChosen(id);
+              setPicker(false);
+              setSystemId(id);
+              setMode('learn');
+            }}
+            onClose={() => setPicker(false)}
+          />
+        </div>
+      )}
+      {handbook && (
+        <SystemsHandbook
+          systems={allSystems()}
+          selectedSystemId={systemId}
+          labelColour={hexText(TABLE_THEMES[themeIndex]!.label)}
+          onChoose={(id) =>
+            chooseSystemToLearn(
+              {
+                isShown: () => true,
+                selectAndClose: (sid) => {
+                  setSystemId(sid);
+                  setHandbook(false);
+                  setChosen(sid);
+                },
+                switchToLearn: () => setMode('learn'),
+              },
+              id,
+              clock,
+            )
+          }
+          onClose={() => setHandbook(false)}
+        />
+      )}
     </div>
   );
 }

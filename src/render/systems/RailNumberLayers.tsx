@@ -13,7 +13,7 @@ import {
   type RailLayer,
   type Rgb,
   type ScaleKey,
-} from './railNumbers';
+} from '../../systems/views/railNumbers';
 
 /** The flash levels of the three scales, with their change notification. */
 export interface RailFlashSource extends Listenable {
