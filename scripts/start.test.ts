@@ -1,5 +1,8 @@
 // `npm start` brings up the peers and the development server, which serves the app.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { freePort } from './free-port.mjs';
 
@@ -18,10 +21,11 @@ async function waitForServer(url: string, child: ReturnType<typeof spawn>, ms: n
 
 it('serves the app page and its entry module', async () => {
   const port = await freePort();
+  // Its own back-end port and data, so that it never meets another run's (or a developer's) back end.
+  const data = mkdtempSync(join(tmpdir(), 'karoma-start-'));
   const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
-    // Peers on free ports, so runs beside another `npm start` do not collide.
-    env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', VENDOR_PORT: '0' },
+    env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', VENDOR_PORT: '0', BACKEND_DATA_DIR: data },
   });
   try {
     const page = await (await waitForServer(`http://127.0.0.1:${port}/`, child, 80_000)).text();
@@ -30,5 +34,7 @@ it('serves the app page and its entry module', async () => {
     expect(entry.status).toBe(200);
   } finally {
     child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(data, { recursive: true, force: true });
   }
 }, 90_000);

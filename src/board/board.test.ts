@@ -210,3 +210,30 @@ describe('table size and dragging', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 });
+
+describe('round start', () => {
+  it('deals the same daily layout on every board for the same day', () => {
+    const a = testBoard().board;
+    const b = testBoard().board;
+    a.switchMode('daily');
+    b.switchMode('daily');
+    expect(a.s.systemShot).toEqual(b.s.systemShot);
+    expect(a.s.dailyChallenge!.day).toBe(b.s.dailyChallenge!.day);
+  });
+
+  it('searches a Hold-up drill and drops the answer of a request that a newer one replaced', async () => {
+    let applied = 0;
+    const { board } = testBoard({ systemId: 'holdup', modes: { ...defaultModes, afterSystemDrill: () => void applied++ } });
+    board.switchMode('practice');
+    const first = board.s.layoutRequest;
+    board.nextLayout(); // a newer request before the first answer
+    expect(board.s.layoutRequest).toBe(first + 1);
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(applied).toBe(1);
+    expect(board.s.shotPhase).toBe('aiming');
+    expect(board.s.systemShot?.systemId).toBe('holdup');
+    expect(board.s.balls[0]!.x).toBeCloseTo(board.s.systemShot!.cueX, 9);
+    if (board.s.cueSettings) expect(board.s.force).toBeGreaterThan(0);
+  });
+});

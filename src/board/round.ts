@@ -6,12 +6,6 @@ import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemSho
 import type { Board } from './board';
 
 export const NUMBER50_TRIES = 120;
-export const DAILY_TRIES = 1500;
-export const DAILY_ATTEMPTS = 8;
-/** The daily layouts are searched on this canvas and scaled to the view. */
-export const DAILY_CANVAS = { width: 1000, height: 500 } as const;
-
-export const dailySeed = (day: number) => day * 7919 + 23294;
 export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
 
 export async function startRound(b: Board): Promise<void> {
@@ -31,16 +25,12 @@ export async function startRound(b: Board): Promise<void> {
     s.mode === 'game' && b.gameSeed !== null ? seededDraws(gameLayoutSeed(b.gameSeed, s.layoutNumber)) : null;
 
   if (system.systemId === 'number50' && playMode) {
-    let found = null;
     const challenge = s.dailyChallenge;
-    if (!challenge) {
-      found = number50Layout(system, gameDraws(), NUMBER50_TRIES, W, H);
-    } else {
-      for (let j = 0; j < DAILY_ATTEMPTS && !found; j++) found = dailyLayout(system, challenge.day, j, W, H);
-      found ??= number50Layout(system, seededDraws(dailySeed(challenge.day)), DAILY_TRIES, W, H, DAILY_CANVAS);
-    }
+    const found = challenge
+      ? dailyLayout(challenge.day, W, H)
+      : number50Layout(gameDraws(), NUMBER50_TRIES, W, H);
     b.update(() => {
-      onSystemShotReady(b, found!.systemShot, found!.cueSettings);
+      onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.force = layoutDefaultForce(s);
       if (s.mode === 'game') s.shotPhase = 'aiming';
     });

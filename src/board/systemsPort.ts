@@ -2,11 +2,13 @@
 // layout of the diamond systems, and the simulated drill search of Hold-up
 // and Kobayashi. Seeded sources repeat on every device.
 
+import { generateSystemDrill as searchDrill } from '../physics/drillSearch';
 import { RandomSource } from '../physics/index.ts';
-import type { DiamondSystem } from '../systems/systems';
-import type { CueSettings, RandomDraws, SystemShot } from '../systems/model';
+import { dayLayout, findNumber50Layout } from '../systems/daily';
+import { SimulatedDrillSystemBase, type DiamondSystem } from '../systems/systems';
+import type { CueSettings, SystemShot } from '../systems/model';
 
-export type LayoutDraws = RandomDraws;
+export type LayoutDraws = RandomSource;
 
 export interface FoundLayout {
   systemShot: SystemShot;
@@ -18,27 +20,28 @@ export function seededDraws(seed: number): LayoutDraws {
 }
 
 /** A number-50 layout for a w × h view: searched, or the system's simple layout when the search finds none. */
-export function number50Layout(
+export function number50Layout(draws: LayoutDraws | null, tries: number, w: number, h: number): FoundLayout {
+  return findNumber50Layout({ tries, random: draws, viewWidth: w, viewHeight: h })!;
+}
+
+/** The day's layout (its attempts, then the day-seeded fallback), scaled to the view. */
+export function dailyLayout(day: number, w: number, h: number): FoundLayout {
+  return dayLayout(day, w, h);
+}
+
+/** A Hold-up or Kobayashi drill, or null when the search finds none (or the system has no search). */
+export async function generateSystemDrill(
   system: DiamondSystem,
   draws: LayoutDraws | null,
-  _tries: number,
   w: number,
   h: number,
-  _canvas?: { width: number; height: number },
-): FoundLayout {
-  return { systemShot: system.randomLayout(w, h, draws ?? undefined), cueSettings: null };
-}
-
-/** The day's number-50 layout of an attempt, or null when the attempt finds none. */
-export function dailyLayout(_system: DiamondSystem, _day: number, _attempt: number, _w: number, _h: number): FoundLayout | null {
-  return null;
-}
-
-export async function generateSystemDrill(
-  _system: DiamondSystem,
-  _draws: LayoutDraws | null,
-  _w: number,
-  _h: number,
 ): Promise<{ systemShot: SystemShot; cueSettings: CueSettings } | null> {
-  return null;
+  if (!(system instanceof SimulatedDrillSystemBase)) return null;
+  try {
+    return await searchDrill(system, draws, w, h);
+  } catch (e) {
+    // A search that fails leaves the round to the system's simple layout.
+    console.warn('drill search failed', e);
+    return null;
+  }
 }
