@@ -10,3 +10,7 @@ export * from './lessons.ts';
 export * from './systems.ts';
 export * from './number50Tables.ts';
 export * from './formulaLine.ts';
+export * from './number50Layout.ts';
+export * from './daily.ts';
+export * from './layoutJobs.ts';
+export * from './layoutSearcher.ts';

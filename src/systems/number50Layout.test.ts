@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createShotSimulator, levelToPower, RandomSource } from '../physics/index.ts';
 import type { RandomDraws, SystemDrill } from './model.ts';
-import { generateNumber50Layout, generateNumber50LayoutV2, scaleShot, type DailyDifficulty } from './number50Layout.ts';
+import {
+  generateNumber50Layout,
+  generateNumber50LayoutV2,
+  scaleShot,
+  tryNumber50Level,
+  type DailyDifficulty,
+} from './number50Layout.ts';
+import { scaleValueToPointMirrored } from './railPoints.ts';
+import { number50AimScale, number50CueScale } from './scales.ts';
 import { aBangAimCorrection, isPlayableNumber50, number50TipValue } from './number50Tables.ts';
 import { ScriptedDraws } from './testSources.ts';
 
@@ -157,5 +165,31 @@ describe('scaling', () => {
     for (const k of ['cueValue', 'hitValue', 'aimValue', 'systemId', 'variant', 'formulaTerms'] as const) {
       expect(t[k]).toEqual(s[k]);
     }
+  });
+});
+
+describe('level trials', () => {
+  const sim = createShotSimulator(W, H);
+  const cp = scaleValueToPointMirrored(number50CueScale, false, 50, W, H)!;
+  const ap = scaleValueToPointMirrored(number50AimScale, false, 30, W, H)!;
+  const cue = { x: cp.x + 0.25 * (ap.x - cp.x), y: cp.y + 0.25 * (ap.y - cp.y) };
+
+  it('keeps a trial that plays top rail first and bottom rail third', () => {
+    const t = tryNumber50Level(sim, cue, cp, ap, 50, 20, 2.5, 4.5)!;
+    expect(t).not.toBeNull();
+    const rails = t.result.simRun.events.filter((e) => e.type === 'cushion' && e.i === 0).map((e) => e.rail);
+    expect(rails[0]).toBe('L');
+    expect(rails[2]).toBe('R');
+    expect(t.thirdCushion).toBe(t.result.simRun.events.filter((e) => e.type === 'cushion' && e.i === 0)[2]!.t);
+    expect(t.strength).toBeCloseTo(3.9, 12);
+    expect(t.aim).toBeCloseTo(t.aimUncorrected, 12); // c 50, h 20 has no aim offset
+  });
+
+  it('yields nothing when the first cushion is the bottom rail', () => {
+    // The same shot mirrored top to bottom: it meets the bottom rail first.
+    const flip = (p: { x: number; y: number }) => ({ x: p.x, y: H - p.y });
+    const r = sim.simulate([flip(cue)], 3.9, Math.atan2(H - ap.y - (H - cp.y), ap.x - cp.x), { tipX: 0.586, tipY: 0.1 });
+    expect(r.simRun.events.find((e) => e.type === 'cushion' && e.i === 0)?.rail).toBe('R');
+    expect(tryNumber50Level(sim, flip(cue), flip(cp), flip(ap), 50, 20, 2.5, 4.5)).toBeNull();
   });
 });

@@ -111,6 +111,20 @@ function trialShot(cue: Point, c: number, h: number, aimX: number): SystemShot {
  * when its first cushion is on the top long rail, its third on the bottom one,
  * and it is still well on the cloth 0.14 s after the third.
  */
+export function tryNumber50Level(
+  sim: ShotSimulator,
+  cue: Point,
+  cuePoint: Point,
+  aimPoint: Point,
+  c: number,
+  h: number,
+  baseTip: number,
+  forceLevel: number,
+): LevelTrial | null {
+  const cv = { w: sim.view.width, h: sim.view.height, d: ballRadiusPx(sim.view.height), sim };
+  return tryLevel(cv, cue, cuePoint, aimPoint, c, h, baseTip, forceLevel);
+}
+
 function tryLevel(
   cv: Canvas,
   cue: Point,
