@@ -75,3 +75,16 @@ test('on the shape-solving topic a ball is dragged, not aimed', async ({ page })
   expect(moved.balls[1]!.y).toBeCloseTo(red.y + 40, 0);
   expect(moved.aimAngle).toBe(start.aimAngle);
 });
+
+test.describe('from the home screen', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('the daily card opens the day layout on the board; the settings button opens the settings', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('daily-card').click();
+    await expect(page.getByTestId('board-title')).toContainText('HÌNH CỦA NGÀY');
+    await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
+    await page.getByTestId('board-settings').click();
+    await expect(page.getByTestId('settings')).toBeVisible();
+  });
+});

@@ -23,12 +23,13 @@ test.describe('signed in', () => {
     await expect(page.getByTestId('start-gate')).toHaveCount(0);
     await expect(page.getByTestId('tile-solve')).toContainText('Chụp ảnh, gợi ý');
     await page.getByTestId('tile-solve').click();
-    const board = page.getByTestId('coming-soon');
+    const board = page.getByTestId('board-screen');
     await expect(board).toBeVisible();
+    await expect(page.getByTestId('board-title')).toHaveText('GIẢI HÌNH');
     expect(await board.evaluate((el) => getComputedStyle(el.closest('[data-kind="page"]')!).animationName)).toBe('none');
-    await page.getByTestId('back').click();
+    await page.getByTestId('board-back').click();
     await expect(page.getByTestId('home')).toBeVisible();
-    await expect(page.getByTestId('coming-soon')).toHaveCount(0);
+    await expect(page.getByTestId('board-screen')).toHaveCount(0);
     // The home is the bottom of the stack: back does not take it away.
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('home')).toBeVisible();
@@ -43,7 +44,9 @@ test.describe('signed in', () => {
     await expect(picker).toBeVisible();
     await picker.getByText('Bộ Kobayashi').click();
     await expect(picker).toHaveCount(0);
-    await expect(page.getByTestId('coming-soon')).toBeVisible();
+    await expect(page.getByTestId('board-screen')).toBeVisible();
+    await expect(page.getByTestId('board-title')).toHaveText('BỘ KOBAYASHI');
+    await expect(page.getByTestId('mode-picker')).toHaveText(/Học/);
   });
 
   test('a look chip survives a reload; the settings show the account and the version', async ({ page }) => {

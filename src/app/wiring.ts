@@ -1,7 +1,10 @@
 // Connects the shell to the subsystems that have landed: each registers its
 // real service in the shell's seams here, once, before start-up runs.
 
+import { BoardScreen } from '../board/BoardScreen';
 import { soundEngine } from '../board/sound';
+import { showSettingsDialog } from './settings/SettingsPanel';
+import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
 import { registerShellServices } from './services';
@@ -14,5 +17,13 @@ export function wireServices(): void {
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   registerShellServices({
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
+    board: (topic, systemId, entryMode) =>
+      createElement(BoardScreen, {
+        topic,
+        systemId,
+        entryMode,
+        onSettings: () => void showSettingsDialog(),
+        options: { readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key) },
+      }),
   });
 }

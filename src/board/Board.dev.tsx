@@ -9,7 +9,6 @@ export default function BoardDev() {
       topic={q.get('topic') ?? 'practice'}
       systemId={q.get('system')}
       entryMode={q.get('entry')}
-      lookIndex={Number(q.get('look') ?? 2)}
     />
   );
 }

@@ -2,7 +2,9 @@
 // and a 30 px bottom row, with the two round top buttons over everything.
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useListenable } from '../platform/useListenable';
+import { useListenable, useValue } from '../platform/useListenable';
+import { displayCornerRadii } from '../widgets/corners';
+import { tableLookIndex } from '../widgets/tableLook';
 import { css } from '../render/canvas';
 import { tableThemeFor, type TableTheme } from '../render/theme';
 import { Icon } from '../widgets/Icon';
@@ -23,10 +25,7 @@ export interface BoardScreenProps {
   entryMode?: string | null;
   /** For tests: the board's services. */
   options?: Partial<BoardOptions>;
-  /** Index of the table look (0..2). */
-  lookIndex?: number;
-  cornerRadii?: CornerRadii;
-  safeTop?: number;
+  /** The settings dialog, opened by the gear button. */
   onSettings?: () => void;
 }
 
@@ -45,7 +44,9 @@ export function BoardScreen(props: BoardScreenProps) {
     };
   }, [board]);
 
-  const theme = tableThemeFor(props.lookIndex ?? 2);
+  const theme = tableThemeFor(useValue(tableLookIndex));
+  const radii = useValue(displayCornerRadii);
+  const safeTop = 0; // the stage has no system bars; the Android shell runs immersive
   const page = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
@@ -76,7 +77,7 @@ export function BoardScreen(props: BoardScreenProps) {
       <div ref={page} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
           <div style={{ width: 182, flex: 'none', display: 'flex', flexDirection: 'column' }}>
-            <TitleBar board={board} theme={theme} corner={safeCornerOffset('topLeft', props.cornerRadii ?? {}, props.safeTop ?? 0)} />
+            <TitleBar board={board} theme={theme} corner={safeCornerOffset('topLeft', radii, safeTop)} />
             <div style={{ flex: 1 }} />
           </div>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -109,7 +110,7 @@ export function BoardScreen(props: BoardScreenProps) {
           <div style={{ width: 40, flex: 'none' }} />
         </div>
       </div>
-      <TopBar board={board} theme={theme} radii={props.cornerRadii ?? {}} safeTop={props.safeTop ?? 0} onSettings={props.onSettings} />
+      <TopBar board={board} theme={theme} radii={radii} safeTop={safeTop} onSettings={props.onSettings} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Where the parts of the board page go. Everything here is a pure function of
 // the page size and the display's corner radii, recomputed on every layout.
 import { fitTableView, frameGeometry, TABLE_VIEW_ASPECT } from '../render/table/geometry';
+import type { Corner, CornerRadii } from '../widgets/corners';
 
 
 export const LEFT_COLUMN = 182;
@@ -49,8 +50,7 @@ export function leftPanelOffsetX(g: BoardGeometry): number {
   return (g.pageWidth - RIGHT_COLUMN - g.tableWidth) / 2 - 91;
 }
 
-export type Corner = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
-export type CornerRadii = Partial<Record<Corner, number>>;
+export type { Corner, CornerRadii };
 
 /**
  * How far a 30 px button whose nearest edges sit baseX and baseY from a
