@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 async function pixel(page: Page, testId: string, x: number, y: number) {
   return page.getByTestId(testId).evaluate(
