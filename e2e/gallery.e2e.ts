@@ -64,3 +64,16 @@ test('the header back on the recent tab closes the picker without a file', async
   await expect(page.getByTestId('gallery-picker')).toHaveCount(0);
   await expect(page.getByTestId('picked')).toHaveText('none');
 });
+
+test('the system back closes the picker from inside a folder, without a file', async ({ page }) => {
+  await page.goto('/dev/GalleryPicker');
+  await page.getByRole('button', { name: 'Chọn video' }).click();
+  const picker = page.getByTestId('gallery-picker');
+  await addThroughChooser(page, [media('shot.webm')]);
+  await picker.getByTestId('gallery-tab').nth(1).click();
+  await picker.getByTestId('gallery-album').click();
+  await expect(picker.getByTestId('gallery-folder-name')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByTestId('picked')).toHaveText('none');
+});

@@ -131,7 +131,9 @@ function GalleryAssetTile({ item, library, queue, onTap }: { item: LibraryItem; 
       onClick={onTap}
       style={{
         position: 'relative',
-        aspectRatio: '1.7778',
+        // 16:9 by its width (an aspect ratio on grid items can leave rows shorter than their tiles).
+        height: 0,
+        paddingTop: `${100 / 1.7778}%`,
         borderRadius: 10,
         overflow: 'hidden',
         background: SLATE,
