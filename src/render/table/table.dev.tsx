@@ -221,6 +221,7 @@ export default function TableDev() {
         {btn('shot', fakeShot, 'shot', running)}
         {btn('layout', () => setShot(system ? system.randomLayout(560, 280) : null), 'layout')}
         {btn('solution', () => setSolution((v) => !v), 'solution', solution)}
+        {btn('50/30/20', () => setShot((old) => (old ? { ...old, cueValue: 50, aimValue: 30, hitValue: 20, formulaTerms: null } : old)), 'fixed-shot')}
         {btn('cut', () => setCut((v) => !v), 'cut', cut)}
         {btn('system line', () => setSystemLine((v) => !v), 'system-line', systemLine)}
         {btn('picker', () => setPicker(true), 'open-picker')}
