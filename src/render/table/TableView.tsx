@@ -61,6 +61,8 @@ import type {
   XienCorner,
 } from '../inputs';
 import { WoodGrainPainter } from '../textures';
+import { TablePainter } from '../tablePainter';
+import type { BallLike } from '../inputs';
 import { TableTouchHandler, type PointerKind } from './touch';
 
 /** A drawn ball as the view reads it: its centre in cloth pixels. */
@@ -514,3 +516,6 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     </div>
   );
 }
+
+/** The cloth painter of the app: a new table painter for every paint, with the ball being dragged. */
+export const tablePainterCloth: ClothPainter<BallLike> = (ctx, w, h, v) => new TablePainter(v.inputs, v.dragIndex).paint(ctx, w, h);
