@@ -8,6 +8,7 @@ import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
 import { registerShellServices } from './services';
+import { checkForUpdateOnStart } from './UpdateDialog';
 
 let wired = false;
 
@@ -23,7 +24,10 @@ export function wireServices(): void {
         systemId,
         entryMode,
         onSettings: () => void showSettingsDialog(),
-        options: { readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key) },
+        options: {
+          readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
+          checkForUpdate: checkForUpdateOnStart,
+        },
       }),
   });
 }
