@@ -23,6 +23,7 @@ import {
   type Ctx2D,
   type Point,
 } from '../canvas';
+import { RandomSource } from '../../physics/random';
 
 export interface Rect {
   readonly x: number;
@@ -87,7 +88,7 @@ export class HitBurstPainter {
     readonly burstColour: ColourLike,
     readonly scale: number,
     /** The seeded source of the particle pattern (seed 7: the same on every play). */
-    private readonly random: (seed: number) => Draws,
+    private readonly random: (seed: number) => Draws = (seed) => new RandomSource(seed),
   ) {}
 
   paint(ctx: Ctx2D): void {

@@ -40,7 +40,18 @@ import type { TableTheme } from '../theme';
 import { badgePlacement, fitTableView, frameGeometry, type FrameGeometry } from './geometry';
 import type { TableModeConfig } from './modeConfig';
 import { RailPulse } from './railPulse';
-import { blendFrameColours, frameColours, paintTableFrame, SCENE_MARGIN, type AreaPainter, type FrameColours } from './scene';
+import {
+  blendFrameColours,
+  frameColours,
+  paintCutAngleRailLayer,
+  paintTableFrame,
+  SCENE_MARGIN,
+  type AreaPainter,
+  type FrameColours,
+} from './scene';
+import { RandomSource } from '../../physics/random';
+import type { CutAngleLayout, XienCorner } from '../inputs';
+import { WoodGrainPainter } from '../textures';
 import { TableTouchHandler, type PointerKind } from './touch';
 
 /** A drawn ball as the view reads it: its centre in cloth pixels. */
@@ -49,7 +60,7 @@ export interface TableBall {
   readonly y: number;
 }
 
-export type XienCorner = 'bl' | 'br' | 'tl' | 'tr';
+export type { XienCorner };
 
 /** The table view's inputs, set by the host at build time. */
 export interface TableViewInputs<B extends TableBall = TableBall> {
@@ -71,7 +82,7 @@ export interface TableViewInputs<B extends TableBall = TableBall> {
   artPathOpacity: number;
   artPathTimes: readonly number[];
   landingRings?: readonly unknown[] | null;
-  cutAngleLayout?: unknown;
+  cutAngleLayout?: CutAngleLayout | null;
   systemLineCorner: XienCorner;
   railNumberCorner: XienCorner;
   showSystemLine: boolean;
@@ -128,13 +139,22 @@ export interface TableViewLayers<B extends TableBall = TableBall> {
   overlay?: (frame: FrameGeometry) => ReactNode;
 }
 
+/** What a host may ask of a mounted view outside React (the video export, benchmarks). */
+export interface TableViewHandle {
+  /** Repaints the cloth now instead of on the next display frame. */
+  repaintCloth(): void;
+  /** Forces the pending style and layout work of the view and its canvases. */
+  flush(): void;
+}
+
 export interface TableViewProps<B extends TableBall = TableBall> {
   inputs: TableViewInputs<B>;
   paintCloth?: ClothPainter<B> | null;
-  /** The wood grain over the body, drawn into the cached frame. */
+  /** The wood grain over the body, drawn into the cached frame; by default the theme's seeded grain. */
   woodGrain?: AreaPainter | null;
   layers?: TableViewLayers<B>;
   clock?: Clock;
+  handle?: { current: TableViewHandle | null };
 }
 
 const THEME_MS = 500;
@@ -145,8 +165,8 @@ function segment(ctx: Ctx2D, a: Point, b: Point, colour: ReturnType<typeof rgb>,
   new SegmentPainter(a, b, colour, solid, width).paint(ctx);
 }
 
-/** The line layers of the stack in view coordinates: guide lines, then the lesson's demo lines. */
-export function paintTableLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableViewInputs<TableBall>): void {
+/** The guide lines of a game hint, in view coordinates. */
+export function paintGuideLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableViewInputs<TableBall>): void {
   const l = frame.border;
   const cfg = inputs.modeConfig;
   const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
@@ -155,6 +175,13 @@ export function paintTableLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableV
       if (pair.length === 2) segment(ctx, shift(pair[0]!), shift(pair[1]!), rgb(255, 255, 255, 0.85), false, 1.7);
     }
   }
+}
+
+/** The demonstration lines of a lesson step, in view coordinates. */
+export function paintDemoLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableViewInputs<TableBall>): void {
+  const l = frame.border;
+  const cfg = inputs.modeConfig;
+  const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
   if (cfg?.mode === 'learn') {
     if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), CYAN, false, 1.7);
     if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), YELLOW, false, 1.7);
@@ -165,12 +192,14 @@ function pointerKind(t: string): PointerKind {
   return t === 'touch' ? 'touch' : t === 'pen' ? 'pen' : 'mouse';
 }
 
-export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth, woodGrain, layers = {}, clock = appClock() }: TableViewProps<B>) {
+export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth, woodGrain, layers = {}, clock = appClock(), handle: handleOut }: TableViewProps<B>) {
   const outerRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const baseRef = useRef<HTMLCanvasElement>(null);
   const clothRef = useRef<HTMLCanvasElement>(null);
-  const linesRef = useRef<HTMLCanvasElement>(null);
+  const guideRef = useRef<HTMLCanvasElement>(null);
+  const cutRef = useRef<HTMLCanvasElement>(null);
+  const demoRef = useRef<HTMLCanvasElement>(null);
   const [avail, setAvail] = useState({ w: 0, h: 0 });
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
@@ -231,6 +260,11 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   }, []);
 
   // --- the cached frame, with its theme blend ------------------------------------
+  const grain = useMemo<AreaPainter | null>(() => {
+    if (woodGrain !== undefined) return woodGrain;
+    const p = new WoodGrainPainter(inputs.theme, (seed) => new RandomSource(seed));
+    return (ctx, w, h) => p.paint(ctx, w, h);
+  }, [woodGrain, inputs.theme]);
   const shown = useRef<{ colours: FrameColours; theme: TableTheme } | null>(null);
   const blendAnim = useRef<{ from: FrameColours; to: FrameColours; start: number; frame?: number } | null>(null);
   const paintBase = (colours: FrameColours) => {
@@ -241,7 +275,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, c.width, c.height);
     ctx.setTransform(ratio, 0, 0, ratio, SCENE_MARGIN * ratio, SCENE_MARGIN * ratio);
-    paintTableFrame(ctx, W, H, { theme: colours, woodGrain });
+    paintTableFrame(ctx, W, H, { theme: colours, woodGrain: grain });
   };
   useLayoutEffect(() => {
     const target = frameColours(inputs.theme);
@@ -269,7 +303,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     }
     paintBase(cur.colours);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [inputs.theme, W, H, woodGrain]);
+  }, [inputs.theme, W, H, grain]);
   useEffect(
     () => () => {
       if (blendAnim.current?.frame !== undefined) clock.cancelFrame(blendAnim.current.frame);
@@ -302,6 +336,19 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     paintClothNow();
   });
   useEffect(() => {
+    if (!handleOut) return;
+    handleOut.current = {
+      repaintCloth: paintClothNow,
+      flush: () => {
+        void boxRef.current?.getBoundingClientRect();
+        clothRef.current?.getContext('2d')?.getImageData(0, 0, 1, 1);
+      },
+    };
+    return () => {
+      handleOut.current = null;
+    };
+  });
+  useEffect(() => {
     const off = inputs.playback.addListener(scheduleCloth);
     return () => {
       off();
@@ -313,14 +360,21 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
 
   // --- line layers -----------------------------------------------------------------
   useLayoutEffect(() => {
-    const c = linesRef.current;
-    if (!c || W <= 0) return;
-    const ratio = fitCanvas(c, W, H);
-    const ctx = c.getContext('2d')!;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintTableLines(ctx, frame, inputs as TableViewInputs<TableBall>);
+    const draw = (c: HTMLCanvasElement | null, paint: (ctx: Ctx2D) => void) => {
+      if (!c || W <= 0) return;
+      const ratio = fitCanvas(c, W, H);
+      const ctx = c.getContext('2d')!;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, c.width, c.height);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paint(ctx);
+    };
+    const i = inputs as TableViewInputs<TableBall>;
+    draw(guideRef.current, (ctx) => paintGuideLines(ctx, frame, i));
+    draw(cutRef.current, (ctx) => {
+      if (i.cutAngleLayout) paintCutAngleRailLayer(ctx, W, H, i.cutAngleLayout, i.systemLineCorner, i.showSystemLine);
+    });
+    draw(demoRef.current, (ctx) => paintDemoLines(ctx, frame, i));
   });
 
   // --- pointer events -------------------------------------------------------------
@@ -409,8 +463,9 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
               pointerEvents: 'none',
             }}
           />
-          <canvas ref={linesRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
+          <canvas ref={guideRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {railLayers.length > 0 && <RailNumberLayers layers={railLayers} pulse={pulse} flashes={i.playback} />}
+          <canvas ref={cutRef} data-testid="table-cut-angle" style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {!!i.cutAngleLayout && L.cutAngleRail?.(frame, i)}
           {!!i.spinLayout && L.spinNumber?.(frame, i)}
           {!!i.spinLayout && L.cueTip?.(frame, i)}
@@ -432,6 +487,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
               {L.strokeDemo(i.strokeIndex, i.strokeSlowMotion)}
             </div>
           )}
+          <canvas ref={demoRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {learn && cfg?.practice && (cfg.phase === 'missed' || cfg.phase === 'scored') && (
             <div
               data-testid="table-badge"

@@ -18,7 +18,11 @@ import {
 import type { TableTheme } from '../theme';
 import { FrameCornerPainter } from '../small/lines';
 import { paintTableLight } from '../small/decor';
-import { diamondDots, frameGeometry } from './geometry';
+import { diamondDots, frameGeometry, framePartsOfSegment, type Point } from './geometry';
+import { snapToRailBand, systemAimLine } from '../aimRay';
+import type { CutAngleLayout, XienCorner } from '../inputs';
+import { SegmentPainter } from '../small/lines';
+import { rgb } from '../canvas';
 
 /** Room around the view that the glow and the body's shadow spill into. */
 export const SCENE_MARGIN = 48;
@@ -205,4 +209,51 @@ export function paintOnCloth(ctx: Ctx2D, W: number, H: number, paint: AreaPainte
 export function paintTableScene(ctx: Ctx2D, W: number, H: number, frame: TableFramePaint, cloth?: AreaPainter | null): void {
   paintTableFrame(ctx, W, H, frame);
   if (cloth) paintOnCloth(ctx, W, H, cloth);
+}
+
+/**
+ * The cut-angle drill's lines where they cross the frame (the table painter
+ * draws their parts on the cloth), with the two rail dots; view coordinates.
+ */
+export function paintCutAngleRailLayer(
+  ctx: Ctx2D,
+  W: number,
+  H: number,
+  layout: CutAngleLayout,
+  corner: XienCorner,
+  showSystemLine: boolean,
+): void {
+  const g = frameGeometry(W, H);
+  const l = g.border;
+  const cw = g.cloth.width;
+  const ch = g.cloth.height;
+  const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
+  const A = shift(snapToRailBand(layout.cueAngleRailPoint, cw, ch));
+  const B = shift(snapToRailBand(layout.aimRailPoint, cw, ch));
+  for (const [a, b] of framePartsOfSegment(A, B, g.cloth)) new SegmentPainter(a, b, withAlpha(WHITE, 0.85), true, 1.7).paint(ctx);
+  if (showSystemLine) {
+    const line = systemAimLine(layout, corner, cw, ch);
+    if (line) {
+      for (const [a, b] of framePartsOfSegment(shift(line.entry), shift(line.exit), g.cloth)) {
+        new SegmentPainter(a, b, withAlpha(WHITE, 0.6), false, 1.2).paint(ctx);
+      }
+    }
+  }
+  for (const [p, colour] of [
+    [B, rgb(47, 212, 238)],
+    [A, rgb(245, 52, 60)],
+  ] as const) {
+    ctx.save();
+    applyShadow(ctx, { colour: withAlpha(colour, 0.6), blur: 4 }, transformScale(ctx));
+    ctx.fillStyle = css(colour);
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, 5.5, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+    ctx.strokeStyle = css(WHITE);
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, 5.5 - 0.75, 0, Math.PI * 2);
+    ctx.stroke();
+  }
 }

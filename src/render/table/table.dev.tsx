@@ -5,11 +5,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appClock } from '../../platform/clock';
 import { allSystems, systemById, type SystemShot } from '../../systems';
-import { css, fillCircle, rgb, strokeLine, withAlpha, type Ctx2D } from '../canvas';
+import { BallPainter } from '../balls';
+import { css, rgb, strokeLine, withAlpha, type Ctx2D } from '../canvas';
+import { fixtureBalls, type MutableBall } from '../dev/fixtures';
 import { flashLevel, TablePlaybackState } from '../playback';
 import { TABLE_THEMES } from '../theme';
 import type { TableModeConfig, TableMode, ShotPhase } from './modeConfig';
-import { TableView, type ClothPainter, type TableViewInputs } from './TableView';
+import { TableView, type ClothPainter, type TableViewHandle, type TableViewInputs } from './TableView';
 import { FormulaPanelOverlay } from '../systems/FormulaPanel';
 import { newFormulaPlaceState } from '../../systems/views/formulaPanel';
 import { SystemSetPicker } from '../../widgets/systems/SystemSetPicker';
@@ -17,15 +19,11 @@ import { SystemsHandbook } from '../../widgets/systems/SystemsHandbook';
 import { chooseSystemToLearn } from '../../widgets/systems/handbook';
 import { hexText } from '../canvas';
 
-interface DevBall {
-  x: number;
-  y: number;
-  colour: string;
-}
+type DevBall = MutableBall;
 
-const BALL_COLOURS = ['#F4F1E8', '#E5484D', '#F5C451'];
+const ballPainter = new BallPainter();
 
-/** A stand-in for the table painter on this page: plain discs and the aim line. */
+/** Until the board hands its table painter in: the aim line and the painted balls. */
 const devCloth: ClothPainter<DevBall> = (ctx: Ctx2D, w, h, v) => {
   const r = (h * 0.03075) / 1.42;
   const { balls, aimAngle, shotRunning } = v.inputs;
@@ -34,7 +32,8 @@ const devCloth: ClothPainter<DevBall> = (ctx: Ctx2D, w, h, v) => {
     strokeLine(ctx, c, { x: c.x + Math.cos(aimAngle) * w, y: c.y + Math.sin(aimAngle) * w }, { colour: withAlpha(rgb(255, 255, 255), 0.5), width: 1 });
   }
   balls.forEach((b, i) => {
-    fillCircle(ctx, b.x, b.y, r, b.colour);
+    b.radius = r;
+    ballPainter.paintBall(ctx, b);
     if (v.dragIndex === i) {
       ctx.strokeStyle = css(rgb(255, 255, 255));
       ctx.lineWidth = 1.5;
@@ -63,12 +62,36 @@ export default function TableDev() {
   const [handbook, setHandbook] = useState(false);
   const [solution, setSolution] = useState(false);
   const [chosen, setChosen] = useState('');
+  const [cut, setCut] = useState(false);
+  const [systemLine, setSystemLine] = useState(false);
   const placeState = useRef(newFormulaPlaceState());
-  const balls = useRef<DevBall[]>([
-    { x: 120, y: 160, colour: BALL_COLOURS[0]! },
-    { x: 300, y: 90, colour: BALL_COLOURS[1]! },
-    { x: 420, y: 200, colour: BALL_COLOURS[2]! },
-  ]);
+  const balls = useRef<DevBall[]>(
+    fixtureBalls(560, 280).map((b, i) => ({ ...b, x: [120, 300, 420][i]!, y: [160, 90, 200][i]! })),
+  );
+  const handle = useRef<TableViewHandle | null>(null);
+  useEffect(() => {
+    // Frame cost during a shot: move the balls, flash the three scales, repaint the cloth, flush.
+    (window as unknown as Record<string, unknown>).__tableViewFrames = (n: number) => {
+      const times: number[] = [];
+      const bs = balls.current;
+      for (let f = 0; f < n; f++) {
+        const t0 = performance.now();
+        bs.forEach((b, i) => {
+          b.x = 100 + ((f * (3 + i)) % 400);
+          b.y = 60 + ((f * (2 + i)) % 160);
+          b.orientation = { w: Math.cos(f * 0.02), x: Math.sin(f * 0.02), y: 0, z: 0 };
+        });
+        playback.cueFlash = 0.9;
+        playback.aimFlash = 0.5 + 0.4 * Math.sin(f / 7);
+        playback.hitFlash = 0.3;
+        playback.notifyListeners();
+        handle.current?.repaintCloth();
+        handle.current?.flush();
+        times.push(performance.now() - t0);
+      }
+      return times;
+    };
+  }, [playback]);
   const system = systemById(systemId);
 
   useEffect(() => {
@@ -155,7 +178,18 @@ export default function TableDev() {
     artPathTimes: [],
     systemLineCorner: 'bl',
     railNumberCorner: 'bl',
-    showSystemLine: false,
+    showSystemLine: systemLine,
+    cutAngleLayout: cut
+      ? {
+          cueBall: { x: 150, y: 200 },
+          objectBall: { x: 300, y: 120 },
+          cueAngleRailPoint: { x: 60, y: 280 },
+          aimRailPoint: { x: 420, y: 0 },
+          cueNumber: 3,
+          hitNumber: 2,
+          aimValue: 5,
+        }
+      : null,
     showStrokeDemo: false,
     strokeIndex: 0,
     strokeSlowMotion: false,
@@ -187,6 +221,8 @@ export default function TableDev() {
         {btn('shot', fakeShot, 'shot', running)}
         {btn('layout', () => setShot(system ? system.randomLayout(560, 280) : null), 'layout')}
         {btn('solution', () => setSolution((v) => !v), 'solution', solution)}
+        {btn('cut', () => setCut((v) => !v), 'cut', cut)}
+        {btn('system line', () => setSystemLine((v) => !v), 'system-line', systemLine)}
         {btn('picker', () => setPicker(true), 'open-picker')}
         {btn('handbook', () => setHandbook(true), 'open-handbook')}
         <span data-testid="chosen" style={{ color: '#789', fontSize: 10 }}>{chosen}</span>
@@ -198,6 +234,7 @@ export default function TableDev() {
         <TableView
           inputs={inputs}
           paintCloth={devCloth}
+          handle={handle}
           layers={{
             overlay: (frame) =>
               (mode === 'game' || (mode === 'practice' && solution)) && shot ? (
