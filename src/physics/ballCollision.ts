@@ -146,6 +146,78 @@ export function nudgeGlancing(_params: PhysicsParams, A: BallState, B: BallState
   B.vy += (w2 - w) * ny;
 }
 
+// The impact's frame values live in a typed scratch array so that its
+// thousand-odd steps box no doubles: vn, vt, wn, wt, wz of A, then of B,
+// then the friction coefficient and the impulse step.
+const f = new Float64Array(12);
+
+/**
+ * One normal-impulse step dP of the impact with friction coefficient mu:
+ * friction at the contact point against its slip (its vertical part presses
+ * one ball into the cloth, whose friction then acts against that ball's
+ * slip v + R·(ẑ × ω)).
+ */
+function impulseStep(): void {
+  const k = SPIN_PER_IMPULSE;
+  const mu = f[10];
+  const dP = f[11];
+  const vnA = f[0];
+  const vtA = f[1];
+  const wnA = f[2];
+  const wtA = f[3];
+  const wzA = f[4];
+  const vnB = f[5];
+  const vtB = f[6];
+  const wnB = f[7];
+  const wtB = f[8];
+  const wzB = f[9];
+  const h = vtA - vtB - R * (wzA + wzB);
+  const z = R * (wtA + wtB);
+  const S = Math.sqrt(h * h + z * z);
+  let Pt = 0;
+  let Pz = 0;
+  let qAn = 0;
+  let qAt = 0;
+  let qBn = 0;
+  let qBt = 0;
+  if (S >= 1e-16) {
+    Pt = (-mu * dP * h) / S;
+    if (Math.abs(z) >= 1e-16) Pz = (-mu * dP * z) / S;
+  }
+  if (Pz > 0) {
+    const sBt = vtB - R * wnB;
+    const sBn = vnB + R * wtB;
+    const QB = Math.sqrt(sBt * sBt + sBn * sBn);
+    if (QB > 0) {
+      qBn = (-0.4 * Pz * sBn) / QB;
+      qBt = (-0.4 * Pz * sBt) / QB;
+    }
+  } else if (Pz < 0) {
+    const sAt = vtA - R * wnA;
+    const sAn = vnA + R * wtA;
+    const QA = Math.sqrt(sAt * sAt + sAn * sAn);
+    if (QA > 0) {
+      qAn = (0.4 * Pz * sAn) / QA;
+      qAt = (0.4 * Pz * sAt) / QA;
+    }
+  }
+  const nA = vnA + (qAn - dP) / MASS;
+  const nB = vnB + (dP + qBn) / MASS;
+  f[0] = nA;
+  f[1] = vtA + (Pt + qAt) / MASS;
+  f[2] = wnA - k * qAt;
+  f[3] = wtA + k * (Pz + qAn);
+  f[4] = wzA - k * Pt;
+  f[5] = nB;
+  f[6] = vtB + (qBt - Pt) / MASS;
+  f[7] = wnB - k * qBt;
+  f[8] = wtB + k * (Pz + qBn);
+  f[9] = wzB - k * Pt;
+}
+
+/** Counts the impulse steps of all ball-ball impacts (read by the benchmark). */
+export const ballImpactStats = { steps: 0 };
+
 /** The full impact of two balls; both leave sliding. */
 export function collideBalls(params: PhysicsParams, A: BallState, B: BallState): void {
   separateBalls(params, A, B);
@@ -157,84 +229,46 @@ export function collideBalls(params: PhysicsParams, A: BallState, B: BallState):
   const nx = dx / m;
   const ny = dy / m;
   // Impact frame: n along the centres, t = (ny, −nx).
-  let vnA = A.vx * nx + A.vy * ny;
-  let vtA = A.vx * ny - A.vy * nx;
-  let wnA = A.wx * nx + A.wy * ny;
-  let wtA = A.wx * ny - A.wy * nx;
-  let wzA = A.wz;
-  let vnB = B.vx * nx + B.vy * ny;
-  let vtB = B.vx * ny - B.vy * nx;
-  let wnB = B.wx * nx + B.wy * ny;
-  let wtB = B.wx * ny - B.wy * nx;
-  let wzB = B.wz;
-  let E = vnB - vnA;
+  f[0] = A.vx * nx + A.vy * ny;
+  f[1] = A.vx * ny - A.vy * nx;
+  f[2] = A.wx * nx + A.wy * ny;
+  f[3] = A.wx * ny - A.wy * nx;
+  f[4] = A.wz;
+  f[5] = B.vx * nx + B.vy * ny;
+  f[6] = B.vx * ny - B.vy * nx;
+  f[7] = B.wx * nx + B.wy * ny;
+  f[8] = B.wx * ny - B.wy * nx;
+  f[9] = B.wz;
+  let E = f[5] - f[0];
   if (E === 0 || Math.abs(E) < 1e-6) {
     softCollide(params, A, B);
     return;
   }
-  const k = SPIN_PER_IMPULSE;
   const dP = (Math.abs(E) * BALL_IMPULSE_FACTOR) / 1000;
   let W = 0;
   let target = Infinity;
-  for (let steps = 0; ; ) {
-    if (E >= 0 && W >= target) break;
-    // Slips: cloth contacts (v + R·ẑ×ω in the frame) and the ball-ball contact.
-    const sAt = vtA - R * wnA;
-    const sAn = vnA + R * wtA;
-    const sBt = vtB - R * wnB;
-    const sBn = vnB + R * wtB;
-    const h = vtA - vtB - R * (wzA + wzB);
-    const z = R * (wtA + wtB);
-    const S = Math.sqrt(h * h + z * z);
-    let Pt = 0;
-    let Pz = 0;
-    let qAn = 0;
-    let qAt = 0;
-    let qBn = 0;
-    let qBt = 0;
-    if (S >= 1e-16) {
-      Pt = (-mu * dP * h) / S;
-      if (Math.abs(z) >= 1e-16) Pz = (-mu * dP * z) / S;
-    }
-    if (Pz > 0) {
-      const QB = Math.sqrt(sBt * sBt + sBn * sBn);
-      if (QB > 0) {
-        qBn = (-0.4 * Pz * sBn) / QB;
-        qBt = (-0.4 * Pz * sBt) / QB;
-      }
-    } else if (Pz < 0) {
-      const QA = Math.sqrt(sAt * sAt + sAn * sAn);
-      if (QA > 0) {
-        qAn = (0.4 * Pz * sAn) / QA;
-        qAt = (0.4 * Pz * sAt) / QA;
-      }
-    }
-    vtA += (Pt + qAt) / MASS;
-    vtB += (qBt - Pt) / MASS;
-    wzA -= k * Pt;
-    wzB -= k * Pt;
-    wtA += k * (Pz + qAn);
-    wtB += k * (Pz + qBn);
-    wnA -= k * qAt;
-    vnA += (qAn - dP) / MASS;
-    vnB += (dP + qBn) / MASS;
-    wnB -= k * qBt;
-    const E2 = vnB - vnA;
+  let steps = 0;
+  f[10] = mu;
+  f[11] = dP;
+  while (!(E >= 0 && W >= target)) {
+    impulseStep();
+    const E2 = f[5] - f[0];
     W += dP * 0.5 * Math.abs(E + E2);
     if (E2 > 0 && target === Infinity) target = BALL_WORK_FACTOR * W;
     E = E2;
     if (++steps >= 20000) break;
   }
-  A.vx = vtA * ny + vnA * nx;
-  A.vy = -vtA * nx + vnA * ny;
-  A.wx = wtA * ny + wnA * nx;
-  A.wy = -wtA * nx + wnA * ny;
-  A.wz = wzA;
-  B.vx = vtB * ny + vnB * nx;
-  B.vy = -vtB * nx + vnB * ny;
-  B.wx = wtB * ny + wnB * nx;
-  B.wy = -wtB * nx + wnB * ny;
-  B.wz = wzB;
+  ballImpactStats.steps += steps;
+  A.vx = f[1] * ny + f[0] * nx;
+  A.vy = -f[1] * nx + f[0] * ny;
+  A.wx = f[3] * ny + f[2] * nx;
+  A.wy = -f[3] * nx + f[2] * ny;
+  A.wz = f[4];
+  B.vx = f[6] * ny + f[5] * nx;
+  B.vy = -f[6] * nx + f[5] * ny;
+  B.wx = f[8] * ny + f[7] * nx;
+  B.wy = -f[8] * nx + f[7] * ny;
+  B.wz = f[9];
   nudgeGlancing(params, A, B);
   A.state = SLIDING;
   B.state = SLIDING;

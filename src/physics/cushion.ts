@@ -29,28 +29,82 @@ const RS = R * CUSHION_SIN;
 const RC = R * CUSHION_COS;
 const K = SPIN_PER_IMPULSE;
 
+// The impact works on typed scratch arrays, so no double is ever boxed in
+// its thousand-odd steps: v holds vx, vy, wx, wy, wz; g the per-impulse
+// changes of the last slip evaluation (after a normal impulse d: vx −= d·g0,
+// vy −= d·g1, wx −= d·g2, wy −= d·g3, wz += d·g4).
+const v = new Float64Array(5);
+const g = new Float64Array(5);
+
+/**
+ * Evaluates the slip at the cushion contact and at the cloth on the current
+ * values and sets the impulse rates: friction at each contact acts against
+ * its slip direction with a constant coefficient (none without slip).
+ */
+function impulseRates(): void {
+  const vx = v[0];
+  const vy = v[1];
+  const wx = v[2];
+  const wy = v[3];
+  const sx = vx + wy * RS - v[4] * RC;
+  const sy = -vy * CUSHION_SIN + wx * R;
+  const sl = Math.sqrt(sx * sx + sy * sy);
+  let muW = 0;
+  let cw = 1;
+  let sw = 0;
+  if (sl >= 1e-12) {
+    muW = 0.26;
+    const inv = 1 / sl;
+    cw = sx * inv;
+    sw = sy * inv;
+  }
+  const tx = vx - wy * R;
+  const ty = vy + wx * R;
+  const tl = Math.sqrt(tx * tx + ty * ty);
+  let muS = 0;
+  let cs = 1;
+  let ss = 0;
+  if (tl >= 1e-12) {
+    muS = 0.4;
+    const inv = 1 / tl;
+    cs = tx * inv;
+    ss = ty * inv;
+  }
+  const r = muW * sw * CUSHION_COS + CUSHION_SIN;
+  const T = muS * ss * r;
+  g[0] = (muW * cw + muS * cs * r) * INV_MASS;
+  g[1] = (CUSHION_COS - muW * CUSHION_SIN * sw + T) * INV_MASS;
+  g[2] = (muW * sw + T) * K;
+  g[3] = (muW * cw * CUSHION_SIN - muS * cs * r) * K;
+  g[4] = muW * cw * CUSHION_COS * K;
+}
+
+/** Applies a normal impulse d with the rates of the last evaluation. */
+function applyImpulse(d: number): void {
+  v[0] -= g[0] * d;
+  v[1] -= g[1] * d;
+  v[2] -= g[2] * d;
+  v[3] -= g[3] * d;
+  v[4] += g[4] * d;
+}
+
 /** Counts the impulse steps of all impacts (read by the benchmark). */
 export const cushionStats = { steps: 0 };
 
 /**
  * The impact in the rail frame (y into the cushion, vy ≥ 0); writes the five
- * values after it into `out`. The loop runs a thousand or so steps per impact
- * on local doubles only; each step evaluates the slip at the cushion and at
- * the cloth and applies one normal impulse with the friction it brings.
+ * values after it into `out`. Compression runs in fixed normal-impulse steps
+ * until the normal speed would pass zero, then halves the step eight times;
+ * restitution gives back 0.98² of the compression work.
  */
 export function cushionImpactInto(
-  inVx: number,
-  inVy: number,
-  inWx: number,
-  inWy: number,
-  inWz: number,
+  vx: number,
+  vy: number,
+  wx: number,
+  wy: number,
+  wz: number,
   out: CushionState,
 ): CushionState {
-  let vx = inVx;
-  let vy = inVy;
-  let wx = inWx;
-  let wy = inWy;
-  let wz = inWz;
   if (vy === 0 || Math.abs(vy) < 0.005) {
     out.vx = vx;
     out.vy = -0.98 * vy;
@@ -59,99 +113,55 @@ export function cushionImpactInto(
     out.wz = wz;
     return out;
   }
-  const SIN = CUSHION_SIN;
-  const COS = CUSHION_COS;
-  // phase 0: compression in fixed steps; 1: halving the last step 8 times; 2: restitution.
-  let phase = 0;
+  v[0] = vx;
+  v[1] = vy;
+  v[2] = wx;
+  v[3] = wy;
+  v[4] = wz;
+  let steps = 0;
   let d = Math.max((0.21 * vy) / 1000, 0.001);
-  let halvings = 0;
   let wc = 0;
   let count = 0;
-  let wr = 0;
-  let dr = 0;
-  let w = 0;
-  let steps = 0;
-  for (;;) {
-    if (phase === 0 && !(vy > 0)) phase = 3;
-    if (phase === 3) {
-      // Restitution: give back 0.98² of the compression work.
-      phase = 2;
-      count = 0;
-      wr = wc * CUSHION_RESTITUTION_SQ;
-      dr = Math.max(wr / 1000, 0.001);
-    }
-    if (phase === 2 && !(w < wr)) break;
-    // Slip at the cushion contact and at the cloth, as unit directions.
-    const sx = vx + wy * RS - wz * RC;
-    const sy = -vy * SIN + wx * R;
-    const sl = Math.sqrt(sx * sx + sy * sy);
-    let muW = 0;
-    let cw = 1;
-    let sw = 0;
-    if (sl >= 1e-12) {
-      muW = 0.26;
-      cw = sx / sl;
-      sw = sy / sl;
-    }
-    const tx = vx - wy * R;
-    const ty = vy + wx * R;
-    const tl = Math.sqrt(tx * tx + ty * ty);
-    let muS = 0;
-    let cs = 1;
-    let ss = 0;
-    if (tl >= 1e-12) {
-      muS = 0.4;
-      cs = tx / tl;
-      ss = ty / tl;
-    }
-    const r = muW * sw * COS + SIN;
-    const T = muS * ss * r;
-    const gvy = (COS - muW * SIN * sw + T) * INV_MASS;
+  while (v[1] > 0) {
+    impulseRates();
     steps++;
-    let dd: number;
-    let take = true;
-    let last = false;
-    if (phase === 0) {
-      dd = d;
-      if (vy - gvy * dd <= 0) {
-        // The full step would end compression past zero: refine it instead.
-        phase = 1;
-        continue;
+    if (v[1] - g[1] * d <= 0) {
+      for (let h = 0; h < 8; h++) {
+        impulseRates();
+        d /= 2;
+        if (v[1] - g[1] * d > 0) {
+          applyImpulse(d);
+          wc += d * Math.abs(v[1]) * CUSHION_COS;
+        }
       }
-    } else if (phase === 1) {
-      d /= 2;
-      dd = d;
-      take = vy - gvy * dd > 0;
-    } else {
-      const a = Math.abs(vy) * COS;
-      last = wr < w + dr * a;
-      dd = last ? (wr - w) / a : dr;
+      break;
     }
-    if (take) {
-      vx -= (muW * cw + muS * cs * r) * INV_MASS * dd;
-      vy -= gvy * dd;
-      wx -= (muW * sw + T) * K * dd;
-      wy -= (muW * cw * SIN - muS * cs * r) * K * dd;
-      wz += muW * cw * COS * K * dd;
+    applyImpulse(d);
+    wc += d * Math.abs(v[1]) * CUSHION_COS;
+    if (++count >= 10000) break;
+  }
+  const wr = wc * CUSHION_RESTITUTION_SQ;
+  const dr = Math.max(wr / 1000, 0.001);
+  let w = 0;
+  count = 0;
+  while (w < wr) {
+    impulseRates();
+    steps++;
+    const a = Math.abs(v[1]) * CUSHION_COS;
+    if (wr < w + dr * a) {
+      applyImpulse((wr - w) / a);
+      break;
     }
-    if (last) break;
-    if (phase === 0) {
-      wc += dd * Math.abs(vy) * COS;
-      if (++count >= 10000) phase = 3;
-    } else if (phase === 1) {
-      if (take) wc += dd * Math.abs(vy) * COS;
-      if (++halvings >= 8) phase = 3;
-    } else {
-      if (++count >= 10000) break;
-      w += dr * Math.abs(vy) * COS;
-    }
+    applyImpulse(dr);
+    if (++count >= 10000) break;
+    w += dr * Math.abs(v[1]) * CUSHION_COS;
   }
   cushionStats.steps += steps;
-  out.vx = vx;
-  out.vy = vy;
-  out.wx = wx;
-  out.wy = wy;
-  out.wz = wz;
+  out.vx = v[0];
+  out.vy = v[1];
+  out.wx = v[2];
+  out.wy = v[3];
+  out.wz = v[4];
   return out;
 }
 

@@ -36,6 +36,21 @@ export function nearestPointDistance(ref: ViewPoint, best: number, p: ViewPoint)
   return d < best ? d : best;
 }
 
+/**
+ * Whether no point of the path lies closer than `clear` to p: the nearest
+ * point distance is at least `clear`. Scans from the path's end, where the
+ * points near a spot just past it lie, and stops at the first point too close.
+ */
+function clearOfPath(p: ViewPoint, xs: readonly number[], ys: readonly number[], clear: number): boolean {
+  const c2 = clear * clear;
+  for (let k = xs.length - 1; k >= 0; k--) {
+    const dx = xs[k] - p.x;
+    const dy = ys[k] - p.y;
+    if (dx * dx + dy * dy < c2) return false;
+  }
+  return true;
+}
+
 function inside(p: ViewPoint, m: number, w: number, h: number): boolean {
   return p.x >= m && p.x <= w - m && p.y >= m && p.y <= h - m;
 }
@@ -136,8 +151,13 @@ export function generateCadreLayout(
     const sigma = Math.sign(K.x - cue.x);
     if (sigma === 0) continue;
     // The cue ball's path between its last two required cushions, which the spot must keep clear of.
-    const path: ViewPoint[] = [];
-    for (let tau = tp === tp ? tp : contact; tau < tr; tau += 0.004) path.push(res.positionAt(0, tau));
+    const px: number[] = [];
+    const py: number[] = [];
+    for (let tau = tp === tp ? tp : contact; tau < tr; tau += 0.004) {
+      const p = res.positionAt(0, tau);
+      px.push(p.x);
+      py.push(p.y);
+    }
     let prev = res.positionAt(0, tr);
     let travelled = 0;
     let spot: ViewPoint | null = null;
@@ -148,9 +168,7 @@ export function generateCadreLayout(
       const step = Math.hypot(Y.x - prev.x, Y.y - prev.y);
       travelled += step;
       if (travelled >= 3.5 * r && step > 0.1 && Y.y > 4 * r && Y.y < H - 4 * r) {
-        let near = Infinity;
-        for (const p of path) near = nearestPointDistance(Y, near, p);
-        if (near >= 3.6 * r) {
+        if (clearOfPath(Y, px, py, 3.6 * r)) {
           spot = Y;
           ux = (Y.x - prev.x) / step;
           uy = (Y.y - prev.y) / step;

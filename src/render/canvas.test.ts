@@ -140,6 +140,48 @@ describe('text', () => {
   });
 });
 
+describe('polylineDashes', () => {
+  it('measures dashes along the whole path, running round corners', async () => {
+    const { polylineDashes } = await import('./canvas');
+    const d = polylineDashes(
+      [
+        { x: 0, y: 0 },
+        { x: 8, y: 0 },
+        { x: 8, y: 12 },
+      ],
+      6,
+      11,
+    );
+    expect(d).toEqual([
+      [
+        { x: 0, y: 0 },
+        { x: 6, y: 0 },
+      ],
+      [
+        { x: 8, y: 3 },
+        { x: 8, y: 9 },
+      ],
+    ]);
+    const corner = polylineDashes(
+      [
+        { x: 0, y: 0 },
+        { x: 4, y: 0 },
+        { x: 4, y: 4 },
+      ],
+      6,
+      11,
+    );
+    expect(corner).toEqual([
+      [
+        { x: 0, y: 0 },
+        { x: 4, y: 0 },
+        { x: 4, y: 2 },
+      ],
+    ]);
+    expect(polylineDashes([{ x: 0, y: 0 }], 6, 11)).toEqual([]);
+  });
+});
+
 describe('soft strokes and simplified polylines', () => {
   it('the nested glow strokes match the blurred profile at every band middle', () => {
     const bands = softStrokeBands(3.6, 1.6, 0.16);

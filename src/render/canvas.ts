@@ -295,6 +295,45 @@ export function addDashes(ctx: Ctx2D, a: Point, b: Point, dash: number, period: 
   }
 }
 
+/**
+ * The dashes along a polyline: `dash` long, one every `period` measured along
+ * the whole path from its first point (dashes run on round corners), the last
+ * one cut at the end.
+ */
+export function polylineDashes(pts: readonly Point[], dash: number, period: number): Point[][] {
+  const out: Point[][] = [];
+  if (pts.length < 2 || !(period > 0) || !(dash > 0)) return out;
+  let along = 0;
+  let current: Point[] | null = null;
+  for (let i = 1; i < pts.length; i++) {
+    const a = pts[i - 1]!;
+    const b = pts[i]!;
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    if (!(len > 0)) continue;
+    const at = (d: number): Point => ({ x: a.x + ((b.x - a.x) * (d - along)) / len, y: a.y + ((b.y - a.y) * (d - along)) / len });
+    let d = along;
+    const end = along + len;
+    while (d < end) {
+      const phase = d % period;
+      if (phase < dash) {
+        const stop = Math.min(end, d - phase + dash);
+        if (!current) current = [at(d)];
+        current.push(at(stop));
+        if (stop < end || d - phase + dash === end) {
+          out.push(current);
+          current = null;
+        }
+        d = stop;
+      } else {
+        d = Math.min(end, d - phase + period);
+      }
+    }
+    along = end;
+  }
+  if (current) out.push(current);
+  return out;
+}
+
 export interface StrokeStyle {
   readonly colour: ColourLike;
   readonly width: number;
