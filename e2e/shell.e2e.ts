@@ -1,10 +1,14 @@
 import { expect, test } from './fixtures';
 
 test.describe('signed out', () => {
+  // A back end that is not there: nothing listens on that port.
+  test.use({ hooks: { mute: true, settings: { VITE_BACKEND_URL: 'http://127.0.0.1:9', VITE_GOOGLE_ISSUER_URL: 'http://127.0.0.1:9/google' } } });
+
   test('a fresh start shows the gate; sign-in without a back end says so', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('start-gate')).toBeVisible();
     await page.getByTestId('sign-in').click();
+    await page.getByTestId('google-account-an.nguyen@karoma.test').click();
     await expect(page.getByTestId('gate-status')).toHaveText('Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại');
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('home')).toHaveCount(0);
@@ -15,11 +19,19 @@ test.describe('signed in', () => {
   test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
 
   test('home follows the gate after 1.2 s; a tile opens at once and back returns', async ({ page }) => {
+    // The page notes when the gate and the home appear (the test's own polling is too coarse for this).
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      new MutationObserver(() => {
+        for (const id of ['start-gate', 'home']) if (!seen[id] && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
     await expect(page.getByTestId('start-gate')).toBeVisible();
-    const started = Date.now();
     await expect(page.getByTestId('home')).toBeVisible();
-    expect(Date.now() - started).toBeGreaterThan(900);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    expect(seen.home - seen['start-gate']).toBeGreaterThan(900);
     await expect(page.getByTestId('start-gate')).toHaveCount(0);
     await expect(page.getByTestId('tile-solve')).toContainText('Chụp ảnh, gợi ý');
     await page.getByTestId('tile-solve').click();

@@ -58,7 +58,9 @@ export async function signInFromWelcome(
     gate.openHome();
     return;
   }
-  gate.setStatus(session.ready ? TEXT_SIGN_IN_NEEDED : TEXT_NOT_CONNECTED);
+  // Ready but nothing answered the sign-in (the client starts without the
+  // network when no session is stored): that is no connection too.
+  gate.setStatus(session.ready && !session.lastSignInUnreachable?.() ? TEXT_SIGN_IN_NEEDED : TEXT_NOT_CONNECTED);
 }
 
 /** The gate's face until the welcome screen of the account is registered. */

@@ -26,6 +26,8 @@ export interface SessionService {
   readonly ready: boolean;
   startBackendSession(): Promise<void>;
   signInWithGoogle(): Promise<boolean>;
+  /** The last sign-in failed because the back end (or the sign-in service) could not be reached. */
+  lastSignInUnreachable?(): boolean;
   signOutEverywhere(): Promise<void>;
   /** None on success, else the failure text. */
   deleteMyAccount(): Promise<string | null>;

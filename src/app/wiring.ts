@@ -7,6 +7,9 @@ import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
+import { WelcomeScreen } from '../account/WelcomeScreen';
+import { testHooks } from '../platform/env';
+import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 
@@ -16,7 +19,13 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  // A test run that seeds a signed-in user keeps the shell's local session.
+  if (!testHooks()?.session) {
+    let account: AccountSessionService | undefined;
+    registerShellServices({ session: () => (account ??= new AccountSessionService()) });
+  }
   registerShellServices({
+    WelcomeScreen,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {

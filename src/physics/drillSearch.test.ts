@@ -71,6 +71,13 @@ describe('system drill search', () => {
     }
   });
 
+  it('answers none for a view without a size, without drawing', async () => {
+    const r = new RandomSource(5);
+    expect(await generateSystemDrill(holdup, r, 0, 500)).toBeNull();
+    expect(await generateSystemDrill(kobayashi, r, NaN, 500)).toBeNull();
+    expect(r.nextDouble()).toBe(new RandomSource(5).nextDouble());
+  });
+
   it('different seeds give different layouts', () => {
     const a = searchSystemDrill(holdup, new RandomSource(3), W, H)!;
     const b = searchSystemDrill(holdup, new RandomSource(4), W, H)!;

@@ -342,9 +342,12 @@ export function searchSystemDrill(
   W: number,
   H: number,
 ): SystemDrill | null {
+  drillSearchStats.found = false;
+  drillSearchStats.tries = 0;
+  // A view that is not laid out yet has no layouts.
+  if (!(W > 0 && H > 0 && Number.isFinite(W) && Number.isFinite(H))) return null;
   const source = random ?? new RandomSource();
   const ctx = createSearchContext(system, source, W, H);
-  drillSearchStats.found = false;
   for (let k = 0; k < 120; k++) {
     drillSearchStats.tries = k + 1;
     const setup = system.drillSetup(system.randomParams(source), W, H);

@@ -173,6 +173,35 @@ describe('event loop', () => {
     expect(run.events.some((e) => e.type === 'cushion' && e.i === 1)).toBe(false);
   });
 
+  it('a pair that meets again at once, slowly, only shares its normal speeds', () => {
+    // B lies on the rail line "R"; A nudges it in, B comes off the cushion straight back into A.
+    const B = ballAtRest(1.3892499999999999, 1.4);
+    const A = { ...ballAtRest(1.3892499999999999 - 0.0615 - 1e-4, 1.4), vx: 0.015, wy: 0.015 / R, state: 3 as const };
+    const run = runEvents(params, [A, B], 4, 60);
+    expect(run.events.slice(0, 3).map((e) => e.type)).toEqual(['ball', 'cushion', 'ball']);
+    expect(run.events[2].t - run.events[0].t).toBeLessThan(0.001);
+    const a = run.samples[0][3].state;
+    const b = run.samples[1][3].state;
+    // Shared to the mean, then nudged apart by a tenth: the two stay close, unlike a full exchange.
+    expect(a.vx).toBeLessThan(0);
+    expect(b.vx).toBeLessThan(0);
+    expect(Math.abs(a.vx - b.vx)).toBeLessThan(0.3 * Math.abs(a.vx));
+  });
+
+  it('never gains energy across an event beyond the glancing nudge (random three-ball shots)', () => {
+    let seed = 9;
+    const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const energy = (b: BallState) => b.vx ** 2 + b.vy ** 2 + 0.4 * R * R * (b.wx ** 2 + b.wy ** 2 + b.wz ** 2);
+    for (let k = 0; k < 25; k++) {
+      const run = sim.simulate([px(0.2 + rnd(), 0.2 + rnd() * 2.4), px(0.2 + rnd(), 0.2 + rnd() * 2.4), px(0.2 + rnd(), 0.2 + rnd() * 2.4)], 2 + rnd() * 8, rnd() * 7, { tipX: rnd() - 0.5, tipY: rnd() - 0.5 }).simRun;
+      for (let e = 1; e < run.samples[0].length; e++) {
+        const before = run.samples.reduce((sum, l) => sum + energy(l[e - 1].state), 0);
+        const after = run.samples.reduce((sum, l) => sum + energy(l[e].state), 0);
+        expect(after).toBeLessThanOrEqual(before * 1.01 + 1e-12);
+      }
+    }
+  });
+
   it('refuses input that is not a number with one typed error', () => {
     expect(() => sim.simulate([{ x: NaN, y: 1 }], 3, 0)).toThrow(PhysicsInputError);
     expect(() => sim.simulate([px(0.7, 1)], Infinity, 0)).toThrow(PhysicsInputError);

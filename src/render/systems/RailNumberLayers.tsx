@@ -5,6 +5,8 @@
 
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Listenable } from '../../platform/notify';
+import { rgb } from '../canvas';
+import { paintGlowCanvas } from '../small/GlowWrapper';
 import {
   flashChipAt,
   railPulseLevel,
@@ -101,27 +103,42 @@ const FLASH_FIELD: Record<ScaleKey, keyof Pick<RailFlashSource, 'cueFlash' | 'ai
   trung: 'hitFlash',
 };
 
-/** A flash chip: hidden at 0.02 and below, restyled on every notification. */
+/**
+ * A flash chip: hidden at 0.02 and below, restyled on every notification. A
+ * chip on the cloth (no pill) glows with a halo at its pulse level.
+ */
 function FlashChipView({ flash, source }: { flash: FlashChip; source: RailFlashSource }) {
   const ref = useRef<HTMLDivElement>(null);
+  const halo = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
       const c = flashChipAt(flash, source[FLASH_FIELD[flash.scale]]);
+      const h = halo.current;
       if (!c) {
         el.style.display = 'none';
+        if (h) h.style.display = 'none';
         return;
       }
       el.style.display = 'block';
       applyStyle(el, railChipStyle(c, c.pulse as number));
+      if (h) {
+        const w = el.offsetWidth;
+        const ht = el.offsetHeight;
+        Object.assign(h.style, { left: `${c.x - 1.5 * w}px`, top: `${c.y - 1.5 * ht}px`, width: `${3 * w}px`, height: `${3 * ht}px` });
+        paintGlowCanvas(h, w, ht, c.pulse as number, rgb(c.colour[0], c.colour[1], c.colour[2]), 0.95);
+      }
     };
     update();
     return source.addListener(update);
   }, [flash, source]);
   return (
-    <div ref={ref} data-rail-flash={flash.scale} style={{ display: 'none', position: 'absolute', pointerEvents: 'none' }}>
-      {flash.chip.text}
-    </div>
+    <>
+      {!flash.chip.pill && <canvas ref={halo} style={{ display: 'none', position: 'absolute', pointerEvents: 'none' }} />}
+      <div ref={ref} data-rail-flash={flash.scale} style={{ display: 'none', position: 'absolute', pointerEvents: 'none' }}>
+        {flash.chip.text}
+      </div>
+    </>
   );
 }
 

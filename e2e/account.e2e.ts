@@ -1,0 +1,96 @@
+// Sign-in end to end: the welcome screen, the local account chooser, the
+// session kept across a reload, sign-out back to the welcome screen, and the
+// messages of a cancelled sign-in and of a back end that cannot be reached.
+import type { Page } from '@playwright/test';
+import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
+import type { TestHooks } from '../src/platform/env';
+import { expect, test as base } from './fixtures';
+
+function hooksFor(peer: BackendPeer): TestHooks {
+  return {
+    mute: true,
+    settings: {
+      VITE_BACKEND_URL: peer.url,
+      VITE_BACKEND_KEY: peer.publishableKey,
+      VITE_GOOGLE_SERVER_CLIENT_ID: peer.googleClientId,
+      VITE_GOOGLE_ISSUER_URL: peer.googleIssuerUrl,
+    },
+  };
+}
+
+const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
+  backend: [
+    async ({}, use) => {
+      const peer = await startBackendPeer({ testControls: true });
+      await use(peer);
+      await peer.close();
+    },
+    { scope: 'worker' },
+  ],
+  hooks: async ({ backend }, use) => use(hooksFor(backend)),
+});
+
+async function pickAccount(page: Page, email: string) {
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('google-chooser')).toBeVisible();
+  await page.getByTestId(`google-account-${email}`).click();
+}
+
+test('first start: welcome screen, chooser, home; a reload keeps the session; sign-out returns to the welcome screen', async ({ page, backend }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByText('Đăng nhập với Google')).toBeVisible();
+  await expect(page.getByTestId('welcome-legal')).toContainText('Đăng nhập là bạn đồng ý với Điều khoản · Chính sách quyền riêng tư');
+  await expect(page.getByText('Bạn đồng hành của những anh em đam mê bida 3 băng').last()).toBeVisible();
+
+  await pickAccount(page, 'an.nguyen@karoma.test');
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('welcome')).toHaveCount(0);
+  const users = await backend.control.db.pg.query<{ email: string }>("select email from auth.users where email = 'an.nguyen@karoma.test'");
+  expect(users.rows).toHaveLength(1);
+  // Only the session store holds the tokens.
+  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('karoma-auth-')));
+  expect(stored).toHaveLength(1);
+
+  await page.reload();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await expect(page.getByTestId('google-chooser')).toHaveCount(0);
+
+  await page.getByTestId('home-settings').click();
+  await expect(page.getByTestId('account-name')).toHaveText('An Nguyễn');
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('home')).toHaveCount(0);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('karoma-auth-')).length)).toBe(0);
+});
+
+test('a cancelled chooser leaves the welcome screen with its message; a new account can be added', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in').click();
+  await page.getByTestId('google-cancel').click();
+  await expect(page.getByTestId('gate-status')).toHaveText('Bạn cần đăng nhập để dùng Karoma — bấm lại để thử');
+  await expect(page.getByTestId('home')).toHaveCount(0);
+
+  await page.getByTestId('sign-in').click();
+  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('google-new-name').fill('Chi Lê');
+  await page.getByTestId('google-new-email').fill('chi.le@karoma.test');
+  await page.getByTestId('google-new-ok').click();
+  await expect(page.getByTestId('home')).toBeVisible();
+});
+
+test('with the back end stopped the welcome screen says there is no connection', async ({ browser }) => {
+  const peer = await startBackendPeer();
+  const hooks = hooksFor(peer);
+  await peer.close();
+  const page = await browser.newPage();
+  await page.addInitScript((h) => {
+    (window as unknown as { __KAROMA_TEST__: unknown }).__KAROMA_TEST__ = h;
+  }, hooks);
+  await page.goto('/');
+  await pickAccount(page, 'binh.tran@karoma.test');
+  await expect(page.getByTestId('gate-status')).toHaveText('Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại');
+  await expect(page.getByTestId('sign-in-busy')).toHaveCount(0);
+  await page.close();
+});
