@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../platform/clock';
 import { ValueNotifier } from '../platform/notify';
-import { FadingCaption, AppNameWordmark } from '../widgets/wordmark';
+import { AppNameWordmark } from '../widgets/wordmark';
 import { fadePageRoute, useNavigator, useRoute, useRouteAlive } from '../widgets/navigator';
 import { PressableScale } from '../widgets/PressableScale';
 import { decorationStyle, glowCardDecoration } from '../widgets/decorations';
@@ -80,9 +80,6 @@ function PlainWelcome({ gate }: { gate: GateControls }) {
   return (
     <div data-testid="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18 }}>
       <AppNameWordmark size={56} clock={clock} />
-      <div style={{ width: 360 }}>
-        <FadingCaption text="Bàn bida 3 băng mô phỏng · hệ thống điểm · luyện tập mỗi ngày" clock={clock} />
-      </div>
       <PressableScale onTap={gate.busy ? undefined : gate.signIn} pressedScale={0.97} testId="sign-in">
         <div style={{ ...decorationStyle(glowCardDecoration(false, 14)), height: 46, padding: '0 22px', display: 'flex', alignItems: 'center', color: '#14161C', fontWeight: 800, fontSize: 15 }}>
           Đăng nhập với Google

@@ -64,6 +64,26 @@ export interface WalletChipTarget {
 /** The wallet chips now shown, in the order they were added. */
 export const walletChipTargets = new Set<WalletChipTarget>();
 
+/**
+ * Registers a shown element as a wallet chip for as long as the returned
+ * function is not called (a chip calls it when it is disposed).
+ */
+export function addWalletChipTarget(element: () => Element | null): () => void {
+  let mounted = true;
+  const target: WalletChipTarget = {
+    isMounted: () => mounted && !!element()?.isConnected,
+    rect: () => {
+      const r = element()?.getBoundingClientRect();
+      return r ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+    },
+  };
+  walletChipTargets.add(target);
+  return () => {
+    mounted = false;
+    walletChipTargets.delete(target);
+  };
+}
+
 /** Where a flying reward aims: the first chip still mounted and laid out. */
 export function findWalletChipRect(targets: Iterable<WalletChipTarget> = walletChipTargets) {
   for (const t of targets) {

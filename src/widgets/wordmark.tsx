@@ -42,12 +42,15 @@ export interface WordmarkMetrics {
   radius: number;
 }
 
-/** The wordmark's geometry for a font size and a measured text width. */
-export function wordmarkMetrics(size: number, textWidth: number): WordmarkMetrics {
+/**
+ * The wordmark's geometry for a font size and a measured text width. The
+ * alphabetic baseline of a 1.2 line is its half-leading plus the font's
+ * ascent (given in em; Inter's is about 0.97, its descent 0.24).
+ */
+export function wordmarkMetrics(size: number, textWidth: number, ascentEm = 0.97, descentEm = 0.24): WordmarkMetrics {
   const height = size * 1.2;
   const x = 0.727 * size;
-  // The alphabetic baseline of a 1.2 line: half-leading plus the ascent (~0.97 em for Inter).
-  const baseline = 0.1 * size + 0.97 * size;
+  const baseline = (height - (ascentEm + descentEm) * size) / 2 + ascentEm * size;
   return { width: textWidth, height, baseline, capTop: baseline - x, radius: 0.46 * x };
 }
 
@@ -75,7 +78,10 @@ export function AppNameWordmark({ size, clock, text = 'Karoma' }: { size: number
     const ctx = document.createElement('canvas').getContext('2d');
     if (!ctx) return;
     ctx.font = font;
-    setMetrics(wordmarkMetrics(size, Math.ceil(ctx.measureText(text).width)));
+    const m = ctx.measureText(text);
+    const asc = m.fontBoundingBoxAscent > 0 ? m.fontBoundingBoxAscent / size : undefined;
+    const desc = m.fontBoundingBoxDescent > 0 ? m.fontBoundingBoxDescent / size : undefined;
+    setMetrics(wordmarkMetrics(size, Math.ceil(m.width), asc, desc));
   }, [size, font, text]);
   useEffect(() => {
     const el = canvas.current;
