@@ -49,7 +49,7 @@ test('the icons used draw a glyph of the icon font, not the letters of their nam
   const widths = await page.evaluate(() => {
     const ctx = document.createElement('canvas').getContext('2d')!;
     ctx.font = '24px "Material Icons"';
-    return ['close', 'check', 'lock_outline', 'chevron_right'].map((n) => ctx.measureText(n).width);
+    return ['close', 'check', 'lock_outline', 'chevron_right', 'refresh'].map((n) => ctx.measureText(n).width);
   });
   for (const w of widths) expect(w).toBeCloseTo(24, 0);
 });

@@ -139,6 +139,8 @@ export interface ShellServices {
   StreakStrip: ComponentType | null;
   WalletChip: ComponentType | null;
   CoinIcon: ComponentType<{ size: number }> | null;
+  /** The Google sign-in button (the settings use its compact form). */
+  GoogleSignInButton: ComponentType<{ onTap: () => void; compact?: boolean; busy?: boolean }> | null;
   ShopEntryCard: ComponentType | null;
   /** The system-set picker; `pick` gets an available set's id. */
   SystemSetPicker: ComponentType<{ pick: (id: string) => void }> | null;
@@ -174,6 +176,7 @@ const defaults: ShellServices = {
   StreakStrip: null,
   WalletChip: null,
   CoinIcon: null,
+  GoogleSignInButton: null,
   ShopEntryCard: null,
   SystemSetPicker: null,
   LessonsScreen: null,

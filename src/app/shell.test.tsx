@@ -194,3 +194,34 @@ describe('learn card illustration', () => {
     expect(learnIllustrationWidth(h, w)).toBe(want);
   });
 });
+
+describe('round icon button', () => {
+  let clock: FakeClock;
+  beforeEach(() => {
+    clock = new FakeClock();
+    setAppClock(clock);
+  });
+  afterEach(() => {
+    cleanup();
+    setAppClock(realClock);
+  });
+
+  it('a long press shows the label and does not tap; a short one taps', async () => {
+    const { RoundIconButton } = await import('./home/parts');
+    const { fireEvent } = await import('@testing-library/react');
+    const onTap = vi.fn();
+    const v = render(<RoundIconButton icon="settings" label="Cài đặt" onTap={onTap} testId="b" />);
+    const b = v.getByTestId('b');
+    const ev = { pointerId: 1, pointerType: 'touch', clientX: 0, clientY: 0 };
+    act(() => void fireEvent.pointerDown(b, ev));
+    act(() => clock.advance(600));
+    expect(v.getByRole('tooltip').textContent).toBe('Cài đặt');
+    act(() => void fireEvent.pointerUp(b, ev));
+    expect(onTap).not.toHaveBeenCalled();
+    act(() => clock.advance(2000));
+    expect(v.queryByRole('tooltip')).toBeNull();
+    act(() => void fireEvent.pointerDown(b, ev));
+    act(() => void fireEvent.pointerUp(b, ev));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});

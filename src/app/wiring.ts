@@ -7,7 +7,7 @@ import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
-import { WelcomeScreen } from '../account/WelcomeScreen';
+import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
@@ -26,6 +26,7 @@ export function wireServices(): void {
   }
   registerShellServices({
     WelcomeScreen,
+    GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {

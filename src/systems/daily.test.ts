@@ -135,4 +135,13 @@ describe('the number-50 loader', () => {
     expect(fallback.cueSettings).toBeNull();
     expect([fallback.systemShot.cueValue, fallback.systemShot.hitValue]).toEqual([55, 20]);
   });
+
+  it('refuses a day or a cloth that cannot be', () => {
+    expect(() => dayLayout(1.5, 1000, 500)).toThrow(RangeError);
+    expect(() => dayLayout(300, 0, 500)).toThrow(/positive size/);
+    expect(() => findNumber50Layout({ tries: 1, viewWidth: Number.NaN, viewHeight: 500 })).toThrow(RangeError);
+    expect(() =>
+      findNumber50Layout({ tries: 1, viewWidth: 100, viewHeight: 50, virtualCanvas: { width: -1, height: 500 } }),
+    ).toThrow(RangeError);
+  });
 });

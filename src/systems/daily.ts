@@ -155,6 +155,8 @@ export interface Number50Request {
  * from the virtual canvas to the view.
  */
 export function findNumber50Layout(request: Number50Request): Number50Layout | null {
+  checkSize(request.viewWidth, request.viewHeight);
+  if (request.virtualCanvas) checkSize(request.virtualCanvas.width, request.virtualCanvas.height);
   const canvas = request.virtualCanvas ?? { width: request.viewWidth, height: request.viewHeight };
   const random = request.random ?? new RandomSource();
   const system = number50System();
@@ -196,6 +198,12 @@ export function loadNumber50Layout(
   return true;
 }
 
+function checkSize(width: number, height: number): void {
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
+    throw new RangeError(`a layout needs a cloth of positive size, not ${width} × ${height}`);
+  }
+}
+
 export interface DayLayout extends Number50Layout {
   /** The attempt that found it, or null for the day's fallback. */
   readonly attempt: number | null;
@@ -210,6 +218,7 @@ export interface DayLayout extends Number50Layout {
  * (so the fallback is the same on every device as well). Scaled to the view.
  */
 export function dayLayout(day: number, viewWidth: number, viewHeight: number): DayLayout {
+  if (!Number.isSafeInteger(day)) throw new RangeError(`a day number must be a whole number, not ${day}`);
   const base = { viewWidth, viewHeight, tries: DAILY_TRIES, virtualCanvas: DAILY_CANVAS };
   for (let attempt = 0; attempt < DAILY_ATTEMPTS; attempt++) {
     const found = findNumber50Layout({ ...base, day, attempt, noFallback: true });

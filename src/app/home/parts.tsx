@@ -4,6 +4,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ValueNotifier } from '../../platform/notify';
+import { appClock } from '../../platform/clock';
 import { useReadable } from '../../platform/useListenable';
 import { Curves } from '../../widgets/animation';
 import { ballGlowDecoration, cardDecoration, decorationStyle } from '../../widgets/decorations';
@@ -44,25 +45,73 @@ export function BallIcon({ icon, color, size }: { icon: string; color: string; s
   );
 }
 
+export const TOOLTIP_DELAY_MS = 500;
+export const TOOLTIP_SHOW_MS = 1500;
+
+/** A round 36 px glyph button; a long press shows its label as a tooltip. */
 export function RoundIconButton({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId?: string }) {
+  const [tip, setTip] = useState(false);
+  const longPressed = useRef(false);
+  const timer = useRef<number | null>(null);
+  const mounted = useMounted();
+  const clear = () => {
+    if (timer.current !== null) appClock().clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  const onHighlight = (down: boolean) => {
+    clear();
+    if (down) {
+      longPressed.current = false;
+      timer.current = appClock().setTimeout(() => {
+        longPressed.current = true;
+        if (mounted.current) setTip(true);
+        timer.current = appClock().setTimeout(() => mounted.current && setTip(false), TOOLTIP_SHOW_MS);
+      }, TOOLTIP_DELAY_MS);
+    } else if (tip) {
+      timer.current = appClock().setTimeout(() => mounted.current && setTip(false), TOOLTIP_SHOW_MS);
+    }
+  };
   return (
-    <PressableScale onTap={onTap} pressedScale={0.94} label={label} testId={testId}>
-      <div
-        title={label}
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 18,
-          display: 'grid',
-          placeItems: 'center',
-          background: 'linear-gradient(180deg, #2B3442, #1C232D)',
-          border: '1px solid rgba(255,255,255,0.1)',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Icon name={icon} size={20} color="#E6EAF0" />
-      </div>
-    </PressableScale>
+    <div style={{ position: 'relative' }}>
+      <PressableScale onTap={() => !longPressed.current && onTap()} onHighlight={onHighlight} pressedScale={0.94} label={label} testId={testId}>
+        <div
+          title={label}
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: 18,
+            display: 'grid',
+            placeItems: 'center',
+            background: 'linear-gradient(180deg, #2B3442, #1C232D)',
+            border: '1px solid rgba(255,255,255,0.1)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <Icon name={icon} size={20} color="#E6EAF0" />
+        </div>
+      </PressableScale>
+      {tip ? (
+        <div
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            top: 42,
+            right: 0,
+            whiteSpace: 'nowrap',
+            fontSize: 12,
+            padding: '5px 9px',
+            borderRadius: 6,
+            background: 'rgba(40, 46, 56, 0.95)',
+            color: '#F2F4F7',
+            zIndex: 5,
+            pointerEvents: 'none',
+          }}
+        >
+          {label}
+        </div>
+      ) : null}
+    </div>
   );
 }
 

@@ -133,8 +133,11 @@ function AccountBlock({ deleting, deleteError, onDelete }: { deleting: boolean; 
   const session = useReadable(holder.session);
   const accent = TABLE_THEMES[useValue(tableLookIndex)]?.accent;
   if (!session) {
+    const signIn = () => void holder.signInWithGoogle().catch(() => false);
+    const Google = shellServices().GoogleSignInButton;
+    if (Google) return <Google onTap={signIn} compact busy={false} />;
     return (
-      <PressableScale onTap={() => void holder.signInWithGoogle()} pressedScale={0.97} testId="settings-sign-in">
+      <PressableScale onTap={signIn} pressedScale={0.97} testId="settings-sign-in">
         <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 13, fontWeight: 700, background: '#fff', color: '#1F1F1F', borderRadius: 10 }}>
           Đăng nhập với Google
         </div>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hex, rgb } from '../canvas';
 import { pathSegments, RecordingContext } from '../testing/recordingContext';
-import { paintTableLight, TurnBannerPainter } from './decor';
-import { CoachSpotlightPainter, GlowBorderPainter, GlowHaloPainter, HitBurstPainter, streakIntensity } from './effects';
-import { CornerQuadPainter, FrameCornerPainter, SegmentPainter } from './lines';
+import { CueStickPainter, paintTableLight, TableLightPainter, TurnBannerPainter } from './decor';
+import { CoachSpotlightPainter, glowShown, GlowBorderPainter, GlowHaloPainter, HitBurstPainter, streakIntensity } from './effects';
+import { CornerQuadPainter, FrameCornerPainter, GoogleMarkPainter, SegmentPainter } from './lines';
 import { ThicknessDiagramPainter } from './thickness';
 
 const seq = () => ({ nextDouble: () => 0.5 });
@@ -175,5 +175,28 @@ describe('decorative painters', () => {
     const [light, vignette] = r.ops('fillRect');
     expect(light!.composite).toBe('lighter');
     expect(vignette!.transform).toEqual([2, 0, 0, 1, 200, 100]);
+  });
+});
+
+describe('repaint rules of the remaining painters', () => {
+  it.each([
+    ['cue stick: colour', () => new CueStickPainter(hex('#FF0000')).shouldRepaint(new CueStickPainter(hex('#FF0000'))), false],
+    ['cue stick: new colour', () => new CueStickPainter(hex('#FF0000')).shouldRepaint(new CueStickPainter(hex('#00FF00'))), true],
+    ['banner: same', () => new TurnBannerPainter(hex('#FF0000'), hex('#0000FF'), 0.5).shouldRepaint(new TurnBannerPainter(hex('#FF0000'), hex('#0000FF'), 0.5)), false],
+    ['banner: progress', () => new TurnBannerPainter(hex('#FF0000'), hex('#0000FF'), 0.6).shouldRepaint(new TurnBannerPainter(hex('#FF0000'), hex('#0000FF'), 0.5)), true],
+    ['table light: never', () => new TableLightPainter().shouldRepaint(), false],
+    ['glow border: corner radius alone', () => new GlowBorderPainter(0.5, 4).shouldRepaint(new GlowBorderPainter(0.5, 12)), false],
+    ['glow halo: colour by value', () => new GlowHaloPainter(0.5, rgb(1, 2, 3), 1).shouldRepaint(new GlowHaloPainter(0.5, rgb(1, 2, 3), 1)), false],
+    ['glow halo: strength', () => new GlowHaloPainter(0.5, rgb(1, 2, 3), 0.9).shouldRepaint(new GlowHaloPainter(0.5, rgb(1, 2, 3), 1)), true],
+    ['spotlight: target', () => new CoachSpotlightPainter({ x: 0, y: 0, width: 9, height: 9 }, 0).shouldRepaint(new CoachSpotlightPainter({ x: 0, y: 0, width: 8, height: 9 }, 0)), true],
+    ['corner outline: always', () => new CornerQuadPainter([]).shouldRepaint(), true],
+    ['Google mark: never', () => new GoogleMarkPainter().shouldRepaint(), false],
+  ] as const)('%s', (_n, rule, expected) => {
+    expect(rule()).toBe(expected);
+  });
+
+  it('a glow wrapper at level 0.02 shows only its child', () => {
+    expect(glowShown(0.02)).toBe(false);
+    expect(glowShown(0.021)).toBe(true);
   });
 });

@@ -50,7 +50,16 @@ import {
   type FrameColours,
 } from './scene';
 import { RandomSource } from '../../physics/random';
-import type { CutAngleLayout, XienCorner } from '../inputs';
+import type {
+  ContactDrillResult,
+  ContactLayout,
+  CutAngleLayout,
+  KissAvoidLayout,
+  LandingRing,
+  SpinDrillResult,
+  SpinLayout,
+  XienCorner,
+} from '../inputs';
 import { WoodGrainPainter } from '../textures';
 import { TableTouchHandler, type PointerKind } from './touch';
 
@@ -81,20 +90,20 @@ export interface TableViewInputs<B extends TableBall = TableBall> {
   artPaths?: readonly (readonly Point[])[] | null;
   artPathOpacity: number;
   artPathTimes: readonly number[];
-  landingRings?: readonly unknown[] | null;
+  landingRings?: readonly LandingRing[] | null;
   cutAngleLayout?: CutAngleLayout | null;
   systemLineCorner: XienCorner;
   railNumberCorner: XienCorner;
   showSystemLine: boolean;
-  spinLayout?: unknown;
-  spinResults?: unknown;
+  spinLayout?: SpinLayout | null;
+  spinResults?: SpinDrillResult | null;
   onSpinPick?: (...args: never[]) => void;
   onSpinAnswer?: (...args: never[]) => void;
-  contactLayout?: unknown;
-  contactResults?: unknown;
+  contactLayout?: ContactLayout | null;
+  contactResults?: ContactDrillResult | null;
   strokeStyle?: string | null;
   onContactAnswer?: (...args: never[]) => void;
-  kissAvoidLayout?: unknown;
+  kissAvoidLayout?: KissAvoidLayout | null;
   headTurnPaths?: readonly (readonly Point[])[] | null;
   headTurnRow?: number | null;
   headTurnChoice?: number | null;
