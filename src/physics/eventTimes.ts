@@ -244,6 +244,13 @@ const coA: MotionCoefficients = { ax: 0, ay: 0, bx: 0, by: 0, cx: 0, cy: 0 };
 const coB: MotionCoefficients = { ax: 0, ay: 0, bx: 0, by: 0, cx: 0, cy: 0 };
 const quartic = new Float64Array(5);
 
+/** Whether a numerical root counts as real: a tiny imaginary part, relative to the root when the root is small. */
+export function isRealRoot(re: number, im: number): boolean {
+  const are = Math.abs(re);
+  const aim = Math.abs(im);
+  return (are > 0.001 && aim < 1e-9) || (are > 0 && are <= 0.001 && aim / are < 0.001) || (re === 0 && im === 0);
+}
+
 function moving(b: BallState): boolean {
   return b.state === SLIDING || b.state === ROLLING;
 }
@@ -292,10 +299,7 @@ export function ballCollisionTime(_params: PhysicsParams, A: BallState, B: BallS
     const re = rootRe[k];
     const im = rootIm[k];
     if (re < 0 || re >= result) continue;
-    const are = Math.abs(re);
-    const aim = Math.abs(im);
-    const real = (are > 0.001 && aim < 1e-9) || (are > 0 && are <= 0.001 && aim / are < 0.001) || (re === 0 && im === 0);
-    if (!real) continue;
+    if (!isRealRoot(re, im)) continue;
     const closing =
       (dcx + dbx * re + dax * re * re) * (dbx + 2 * dax * re) + (dcy + dby * re + day * re * re) * (dby + 2 * day * re);
     if (closing < 0) result = re;

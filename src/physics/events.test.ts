@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { collideBalls, nudgeGlancing, softCollide } from './ballCollision.ts';
 import { R } from './constants.ts';
 import { bounceOffRail, cushionImpact } from './cushion.ts';
-import { ballCollisionTime, cushionEvents, motionCoefficients, polynomialRoots, solveQuadratic } from './eventTimes.ts';
+import { ballCollisionTime, cushionEvents, isRealRoot, motionCoefficients, polynomialRoots, solveQuadratic } from './eventTimes.ts';
 import { evolveBall, slideFor, slideStopTime } from './phases.ts';
 import { ballAtRest, createPhysicsParams, type BallState } from './records.ts';
 
@@ -34,6 +34,16 @@ describe('event-time solving', () => {
     const c = polynomialRoots([1, 0, 0, 0, -1]);
     expect(c.filter(([, im]) => Math.abs(im) > 0.5)).toHaveLength(2);
     expect(polynomialRoots([1e-20, 0, 1, -3, 2])).toHaveLength(2);
+  });
+
+  it.each([
+    [0.0005, 1e-7, true],
+    [0.5, 1e-7, false],
+    [0.5, 1e-10, true],
+    [0, 0, true],
+    [0, 1e-12, false],
+  ])('a root %d + %di counts as real: %s', (re, im, real) => {
+    expect(isRealRoot(re, im)).toBe(real);
   });
 
   it('ball contact times agree with a brute-force distance scan, pruned and unpruned', () => {

@@ -1,5 +1,7 @@
 // The ball physics engine: records, motion, events, impacts, the cue strike,
-// judging, sprites, the seeded random source and the layout searches.
+// judging, sprites and the seeded random source. The system drill searches,
+// which read the diamond systems, are imported from './drillSearch.ts'
+// directly, so that the systems can use the engine without a cycle.
 export * from './constants.ts';
 export * from './records.ts';
 export * from './phases.ts';

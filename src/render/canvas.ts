@@ -600,3 +600,13 @@ export function withLayer(ctx: Ctx2D, x: number, y: number, w: number, h: number
     entry.busy = false;
   }
 }
+
+/** Relative luminance 0..1 of a colour (sRGB channels linearised, Rec. 709 weights). */
+export function relativeLuminance(c: ColourLike): number {
+  const k = toColour(c);
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+  };
+  return 0.2126 * lin(k.r) + 0.7152 * lin(k.g) + 0.0722 * lin(k.b);
+}
