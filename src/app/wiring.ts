@@ -12,6 +12,7 @@ import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
+import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 
 let wired = false;
 
@@ -26,6 +27,7 @@ export function wireServices(): void {
   }
   registerShellServices({
     WelcomeScreen,
+    SystemSetPicker: SystemSetPickerDialog,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>

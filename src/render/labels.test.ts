@@ -17,7 +17,7 @@ import {
   splashFrame,
 } from './labels';
 import { ball } from './testing/fixtures';
-import { RecordingContext } from './testing/recordingContext';
+import { RecordingContext, type RecordedGradient } from './testing/recordingContext';
 
 const M = '\u2212';
 
@@ -202,8 +202,9 @@ describe('short-name splash', () => {
     const rc = new RecordingContext();
     paintShortNameSplash(rc.ctx, 800, 400, 1, undefined);
     expect(rc.texts()).toEqual([]);
-    expect(rc.ops('fill')).toHaveLength(8);
-    expect(rc.ops('stroke')).toHaveLength(1);
+    // Glow, ring and seven sparks, each one blurred radial fill.
+    expect(rc.ops('fill')).toHaveLength(9);
+    expect(rc.ops('fill').map((f) => (f.fillStyle as RecordedGradient).args[5])).toEqual([40 + 24, 24 + (0.006 * 400 + 0.4) / 2 + 12, ...f.sparks.map((s) => s.radius + 39)]);
   });
 
   it('the text fades in over progress 0.06 and out by 0.36; the ring is gone from 0.85', () => {

@@ -6,9 +6,7 @@
 import { formatSystemNumber } from '../systems/format';
 import {
   WHITE,
-  addStops,
   clamp,
-  css,
   drawTextCentred,
   drawTextRuns,
   easeOutCubic,
@@ -16,7 +14,7 @@ import {
   rgb,
   roundHalfAway,
   withAlpha,
-  withBlur,
+  fillBlurredRadial,
   type Colour,
   type ColourLike,
   type Ctx2D,
@@ -350,35 +348,14 @@ export function splashFrame(level: number, w: number, h: number, centre: Point |
 export function paintShortNameSplash(ctx: Ctx2D, w: number, h: number, level: number, centre: Point | undefined): void {
   const f = splashFrame(level, w, h, centre);
   const Z = f.centre;
-  withBlur(ctx, 8, () => {
-    const g = ctx.createRadialGradient(Z.x, Z.y, 0, Z.x, Z.y, f.glowRadius);
-    addStops(g, [
-      [0, withAlpha(MINT, f.glowAlpha)],
-      [1, withAlpha(MINT, 0)],
-    ]);
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(Z.x, Z.y, f.glowRadius, 0, Math.PI * 2);
-    ctx.fill();
-  });
+  // Glow: a radial fade from the centre to its radius, blurred with sigma 8.
+  const R1 = f.glowRadius;
+  fillBlurredRadial(ctx, Z.x, Z.y, MINT, (r) => f.glowAlpha * (1 - r / R1), 0, R1, 8);
   if (f.ring) {
-    const ring = f.ring;
-    withBlur(ctx, 4, () => {
-      ctx.strokeStyle = css(withAlpha(LIGHT_MINT, ring.alpha));
-      ctx.lineWidth = ring.width;
-      ctx.beginPath();
-      ctx.arc(Z.x, Z.y, ring.radius, 0, Math.PI * 2);
-      ctx.stroke();
-    });
+    const { radius, width, alpha } = f.ring;
+    fillBlurredRadial(ctx, Z.x, Z.y, LIGHT_MINT, () => alpha, Math.max(0, radius - width / 2), radius + width / 2, 4);
   }
-  withBlur(ctx, 13, () => {
-    for (const sp of f.sparks) {
-      ctx.fillStyle = css(withAlpha(WHITE, sp.alpha));
-      ctx.beginPath();
-      ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
-      ctx.fill();
-    }
-  });
+  for (const sp of f.sparks) fillBlurredRadial(ctx, sp.x, sp.y, WHITE, () => sp.alpha, 0, sp.radius, 13);
   if (f.textOpacity <= 0) return;
   drawTextCentred(ctx, 'KR', Z.x, Z.y, {
     size: f.textSize,

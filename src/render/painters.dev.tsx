@@ -2,7 +2,7 @@
 // End-to-end tests probe its canvases; `?only=<fixture>` shows one fixture.
 
 import { useEffect, useMemo } from 'react';
-import { runArtShotFrames, runTableFrames } from './dev/frameBench';
+import { runArtShotFrames, runSplashFrames, runTableFrames } from './dev/frameBench';
 import { css, type Ctx2D } from './canvas';
 import { paintAimRay } from './aimRay';
 import { BallPainter, paintDragArrows } from './balls';
@@ -119,9 +119,10 @@ export default function PaintersPage() {
     return only ? all.filter((f) => f.name === only) : all;
   }, []);
   useEffect(() => {
-    const w = window as unknown as { __tableFrames?: typeof runTableFrames; __artShotFrames?: typeof runArtShotFrames };
+    const w = window as unknown as Record<string, unknown>;
     w.__tableFrames = runTableFrames;
     w.__artShotFrames = runArtShotFrames;
+    w.__splashFrames = runSplashFrames;
   }, []);
   return (
     <div data-testid="painters" style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#111' }}>
