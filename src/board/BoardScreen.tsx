@@ -17,7 +17,8 @@ import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ModePicker } from './ModePicker';
 import { TableArea } from './TableArea';
 import { installBoardBridge } from './testBridge';
-import { titleText } from './title';
+import { BoardHandbook, TitleBar } from './TitleSelector';
+export { titlePlacement } from './TitleSelector';
 
 export interface BoardScreenProps {
   topic: string;
@@ -113,49 +114,7 @@ export function BoardScreen(props: BoardScreenProps) {
         </div>
       </div>
       <TopBar board={board} theme={theme} radii={radii} safeTop={safeTop} onSettings={props.onSettings} />
-    </div>
-  );
-}
-
-/** Where the title sits in its 30 px strip: beside the back button, or centred left of the table. */
-export function titlePlacement(g: BoardGeometry, canGoBack: boolean, corner: { dx: number; dy: number }) {
-  const a = g.pageWidth - 40 - g.tableWidth - 6;
-  const c = (g.pageWidth - 40 - g.tableWidth) / 2;
-  if (canGoBack) {
-    const left = corner.dx + 30 + 8;
-    return { left, width: Math.max(20, a - left), align: 'left' as const, dy: corner.dy };
-  }
-  const h = Math.max(20, Math.min(c - 6, a - c));
-  return { left: c - h, width: 2 * h, align: 'center' as const, dy: 0 };
-}
-
-function TitleBar({ board, theme, corner }: { board: Board; theme: TableTheme; corner: { dx: number; dy: number } }) {
-  const canGoBack = useCanGoBack();
-  const place = titlePlacement(board.s.boardGeometry, canGoBack, corner);
-  const text = titleText(board);
-  return (
-    <div style={{ height: 30, position: 'relative' }}>
-      <div
-        data-testid="board-title"
-        style={{ position: 'absolute', left: place.left, width: place.width, top: place.dy, height: 30 }}
-      >
-        <ScaleDown align={place.align} fitHeight style={{ height: '100%', display: 'flex', alignItems: 'center' }}>
-          <div
-            style={{
-              color: css(theme.label),
-              fontSize: 16,
-              fontWeight: 900,
-              letterSpacing: text.length > 14 ? 0.4 : 1.2,
-              lineHeight: 1.1,
-              whiteSpace: 'pre',
-              textAlign: 'center',
-              padding: text.includes('\n') ? '3px 0' : 0,
-            }}
-          >
-            {text}
-          </div>
-        </ScaleDown>
-      </div>
+      <BoardHandbook board={board} theme={theme} />
     </div>
   );
 }

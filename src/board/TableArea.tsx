@@ -10,6 +10,8 @@ import { fitTable, usableCloth } from './geometry';
 import { tableModeConfig } from './modeConfig';
 import { shotAim } from './layouts';
 import type { Board } from './board';
+import { onLessonNextLayout, onRetryLayoutTap } from './editing';
+import { AimAdjustButtons } from './FineAim';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
@@ -56,8 +58,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
       const steps = b.selectedSystem()?.lessonSteps ?? [];
       if (s.lessonStep + 1 < steps.length) b.goToLessonStep(s.lessonStep + 1);
     },
-    onRetry: () => b.retryLayout(),
-    onNewLayout: () => b.nextLayout(),
+    onRetry: () => onRetryLayoutTap(b),
+    onNewLayout: () => onLessonNextLayout(b),
   };
 }
 
@@ -82,6 +84,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
   return (
     <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
       {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={boardClothPainter} clock={board.clock} />}
+      {cloth && <AimAdjustButtons board={board} rect={rect} />}
     </div>
   );
 }

@@ -31,6 +31,8 @@ export interface ModeHooks {
   advanceLessonStepAfterShot?(board: Board): void;
   afterSystemDrill?(board: Board): void;
   onLayoutEdited?(board: Board): void;
+  /** A layout from a service replaced the balls; `shots` are the solver's cached shots for it (or none). */
+  onLayoutApplied?(board: Board, shots: readonly unknown[] | null): void;
   playArtShot?(board: Board): void;
   artCanShoot?(board: Board): boolean;
   afterArtRestore?(board: Board): void;
@@ -38,6 +40,10 @@ export interface ModeHooks {
   /** The game's live guide lines for the current aim (cloth points, two per segment). */
   hintGuideLines?(board: Board): { x: number; y: number }[][] | null;
   dispose?(board: Board): void;
+  /** The solver is searching for hint solutions (aim aids wait for it). */
+  solverBusy?(board: Board): boolean;
+  /** The kiss-avoidance drill shows its hint (the fine-aim pair follows it). */
+  kissHintOn?(board: Board): boolean;
 }
 
 const PRACTICE_SYSTEMS = new Set(['number50', 'holdup', 'kobayashi']);
