@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
-import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useCanGoBack } from '../widgets/navigator';
@@ -42,6 +41,15 @@ export function titlePlacement(g: BoardGeometry, canGoBack: boolean, corner: { d
   return { left: c - h, width: 2 * h, align: 'center' as const, dy: 0 };
 }
 
+/** The selector's downward arrow, 16 px, drawn so it adds no text to the title. */
+function DownArrow({ colour }: { colour: string }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
+      <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" fill={colour} />
+    </svg>
+  );
+}
+
 function titleStyle(theme: TableTheme, spacing: number) {
   return {
     color: css(theme.label),
@@ -61,7 +69,7 @@ export function TitleBar({ board, theme, corner }: { board: Board; theme: TableT
     const row = (
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, width: 'max-content', lineHeight: 1 }}>
         <span style={{ ...titleStyle(theme, TITLE_SPACING), whiteSpace: 'pre' }}>{title}</span>
-        <Icon name="expand_more" size={16} color={css(theme.label)} />
+        <DownArrow colour={css(theme.label)} />
       </div>
     );
     const fitted =

@@ -42,6 +42,8 @@ export interface ModeHooks {
   dispose?(board: Board): void;
   /** The solver is searching for hint solutions (aim aids wait for it). */
   solverBusy?(board: Board): boolean;
+  /** The solver's hint state, read by the bottom bars' status line. */
+  hintStatus?(board: Board): import('./PanelChip').HintStatus | null;
   /** The kiss-avoidance drill shows its hint (the fine-aim pair follows it). */
   kissHintOn?(board: Board): boolean;
 }
