@@ -6,11 +6,12 @@ import { RandomSource } from '../src/physics/index.ts';
 import { dayLayout } from '../src/systems/daily.ts';
 import { generateNumber50Layout } from '../src/systems/number50Layout.ts';
 
-function stats(label: string, times: number[], extra = ''): void {
+function stats(label: string, times: number[], detail: string): void {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   const worst = sorted[sorted.length - 1]!;
-  console.log(`${label}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms${extra}`);
+  console.log(`${label}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`);
+  console.log(`  ${detail}`);
 }
 
 // Warm up the tables and the engine once.
@@ -24,7 +25,7 @@ for (let seed = 1; seed <= 30; seed++) {
   if (generateNumber50Layout(new RandomSource(seed * 1009), 120, 1300, 650)) found++;
   search.push(performance.now() - t0);
 }
-stats('number50 search', search, ` (${found}/30 found)`);
+stats('number50 search', search, `${found} of 30 seeds found a layout (120 tries, 1300 × 650 cloth)`);
 
 const daily: number[] = [];
 let attempts = 0;
@@ -35,4 +36,4 @@ for (const day of days) {
   daily.push(performance.now() - t0);
   attempts += (l.attempt ?? 8) + 1;
 }
-stats('daily layout', daily, ` (${attempts} attempts for ${days.length} days)`);
+stats('daily layout', daily, `${attempts} attempts for ${days.length} days`);

@@ -7,8 +7,10 @@
 //   drill search <system id>: median <X> ms, worst <Y> ms
 //   allocation: <A> kB allocated per shot, <K> kB kept per run
 //   fuzz: <N> shots, <F> failures
+//   physics results digest: <hex> (changes whenever any result of the set changes)
 // `npm run bench physics -- --quick` shortens the fuzz run.
 
+import { createHash } from 'node:crypto';
 import v8 from 'node:v8';
 import { cushionStats } from '../src/physics/cushion.ts';
 import { searchSystemDrill } from '../src/physics/drillSearch.ts';
@@ -100,6 +102,18 @@ console.log(`physics: ${Math.round(median)} shots/s, ${Math.round((median * even
 const steps0 = cushionStats.steps;
 for (const s of set) play(s);
 console.log(`  (${(events / set.length).toFixed(1)} events and ${Math.round((cushionStats.steps - steps0) / set.length)} cushion impulse steps per shot, ${(1000 / median).toFixed(3)} ms per shot)`);
+
+// A digest of every event and final state of the set: a change of the engine
+// that moves any result, even by the last bit, changes it.
+{
+  const h = createHash('sha256');
+  for (const s of set) {
+    const run = play(s).simRun;
+    h.update(JSON.stringify(run.events));
+    h.update(JSON.stringify(run.samples.map((l) => l[l.length - 1].state)));
+  }
+  console.log(`physics results digest: ${h.digest('hex').slice(0, 16)}`);
+}
 
 // ---------------------------------------------------------------- allocation
 {

@@ -16,6 +16,7 @@ try {
   for (const [label, fn] of [
     ['table frame', '__tableFrames'],
     ['art shot frame (revealed path, moving balls)', '__artShotFrames'],
+    ['splash frame', '__splashFrames'],
   ] as const) {
     const times = await page.evaluate((name) => {
       const run = (window as unknown as Record<string, (n: number) => number[]>)[name]!;

@@ -94,3 +94,30 @@ test('with the back end stopped the welcome screen says there is no connection',
   await expect(page.getByTestId('sign-in-busy')).toHaveCount(0);
   await page.close();
 });
+
+test('deleting the account from the settings removes it on the server and returns to the welcome screen', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    // Practice records and weekly statistics of this device, as the preference store keeps them.
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.hanh_kyluc_number50', 's:{}');
+      localStorage.setItem('CapacitorStorage.play_stats_2026_01', 's:{}');
+    }
+  });
+  await page.goto('/');
+  await pickAccount(page, 'binh.tran@karoma.test');
+  await expect(page.getByTestId('home')).toBeVisible();
+  const count = async () =>
+    (await backend.control.db.pg.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'binh.tran@karoma.test'")).rows[0].n;
+  expect(await count()).toBe(1);
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('delete-account').click();
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  await expect(page.getByTestId('home')).toHaveCount(0);
+  expect(await count()).toBe(0);
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  expect(keys.filter((k) => k.startsWith('karoma-auth-'))).toEqual([]);
+  expect(keys).not.toContain('CapacitorStorage.hanh_kyluc_number50');
+  expect(keys).toContain('CapacitorStorage.play_stats_2026_01');
+});

@@ -97,3 +97,42 @@ test('textures: dark wood grain in the brown themes, light in charcoal; the felt
   expect(woodLum[0]).toBeLessThan(110);
   expect(woodLum[1]).toBeLessThan(110);
 });
+
+test('hidden balls dim the cloth and drop the balls and paths; a running shot drops the predicted paths', async ({ page }) => {
+  const [whereRedWas] = await probe(page, 'learn-hidden', [[261.3, 61.3]]);
+  near(whereRedWas!, [0x2e * 0.9, 0x5a * 0.9, 0x88 * 0.9], 3);
+  const [redPath, redBall] = await probe(page, 'shot-running', [[235, 40], [261.3, 61.3]]);
+  near(redPath!, CLOTHS[0]!);
+  expect(redBall![0]).toBeGreaterThan(170);
+});
+
+test('drill overlays: the cut-angle aim line, the chosen EF path in yellow, the kiss glow in red', async ({ page }) => {
+  const [aimLine] = await probe(page, 'cut-angle', [[130.8, 97.5]]);
+  expect(Math.min(...aimLine!.slice(0, 3))).toBeGreaterThan(170);
+  // EF 2 from diamond 6 reaches the bottom at x = 316.5 + 52.75 · 195 / (195 + e): its middle is yellow.
+  const e = (195 / 0.79) * 0.07;
+  const endX = 316.5 + (52.75 * 195) / (195 + e);
+  const [spin] = await probe(page, 'spin', [[(316.5 + endX) / 2, 97.5]]);
+  expect(Math.min(spin![0], spin![1]) - spin![2]).toBeGreaterThan(90);
+  const [glow] = await probe(page, 'kiss', [[4, 9]]);
+  expect(glow![0]).toBeGreaterThan(CLOTHS[0]![0] + 8);
+});
+
+test('the splash: a glow at first, the short name at its brightest early, fading out', async ({ page }) => {
+  const lum = (c: RGBA) => 0.3 * c[0] + 0.59 * c[1] + 0.11 * c[2];
+  const box: Array<[number, number]> = [];
+  for (let dx = -24; dx <= 24; dx += 4) for (let dy = -10; dy <= 10; dy += 4) box.push([211 + dx, 97.5 + dy]);
+  const mean = async (name: string) => (await probe(page, name, box)).reduce((s, c) => s + lum(c), 0) / box.length;
+  const [start, early, mid, late] = [await mean('splash-1'), await mean('splash-0.8'), await mean('splash-0.5'), await mean('splash-0.1')];
+  expect(early).toBeGreaterThan(start + 10);
+  expect(early).toBeGreaterThan(mid + 10);
+  expect(mid).toBeGreaterThan(late);
+});
+
+for (const name of ['cut-angle', 'contact', 'contact-sim', 'spin', 'head-turn', 'kiss', 'learn-formula-number50', 'learn-formula-holdup', 'learn-formula-kobayashi', 'learn-practice', 'learn-demo', 'splash-0.8']) {
+  test(`fixture ${name} looks as approved`, async ({ page }) => {
+    const canvas = page.getByTestId(`fixture-${name}`);
+    await expect(canvas).toHaveAttribute('data-painted', /.+/);
+    await expect(canvas).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: 0.02, threshold: 0.25 });
+  });
+}

@@ -50,8 +50,8 @@ test('the animated controls page paints its wordmark', async ({ page }) => {
   await page.goto('/dev/Controls');
   const mark = page.getByRole('img', { name: 'Karoma' });
   await expect(mark).toBeVisible();
-  const painted = await mark.evaluate((c) => {
-    const canvas = c as HTMLCanvasElement;
+  const painted = await mark.evaluate((box) => {
+    const canvas = box.querySelector('canvas') as HTMLCanvasElement;
     const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
     for (let i = 3; i < d.length; i += 4) if (d[i]! > 200) n++;

@@ -89,15 +89,25 @@ test.describe('signed in', () => {
     await expect(page.getByTestId('settings-status')).toHaveText('Chưa kiểm tra được cập nhật — kiểm tra mạng rồi thử lại.');
   });
 
-  test('signing out with the settings open leaves one new gate', async ({ page }) => {
+  test('signing out from the settings over a board leaves one new gate; a look chip recolours the board behind', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('tile-paths').click();
-    await page.getByTestId('back').click();
-    await page.getByTestId('home-settings').click();
-    await page.getByTestId('sign-out').click();
+    await page.getByTestId('tile-art').click();
+    await expect(page.getByTestId('board-screen')).toBeVisible();
+    await page.getByTestId('board-settings').click();
+    const settings = page.getByTestId('settings');
+    await expect(settings).toBeVisible();
+    // The board stays mounted and visible under the dialog.
+    await expect(page.getByTestId('board-screen')).toBeVisible();
+    await settings.getByTestId('look-1').click();
+    await expect(settings.getByTestId('look-1').locator('[data-selected]')).toHaveCount(1);
+    await settings.getByTestId('sign-out').click();
     await expect(page.getByTestId('start-gate')).toHaveCount(1);
     await expect(page.getByTestId('settings')).toHaveCount(0);
+    await expect(page.getByTestId('board-screen')).toHaveCount(0);
     await expect(page.getByTestId('home')).toHaveCount(0);
     await expect(page.getByTestId('sign-in')).toBeVisible();
+    // Back on the new gate leaves it where it is.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('start-gate')).toHaveCount(1);
   });
 });

@@ -7,7 +7,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the set picker lists thirteen sets; closed rows do nothing, open ones choose; the list scrolls under its title', async ({ page }) => {
   await page.getByTestId('open-picker').click();
-  const picker = page.getByTestId('system-set-picker');
+  const picker = page.getByTestId('set-picker');
   await expect(picker.locator('[data-set-row]')).toHaveCount(13);
   await expect(picker.getByText('Sắp có')).toHaveCount(10);
   const list = page.getByTestId('set-picker-list');

@@ -9,7 +9,7 @@ import { GoogleSignInCancelled, type GoogleSignInPlatform } from '../platform/go
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { makeBackendClient, sessionStorageKey, type BackendClient } from './backendClient';
 import { BackendError, BackendOfflineError, BackendRpc, RpcStateError } from './rpc';
-import { MSG_DELETE_FAILED, MSG_DELETE_NOT_CONNECTED, SessionHolder, type BackendPort } from './sessionHolder';
+import { bearerAuthInterceptor, MSG_DELETE_FAILED, MSG_DELETE_NOT_CONNECTED, SessionHolder, setSessionHolderForTests, type BackendPort } from './sessionHolder';
 
 let peer: BackendPeer;
 beforeAll(async () => {
@@ -132,6 +132,48 @@ describe('start and Google sign-in', () => {
     clock.advance(10_000);
     await started;
     expect([h.backendReady, h.isSignedIn, await h.currentAccessToken()]).toEqual([false, false, null]);
+  });
+});
+
+describe('sessions that end on the server', () => {
+  it('a session ended elsewhere is reported by the client as a sign-out, and the holder empties', async () => {
+    const store = memoryStore();
+    const h = holder({ backend: port(store) });
+    await h.startBackendSession();
+    await h.signInWithGoogle();
+    const seen: Array<string | null> = [];
+    h.session.addListener(() => seen.push(h.session.value?.user.id ?? null));
+    await peer.control.db.pg.exec('delete from auth.sessions');
+    // The access token runs out: the client must refresh, and the server refuses.
+    const key = sessionStorageKey(peer.url);
+    const stored = JSON.parse(store.m.get(key)!) as { expires_at: number };
+    store.m.set(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 10 }));
+    const client = (h as unknown as { deps: { backend: BackendPort } }).deps.backend.client()!;
+    await client.auth.getSession();
+    expect(h.session.value).toBeNull();
+    expect(seen).toEqual([null]);
+    expect(await h.currentAccessToken()).toBeNull();
+  });
+});
+
+describe('the bearer hook', () => {
+  it('adds the token only for the named origins, and never holds a request back', async () => {
+    const h = holder();
+    await h.startBackendSession();
+    await h.signInWithGoogle();
+    setSessionHolderForTests(h);
+    try {
+      const hook = bearerAuthInterceptor(() => ['https://vendor.example']);
+      const own = await hook(new Request('https://vendor.example/api/x', { headers: { Authorization: 'Bearer stale' } }));
+      expect(own.headers.get('Authorization')).toBe(`Bearer ${h.session.value!.access_token}`);
+      const other = await hook(new Request('https://elsewhere.example/file.mp4'));
+      expect(other.headers.get('Authorization')).toBeNull();
+      await h.signOutEverywhere();
+      const after = await hook(new Request('https://vendor.example/api/x'));
+      expect(after.headers.get('Authorization')).toBeNull();
+    } finally {
+      setSessionHolderForTests(null);
+    }
   });
 });
 

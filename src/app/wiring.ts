@@ -11,6 +11,7 @@ import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
+import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 
 let wired = false;
 
@@ -25,6 +26,7 @@ export function wireServices(): void {
   }
   registerShellServices({
     WelcomeScreen,
+    SystemSetPicker: SystemSetPickerDialog,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>

@@ -69,6 +69,8 @@ export class Board {
   readonly ticker: Ticker;
   readonly entryMode: string | null;
   readonly simulate: typeof simulateOnBoard;
+  /** Closes the board's page (set by the screen). */
+  closePage: () => void = () => undefined;
   /** Seed of the running game's layouts, or null outside a game. */
   gameSeed: number | null = null;
   mounted = true;

@@ -105,7 +105,8 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
     for (let i = 0; i < n; i++) {
       for (let j = i + 1; j < n; j++) {
         loopStats.pairTests++;
-        const g = ballCollisionTime(params, balls[i], balls[j], horizon);
+        // A contact after the horizon or not before the best so far never wins, so either bounds the search.
+        const g = ballCollisionTime(params, balls[i], balls[j], bestT < horizon ? bestT : horizon);
         if (bestT > g) {
           bestT = g;
           type = 2;

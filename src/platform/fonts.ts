@@ -23,9 +23,11 @@ export async function loadFonts(timeoutMs = 3000): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
   const faces = [
     `400 16px ${FONT_TEXT}`,
+    `500 16px ${FONT_TEXT}`,
     `600 16px ${FONT_TEXT}`,
     `700 16px ${FONT_TEXT}`,
     `800 16px ${FONT_TEXT}`,
+    `900 16px ${FONT_TEXT}`,
     `400 16px ${FONT_WORDMARK}`,
     `400 24px "${FONT_ICONS}"`,
   ];

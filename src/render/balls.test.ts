@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hexText, rgb, setCanvasFactory } from './canvas';
 import { BallPainter, dragArrows, markerDirection, markerShape, MARKER_AXES, paintDragArrows } from './balls';
 import type { BallLike } from './inputs';
+import { createBallSprite, initBallSprite } from '../physics/sprites';
 import { ballEdgeShade, ballShadowImage, shadowCacheSize, stableHash } from './textures';
 import { RecordingContext, pathSegments } from './testing/recordingContext';
 import { ball } from './testing/fixtures';
@@ -133,5 +134,18 @@ describe('ball textures', () => {
     expect(stableHash('a')).toBe(0xe40c292c);
     const seeds = ['Royal Blue', 'Forest Green', 'Deep Charcoal'].map(stableHash);
     expect(new Set(seeds).size).toBe(3);
+  });
+});
+
+describe('physics sprites', () => {
+  it('are drawn as they are: a sprite is a ball the painters take', () => {
+    const s = createBallSprite();
+    initBallSprite(s, 0xffffff00, 0xffff0000, 10, 50, 40);
+    const painted: BallLike = s;
+    const rc = new RecordingContext();
+    new BallPainter().paintBall(rc.ctx, painted);
+    const body = rc.ops('fill')[0]!.fillStyle as { stops: Array<[number, string]> };
+    expect(body.stops[1]).toEqual([0.35, 'rgba(255,255,0,1)']);
+    expect(rc.ops('fill')[2]!.fillStyle).toBe('rgba(255,0,0,1)');
   });
 });

@@ -18,8 +18,10 @@ import {
   blurredStrokeProfile,
   simplifyPolyline,
   softStrokeBands,
+  blurredRadialAlpha,
+  fillBlurredRadial,
 } from './canvas';
-import { RecordingContext } from './testing/recordingContext';
+import { RecordingContext, type RecordedGradient } from './testing/recordingContext';
 
 describe('colours', () => {
   it('reads every notation and replaces (not multiplies) alpha', () => {
@@ -224,5 +226,50 @@ describe('soft strokes and simplified polylines', () => {
       );
       expect(d).toBeLessThanOrEqual(0.05 + 1e-12);
     }
+  });
+});
+
+describe('blurred radial shapes', () => {
+  // Brute-force 2-D convolution of a radially symmetric alpha with a Gaussian.
+  function brute(alpha: (r: number) => number, r1: number, sigma: number, rho: number): number {
+    const step = 0.1;
+    let sum = 0;
+    for (let x = -r1; x <= r1; x += step) {
+      for (let y = -r1; y <= r1; y += step) {
+        const r = Math.hypot(x, y);
+        if (r > r1) continue;
+        const d2 = (x - rho) ** 2 + y * y;
+        sum += alpha(r) * Math.exp(-d2 / (2 * sigma * sigma));
+      }
+    }
+    return (sum * step * step) / (2 * Math.PI * sigma * sigma);
+  }
+
+  it.each<[string, (r: number) => number, number, number, number]>([
+    ['a disc', () => 0.5, 0, 10, 4],
+    ['a fading disc', (r) => 0.2 * (1 - r / 12), 0, 12, 8],
+  ])('matches the 2-D convolution of %s', (_n, alpha, r0, r1, sigma) => {
+    for (const rho of [0, r1 / 2, r1, r1 + 2 * sigma]) {
+      expect(blurredRadialAlpha(alpha, r0, r1, sigma, rho), `rho ${rho}`).toBeCloseTo(brute(alpha, r1, sigma, rho), 3);
+    }
+  });
+
+  it('a ring keeps its alpha in its band only when not blurred, and spreads when blurred', () => {
+    const ring = () => 0.3;
+    expect(blurredRadialAlpha(ring, 19, 21, 0, 20)).toBe(0.3);
+    expect(blurredRadialAlpha(ring, 19, 21, 0, 10)).toBe(0);
+    const peak = blurredRadialAlpha(ring, 19, 21, 4, 20);
+    expect(peak).toBeLessThan(0.3);
+    expect(peak).toBeGreaterThan(blurredRadialAlpha(ring, 19, 21, 4, 10));
+  });
+
+  it('fills one circle with a gradient reaching three sigmas beyond the shape, clear at its edge', () => {
+    const rc = new RecordingContext();
+    fillBlurredRadial(rc.ctx, 50, 40, '#8DF3CC', () => 0.2, 0, 10, 8);
+    const [f] = rc.ops('fill');
+    const g = f!.fillStyle as RecordedGradient;
+    expect(g.args).toEqual([50, 40, 0, 50, 40, 34]);
+    expect(g.stops.at(-1)).toEqual([1, 'rgba(141,243,204,0)']);
+    expect(g.stops[0]![1]).toMatch(/^rgba\(141,243,204,0\.1\d*\)$/);
   });
 });

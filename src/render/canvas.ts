@@ -264,6 +264,71 @@ export function simplifyPolyline<P extends Point>(pts: readonly P[], tolerance =
   return out;
 }
 
+/** The modified Bessel function I0(x) times e^(−x), for x ≥ 0 (Abramowitz–Stegun 9.8.1–2). */
+function besselI0Scaled(x: number): number {
+  if (x <= 3.75) {
+    const t = (x / 3.75) ** 2;
+    const i0 = 1 + t * (3.5156229 + t * (3.0899424 + t * (1.2067492 + t * (0.2659732 + t * (0.0360768 + t * 0.0045813)))));
+    return i0 * Math.exp(-x);
+  }
+  const t = 3.75 / x;
+  const p =
+    0.39894228 +
+    t * (0.01328592 + t * (0.00225319 + t * (-0.00157565 + t * (0.00916281 + t * (-0.02057706 + t * (0.02635537 + t * (-0.01647633 + t * 0.00392377)))))));
+  return p / Math.sqrt(x);
+}
+
+/**
+ * The alpha at distance rho from the centre of a radially symmetric shape
+ * after a Gaussian blur of `sigma`: `alpha(r)` is the shape's alpha at radius
+ * r, non-zero only for r in [r0, r1].
+ */
+export function blurredRadialAlpha(alpha: (r: number) => number, r0: number, r1: number, sigma: number, rho: number): number {
+  if (!(sigma > 0)) return rho >= r0 && rho <= r1 ? alpha(rho) : 0;
+  const n = 64;
+  const step = (r1 - r0) / n;
+  if (!(step > 0)) return 0;
+  const s2 = sigma * sigma;
+  let sum = 0;
+  for (let i = 0; i <= n; i++) {
+    const r = r0 + i * step;
+    const k = (r / s2) * Math.exp(-((r - rho) ** 2) / (2 * s2)) * besselI0Scaled((r * rho) / s2);
+    sum += (i === 0 || i === n ? 1 : i % 2 ? 4 : 2) * alpha(r) * k;
+  }
+  return Math.max(0, (sum * step) / 3);
+}
+
+/**
+ * Fills a radially symmetric shape centred on (cx, cy) as it looks after a
+ * Gaussian blur of `sigma`, as one radial gradient. A blur filter renders a
+ * full-canvas layer per shape; the gradient costs one fill and looks the same.
+ */
+export function fillBlurredRadial(
+  ctx: Ctx2D,
+  cx: number,
+  cy: number,
+  colour: ColourLike,
+  alpha: (r: number) => number,
+  r0: number,
+  r1: number,
+  sigma: number,
+): void {
+  const reach = r1 + 3 * sigma;
+  if (!(reach > 0)) return;
+  const c = toColour(colour);
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, reach);
+  const stops = 24;
+  for (let i = 0; i <= stops; i++) {
+    const rho = (i / stops) * reach;
+    const a = i === stops ? 0 : blurredRadialAlpha(alpha, r0, r1, sigma, rho);
+    g.addColorStop(i / stops, css({ r: c.r, g: c.g, b: c.b, a: Math.min(1, a) }));
+  }
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(cx, cy, reach, 0, Math.PI * 2);
+  ctx.fill();
+}
+
 // ---- dashes ----
 
 export type Segment = readonly [x0: number, y0: number, x1: number, y1: number];

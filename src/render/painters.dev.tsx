@@ -2,13 +2,13 @@
 // End-to-end tests probe its canvases; `?only=<fixture>` shows one fixture.
 
 import { useEffect, useMemo } from 'react';
-import { runArtShotFrames, runTableFrames } from './dev/frameBench';
+import { runArtShotFrames, runSplashFrames, runTableFrames } from './dev/frameBench';
 import { css, type Ctx2D } from './canvas';
 import { paintAimRay } from './aimRay';
 import { BallPainter, paintDragArrows } from './balls';
 import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths, fixtureRings } from './dev/fixtures';
 import { PainterCanvas } from './dev/PainterCanvas';
-import { testRandom } from './testing/fixtures';
+import { tableFixtures } from './dev/tableFixtures';
 import { FeltBackgroundPainter, WoodGrainPainter } from './textures';
 import { TABLE_THEMES, type TableTheme } from './theme';
 import { paintBallPaths, paintLandingRings, type TrailInputs } from './trails';
@@ -26,33 +26,6 @@ const H = CLOTH.height / 2;
 function cloth(ctx: Ctx2D, w: number, h: number, theme: TableTheme) {
   ctx.fillStyle = css(theme.cloth);
   ctx.fillRect(0, 0, w, h);
-}
-
-function tableFixture(theme: TableTheme, i: number): Fixture {
-  return {
-    name: `table-${i}`,
-    width: W,
-    height: H,
-    paint(ctx, w, h) {
-      cloth(ctx, w, h, theme);
-      const balls = fixtureBalls(w, h);
-      const trails: TrailInputs = {
-        balls,
-        predictedPaths: fixturePaths(w, h),
-        shownBalls: new Set([1, 2]),
-        includeCuePath: true,
-        artPathTimes: [],
-        pathRevealTime: undefined,
-        accent: theme.accent,
-      };
-      paintLandingRings(ctx, fixtureRings(w, h), balls);
-      paintBallPaths(ctx, trails);
-      paintAimRay(ctx, w, h, { cueBall: balls[0], ballCount: 3, aimAngle: -0.33, shotRunning: false });
-      const bp = new BallPainter();
-      for (const b of balls) bp.paintBall(ctx, b);
-      paintDragArrows(ctx, balls, undefined);
-    },
-  };
 }
 
 function artFixture(reveal: number | undefined): Fixture {
@@ -114,7 +87,7 @@ function textureFixtures(): Fixture[] {
       paint(ctx: Ctx2D, w: number, h: number) {
         ctx.fillStyle = css(theme.woodDark);
         ctx.fillRect(0, 0, w, h);
-        new WoodGrainPainter(theme, testRandom).paint(ctx, w, h);
+        new WoodGrainPainter(theme).paint(ctx, w, h);
       },
     },
     {
@@ -122,7 +95,7 @@ function textureFixtures(): Fixture[] {
       width: W / 2,
       height: H / 2,
       paint(ctx: Ctx2D, w: number, h: number) {
-        new FeltBackgroundPainter(theme, testRandom).paint(ctx, w, h);
+        new FeltBackgroundPainter(theme).paint(ctx, w, h);
       },
     },
   ]);
@@ -130,7 +103,7 @@ function textureFixtures(): Fixture[] {
 
 export function allFixtures(): Fixture[] {
   return [
-    ...TABLE_THEMES.map(tableFixture),
+    ...tableFixtures(),
     artFixture(undefined),
     artFixture(1.5),
     artFixture(Infinity),
@@ -146,9 +119,10 @@ export default function PaintersPage() {
     return only ? all.filter((f) => f.name === only) : all;
   }, []);
   useEffect(() => {
-    const w = window as unknown as { __tableFrames?: typeof runTableFrames; __artShotFrames?: typeof runArtShotFrames };
+    const w = window as unknown as Record<string, unknown>;
     w.__tableFrames = runTableFrames;
     w.__artShotFrames = runArtShotFrames;
+    w.__splashFrames = runSplashFrames;
   }, []);
   return (
     <div data-testid="painters" style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#111' }}>

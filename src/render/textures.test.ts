@@ -77,3 +77,15 @@ describe('felt background', () => {
     expect(new FeltBackgroundPainter(DEEP_CHARCOAL, r).shouldRepaint(a)).toBe(true);
   });
 });
+
+describe('with the app random source', () => {
+  it('the same theme always yields the same grain, and two themes differ', () => {
+    const paint = (t: typeof ROYAL_BLUE) => {
+      const rc = new RecordingContext();
+      new WoodGrainPainter(t).paint(rc.ctx, 200, 20);
+      return JSON.stringify(rc.calls);
+    };
+    expect(paint(ROYAL_BLUE)).toBe(paint(ROYAL_BLUE));
+    expect(paint(ROYAL_BLUE)).not.toBe(paint(FOREST_GREEN));
+  });
+});

@@ -20,6 +20,7 @@ import {
   type Ctx2D,
   type ScratchCanvas,
 } from './canvas';
+import { RandomSource } from '../physics/random';
 import type { TableTheme } from './theme';
 
 /** The draws the textures take from a random source. */
@@ -30,6 +31,9 @@ export interface RandomLike {
 
 /** Makes a seeded random source. */
 export type SeededRandom = (seed: number) => RandomLike;
+
+/** The app's one seeded random source. */
+export const seededRandomSource: SeededRandom = (seed) => new RandomSource(seed);
 
 /** A stable 32-bit hash of a text: FNV-1a over its UTF-8 bytes (the wood grain's seed). */
 export function stableHash(text: string): number {
@@ -153,7 +157,7 @@ export class WoodGrainPainter {
   readonly wood: WoodColours;
   readonly seed: number;
 
-  constructor(theme: TableTheme, private readonly random: SeededRandom) {
+  constructor(theme: TableTheme, private readonly random: SeededRandom = seededRandomSource) {
     this.wood = { dark: theme.woodDark, middle: theme.woodMiddle, light: theme.woodLight };
     this.seed = stableHash(theme.englishName);
   }
@@ -220,7 +224,7 @@ export class FeltBackgroundPainter {
 
   constructor(
     theme: TableTheme,
-    private readonly random: SeededRandom,
+    private readonly random: SeededRandom = seededRandomSource,
     /** Carried along but not used by the painting. */
     readonly flag = false,
   ) {

@@ -263,6 +263,8 @@ export function paintBallPathsCached(
     paintBallPaths(ctx, inp, paths, opacity, art);
     return;
   }
+  const drawn = art ? [0] : [0, 1, 2].filter((j) => inp.shownBalls.has(j) || (j === 0 && inp.includeCuePath));
+  if (!drawn.some((j) => trailRange(paths[j]!) !== undefined)) return;
   const ratio = transformScale(ctx);
   const signature = trailSignature(inp, opacity, art, w, h, ratio);
   let layer = trailLayers.get(paths);

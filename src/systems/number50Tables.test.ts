@@ -202,6 +202,8 @@ describe('tips and aim offsets', () => {
 describe('playable pairs', () => {
   it.each([
     [10, 0, false],
+    [10, 5, true],
+    [10, 6, false],
     [60, 4, false],
     [60, 5, true],
     [50, 45, true],

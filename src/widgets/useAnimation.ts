@@ -11,7 +11,19 @@ import { AnimationController } from './animation';
 export function useAnimationController(durationMs: number, opts: { clock?: Clock; rebuild?: boolean } = {}): AnimationController {
   const [controller] = useState(() => new AnimationController(durationMs, opts.clock ?? appClock()));
   controller.durationMs = durationMs;
-  useEffect(() => () => controller.dispose(), [controller]);
+  // Disposed only when the component is really gone: React's strict mode
+  // unmounts and remounts effects once, and a disposed controller would
+  // refuse the listener of the remount.
+  const live = useRef(false);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      queueMicrotask(() => {
+        if (!live.current) controller.dispose();
+      });
+    };
+  }, [controller]);
   useListenable(opts.rebuild === false ? silent : controller);
   return controller;
 }

@@ -70,6 +70,11 @@ export function wordmarkBallPositions(m: WordmarkMetrics, size: number, t: numbe
   });
 }
 
+/** How far the wordmark's canvas reaches past its box. */
+export function wordmarkPad(size: number): number {
+  return Math.ceil(0.4 * size);
+}
+
 export function AppNameWordmark({ size, clock, text = 'Karoma' }: { size: number; clock: SecondsSignal; text?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [metrics, setMetrics] = useState<WordmarkMetrics | null>(null);
@@ -87,11 +92,14 @@ export function AppNameWordmark({ size, clock, text = 'Karoma' }: { size: number
     const el = canvas.current;
     if (!el || !metrics) return;
     const paint = () => {
-      const ratio = fitCanvas(el, metrics.width, metrics.height);
+      // The canvas reaches past the view's box on every side, so the shadows
+      // and any glyph overhang are not cut at its edges.
+      const pad = wordmarkPad(size);
+      const ratio = fitCanvas(el, metrics.width + 2 * pad, metrics.height + 2 * pad);
       const ctx = el.getContext('2d');
       if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, metrics.width, metrics.height);
+      ctx.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+      ctx.clearRect(-pad, -pad, metrics.width + 2 * pad, metrics.height + 2 * pad);
       ctx.font = font;
       ctx.textBaseline = 'alphabetic';
       // The shadow layer: the text itself is transparent, so it is drawn far
@@ -115,7 +123,7 @@ export function AppNameWordmark({ size, clock, text = 'Karoma' }: { size: number
       layer.height = el.height;
       const l = layer.getContext('2d');
       if (!l) return;
-      l.setTransform(ratio, 0, 0, ratio, 0, 0);
+      l.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
       l.font = font;
       l.fillStyle = '#fff';
       l.fillText(text, 0, metrics.baseline);
@@ -169,13 +177,16 @@ export function AppNameWordmark({ size, clock, text = 'Karoma' }: { size: number
     paint();
     return clock.addListener(paint);
   }, [metrics, clock, font, size, text]);
+  const pad = wordmarkPad(size);
+  const w = metrics?.width ?? 0;
+  const h = metrics?.height ?? size * 1.2;
   return (
-    <canvas
-      ref={canvas}
-      role="img"
-      aria-label={text}
-      style={{ width: metrics?.width ?? 0, height: metrics?.height ?? size * 1.2, display: 'block' }}
-    />
+    <div role="img" aria-label={text} style={{ position: 'relative', width: w, height: h, flex: 'none' }}>
+      <canvas
+        ref={canvas}
+        style={{ position: 'absolute', left: -pad, top: -pad, width: w + 2 * pad, height: h + 2 * pad, display: 'block', pointerEvents: 'none' }}
+      />
+    </div>
   );
 }
 

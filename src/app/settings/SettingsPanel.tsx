@@ -229,7 +229,7 @@ function LookChips() {
               />
               <div style={{ fontSize: 11.5, fontWeight: 700, textAlign: 'center', whiteSpace: 'nowrap' }}>{t.vietnameseName}</div>
               {selected ? (
-                <div style={{ position: 'absolute', top: -7, right: -7, width: 18, height: 18, borderRadius: 9, background: GOLD, display: 'grid', placeItems: 'center' }}>
+                <div style={{ position: 'absolute', top: 4, right: 4, width: 18, height: 18, borderRadius: 9, background: GOLD, display: 'grid', placeItems: 'center' }}>
                   <Icon name="check" size={14} color="#14161C" />
                 </div>
               ) : null}

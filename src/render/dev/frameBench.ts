@@ -6,6 +6,7 @@ import { BallPainter } from '../balls';
 import { createScratchCanvas, css, type Ctx2D } from '../canvas';
 import { renderPicture } from '../textures';
 import { TABLE_THEMES } from '../theme';
+import { paintShortNameSplash } from '../labels';
 import { paintBallPaths, paintBallPathsCached, type TrailInputs } from '../trails';
 import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths } from './fixtures';
 
@@ -79,6 +80,27 @@ export function runArtShotFrames(frames: number, ratio = 2): number[] {
       b.orientation = { w: Math.cos(f * 0.02), x: Math.sin(f * 0.02), y: 0, z: 0 };
       painter.paintBall(ctx, b);
     }
+    ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** The short-name splash over the cached cloth, at levels running from 1 down to 0. */
+export function runSplashFrames(frames: number, ratio = 2): number[] {
+  const { width: w, height: h } = CLOTH;
+  const canvas = createScratchCanvas(w * ratio, h * ratio);
+  const ctx = canvas.getContext('2d') as Ctx2D;
+  const cloth = renderPicture(w, h, ratio, (c) => {
+    c.fillStyle = css(TABLE_THEMES[1]!.cloth);
+    c.fillRect(0, 0, w, h);
+  });
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    const t0 = performance.now();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.drawImage(cloth.canvas as CanvasImageSource, 0, 0, w, h);
+    paintShortNameSplash(ctx, w, h, 1 - (f % 60) / 60, undefined);
     ctx.getImageData(0, 0, 1, 1);
     times.push(performance.now() - t0);
   }

@@ -259,7 +259,11 @@ export default function TableDev() {
         />
       </div>
       {picker && (
-        <div data-testid="picker-barrier" onClick={() => setPicker(false)} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)' }}>
+        <div
+          data-testid="picker-barrier"
+          onClick={() => setPicker(false)}
+          style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <SystemSetPicker
             onChosen={(id) => {
               setChosen(id);

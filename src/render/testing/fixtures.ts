@@ -1,7 +1,8 @@
 // Small fixtures shared by the painter tests and development pages.
 
-import { rgb } from '../canvas';
+import { rgb, setCanvasFactory } from '../canvas';
 import type { BallLike } from '../inputs';
+import { RecordingContext } from './recordingContext';
 
 /** A ball at rest at the identity orientation: white with red markers unless told otherwise. */
 export function ball(x: number, y: number, radius = 10, extra: Partial<BallLike> = {}): BallLike {
@@ -37,4 +38,18 @@ export function testRandom(seed: number): { nextDouble(): number; nextInt(n: num
     },
   };
   return src;
+}
+
+/**
+ * Makes scratch canvases recording fakes (Node has no canvas); returns the
+ * contexts made so far and a function that restores the platform's canvases.
+ */
+export function installFakeCanvases(): { made: RecordingContext[]; restore: () => void } {
+  const made: RecordingContext[] = [];
+  setCanvasFactory((w, h) => {
+    const rc = new RecordingContext(w, h);
+    made.push(rc);
+    return { width: w, height: h, getContext: () => rc } as unknown as OffscreenCanvas;
+  });
+  return { made, restore: () => setCanvasFactory(null) };
 }

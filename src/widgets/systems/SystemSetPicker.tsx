@@ -1,7 +1,8 @@
 // The dialog in which the user picks the set of rail numbers to study. The
 // three sets the app teaches can be chosen; the others show "Sắp có".
 
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
+import { DialogConstraints, useNavigator } from '../navigator';
 import { cardDecoration, decorationStyle } from '../decorations';
 import { Icon } from '../Icon';
 import { PressableScale } from '../PressableScale';
@@ -76,49 +77,43 @@ export interface SystemSetPickerProps {
 }
 
 export function SystemSetPicker({ onChosen, onClose }: SystemSetPickerProps): ReactNode {
+  const area = useContext(DialogConstraints);
   return (
     <div
-      data-testid="system-set-picker"
+      data-testid="set-picker"
+      onClick={(e) => e.stopPropagation()}
       style={{
-        position: 'absolute',
-        inset: '40px 28px',
+        ...decorationStyle(cardDecoration(false, 16)),
+        margin: '40px 28px',
+        boxSizing: 'border-box',
+        width: Math.max(0, Math.min(460, area.width - 56)),
+        maxHeight: Math.max(0, Math.min(580, area.height - 80)),
+        padding: 16,
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
+        flexDirection: 'column',
+        fontFamily: 'Inter, system-ui, sans-serif',
       }}
     >
-      <div
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          ...decorationStyle(cardDecoration(false, 16)),
-          pointerEvents: 'auto',
-          boxSizing: 'border-box',
-          width: '100%',
-          maxWidth: 460,
-          maxHeight: 'min(580px, 100%)',
-          padding: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          fontFamily: 'Inter, system-ui, sans-serif',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span style={{ flex: 1, fontSize: 20, fontWeight: 700, color: BRIGHT }}>Chọn bộ nút số</span>
-          <PressableScale onTap={onClose} pressedScale={0.94} testId="set-picker-close" label="close">
-            <Icon name="close" size={22} color={GREY} />
-          </PressableScale>
-        </div>
-        <div style={{ height: 3 }} />
-        <div style={{ fontSize: 13, fontWeight: 400, color: GREY }}>Chọn 1 bộ để bắt đầu — mở ở chế độ Học</div>
-        <div style={{ height: 14 }} />
-        <div data-testid="set-picker-list" style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {systemSets.map((s) => (
-            <SetPickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
-          ))}
-        </div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1, fontSize: 20, fontWeight: 700, color: BRIGHT }}>Chọn bộ nút số</span>
+        <PressableScale onTap={onClose} pressedScale={0.94} testId="set-picker-close" label="close">
+          <Icon name="close" size={22} color={GREY} />
+        </PressableScale>
+      </div>
+      <div style={{ height: 3 }} />
+      <div style={{ fontSize: 13, fontWeight: 400, color: GREY }}>Chọn 1 bộ để bắt đầu — mở ở chế độ Học</div>
+      <div style={{ height: 14 }} />
+      <div data-testid="set-picker-list" style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {systemSets.map((s) => (
+          <SetPickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
+        ))}
       </div>
     </div>
   );
+}
+
+/** The picker as the home screen's dialog: a choice or the close icon pops it with the set id or nothing. */
+export function SystemSetPickerDialog({ pick }: { pick: (setId: string) => void }) {
+  const nav = useNavigator();
+  return <SystemSetPicker onChosen={pick} onClose={() => nav.pop(undefined)} />;
 }

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TableModeConfig } from './table/modeConfig';
+import { number50System } from '../systems';
+import { TablePlaybackState } from './playback';
+import { systemLineDashes, tableLayers, TablePainter, type LayerState, type TablePainterInputs, type TableLayer } from './tablePainter';
+import { ball, installFakeCanvases } from './testing/fixtures';
+
+let fakes: ReturnType<typeof installFakeCanvases>;
+beforeAll(() => void (fakes = installFakeCanvases()));
+afterAll(() => fakes.restore());
+import { RecordingContext } from './testing/recordingContext';
+import { ROYAL_BLUE } from './theme';
+
+const idle: LayerState = {
+  learn: false,
+  hideBalls: false,
+  shotRunning: false,
+  ballCount: 3,
+  showAimRay: true,
+  includeCuePath: false,
+  showDragArrows: true,
+  landingRings: false,
+  artPaths: false,
+  cutAngleLayout: false,
+  spinLayout: false,
+  headTurnPaths: false,
+  contactLayout: false,
+  kissAvoidLayout: false,
+  splash: 0,
+};
+
+const everything: LayerState = {
+  ...idle,
+  learn: true,
+  landingRings: true,
+  artPaths: true,
+  cutAngleLayout: true,
+  spinLayout: true,
+  headTurnPaths: true,
+  contactLayout: true,
+  kissAvoidLayout: true,
+  splash: 0.5,
+};
+
+const ALL_IN_ORDER: TableLayer[] = [
+  'learnCards',
+  'landingRings',
+  'predictedPaths',
+  'artPaths',
+  'aimRay',
+  'cutAngleLine',
+  'spinLines',
+  'headTurnLines',
+  'contactOverlay',
+  'kissWarning',
+  'balls',
+  'spinLabel',
+  'contactLabels',
+  'dragArrows',
+  'aimValueLabels',
+  'splash',
+];
+
+describe('table layers', () => {
+  it.each<[string, LayerState, TableLayer[]]>([
+    ['idle board with the aim ray', idle, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
+    ['no aim ray and no cue path: no paths, no ray', { ...idle, showAimRay: false }, ['balls', 'dragArrows']],
+    ['include cue path alone shows paths and ray', { ...idle, showAimRay: false, includeCuePath: true }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
+    ['every input present, in the fixed order', everything, ALL_IN_ORDER],
+    [
+      'hidden balls: cards, cut-angle line, overlays, labels and splash remain',
+      { ...everything, hideBalls: true },
+      ['learnCards', 'cutAngleLine', 'spinLines', 'headTurnLines', 'contactOverlay', 'kissWarning', 'spinLabel', 'contactLabels', 'aimValueLabels', 'splash'],
+    ],
+    [
+      'shot running: cards, art paths, ray, head-turn lines, balls and splash',
+      { ...everything, shotRunning: true, showDragArrows: false },
+      ['learnCards', 'artPaths', 'aimRay', 'headTurnLines', 'balls', 'splash'],
+    ],
+    [
+      'fewer than three balls: neither path layer',
+      { ...everything, ballCount: 2 },
+      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths'),
+    ],
+    ['no splash at level 0', { ...idle, splash: 0 }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
+  ])('%s', (_name, state, want) => {
+    expect(tableLayers(state)).toEqual(want);
+  });
+
+  it('the splash is always the last layer', () => {
+    for (const s of [everything, { ...everything, hideBalls: true }, { ...everything, shotRunning: true }]) {
+      expect(tableLayers(s).at(-1)).toBe('splash');
+    }
+  });
+});
+
+describe('system line dashes', () => {
+  it('a line shorter than a dash is one dash; 20 px gives 0..8 and 13..20', () => {
+    const along = (l: number) => systemLineDashes({ x: 0, y: 0 }, { x: 1, y: 0 }, l).map(([a, b]) => [a.x, b.x]);
+    expect(along(5)).toEqual([[0, 5]]);
+    expect(along(20)).toEqual([
+      [0, 8],
+      [13, 20],
+    ]);
+  });
+});
+
+function inputs(extra: Partial<TablePainterInputs> = {}): TablePainterInputs {
+  return {
+    playback: new TablePlaybackState(),
+    balls: [ball(100, 100), ball(200, 100, 10, { bodyColour: 0xffff0000 }), ball(300, 200, 10, { bodyColour: 0xffffff00 })],
+    shotRunning: false,
+    aimAngle: 0,
+    editable: true,
+    showAimRay: true,
+    shownBalls: new Set([0, 1, 2]),
+    includeCuePath: false,
+    theme: ROYAL_BLUE,
+    predictedPaths: [[], [], []],
+    artPathOpacity: 1,
+    artPathTimes: [],
+    systemLineCorner: 'bl',
+    showSystemLine: false,
+    ...extra,
+  };
+}
+
+describe('TablePainter', () => {
+  it('always repaints, repaints on the playback state and reads its derived flags from the inputs', () => {
+    const p = new TablePainter(inputs());
+    expect(p.shouldRepaint(new TablePainter(inputs()))).toBe(true);
+    expect(p.repaint).toBe(p.inputs.playback);
+    expect(p.layerState()).toMatchObject({ learn: false, hideBalls: false, showDragArrows: true, ballCount: 3 });
+    expect(new TablePainter(inputs({ shotRunning: true })).layerState().showDragArrows).toBe(false);
+    expect(new TablePainter(inputs({ showSystemLine: true, systemLineCorner: 'tr' })).systemLineCorner).toBe('tr');
+    expect(new TablePainter(inputs({ systemLineCorner: 'tr' })).systemLineCorner).toBeUndefined();
+  });
+
+  it('takes the board mode configuration as it is', () => {
+    const mc: TableModeConfig = {
+      mode: 'learn',
+      system: number50System(),
+      showCueScale: true,
+      showAimScale: true,
+      showHitScale: true,
+      phase: 'asking',
+      revealProgress: 1,
+      hideBalls: true,
+      formulaData: {},
+    };
+    const p = new TablePainter(inputs({ modeConfig: mc }));
+    expect(p.layerState()).toMatchObject({ learn: true, hideBalls: true });
+    const rc = new RecordingContext();
+    p.paint(rc.ctx, 800, 400);
+    // Dimming, the formula panel, no balls.
+    expect(rc.ops('fillRect')).toHaveLength(1);
+    expect(rc.texts().join('')).toBe('30  =  50  \u2212  20');
+    expect(rc.ops('drawImage')).toHaveLength(0);
+  });
+
+  it('paints the three balls in list order above the aim ray, and the splash last above the labels', () => {
+    const playback = new TablePlaybackState();
+    playback.splash = 0.9;
+    const cut = {
+      cueBall: { x: 300, y: 250 },
+      objectBall: { x: 400, y: 150 },
+      cueAngleRailPoint: { x: 0, y: 400 },
+      aimRailPoint: { x: 500, y: 0 },
+      cueNumber: 6,
+      hitNumber: 1.5,
+      aimValue: -2.5,
+    };
+    const rc = new RecordingContext();
+    new TablePainter(inputs({ playback, cutAngleLayout: cut, showSystemLine: true })).paint(rc.ctx, 800, 400);
+    const ops = rc.ops();
+    const shadows = ops.filter((c) => c.op === 'drawImage');
+    expect(shadows.map((c) => c.args[1])).toEqual([100 - 30, 200 - 30, 300 - 30]);
+    const texts = rc.texts();
+    expect(texts.at(-1)).toBe('KR');
+    expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '1,5', '8', '(-0,5)', '7,5']);
+    expect(rc.depth).toBe(0);
+  });
+});
