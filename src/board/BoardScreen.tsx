@@ -34,6 +34,8 @@ export function BoardScreen(props: BoardScreenProps) {
     () => new Board({ topic: props.topic, systemId: props.systemId, entryMode: props.entryMode, ...props.options }),
   );
   useListenable(board.changes);
+  const closeRoute = useCloseRoute();
+  board.closePage = () => closeRoute();
   useEffect(() => {
     const uninstall = installBoardBridge(board);
     const frame = requestAnimationFrame(() => board.afterFirstFrame());

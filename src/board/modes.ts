@@ -4,6 +4,10 @@
 
 import type { DiamondSystem } from '../systems/systems';
 import { todayDayNumber } from '../widgets/helpers';
+import { dailyResultLabel, loadProgress, progressToResult } from './daily';
+import { showDayResultDialog } from './DayResultDialog';
+import { endPracticeShot, noPracticeServices, type PracticeServices } from './practice';
+import type { DailyResult } from './state';
 import type { Board } from './board';
 
 export interface ModeHooks {
@@ -22,6 +26,8 @@ export interface ModeHooks {
   /** Stops the old mode's timers before a mode switch. */
   leaveMode?(board: Board): void;
   loadDailyPuzzleState?(board: Board): void;
+  /** The daily layout has ended with a result. */
+  onDailyResult?(board: Board, result: DailyResult): void;
   advanceLessonStepAfterShot?(board: Board): void;
   afterSystemDrill?(board: Board): void;
   onLayoutEdited?(board: Board): void;
@@ -36,25 +42,44 @@ export interface ModeHooks {
 
 const PRACTICE_SYSTEMS = new Set(['number50', 'holdup', 'kobayashi']);
 
-/**
- * Practice without grading: a hit or the third miss deals the next layout,
- * another miss puts the balls back for the next try.
- */
-function endPracticeShot(b: Board): void {
-  const s = b.s;
-  b.update(() => {
-    if (s.shotScored) s.shotPhase = 'scored';
-    else {
-      s.shotPhase = 'missed';
-      s.layoutMisses += 1;
-    }
-  });
-  const layoutDone = s.shotScored || s.layoutMisses >= 3;
-  b.afterShot(() => {
-    if (s.mode !== 'practice' || (s.shotPhase !== 'scored' && s.shotPhase !== 'missed')) return;
-    if (layoutDone) b.nextLayout();
-    else b.retryLayout();
-  });
+let practiceServices: PracticeServices = noPracticeServices;
+
+/** The account's side of practice (reward, statistics, records), registered once it exists. */
+export function setPracticeServices(services: PracticeServices): void {
+  practiceServices = services;
+}
+
+/** Continues a daily whose tries were stored: the best error, the tries used, or its result. */
+async function loadDailyPuzzleState(b: Board): Promise<void> {
+  const challenge = b.s.dailyChallenge;
+  if (!challenge) return;
+  const progress = await loadProgress(challenge.day);
+  if (!b.mounted || b.s.dailyChallenge !== challenge || !progress || progress.used <= 0) return;
+  if (progress.best !== null) challenge.bestError = progress.best;
+  const result = progressToResult(progress);
+  if (result) {
+    challenge.result = result;
+    onDailyResult(b, result);
+  } else {
+    b.update(() => (b.s.layoutMisses = progress.used));
+  }
+}
+
+async function onDailyResult(b: Board, result: DailyResult): Promise<void> {
+  const challenge = b.s.dailyChallenge;
+  if (!challenge || !b.mounted) return;
+  const replay = challenge.finished;
+  challenge.finished = true;
+  const note = replay ? `Lần luyện này (${dailyResultLabel(result)}) không tính điểm.` : null;
+  const answer = await showDayResultDialog(challenge.day, replay ? null : result, note);
+  if (!b.mounted || b.s.dailyChallenge !== challenge) return;
+  if (answer === 'lobby') {
+    b.closePage();
+    return;
+  }
+  // Replays of the day's layout are practice that does not count.
+  b.s.dailyChallenge = { day: challenge.day, finished: true, bestError: Infinity, result: null };
+  b.nextLayout();
 }
 
 function advanceLessonStepAfterShot(b: Board): void {
@@ -65,6 +90,8 @@ function advanceLessonStepAfterShot(b: Board): void {
 export const defaultModes: ModeHooks = {
   systemHasPractice: (system) => PRACTICE_SYSTEMS.has(system.systemId),
   todayDayNumber: () => todayDayNumber(),
-  endPracticeShot,
+  endPracticeShot: (b) => endPracticeShot(b, practiceServices),
   advanceLessonStepAfterShot,
+  loadDailyPuzzleState: (b) => void loadDailyPuzzleState(b),
+  onDailyResult: (b, r) => void onDailyResult(b, r),
 };

@@ -2,6 +2,8 @@
 // on a fake clock with a laid-out table.
 
 import { FakeClock } from '../platform/clock';
+import { memoryBackend, Preferences } from '../platform/preferences';
+import { setDailyStore } from './daily';
 import type { BallState } from '../physics/index.ts';
 import { Board, type BoardOptions, type BoardSound } from './board';
 import type { BoardRun, RunEvent, SimResult } from './physicsPort';
@@ -50,6 +52,7 @@ export const cushion = (time: number, ball: number, rail: 'L' | 'R' | 'B' | 'T')
 export const contact = (time: number, ball: number, other: number): RunEvent => ({ time, type: 'ball', ball, other });
 
 export function testBoard(opts: Partial<BoardOptions> = {}) {
+  setDailyStore(Preferences.load(memoryBackend()));
   const clock = new FakeClock();
   const sound = new SoundRecorder();
   const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, ...opts });
