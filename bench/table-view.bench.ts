@@ -18,6 +18,8 @@ try {
     timeout: 60_000,
   });
   await page.getByTestId('mode-game').click();
+  // A shot is running: no aim ray or predicted paths, the flash chips lit.
+  await page.getByTestId('shot').click();
   const times = await page.evaluate(() => {
     const run = (window as unknown as Record<string, (n: number) => number[]>).__tableViewFrames!;
     run(60);

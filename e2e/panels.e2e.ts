@@ -29,6 +29,9 @@ test('a wide panel splits into two columns and fades its long column; Escape clo
   const size = await panel.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
   expect(size).toEqual([640, 358]);
   await expect(panel.locator('[data-more-below]')).toHaveCount(1);
+  // Scrolled to the end, the long column no longer fades.
+  await panel.locator('[data-more-below]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(panel.locator('[data-more-below]')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
 });

@@ -131,3 +131,16 @@ test('learn mode: the reveal shows marks one by one; taps on the sides page the 
   // Every mark once the reveal ends (a demonstration value between marks adds its own chip).
   await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 6000 }).toBeGreaterThanOrEqual(45);
 });
+
+test('the aim number pulses for 600 ms when the aim value or the phase changes', async ({ page }) => {
+  await page.getByTestId('fixed-shot').click();
+  const chip = page.locator('[data-rail-pulse]');
+  await expect(chip).toHaveCount(1);
+  await expect(chip).toHaveText('30');
+  const background = () => chip.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await expect.poll(background, { timeout: 2000 }).toBe('rgba(20, 26, 36, 0.9)');
+  // The shot changes the phase: the pulse runs again and the pill lights up toward cyan.
+  await page.getByTestId('shot').click();
+  await expect.poll(background, { intervals: [30], timeout: 1000 }).not.toBe('rgba(20, 26, 36, 0.9)');
+  await expect.poll(background, { timeout: 2000 }).toBe('rgba(20, 26, 36, 0.9)');
+});

@@ -13,7 +13,15 @@ const test = base.extend<{ vendor: VendorPeer; installerAnswer: string }>({
     await peer.close();
   },
   hooks: async ({ vendor, installerAnswer }, use) => {
-    await use({ mute: true, settings: { VITE_VENDOR_URL: vendor.url }, appBuild: '42', updateIdleMs: 1500, installerAnswer, reminder: true });
+    await use({
+      mute: true,
+      settings: { VITE_VENDOR_URL: vendor.url },
+      appBuild: '42',
+      updateIdleMs: 1500,
+      installerAnswer,
+      reminder: true,
+      session: { email: 'an@example.com', name: 'Nguyễn An' },
+    });
   },
 });
 
@@ -207,5 +215,36 @@ test.describe('daily reminder', () => {
     await page.getByTestId('time-ok').click();
     await expect(page.getByTestId('reminder-chip')).toHaveText('07:05');
     await expect.poll(async () => (await scheduled(page)).map((n) => new Date(n.at).toISOString().slice(11))).toEqual(Array(7).fill('00:05:00.000Z'));
+  });
+});
+
+test.describe('in the app', () => {
+  test('every board opened from home checks; a newer build shows the dialog over the board', async ({ page, vendor }) => {
+    publish(vendor, 43, { versionName: '1.43' });
+    await page.goto('/');
+    await page.getByTestId('tile-solve').click();
+    await expect(page.getByTestId('board-screen')).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await page.getByTestId('update-later').click();
+    await page.getByTestId('board-back').click();
+    await page.getByTestId('tile-solve').click();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    expect(vendor.control.requests.filter((r) => r.path === '/app/karoma-latest.json')).toHaveLength(2);
+  });
+
+  test('the settings report a failed check, then close for a newer build whose dialog downloads on its own', async ({ page, vendor }) => {
+    vendor.control.state.latest = { kind: 'raw', body: 'oops' };
+    await page.goto('/');
+    await page.getByTestId('home-settings').click();
+    const settings = page.getByTestId('settings');
+    await settings.getByTestId('check-update').click();
+    await expect(settings.getByTestId('settings-status')).toHaveText('Chưa kiểm tra được cập nhật — kiểm tra mạng rồi thử lại.');
+    publish(vendor, 43);
+    await settings.getByTestId('check-update').click();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await expect(settings).toHaveCount(0);
+    await page.getByTestId('update-now').click();
+    await expect(page.getByTestId('update-now')).toHaveText('CẬP NHẬT NGAY');
+    await expect(page.getByTestId('update-error')).toHaveCount(0);
   });
 });

@@ -11,6 +11,7 @@ import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
+import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 
 let wired = false;
@@ -35,7 +36,10 @@ export function wireServices(): void {
         systemId,
         entryMode,
         onSettings: () => void showSettingsDialog(),
-        options: { readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key) },
+        options: {
+          readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
+          checkForUpdate: checkForUpdateOnStart,
+        },
       }),
   });
 }

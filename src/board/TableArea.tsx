@@ -37,7 +37,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     showAimRay: aimGuideShown(b),
     shownBalls: s.previewBalls,
     modeConfig: s.mode ? tableModeConfig(b) : null,
-    includeCuePath: true,
+    includeCuePath: false,
     predictedPaths: b.predictedPaths(),
     artPaths: null,
     artPathOpacity: 1,

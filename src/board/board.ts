@@ -49,6 +49,14 @@ export interface BoardOptions {
   simulate?: typeof simulateOnBoard;
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?: (key: string) => Promise<number | undefined>;
+  /** The app's update check, run first after every opening's first frame. */
+  checkForUpdate?: (board: BoardUpdateHost) => Promise<void>;
+}
+
+/** What the update check may see of the board: whether it is still shown, and its update flag. */
+export interface BoardUpdateHost {
+  isShown(): boolean;
+  onUpdateAvailable(): void;
 }
 
 export const TOAST_MS = 2200;
@@ -81,6 +89,7 @@ export class Board {
   private lessonStepTimer: TimerId | null = null;
   private revealFrame: TimerId | null = null;
   private readonly readPracticeRecord?: (key: string) => Promise<number | undefined>;
+  private readonly checkForUpdate?: (board: BoardUpdateHost) => Promise<void>;
   private predictionCache: { key: string; paths: PredictedPaths } | null = null;
 
   constructor(opts: BoardOptions) {
@@ -92,6 +101,7 @@ export class Board {
     this.entryMode = opts.entryMode ?? null;
     this.simulate = opts.simulate ?? simulateOnBoard;
     this.readPracticeRecord = opts.readPracticeRecord;
+    this.checkForUpdate = opts.checkForUpdate;
     this.ticker = new Ticker((elapsed) => onPlaybackTick(this, elapsed), this.clock);
     this.start(opts.systemId ?? null);
   }
@@ -114,6 +124,10 @@ export class Board {
   /** Runs once after the screen's first frame. */
   afterFirstFrame(): void {
     if (!this.mounted) return;
+    void this.checkForUpdate?.({
+      isShown: () => this.mounted,
+      onUpdateAvailable: () => this.update(() => (this.s.updateAvailable = true)),
+    }).catch(() => {});
     this.modes.startTopic?.(this);
     if (this.entryMode) this.startEntryMode(this.entryMode);
   }

@@ -4,6 +4,8 @@ import { HoldUpSystem, KobayashiSystem, systemById, type SimulatedDrillSystemBas
 import { hasKiss } from './carom.ts';
 import { candidateLevels, createSearchContext, generateCadreLayout, generateSystemDrill, searchSystemDrill } from './drillSearch.ts';
 import { RandomSource } from './random.ts';
+import { createPhysicsParams, ViewGeometry, type SimEvent } from './records.ts';
+import { SimResult } from './run.ts';
 import { createShotSimulator } from './simulator.ts';
 
 const W = 1000;
@@ -76,6 +78,36 @@ describe('system drill search', () => {
     expect(await generateSystemDrill(holdup, r, 0, 500)).toBeNull();
     expect(await generateSystemDrill(kobayashi, r, NaN, 500)).toBeNull();
     expect(r.nextDouble()).toBe(new RandomSource(5).nextDouble());
+  });
+
+  it('a cadre route that meets a cushion before the cadre ball, or takes the wrong rails, is rejected level by level', () => {
+    const setup = kobayashiDrillSetup(new Map([['cadre', 3], ['xuyen', 3], ['lech', 0]]), W, H);
+    const view = new ViewGeometry(W, H);
+    const run = (events: readonly SimEvent[]) =>
+      new SimResult({ events, samples: [[{ t: 0, state: rolling }]], duration: 5, params: createPhysicsParams() }, view, {
+        scored: false,
+        hitBoth: false,
+        cushionsBeforeSecond: 0,
+      });
+    // A cue ball rolling down the view past x = 375 (the cadre ball's x), so that a clean route finds its spot there.
+    const rolling = { x: 0.284, y: 1.065, vx: 0.6, vy: 0, wx: 0, wy: 0.6 / 0.03075, wz: 0, state: 3 as const };
+    const c = (t: number, rail: 'L' | 'R' | 'B' | 'T'): SimEvent => ({ t, type: 'cushion', i: 0, rail });
+    const hit: SimEvent = { t: 0.2, type: 'ball', i: 0, j: 1 };
+    const levels = candidateLevels(setup.level, [0, 0.4, -0.4, 0.8, -0.8], 4.1).length;
+    for (const [events, spotsFound] of [
+      [[hit, c(0.5, 'R'), c(1, 'L'), c(1.5, 'R')], levels], // clean: a spot, a draw and a (failing) check shot per level
+      [[c(0.1, 'R'), hit, c(0.5, 'L'), c(1, 'R'), c(1.5, 'L')], 0], // a cushion before the cadre ball
+      [[hit, c(0.5, 'R'), c(1, 'R'), c(1.5, 'L')], 0], // the same rail twice
+      [[hit, c(0.5, 'R'), c(1, 'L')], 0], // too few cushions after the contact
+    ] as const) {
+      let calls = 0;
+      const simulator = { view, simulate: () => (calls++, run(events)) } as never;
+      let draws = 0;
+      const random = { nextDouble: () => (draws++, 0.5) };
+      expect(generateCadreLayout(kobayashi, setup, simulator, random, W, H, 10.83, W / 8)).toBeNull();
+      expect(draws).toBe(spotsFound);
+      expect(calls).toBe(levels + spotsFound);
+    }
   });
 
   it('different seeds give different layouts', () => {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TableModeConfig } from './table/modeConfig';
+import type { TableViewInputs } from './table/TableView';
+import type { BallLike } from './inputs';
 import { number50System } from '../systems';
 import { TablePlaybackState } from './playback';
-import { systemLineDashes, tableLayers, TablePainter, type LayerState, type TablePainterInputs, type TableLayer } from './tablePainter';
+import { paintTableCloth, systemLineDashes, tableLayers, TablePainter, type LayerState, type TablePainterInputs, type TableLayer } from './tablePainter';
 import { ball, installFakeCanvases } from './testing/fixtures';
 
 let fakes: ReturnType<typeof installFakeCanvases>;
@@ -73,14 +75,14 @@ describe('table layers', () => {
       ['learnCards', 'cutAngleLine', 'spinLines', 'headTurnLines', 'contactOverlay', 'kissWarning', 'spinLabel', 'contactLabels', 'aimValueLabels', 'splash'],
     ],
     [
-      'shot running: cards, art paths, ray, head-turn lines, balls and splash',
+      'shot running: cards, art paths, head-turn lines, balls and splash',
       { ...everything, shotRunning: true, showDragArrows: false },
-      ['learnCards', 'artPaths', 'aimRay', 'headTurnLines', 'balls', 'splash'],
+      ['learnCards', 'artPaths', 'headTurnLines', 'balls', 'splash'],
     ],
     [
-      'fewer than three balls: neither path layer',
+      'fewer than three balls: neither path layer, no aim ray',
       { ...everything, ballCount: 2 },
-      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths'),
+      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths' && l !== 'aimRay'),
     ],
     ['no splash at level 0', { ...idle, splash: 0 }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
   ])('%s', (_name, state, want) => {
@@ -179,5 +181,40 @@ describe('TablePainter', () => {
     expect(texts.at(-1)).toBe('KR');
     expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '1,5', '8', '(-0,5)', '7,5']);
     expect(rc.depth).toBe(0);
+  });
+});
+
+describe('paintTableCloth', () => {
+  it('paints the table view inputs as they come, with the dragged ball', () => {
+    const viewInputs: TableViewInputs<BallLike> = {
+      playback: new TablePlaybackState(),
+      theme: ROYAL_BLUE,
+      balls: inputs().balls,
+      shotRunning: false,
+      aimAngle: 0,
+      editable: true,
+      showAimRay: false,
+      shownBalls: new Set(),
+      modeConfig: null,
+      includeCuePath: false,
+      predictedPaths: [[], [], []],
+      artPaths: null,
+      artPathOpacity: 1,
+      artPathTimes: [],
+      systemLineCorner: 'bl',
+      railNumberCorner: 'bl',
+      showSystemLine: false,
+      showStrokeDemo: false,
+      strokeIndex: 0,
+      strokeSlowMotion: false,
+    };
+    const view = { inputs: viewInputs, dragIndex: 0 };
+    const rc = new RecordingContext();
+    paintTableCloth(rc.ctx, 800, 400, view);
+    expect(rc.ops('drawImage')).toHaveLength(3);
+    // Drag arrows: four on each ball (none blocks another here).
+    const arrows = rc.ops('stroke').filter((s) => s.strokeStyle === 'rgba(255,255,255,0.7)');
+    expect(arrows).toHaveLength(1);
+    expect(arrows[0]!.path.filter(([c]) => c === 'moveTo')).toHaveLength(36);
   });
 });

@@ -23,6 +23,7 @@ import { paintAimValueLabels, paintContactLabels, paintShortNameSplash, paintSpi
 import { paintLearnOverlay, type LearnConfig } from './learnCards';
 import { paintContactOverlay, paintHeadTurnLines, paintKissWarning, paintSpinLines, type OverlayContext } from './overlays';
 import type { TablePlaybackState } from './playback';
+import type { ClothPaintView } from './table/TableView';
 import { paintBallPathsCached, paintLandingRings, type TrailInputs } from './trails';
 
 /** The table painter's inputs, as the table view holds them at build time. */
@@ -104,7 +105,8 @@ export function tableLayers(s: LayerState): TableLayer[] {
     ['landingRings', s.landingRings && still && !s.hideBalls],
     ['predictedPaths', still && three && guides && !s.hideBalls],
     ['artPaths', s.artPaths && three && !s.hideBalls],
-    ['aimRay', guides && !s.hideBalls],
+    // The ray itself draws nothing while the shot runs or with fewer than three balls.
+    ['aimRay', guides && !s.hideBalls && still && three],
     ['cutAngleLine', s.cutAngleLayout && still],
     ['spinLines', s.spinLayout && still],
     ['headTurnLines', s.headTurnPaths],
@@ -264,4 +266,13 @@ export class TablePainter {
     }
     ctx.stroke();
   }
+}
+
+/**
+ * The table view's cloth painter: the table painter over the view's inputs.
+ * Hosts pass it as `paintCloth`; the drill inputs the view carries untyped are
+ * the layouts and results of `./inputs`.
+ */
+export function paintTableCloth<B extends BallLike>(ctx: Ctx2D, w: number, h: number, view: ClothPaintView<B>): void {
+  new TablePainter(view.inputs as unknown as TablePainterInputs, view.dragIndex).paint(ctx, w, h);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingContext, type RecordedGradient } from './testing/recordingContext';
-import { testRandom } from './testing/fixtures';
-import { FeltBackgroundPainter, paintWoodGrain, WoodGrainPainter } from './textures';
+import { installFakeCanvases, testRandom } from './testing/fixtures';
+import { FeltBackgroundPainter, feltPicture, paintWoodGrain, WoodGrainPainter, woodGrainPicture } from './textures';
 import { DEEP_CHARCOAL, FOREST_GREEN, ROYAL_BLUE } from './theme';
 
 const wood = { dark: ROYAL_BLUE.woodDark, middle: ROYAL_BLUE.woodMiddle, light: ROYAL_BLUE.woodLight };
@@ -87,5 +87,25 @@ describe('with the app random source', () => {
     };
     expect(paint(ROYAL_BLUE)).toBe(paint(ROYAL_BLUE));
     expect(paint(ROYAL_BLUE)).not.toBe(paint(FOREST_GREEN));
+  });
+});
+
+describe('cached texture pictures', () => {
+  it('are drawn once per theme, size and pixel ratio', () => {
+    const fakes = installFakeCanvases();
+    try {
+      const a = feltPicture(ROYAL_BLUE, 200, 100, 2);
+      expect(feltPicture(ROYAL_BLUE, 200, 100, 2)).toBe(a);
+      expect(a.canvas.width).toBe(400);
+      expect(feltPicture(ROYAL_BLUE, 200, 100, 1)).not.toBe(a);
+      expect(feltPicture(FOREST_GREEN, 200, 100, 2)).not.toBe(a);
+      const wood = woodGrainPicture(DEEP_CHARCOAL, 300, 20, 2);
+      expect(woodGrainPicture(DEEP_CHARCOAL, 300, 20, 2)).toBe(wood);
+      expect(fakes.made).toHaveLength(4);
+      // The wood picture starts with the dark wood colour under the grain.
+      expect(fakes.made[3]!.ops('fillRect')[0]!.fillStyle).toBe('rgba(216,208,200,1)');
+    } finally {
+      fakes.restore();
+    }
   });
 });

@@ -303,3 +303,34 @@ export function ballShadowImage(r: number, pixelRatio = 1): CachedPicture {
 export function shadowCacheSize(): number {
   return shadowCache.size;
 }
+
+// ---- cached texture pictures ----
+
+const texturePictures = new Map<string, CachedPicture>();
+
+function cachedTexture(key: string, w: number, h: number, ratio: number, draw: (ctx: Ctx2D) => void): CachedPicture {
+  const id = `${key}|${w}x${h}@${ratio}`;
+  const hit = texturePictures.get(id);
+  if (hit) return hit;
+  // A few sizes and themes are in use at once; drop the oldest beyond that.
+  if (texturePictures.size >= 8) texturePictures.delete(texturePictures.keys().next().value!);
+  const pic = renderPicture(w, h, ratio, draw);
+  texturePictures.set(id, pic);
+  return pic;
+}
+
+/** The frame's wood grain for a theme (over its dark wood colour), drawn once per size and pixel ratio. */
+export function woodGrainPicture(theme: TableTheme, w: number, h: number, ratio: number): CachedPicture {
+  return cachedTexture(`wood|${theme.englishName}|${css(theme.woodDark)}|${css(theme.woodMiddle)}|${css(theme.woodLight)}`, w, h, ratio, (ctx) => {
+    ctx.fillStyle = css(theme.woodDark);
+    ctx.fillRect(0, 0, w, h);
+    new WoodGrainPainter(theme).paint(ctx, w, h);
+  });
+}
+
+/** The felt background for a theme, drawn once per size and pixel ratio. */
+export function feltPicture(theme: TableTheme, w: number, h: number, ratio: number): CachedPicture {
+  const p = new FeltBackgroundPainter(theme);
+  const c = p.colours;
+  return cachedTexture(`felt|${css(c.dark)}|${css(c.middle)}|${css(c.light)}|${css(c.accent)}`, w, h, ratio, (ctx) => p.paint(ctx, w, h));
+}

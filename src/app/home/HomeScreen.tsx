@@ -8,48 +8,12 @@ import { assetUrl } from '../../platform/assets';
 import { decorationStyle, cardDecoration, glowCardDecoration } from '../../widgets/decorations';
 import { Icon } from '../../widgets/Icon';
 import { instantPageRoute, pageRoute, useNavigator, useRouteAlive, type NavigatorState } from '../../widgets/navigator';
-import { AppPanel, showAppDialog } from '../../widgets/panels';
+import { showAppDialog } from '../../widgets/panels';
 import { PressableScale } from '../../widgets/PressableScale';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { showSettingsDialog } from '../settings/SettingsPanel';
 import { shellServices, type BoardBuilder, type EntryMode } from '../services';
-import { BallIcon, ComingSoonPage, FeatureTile, FitLabel, LobbyCounter, PickerRow, RoundIconButton, TodayBadge } from './parts';
-
-export const SYSTEM_SETS: ReadonlyArray<{ label: string; id?: string }> = [
-  { label: 'Bộ 50 (3 băng)', id: 'number50' },
-  { label: 'Bộ Kobayashi', id: 'kobayashi' },
-  { label: 'Bộ Hold-up', id: 'holdup' },
-  { label: 'Bộ 50 (4-5 băng)' },
-  { label: 'Bộ 50 (6 băng)' },
-  { label: 'Bộ 3 băng con (đuôi cơ)' },
-  { label: 'Bộ cúp Ngắn - Dài - Ngắn' },
-  { label: 'Bộ cúp Dài - Ngắn - Dài' },
-  { label: 'Bộ lăng xê băng ngắn' },
-  { label: 'Bộ lăng xê băng dài' },
-  { label: 'Bộ hệ thống 30' },
-  { label: 'Bộ hệ thống 40' },
-  { label: 'Bộ max ép phê' },
-];
-
-/** The set picker until the systems' own is registered: the sets as picker rows. */
-function PlainSystemSetPicker({ pick }: { pick: (id: string) => void }) {
-  return (
-    <AppPanel
-      icon="school"
-      accent="#F5C451"
-      title="Chọn bộ số"
-      width={460}
-      testId="set-picker"
-      main={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {SYSTEM_SETS.map((s) => (
-            <PickerRow key={s.label} label={s.label} available={!!s.id} onTap={s.id ? () => pick(s.id!) : undefined} />
-          ))}
-        </div>
-      }
-    />
-  );
-}
+import { BallIcon, ComingSoonPage, FeatureTile, FitLabel, LobbyCounter, RoundIconButton, TodayBadge } from './parts';
 
 /** The learn card until the lessons' own is registered. */
 function PlainLearnCard({ onTap }: { onTap: () => void }) {
@@ -83,7 +47,11 @@ export function homeActions(nav: NavigatorState, board: BoardBuilder | null, ali
     },
     settings: () => void showSettingsDialog(),
     learn: () => {
-      const Picker = s.SystemSetPicker ?? PlainSystemSetPicker;
+      const Picker = s.SystemSetPicker;
+      if (!Picker) {
+        void nav.push(pageRoute(() => <ComingSoonPage title="Doz Uro Do" />));
+        return;
+      }
       void showAppDialog<string>(() => <Picker pick={(id) => nav.pop(id)} />, { barrierOpacity: 0.6 }).then((id) => {
         if (id && alive()) pushBoard('practice', id, 'learn');
       });

@@ -61,6 +61,8 @@ import type {
   XienCorner,
 } from '../inputs';
 import { WoodGrainPainter } from '../textures';
+import { TablePainter } from '../tablePainter';
+import type { BallLike } from '../inputs';
 import { TableTouchHandler, type PointerKind } from './touch';
 
 /** A drawn ball as the view reads it: its centre in cloth pixels. */
@@ -280,7 +282,8 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     const c = baseRef.current;
     if (!c || W <= 0 || H <= 0) return;
     const ratio = fitCanvas(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN);
-    const ctx = c.getContext('2d')!;
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, c.width, c.height);
     ctx.setTransform(ratio, 0, 0, ratio, SCENE_MARGIN * ratio, SCENE_MARGIN * ratio);
@@ -327,7 +330,8 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     const f = frameRef.current;
     if (!c || f.cloth.width <= 0) return;
     const ratio = fitCanvas(c, f.cloth.width, f.cloth.height);
-    const ctx = c.getContext('2d')!;
+    const ctx = c.getContext('2d');
+    if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, c.width, c.height);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -372,7 +376,8 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     const draw = (c: HTMLCanvasElement | null, paint: (ctx: Ctx2D) => void) => {
       if (!c || W <= 0) return;
       const ratio = fitCanvas(c, W, H);
-      const ctx = c.getContext('2d')!;
+      const ctx = c.getContext('2d');
+      if (!ctx) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, c.width, c.height);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -511,3 +516,6 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     </div>
   );
 }
+
+/** The cloth painter of the app: a new table painter for every paint, with the ball being dragged. */
+export const tablePainterCloth: ClothPainter<BallLike> = (ctx, w, h, v) => new TablePainter(v.inputs, v.dragIndex).paint(ctx, w, h);

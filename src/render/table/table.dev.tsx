@@ -5,13 +5,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appClock } from '../../platform/clock';
 import { allSystems, systemById, type SystemShot } from '../../systems';
-import { BallPainter } from '../balls';
-import { css, rgb, strokeLine, withAlpha, type Ctx2D } from '../canvas';
+import type { Ctx2D } from '../canvas';
 import { fixtureBalls, type MutableBall } from '../dev/fixtures';
 import { flashLevel, TablePlaybackState } from '../playback';
 import { TABLE_THEMES } from '../theme';
 import type { TableModeConfig, TableMode, ShotPhase } from './modeConfig';
-import { TableView, type ClothPainter, type TableViewHandle, type TableViewInputs } from './TableView';
+import { TableView, tablePainterCloth, type ClothPainter, type TableViewHandle, type TableViewInputs } from './TableView';
 import { FormulaPanelOverlay } from '../systems/FormulaPanel';
 import { newFormulaPlaceState } from '../../systems/views/formulaPanel';
 import { SystemSetPicker } from '../../widgets/systems/SystemSetPicker';
@@ -21,27 +20,11 @@ import { hexText } from '../canvas';
 
 type DevBall = MutableBall;
 
-const ballPainter = new BallPainter();
-
-/** Until the board hands its table painter in: the aim line and the painted balls. */
+/** The app's table painter over balls sized for the cloth. */
 const devCloth: ClothPainter<DevBall> = (ctx: Ctx2D, w, h, v) => {
   const r = (h * 0.03075) / 1.42;
-  const { balls, aimAngle, shotRunning } = v.inputs;
-  if (!shotRunning && balls[0]) {
-    const c = balls[0];
-    strokeLine(ctx, c, { x: c.x + Math.cos(aimAngle) * w, y: c.y + Math.sin(aimAngle) * w }, { colour: withAlpha(rgb(255, 255, 255), 0.5), width: 1 });
-  }
-  balls.forEach((b, i) => {
-    b.radius = r;
-    ballPainter.paintBall(ctx, b);
-    if (v.dragIndex === i) {
-      ctx.strokeStyle = css(rgb(255, 255, 255));
-      ctx.lineWidth = 1.5;
-      ctx.beginPath();
-      ctx.arc(b.x, b.y, r + 3, 0, Math.PI * 2);
-      ctx.stroke();
-    }
-  });
+  for (const b of v.inputs.balls) b.radius = r;
+  tablePainterCloth(ctx, w, h, v);
 };
 
 export default function TableDev() {
@@ -221,6 +204,7 @@ export default function TableDev() {
         {btn('shot', fakeShot, 'shot', running)}
         {btn('layout', () => setShot(system ? system.randomLayout(560, 280) : null), 'layout')}
         {btn('solution', () => setSolution((v) => !v), 'solution', solution)}
+        {btn('50/30/20', () => setShot((old) => (old ? { ...old, cueValue: 50, aimValue: 30, hitValue: 20, formulaTerms: null } : old)), 'fixed-shot')}
         {btn('cut', () => setCut((v) => !v), 'cut', cut)}
         {btn('system line', () => setSystemLine((v) => !v), 'system-line', systemLine)}
         {btn('picker', () => setPicker(true), 'open-picker')}
