@@ -43,6 +43,8 @@ interface Encoding {
   audioSet: boolean;
 }
 
+const AUDIO_QUALITY = new Quality({ bitrate: 128_000 });
+
 const BT709 = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false } as const;
 
 function bad(message: string): never {
@@ -88,9 +90,9 @@ async function avcCodecString(width: number, height: number, bitrate: number): P
 }
 
 async function audioCodecFor(sampleRate: number): Promise<AudioCodec> {
-  const bitrate = new Quality(128_000);
-  if (await canEncodeAudio('aac', { numberOfChannels: 1, sampleRate, bitrate })) return 'aac';
-  if (await canEncodeAudio('opus', { numberOfChannels: 1, bitrate })) return 'opus';
+  const quality = AUDIO_QUALITY;
+  if (await canEncodeAudio('aac', { numberOfChannels: 1, sampleRate, quality })) return 'aac';
+  if (await canEncodeAudio('opus', { numberOfChannels: 1, quality })) return 'opus';
   throw new PlatformError('no_audio_codec', 'This device cannot encode AAC or Opus sound');
 }
 
@@ -128,8 +130,7 @@ export class FrameEncoder {
     const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
     const video = new VideoSampleSource({
       codec: 'avc',
-      bitrate: new Quality(args.bitrate),
-      bitrateMode: 'variable',
+      quality: new Quality({ bitrate: args.bitrate, bitrateMode: 'variable' }),
       fullCodecString: codecString,
       keyFrameInterval: 2,
       latencyMode: 'quality',
@@ -139,7 +140,7 @@ export class FrameEncoder {
     if (args.audioSampleRate !== null) {
       const codec = await audioCodecFor(args.audioSampleRate);
       this.audioCodec = codec;
-      audio = new AudioSampleSource({ codec, bitrate: new Quality(128_000) });
+      audio = new AudioSampleSource({ codec, quality: AUDIO_QUALITY });
       output.addAudioTrack(audio);
     }
     await output.start();
