@@ -131,7 +131,7 @@ test('the splash: a glow at first, the short name at its brightest early, fading
   expect(mid).toBeGreaterThan(late);
 });
 
-for (const name of ['cut-angle', 'contact', 'contact-sim', 'spin', 'head-turn', 'kiss', 'learn-formula-number50', 'learn-formula-holdup', 'learn-formula-kobayashi', 'learn-practice', 'learn-demo', 'splash-0.8']) {
+for (const name of ['cut-angle', 'contact', 'contact-sim', 'spin', 'head-turn', 'kiss', 'learn-formula-number50', 'learn-formula-holdup', 'learn-formula-kobayashi', 'learn-practice', 'learn-demo', 'learn-hidden', 'shot-running', 'art-reveal', 'splash-1', 'splash-0.97', 'splash-0.8', 'splash-0.5', 'splash-0.1']) {
   test(`fixture ${name} looks as approved`, async ({ page }) => {
     const canvas = page.getByTestId(`fixture-${name}`);
     await expect(canvas).toHaveAttribute('data-painted', /.+/);
