@@ -107,7 +107,9 @@ test('hidden balls dim the cloth and drop the balls and paths; a running shot dr
 });
 
 test('drill overlays: the cut-angle aim line, the chosen EF path in yellow, the kiss glow in red', async ({ page }) => {
-  const [aimLine] = await probe(page, 'cut-angle', [[130.8, 97.5]]);
+  // From the left band at 0,55 h to the top band at 0,75 w: its middle.
+  const e0 = (195 / 0.79) * 0.07;
+  const [aimLine] = await probe(page, 'cut-angle', [[(-e0 + 316.5) / 2, (107.25 - e0) / 2]]);
   expect(Math.min(...aimLine!.slice(0, 3))).toBeGreaterThan(170);
   // EF 2 from diamond 6 reaches the bottom at x = 316.5 + 52.75 · 195 / (195 + e): its middle is yellow.
   const e = (195 / 0.79) * 0.07;
@@ -129,10 +131,10 @@ test('the splash: a glow at first, the short name at its brightest early, fading
   expect(mid).toBeGreaterThan(late);
 });
 
-for (const name of ['cut-angle', 'contact', 'contact-sim', 'spin', 'head-turn', 'kiss', 'learn-formula-number50', 'learn-formula-holdup', 'learn-formula-kobayashi', 'learn-practice', 'learn-demo', 'splash-0.8']) {
+for (const name of ['cut-angle', 'contact', 'contact-sim', 'spin', 'head-turn', 'kiss', 'learn-formula-number50', 'learn-formula-holdup', 'learn-formula-kobayashi', 'learn-practice', 'learn-demo', 'learn-hidden', 'shot-running', 'art-reveal', 'splash-1', 'splash-0.97', 'splash-0.8', 'splash-0.5', 'splash-0.1']) {
   test(`fixture ${name} looks as approved`, async ({ page }) => {
     const canvas = page.getByTestId(`fixture-${name}`);
     await expect(canvas).toHaveAttribute('data-painted', /.+/);
-    await expect(canvas).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: 0.02, threshold: 0.25 });
+    await expect(canvas).toHaveScreenshot(`${name}.png`, { maxDiffPixelRatio: 0.002, threshold: 0.2 });
   });
 }

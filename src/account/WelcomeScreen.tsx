@@ -4,6 +4,7 @@
 // line and the gate's message.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { assetUrl } from '../platform/assets';
 import { appClock } from '../platform/clock';
 import { fitCanvas } from '../platform/display';
 import { FONT_TEXT } from '../platform/fonts';
@@ -285,40 +286,13 @@ function Tagline({ clock }: { clock: ValueNotifier<number> }) {
   );
 }
 
-/** The app's logo mark: a rounded cloth-green tile with a white and a red ball. */
+/** The app's logo mark, rounded, with its shadow. */
 function LogoMark({ size }: { size: number }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const ratio = fitCanvas(el, size, size);
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const bg = ctx.createLinearGradient(0, 0, size, size);
-    bg.addColorStop(0, '#2FBF85');
-    bg.addColorStop(1, '#14573D');
-    ctx.fillStyle = bg;
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size, size, 0.23 * size);
-    ctx.fill();
-    const ball = (x: number, y: number, r: number, light: string, dark: string) => {
-      const gr = ctx.createRadialGradient(x - 0.35 * r, y - 0.4 * r, 0, x, y, r);
-      gr.addColorStop(0, '#FFFFFF');
-      gr.addColorStop(0.45, light);
-      gr.addColorStop(1, dark);
-      ctx.fillStyle = gr;
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, 2 * Math.PI);
-      ctx.fill();
-    };
-    ball(0.4 * size, 0.58 * size, 0.2 * size, '#F3EFE4', '#8D8A7E');
-    ball(0.66 * size, 0.36 * size, 0.14 * size, '#D8453E', '#6E1713');
-  }, [size]);
   return (
-    <canvas
-      ref={ref}
-      aria-label="Karoma"
+    <img
+      src={assetUrl('icon/logo_mark.png')}
+      alt="Karoma"
+      draggable={false}
       style={{ width: size, height: size, borderRadius: 0.23 * size, boxShadow: '0 5px 16px rgba(0,0,0,0.45)', display: 'block', flex: 'none' }}
     />
   );

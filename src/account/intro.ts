@@ -4,6 +4,7 @@
 // records and draws them.
 
 import BezierEasing from 'bezier-easing';
+import { welcomeCushionWidth, welcomeRailWidth } from '../render/welcome/table';
 
 export type BallKind = 'white' | 'yellow' | 'red';
 
@@ -68,16 +69,6 @@ export const INTRO_SEED = 7;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** Width of the table's rail band for a view size. */
-export function labelSizeFor(w: number, h: number): number {
-  return clamp(Math.min(w, h) * 0.055, 12, 28);
-}
-
-/** Width of the cushion strip (and the diamonds' reach) for a view size. */
-export function dotRadiusFor(w: number, h: number): number {
-  return clamp(Math.min(w, h) * 0.028, 7, 15);
-}
-
 export interface IntroGeometry {
   /** Inset of the cloth from the view's edges. */
   a: number;
@@ -88,7 +79,8 @@ export interface IntroGeometry {
 }
 
 export function introGeometry(w: number, h: number): IntroGeometry {
-  const a = labelSizeFor(w, h) + dotRadiusFor(w, h);
+  // The cloth starts inside the rail band and the cushion strip of the welcome table.
+  const a = welcomeRailWidth({ width: w, height: h }) + welcomeCushionWidth({ width: w, height: h });
   const pw = Math.min(400, w / 2);
   return {
     a,

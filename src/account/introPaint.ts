@@ -1,15 +1,14 @@
-// Drawing of the welcome table and its feature balls on a Canvas 2D context:
-// the frame, cushions and cloth in the theme's colours, then each ball with
-// its shadow, bob, glow (the spotlighted one), body, rolling marks, icon and
-// highlight, and the spotlight's label in its callout rectangle.
-//
-// Kept deliberately plain; the table painters of the render layer take over
-// once they offer the welcome table.
+// Drawing of the welcome screen's table and feature balls. The table is the
+// render layer's welcome table, painted once per size. The balls are drawn
+// here with plain gradients: the render layer's ball painter blurs five
+// times per ball, which costs far more than a frame where canvases are drawn
+// without a GPU, and the balls repaint on every frame.
 
-import { css, mix, withAlpha, BLACK, WHITE } from '../render/canvas';
+import { css, withAlpha } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
+import { paintWelcomeTable } from '../render/welcome/table';
 import { FONT_ICONS, FONT_TEXT } from '../platform/fonts';
-import { dotRadiusFor, labelSizeFor, type IntroBall, type IntroSpotlight } from './intro';
+import type { IntroBall, IntroSpotlight } from './intro';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -19,66 +18,7 @@ function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: numb
 }
 
 export function paintIntroTable(ctx: Ctx, w: number, h: number, theme: TableTheme): void {
-  const rail = labelSizeFor(w, h);
-  const f = rail + dotRadiusFor(w, h);
-  // Frame.
-  roundRect(ctx, 0, 0, w, h, 14);
-  const frame = ctx.createLinearGradient(0, 0, 0, h);
-  frame.addColorStop(0, css(mix(theme.woodDark, theme.woodLight, 0.34)));
-  frame.addColorStop(0.5, css(theme.woodDark));
-  frame.addColorStop(1, css(mix(theme.woodDark, BLACK, 0.42)));
-  ctx.fillStyle = frame;
-  ctx.fill();
-  // Cushions.
-  roundRect(ctx, rail, rail, w - 2 * rail, h - 2 * rail, 8);
-  const cushion = ctx.createLinearGradient(0, rail, 0, h - rail);
-  cushion.addColorStop(0, css(mix(theme.cushion, WHITE, 0.18)));
-  cushion.addColorStop(0.5, css(theme.cushion));
-  cushion.addColorStop(1, css(mix(theme.cushion, BLACK, 0.35)));
-  ctx.fillStyle = cushion;
-  ctx.fill();
-  // Cloth, lit from above.
-  roundRect(ctx, f, f, w - 2 * f, h - 2 * f, 2);
-  ctx.save();
-  ctx.clip();
-  ctx.translate(w / 2, h / 2);
-  ctx.scale(1.9, 1);
-  const fh = h - 2 * f;
-  const cloth = ctx.createRadialGradient(0, -0.45 * (fh / 2), 0, 0, -0.45 * (fh / 2), 0.95 * Math.min(w - 2 * f, fh));
-  cloth.addColorStop(0, css(mix(theme.cloth, WHITE, 0.34)));
-  cloth.addColorStop(0.42, css(theme.cloth));
-  cloth.addColorStop(1, css(mix(theme.cloth, BLACK, 0.62)));
-  ctx.fillStyle = cloth;
-  ctx.fillRect(-w, -h, 2 * w, 2 * h);
-  ctx.restore();
-  // Diamonds on the rail centre lines.
-  const d = Math.min(4.5, Math.max(2, 0.16 * rail));
-  ctx.fillStyle = '#E8E2D0';
-  const dot = (x: number, y: number) => {
-    ctx.beginPath();
-    ctx.arc(x, y, d, 0, 2 * Math.PI);
-    ctx.fill();
-  };
-  for (let j = 0; j <= 8; j++) {
-    const x = f + (j * (w - 2 * f)) / 8;
-    dot(x, rail / 2);
-    dot(x, h - rail / 2);
-  }
-  for (let j = 0; j <= 4; j++) {
-    const y = f + (j * (h - 2 * f)) / 4;
-    dot(rail / 2, y);
-    dot(w - rail / 2, y);
-  }
-  // A soft dark centre under the column.
-  ctx.save();
-  ctx.translate(w / 2, h / 2);
-  ctx.scale(1.4, 1);
-  const dark = ctx.createRadialGradient(0, 0, 0, 0, 0, 0.55 * Math.min(w, h));
-  dark.addColorStop(0, 'rgba(0,0,0,0.42)');
-  dark.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.fillStyle = dark;
-  ctx.fillRect(-w, -h, 2 * w, 2 * h);
-  ctx.restore();
+  paintWelcomeTable(ctx, w, h, theme);
 }
 
 /** A dark oval fading out to its edge: a cheap soft shadow. */

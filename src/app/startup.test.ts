@@ -145,3 +145,15 @@ describe('removeObsoleteLibraryFiles', () => {
     await expect(removeObsoleteLibraryFiles()).resolves.toBeUndefined();
   });
 });
+
+describe('reloadPreferencesThenRebuild', () => {
+  it('sets the stored record while the board is shown, 0 when absent, nothing once it is gone', async () => {
+    const { reloadPreferencesThenRebuild } = await import('./startup');
+    const prefs = await Preferences.load(memoryBackend({ hanh_kyluc_number50: 'i:12' }));
+    const set = vi.fn();
+    await reloadPreferencesThenRebuild({ isShown: () => true, practiceRecordKey: 'hanh_kyluc_number50', setPracticeRecord: set }, async () => prefs);
+    await reloadPreferencesThenRebuild({ isShown: () => true, practiceRecordKey: 'hanh_kyluc_holdup', setPracticeRecord: set }, async () => prefs);
+    await reloadPreferencesThenRebuild({ isShown: () => false, practiceRecordKey: 'hanh_kyluc_number50', setPracticeRecord: set }, async () => prefs);
+    expect(set.mock.calls).toEqual([[12], [0]]);
+  });
+});

@@ -74,7 +74,7 @@ describe('mode switch', () => {
   });
 
   it('says so when the game against the machine is not available, and keeps the mode', () => {
-    const { board } = testBoard();
+    const { board } = testBoard({ modes: { ...defaultModes, startGame: undefined } });
     board.switchMode('practice');
     board.switchMode('game');
     expect(board.s.mode).toBe('practice');

@@ -9,6 +9,8 @@ import { showDayResultDialog } from './DayResultDialog';
 import { endPracticeShot, noPracticeServices, type PracticeServices } from './practice';
 import type { DailyResult } from './state';
 import type { Board } from './board';
+import { leaveGame, onGameShotEnd, startGame } from './game';
+import { liveGuideLines } from './hint';
 
 export interface ModeHooks {
   /** Practice and game are offered for the systems whose layouts the board can deal. */
@@ -99,6 +101,11 @@ export const defaultModes: ModeHooks = {
   systemHasPractice: (system) => PRACTICE_SYSTEMS.has(system.systemId),
   todayDayNumber: () => todayDayNumber(),
   endPracticeShot: (b) => endPracticeShot(b, practiceServices),
+  startGame: (b) => startGame(b, practiceServices),
+  endGameShot: (b) => onGameShotEnd(b),
+  leaveMode: (b) => leaveGame(b),
+  hintGuideLines: (b) => liveGuideLines(b),
+  dispose: (b) => leaveGame(b),
   advanceLessonStepAfterShot,
   loadDailyPuzzleState: (b) => void loadDailyPuzzleState(b),
   onDailyResult: (b, r) => void onDailyResult(b, r),

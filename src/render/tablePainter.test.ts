@@ -75,14 +75,14 @@ describe('table layers', () => {
       ['learnCards', 'cutAngleLine', 'spinLines', 'headTurnLines', 'contactOverlay', 'kissWarning', 'spinLabel', 'contactLabels', 'aimValueLabels', 'splash'],
     ],
     [
-      'shot running: cards, art paths, ray, head-turn lines, balls and splash',
+      'shot running: cards, art paths, head-turn lines, balls and splash',
       { ...everything, shotRunning: true, showDragArrows: false },
-      ['learnCards', 'artPaths', 'aimRay', 'headTurnLines', 'balls', 'splash'],
+      ['learnCards', 'artPaths', 'headTurnLines', 'balls', 'splash'],
     ],
     [
-      'fewer than three balls: neither path layer',
+      'fewer than three balls: neither path layer, no aim ray',
       { ...everything, ballCount: 2 },
-      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths'),
+      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths' && l !== 'aimRay'),
     ],
     ['no splash at level 0', { ...idle, splash: 0 }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
   ])('%s', (_name, state, want) => {

@@ -105,7 +105,8 @@ export function tableLayers(s: LayerState): TableLayer[] {
     ['landingRings', s.landingRings && still && !s.hideBalls],
     ['predictedPaths', still && three && guides && !s.hideBalls],
     ['artPaths', s.artPaths && three && !s.hideBalls],
-    ['aimRay', guides && !s.hideBalls],
+    // The ray itself draws nothing while the shot runs or with fewer than three balls.
+    ['aimRay', guides && !s.hideBalls && still && three],
     ['cutAngleLine', s.cutAngleLayout && still],
     ['spinLines', s.spinLayout && still],
     ['headTurnLines', s.headTurnPaths],

@@ -66,8 +66,8 @@ class ThumbQueue {
   }
 }
 
-/** A thumbnail read once, when its tile first comes into view; its object URL is released with the tile. */
-function useThumbnail(load: () => Promise<Blob | null>, queue: ThumbQueue): [React.RefObject<HTMLDivElement | null>, string | null, boolean] {
+/** A thumbnail read once, when its tile first comes into view (or at once); its object URL is released with the tile. */
+function useThumbnail(load: () => Promise<Blob | null>, queue: ThumbQueue, lazy = true): [React.RefObject<HTMLDivElement | null>, string | null, boolean] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [url, setUrl] = useState<string | null>(null);
   const [done, setDone] = useState(false);
@@ -92,7 +92,7 @@ function useThumbnail(load: () => Promise<Blob | null>, queue: ThumbQueue): [Rea
     };
     const el = ref.current;
     let io: IntersectionObserver | undefined;
-    if (el && typeof IntersectionObserver !== 'undefined') {
+    if (lazy && el && typeof IntersectionObserver !== 'undefined') {
       io = new IntersectionObserver(
         (entries) => {
           if (entries.some((e) => e.isIntersecting)) {
@@ -111,7 +111,7 @@ function useThumbnail(load: () => Promise<Blob | null>, queue: ThumbQueue): [Rea
       io?.disconnect();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [queue]);
+  }, [queue, lazy]);
   return [ref, url, done];
 }
 
@@ -196,7 +196,7 @@ function GalleryAlbumTile({
     const thumb = first.length > 0 ? await library.thumbnail(first[0]!, 360, 360) : null;
     setCount(n);
     return thumb;
-  }, queue);
+  }, queue, false);
   return (
     <div ref={ref} data-testid="gallery-album" role="button" onClick={onTap} style={{ display: 'flex', flexDirection: 'column', minWidth: 0, cursor: 'pointer', aspectRatio: '0.86' }}>
       <div style={{ flex: 1, borderRadius: 12, overflow: 'hidden', background: SLATE, position: 'relative', display: 'grid', placeItems: 'center' }}>
@@ -208,7 +208,7 @@ function GalleryAlbumTile({
       </div>
       <div style={{ marginTop: 6, color: '#fff', fontSize: 12.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{album.name}</div>
       <div style={{ color: 'rgba(255,255,255,0.38)', fontSize: 11 }}>
-        {count} {kindWord(kind)}
+        {`${count} ${kindWord(kind)}`}
       </div>
     </div>
   );

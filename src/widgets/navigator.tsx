@@ -19,6 +19,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { appClock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notify';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -292,9 +293,10 @@ export class MessengerState extends ChangeNotifier {
   }
 }
 
+// On the app clock, so tests move snack bars along with everything else.
 const defaultTimers = {
-  set: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-  clear: (id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  set: (fn: () => void, ms: number) => appClock().setTimeout(fn, ms),
+  clear: (id: unknown) => appClock().clearTimeout(id as number),
 };
 
 export const appMessengerKey: GlobalKey<MessengerState> = { current: null };

@@ -54,13 +54,13 @@ function fixture(name: string, make: (w: number, h: number) => Partial<TablePain
 
 export function cutAngleFixtureLayout(w: number, h: number): CutAngleLayout {
   return {
-    cueBall: { x: 0.35 * w, y: 0.7 * h },
-    objectBall: { x: 0.55 * w, y: 0.35 * h },
-    cueAngleRailPoint: { x: 0, y: h },
-    aimRailPoint: { x: 0.62 * w, y: 0 },
-    cueNumber: 6,
-    hitNumber: 1.5,
-    aimValue: 7.5,
+    cueBall: { x: 0.2 * w, y: 0.45 * h },
+    objectBall: { x: 0.5 * w, y: 0.2 * h },
+    cueAngleRailPoint: { x: 0, y: 0.55 * h },
+    aimRailPoint: { x: 0.75 * w, y: 0 },
+    cueNumber: 3,
+    hitNumber: 2,
+    aimValue: 5,
   };
 }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBallSprite } from '../../physics';
 import type { MethodChannel } from '../../platform/channel';
 import { setCanvasFactory, type ScratchCanvas } from '../canvas';
 import { RecordingContext } from '../testing/recordingContext';
@@ -74,8 +75,7 @@ function options(frames: Array<{ reveal: number | undefined; cueX: number }>, ba
   };
 }
 
-const newBalls = (): ArtBall[] =>
-  [0, 1, 2].map(() => ({ x: 0, y: 0, radius: 4, bodyColour: 0, markerColour: 0, orientation: { w: 1, x: 0, y: 0, z: 0 } }));
+const newBalls = (): ArtBall[] => [0, 1, 2].map(() => createBallSprite());
 
 function renderer(duration: number, opts: Partial<ArtRendererOptions> = {}) {
   const frames: Array<{ reveal: number | undefined; cueX: number }> = [];

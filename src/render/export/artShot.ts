@@ -4,12 +4,15 @@
 // plays on the bottom cushion, and a mixed sound track of the impacts is
 // handed to the frame encoder before the first frame.
 
+import { RandomSource, rotateOrientation, type BallSprite } from '../../physics';
 import { ValueNotifier } from '../../platform/notify';
 import { loadFonts } from '../../platform/fonts';
 import { context2d, createScratchCanvas, css, type Ctx2D, type Point, type ScratchCanvas } from '../canvas';
 import { TablePlaybackState } from '../playback';
 import type { TableTheme } from '../theme';
+import { videoTableScene } from '../table/videoScene';
 import { initWordmarkPainter, type WordmarkPainter } from '../wordmark';
+import { paintTableCloth } from '../tablePainter';
 import type { FrameEncoderClient } from './frameEncoderClient';
 import { EXPORT_FPS, frameSpeeds, impactEvents, mixShotAudio, motionFrames, type AssetReader, type MixRandom } from './mix';
 
@@ -35,22 +38,8 @@ export interface ArtShotResult {
   stateAt(ball: number, t: number): ArtBallState;
 }
 
-export interface Orientation {
-  w: number;
-  x: number;
-  y: number;
-  z: number;
-}
-
 /** A drawn ball, moved in place frame by frame. */
-export interface ArtBall {
-  x: number;
-  y: number;
-  radius: number;
-  bodyColour: number;
-  markerColour: number;
-  orientation: Orientation;
-}
+export type ArtBall = BallSprite;
 
 /** Everything the table scene draws for one export. */
 export interface ArtSceneInputs {
@@ -73,16 +62,19 @@ export type TableSceneFactory = (inputs: ArtSceneInputs) => TableScene;
 
 export interface ArtRendererOptions {
   /** Draws the table view; the app's table view by default. */
-  scene: TableSceneFactory;
+  scene?: TableSceneFactory;
   /** Turns a ball's orientation by body rates (view axes) over dt seconds. */
-  rotateOrientation: (o: Orientation, wx: number, wy: number, wz: number, dt: number) => void;
-  /** The seeded source of the sound mix (a fresh one per export). */
-  mixRandom: () => MixRandom;
+  rotateOrientation?: (o: BallSprite['orientation'], wx: number, wy: number, wz: number, dt: number) => void;
+  /** The seeded source of the sound mix (a fresh one per export); seed 3 by default. */
+  mixRandom?: () => MixRandom;
   /** Reads the sound assets; the app's assets by default. */
   readAsset?: AssetReader;
   /** The wordmark's caption; the web host's name by default. */
   caption?: string;
 }
+
+/** The export's table: the table view's frame and its table painter on the cloth. */
+export const defaultArtScene: TableSceneFactory = (inputs) => videoTableScene(inputs, paintTableCloth);
 
 export const EXPORT_WIDTH = 1600;
 export const HOLD_FRAMES = 54;
@@ -183,7 +175,12 @@ export function motionFrameCount(r: ArtShotRenderer): number {
 
 /** The motion frames and a 1.8 s hold on the final position. */
 export function totalFrameCount(r: ArtShotRenderer): number {
-  return motionFrames(r.duration) + HOLD_FRAMES;
+  return videoFrameCount(r.duration);
+}
+
+/** Frames of the video of a run lasting `duration` seconds. */
+export function videoFrameCount(duration: number): number {
+  return motionFrames(duration) + HOLD_FRAMES;
 }
 
 /** The frame size and wordmark box of a cloth size (view units), without drawing anything. */
@@ -208,7 +205,7 @@ export async function setUpArtRenderer(r: ArtShotRenderer): Promise<void> {
   r.frameHeight = g.frameHeight;
   // Canvas text drawn before its face has loaded comes out in a fallback face.
   await loadFonts();
-  const scene = r.options.scene({
+  const scene = (r.options.scene ?? defaultArtScene)({
     theme: r.theme,
     balls: r.balls,
     playback: r.playback,
@@ -217,7 +214,8 @@ export async function setUpArtRenderer(r: ArtShotRenderer): Promise<void> {
     artPathOpacity: 1,
   });
   const canvas = createScratchCanvas(r.frameWidth, r.frameHeight);
-  const ctx = (canvas as OffscreenCanvas).getContext('2d', { willReadFrequently: true }) as Ctx2D | null;
+  // Read back once per frame: measured faster on an accelerated canvas than on a CPU-backed one.
+  const ctx = (canvas as OffscreenCanvas).getContext('2d', { willReadFrequently: false }) as Ctx2D | null;
   if (!ctx) throw new Error('2-D context unavailable');
   const still = createScratchCanvas(r.frameWidth, r.frameHeight);
   const sctx = context2d(still);
@@ -245,7 +243,7 @@ export function renderArtFrame(r: ArtShotRenderer, j: number): Uint8Array {
     const b = r.balls[i]!;
     b.x = (s.y / 2.84) * width;
     b.y = (s.x / 1.42) * height;
-    if (motion && j > 0) r.options.rotateOrientation(b.orientation, -s.wy, -s.wx, -s.wz, 1 / EXPORT_FPS);
+    if (motion && j > 0) (r.options.rotateOrientation ?? rotateOrientation)(b.orientation, -s.wy, -s.wx, -s.wz, 1 / EXPORT_FPS);
   }
   r.playback.pathRevealTime = motion && j < M ? t : Number.POSITIVE_INFINITY;
   r.wordmarkTime.value = j / EXPORT_FPS;
@@ -304,7 +302,7 @@ export async function encodeArtShotVideo(
         stateAt: (i: number, t: number) => renderer.shot.stateAt(i, t),
       };
       const track = await mixShotAudio(impactEvents(run, powerPct), frameSpeeds(run), N / EXPORT_FPS, {
-        random: renderer.options.mixRandom(),
+        random: renderer.options.mixRandom?.() ?? new RandomSource(3),
         read: renderer.options.readAsset,
       });
       await encoder.frameEncoderSetAudio(track);

@@ -1,6 +1,9 @@
 // The board's export button: starts an export of the selected art shot, or
 // asks the running one to stop. The outcome reaches the user in a snack bar.
 
+import { createBallSprite, initBallSprite } from '../../physics';
+import { saveVideoToAlbum } from '../../platform/album';
+import { getFiles } from '../../platform/files';
 import type { Point } from '../canvas';
 import { tableThemeFor } from '../theme';
 import {
@@ -92,14 +95,9 @@ export async function exportArtShotVideo(board: ArtExportBoard, services: Export
     const theme = tableThemeFor(board.tableLookIndex);
     const balls: ArtBall[] = BALLS.map(([name, body, marker]) => {
       const { alongM, acrossM } = selected.ballXY(name);
-      return {
-        x: (alongM / 2.84) * cloth.width,
-        y: (acrossM / 1.42) * cloth.height,
-        radius: r,
-        bodyColour: body,
-        markerColour: marker,
-        orientation: { w: 1, x: 0, y: 0, z: 0 },
-      };
+      const sprite = createBallSprite();
+      initBallSprite(sprite, body, marker, r, (alongM / 2.84) * cloth.width, (acrossM / 1.42) * cloth.height);
+      return sprite;
     });
     const renderer = initArtShotRenderer(
       balls,
@@ -138,4 +136,18 @@ export async function exportArtShotVideo(board: ArtExportBoard, services: Export
 /** The board's export-button handler. */
 export function exportArtShotVideoTap(board: ArtExportBoard, services: ExportServices): Promise<void> {
   return exportArtShotVideo(board, services);
+}
+
+/** The app's own encoder, temporary folder and album. */
+export function defaultExportServices(over: Partial<ExportServices> = {}): ExportServices {
+  return {
+    renderer: {},
+    newEncoder: () => new FrameEncoderClient(),
+    tempDir: () => getFiles().tempDir(),
+    saveVideoToAlbum,
+    removeFile: (p) => getFiles().remove(p),
+    now: () => Date.now(),
+    log: (message, cause) => console.error(message, cause),
+    ...over,
+  };
 }

@@ -7,7 +7,8 @@
 // How a host uses it (the board screen, a dev page):
 //
 //   <TableView inputs={{ playback, theme, balls, shotRunning, aimAngle, onAim, editable, onBallMoved, ... }}
-//              paintCloth={(ctx, w, h, v) => tablePainter(v.inputs, v.dragIndex).paint(ctx, w, h)} />
+//              paintCloth={tablePainterCloth}
+//              layers={{ overlay: (frame) => <FormulaPanelOverlay ... />, missedBadge, scoredBadge, spinNumber, ... }} />
 //
 // - `inputs` (`TableViewInputs`) holds the host's state at build time; build
 //   it anew on every change of that state. Points of layouts and paths are
@@ -26,7 +27,10 @@
 //   disables its gesture; nothing reacts while `shotRunning` is set.
 // - Overlays built by other subsystems (drill overlays, stroke demonstration,
 //   result badges) come in through `layers`; the view places them in its
-//   stack in their fixed order when their inputs are present.
+//   stack in their fixed order when their inputs are present; `layers.overlay`
+//   is the host's own full-size layer on top (the board's formula panel).
+// - `handle` gives a host a way to repaint the cloth at once (export, bench).
+// - The video export draws the same picture without React: see videoScene.ts.
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
@@ -361,6 +365,16 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
       handleOut.current = null;
     };
   });
+  useEffect(() => {
+    // Text on the cloth drawn before a face has loaded comes out in a fallback face: repaint once it arrives.
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    const again = () => scheduleCloth();
+    void fonts.ready.then(again);
+    fonts.addEventListener?.('loadingdone', again);
+    return () => fonts.removeEventListener?.('loadingdone', again);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     const off = inputs.playback.addListener(scheduleCloth);
     return () => {

@@ -127,6 +127,11 @@ describe('rail geometry and placement', () => {
       const o = railPointForValue(g, [m], m.value, 'outer')!;
       expect(Math.abs(q.x - o.x)).toBeGreaterThanOrEqual(w(2) / 2 + 4 - 1e-9);
     }
+    // Beside a corner a band chip still slides along its rail and stays on the table.
+    const corner = railPointForValue(g, number50CueScale, 49, 'outer')!;
+    const c = freeChipSpot(g, number50CueScale, corner, 'outer', '49');
+    expect(c.y).toBe(corner.y);
+    expect(c.x).toBeGreaterThan(corner.x);
     const mid = railPointForValue(g, number50CueScale, 90, 'outer')!;
     expect(freeChipSpot(g, number50CueScale, mid, 'outer', '90')).toBe(mid);
   });

@@ -266,8 +266,14 @@ export function freeChipSpot(
   const bottom = g.clothTop + g.clothHeight;
   const left = g.clothLeft;
   const right = g.clothLeft + g.clothWidth;
-  const toLongEdge = Math.min(Math.abs(p.y - top), Math.abs(p.y - bottom));
-  const toShortEdge = Math.min(Math.abs(p.x - left), Math.abs(p.x - right));
+  // Distances are taken from the point moved into the cloth: a chip on the wood
+  // band beside a corner then still slides along its own rail instead of off
+  // the table (unclamped, a band point within 0.07 H of a corner would search
+  // across the band and end up half outside the view).
+  const cx = Math.min(Math.max(p.x, left), right);
+  const cy = Math.min(Math.max(p.y, top), bottom);
+  const toLongEdge = Math.min(Math.abs(cy - top), Math.abs(cy - bottom));
+  const toShortEdge = Math.min(Math.abs(cx - left), Math.abs(cx - right));
   const alongX = toShortEdge > toLongEdge;
   for (let d = 2; d <= 140; d += 2) {
     for (const s of [d, -d]) {

@@ -1,0 +1,242 @@
+// The hint of a practice layout: first only the number to aim at, then the
+// full hint, which puts the layout's cue settings on the board, lists them in
+// a strip and draws guide lines along the shot's path. The game draws the
+// same guide lines live from the machine's (or the user's) current aim.
+
+import { formatOneDecimal } from '../systems/format';
+import { scaleValueToPointMirrored } from '../systems/railPoints';
+import type { CueSettings } from '../systems/model';
+import { correctedAimAngle, effectiveTipX } from './layouts';
+import { levelToPower, powerToLevel, type SimResult } from './physicsPort';
+import { roundHalf } from './practice';
+import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
+import type { Board } from './board';
+
+export type Segment = [Point, Point];
+
+/** x rounded to a multiple of 0.5: whole without decimals, else one decimal with a decimal comma. */
+export function formatHalves(x: number): string {
+  const v = roundHalf(x);
+  if (Math.abs(v - Math.round(v)) < 0.000000001) return String(Math.round(v) === 0 ? 0 : Math.round(v));
+  return formatOneDecimal(v);
+}
+
+export function openHint(b: Board): void {
+  const s = b.s;
+  if (!s.systemShot || !s.cueSettings) return;
+  b.update(() => (s.hintOpen = true));
+}
+
+export function closeHint(b: Board): void {
+  b.update(() => (b.s.hintOpen = false));
+}
+
+/** Puts the layout's cue settings on the board and draws the guide lines: the user only has to shoot. */
+export function openFullHint(b: Board): void {
+  const s = b.s;
+  const c = s.cueSettings;
+  if (!s.systemShot || !c) return;
+  const tipX = c.tipUnits * EF_TO_TIP;
+  b.update(() => {
+    s.hintOpen = true;
+    s.fullHintOpen = true;
+    s.aimAngle = c.aimAngle;
+    s.tipOffset = { x: tipX, y: -c.tipHeight };
+    s.force = levelToPower(c.level);
+    s.strokeKey = null;
+    s.guideLinesVisible = true;
+    s.guideLines = hintGuideLines(b, c.aimAngle, c.level, tipX, c.tipHeight);
+  });
+}
+
+export function closeFullHint(b: Board): void {
+  const s = b.s;
+  b.update(() => {
+    s.hintOpen = false;
+    s.fullHintOpen = false;
+    s.guideLinesVisible = false;
+    s.guideLines = null;
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Guide lines
+
+function unit(x: number, y: number): Point | null {
+  const d = Math.hypot(x, y);
+  return d > 0 ? { x: x / d, y: y / d } : null;
+}
+
+/** From `from` along `dir` to the horizontal line y = lineY; a short stub when that line is not ahead. */
+function rayToLine(from: Point, dir: Point, lineY: number, H: number): Segment {
+  const t = Math.abs(dir.y) < 0.000001 ? -1 : (lineY - from.y) / dir.y;
+  if (!(t > 0)) return [from, { x: from.x + dir.x * 0.05 * H, y: from.y + dir.y * 0.05 * H }];
+  return [from, { x: from.x + dir.x * t, y: from.y + dir.y * t }];
+}
+
+/**
+ * The guide lines of a layout's system shot played with the given aim,
+ * strength level, side tip (ball radii) and tip height: the cue line back to
+ * the shot's cue-ball-angle number, and the paths into the first and third
+ * cushions continued off the cloth. Empty without a layout, a system or a size.
+ */
+export function hintGuideLines(b: Board, aim: number, level: number, tipX: number, tipHeight: number): Segment[] {
+  const s = b.s;
+  const shot = s.systemShot;
+  const system = b.selectedSystem();
+  if (!shot || !system || !s.tableSize) return [];
+  const { width: W, height: H } = s.tableSize;
+  const force = levelToPower(level);
+  let result: SimResult;
+  try {
+    result = b.simulate(
+      [
+        { x: shot.cueX, y: shot.cueY },
+        { x: shot.redX, y: shot.redY },
+        { x: shot.yellowX, y: shot.yellowY },
+      ],
+      {
+        level,
+        aim: correctedAimAngle(s, aim, force),
+        sideTip: effectiveTipX(s, tipX, force),
+        heightTip: tipHeight,
+        elevation: 0,
+      },
+      W,
+      H,
+    );
+  } catch {
+    return [];
+  }
+  const run = result.run;
+  const at = (t: number): Point => {
+    const st = run.stateAt(0, t);
+    return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+  };
+  const cushions = run.events.filter((e) => e.type === 'cushion' && e.ball === 0);
+  const lines: Segment[] = [];
+
+  const cue = { x: shot.cueX, y: shot.cueY };
+  const P = scaleValueToPointMirrored(system.cueScale, false, shot.cueValue, W, H);
+  if (P) {
+    const moved = at(0.01);
+    const dx = moved.x - cue.x;
+    const dy = moved.y - cue.y;
+    const d = Math.hypot(dx, dy);
+    if (d > 1) {
+      const len = Math.hypot(P.x - cue.x, P.y - cue.y);
+      lines.push([cue, { x: cue.x - (dx / d) * len, y: cue.y - (dy / d) * len }]);
+    } else {
+      lines.push([cue, P]);
+    }
+  }
+
+  const fromCushion = (time: number, lineY: number): Segment | null => {
+    const q = at(time);
+    const before = at(Math.max(0, time - 0.02));
+    if (Math.hypot(q.x - before.x, q.y - before.y) < 1) return null;
+    const dir = unit(q.x - before.x, q.y - before.y)!;
+    return rayToLine(q, dir, lineY, H);
+  };
+  const first = cushions[0];
+  if (first) {
+    const seg = fromCushion(first.time, -((H * 0.07) / 0.79));
+    if (seg) lines.push(seg);
+  }
+  const third = cushions[2];
+  if (third) {
+    const seg = fromCushion(third.time, H);
+    if (seg) lines.push(seg);
+  }
+  return lines;
+}
+
+/** The game's live guide lines: the board's current aim, force and tip, recomputed only when one of them changes. */
+const liveCache = new WeakMap<Board, { key: string; lines: Segment[] }>();
+export function liveGuideLines(b: Board): Segment[] {
+  const s = b.s;
+  const aim = b.shownAimAngle();
+  const shot = s.systemShot;
+  const key = [
+    aim,
+    s.force,
+    s.tipOffset.x,
+    s.tipOffset.y,
+    s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
+    shot ? `${shot.cueX},${shot.cueY},${shot.redX},${shot.redY},${shot.yellowX},${shot.yellowY},${shot.cueValue}` : '-',
+    s.systemId,
+  ].join('|');
+  const cached = liveCache.get(b);
+  if (cached?.key === key) return cached.lines;
+  const lines = hintGuideLines(b, aim, powerToLevel(s.force), s.tipOffset.x, -s.tipOffset.y);
+  liveCache.set(b, { key, lines });
+  return lines;
+}
+
+// ---------------------------------------------------------------------------
+// The strip texts
+
+export interface StripValue {
+  label: string;
+  value: string;
+  /** 0 cyan, 1 yellow, 2 red, 3 green. */
+  colour: 0 | 1 | 2 | 3;
+}
+
+/** Thickness in eighths (1..8), or the aim number when the shot is given by it. */
+export function aimStripValue(s: BoardScreenState, full: boolean): StripValue {
+  const c = s.cueSettings;
+  if (c && c.thickness > 0) {
+    return { label: 'Dày', value: `${Math.min(8, Math.max(1, Math.round(8 * c.thickness)))}/8`, colour: 0 };
+  }
+  const aim = s.systemShot?.aimValue ?? 0;
+  return { label: 'Nhắm', value: full ? formatHalves(aim) : String(Math.round(aim)), colour: 0 };
+}
+
+/** Side tip in system units: whole when within 0.01 of a whole number, else one decimal with a comma. */
+export function tipUnitsText(units: number): string {
+  const r = Math.round(units);
+  if (Math.abs(units - r) <= 0.01) return String(r === 0 ? 0 : r);
+  return formatOneDecimal(units);
+}
+
+export function strokeText(tipHeight: number): string {
+  return tipHeight >= 0.4 ? 'cao cơ' : 'thả nhẹ';
+}
+
+/** The force band of the hint, followed by " băng". */
+export function forceBandText(systemId: string | null, c: CueSettings): string {
+  if (systemId === 'number50') return '4,5 (4–5) băng';
+  const e = c.thickness > 0 ? 0.2 : 0.4;
+  const tenths = (level: number) =>
+    formatOneDecimal(Math.min(10, Math.max(0, levelToPower(Math.min(10, Math.max(1, level))) / 10)));
+  return `${tenths(c.level - e)}–${tenths(c.level + e)} băng`;
+}
+
+export function fullStripValues(s: BoardScreenState): StripValue[] {
+  const c = s.cueSettings;
+  if (!c) return [];
+  return [
+    aimStripValue(s, true),
+    { label: 'Ép phê', value: tipUnitsText(c.tipUnits), colour: 1 },
+    { label: 'Cú', value: strokeText(c.tipHeight), colour: 2 },
+    { label: 'Lực', value: forceBandText(s.systemId, c), colour: 3 },
+  ];
+}
+
+export const PRACTICE_INVITE = 'Kéo cơ để đánh · bí thì bấm Gợi ý';
+
+/** The daily's line: the try and whether it counts. */
+export function dailyTryText(s: BoardScreenState): string | null {
+  const c = s.dailyChallenge;
+  if (!c) return null;
+  const n = Math.min(3, Math.max(1, s.layoutMisses + 1));
+  return c.finished ? `Luyện · lượt ${n}/3 · không tính điểm` : `Lượt ${n}/3 · kéo cơ để đánh`;
+}
+
+/** Which left part the practice row shows. */
+export function practiceHudLeft(s: BoardScreenState): 'full' | 'compact' | 'invite' | 'daily' {
+  if (s.hintOpen && s.fullHintOpen) return 'full';
+  if (s.hintOpen) return 'compact';
+  return s.dailyChallenge ? 'daily' : 'invite';
+}
