@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
 import type { BallSprite } from './physicsPort';
-import { boardClothPainter } from './cloth';
+import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
 import { tableModeConfig } from './modeConfig';
 import { shotAim } from './layouts';
@@ -81,7 +81,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
 
   return (
     <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
-      {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={boardClothPainter} clock={board.clock} />}
+      {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={paintTableCloth} clock={board.clock} />}
     </div>
   );
 }
