@@ -8,11 +8,8 @@ import type { TableTheme } from '../render/theme';
 import { PressableScale } from '../widgets/PressableScale';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useCanGoBack } from '../widgets/navigator';
-import { allSystems } from '../systems/systems';
-import { SystemsHandbook } from '../widgets/systems/SystemsHandbook';
-import { chooseSystemToLearn } from '../widgets/systems/handbook';
 import type { BoardGeometry } from './geometry';
-import { closeHandbook, fitTitle, openHandbook, titleHasSelector, titleText, TITLE_SPACING } from './title';
+import { fitTitle, openHandbook, titleHasSelector, titleText, TITLE_SPACING } from './title';
 import type { Board } from './board';
 
 export const SELECTOR_TOOLTIP = 'Chọn bộ số';
@@ -111,33 +108,5 @@ export function TitleBar({ board, theme, corner }: { board: Board; theme: TableT
         {content}
       </div>
     </div>
-  );
-}
-
-/** The systems handbook over the whole page while it is open. */
-export function BoardHandbook({ board, theme }: { board: Board; theme: TableTheme }) {
-  if (!board.s.handbookOpen) return null;
-  return (
-    <SystemsHandbook
-      systems={allSystems()}
-      selectedSystemId={board.s.systemId ?? 'number50'}
-      labelColour={css(theme.label)}
-      onClose={() => closeHandbook(board)}
-      onChoose={(systemId) =>
-        chooseSystemToLearn(
-          {
-            isShown: () => board.mounted,
-            selectAndClose: (id) =>
-              board.update(() => {
-                board.s.systemId = id;
-                board.s.handbookOpen = false;
-              }),
-            switchToLearn: () => board.switchMode('learn'),
-          },
-          systemId,
-          board.clock,
-        )
-      }
-    />
   );
 }
