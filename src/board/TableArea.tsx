@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
+import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -81,7 +82,47 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
 
   return (
     <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
-      {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={paintTableCloth} clock={board.clock} />}
+      {cloth && (
+        <TableView
+          inputs={tableInputs(board, theme)}
+          paintCloth={paintTableCloth}
+          clock={board.clock}
+          layers={{ overlay: (frame) => (formulaPanelShown(board) ? <BoardFormulaPanel board={board} theme={theme} frameWidth={frame.border} /> : null) }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The formula panel over the table: in practice while the hint is open, always in the game, with a system layout. */
+export function formulaPanelShown(b: Board): boolean {
+  const s = b.s;
+  if (!s.systemShot) return false;
+  return (s.mode === 'practice' && s.hintOpen) || s.mode === 'game';
+}
+
+function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: TableTheme; frameWidth: number }) {
+  const s = board.s;
+  if (!s.tableSize) return null;
+  return (
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <FormulaPanelOverlay
+        system={board.selectedSystem()}
+        shot={s.systemShot}
+        mode={s.mode ?? 'none'}
+        phase={s.shotPhase}
+        aimAngle={s.balls.length < 3 ? 0 : shotAim(s)}
+        balls={s.balls}
+        predictedPaths={board.predictedPaths()}
+        clothWidth={s.tableSize.width}
+        clothHeight={s.tableSize.height}
+        frameWidth={frameWidth}
+        placeState={board.formulaPlace}
+        onRebuild={() => board.update()}
+        flashes={board.playback}
+        highlight={theme.highlight}
+        clock={board.clock}
+      />
     </div>
   );
 }

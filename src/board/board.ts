@@ -7,6 +7,7 @@ import { appClock, type Clock, type TimerId } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notify';
 import { TablePlaybackState } from '../render/playback';
 import { systemById, type DiamondSystem } from '../systems/systems';
+import { newFormulaPlaceState } from '../systems/views/formulaPanel';
 import { Ticker } from '../widgets/animation';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import {
@@ -77,6 +78,8 @@ export class Board {
   readonly ticker: Ticker;
   readonly entryMode: string | null;
   readonly simulate: typeof simulateOnBoard;
+  /** Where the formula panel sits over the table, kept between builds. */
+  readonly formulaPlace = newFormulaPlaceState();
   /** Closes the board's page (set by the screen). */
   closePage: () => void = () => undefined;
   /** Seed of the running game's layouts, or null outside a game. */
