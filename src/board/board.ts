@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../platform/notify';
 import { TablePlaybackState } from '../render/playback';
 import { systemById, type DiamondSystem } from '../systems/systems';
 import { newFormulaPlaceState } from '../systems/views/formulaPanel';
+import { scaleShot } from '../systems/number50Layout';
 import { Ticker } from '../widgets/animation';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import {
@@ -505,17 +506,8 @@ function scaleLayout(board: Board, k: number): void {
     ball.radius *= k;
   }
   s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
-  const shot = s.systemShot!;
-  s.systemShot = {
-    ...shot,
-    cueX: shot.cueX * k,
-    cueY: shot.cueY * k,
-    redX: shot.redX * k,
-    redY: shot.redY * k,
-    yellowX: shot.yellowX * k,
-    yellowY: shot.yellowY * k,
-    guideX: shot.guideX * k,
-  };
+  s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
+
   if (s.thirdCushionPoint) s.thirdCushionPoint = { x: s.thirdCushionPoint.x * k, y: s.thirdCushionPoint.y * k };
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
 }
