@@ -208,3 +208,28 @@ test('the aim number pulses when the phase or the aim number changes, not on oth
   await page.clock.runFor(500);
   expect(await background()).toBe(rest);
 });
+
+test('the art-shot bar: three chips under the table, the export waits for a figure, a toast takes the status cell', async ({ page }) => {
+  await page.goto('/dev/Board?topic=ngheThuat');
+  const bar = page.getByTestId('art-action-bar');
+  await expect(bar).toBeVisible();
+  await expect(page.getByTestId('art-export')).toHaveAttribute('data-enabled', 'false');
+  // The bar stands exactly under the table.
+  const offset = async () => {
+    const table = (await page.getByTestId('table-view').boundingBox())!;
+    const b = (await bar.boundingBox())!;
+    return Math.abs(b.x - table.x) + Math.abs(b.width - table.width);
+  };
+  await expect.poll(offset).toBeLessThan(0.5);
+  await bridge(page, (x) => x.toast('Đang tải hình'));
+  await expect(page.getByTestId('art-status').getByTestId('board-toast')).toContainText('Đang tải hình');
+});
+
+test('the stroke-style bar selects one style at a time', async ({ page }) => {
+  await page.goto('/dev/Board?topic=raTay');
+  await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'selected');
+  await page.getByTestId('stroke-style-4').click();
+  await expect(page.getByTestId('stroke-style-4')).toHaveAttribute('data-tone', 'selected');
+  await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'secondary');
+  await expect(page.getByTestId('stroke-style-4')).toContainText('Cú kéo');
+});

@@ -1,7 +1,7 @@
 // The board page: a left column, the table, the force column on the right
 // and a 30 px bottom row, with the two round top buttons over everything.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { useListenable, useValue } from '../platform/useListenable';
 import { displayCornerRadii } from '../widgets/corners';
 import { tableLookIndex } from '../widgets/tableLook';
@@ -16,7 +16,7 @@ import { Board, type BoardOptions } from './board';
 import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardGeometry, type CornerRadii } from './geometry';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { CushionCounter, ForceSlider } from './ForceSlider';
-import { ModePicker } from './ModePicker';
+import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { installBoardBridge } from './testBridge';
@@ -121,7 +121,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
       <div style={{ height: BOTTOM_ROW, flex: 'none', display: 'flex', transform: 'translateY(-2px)' }}>
         <div style={{ width: 182, flex: 'none', position: 'relative' }}>
           <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {(s.mode === 'practice' || s.mode === 'game') && (
+            {(s.mode === 'practice' || s.mode === 'game' || s.topic === 'ngheThuat') && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />
@@ -131,31 +131,16 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
             )}
           </div>
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-          <BottomBar board={board} theme={theme} width={g.tableWidth} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {s.topic === 'ngheThuat' ? (
+            <ArtActionBar board={board} theme={theme} />
+          ) : s.topic === 'raTay' ? (
+            <StrokeStylePicker board={board} />
+          ) : (
+            <ModeBottomBar board={board} theme={theme} />
+          )}
         </div>
         <div style={{ width: 40, flex: 'none' }} />
-      </div>
-    </div>
-  );
-}
-
-function BottomBar({ board, theme, width }: { board: Board; theme: TableTheme; width: number }) {
-  const s = board.s;
-  let status: ReactNode = null;
-  if (s.toastText) {
-    status = (
-      <span data-testid="board-toast" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5, fontWeight: 700 }}>
-        <Icon name="info" size={14} color={css(theme.accent)} />
-        {s.toastText}
-      </span>
-    );
-  }
-  return (
-    <div style={{ width, display: 'flex', alignItems: 'center', gap: 10 }}>
-      <ModePicker board={board} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', whiteSpace: 'nowrap' }}>
-        {status}
       </div>
     </div>
   );

@@ -46,6 +46,11 @@ export interface ModeHooks {
   solverBusy?(board: Board): boolean;
   /** The solver's hint state, read by the bottom bars' status line. */
   hintStatus?(board: Board): import('./PanelChip').HintStatus | null;
+  /** The art shots of the "ngheThuat" topic (loaded and simulated by the puzzle service). */
+  art?: import('./artBar').ArtShotHost;
+  /** The stroke-style demonstration of the "raTay" topic: whether it plays, and its play/pause toggle. */
+  strokeDemoPlaying?(board: Board): boolean;
+  toggleStrokeDemoPlayback?(board: Board): void;
   /** The kiss-avoidance drill shows its hint (the fine-aim pair follows it). */
   kissHintOn?(board: Board): boolean;
 }
