@@ -12,8 +12,6 @@ import { drawLabelRuns } from './labels';
 import { SCALE_CYAN, SCALE_RED, SCALE_YELLOW } from './theme';
 
 export const TITLE_YELLOW: Colour = hex('#FFD600');
-const CARD_CYAN: Colour = hex('#2FD4EE');
-const CARD_YELLOW: Colour = hex('#FFE23A');
 const SEPARATOR: Colour = withAlpha(WHITE, 179 / 255);
 const MINUS = '\u2212';
 
@@ -120,15 +118,15 @@ export function shotFormulaRuns(system: LearnSystem | null | undefined, shot: Le
   const n = (v: number) => String(roundHalfAway(v));
   if (system?.systemId === 'kobayashi') {
     const text = system.formulaText?.(shot as never);
-    return text ? [{ text, colour: WHITE }] : [{ text: 'EF = ', colour: WHITE }, { text: formatSystemNumber(shot.aimValue), colour: CARD_CYAN }];
+    return text ? [{ text, colour: WHITE }] : [{ text: 'EF = ', colour: WHITE }, { text: formatSystemNumber(shot.aimValue), colour: SCALE_CYAN }];
   }
   const op = system?.systemId === 'holdup' ? ' + ' : ` ${MINUS} `;
   return [
-    { text: n(shot.aimValue), colour: CARD_CYAN },
+    { text: n(shot.aimValue), colour: SCALE_CYAN },
     { text: ' = ', colour: WHITE },
     { text: n(shot.cueValue), colour: SCALE_RED },
     { text: op, colour: WHITE },
-    { text: n(shot.hitValue), colour: CARD_YELLOW },
+    { text: n(shot.hitValue), colour: SCALE_YELLOW },
   ];
 }
 

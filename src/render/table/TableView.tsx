@@ -40,7 +40,7 @@ import { RailNumberLayers } from '../systems/RailNumberLayers';
 import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { SegmentPainter } from '../small/lines';
-import type { TableTheme } from '../theme';
+import { SCALE_CYAN, SCALE_YELLOW, type TableTheme } from '../theme';
 import { badgePlacement, fitTableView, frameGeometry, type FrameGeometry } from './geometry';
 import type { TableModeConfig } from './modeConfig';
 import { RailPulse } from './railPulse';
@@ -173,8 +173,6 @@ export interface TableViewProps<B extends TableBall = TableBall> {
 }
 
 const THEME_MS = 500;
-const CYAN = rgb(47, 212, 238);
-const YELLOW = rgb(255, 226, 58);
 
 function segment(ctx: Ctx2D, a: Point, b: Point, colour: ReturnType<typeof rgb>, solid: boolean, width: number): void {
   new SegmentPainter(a, b, colour, solid, width).paint(ctx);
@@ -198,8 +196,8 @@ export function paintDemoLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableVi
   const cfg = inputs.modeConfig;
   const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
   if (cfg?.mode === 'learn') {
-    if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), CYAN, false, 1.7);
-    if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), YELLOW, false, 1.7);
+    if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), SCALE_CYAN, false, 1.7);
+    if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), SCALE_YELLOW, false, 1.7);
   }
 }
 
