@@ -34,7 +34,7 @@
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
-import { fitCanvas } from '../../platform/display';
+import { clearedCanvasContext } from '../screenCanvas';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
 import { RailNumberLayers } from '../systems/RailNumberLayers';
 import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
@@ -283,13 +283,9 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   const paintBase = (colours: FrameColours) => {
     const c = baseRef.current;
     if (!c || W <= 0 || H <= 0) return;
-    const ratio = fitCanvas(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, SCENE_MARGIN * ratio, SCENE_MARGIN * ratio);
-    paintTableFrame(ctx, W, H, { theme: colours, woodGrain: grain });
+    const ready = clearedCanvasContext(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN, SCENE_MARGIN);
+    if (!ready) return;
+    paintTableFrame(ready.ctx, W, H, { theme: colours, woodGrain: grain });
   };
   useLayoutEffect(() => {
     const target = frameColours(inputs.theme);
@@ -331,14 +327,10 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     const c = clothRef.current;
     const f = frameRef.current;
     if (!c || f.cloth.width <= 0) return;
-    const ratio = fitCanvas(c, f.cloth.width, f.cloth.height);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ready = clearedCanvasContext(c, f.cloth.width, f.cloth.height);
+    if (!ready) return;
     const { inputs: i, paintCloth: p } = latest.current;
-    p?.(ctx, f.cloth.width, f.cloth.height, { inputs: i, dragIndex: handler.dragIndex });
+    p?.(ready.ctx, f.cloth.width, f.cloth.height, { inputs: i, dragIndex: handler.dragIndex });
   };
   const scheduleCloth = () => {
     if (clothFrame.current !== undefined) return;
@@ -387,13 +379,8 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   useLayoutEffect(() => {
     const draw = (c: HTMLCanvasElement | null, paint: (ctx: Ctx2D) => void) => {
       if (!c || W <= 0) return;
-      const ratio = fitCanvas(c, W, H);
-      const ctx = c.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, c.width, c.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paint(ctx);
+      const ready = clearedCanvasContext(c, W, H);
+      if (ready) paint(ready.ctx);
     };
     const i = inputs as TableViewInputs<TableBall>;
     draw(guideRef.current, (ctx) => paintGuideLines(ctx, frame, i));
