@@ -158,13 +158,7 @@ export function paintTableFrame(ctx: Ctx2D, W: number, H: number, p: TableFrameP
   ctx.fillStyle = css(t.cloth);
   ctx.fillRect(g.cloth.x, g.cloth.y, g.cloth.width, g.cloth.height);
   ctx.restore();
-  ctx.save();
-  ctx.translate(g.cloth.x, g.cloth.y);
-  ctx.beginPath();
-  ctx.rect(0, 0, g.cloth.width, g.cloth.height);
-  ctx.clip();
-  paintTableLight(ctx, g.cloth.width, g.cloth.height);
-  ctx.restore();
+  paintOnCloth(ctx, W, H, paintTableLight);
   ctx.save();
   ctx.translate(f, f);
   new FrameCornerPainter(t.woodDark).paint(ctx, W - 2 * f, H - 2 * f);
