@@ -28,6 +28,9 @@ export interface BoardSnapshot {
   events: { time: number; type: string; ball: number; other?: number; rail?: string }[];
   /** Where the last run left the balls, in cloth pixels. */
   runEnd: { x: number; y: number }[];
+  handbookOpen: boolean;
+  layoutSize: { width: number; height: number } | null;
+  aimNumber: number | null;
 }
 
 export interface BoardBridge {
@@ -38,6 +41,10 @@ export interface BoardBridge {
   setTip(x: number, y: number): void;
   fire(): void;
   switchMode(mode: string): void;
+  toast(text: string, durationMs?: number): void;
+  /** Shows or hides the layout's hint (its rail scales). */
+  setHintOpen(open: boolean): void;
+  nextLayout(): void;
 }
 
 declare global {
@@ -81,6 +88,9 @@ export function snapshotOf(b: Board): BoardSnapshot {
     canShoot: b.canShoot(),
     events: lastEvents,
     runEnd: lastEnd,
+    handbookOpen: s.handbookOpen,
+    layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
+    aimNumber: s.systemShot?.aimValue ?? null,
   };
 }
 
@@ -103,6 +113,9 @@ export function installBoardBridge(b: Board): () => void {
       snapshotOf(b);
     },
     switchMode: (mode) => b.switchMode(mode),
+    toast: (text, durationMs) => b.showToast(text, durationMs),
+    setHintOpen: (open) => b.update(() => (b.s.hintOpen = open)),
+    nextLayout: () => b.nextLayout(),
   };
   window.__karoma = { ...window.__karoma, board: bridge };
   lastEvents = [];
