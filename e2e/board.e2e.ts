@@ -88,3 +88,26 @@ test.describe('from the home screen', () => {
     await expect(page.getByTestId('settings')).toBeVisible();
   });
 });
+
+test('in practice the side-tip chip and the stroke chooser set the cue', async ({ page }) => {
+  await page.goto('/dev/Board?topic=practice&system=number50&entry=practice');
+  await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
+  await expect(page.getByTestId('variant-label')).toHaveText('EF 2,5');
+  await page.getByTestId('variant-chip').click();
+  await expect(page.getByTestId('variant-label')).toHaveText('EF 3');
+  expect((await snap(page)).tip.x).toBeCloseTo(0.7028571428571427, 12);
+  await page.getByTestId('stroke-chooser').click();
+  await page.getByTestId('stroke-draw').click();
+  await expect(page.getByTestId('stroke-chooser')).toContainText('Cú kéo');
+  expect((await snap(page)).tip).toEqual({ x: 0.7028571428571427, y: 0.65 });
+});
+
+test('the mode picker switches the board to practice, with the menu over everything', async ({ page }) => {
+  await page.goto('/dev/Board?topic=practice&system=holdup');
+  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  await page.getByTestId('mode-picker').click();
+  await page.getByTestId('mode-practice').click();
+  await expect(page.getByTestId('mode-picker')).toHaveText(/Tập/);
+  await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
+  expect((await snap(page)).system).toBe('holdup');
+});

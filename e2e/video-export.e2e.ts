@@ -44,6 +44,8 @@ test('exports the shot as an H.264 MP4 of 1600 x 894 at 30 fps with a sound trac
   expect(video.codec_name).toBe('h264');
   expect([video.width, video.height]).toEqual([1600, 894]);
   expect(video.r_frame_rate).toBe('30/1');
+  expect(Number(video.level)).toBeGreaterThanOrEqual(40);
+  expect([video.color_space, video.color_primaries, video.color_transfer, video.color_range]).toEqual(['bt709', 'bt709', 'bt709', 'tv']);
   expect(Number(video.nb_read_frames)).toBe(frames);
   expect(Number(video.duration)).toBeCloseTo(frames / 30, 1);
   expect(audio).toBeDefined();

@@ -1,15 +1,22 @@
 // `npm start` runs this: the local back end on port 54321 (BACKEND_PORT picks
-// another; 0 takes any free one), keeping its data in .karoma-data/backend
-// so sign-ins survive a restart, with the build settings pointed at it.
+// another; 0, or a port that is taken, gives any free one), keeping its data
+// in .karoma-data/backend so sign-ins survive a restart, with the build
+// settings pointed at it.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackendPeer } from './server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const peer = await startBackendPeer({
-  port: Number(process.env.BACKEND_PORT ?? 54321),
+const options = {
   dataDir: process.env.BACKEND_DATA_DIR ?? join(root, '.karoma-data', 'backend'),
   testControls: process.env.BACKEND_TEST_CONTROLS === '1',
+};
+const wanted = Number(process.env.BACKEND_PORT ?? 54321);
+const peer = await startBackendPeer({ ...options, port: wanted }).catch((e: NodeJS.ErrnoException) => {
+  if (e?.code !== 'EADDRINUSE' || wanted === 0) throw e;
+  // Another back end has the port: take a free one (sessions kept for the old address stay there).
+  console.error(`backend: port ${wanted} is taken, using a free one`);
+  return startBackendPeer({ ...options, port: 0 });
 });
 console.log(`KAROMA_ENV VITE_BACKEND_URL=${peer.url}`);
 console.log(`KAROMA_ENV VITE_BACKEND_KEY=${peer.publishableKey}`);

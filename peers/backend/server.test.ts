@@ -211,3 +211,42 @@ describe('protocol', () => {
     }
   });
 });
+
+describe('a data folder', () => {
+  it('keeps users and sessions across a restart, also on another port; a taken port is refused, not hung on', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'karoma-backend-'));
+    try {
+      const first = await startBackendPeer({ dataDir: dir });
+      await expect(startBackendPeer({ port: Number(new URL(first.url).port) })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      const r = await fetch(`${first.url}/auth/v1/token?grant_type=id_token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: first.publishableKey },
+        body: JSON.stringify({ provider: 'google', id_token: await first.control.mintIdToken(an) }),
+      });
+      const s = (await r.json()) as { access_token: string; refresh_token: string };
+      await first.close();
+      const again = await startBackendPeer({ dataDir: dir });
+      try {
+        const call = await fetch(`${again.url}/rest/v1/rpc/coin_get_wallet`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: again.publishableKey, authorization: `Bearer ${s.access_token}` },
+          body: '{}',
+        });
+        expect(call.status).toBe(200);
+        const refreshed = await fetch(`${again.url}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', apikey: again.publishableKey },
+          body: JSON.stringify({ refresh_token: s.refresh_token }),
+        });
+        expect(refreshed.status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

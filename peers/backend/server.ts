@@ -80,6 +80,8 @@ export interface BackendPeer {
 }
 
 const API_VERSION = '2024-01-01';
+/** The "iss" of the access tokens this back end signs. */
+const JWT_ISSUER = 'karoma-local-backend';
 
 function loadSecret(dataDir: string | undefined): Uint8Array {
   if (!dataDir) return randomBytes(32);
@@ -288,16 +290,24 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
 
   app.notFound((c) => c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404));
 
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-  });
+  let server: ServerType;
+  try {
+    server = await new Promise<ServerType>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+      s.once('error', reject);
+    });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
   baseUrl = `http://${host}:${port}`;
   issuer = await GoogleIssuer.create(`${baseUrl}${issuerPath}`);
   auth = new AuthService(
     db,
     secret,
-    `${baseUrl}/auth/v1`,
+    // Not the address: a restart on another port keeps the stored sessions valid.
+    JWT_ISSUER,
     { issuer: issuer.issuer, audience: clientId, keys: issuer.keySet() },
     control.now,
     opts.accessTokenTtlSeconds,

@@ -15,6 +15,7 @@ import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardG
 import { ScaleDown } from '../widgets/ScaleDown';
 import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ModePicker } from './ModePicker';
+import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { installBoardBridge } from './testBridge';
 import { titleText } from './title';
@@ -104,7 +105,16 @@ export function BoardScreen(props: BoardScreenProps) {
         <div style={{ height: BOTTOM_GAP, flex: 'none' }} />
         <div style={{ height: BOTTOM_ROW, flex: 'none', display: 'flex', transform: 'translateY(-2px)' }}>
           <div style={{ width: 182, flex: 'none', position: 'relative' }}>
-            <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0 }} />
+            <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {(s.mode === 'practice' || s.mode === 'game') && (
+                <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
+                  <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+                    <VariantChip board={board} />
+                    <StrokeChooser board={board} theme={theme} />
+                  </div>
+                </ScaleDown>
+              )}
+            </div>
           </div>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
             <BottomBar board={board} theme={theme} width={g.tableWidth} />

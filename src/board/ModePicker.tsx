@@ -1,6 +1,7 @@
 // The mode picker at the start of the bottom bar: "Học", "Tập", "Chơi".
 
-import { useState } from 'react';
+import { useRef } from 'react';
+import { showAnchoredMenu } from '../widgets/menu';
 import { PressableScale } from '../widgets/PressableScale';
 import { Icon } from '../widgets/Icon';
 import type { Board } from './board';
@@ -32,12 +33,63 @@ const chip = {
 };
 
 export function ModePicker({ board }: { board: Board }) {
-  const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLDivElement>(null);
   const hasSystem = board.selectedSystem() !== null;
   const current = board.s.mode ?? 'learn';
+  const open = () => {
+    if (!anchor.current) return;
+    // The picker sits at the foot of the page, so its menu opens upwards.
+    void showAnchoredMenu<string>(anchor.current, { above: true, dy: 4 }, (close) => (
+      <div
+        role="menu"
+        title="Chọn chế độ"
+        style={{
+          width: 84,
+          padding: 3,
+          boxSizing: 'border-box',
+          background: 'rgba(0,0,0,0.9)',
+          borderRadius: 17,
+          border: '1px solid rgba(255,255,255,0.24)',
+          boxShadow: '0 8px 20px rgba(0,0,0,0.45)',
+        }}
+      >
+        {MODE_ITEMS.map((item) => {
+          const enabled = item.id === 'learn' || hasSystem;
+          const selected = item.id === current;
+          return (
+            <div
+              key={item.id}
+              role="menuitem"
+              aria-disabled={!enabled}
+              data-testid={`mode-${item.id}`}
+              onClick={() => enabled && close(item.id)}
+              style={{
+                height: 28,
+                margin: '1px 0',
+                borderRadius: 14,
+                display: 'grid',
+                placeItems: 'center',
+                fontSize: 12.5,
+                fontWeight: 800,
+                letterSpacing: 0.4,
+                opacity: enabled ? 1 : 0.3,
+                color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
+                cursor: enabled ? 'pointer' : 'default',
+                ...(selected ? { ...chip, borderRadius: 14 } : {}),
+              }}
+            >
+              {item.label}
+            </div>
+          );
+        })}
+      </div>
+    )).then((id) => {
+      if (id) chooseMode(board, id);
+    });
+  };
   return (
-    <div style={{ position: 'relative', width: 84, height: 24, flex: 'none' }}>
-      <PressableScale onTap={() => setOpen((o) => !o)} label="Chọn chế độ" testId="mode-picker" pressedScale={0.96}>
+    <div ref={anchor} style={{ width: 84, height: 24, flex: 'none' }}>
+      <PressableScale onTap={open} label="Chọn chế độ" testId="mode-picker" pressedScale={0.96}>
         <div
           title="Chọn chế độ"
           style={{
@@ -59,60 +111,6 @@ export function ModePicker({ board }: { board: Board }) {
           <Icon name="expand_more" size={16} />
         </div>
       </PressableScale>
-      {open && (
-        <>
-          <div style={{ position: 'fixed', inset: 0, zIndex: 20 }} onPointerDown={() => setOpen(false)} />
-          <div
-            role="menu"
-            style={{
-              position: 'absolute',
-              bottom: 28,
-              left: 0,
-              width: 84,
-              padding: 3,
-              boxSizing: 'border-box',
-              background: 'rgba(0,0,0,0.9)',
-              borderRadius: 17,
-              border: '1px solid rgba(255,255,255,0.24)',
-              zIndex: 21,
-            }}
-          >
-            {MODE_ITEMS.map((item) => {
-              const enabled = item.id === 'learn' || hasSystem;
-              const selected = item.id === current;
-              return (
-                <div
-                  key={item.id}
-                  role="menuitem"
-                  aria-disabled={!enabled}
-                  data-testid={`mode-${item.id}`}
-                  onClick={() => {
-                    if (!enabled) return;
-                    setOpen(false);
-                    chooseMode(board, item.id);
-                  }}
-                  style={{
-                    height: 28,
-                    margin: '1px 0',
-                    borderRadius: 14,
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontSize: 12.5,
-                    fontWeight: 800,
-                    letterSpacing: 0.4,
-                    opacity: enabled ? 1 : 0.3,
-                    color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
-                    cursor: enabled ? 'pointer' : 'default',
-                    ...(selected ? { ...chip, borderRadius: 14 } : {}),
-                  }}
-                >
-                  {item.label}
-                </div>
-              );
-            })}
-          </div>
-        </>
-      )}
     </div>
   );
 }

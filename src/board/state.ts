@@ -237,7 +237,7 @@ export function createBoardState(topic: string): BoardScreenState {
 
     force: 63,
     tipOffset: { x: 0, y: 0 },
-    defaultSystemTip: { x: 2.5 * EF_TO_TIP, y: -0.1 },
+    defaultSystemTip: { x: 0.5857142857142857, y: -0.1 },
     elevation: 0,
     strokeKey: null,
     aimPreset: { ball: 1, side: true, thickness: 3 },

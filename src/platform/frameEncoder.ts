@@ -1,51 +1,26 @@
 // The MP4 encoder behind the channel "app/frame_encoder": raw RGBA frames and
 // one 16-bit mono sound track in, an MP4 file in the temporary folder out.
-// It runs in the page on every platform (WebCodecs through mediabunny), so
-// the multi-megabyte frames never cross the native bridge.
+// It runs in the page on every platform, so the multi-megabyte frames never
+// cross the native bridge; the encoding itself runs on a thread of its own
+// (frameEncoderWorker.ts) while the page draws the next frame.
 //
 // Video: H.264 at the requested frame rate and bit-rate ceiling, at a level
 // that allows the frame size (1600 x 894 needs level 4.0), BT.709 limited
-// range. Sound: AAC where the browser can encode it, otherwise Opus (Debian's
-// Chromium has no AAC encoder).
+// range. Sound: AAC where the device can encode it, otherwise Opus.
+//
+// A frame's bytes are handed over to the encoding thread (their buffer is
+// transferred, not copied); the caller must not use them afterwards.
 
-import {
-  AudioSample,
-  AudioSampleSource,
-  BufferTarget,
-  Mp4OutputFormat,
-  Output,
-  Quality,
-  VideoSample,
-  VideoSampleSource,
-  canEncodeAudio,
-  canEncodeVideo,
-  type AudioCodec,
-} from 'mediabunny';
 import { PlatformError, type ChannelHandler } from './channel';
 import { getFiles } from './files';
+import type { EncoderReply, EncoderRequest, EncoderStart } from './frameEncoderWorker';
 
-interface StartArgs {
-  width: number;
-  height: number;
-  fps: number;
-  bitrate: number;
+interface StartArgs extends EncoderStart {
   outPath: string;
-  audioSampleRate: number | null;
 }
 
-interface Encoding {
-  args: StartArgs;
-  output: Output;
-  target: BufferTarget;
-  video: VideoSampleSource;
-  audio: AudioSampleSource | null;
-  frames: number;
-  audioSet: boolean;
-}
-
-const AUDIO_QUALITY = new Quality({ bitrate: 128_000 });
-
-const BT709 = { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false } as const;
+/** Frames that may wait for the encoding thread before a frame call waits too. */
+const FRAMES_AHEAD = 2;
 
 function bad(message: string): never {
   throw new PlatformError('bad_args', message);
@@ -77,30 +52,72 @@ function bytesOf(args: unknown, what: string): Uint8Array {
   return bad(`${what} needs bytes`);
 }
 
-/** The H.264 codec string: the first level from 4.0 up that the encoder accepts at this size. */
-async function avcCodecString(width: number, height: number, bitrate: number): Promise<string | undefined> {
-  for (const level of ['28', '29', '2a', '32', '33', '34']) {
-    for (const profile of ['6400', '4d00', '4200']) {
-      const codec = `avc1.${profile}${level}`;
-      const support = await VideoEncoder.isConfigSupported({ codec, width, height, bitrate }).catch(() => null);
-      if (support?.supported) return codec;
-    }
-  }
-  return undefined;
+/** The bytes as a buffer of their own, to transfer: the same memory when the view covers it all. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) return bytes.buffer;
+  return bytes.slice().buffer;
 }
 
-async function audioCodecFor(sampleRate: number): Promise<AudioCodec> {
-  const quality = AUDIO_QUALITY;
-  if (await canEncodeAudio('aac', { numberOfChannels: 1, sampleRate, quality })) return 'aac';
-  if (await canEncodeAudio('opus', { numberOfChannels: 1, quality })) return 'opus';
-  throw new PlatformError('no_audio_codec', 'This device cannot encode AAC or Opus sound');
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/** One encoding thread and the calls waiting for its answers. */
+class EncoderThread {
+  private readonly worker = new Worker(new URL('./frameEncoderWorker.ts', import.meta.url), { type: 'module' });
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  /** The first failure of this encoding; every later call answers with it. */
+  failure: unknown = null;
+
+  constructor() {
+    this.worker.onmessage = (ev: MessageEvent<EncoderReply>) => {
+      const r = ev.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.result);
+      else {
+        const err = new PlatformError(r.code, r.message);
+        this.failure ??= err;
+        p.reject(err);
+      }
+    };
+    this.worker.onerror = (ev) => {
+      const err = new PlatformError('encoder_failed', `the encoding thread failed: ${ev.message}`);
+      this.failure ??= err;
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+  }
+
+  send(req: WithoutId<EncoderRequest>, transfer: Transferable[] = []): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id } as EncoderRequest, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    const err = new PlatformError('cancelled', 'the encoding was cancelled');
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
 }
 
 export class FrameEncoder {
-  private current: Encoding | null = null;
-
+  private thread: EncoderThread | null = null;
+  private args: StartArgs | null = null;
+  /** Answers of the frames the thread has not yet taken, oldest first. */
+  private frameAcks: Array<Promise<void>> = [];
   /** The sound codec of the open encoding, for diagnostics. */
-  audioCodec: AudioCodec | null = null;
+  audioCodec: string | null = null;
 
   readonly handle: ChannelHandler = async (method, args) => {
     switch (method) {
@@ -120,113 +137,78 @@ export class FrameEncoder {
   };
 
   private async start(args: StartArgs): Promise<null> {
-    if (this.current) await this.cancel();
-    if (typeof VideoEncoder === 'undefined') throw new PlatformError('no_video_codec', 'WebCodecs is not available');
-    const codecString = await avcCodecString(args.width, args.height, args.bitrate);
-    if (!codecString || !(await canEncodeVideo('avc', { width: args.width, height: args.height }))) {
-      throw new PlatformError('no_video_codec', `H.264 at ${args.width} x ${args.height} cannot be encoded here`);
+    if (this.thread) await this.cancel();
+    if (typeof Worker === 'undefined') throw new PlatformError('no_video_codec', 'this platform has no worker threads');
+    const thread = new EncoderThread();
+    const { outPath: _outPath, ...start } = args;
+    try {
+      this.audioCodec = (await thread.send({ op: 'start', args: start })) as string | null;
+    } catch (e) {
+      thread.terminate();
+      throw e;
     }
-    const target = new BufferTarget();
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-    const video = new VideoSampleSource({
-      codec: 'avc',
-      quality: new Quality({ bitrate: args.bitrate, bitrateMode: 'variable' }),
-      fullCodecString: codecString,
-      keyFrameInterval: 2,
-      latencyMode: 'quality',
-    });
-    output.addVideoTrack(video, { frameRate: args.fps });
-    let audio: AudioSampleSource | null = null;
-    if (args.audioSampleRate !== null) {
-      const codec = await audioCodecFor(args.audioSampleRate);
-      this.audioCodec = codec;
-      audio = new AudioSampleSource({ codec, quality: AUDIO_QUALITY });
-      output.addAudioTrack(audio);
-    }
-    await output.start();
-    this.current = { args, output, target, video, audio, frames: 0, audioSet: false };
+    this.thread = thread;
+    this.args = args;
+    this.frameAcks = [];
     return null;
   }
 
-  private open(): Encoding {
-    if (!this.current) throw new PlatformError('not_started', 'no encoding is open');
-    return this.current;
+  private open(): EncoderThread {
+    if (!this.thread) throw new PlatformError('not_started', 'no encoding is open');
+    if (this.thread.failure) throw this.thread.failure;
+    return this.thread;
   }
 
   private async setAudio(bytes: Uint8Array): Promise<null> {
-    const e = this.open();
-    if (!e.audio || e.args.audioSampleRate === null) throw new PlatformError('no_audio', 'this encoding has no sound track');
-    if (e.audioSet) throw new PlatformError('audio_set', 'the sound track was already given');
+    const t = this.open();
+    if (this.args?.audioSampleRate == null) throw new PlatformError('no_audio', 'this encoding has no sound track');
     if (bytes.byteLength % 2) bad('setAudio needs whole 16-bit samples');
-    const rate = e.args.audioSampleRate;
-    // Samples are 16-bit little-endian; copy once into aligned memory.
-    const pcm = new Int16Array(bytes.byteLength / 2);
-    new Uint8Array(pcm.buffer).set(bytes);
-    e.audioSet = true;
-    const chunk = rate; // one second per sample
-    for (let at = 0; at < pcm.length; at += chunk) {
-      const part = pcm.subarray(at, Math.min(pcm.length, at + chunk));
-      const sample = new AudioSample({ data: part, format: 's16', numberOfChannels: 1, sampleRate: rate, timestamp: at / rate });
-      try {
-        await e.audio.add(sample);
-      } finally {
-        sample.close();
-      }
-    }
-    e.audio.close();
+    // The caller keeps its track: send a copy.
+    const pcm = bytes.slice().buffer;
+    await t.send({ op: 'setAudio', pcm }, [pcm]);
     return null;
   }
 
   private async addFrame(bytes: Uint8Array): Promise<null> {
-    const e = this.open();
-    const { width, height, fps } = e.args;
+    const t = this.open();
+    const { width, height } = this.args!;
     if (bytes.byteLength !== width * height * 4) bad(`frame has ${bytes.byteLength} bytes, expected ${width * height * 4}`);
-    const k = e.frames;
-    // Whole microseconds, so frame k lands at k / fps however long the video is.
-    const ts = Math.round((k * 1e6) / fps);
-    const next = Math.round(((k + 1) * 1e6) / fps);
-    const sample = new VideoSample(bytes, {
-      format: 'RGBA',
-      codedWidth: width,
-      codedHeight: height,
-      timestamp: ts / 1e6,
-      duration: (next - ts) / 1e6,
-      colorSpace: BT709,
-    });
-    try {
-      await e.video.add(sample);
-    } finally {
-      sample.close();
-    }
-    e.frames++;
+    const rgba = ownBuffer(bytes);
+    // A few frames may wait for the thread while the page draws the next one;
+    // a failure of any of them answers the next call.
+    this.frameAcks.push(t.send({ op: 'addFrame', rgba }, [rgba]).then(() => undefined, () => undefined));
+    while (this.frameAcks.length > FRAMES_AHEAD) await this.frameAcks.shift();
+    if (t.failure) throw t.failure;
     return null;
   }
 
   private async finish(): Promise<string> {
-    const e = this.open();
-    this.current = null;
+    const t = this.open();
+    const args = this.args!;
+    this.thread = null;
+    this.args = null;
     try {
-      if (e.audio && !e.audioSet) e.audio.close();
-      e.video.close();
-      await e.output.finalize();
-      const buffer = e.target.buffer;
-      if (!buffer) throw new PlatformError('no_output', 'the encoder produced no file');
-      await getFiles().write(e.args.outPath, new Uint8Array(buffer));
-      return e.args.outPath;
+      const buffer = (await t.send({ op: 'finish' })) as ArrayBuffer;
+      await getFiles().write(args.outPath, new Uint8Array(buffer));
+      return args.outPath;
     } catch (err) {
-      await e.output.cancel().catch(() => undefined);
-      await getFiles().remove(e.args.outPath).catch(() => undefined);
+      await getFiles().remove(args.outPath).catch(() => undefined);
       throw err instanceof PlatformError ? err : new PlatformError('finish_failed', 'the video could not be finished', { cause: err });
+    } finally {
+      t.terminate();
     }
   }
 
   private async cancel(): Promise<null> {
-    const e = this.current;
-    this.current = null;
-    if (e) {
-      await e.output.cancel().catch(() => undefined);
-      await getFiles().remove(e.args.outPath).catch(() => undefined);
+    const t = this.thread;
+    const args = this.args;
+    this.thread = null;
+    this.args = null;
+    if (t) {
+      await t.send({ op: 'cancel' }).catch(() => undefined);
+      t.terminate();
     }
+    if (args) await getFiles().remove(args.outPath).catch(() => undefined);
     return null;
   }
 }
