@@ -17,6 +17,8 @@ import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ModePicker } from './ModePicker';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
+import { PracticeHud } from './PracticeHud';
+import { GameHud } from './GameHud';
 import { installBoardBridge } from './testBridge';
 import { titleText } from './title';
 
@@ -184,9 +186,15 @@ function BottomBar({ board, theme, width }: { board: Board; theme: TableTheme; w
   return (
     <div style={{ width, display: 'flex', alignItems: 'center', gap: 10 }}>
       <ModePicker board={board} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', whiteSpace: 'nowrap' }}>
-        {status}
-      </div>
+      {s.mode === 'practice' && board.selectedSystem() ? (
+        <PracticeHud board={board} theme={theme} />
+      ) : s.mode === 'game' ? (
+        <GameHud board={board} space={BOTTOM_ROW} />
+      ) : (
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', whiteSpace: 'nowrap' }}>
+          {status}
+        </div>
+      )}
     </div>
   );
 }

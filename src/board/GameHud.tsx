@@ -2,7 +2,7 @@
 // grids, the scores, the game clock and the 40 s turn ring, over a turn
 // highlight that slides to the side to move.
 
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Clock } from '../platform/clock';
 import { rgb } from '../render/canvas';
 import { PaintBox } from '../render/small/PaintBox';
@@ -154,8 +154,19 @@ function TurnRing({ seconds, size, shown, side }: { seconds: number; size: numbe
   );
 }
 
-export function GameHud({ board, width, space = null }: { board: Board; width: number; space?: number | null }) {
+export function GameHud({ board, space = null }: { board: Board; space?: number | null }) {
   const s = board.s;
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   const h = hudHeight(space);
   const [left, right] = hudSides(s);
   const now = board.clock.now();
@@ -166,6 +177,7 @@ export function GameHud({ board, width, space = null }: { board: Board; width: n
   const ring = Math.min(26, h - 6);
   return (
     <div
+      ref={box}
       data-testid="game-hud"
       data-to-move={s.gameScore.toMove}
       style={{ position: 'relative', flex: 1, minWidth: 0, height: h, borderRadius: 11, overflow: 'hidden' }}

@@ -10,6 +10,7 @@ import { fitTable, usableCloth } from './geometry';
 import { tableModeConfig } from './modeConfig';
 import { shotAim } from './layouts';
 import type { Board } from './board';
+import { TableOverlays } from './TableOverlays';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
@@ -82,6 +83,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
   return (
     <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
       {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={boardClothPainter} clock={board.clock} />}
+      {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
     </div>
   );
 }
