@@ -17,7 +17,7 @@ async function open(page: Page, seed: number) {
 }
 
 test('a whole game against the machine, with fake time, to the result panel and a new game', async ({ page }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(150_000);
   await open(page, 7);
   await page.evaluate(() => (window as unknown as W).__karoma!.board!.switchMode('game'));
   await page.clock.runFor(50);
@@ -29,19 +29,16 @@ test('a whole game against the machine, with fake time, to the result panel and 
   for (let guard = 0; guard < 40 && s.game.status !== 'gameOver'; guard++) {
     const turns = s.game.turns;
     if (s.game.toMove === 1) {
-      // The user's shot: aim at the red ball's side and fire with the button.
-      await page.getByTestId('fire-button').click().catch(() => undefined);
-      s = await snap(page);
-      if (!s.inFlight) {
-        await page.evaluate(() => (window as unknown as W).__karoma!.board!.fire());
-      }
+      // The user's shot (in the game the force slider fires; the bridge stands in for it).
+      await page.evaluate(() => (window as unknown as W).__karoma!.board!.fire());
       expect((await snap(page)).inFlight).toBe(true);
     } else if (!sawMachine) {
       // The machine: aiming 700 ms after it got the turn, wobbling, and its shot 2.19 s after.
+      // The turn was given at most 50 ms ago (see the booking loop below).
       sawMachine = true;
-      await page.clock.runFor(650);
+      await page.clock.runFor(600);
       expect((await snap(page)).game.machineAiming).toBe(false);
-      await page.clock.runFor(100);
+      await page.clock.runFor(160);
       const first = await snap(page);
       expect(first.game.machineAiming).toBe(true);
       await expect(page.getByTestId('machine-aim')).toBeVisible();
@@ -49,13 +46,14 @@ test('a whole game against the machine, with fake time, to the result panel and 
       const wobbled = await snap(page);
       expect(wobbled.aimAngle).not.toBeCloseTo(first.aimAngle!, 5);
       expect(wobbled.canShoot).toBe(false);
-      await page.clock.runFor(190 * 4 + 350 - 100 + 60);
+      await page.clock.runFor(2200 - 760 - 380);
       const shooting = await snap(page);
       expect(shooting.inFlight).toBe(true);
       expect(shooting.game.machineAiming).toBe(false);
     }
-    // Play the shot out and wait for the next turn to be booked.
-    for (let i = 0; i < 60 && (await snap(page)).game.turns === turns; i++) await page.clock.runFor(1000);
+    // Play the shot out, then wait in small steps for the next turn to be booked.
+    for (let i = 0; i < 60 && (await snap(page)).inFlight; i++) await page.clock.runFor(1000);
+    for (let i = 0; i < 200 && (await snap(page)).game.turns === turns; i++) await page.clock.runFor(50);
     s = await snap(page);
     expect(s.game.turns).toBe(turns + 1);
   }
