@@ -67,7 +67,9 @@ test('first start: welcome screen, chooser, home; a reload keeps the session; si
 
 test('a cancelled chooser leaves the welcome screen with its message; a new account can be added', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('sign-in').click();
+  // Two quick taps: one attempt, one chooser.
+  await page.getByTestId('sign-in').dblclick();
+  await expect(page.getByTestId('google-chooser')).toHaveCount(1);
   await page.getByTestId('google-cancel').click();
   await expect(page.getByTestId('gate-status')).toHaveText('Bạn cần đăng nhập để dùng Karoma — bấm lại để thử');
   await expect(page.getByTestId('home')).toHaveCount(0);

@@ -7,69 +7,9 @@ import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
+import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine } from './PanelChip';
 import { closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, type StripValue } from './hint';
 import type { Board } from './board';
-
-const STAT_COLOURS = ['rgb(47,212,238)', 'rgb(255,226,58)', 'rgb(245,52,60)', 'rgb(155,231,163)'] as const;
-
-/** A chip of the bottom row in the primary tone. */
-export function PrimaryChip({ label, onTap, padX = 12, testId }: { label: string; onTap: () => void; padX?: number; testId?: string }) {
-  return (
-    <PressableScale onTap={onTap} pressedScale={0.94} testId={testId} label={label}>
-      <div
-        style={{
-          height: 26,
-          padding: `0 ${padX}px`,
-          display: 'flex',
-          alignItems: 'center',
-          borderRadius: 13,
-          background: 'linear-gradient(180deg, rgba(59,130,246,0.95), rgba(37,99,235,0.95))',
-          border: '1px solid rgba(255,255,255,0.22)',
-          fontSize: 12.5,
-          fontWeight: 800,
-          color: '#fff',
-          whiteSpace: 'nowrap',
-          boxSizing: 'border-box',
-        }}
-      >
-        {label}
-      </div>
-    </PressableScale>
-  );
-}
-
-function GlassPill({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        height: 30,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 8px',
-        borderRadius: 15,
-        background: 'rgba(255,255,255,0.08)',
-        border: '1px solid rgba(255,255,255,0.14)',
-        boxSizing: 'border-box',
-        minWidth: 0,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function StatChip({ v }: { v: StripValue }) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: 4, whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 11, fontWeight: 700, color: 'rgba(255,255,255,0.6)' }}>{v.label}</span>
-      <span style={{ fontSize: 13.5, fontWeight: 900, color: STAT_COLOURS[v.colour] }}>{v.value}</span>
-    </span>
-  );
-}
-
-const Divider = () => <span style={{ width: 1, height: 18, margin: '0 8px', background: 'rgba(255,255,255,0.16)', flex: 'none' }} />;
 
 function CloseCross({ size, onTap, testId }: { size: number; onTap: () => void; testId: string }) {
   return (
@@ -83,6 +23,8 @@ function HintGlyph({ theme }: { theme: TableTheme }) {
   return <Icon name="lightbulb" size={13.2} color={css(theme.highlight)} style={{ marginRight: 6 }} />;
 }
 
+const statOf = (v: StripValue) => ({ label: v.label, value: v.value, colourIndex: v.colour });
+
 const lineStyle: CSSProperties = { fontSize: 13.5, fontWeight: 700, color: 'rgba(255,255,255,0.7)' };
 
 export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme }) {
@@ -92,23 +34,26 @@ export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme 
   if (kind === 'full') {
     const values = fullStripValues(s);
     left = (
-      <GlassPill testId="hint-full">
-        <HintGlyph theme={theme} />
-        {values.map((v, i) => (
-          <span key={v.label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-            {i > 0 && <Divider />}
-            <StatChip v={v} />
-          </span>
-        ))}
-        <span style={{ width: 8 }} />
-        <CloseCross size={15} onTap={() => closeFullHint(board)} testId="hint-full-close" />
-      </GlassPill>
+      <div data-testid="hint-full" style={{ minWidth: 0 }}>
+        <GlassPill height={30} theme={theme}>
+          <HintGlyph theme={theme} />
+          {values.map((v, i) => (
+            <span key={v.label} style={{ display: 'inline-flex', alignItems: 'center' }}>
+              {i > 0 && <PanelDivider height={30} />}
+              <StatChip label={v.label} value={v.value} colourIndex={v.colour} board={board} />
+            </span>
+          ))}
+          <span style={{ width: 8 }} />
+          <CloseCross size={15} onTap={() => closeFullHint(board)} testId="hint-full-close" />
+        </GlassPill>
+      </div>
     );
   } else if (kind === 'compact') {
     left = (
-      <GlassPill testId="hint-compact">
+      <div data-testid="hint-compact" style={{ minWidth: 0 }}>
+      <GlassPill height={30} theme={theme}>
         <HintGlyph theme={theme} />
-        <StatChip v={aimStripValue(s, false)} />
+        <StatChip {...statOf(aimStripValue(s, false))} board={board} />
         <span style={{ width: 10 }} />
         <PressableScale onTap={() => openFullHint(board)} pressedScale={0.94} testId="hint-more" label="Đầy đủ">
           <span
@@ -129,11 +74,12 @@ export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme 
         <span style={{ width: 8 }} />
         <CloseCross size={18} onTap={() => closeHint(board)} testId="hint-close" />
       </GlassPill>
+      </div>
     );
   } else if (kind === 'invite') {
     left = (
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-        <PrimaryChip label="Gợi ý" onTap={() => openHint(board)} testId="hint-open" />
+        <PanelChipButton label="Gợi ý" tone="primary" onTap={() => openHint(board)} testId="hint-open" />
         <span data-testid="practice-line" style={{ ...lineStyle, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>
           {PRACTICE_INVITE}
         </span>
@@ -155,17 +101,13 @@ export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme 
       <div style={{ flex: 1, minWidth: 0, position: 'relative', height: 30, display: 'flex', alignItems: 'center' }}>
         <div style={{ opacity: toast ? 0 : 1, pointerEvents: toast ? 'none' : undefined, minWidth: 0, display: 'flex' }}>{left}</div>
         {toast && (
-          <span
-            data-testid="board-toast"
-            style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 6, fontSize: 12.5, fontWeight: 700, overflow: 'hidden', whiteSpace: 'nowrap' }}
-          >
-            <Icon name="info" size={14} color={css(theme.accent)} />
-            {toast}
-          </span>
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+            <ToastLine text={toast} theme={theme} />
+          </div>
         )}
       </div>
       <div data-full-hint={s.hintOpen && s.fullHintOpen ? 'open' : 'closed'}>
-        <PrimaryChip label="Đánh" padX={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) board.fire(); }} />
+        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) board.fire(); }} />
       </div>
     </div>
   );

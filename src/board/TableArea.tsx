@@ -4,13 +4,20 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
+import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
+import { css } from '../render/canvas';
+import { Icon } from '../widgets/Icon';
+import { PressableScale } from '../widgets/PressableScale';
+import { SessionPanel } from './SessionPanel';
 import type { BallSprite } from './physicsPort';
-import { boardClothPainter } from './cloth';
+import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
 import { tableModeConfig } from './modeConfig';
 import { shotAim } from './layouts';
 import type { Board } from './board';
 import { TableOverlays } from './TableOverlays';
+import { onLessonNextLayout, onRetryLayoutTap } from './editing';
+import { AimAdjustButtons } from './FineAim';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
@@ -57,8 +64,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
       const steps = b.selectedSystem()?.lessonSteps ?? [];
       if (s.lessonStep + 1 < steps.length) b.goToLessonStep(s.lessonStep + 1);
     },
-    onRetry: () => b.retryLayout(),
-    onNewLayout: () => b.nextLayout(),
+    onRetry: () => onRetryLayoutTap(b),
+    onNewLayout: () => onLessonNextLayout(b),
   };
 }
 
@@ -82,8 +89,70 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
 
   return (
     <div ref={cell} data-testid="table-area" style={{ position: 'absolute', inset: 0 }}>
-      {cloth && <TableView inputs={tableInputs(board, theme)} paintCloth={boardClothPainter} clock={board.clock} />}
+      {cloth && (
+        <TableView
+          inputs={tableInputs(board, theme)}
+          paintCloth={paintTableCloth}
+          clock={board.clock}
+          layers={{ overlay: (frame) => (formulaPanelShown(board) ? <BoardFormulaPanel board={board} theme={theme} frameWidth={frame.border} /> : null) }}
+        />
+      )}
       {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
+      {board.s.mode === 'practice' && board.s.sessionPanelVisible && <SessionPanel board={board} theme={theme} />}
+      {isLessonDemoStep(board) && <DemoPlayButton board={board} theme={theme} />}
+      {cloth && <AimAdjustButtons board={board} rect={rect} />}
+    </div>
+  );
+}
+
+/** The formula panel over the table: in practice while the hint is open, always in the game, with a system layout. */
+export function formulaPanelShown(b: Board): boolean {
+  const s = b.s;
+  if (!s.systemShot) return false;
+  return (s.mode === 'practice' && s.hintOpen) || s.mode === 'game';
+}
+
+function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: TableTheme; frameWidth: number }) {
+  const s = board.s;
+  if (!s.tableSize) return null;
+  return (
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <FormulaPanelOverlay
+        system={board.selectedSystem()}
+        shot={s.systemShot}
+        mode={s.mode ?? 'none'}
+        phase={s.shotPhase}
+        aimAngle={s.balls.length < 3 ? 0 : shotAim(s)}
+        balls={s.balls}
+        predictedPaths={board.predictedPaths()}
+        clothWidth={s.tableSize.width}
+        clothHeight={s.tableSize.height}
+        frameWidth={frameWidth}
+        placeState={board.formulaPlace}
+        onRebuild={() => board.update()}
+        flashes={board.playback}
+        highlight={theme.highlight}
+        clock={board.clock}
+      />
+    </div>
+  );
+}
+
+/** A lesson step that demonstrates a shot, ready to play it. */
+export function isLessonDemoStep(b: Board): boolean {
+  const s = b.s;
+  if (s.shotInFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
+  return b.selectedSystem()?.lessonSteps[s.lessonStep]?.type === 'demoShot';
+}
+
+function DemoPlayButton({ board, theme }: { board: Board; theme: TableTheme }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto' }}>
+        <PressableScale onTap={() => board.fire()} testId="demo-play" label="Xem cú đánh">
+          <Icon name="play_circle" size={58} color={css(theme.accent)} />
+        </PressableScale>
+      </div>
     </div>
   );
 }

@@ -7,6 +7,8 @@ import { appClock, type Clock, type TimerId } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notify';
 import { TablePlaybackState } from '../render/playback';
 import { systemById, type DiamondSystem } from '../systems/systems';
+import { newFormulaPlaceState } from '../systems/views/formulaPanel';
+import { scaleShot } from '../systems/number50Layout';
 import { Ticker } from '../widgets/animation';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import {
@@ -77,6 +79,8 @@ export class Board {
   readonly ticker: Ticker;
   readonly entryMode: string | null;
   readonly simulate: typeof simulateOnBoard;
+  /** Where the formula panel sits over the table, kept between builds. */
+  readonly formulaPlace = newFormulaPlaceState();
   /** Closes the board's page (set by the screen). */
   closePage: () => void = () => undefined;
   /** Seed of the running game's layouts, or null outside a game. */
@@ -502,17 +506,8 @@ function scaleLayout(board: Board, k: number): void {
     ball.radius *= k;
   }
   s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
-  const shot = s.systemShot!;
-  s.systemShot = {
-    ...shot,
-    cueX: shot.cueX * k,
-    cueY: shot.cueY * k,
-    redX: shot.redX * k,
-    redY: shot.redY * k,
-    yellowX: shot.yellowX * k,
-    yellowY: shot.yellowY * k,
-    guideX: shot.guideX * k,
-  };
+  s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
+
   if (s.thirdCushionPoint) s.thirdCushionPoint = { x: s.thirdCushionPoint.x * k, y: s.thirdCushionPoint.y * k };
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
 }

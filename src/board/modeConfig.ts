@@ -30,6 +30,7 @@ export function tableModeConfig(b: Board): TableModeConfig {
       hideBalls: step?.data.hideBalls ?? false,
       stepTitle: step?.title ?? null,
       demo: step?.type === 'demoShot',
+      formulaData: step?.type === 'showFormula' ? { example: true } : null,
       practice: step?.data.practice ?? false,
       demoAimLine: s.demoAimLine,
       demoHitLine: s.demoHitLine,

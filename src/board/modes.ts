@@ -33,6 +33,8 @@ export interface ModeHooks {
   advanceLessonStepAfterShot?(board: Board): void;
   afterSystemDrill?(board: Board): void;
   onLayoutEdited?(board: Board): void;
+  /** A layout from a service replaced the balls; `shots` are the solver's cached shots for it (or none). */
+  onLayoutApplied?(board: Board, shots: readonly unknown[] | null): void;
   playArtShot?(board: Board): void;
   artCanShoot?(board: Board): boolean;
   afterArtRestore?(board: Board): void;
@@ -40,6 +42,17 @@ export interface ModeHooks {
   /** The game's live guide lines for the current aim (cloth points, two per segment). */
   hintGuideLines?(board: Board): { x: number; y: number }[][] | null;
   dispose?(board: Board): void;
+  /** The solver is searching for hint solutions (aim aids wait for it). */
+  solverBusy?(board: Board): boolean;
+  /** The solver's hint state, read by the bottom bars' status line. */
+  hintStatus?(board: Board): import('./PanelChip').HintStatus | null;
+  /** The art shots of the "ngheThuat" topic (loaded and simulated by the puzzle service). */
+  art?: import('./artBar').ArtShotHost;
+  /** The stroke-style demonstration of the "raTay" topic: whether it plays, and its play/pause toggle. */
+  strokeDemoPlaying?(board: Board): boolean;
+  toggleStrokeDemoPlayback?(board: Board): void;
+  /** The kiss-avoidance drill shows its hint (the fine-aim pair follows it). */
+  kissHintOn?(board: Board): boolean;
 }
 
 const PRACTICE_SYSTEMS = new Set(['number50', 'holdup', 'kobayashi']);

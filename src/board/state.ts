@@ -202,6 +202,15 @@ export interface BoardScreenState {
   hintSolutionShown: boolean;
   forcePull: number;
   forceDragging: boolean;
+
+  // Bottom-bar panels: the shot-video export of the art topic and the stroke-style bar.
+  videoExportRunning: boolean;
+  videoExportCancelled: boolean;
+  /** Last progress shown, whole percent; null while no export runs. */
+  videoExportPercent: number | null;
+  /** Stroke style chosen on the "raTay" topic, 0..6. */
+  strokeStyleIndex: number;
+  slowDemo: boolean;
 }
 
 export const EF_TO_TIP = 0.82 / 3.5;
@@ -323,6 +332,12 @@ export function createBoardState(topic: string): BoardScreenState {
     hintSolutionShown: false,
     forcePull: 0,
     forceDragging: false,
+
+    videoExportRunning: false,
+    videoExportCancelled: false,
+    videoExportPercent: null,
+    strokeStyleIndex: 0,
+    slowDemo: false,
   };
 }
 

@@ -43,6 +43,9 @@ export interface BoardSnapshot {
     turns: number;
   };
   hint: { open: boolean; full: boolean; guideLines: number };
+  handbookOpen: boolean;
+  layoutSize: { width: number; height: number } | null;
+  aimNumber: number | null;
 }
 
 export interface BoardBridge {
@@ -53,6 +56,10 @@ export interface BoardBridge {
   setTip(x: number, y: number): void;
   fire(): void;
   switchMode(mode: string): void;
+  toast(text: string, durationMs?: number): void;
+  /** Shows or hides the layout's hint (its rail scales). */
+  setHintOpen(open: boolean): void;
+  nextLayout(): void;
 }
 
 declare global {
@@ -110,6 +117,9 @@ export function snapshotOf(b: Board): BoardSnapshot {
       turns: gameRecordOf(b)?.turns.length ?? 0,
     },
     hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
+    handbookOpen: s.handbookOpen,
+    layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
+    aimNumber: s.systemShot?.aimValue ?? null,
   };
 }
 
@@ -132,6 +142,9 @@ export function installBoardBridge(b: Board): () => void {
       snapshotOf(b);
     },
     switchMode: (mode) => b.switchMode(mode),
+    toast: (text, durationMs) => b.showToast(text, durationMs),
+    setHintOpen: (open) => b.update(() => (b.s.hintOpen = open)),
+    nextLayout: () => b.nextLayout(),
   };
   window.__karoma = { ...window.__karoma, board: bridge };
   lastEvents = [];

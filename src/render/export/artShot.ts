@@ -12,7 +12,7 @@ import { TablePlaybackState } from '../playback';
 import type { TableTheme } from '../theme';
 import { videoTableScene } from '../table/videoScene';
 import { initWordmarkPainter, type WordmarkPainter } from '../wordmark';
-import { artClothPainter } from './artCloth';
+import { paintTableCloth } from '../tablePainter';
 import type { FrameEncoderClient } from './frameEncoderClient';
 import { EXPORT_FPS, frameSpeeds, impactEvents, mixShotAudio, motionFrames, type AssetReader, type MixRandom } from './mix';
 
@@ -73,8 +73,8 @@ export interface ArtRendererOptions {
   caption?: string;
 }
 
-/** The export's table: the table view's frame and cloth with the art shot's path and balls. */
-export const defaultArtScene: TableSceneFactory = (inputs) => videoTableScene(inputs, artClothPainter);
+/** The export's table: the table view's frame and its table painter on the cloth. */
+export const defaultArtScene: TableSceneFactory = (inputs) => videoTableScene(inputs, paintTableCloth);
 
 export const EXPORT_WIDTH = 1600;
 export const HOLD_FRAMES = 54;

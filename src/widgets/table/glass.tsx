@@ -74,7 +74,7 @@ export function GlassIconButton({ onTap, tint, diameter: D, icon = 'refresh' }: 
             borderRadius: '50%',
             boxSizing: 'border-box',
             border: '1px solid rgba(255,255,255,0.35)',
-            background: `radial-gradient(circle ${0.575 * D}px at 32.5% 27.5%, rgba(255,255,255,0.42) 0%, ${rgba(tint, 0.3)} 55%, ${rgba(tint, 0.12)} 100%)`,
+            background: `radial-gradient(circle ${1.15 * D}px at 32.5% 27.5%, rgba(255,255,255,0.42) 0%, ${rgba(tint, 0.3)} 55%, ${rgba(tint, 0.12)} 100%)`,
             display: 'grid',
             placeItems: 'center',
           }}

@@ -1,0 +1,207 @@
+// The bars of the board's bottom row that are built from the panel kit: the
+// default bar of the system modes (mode picker, then the mode's HUD or the
+// status line), the art-shot action bar and the stroke-style bar. Each is as
+// wide as the table and stands exactly under it.
+
+import type { ReactNode } from 'react';
+import { css } from '../render/canvas';
+import type { TableTheme } from '../render/theme';
+import { FormulaLine } from '../systems/FormulaLine';
+import { Icon } from '../widgets/Icon';
+import { ScaleDown } from '../widgets/ScaleDown';
+import {
+  CANCEL_EXPORT_TOOLTIP,
+  EXPORT_TOOLTIP,
+  NEXT_FIGURE_TOOLTIP,
+  SLOW_REPLAY_TOOLTIP,
+  exportEnabled,
+  exportTap,
+  nextArtShot,
+  replayArtShotSlowly,
+  type ArtShotSummary,
+} from './artBar';
+import { ModePicker } from './ModePicker';
+import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, actionChip } from './PanelChip';
+import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
+import type { Board } from './board';
+
+/** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
+export function TableWideBar({ board, children, testId }: { board: Board; children: ReactNode; testId?: string }) {
+  const g = board.s.boardGeometry;
+  const cell = Math.max(0, g.pageWidth - 182 - 40);
+  const left = alignedLeft(cell, g.tableWidth, panelAlignment(cell, g.tableWidth, g));
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        data-testid={testId}
+        style={{ position: 'absolute', left, top: 0, bottom: 0, width: g.tableWidth, display: 'flex', alignItems: 'center', minWidth: 0 }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The default bar of the system modes: the mode picker, 10 px, then the
+ * practice or game HUD when given, else the status line followed, in a
+ * lesson, by the system's formula.
+ */
+export function ModeBottomBar({
+  board,
+  theme,
+  practiceHud,
+  gameHud,
+}: {
+  board: Board;
+  theme: TableTheme;
+  practiceHud?: ReactNode;
+  gameHud?: ReactNode;
+}) {
+  const s = board.s;
+  let rest: ReactNode;
+  if (s.mode === 'practice' && practiceHud) rest = practiceHud;
+  else if (s.mode === 'game' && gameHud) rest = <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>{gameHud}</div>;
+  else {
+    const system = board.selectedSystem();
+    rest = (
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, minWidth: 0, width: '100%' }}>
+        <ScaleDown align="center" style={{ minWidth: 0, flex: '0 1 auto' }}>
+          <HintStatusLine board={board} theme={theme} />
+        </ScaleDown>
+        {s.mode === 'learn' && system && <FormulaLine formula={system.formula} />}
+      </div>
+    );
+  }
+  return (
+    <TableWideBar board={board} testId="mode-bottom-bar">
+      <ModePicker board={board} />
+      <div style={{ width: 10, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>{rest}</div>
+    </TableWideBar>
+  );
+}
+
+function ArtParameterStrip({ board, theme, summary }: { board: Board; theme: TableTheme; summary: ArtShotSummary }) {
+  const stats: [string, string][] = [
+    ['Má', summary.contact || '–'],
+    ['EF', summary.ef === 0 ? '0' : `${formatDecimalComma(summary.ef)} ${summary.efSide}`],
+    ['Cú', summary.technique],
+    ['Lực', `${formatDecimalComma(summary.force)} băng`],
+    ['Dựng cơ', `${Math.round(summary.elevationDegrees)}°`],
+    ['Chạm', summary.tipHeightWord],
+  ];
+  return (
+    <GlassPill height={30} theme={theme}>
+      <Icon name="tune" size={13.2} color={css(theme.highlight)} />
+      <span style={{ width: 6 }} />
+      {stats.map(([label, value], i) => (
+        <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
+          {i > 0 && <PanelDivider height={30} />}
+          <StatChip label={label} value={value} colourIndex={i} board={board} />
+        </span>
+      ))}
+    </GlassPill>
+  );
+}
+
+/** The right part of the art-shot topic's bottom row. */
+export function ArtActionBar({ board, theme }: { board: Board; theme: TableTheme }) {
+  const s = board.s;
+  const host = board.modes.art;
+  const summary = host && host.selectedIndex(board) >= 0 ? host.summary(board) : null;
+  const running = s.videoExportRunning;
+  let status: ReactNode = null;
+  if (s.videoExportPercent !== null) {
+    status = (
+      <span
+        data-testid="export-progress"
+        style={{ fontSize: 12, fontWeight: 700, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        Đang tạo video {s.videoExportPercent}%
+      </span>
+    );
+  } else if (summary) {
+    status = (
+      <ScaleDown align="right">
+        <ArtParameterStrip board={board} theme={theme} summary={summary} />
+      </ScaleDown>
+    );
+  }
+  return (
+    <TableWideBar board={board} testId="art-action-bar">
+      {actionChip('skip_next', NEXT_FIGURE_TOOLTIP, host ? () => nextArtShot(board, host) : null, { tone: 'primary', testId: 'art-next' })}
+      <span style={{ width: 10, flex: 'none' }} />
+      {actionChip('slow_motion_video', SLOW_REPLAY_TOOLTIP, host ? () => replayArtShotSlowly(board, host) : null, { testId: 'art-slow' })}
+      <span style={{ width: 10, flex: 'none' }} />
+      {actionChip(running ? 'close' : 'download', running ? CANCEL_EXPORT_TOOLTIP : EXPORT_TOOLTIP, host ? () => void exportTap(board, host) : null, {
+        enabled: exportEnabled(board, host),
+        testId: 'art-export',
+      })}
+      <span style={{ width: 10, flex: 'none' }} />
+      <div data-testid="art-status" style={{ flex: 1, minWidth: 0, height: '100%', position: 'relative', overflow: 'hidden' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            opacity: s.toastText ? 0 : 1,
+            pointerEvents: 'none',
+          }}
+        >
+          {status}
+        </div>
+        {s.toastText && (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+            <ScaleDown align="right">
+              <HintStatusLine board={board} theme={theme} />
+            </ScaleDown>
+          </div>
+        )}
+      </div>
+    </TableWideBar>
+  );
+}
+
+export const STROKE_STYLES = ['Cú thả', 'Cú đẩy', 'Cú dừng', 'Cú nhồi', 'Cú kéo', 'Cú cu-lê', 'Cú xăng li'] as const;
+
+export function selectStrokeStyle(board: Board, j: number): void {
+  if (j === board.s.strokeStyleIndex) return;
+  board.update(() => (board.s.strokeStyleIndex = j));
+}
+
+export function selectNormalDemoSpeed(board: Board): void {
+  board.update(() => (board.s.slowDemo = false));
+}
+
+export function selectSlowDemoSpeed(board: Board): void {
+  board.update(() => (board.s.slowDemo = true));
+}
+
+/** The right part of the "raTay" bottom row: play or pause the demonstration, and the seven stroke styles. */
+export function StrokeStylePicker({ board }: { board: Board }) {
+  const playing = board.modes.strokeDemoPlaying?.(board) ?? false;
+  return (
+    <TableWideBar board={board} testId="stroke-style-bar">
+      {actionChip(playing ? 'pause' : 'play_arrow', playing ? 'Tạm dừng' : 'Xem cú này', () => board.modes.toggleStrokeDemoPlayback?.(board), {
+        tone: 'primary',
+        testId: 'stroke-play',
+      })}
+      <span style={{ width: 8, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', display: 'flex', alignItems: 'center' }}>
+        {STROKE_STYLES.map((name, j) => (
+          <span key={name} style={{ display: 'inline-flex', paddingRight: 6, flex: 'none' }}>
+            <PanelChipButton
+              label={name}
+              tone={j === board.s.strokeStyleIndex ? 'selected' : 'secondary'}
+              onTap={() => selectStrokeStyle(board, j)}
+              testId={`stroke-style-${j}`}
+            />
+          </span>
+        ))}
+      </div>
+    </TableWideBar>
+  );
+}

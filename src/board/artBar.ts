@@ -1,0 +1,175 @@
+// The art-shot topic's actions on the board: the next figure, the slow
+// replay, and the board side of the shot-video export (its state, progress,
+// cancel and the message at the end). The art shots themselves (loading,
+// selection, simulation, summary) belong to the puzzle service, which plugs
+// in through `ArtShotHost`.
+
+import { RandomSource } from '../physics/random';
+import { saveVideoToAlbum } from '../platform/album';
+import { getFiles } from '../platform/files';
+import { FrameEncoderClient } from '../render/export/frameEncoderClient';
+import { exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../render/export/exportVideo';
+import { paintTableCloth } from '../render/tablePainter';
+import { videoTableScene } from '../render/table/videoScene';
+import { showSnackBar } from '../widgets/navigator';
+import { tableLookIndex } from '../widgets/tableLook';
+import { rotateOrientation, type SimResult } from './physicsPort';
+import { playSimulatedShot } from './shot';
+import type { Board } from './board';
+
+/** What the board shows of the selected art shot. */
+export interface ArtShotSummary {
+  /** Force in cushion lengths. */
+  force: number;
+  /** Side spin in system units, and the word for its side. */
+  ef: number;
+  efSide: string;
+  tipHeightWord: string;
+  elevationDegrees: number;
+  /** May be empty. */
+  contact: string;
+  technique: string;
+}
+
+/** The puzzle service's art shots, as the board's bars use them. */
+export interface ArtShotHost {
+  count(b: Board): number;
+  /** −1 when none is selected. */
+  selectedIndex(b: Board): number;
+  select(b: Board, index: number): void;
+  summary(b: Board): ArtShotSummary | null;
+  /** Clears the loader's retry count and busy flag. */
+  resetLoader(b: Board): void;
+  fetch(b: Board, showMessages: boolean): void;
+  /** The selected shot's run for the current cloth and force. */
+  simulation(b: Board): SimResult | null;
+  /** The replay path and its sample times back to the planned ones. */
+  resetReplayPaths(b: Board): void;
+  /** The selected shot as the video export reads it. */
+  exportShot(b: Board): SelectedArtShot | null;
+}
+
+export const NEXT_FIGURE_TOOLTIP = 'Hình kế';
+export const SLOW_REPLAY_TOOLTIP = 'Xem lại chậm';
+export const EXPORT_TOOLTIP = 'Tải video bi chạy';
+export const CANCEL_EXPORT_TOOLTIP = 'Huỷ tạo video';
+export const SLOW_REPLAY_SPEED = 0.3;
+
+export function nextArtShot(b: Board, host: ArtShotHost): void {
+  const n = host.count(b);
+  if (n === 0) {
+    reloadArtShots(b, host);
+    return;
+  }
+  const i = host.selectedIndex(b);
+  if (i + 1 < n) host.select(b, i + 1);
+  else fetchMoreArtShots(b, host);
+}
+
+export function fetchMoreArtShots(b: Board, host: ArtShotHost): void {
+  host.resetLoader(b);
+  host.fetch(b, true);
+}
+
+export function reloadArtShots(b: Board, host: ArtShotHost): void {
+  const had = host.count(b) > 0;
+  host.resetLoader(b);
+  host.fetch(b, had);
+}
+
+/** Plays the selected art shot again at 0.3 of its speed, when nothing else plays. */
+export function replayArtShotSlowly(b: Board, host: ArtShotHost): void {
+  const s = b.s;
+  const i = host.selectedIndex(b);
+  if (i < 0 || i >= host.count(b)) return;
+  const run = host.simulation(b);
+  if (!run || s.shotInFlight || s.artPlayback !== 0) return;
+  s.playbackToken += 1;
+  b.cancelReplayTimer();
+  s.artPlayback = 2;
+  s.playbackSpeed = SLOW_REPLAY_SPEED;
+  host.resetReplayPaths(b);
+  playSimulatedShot(b, run, 100);
+}
+
+/** The export chip works once the selected shot has a summary. */
+export function exportEnabled(b: Board, host: ArtShotHost | undefined): boolean {
+  return !!host && host.selectedIndex(b) >= 0 && host.summary(b) !== null;
+}
+
+/**
+ * The board as the video export sees it: the export state lives on the
+ * board, progress is shown in whole percents (one rebuild per change), and
+ * leaving the screen counts as a cancel.
+ */
+export function boardExportAdapter(b: Board, host: ArtShotHost, snack: (text: string, ms: number) => void = defaultSnack): ArtExportBoard {
+  const s = b.s;
+  let last: number | null = null;
+  return {
+    get videoExportRunning() {
+      return s.videoExportRunning;
+    },
+    requestVideoExportCancel: () => {
+      s.videoExportCancelled = true;
+    },
+    selectedArtShot: () => host.exportShot(b),
+    get clothSize() {
+      return s.tableSize;
+    },
+    get tableLookIndex() {
+      return tableLookIndex.value;
+    },
+    beginVideoExport: () => {
+      last = null;
+      b.update(() => {
+        s.videoExportRunning = true;
+        s.videoExportCancelled = false;
+        s.videoExportPercent = 0;
+      });
+    },
+    onVideoExportProgress: (fraction) => {
+      const p = Math.floor(fraction * 100);
+      if (p === last || !b.mounted) return;
+      last = p;
+      b.update(() => (s.videoExportPercent = p));
+    },
+    isVideoExportCancelled: () => s.videoExportCancelled || !b.mounted,
+    get mounted() {
+      return b.mounted;
+    },
+    endVideoExport: () =>
+      b.update(() => {
+        s.videoExportRunning = false;
+        s.videoExportPercent = null;
+      }),
+    showSnackBar: (message, ms) => {
+      if (b.mounted) snack(message, ms);
+    },
+  };
+}
+
+function defaultSnack(text: string, ms: number): void {
+  showSnackBar(text, { durationMs: ms });
+}
+
+/** The app's services of the export: the table painter, the native encoder, the temporary folder and the album. */
+export function appExportServices(): ExportServices {
+  return {
+    renderer: {
+      scene: (inputs) => videoTableScene(inputs, paintTableCloth),
+      rotateOrientation: (o, wx, wy, wz, dt) => rotateOrientation(o, wx, wy, wz, dt),
+      mixRandom: () => new RandomSource(Date.now()),
+    },
+    newEncoder: () => new FrameEncoderClient(),
+    tempDir: () => getFiles().tempDir(),
+    saveVideoToAlbum,
+    removeFile: (path) => getFiles().remove(path),
+    now: () => Date.now(),
+    log: (message, cause) => console.warn(message, cause),
+  };
+}
+
+/** The export chip: starts an export of the selected shot, or asks the running one to stop. */
+export function exportTap(b: Board, host: ArtShotHost, services: ExportServices = appExportServices()): Promise<void> {
+  return exportArtShotVideoTap(boardExportAdapter(b, host), services);
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BAD_LAYOUT_MESSAGE, applyKnownLayout, applyRandomLayout, applyScannedLayout, checkLayout, onLessonNextLayout } from './editing';
+import { layoutSprites } from './layouts';
+import { testBoard } from './testing';
+
+vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+const centres = (b: ReturnType<typeof testBoard>['board']) => b.s.balls.map((x) => [x.x, x.y]);
+
+describe('layouts from the services', () => {
+  it('a scanned ball at u = 0 lands 1.1 radii from the cushion, not on it', () => {
+    const { board } = testBoard();
+    const r = board.s.balls[0]!.radius;
+    expect(applyScannedLayout(board, [{ u: 0, v: 0.5 }, { u: 1, v: 0 }, { u: 0.5, v: 1 }])).toBe(true);
+    const [cue, red, yellow] = board.s.balls;
+    expect(cue!.x).toBeCloseTo(1.1 * r, 9);
+    expect(red!.x).toBeCloseTo(800 - 1.1 * r, 9);
+    expect(red!.y).toBeCloseTo(1.1 * r, 9);
+    expect(yellow!.y).toBeCloseTo(400 - 1.1 * r, 9);
+    // The snapshot is the new layout, so a retry puts these balls back.
+    expect(board.s.ballSnapshot).toEqual(centres(board));
+  });
+
+  it('a scan of fewer balls moves only those; on an empty table the default layout comes first', () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    board.s.balls = [];
+    expect(applyScannedLayout(board, [{ u: 0.5, v: 0.5 }])).toBe(true);
+    expect(board.s.balls).toHaveLength(3);
+    expect([board.s.balls[0]!.x, board.s.balls[0]!.y]).toEqual([400, 200]);
+    expect([board.s.balls[1]!.x, board.s.balls[1]!.y]).toEqual([600, 200]);
+    expect(board.s.aimAngle).toBeNull();
+  });
+
+  it.each([
+    ['a position that is not a number', [{ u: NaN, v: 0.5 }, { u: 0.2, v: 0.2 }, { u: 0.8, v: 0.8 }]],
+    ['a missing position', [{ u: 0.5, v: 0.5 }, null, { u: 0.8, v: 0.8 }]],
+    ['two reads of one ball', [{ u: 0.5, v: 0.5 }, { u: 0.501, v: 0.5 }, { u: 0.8, v: 0.8 }]],
+  ])('refuses %s with a message and leaves the table as it was', (_, scan) => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const before = centres(board);
+    const snapshot = board.s.ballSnapshot;
+    expect(applyScannedLayout(board, scan as never)).toBe(false);
+    expect(centres(board)).toEqual(before);
+    expect(board.s.ballSnapshot).toBe(snapshot);
+    expect(board.s.toastText).toBe(BAD_LAYOUT_MESSAGE);
+    expect(applyKnownLayout(board, scan as never, [])).toBe(false);
+    expect(centres(board)).toEqual(before);
+  });
+
+  it('eases frozen balls of a known layout apart to the spacing a drag keeps, so the engine can play it', () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const r = board.s.balls[0]!.radius;
+    const d = (2 * r - 0.5) / 800; // a scan's frozen pair, half a pixel into each other
+    expect(applyKnownLayout(board, [{ u: 0.5, v: 0.5 }, { u: 0.5 + d, v: 0.5 }, { u: 0.2, v: 0.2 }], ['shot'])).toBe(true);
+    const [a, b] = board.s.balls;
+    expect(Math.hypot(a!.x - b!.x, a!.y - b!.y)).toBeGreaterThanOrEqual(2 * r + 1);
+    expect(Math.hypot(a!.x - b!.x, a!.y - b!.y)).toBeLessThan(2 * r + 1.01);
+    expect(a!.y).toBeCloseTo(200, 9);
+    // A shot on it runs without the engine refusing it.
+    board.fire();
+    expect(board.s.shotInFlight).toBe(true);
+  });
+
+  it('pulls a random layout\'s balls onto the cloth and drops the hint of the old layout', () => {
+    const onLayoutApplied = vi.fn();
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    Object.assign(board.modes, { onLayoutApplied });
+    board.s.hintSolutionShown = true;
+    const sprites = layoutSprites([{ x: -30, y: 100 }, { x: 400, y: 900 }, { x: 300, y: 100 }], 400);
+    expect(applyRandomLayout(board, sprites, ['a', 'b'])).toBe(true);
+    const r = sprites[0]!.radius;
+    expect([board.s.balls[0]!.x, board.s.balls[1]!.y]).toEqual([r, 400 - r]);
+    expect(board.s.hintSolutionShown).toBe(false);
+    expect(board.s.aimAngle).toBeNull();
+    expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
+    // The given sprites are not shared with the board.
+    expect(sprites[0]!.x).toBe(-30);
+  });
+
+  it('the check keeps every pair at least r + r + 1 apart or fails', () => {
+    const r = 10;
+    const eased = checkLayout([{ x: 50, y: 50 }, { x: 65, y: 50 }, { x: 50, y: 64 }], 100, 100, r);
+    expect(eased.ok).toBe(true);
+    const [a, b, c] = (eased as { centres: { x: number; y: number }[] }).centres;
+    for (const [p, q] of [[a, b], [a, c], [b, c]] as const) expect(Math.hypot(p!.x - q!.x, p!.y - q!.y)).toBeGreaterThanOrEqual(2 * r + 1 - 1e-9);
+    // Three balls cannot fit apart in a corner pocket of a cloth barely wider than two.
+    expect(checkLayout([{ x: 15, y: 15 }, { x: 27, y: 15 }, { x: 15, y: 27 }], 42, 32, r).ok).toBe(false);
+    expect(checkLayout([{ x: 15, y: 15 }, { x: 16, y: 15 }, { x: 40, y: 40 }], 60, 60, r)).toEqual({ ok: false, reason: 'balls 0 and 1 overlap' });
+    expect(checkLayout([{ x: 15, y: 15 }], 10, 10, r).ok).toBe(false);
+  });
+});
+
+describe('resizing the table', () => {
+  it('outside the daily without a system layout places the default layout for the new size', () => {
+    const { board, clock } = testBoard();
+    board.onBallDragged(0, 100, 100);
+    board.setTableSize({ width: 600, height: 300 });
+    clock.advance(1);
+    expect(centres(board)).toEqual([
+      [150, 187.5],
+      [450, 150],
+      [150, 150],
+    ]);
+    expect(board.s.aimAngle).toBe(0);
+  });
+
+  it('waits for a running shot to end before it rescales the layout, numbers and all', () => {
+    const { board, clock } = testBoard();
+    board.switchMode('practice');
+    board.onTableTapAngle(0.2);
+    board.fire();
+    expect(board.s.shotInFlight).toBe(true);
+    const shot = board.s.systemShot!;
+    board.setTableSize({ width: 400, height: 200 });
+    clock.advance(1);
+    // Mid-shot the balls still follow the run of the old size.
+    expect(board.s.systemShot).toBe(shot);
+    clock.advance(60_000);
+    expect(board.s.shotInFlight).toBe(false);
+    expect(board.s.layoutSize).toEqual({ width: 400, height: 200 });
+    expect(board.s.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
+    expect(board.s.systemShot!.aimValue).toBe(shot.aimValue);
+    // The snapshot a retry restores is of the new size too.
+    expect(board.s.ballSnapshot[1]![0]).toBeCloseTo(shot.redX / 2, 9);
+  });
+
+  it('keeps the daily layout at the same size and deals it again for another, tries kept', () => {
+    const { board, clock } = testBoard();
+    board.switchMode('daily');
+    const first = centres(board);
+    board.s.layoutMisses = 1;
+    board.setTableSize({ width: 800.5, height: 400 });
+    clock.advance(1);
+    board.relayoutAfterResize();
+    expect(centres(board)).toEqual(first);
+    board.setTableSize({ width: 400, height: 200 });
+    clock.advance(1);
+    return Promise.resolve().then(() => {
+      expect(board.s.layoutMisses).toBe(1);
+      expect(board.s.balls[1]!.x).toBeCloseTo(first[1]![0]! / 2, 6);
+    });
+  });
+});
+
+describe('next layout and retry from the table', () => {
+  it('in a lesson deals a practice layout ready to aim; elsewhere deals the next layout', async () => {
+    const { board } = testBoard();
+    board.switchMode('learn');
+    board.s.shotScored = true;
+    board.s.scoreFlash = 0.5;
+    onLessonNextLayout(board);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(board.s.shotPhase).toBe('aiming');
+    expect([board.s.shotScored, board.s.scoreFlash]).toEqual([false, 0]);
+    expect(board.s.systemShot).not.toBeNull();
+    board.switchMode('practice');
+    const shot = board.s.systemShot;
+    onLessonNextLayout(board);
+    expect(board.s.systemShot).not.toBe(shot);
+  });
+});
+

@@ -1,0 +1,188 @@
+// Layouts that come from outside the board (the solver's random and known
+// layouts, the photo scan) and the table's next-layout and retry actions.
+// Every outside layout passes one check before it touches the table: numbers
+// that are not finite or balls that are missing make it fail with a message
+// and leave the table as it was; balls off the cloth are pulled back onto it,
+// and balls that slightly overlap (a scan of two frozen balls) are eased
+// apart to the spacing a drag keeps. A layout the engine could not play
+// never reaches the table.
+
+import { startRound } from './round';
+import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
+import type { BallSprite } from './physicsPort';
+import type { Point } from './state';
+import type { Board } from './board';
+
+/** The toast of a layout that cannot be put on the table. */
+export const BAD_LAYOUT_MESSAGE = 'Thế bi nhận được không hợp lệ — bàn giữ nguyên.';
+
+/** A ball position normalised to the cloth: u along its width, v along its height, 0..1. */
+export interface NormalisedPoint {
+  u: number;
+  v: number;
+}
+
+export type LayoutCheck = { ok: true; centres: Point[] } | { ok: false; reason: string };
+
+const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+const SEPARATION_PASSES = 8;
+
+/**
+ * Checks centres for a cloth of w × h and balls of radius r (each kept at
+ * least `margin` from the cushions): clamps them onto the cloth and eases
+ * slightly overlapping balls apart to r + r + 1. Fails on non-finite values
+ * and on balls whose centres lie closer than one radius (no direction to
+ * separate them in, or plainly two reads of one ball).
+ */
+export function checkLayout(centres: readonly Point[], w: number, h: number, r: number, margin = r): LayoutCheck {
+  if (!(w > 2 * margin) || !(h > 2 * margin)) return { ok: false, reason: 'the cloth is too small' };
+  if (centres.some((p) => !p || !finite(p.x) || !finite(p.y))) return { ok: false, reason: 'a position is not a number' };
+  const clamp = (p: Point): Point => ({
+    x: Math.min(Math.max(p.x, margin), w - margin),
+    y: Math.min(Math.max(p.y, margin), h - margin),
+  });
+  const out = centres.map(clamp);
+  const need = 2 * r + 1;
+  for (let i = 0; i < out.length; i++) {
+    for (let j = i + 1; j < out.length; j++) {
+      if (Math.hypot(out[i]!.x - out[j]!.x, out[i]!.y - out[j]!.y) < r) return { ok: false, reason: `balls ${i} and ${j} overlap` };
+    }
+  }
+  for (let pass = 0; pass < SEPARATION_PASSES; pass++) {
+    let moved = false;
+    for (let i = 0; i < out.length; i++) {
+      for (let j = i + 1; j < out.length; j++) {
+        const a = out[i]!;
+        const b = out[j]!;
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const d = Math.hypot(dx, dy);
+        if (d >= need) continue;
+        const push = (need - d) / 2 + 1e-6;
+        out[i] = clamp({ x: a.x - (dx / d) * push, y: a.y - (dy / d) * push });
+        out[j] = clamp({ x: b.x + (dx / d) * push, y: b.y + (dy / d) * push });
+        moved = true;
+      }
+    }
+    if (!moved) return { ok: true, centres: out };
+  }
+  const stillOverlapping = out.some((a, i) => out.some((b, j) => j > i && Math.hypot(a.x - b.x, a.y - b.y) < 2 * r));
+  return stillOverlapping ? { ok: false, reason: 'the balls do not fit apart' } : { ok: true, centres: out };
+}
+
+/** Hint solutions, their panel and selection, the force fan: gone with the layout they were for. */
+function dropHints(b: Board, shots: readonly unknown[] | null): void {
+  b.s.hintSolutionShown = false;
+  b.modes.onLayoutApplied?.(b, shots);
+}
+
+function reject(b: Board, reason: string): false {
+  console.warn(`layout refused: ${reason}`);
+  b.showToast(BAD_LAYOUT_MESSAGE);
+  return false;
+}
+
+function place(balls: BallSprite[], centres: readonly Point[]): void {
+  centres.forEach((p, i) => {
+    const ball = balls[i]!;
+    ball.x = p.x;
+    ball.y = p.y;
+    ball.vx = 0;
+    ball.vy = 0;
+  });
+}
+
+/** The solver's random layout: its sprites become the balls. False (and a toast) when refused. */
+export function applyRandomLayout(b: Board, sprites: readonly BallSprite[], shots: readonly unknown[] | null): boolean {
+  const s = b.s;
+  if (!s.tableSize) return reject(b, 'no table size');
+  if (!Array.isArray(sprites) || sprites.length < 3) return reject(b, 'fewer than three balls');
+  const r = sprites[0]!.radius;
+  if (!finite(r) || r <= 0 || sprites.some((x) => x.radius !== r)) return reject(b, 'bad ball radius');
+  const check = checkLayout(sprites, s.tableSize.width, s.tableSize.height, r);
+  if (!check.ok) return reject(b, check.reason);
+  b.update(() => {
+    s.balls = sprites.map((x) => ({ ...x }));
+    place(s.balls, check.centres);
+    saveBallSnapshot(s);
+    dropHints(b, shots);
+    s.aimAngle = null;
+  });
+  return true;
+}
+
+/** The solver's match of a layout: three normalised positions for the current balls. */
+export function applyKnownLayout(b: Board, positions: readonly NormalisedPoint[], shots: readonly unknown[] | null): boolean {
+  const s = b.s;
+  if (!s.tableSize || s.balls.length < 3) return reject(b, 'no table or balls');
+  if (!Array.isArray(positions) || positions.length < 3) return reject(b, 'fewer than three positions');
+  const { width: W, height: H } = s.tableSize;
+  const centres = positions.slice(0, 3).map((p) => ({ x: p?.u * W, y: p?.v * H }));
+  const check = checkLayout(centres, W, H, s.balls[0]!.radius);
+  if (!check.ok) return reject(b, check.reason);
+  b.update(() => {
+    place(s.balls, check.centres);
+    s.aimAngle = null;
+    saveBallSnapshot(s);
+    dropHints(b, shots);
+  });
+  return true;
+}
+
+/**
+ * A photo scan: the balls it found, each kept 1.1 radii off the cushions;
+ * with fewer than three balls on the table the default layout comes first,
+ * and balls the scan did not find stay where they are.
+ */
+export function applyScannedLayout(b: Board, scan: readonly NormalisedPoint[]): boolean {
+  const s = b.s;
+  if (!s.tableSize) return reject(b, 'no table size');
+  if (!Array.isArray(scan)) return reject(b, 'no positions');
+  const { width: W, height: H } = s.tableSize;
+  const hadBalls = s.balls.length >= 3;
+  // Checked on the layout it would give, before anything on the table changes.
+  const current: Point[] = hadBalls
+    ? s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y }))
+    : defaultLayoutCentres(W, H);
+  const r = hadBalls ? s.balls[0]!.radius : ballRadiusFor(H);
+  const next = current.map((p, j) => (j < scan.length ? { x: scan[j]?.u * W, y: scan[j]?.v * H } : p));
+  const check = checkLayout(next, W, H, r, 1.1 * r);
+  if (!check.ok) return reject(b, check.reason);
+  b.update(() => {
+    if (!hadBalls) {
+      placeDefaultLayout(b, W, H);
+      s.aimAngle = null;
+    }
+    place(s.balls, check.centres);
+    saveBallSnapshot(s);
+    dropHints(b, null);
+  });
+  return true;
+}
+
+/** The table's next-layout action: a fresh practice layout in a lesson, else the next layout. */
+export function onLessonNextLayout(b: Board): void {
+  const s = b.s;
+  if (s.mode !== 'learn') {
+    b.nextLayout();
+    return;
+  }
+  b.update(() => {
+    s.touchedBalls = new Set();
+    s.cueCushions = 0;
+    s.shotScored = false;
+    s.scoreFlash = 0;
+  });
+  void startRound(b).then(() => {
+    if (s.mode === 'learn') b.update(() => (s.shotPhase = 'aiming'));
+  });
+}
+
+/** The table's retry action. */
+export function onRetryLayoutTap(b: Board): void {
+  b.retryLayout();
+}
+
+export function isShapeSolveTopic(b: Board): boolean {
+  return b.s.topic === 'giaiHinh';
+}
