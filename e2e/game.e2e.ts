@@ -12,6 +12,8 @@ async function snap(page: Page): Promise<BoardSnapshot> {
 async function open(page: Page, seed: number) {
   await page.clock.install({ time: new Date('2026-12-26T08:00:00Z') });
   await page.goto(`/dev/Board?topic=practice&system=number50&seed=${seed}`);
+  // From here on the page's time moves only when the test says so, however slow the machine is.
+  await page.clock.pauseAt(new Date('2026-12-26T08:00:05Z'));
   await page.clock.runFor(500);
   await expect.poll(async () => (await snap(page)).tableSize).not.toBeNull();
 }
@@ -51,11 +53,14 @@ test('a whole game against the machine, with fake time, to the result panel and 
       expect(shooting.inFlight).toBe(true);
       expect(shooting.game.machineAiming).toBe(false);
     }
-    // Play the shot out, then wait in small steps for the next turn to be booked.
-    for (let i = 0; i < 60 && (await snap(page)).inFlight; i++) await page.clock.runFor(1000);
-    for (let i = 0; i < 200 && (await snap(page)).game.turns === turns; i++) await page.clock.runFor(50);
+    // Play the shot out in whole seconds, wait between shots in small steps, until the next turn is booked.
+    for (let i = 0; i < 400; i++) {
+      const now = await snap(page);
+      if (now.game.turns !== turns) break;
+      await page.clock.runFor(now.inFlight ? 1000 : 50);
+    }
     s = await snap(page);
-    expect(s.game.turns).toBe(turns + 1);
+    expect(s.game.turns, JSON.stringify({ phase: s.phase, inFlight: s.inFlight, t: s.playbackTime, game: s.game })).toBe(turns + 1);
   }
   expect(sawMachine).toBe(true);
   expect(s.game.status).toBe('gameOver');
