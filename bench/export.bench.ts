@@ -3,13 +3,15 @@
 // encoded to MP4, from the tap to the saved file. Prints the video's length
 // over the time it took.
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 
-const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-await server.listen();
+// The built app (with its development pages), as the end-to-end tests run it.
+const outDir = 'dist-bench';
+await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'error' });
 const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 5173;
+const port = typeof address === 'object' && address ? address.port : 4173;
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage({ viewport: { width: 844, height: 390 }, acceptDownloads: true });

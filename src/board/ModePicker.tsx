@@ -4,6 +4,8 @@ import { useRef } from 'react';
 import { showAnchoredMenu } from '../widgets/menu';
 import { PressableScale } from '../widgets/PressableScale';
 import { Icon } from '../widgets/Icon';
+import { decorationStyle } from '../widgets/decorations';
+import { chipToneDecoration } from './panelKit';
 import type { Board } from './board';
 
 export const MODE_ITEMS = [
@@ -26,11 +28,9 @@ export function chooseMode(b: Board, id: string): void {
   b.switchMode(id);
 }
 
-const chip = {
-  background: 'linear-gradient(180deg, rgba(255,255,255,0.14), rgba(255,255,255,0.06))',
-  border: '1px solid rgba(255,255,255,0.22)',
-  borderRadius: 12,
-};
+// The button wears the secondary chip face, the current mode's item the selected one.
+const chip = decorationStyle(chipToneDecoration('secondary'));
+const selectedItem = decorationStyle(chipToneDecoration('selected', false, false, 14));
 
 export function ModePicker({ board }: { board: Board }) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -75,7 +75,7 @@ export function ModePicker({ board }: { board: Board }) {
                 opacity: enabled ? 1 : 0.3,
                 color: selected ? '#fff' : 'rgba(255,255,255,0.6)',
                 cursor: enabled ? 'pointer' : 'default',
-                ...(selected ? { ...chip, borderRadius: 14 } : {}),
+                ...(selected ? selectedItem : {}),
               }}
             >
               {item.label}

@@ -23,7 +23,7 @@ import { predictedPaths, type PredictedPaths } from './prediction';
 import { startRound } from './round';
 import { fireShot, onPlaybackTick, resetShotState, updatePlaybackState, AFTER_SHOT_MS } from './shot';
 import { soundEngine, type SoundEngine } from './sound';
-import { createBoardState, isGameOver, newPracticeSessionId, type BoardMode, type BoardScreenState, type Size } from './state';
+import { createBoardState, isGameOver, newPracticeSessionId, type BoardMode, type BoardScreenState, type Point, type Size } from './state';
 import type { ModeHooks } from './modes';
 import { defaultModes } from './modes';
 
@@ -508,7 +508,14 @@ function scaleLayout(board: Board, k: number): void {
   s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
   s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
 
-  if (s.thirdCushionPoint) s.thirdCushionPoint = { x: s.thirdCushionPoint.x * k, y: s.thirdCushionPoint.y * k };
+  // Everything else drawn in cloth pixels for these balls goes with them.
+  const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
+  if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
+  if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
+  if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
+  if (s.guideLines) s.guideLines = s.guideLines.map(([a, b]) => [scale(a), scale(b)]);
+  if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
+  if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
 }
 

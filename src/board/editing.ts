@@ -186,3 +186,8 @@ export function onRetryLayoutTap(b: Board): void {
 export function isShapeSolveTopic(b: Board): boolean {
   return b.s.topic === 'giaiHinh';
 }
+
+/** The shape-solving panel's "Quét hình bàn": the photo scan, whose result comes back through `applyScannedLayout`. */
+export function onScanTableTap(b: Board): void {
+  b.modes.pickLayoutFromPhoto?.(b);
+}

@@ -50,6 +50,7 @@ export function tableModeConfig(b: Board): TableModeConfig {
       phase: s.shotPhase,
       revealProgress: 1,
       guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      misses: s.layoutMisses,
       ...flashes,
     };
   }
@@ -65,6 +66,11 @@ export function tableModeConfig(b: Board): TableModeConfig {
     phase: s.shotPhase,
     revealProgress: 1,
     guideLinePairs: aiming && s.guideLinesVisible && s.systemShot ? (b.modes.hintGuideLines?.(b) ?? null) : null,
+    shownNumbers: s.systemShot
+      ? { cue: s.systemShot.cueValue, aim: asking ? null : s.systemShot.aimValue, hit: s.systemShot.hitValue }
+      : null,
+    gameScore: s.gameScore,
+    playerNames: [s.userName, s.machineName],
     ...flashes,
   };
 }

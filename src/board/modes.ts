@@ -42,6 +42,8 @@ export interface ModeHooks {
   /** The game's live guide lines for the current aim (cloth points, two per segment). */
   hintGuideLines?(board: Board): { x: number; y: number }[][] | null;
   dispose?(board: Board): void;
+  /** Opens the photo scan of the table; its result is applied with `applyScannedLayout`. */
+  pickLayoutFromPhoto?(board: Board): void;
   /** The solver is searching for hint solutions (aim aids wait for it). */
   solverBusy?(board: Board): boolean;
   /** The solver's hint state, read by the bottom bars' status line. */

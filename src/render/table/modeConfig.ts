@@ -39,6 +39,13 @@ export interface TableModeConfig extends RailNumberConfig {
   readonly demoHitLine?: readonly Point[] | null;
   /** Guide lines of a game hint (lists of cloth points). */
   readonly guideLinePairs?: readonly (readonly Point[])[] | null;
+  /** The numbers the game shows: the layout's cue-ball angle, aim (none while asking) and hit numbers. */
+  readonly shownNumbers?: { readonly cue: number | null; readonly aim: number | null; readonly hit: number | null } | null;
+  /** The game's score and the two players' names. */
+  readonly gameScore?: { readonly user: number; readonly machine: number; readonly toMove: 1 | 2; readonly limit: number; readonly status: string } | null;
+  readonly playerNames?: readonly [string, string] | null;
+  /** Misses on the current practice layout. */
+  readonly misses?: number;
 }
 
 /** The constant configuration when no system or mode is selected. */
