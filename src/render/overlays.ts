@@ -18,6 +18,7 @@ import {
   spinPathPolyline,
   spinResultFor,
 } from './drillGeometry';
+import type { LabelContext } from './labels';
 import type { BallLike, ContactDrillResult, ContactLayout, KissAvoidLayout, Polyline, SpinDrillResult, SpinLayout } from './inputs';
 
 export const OVERLAY_WHITE = hex('#FFFFFF');
@@ -33,12 +34,8 @@ export function overlayBallRadius(balls: readonly BallLike[], h: number): number
   return balls.length > 0 ? balls[0]!.radius : clothBallRadius(h);
 }
 
-export interface OverlayContext {
-  readonly ctx: Ctx2D;
-  readonly w: number;
-  readonly h: number;
-  readonly balls: readonly BallLike[];
-}
+/** What an overlay painter draws with: the same as a label's. */
+export type OverlayContext = LabelContext;
 
 // ---- contact drills ----
 
