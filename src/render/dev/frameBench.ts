@@ -3,23 +3,50 @@
 // pixel ratio 2. The painter page exposes it for the frame benchmark.
 
 import { BallPainter } from '../balls';
-import { createScratchCanvas, css, type Ctx2D } from '../canvas';
+import { createScratchCanvas, css, type Colour, type Ctx2D } from '../canvas';
 import { renderPicture } from '../textures';
 import { TABLE_THEMES } from '../theme';
 import { paintShortNameSplash } from '../labels';
 import { paintBallPaths, paintBallPathsCached, type TrailInputs } from '../trails';
 import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths } from './fixtures';
 
-/** Paints `frames` frames and returns each frame's time in ms (drawing flushed by a one-pixel read). */
-export function runTableFrames(frames: number, ratio = 2, parts = { trails: true, balls: true }): number[] {
+/**
+ * Times `frames` frames over a cached cloth of one colour: each frame draws
+ * the cloth, then `paint` (given the frame number), and is flushed by a
+ * one-pixel read. Returns each frame's time in ms.
+ */
+function timeFramesOverCloth(frames: number, ratio: number, clothColour: Colour, paint: (ctx: Ctx2D, f: number) => void): number[] {
   const { width: w, height: h } = CLOTH;
   const canvas = createScratchCanvas(w * ratio, h * ratio);
   const ctx = canvas.getContext('2d', { willReadFrequently: false }) as Ctx2D;
-  const theme = TABLE_THEMES[0]!;
   const cloth = renderPicture(w, h, ratio, (c) => {
-    c.fillStyle = css(theme.cloth);
+    c.fillStyle = css(clothColour);
     c.fillRect(0, 0, w, h);
   });
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    const t0 = performance.now();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.drawImage(cloth.canvas as CanvasImageSource, 0, 0, w, h);
+    paint(ctx, f);
+    ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** The balls turned a little further each frame, then painted. */
+function paintTurningBalls(ctx: Ctx2D, painter: BallPainter, balls: ReturnType<typeof fixtureBalls>, f: number): void {
+  for (const b of balls) {
+    b.orientation = { w: Math.cos(f * 0.02), x: Math.sin(f * 0.02), y: 0, z: 0 };
+    painter.paintBall(ctx, b);
+  }
+}
+
+/** Paints `frames` frames and returns each frame's time in ms (drawing flushed by a one-pixel read). */
+export function runTableFrames(frames: number, ratio = 2, parts = { trails: true, balls: true }): number[] {
+  const { width: w, height: h } = CLOTH;
+  const theme = TABLE_THEMES[0]!;
   const balls = fixtureBalls(w, h);
   const inputs: TrailInputs = {
     balls,
@@ -31,44 +58,24 @@ export function runTableFrames(frames: number, ratio = 2, parts = { trails: true
     accent: theme.accent,
   };
   const painter = new BallPainter();
-  const times: number[] = [];
-  for (let f = 0; f < frames; f++) {
-    const t0 = performance.now();
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.drawImage(cloth.canvas as CanvasImageSource, 0, 0, w, h);
+  return timeFramesOverCloth(frames, ratio, theme.cloth, (ctx, f) => {
     if (parts.trails) paintBallPathsCached(ctx, w, h, inputs);
-    if (parts.balls) for (const b of balls) {
-      b.orientation = { w: Math.cos(f * 0.02), x: Math.sin(f * 0.02), y: 0, z: 0 };
-      painter.paintBall(ctx, b);
-    }
-    ctx.getImageData(0, 0, 1, 1);
-    times.push(performance.now() - t0);
-  }
-  return times;
+    if (parts.balls) paintTurningBalls(ctx, painter, balls, f);
+  });
 }
 
 /** A frame of an art shot playing: the revealed cue path up to the moving cue ball, and the three balls. */
 export function runArtShotFrames(frames: number, ratio = 2): number[] {
   const { width: w, height: h } = CLOTH;
-  const canvas = createScratchCanvas(w * ratio, h * ratio);
-  const ctx = canvas.getContext('2d') as Ctx2D;
   const theme = TABLE_THEMES[0]!;
-  const cloth = renderPicture(w, h, ratio, (c) => {
-    c.fillStyle = css(theme.cloth);
-    c.fillRect(0, 0, w, h);
-  });
   const balls = fixtureBalls(w, h);
   const art = fixtureArtShot(w, h);
   const cue = art.paths[0]!;
   const painter = new BallPainter();
-  const times: number[] = [];
-  for (let f = 0; f < frames; f++) {
-    const t0 = performance.now();
+  return timeFramesOverCloth(frames, ratio, theme.cloth, (ctx, f) => {
     const k = f % cue.length;
     balls[0]!.x = cue[k]!.x;
     balls[0]!.y = cue[k]!.y;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.drawImage(cloth.canvas as CanvasImageSource, 0, 0, w, h);
     paintBallPaths(
       ctx,
       { balls, predictedPaths: [], shownBalls: new Set(), includeCuePath: false, artPaths: art.paths, artPathTimes: art.times, pathRevealTime: k / 60, accent: theme.accent },
@@ -76,33 +83,14 @@ export function runArtShotFrames(frames: number, ratio = 2): number[] {
       1,
       true,
     );
-    for (const b of balls) {
-      b.orientation = { w: Math.cos(f * 0.02), x: Math.sin(f * 0.02), y: 0, z: 0 };
-      painter.paintBall(ctx, b);
-    }
-    ctx.getImageData(0, 0, 1, 1);
-    times.push(performance.now() - t0);
-  }
-  return times;
+    paintTurningBalls(ctx, painter, balls, f);
+  });
 }
 
 /** The short-name splash over the cached cloth, at levels running from 1 down to 0. */
 export function runSplashFrames(frames: number, ratio = 2): number[] {
   const { width: w, height: h } = CLOTH;
-  const canvas = createScratchCanvas(w * ratio, h * ratio);
-  const ctx = canvas.getContext('2d') as Ctx2D;
-  const cloth = renderPicture(w, h, ratio, (c) => {
-    c.fillStyle = css(TABLE_THEMES[1]!.cloth);
-    c.fillRect(0, 0, w, h);
-  });
-  const times: number[] = [];
-  for (let f = 0; f < frames; f++) {
-    const t0 = performance.now();
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.drawImage(cloth.canvas as CanvasImageSource, 0, 0, w, h);
+  return timeFramesOverCloth(frames, ratio, TABLE_THEMES[1]!.cloth, (ctx, f) => {
     paintShortNameSplash(ctx, w, h, 1 - (f % 60) / 60, undefined);
-    ctx.getImageData(0, 0, 1, 1);
-    times.push(performance.now() - t0);
-  }
-  return times;
+  });
 }
