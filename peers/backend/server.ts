@@ -194,10 +194,16 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
     }
   });
 
-  app.get('/auth/v1/user', async (c) => {
+  /** The signed-in user's bearer token of a call (the publishable key is none). */
+  const userToken = (c: Context): string => {
     const token = bearer(c);
+    if (!token || token === key) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    return token;
+  };
+
+  app.get('/auth/v1/user', async (c) => {
     try {
-      if (!token || token === key) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+      const token = userToken(c);
       c.header('X-Supabase-Api-Version', API_VERSION);
       return c.json(await auth.user(token));
     } catch (e) {
@@ -206,9 +212,8 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   });
 
   app.post('/auth/v1/logout', async (c) => {
-    const token = bearer(c);
     try {
-      if (!token || token === key) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+      const token = userToken(c);
       await auth.logout(token, c.req.query('scope') ?? 'global');
       c.header('X-Supabase-Api-Version', API_VERSION);
       return c.body(null, 204);
