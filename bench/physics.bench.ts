@@ -15,14 +15,14 @@ import v8 from 'node:v8';
 import { cushionStats } from '../src/physics/cushion.ts';
 import { searchSystemDrill } from '../src/physics/drillSearch.ts';
 import { RandomSource } from '../src/physics/random.ts';
-import type { Point } from '../src/physics/records.ts';
+import { ballRadiusPx, type Point } from '../src/physics/records.ts';
 import type { SimResult } from '../src/physics/run.ts';
 import { createShotSimulator } from '../src/physics/simulator.ts';
 import { systemById, type SimulatedDrillSystemBase } from '../src/systems/systems.ts';
 
 const W = 1000;
 const H = 500;
-const R_PX = H * 0.02165492957746479;
+const R_PX = ballRadiusPx(H);
 const quick = process.argv.includes('--quick');
 
 interface Shot {

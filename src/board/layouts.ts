@@ -5,14 +5,14 @@
 
 import { aBangAimCorrection, number50TipValue } from '../systems/number50Tables';
 import { scaleValueToPointMirrored } from '../systems/railPoints';
-import type { CueSettings, SystemShot } from '../systems/model';
+import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/model';
 import type { LessonStep, DemoLayout } from '../systems/lessons';
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
 import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
 import type { Board } from './board';
 
 /** Ball radius in view pixels for a cloth of height h. */
-export const ballRadiusFor = (h: number) => h * 0.02165492957746479;
+export const ballRadiusFor: (h: number) => number = ballRadiusPx;
 
 /** 1 plus the ratio of the ball mass to the cue-end mass: the squirt constant. */
 const SQUIRT = 96.45454545454544;

@@ -3,6 +3,7 @@
 // short-name splash. A label is a row of coloured runs placed beside a point
 // of a line and kept inside the cloth.
 
+import { ballRadiusPx } from '../physics/records';
 import { formatSystemNumber } from '../systems/format';
 import {
   WHITE,
@@ -41,7 +42,7 @@ export function labelFontSize(h: number): number {
 
 /** The gap between a label and its line: the first ball's radius, or a ball radius for the cloth height. */
 export function labelGap(balls: readonly BallLike[], h: number): number {
-  return balls.length > 0 ? balls[0]!.radius : 0.02165492957746479 * h;
+  return balls.length > 0 ? balls[0]!.radius : ballRadiusPx(h);
 }
 
 /** Draws runs side by side centred on a point, in weight 900, faded by an opacity. */
