@@ -3,12 +3,27 @@
 
 import { RootNavigator } from '../widgets/RootNavigator';
 import { BoardScreen } from './BoardScreen';
+import { RandomSource } from '../physics/index.ts';
+
+function seededRandom(seed: number): () => number {
+  const r = new RandomSource(seed);
+  return () => r.nextDouble();
+}
 
 export default function BoardDev() {
   const q = new URLSearchParams(window.location.search);
+  // ?seed=N makes the board's own randomness (the game's coin, the machine's aim) repeat.
+  const seed = q.get('seed');
   return (
     <RootNavigator
-      home={() => <BoardScreen topic={q.get('topic') ?? 'practice'} systemId={q.get('system')} entryMode={q.get('entry')} />}
+      home={() => (
+        <BoardScreen
+          topic={q.get('topic') ?? 'practice'}
+          systemId={q.get('system')}
+          entryMode={q.get('entry')}
+          options={seed === null ? undefined : { random: seededRandom(Number(seed)) }}
+        />
+      )}
     />
   );
 }

@@ -19,6 +19,8 @@ import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
+import { PracticeHud } from './PracticeHud';
+import { GameHud } from './GameHud';
 import { installBoardBridge } from './testBridge';
 import { TitleBar } from './TitleSelector';
 export { titlePlacement } from './TitleSelector';
@@ -137,7 +139,12 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
           ) : s.topic === 'raTay' ? (
             <StrokeStylePicker board={board} />
           ) : (
-            <ModeBottomBar board={board} theme={theme} />
+            <ModeBottomBar
+              board={board}
+              theme={theme}
+              practiceHud={board.selectedSystem() ? <PracticeHud board={board} theme={theme} /> : undefined}
+              gameHud={<GameHud board={board} space={BOTTOM_ROW} />}
+            />
           )}
         </div>
         <div style={{ width: 40, flex: 'none' }} />

@@ -15,6 +15,7 @@ import { fitTable, usableCloth } from './geometry';
 import { tableModeConfig } from './modeConfig';
 import { shotAim } from './layouts';
 import type { Board } from './board';
+import { TableOverlays } from './TableOverlays';
 import { onLessonNextLayout, onRetryLayoutTap } from './editing';
 import { AimAdjustButtons } from './FineAim';
 
@@ -96,6 +97,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
           layers={{ overlay: (frame) => (formulaPanelShown(board) ? <BoardFormulaPanel board={board} theme={theme} frameWidth={frame.border} /> : null) }}
         />
       )}
+      {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
       {board.s.mode === 'practice' && board.s.sessionPanelVisible && <SessionPanel board={board} theme={theme} />}
       {isLessonDemoStep(board) && <DemoPlayButton board={board} theme={theme} />}
       {cloth && <AimAdjustButtons board={board} rect={rect} />}

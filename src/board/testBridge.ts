@@ -5,6 +5,7 @@
 import { isTestRun } from '../platform/env';
 import { shotAim } from './layouts';
 import type { Board } from './board';
+import { gameRecordOf } from './game';
 
 export interface BoardSnapshot {
   topic: string;
@@ -28,6 +29,20 @@ export interface BoardSnapshot {
   events: { time: number; type: string; ball: number; other?: number; rail?: string }[];
   /** Where the last run left the balls, in cloth pixels. */
   runEnd: { x: number; y: number }[];
+  game: {
+    user: number;
+    machine: number;
+    toMove: number;
+    status: string;
+    starter: number;
+    layout: number;
+    layoutTurns: number;
+    machineAiming: boolean;
+    userCells: number[][];
+    machineCells: number[][];
+    turns: number;
+  };
+  hint: { open: boolean; full: boolean; guideLines: number };
   handbookOpen: boolean;
   layoutSize: { width: number; height: number } | null;
   aimNumber: number | null;
@@ -88,6 +103,20 @@ export function snapshotOf(b: Board): BoardSnapshot {
     canShoot: b.canShoot(),
     events: lastEvents,
     runEnd: lastEnd,
+    game: {
+      user: s.gameScore.user,
+      machine: s.gameScore.machine,
+      toMove: s.gameScore.toMove,
+      status: s.gameScore.status,
+      starter: s.gameStarter,
+      layout: s.layoutNumber,
+      layoutTurns: s.layoutTurns,
+      machineAiming: s.machineAiming,
+      userCells: s.userCells.map((c) => [...c]),
+      machineCells: s.machineCells.map((c) => [...c]),
+      turns: gameRecordOf(b)?.turns.length ?? 0,
+    },
+    hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
     handbookOpen: s.handbookOpen,
     layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
     aimNumber: s.systemShot?.aimValue ?? null,
