@@ -233,3 +233,36 @@ test('the stroke-style bar selects one style at a time', async ({ page }) => {
   await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'secondary');
   await expect(page.getByTestId('stroke-style-4')).toContainText('Cú kéo');
 });
+
+test.describe('the art-shot export from the board', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('shows the figure\'s values, its progress while it runs, and the cancel message after a second tap', async ({ page }) => {
+    await page.goto('/dev/ArtBar');
+    const strip = page.getByTestId('art-status').getByTestId('glass-pill');
+    await expect(strip).toContainText('Lực 2,5 băng');
+    await expect(strip).toContainText('EF 1,5 phải');
+    await expect(strip).toContainText('Dựng cơ 4°');
+    const chip = page.getByTestId('art-export');
+    await expect(chip).toHaveAttribute('data-enabled', 'true');
+    await chip.click();
+    await expect(page.getByTestId('export-progress')).toContainText('Đang tạo video');
+    await expect(strip).toHaveCount(0);
+    await expect(page.locator('[title="Huỷ tạo video"]')).toBeVisible();
+    await chip.click();
+    await expect(page.getByTestId('snack-bar')).toContainText('Đã huỷ tạo video', { timeout: 60_000 });
+    await expect(page.getByTestId('export-progress')).toHaveCount(0);
+    await expect(page.locator('[title="Tải video bi chạy"]')).toBeVisible();
+    await expect(strip).toBeVisible();
+  });
+
+  test('a finished export is saved (downloaded on the web) and says so', async ({ page }) => {
+    await page.goto('/dev/ArtBar');
+    const download = page.waitForEvent('download', { timeout: 100_000 });
+    await page.getByTestId('art-export').click();
+    const d = await download;
+    expect(d.suggestedFilename()).toMatch(/^karoma_art_\d+\.mp4$/);
+    await expect(page.getByTestId('snack-bar')).toContainText('Đã lưu video vào album Karoma');
+    await expect(page.getByTestId('export-progress')).toHaveCount(0);
+  });
+});

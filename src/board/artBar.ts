@@ -4,16 +4,10 @@
 // selection, simulation, summary) belong to the puzzle service, which plugs
 // in through `ArtShotHost`.
 
-import { RandomSource } from '../physics/random';
-import { saveVideoToAlbum } from '../platform/album';
-import { getFiles } from '../platform/files';
-import { FrameEncoderClient } from '../render/export/frameEncoderClient';
-import { exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../render/export/exportVideo';
-import { paintTableCloth } from '../render/tablePainter';
-import { videoTableScene } from '../render/table/videoScene';
+import { defaultExportServices, exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../render/export/exportVideo';
 import { showSnackBar } from '../widgets/navigator';
 import { tableLookIndex } from '../widgets/tableLook';
-import { rotateOrientation, type SimResult } from './physicsPort';
+import type { SimResult } from './physicsPort';
 import { playSimulatedShot } from './shot';
 import type { Board } from './board';
 
@@ -152,24 +146,7 @@ function defaultSnack(text: string, ms: number): void {
   showSnackBar(text, { durationMs: ms });
 }
 
-/** The app's services of the export: the table painter, the native encoder, the temporary folder and the album. */
-export function appExportServices(): ExportServices {
-  return {
-    renderer: {
-      scene: (inputs) => videoTableScene(inputs, paintTableCloth),
-      rotateOrientation: (o, wx, wy, wz, dt) => rotateOrientation(o, wx, wy, wz, dt),
-      mixRandom: () => new RandomSource(Date.now()),
-    },
-    newEncoder: () => new FrameEncoderClient(),
-    tempDir: () => getFiles().tempDir(),
-    saveVideoToAlbum,
-    removeFile: (path) => getFiles().remove(path),
-    now: () => Date.now(),
-    log: (message, cause) => console.warn(message, cause),
-  };
-}
-
 /** The export chip: starts an export of the selected shot, or asks the running one to stop. */
-export function exportTap(b: Board, host: ArtShotHost, services: ExportServices = appExportServices()): Promise<void> {
+export function exportTap(b: Board, host: ArtShotHost, services: ExportServices = defaultExportServices()): Promise<void> {
   return exportArtShotVideoTap(boardExportAdapter(b, host), services);
 }

@@ -18,7 +18,7 @@ function artSampleTimes(result: SimResult): number[] {
   return times.sort((a, b) => a - b);
 }
 
-function fixtureShot(power: number): SelectedArtShot {
+export function fixtureShot(power: number): SelectedArtShot {
   const sim = createShotSimulator(CLOTH.width, CLOTH.height);
   const result = sim.simulate(
     [
