@@ -5,11 +5,9 @@
 //   welcome screen: <X> ms per frame in headless Chromium (the balls repaint every frame)
 
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { startBackendPeer } from '../peers/backend/server.ts';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/account/intro.ts';
+import { withDevBrowser } from './browser.ts';
 
 {
   const W = 844;
@@ -53,26 +51,16 @@ import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotl
   }
 }
 
-{
-  const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 5173;
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-  try {
-    const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/dev/Welcome`);
-    await page.getByTestId('welcome').waitFor();
-    await page.waitForTimeout(1500);
-    // A text, so the bundler's helpers stay out of the page.
-    const ms = (await page.evaluate(`new Promise((resolve) => {
-      const ts = [];
-      const f = (t) => { ts.push(t); if (ts.length < 121) requestAnimationFrame(f); else resolve((ts[120] - ts[0]) / 120); };
-      requestAnimationFrame(f);
-    })`)) as number;
-    console.log(`welcome screen: ${ms.toFixed(1)} ms per frame`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
+await withDevBrowser(async (browser, origin) => {
+  const page = await browser.newPage({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+  await page.goto(`${origin}/dev/Welcome`);
+  await page.getByTestId('welcome').waitFor();
+  await page.waitForTimeout(1500);
+  // A text, so the bundler's helpers stay out of the page.
+  const ms = (await page.evaluate(`new Promise((resolve) => {
+    const ts = [];
+    const f = (t) => { ts.push(t); if (ts.length < 121) requestAnimationFrame(f); else resolve((ts[120] - ts[0]) / 120); };
+    requestAnimationFrame(f);
+  })`)) as number;
+  console.log(`welcome screen: ${ms.toFixed(1)} ms per frame`);
+});

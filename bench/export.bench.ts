@@ -2,23 +2,15 @@
 // ten seconds (simulated by the engine) is rendered at 1600 x 894, mixed and
 // encoded to MP4, from the tap to the saved file. Prints the video's length
 // over the time it took.
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, ensureChromium } from '../scripts/chromium.mjs';
+import { withBuiltAppBrowser } from './browser.ts';
 
 // The built app (with its development pages), as the end-to-end tests run it.
-const outDir = 'dist-bench';
-await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'error' });
-const address = server.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : 4173;
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
-try {
+await withBuiltAppBrowser('dist-bench', async (browser, origin) => {
   const page = await browser.newPage({ viewport: { width: 844, height: 390 }, acceptDownloads: true });
   const results: number[] = [];
   let frames = 0;
   for (let run = 0; run < 3; run++) {
-    await page.goto(`http://127.0.0.1:${port}/dev/video-export?power=80`);
+    await page.goto(`${origin}/dev/video-export?power=80`);
     frames = Number(await page.getByTestId('frame-count').textContent({ timeout: 60_000 }));
     const download = page.waitForEvent('download', { timeout: 300_000 });
     await page.getByTestId('export-button').click();
@@ -29,7 +21,4 @@ try {
   }
   const best = Math.max(...results);
   console.log(`export: ${best.toFixed(2)} x real time (${frames} frames, ${(frames / 30).toFixed(1)} s of video, best of ${results.length} after a warm-up)`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -243,6 +243,12 @@ test.describe('the art-shot export from the board', () => {
     await expect(strip).toContainText('Lực 2,5 băng');
     await expect(strip).toContainText('EF 1,5 phải');
     await expect(strip).toContainText('Dựng cơ 4°');
+    // A toast takes the status cell for its 2.2 s; the values come back after it.
+    const cell = strip.locator('xpath=ancestor::div[contains(@style, "opacity")][1]');
+    await bridge(page, (b) => b.toast('Đã chọn hình'));
+    await expect(cell).toHaveCSS('opacity', '0');
+    await expect(page.getByTestId('art-status').getByTestId('board-toast')).toContainText('Đã chọn hình');
+    await expect(cell).toHaveCSS('opacity', '1', { timeout: 5000 });
     const chip = page.getByTestId('art-export');
     await expect(chip).toHaveAttribute('data-enabled', 'true');
     await chip.click();

@@ -16,4 +16,19 @@ export const test = base.extend<{ hooks: TestHooks; page: Page }>({
   },
 });
 
+/**
+ * The RGBA channels of one pixel of the canvas with this test id, at a point
+ * given in CSS pixels of the canvas (scaled by its backing-store ratio).
+ */
+export async function canvasPixel(page: Page, testId: string, x: number, y: number): Promise<number[]> {
+  return page.getByTestId(testId).evaluate(
+    (el, [px, py]) => {
+      const c = el as HTMLCanvasElement;
+      const k = c.width / c.getBoundingClientRect().width;
+      return Array.from(c.getContext('2d')!.getImageData(Math.round(px! * k), Math.round(py! * k), 1, 1).data);
+    },
+    [x, y],
+  );
+}
+
 export { expect };

@@ -1,15 +1,4 @@
-import { expect, test } from './fixtures';
-
-async function pixel(page: import('@playwright/test').Page, testId: string, x: number, y: number) {
-  return page.getByTestId(testId).evaluate(
-    (el, [px, py]) => {
-      const c = el as HTMLCanvasElement;
-      const k = c.width / c.getBoundingClientRect().width;
-      return Array.from(c.getContext('2d')!.getImageData(Math.round(px! * k), Math.round(py! * k), 1, 1).data);
-    },
-    [x, y],
-  );
-}
+import { canvasPixel as pixel, expect, test } from './fixtures';
 
 test('every stroke scene starts with the ivory cue ball and the red object ball at their places', async ({ page }) => {
   await page.goto('/dev/stroke-demo?at=0');

@@ -1,16 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-async function pixel(page: Page, testId: string, x: number, y: number) {
-  return page.getByTestId(testId).evaluate(
-    (el, [px, py]) => {
-      const c = el as HTMLCanvasElement;
-      const k = c.width / c.getBoundingClientRect().width;
-      return Array.from(c.getContext('2d')!.getImageData(Math.round(px! * k), Math.round(py! * k), 1, 1).data);
-    },
-    [x, y],
-  );
-}
+import { canvasPixel as pixel, expect, test } from './fixtures';
 
 /** Counts pixels of the canvas that satisfy a colour test. */
 async function count(page: Page, testId: string, test: string) {

@@ -3,6 +3,8 @@
 // a random source seeded by the file name, so the same script always writes the
 // same bytes.
 
+import { mulberry32 } from '../../src/physics/mulberry32.ts';
+
 export const SAMPLE_RATE = 44_100;
 /** No one-shot effect may last longer than this (the players stop them then). */
 export const MAX_ONE_SHOT_SECONDS = 0.8;
@@ -13,17 +15,6 @@ export interface Sound {
   name: string;
   samples: Float32Array;
   loop?: boolean;
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function seedOf(name: string): number {

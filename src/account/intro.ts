@@ -4,6 +4,7 @@
 // records and draws them.
 
 import BezierEasing from 'bezier-easing';
+import { mulberry32 } from '../physics/mulberry32';
 import { welcomeCushionWidth, welcomeRailWidth } from '../render/welcome/table';
 
 export type BallKind = 'white' | 'yellow' | 'red';
@@ -91,16 +92,7 @@ export function introGeometry(w: number, h: number): IntroGeometry {
 }
 
 /** A small seeded generator of reals in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const seededRandom: (seed: number) => () => number = mulberry32;
 
 function rotate(v: Vec3, axis: Vec3, angle: number): Vec3 {
   // Rodrigues' rotation about a unit axis.

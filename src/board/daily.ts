@@ -4,15 +4,15 @@
 
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { formatSystemNumber } from '../systems/format';
+import { dailyDate } from '../systems/dayNumber';
 import { practiceShotToJson } from './shot';
 import type { DailyResult, PracticeShotRecord } from './state';
 
-const DAY_ZERO = Date.UTC(2026, 0, 1);
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The day's key: its date as YYYY-MM-DD (day 0 is 2026-01-01). */
 export function dayKey(day: number): string {
-  const d = new Date(DAY_ZERO + day * 86_400_000);
+  const d = dailyDate(day);
   return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 

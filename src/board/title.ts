@@ -1,5 +1,6 @@
 // The board's title: the topic, the daily layout with its date, or the system.
 
+import { dailyDate } from '../systems/dayNumber';
 import type { Board } from './board';
 
 const TOPIC_TITLES: Record<string, string> = {
@@ -14,11 +15,9 @@ const TOPIC_TITLES: Record<string, string> = {
   hocQuyDao: 'ĐƯỜNG BI CHỦ',
 };
 
-const DAY_ZERO = Date.UTC(2026, 0, 1);
-
 /** Day number (days after 1 January 2026) as "dd/mm". */
 export function formatDayMonth(day: number): string {
-  const d = new Date(DAY_ZERO + day * 86_400_000);
+  const d = dailyDate(day);
   const pad = (x: number) => String(x).padStart(2, '0');
   return `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}`;
 }

@@ -99,11 +99,8 @@ export function clamp01(v: number): number {
   return clamp(v, 0, 1);
 }
 
-/** Rounds halves away from zero (2.5 → 3, −2.5 → −3), unlike Math.round. */
-export function roundHalfAway(v: number): number {
-  const r = Math.sign(v) * Math.round(Math.abs(v));
-  return r === 0 ? 0 : r;
-}
+/** Rounds halves away from zero (2.5 → 3, −2.5 → −3), unlike Math.round; the rule of every number shown. */
+export { roundHalfAway } from '../systems/format';
 
 // ---- blurs ----
 

@@ -6,14 +6,12 @@
 
 import { formatSystemNumber } from '../systems/format';
 import type { ScaleMark } from '../systems/model';
-import { scaleLookup } from '../systems/railPoints';
+import { railEdgePoint, scaleLookup } from '../systems/railPoints';
 import { BLACK, WHITE, clamp, css, drawTextCentred, hex, roundHalfAway, withAlpha, type Colour, type Ctx2D, type Point, type TextRun } from './canvas';
 import { drawLabelRuns } from './labels';
 import { SCALE_CYAN, SCALE_RED, SCALE_YELLOW } from './theme';
 
 export const TITLE_YELLOW: Colour = hex('#FFD600');
-const CARD_CYAN: Colour = hex('#2FD4EE');
-const CARD_YELLOW: Colour = hex('#FFE23A');
 const SEPARATOR: Colour = withAlpha(WHITE, 179 / 255);
 const MINUS = '\u2212';
 
@@ -57,21 +55,11 @@ export function learnCardFor(config: LearnConfig): LearnCard {
   return undefined;
 }
 
-/** A scale mark's point on the cloth edge; side-rail positions count from the bottom. */
+const RAILS: ReadonlySet<string> = new Set(['U', 'D', 'L', 'R']);
+
+/** A scale mark's point on the cloth edge; none for a mark on no known rail. */
 export function scaleMarkEdgePoint(mark: Pick<ScaleMark, 'rail' | 'position'>, w: number, h: number): Point | undefined {
-  const p = mark.position;
-  switch (mark.rail) {
-    case 'U':
-      return { x: (p * w) / 8, y: 0 };
-    case 'D':
-      return { x: (p * w) / 8, y: h };
-    case 'L':
-      return { x: 0, y: h - (p * h) / 4 };
-    case 'R':
-      return { x: w, y: h - (p * h) / 4 };
-    default:
-      return undefined;
-  }
+  return RAILS.has(mark.rail) ? railEdgePoint(mark, w, h) : undefined;
 }
 
 function markPoint(scale: readonly ScaleMark[], value: number, w: number, h: number): Point | undefined {
@@ -120,15 +108,15 @@ export function shotFormulaRuns(system: LearnSystem | null | undefined, shot: Le
   const n = (v: number) => String(roundHalfAway(v));
   if (system?.systemId === 'kobayashi') {
     const text = system.formulaText?.(shot as never);
-    return text ? [{ text, colour: WHITE }] : [{ text: 'EF = ', colour: WHITE }, { text: formatSystemNumber(shot.aimValue), colour: CARD_CYAN }];
+    return text ? [{ text, colour: WHITE }] : [{ text: 'EF = ', colour: WHITE }, { text: formatSystemNumber(shot.aimValue), colour: SCALE_CYAN }];
   }
   const op = system?.systemId === 'holdup' ? ' + ' : ` ${MINUS} `;
   return [
-    { text: n(shot.aimValue), colour: CARD_CYAN },
+    { text: n(shot.aimValue), colour: SCALE_CYAN },
     { text: ' = ', colour: WHITE },
     { text: n(shot.cueValue), colour: SCALE_RED },
     { text: op, colour: WHITE },
-    { text: n(shot.hitValue), colour: CARD_YELLOW },
+    { text: n(shot.hitValue), colour: SCALE_YELLOW },
   ];
 }
 

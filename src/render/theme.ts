@@ -1,6 +1,7 @@
 // The three constant colour themes of the table and its screens, picked by
 // the table-look index (0..2).
 
+import { SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB } from '../systems/colours';
 import { hex, rgb, type Colour } from './canvas';
 
 export interface TableTheme {
@@ -23,9 +24,9 @@ export interface TableTheme {
 }
 
 /** The colours of the three rail scales: cue-angle (red), aim (cyan), hit (yellow). */
-export const SCALE_RED: Colour = rgb(245, 52, 60);
-export const SCALE_CYAN: Colour = rgb(47, 212, 238);
-export const SCALE_YELLOW: Colour = rgb(255, 226, 58);
+export const SCALE_RED: Colour = rgb(...SYSTEM_RED_RGB);
+export const SCALE_CYAN: Colour = rgb(...SYSTEM_CYAN_RGB);
+export const SCALE_YELLOW: Colour = rgb(...SYSTEM_YELLOW_RGB);
 const LABELS = [SCALE_RED, SCALE_CYAN, SCALE_YELLOW] as const;
 
 function theme(

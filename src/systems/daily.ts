@@ -4,6 +4,7 @@
 // number-50 layout (practice, game or daily).
 
 import { RandomSource } from '../physics/index.ts';
+import { dayNumberOfDate } from './dayNumber.ts';
 import type { CueSettings, RandomDraws, SystemShot } from './model.ts';
 import {
   generateNumber50Layout,
@@ -13,14 +14,12 @@ import {
 } from './number50Layout.ts';
 import { number50System, type Number50System } from './systems.ts';
 
-/** Day zero of every day number: 2026-01-01 00:00 UTC. */
-export const dailyEpoch = Date.UTC(2026, 0, 1);
-const DAY_MS = 86_400_000;
+export { dailyDate, dailyEpoch } from './dayNumber.ts';
 
 /** 2026-10-26: the first day with weekday tuning. */
-export const dailyTuningStartDay = Math.round((Date.UTC(2026, 9, 26) - dailyEpoch) / DAY_MS);
+export const dailyTuningStartDay = dayNumberOfDate(2026, 9, 26);
 /** 2026-10-27: the first day of the second search generation. */
-export const dailyGeneratorV2StartDay = Math.round((Date.UTC(2026, 9, 27) - dailyEpoch) / DAY_MS);
+export const dailyGeneratorV2StartDay = dayNumberOfDate(2026, 9, 27);
 
 /** The virtual canvas of every daily search. */
 export const DAILY_CANVAS = Object.freeze({ width: 1000, height: 500 });
@@ -30,11 +29,6 @@ export const DAILY_TRIES = 1500;
 /** The seed of a day's attempt. */
 export function dailySeed(day: number, attempt: number): number {
   return attempt + day * 7919 + 23294;
-}
-
-/** The UTC date of a day number. */
-export function dailyDate(day: number): Date {
-  return new Date(dailyEpoch + day * DAY_MS);
 }
 
 /** Weekday of a day number's UTC date: Monday 1 … Sunday 7 (day 0 is a Thursday). */

@@ -11,10 +11,7 @@ export function roundHalfAway(x: number): number {
 export function formatSystemNumber(x: number): string {
   if (!Number.isFinite(x)) return Number.isNaN(x) ? '–' : x > 0 ? '∞' : '-∞';
   if (x === roundHalfAway(x)) return String(roundHalfAway(x));
-  const tenths = roundHalfAway(x * 10);
-  const sign = tenths < 0 ? '-' : '';
-  const a = Math.abs(tenths);
-  return `${sign}${Math.floor(a / 10)},${a % 10}`;
+  return formatOneDecimal(x);
 }
 
 /** Always one decimal, with a decimal comma (4 gives "4,0"), halves rounded away from zero. */

@@ -1,9 +1,11 @@
 // The runs of the one-line formula of a diamond system: its three named terms
 // in the system colours, operators spaced out, everything else white.
 
-export const SYSTEM_RED = 'rgb(245, 52, 60)';
-export const SYSTEM_CYAN = 'rgb(47, 212, 238)';
-export const SYSTEM_YELLOW = 'rgb(255, 226, 58)';
+import { rgbCss, SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB } from './colours.ts';
+
+export const SYSTEM_RED = rgbCss(SYSTEM_RED_RGB);
+export const SYSTEM_CYAN = rgbCss(SYSTEM_CYAN_RGB);
+export const SYSTEM_YELLOW = rgbCss(SYSTEM_YELLOW_RGB);
 export const SYSTEM_WHITE = 'rgb(255, 255, 255)';
 
 /** The formula shown when no system is selected. */

@@ -42,8 +42,8 @@ export function railMarkPointMirrored(rail: ScaleRail, mirror: boolean, position
   return bandPoint(rail, 4 - position, w, h);
 }
 
-/** The mark on the cloth edge. */
-export function railEdgePoint(mark: ScaleMark, w: number, h: number): Point {
+/** The mark on the cloth edge (any rail but U, D and L is R); side-rail positions count from the bottom. */
+export function railEdgePoint(mark: Pick<ScaleMark, 'rail' | 'position'>, w: number, h: number): Point {
   const p = mark.position;
   switch (mark.rail) {
     case 'U':

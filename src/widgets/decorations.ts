@@ -3,8 +3,9 @@
 // border or shadow list) that `decorationStyle` turns into CSS.
 
 import type { CSSProperties } from 'react';
+import type { Rgb } from '../systems/colours';
 
-export type Rgb = readonly [number, number, number];
+export type { Rgb };
 
 export function hexRgb(hex: string): Rgb {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());

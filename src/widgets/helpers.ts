@@ -8,6 +8,7 @@
 import { appClock } from '../platform/clock';
 import { device } from '../platform/device';
 import { appFiles } from '../platform/folders';
+import { dayNumberOfDate } from '../systems/dayNumber';
 
 /** Groups of three digits separated by ".", with "-" before negatives. */
 export function formatThousands(n: number): string {
@@ -27,9 +28,7 @@ export function dateToDayMonth(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
 }
 
-const DAY_MS = 86_400_000;
 const UTC7_MS = 7 * 3_600_000;
-const DAY_ZERO = Date.UTC(2026, 0, 1);
 
 /**
  * Today's day number for the daily features: the date in UTC+7, counted
@@ -38,8 +37,7 @@ const DAY_ZERO = Date.UTC(2026, 0, 1);
  */
 export function todayDayNumber(nowMs: number = appClock().wallNow()): number {
   const shifted = new Date(nowMs + UTC7_MS);
-  const midnight = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
-  return Math.trunc((midnight - DAY_ZERO) / DAY_MS);
+  return dayNumberOfDate(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
 }
 
 /**

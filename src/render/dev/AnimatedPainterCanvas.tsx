@@ -2,7 +2,7 @@
 // layout size, scaled to device pixels, whenever `paint` or the tick changes.
 
 import { useEffect, useRef } from 'react';
-import { fitCanvas } from '../../platform/display';
+import { clearedCanvasContext } from '../screenCanvas';
 import type { Listenable } from '../../platform/notify';
 import type { Ctx2D } from '../canvas';
 
@@ -28,13 +28,9 @@ export function AnimatedPainterCanvas({
     const el = ref.current;
     if (!el) return;
     const draw = () => {
-      const ratio = fitCanvas(el, width, height);
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, el.width, el.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintRef.current(ctx, width, height);
+      const ready = clearedCanvasContext(el, width, height);
+      if (!ready) return;
+      paintRef.current(ready.ctx, width, height);
     };
     draw();
     return repaint?.addListener(draw);

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import type { Ctx2D } from '../canvas';
-import { fitCanvas } from '../../platform/display';
+import { clearedCanvasContext } from '../screenCanvas';
 
 export interface PainterCanvasProps {
   readonly width: number;
@@ -18,12 +18,9 @@ export function PainterCanvas({ width, height, paint, testId, title }: PainterCa
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const ratio = fitCanvas(canvas, width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ready = clearedCanvasContext(canvas, width, height);
+    if (!ready) return;
+    const { ctx, ratio } = ready;
     paint(ctx, width, height);
     canvas.dataset.painted = String(ratio);
   }, [width, height, paint]);

@@ -3,7 +3,8 @@
 // ratio or a notifier it listens to changes).
 
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { canvasPixelRatio, fitCanvas } from '../../platform/display';
+import { canvasPixelRatio } from '../../platform/display';
+import { clearedCanvasContext } from '../screenCanvas';
 import type { Listenable } from '../../platform/notify';
 import type { Ctx2D } from '../canvas';
 
@@ -30,12 +31,9 @@ export function PaintBox({ painter, width, height, repaint, style, testId }: Pai
   const paint = () => {
     const c = ref.current;
     if (!c) return;
-    const ratio = fitCanvas(c, width, height);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ready = clearedCanvasContext(c, width, height);
+    if (!ready) return;
+    const { ctx, ratio } = ready;
     current.current.paint(ctx, width, height);
     last.current = { painter: current.current, w: width, h: height, ratio };
   };

@@ -34,13 +34,13 @@
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
-import { fitCanvas } from '../../platform/display';
+import { clearedCanvasContext } from '../screenCanvas';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
 import { RailNumberLayers } from '../systems/RailNumberLayers';
 import { easeInOut, rgb, type Ctx2D, type Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { SegmentPainter } from '../small/lines';
-import type { TableTheme } from '../theme';
+import { SCALE_CYAN, SCALE_YELLOW, type TableTheme } from '../theme';
 import { badgePlacement, fitTableView, frameGeometry, type FrameGeometry } from './geometry';
 import type { TableModeConfig } from './modeConfig';
 import { RailPulse } from './railPulse';
@@ -173,8 +173,6 @@ export interface TableViewProps<B extends TableBall = TableBall> {
 }
 
 const THEME_MS = 500;
-const CYAN = rgb(47, 212, 238);
-const YELLOW = rgb(255, 226, 58);
 
 function segment(ctx: Ctx2D, a: Point, b: Point, colour: ReturnType<typeof rgb>, solid: boolean, width: number): void {
   new SegmentPainter(a, b, colour, solid, width).paint(ctx);
@@ -198,8 +196,8 @@ export function paintDemoLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableVi
   const cfg = inputs.modeConfig;
   const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
   if (cfg?.mode === 'learn') {
-    if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), CYAN, false, 1.7);
-    if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), YELLOW, false, 1.7);
+    if (cfg.demoAimLine?.length === 2) segment(ctx, shift(cfg.demoAimLine[0]!), shift(cfg.demoAimLine[1]!), SCALE_CYAN, false, 1.7);
+    if (cfg.demoHitLine?.length === 2) segment(ctx, shift(cfg.demoHitLine[0]!), shift(cfg.demoHitLine[1]!), SCALE_YELLOW, false, 1.7);
   }
 }
 
@@ -285,13 +283,9 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   const paintBase = (colours: FrameColours) => {
     const c = baseRef.current;
     if (!c || W <= 0 || H <= 0) return;
-    const ratio = fitCanvas(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, SCENE_MARGIN * ratio, SCENE_MARGIN * ratio);
-    paintTableFrame(ctx, W, H, { theme: colours, woodGrain: grain });
+    const ready = clearedCanvasContext(c, W + 2 * SCENE_MARGIN, H + 2 * SCENE_MARGIN, SCENE_MARGIN);
+    if (!ready) return;
+    paintTableFrame(ready.ctx, W, H, { theme: colours, woodGrain: grain });
   };
   useLayoutEffect(() => {
     const target = frameColours(inputs.theme);
@@ -333,14 +327,10 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     const c = clothRef.current;
     const f = frameRef.current;
     if (!c || f.cloth.width <= 0) return;
-    const ratio = fitCanvas(c, f.cloth.width, f.cloth.height);
-    const ctx = c.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, c.width, c.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const ready = clearedCanvasContext(c, f.cloth.width, f.cloth.height);
+    if (!ready) return;
     const { inputs: i, paintCloth: p } = latest.current;
-    p?.(ctx, f.cloth.width, f.cloth.height, { inputs: i, dragIndex: handler.dragIndex });
+    p?.(ready.ctx, f.cloth.width, f.cloth.height, { inputs: i, dragIndex: handler.dragIndex });
   };
   const scheduleCloth = () => {
     if (clothFrame.current !== undefined) return;
@@ -389,13 +379,8 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   useLayoutEffect(() => {
     const draw = (c: HTMLCanvasElement | null, paint: (ctx: Ctx2D) => void) => {
       if (!c || W <= 0) return;
-      const ratio = fitCanvas(c, W, H);
-      const ctx = c.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, c.width, c.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paint(ctx);
+      const ready = clearedCanvasContext(c, W, H);
+      if (ready) paint(ready.ctx);
     };
     const i = inputs as TableViewInputs<TableBall>;
     draw(guideRef.current, (ctx) => paintGuideLines(ctx, frame, i));

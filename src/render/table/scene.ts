@@ -15,14 +15,13 @@ import {
   type Colour,
   type Ctx2D,
 } from '../canvas';
-import type { TableTheme } from '../theme';
+import { SCALE_CYAN, SCALE_RED, type TableTheme } from '../theme';
 import { FrameCornerPainter } from '../small/lines';
 import { paintTableLight } from '../small/decor';
 import { diamondDots, frameGeometry, framePartsOfSegment, type Point } from './geometry';
 import { snapToRailBand, systemAimLine } from '../aimRay';
 import type { CutAngleLayout, XienCorner } from '../inputs';
 import { SegmentPainter } from '../small/lines';
-import { rgb } from '../canvas';
 
 /** Room around the view that the glow and the body's shadow spill into. */
 export const SCENE_MARGIN = 48;
@@ -159,13 +158,7 @@ export function paintTableFrame(ctx: Ctx2D, W: number, H: number, p: TableFrameP
   ctx.fillStyle = css(t.cloth);
   ctx.fillRect(g.cloth.x, g.cloth.y, g.cloth.width, g.cloth.height);
   ctx.restore();
-  ctx.save();
-  ctx.translate(g.cloth.x, g.cloth.y);
-  ctx.beginPath();
-  ctx.rect(0, 0, g.cloth.width, g.cloth.height);
-  ctx.clip();
-  paintTableLight(ctx, g.cloth.width, g.cloth.height);
-  ctx.restore();
+  paintOnCloth(ctx, W, H, paintTableLight);
   ctx.save();
   ctx.translate(f, f);
   new FrameCornerPainter(t.woodDark).paint(ctx, W - 2 * f, H - 2 * f);
@@ -240,8 +233,8 @@ export function paintCutAngleRailLayer(
     }
   }
   for (const [p, colour] of [
-    [B, rgb(47, 212, 238)],
-    [A, rgb(245, 52, 60)],
+    [B, SCALE_CYAN],
+    [A, SCALE_RED],
   ] as const) {
     ctx.save();
     applyShadow(ctx, { colour: withAlpha(colour, 0.6), blur: 4 }, transformScale(ctx));

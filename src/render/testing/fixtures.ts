@@ -1,5 +1,6 @@
 // Small fixtures shared by the painter tests and development pages.
 
+import { mulberry32 } from '../../physics/mulberry32';
 import { rgb, setCanvasFactory } from '../canvas';
 import type { BallLike } from '../inputs';
 import { RecordingContext } from './recordingContext';
@@ -22,16 +23,12 @@ export function ball(x: number, y: number, radius = 10, extra: Partial<BallLike>
 
 /** A small deterministic source for tests of the procedural textures (mulberry32). */
 export function testRandom(seed: number): { nextDouble(): number; nextInt(n: number): number; draws: number } {
-  let a = seed >>> 0;
+  const next = mulberry32(seed);
   const src = {
     draws: 0,
     nextDouble(): number {
       src.draws++;
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      return next();
     },
     nextInt(n: number): number {
       return Math.floor(src.nextDouble() * n);

@@ -4,6 +4,7 @@
 // the predicted paths). Pure apart from the place state, which the board
 // keeps between builds and which is changed here.
 
+import { SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB, type Rgb } from '../colours';
 import { formatSystemNumber } from '../format';
 
 export interface Pt {
@@ -181,10 +182,10 @@ export function placeFormulaPanel(st: FormulaPlaceState, inp: PlacementInputs, n
 
 // ---- card contents ---------------------------------------------------------
 
-export type Rgb = readonly [number, number, number];
-export const CYAN: Rgb = [47, 212, 238];
-export const RED: Rgb = [245, 52, 60];
-export const YELLOW: Rgb = [255, 226, 58];
+export type { Rgb };
+export const CYAN: Rgb = SYSTEM_CYAN_RGB;
+export const RED: Rgb = SYSTEM_RED_RGB;
+export const YELLOW: Rgb = SYSTEM_YELLOW_RGB;
 export const WHITE: Rgb = [255, 255, 255];
 
 /** Which playback flash lights a chip: shot start, first cushion, third cushion. */

@@ -5,6 +5,7 @@
 // chips it gets here into DOM elements.
 
 import bezier from 'bezier-easing';
+import { SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB, type Rgb } from '../colours';
 import { formatSystemNumber, roundHalfAway } from '../format';
 
 /** The parts of a scale mark read here (the systems model's ScaleMark fits). */
@@ -28,7 +29,7 @@ export type ScaleKey = 'chu' | 'ngam' | 'trung';
 export type TableMode = 'none' | 'practice' | 'game' | 'learn';
 export type ShotPhase = 'asking' | 'aiming' | 'shooting' | 'scored' | 'missed';
 export type Placement = 'outer' | 'wood' | 'felt';
-export type Rgb = readonly [number, number, number];
+export type { Rgb };
 
 /** The fields of the table's mode configuration that the rail numbers read. */
 export interface RailNumberConfig {
@@ -47,9 +48,9 @@ export interface RailNumberConfig {
 }
 
 export const SCALE_COLOURS: Readonly<Record<ScaleKey, Rgb>> = {
-  chu: [245, 52, 60],
-  ngam: [47, 212, 238],
-  trung: [255, 226, 58],
+  chu: SYSTEM_RED_RGB,
+  ngam: SYSTEM_CYAN_RGB,
+  trung: SYSTEM_YELLOW_RGB,
 };
 export const EMPHASIS_COLOURS: Readonly<Record<ScaleKey, Rgb>> = {
   chu: [255, 46, 134],
