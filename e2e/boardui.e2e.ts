@@ -123,7 +123,7 @@ test('every ball dragged onto another stops short of it, and one dragged off the
     const to = await clothPoint(page, s, s.balls[j]!.x, s.balls[j]!.y);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 25 });
+    await page.mouse.move(to.x, to.y, { steps: 120 });
     await page.mouse.up();
     const after = await snap(page);
     const d = Math.hypot(after.balls[i]!.x - after.balls[j]!.x, after.balls[i]!.y - after.balls[j]!.y);
@@ -243,6 +243,12 @@ test.describe('the art-shot export from the board', () => {
     await expect(strip).toContainText('Lực 2,5 băng');
     await expect(strip).toContainText('EF 1,5 phải');
     await expect(strip).toContainText('Dựng cơ 4°');
+    // A toast takes the status cell for its 2.2 s; the values come back after it.
+    const cell = strip.locator('xpath=ancestor::div[contains(@style, "opacity")][1]');
+    await bridge(page, (b) => b.toast('Đã chọn hình'));
+    await expect(cell).toHaveCSS('opacity', '0');
+    await expect(page.getByTestId('art-status').getByTestId('board-toast')).toContainText('Đã chọn hình');
+    await expect(cell).toHaveCSS('opacity', '1', { timeout: 5000 });
     const chip = page.getByTestId('art-export');
     await expect(chip).toHaveAttribute('data-enabled', 'true');
     await chip.click();

@@ -26,3 +26,24 @@ test('by the end of the scene the object ball has been struck away', async ({ pa
     expect(r > 150 && g < 110, key).toBe(false);
   }
 });
+
+test("the lesson's view plays a stroke over the cloth it is given", async ({ page }) => {
+  await page.goto('/dev/stroke-demo?view=4&slow=1');
+  const canvas = page.getByTestId('stroke-demo-view');
+  await expect(canvas).toBeVisible();
+  await expect
+    .poll(() =>
+      canvas.evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let ivory = 0;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) {
+          if (d[i + 3]! > 200 && d[i]! > 220 && d[i + 1]! > 215 && d[i + 2]! > 195) ivory++;
+          if (d[i + 3]! > 200 && d[i]! > 180 && d[i + 1]! < 90 && d[i + 2]! < 90) red++;
+        }
+        return [ivory > 50, red > 50];
+      }),
+    )
+    .toEqual([true, true]);
+});

@@ -54,8 +54,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     railNumberCorner: 'bl',
     showSystemLine: false,
     showStrokeDemo: s.topic === 'raTay',
-    strokeIndex: 0,
-    strokeSlowMotion: false,
+    strokeIndex: s.strokeStyleIndex,
+    strokeSlowMotion: s.slowDemo,
     splashCentre: s.scorePoint,
     onPreviousStep: () => {
       if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);

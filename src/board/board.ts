@@ -325,6 +325,8 @@ export class Board {
 
   onTableTapAngle(angle: number): void {
     if (this.s.topic === 'ngheThuat' || !Number.isFinite(angle)) return;
+    // While the machine aims, the aim is its own.
+    if (this.s.mode === 'game' && this.s.machineAiming) return;
     this.update(() => {
       this.s.aimAngle = angle;
       this.s.guideLinesVisible = true;

@@ -1,12 +1,14 @@
 // The seven stroke demonstrations, each at normal speed and in slow motion,
 // looping with the lesson's 700 ms pause. "?at=0.4" freezes every scene at
-// that progress (for pixel checks).
+// that progress (for pixel checks); "?view=4&slow=1" shows the lesson's view
+// of one stroke over a cloth instead.
 
 import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
 import { StrokeDemoPainter } from './strokeDemo';
+import { StrokeDemoView } from './StrokeDemoView';
 import { STROKE_CARDS, strokeSceneMs, strokeShots } from './strokeShots';
 
 const W = 200;
@@ -19,6 +21,18 @@ function frozenProgress(): number | null {
 }
 
 export default function StrokeDemoDev() {
+  const q = new URLSearchParams(location.search);
+  if (q.has('view')) {
+    return (
+      <div style={{ position: 'absolute', left: 20, top: 20, width: 600, height: 300, background: '#2d6a3e' }}>
+        <StrokeDemoView strokeIndex={Number(q.get('view'))} slowMotion={q.get('slow') === '1'} />
+      </div>
+    );
+  }
+  return <StrokeGrid />;
+}
+
+function StrokeGrid() {
   const frozen = frozenProgress();
   const scenes = useMemo(
     () =>
