@@ -123,7 +123,7 @@ test('every ball dragged onto another stops short of it, and one dragged off the
     const to = await clothPoint(page, s, s.balls[j]!.x, s.balls[j]!.y);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 25 });
+    await page.mouse.move(to.x, to.y, { steps: 120 });
     await page.mouse.up();
     const after = await snap(page);
     const d = Math.hypot(after.balls[i]!.x - after.balls[j]!.x, after.balls[i]!.y - after.balls[j]!.y);
