@@ -97,6 +97,12 @@ test('practice: the hint opens compact, then full with the cue settings on the b
   expect(s.hint.guideLines).toBeGreaterThan(0);
   expect(s.aimAngle).not.toBeNull();
   await page.getByTestId('hint-full-close').click();
-  expect((await snap(page)).hint).toMatchObject({ open: false, full: false, guideLines: 0 });
+  const closed = await snap(page);
+  expect(closed.hint).toMatchObject({ open: false, full: false, guideLines: 0 });
+  // The applied settings stay on the board; "Đánh" fires with them.
+  expect(closed.aimAngle).toBe(s.aimAngle);
   await expect(page.getByTestId('hint-open')).toBeVisible();
+  await page.getByTestId('fire-button').click();
+  const fired = await snap(page);
+  expect([fired.inFlight, fired.phase]).toEqual([true, 'shooting']);
 });
