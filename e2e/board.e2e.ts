@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { BoardSnapshot } from '../src/board/testBridge';
 
 type Bridge = { __karoma?: { board?: { snapshot(): BoardSnapshot } } };
@@ -9,10 +9,10 @@ async function snap(page: import('@playwright/test').Page): Promise<BoardSnapsho
 }
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto('/dev/Board?topic=practice');
   await page.clock.runFor(500);
-  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  await runClockUntil(page, () => page.evaluate(() => (window as unknown as Bridge).__karoma?.board?.snapshot().balls.length), 3);
   const start = await snap(page);
   expect(start.tableSize).not.toBeNull();
   expect(start.force).toBe(55);

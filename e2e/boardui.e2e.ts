@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
@@ -7,6 +7,11 @@ type Win = { __karoma?: { board?: BoardBridge } };
 async function snap(page: Page): Promise<BoardSnapshot> {
   await expect.poll(() => page.evaluate(() => !!(window as unknown as Win).__karoma?.board)).toBe(true);
   return page.evaluate(() => (window as unknown as Win).__karoma!.board!.snapshot());
+}
+
+/** The snapshot now, or null while the board is not up (never waits: the page clock may be paused). */
+async function peek(page: Page): Promise<BoardSnapshot | null> {
+  return page.evaluate(() => (window as unknown as Win).__karoma?.board?.snapshot() ?? null);
 }
 
 async function bridge<A extends unknown[]>(page: Page, fn: (b: BoardBridge, ...args: A) => void, ...args: A): Promise<void> {
@@ -28,13 +33,13 @@ async function clothPoint(page: Page, s: BoardSnapshot, x: number, y: number) {
 }
 
 async function practice(page: Page, url = '/dev/Board?topic=practice') {
-  await page.clock.install();
+  await pauseClock(page);
   await page.goto(url);
   await page.clock.runFor(500);
-  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  await runClockUntil(page, async () => (await peek(page))?.balls.length, 3);
   await bridge(page, (b) => b.switchMode('practice'));
   await page.clock.runFor(100);
-  await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
+  await runClockUntil(page, async () => (await peek(page))?.phase, 'aiming');
 }
 
 test('the fine-aim pair shows after aiming on the table; a tap turns one step, a hold repeats faster', async ({ page }) => {
@@ -152,12 +157,12 @@ test('a resize rescales the practice layout and keeps the daily layout\'s tries'
     b.fire();
   });
   await page.clock.runFor(30_000);
-  await expect.poll(async () => (await snap(page)).misses).toBe(1);
+  await runClockUntil(page, async () => (await peek(page))?.misses, 1);
   const before = await snap(page);
   expect(before.phase).toBe('aiming');
   await page.setViewportSize({ width: 700, height: 330 });
   await page.clock.runFor(500);
-  await expect.poll(async () => (await snap(page)).layoutSize?.width).not.toBe(before.layoutSize!.width);
+  await runClockUntil(page, async () => (await peek(page))?.layoutSize?.width !== before.layoutSize!.width, true);
   const after = await snap(page);
   const k = after.tableSize!.width / before.tableSize!.width;
   expect(after.misses).toBe(1);

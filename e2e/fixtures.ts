@@ -31,4 +31,31 @@ export async function canvasPixel(page: Page, testId: string, x: number, y: numb
   );
 }
 
+/**
+ * Installs the fake clock already paused, before the page loads: from the
+ * page's first script on, its time (timers, animation frames, Date,
+ * performance.now) moves only by `page.clock.runFor`, however slow or loaded
+ * the machine is. Call before `page.goto`.
+ */
+export async function pauseClock(page: Page, time = new Date('2026-12-26T08:00:00Z')): Promise<void> {
+  await page.clock.install({ time });
+  // Well ahead of the install time, so that the jump is forward even when this call comes late.
+  await page.clock.pauseAt(time.getTime() + 60_000);
+}
+
+/**
+ * Runs the paused page clock in steps of `stepMs` until `probe` gives
+ * `expected` (the page loads its code and assets in real time, and what it
+ * starts then waits on page time).
+ */
+export async function runClockUntil<T>(page: Page, probe: () => Promise<T>, expected: T, stepMs = 100): Promise<void> {
+  await expect
+    .poll(async () => {
+      const v = await probe();
+      if (!Object.is(v, expected)) await page.clock.runFor(stepMs);
+      return v;
+    })
+    .toBe(expected);
+}
+
 export { expect };

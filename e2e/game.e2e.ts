@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
@@ -10,12 +10,11 @@ async function snap(page: Page): Promise<BoardSnapshot> {
 }
 
 async function open(page: Page, seed: number) {
-  await page.clock.install({ time: new Date('2026-12-26T08:00:00Z') });
+  // The page's time moves only when the test says so, however slow the machine is.
+  await pauseClock(page);
   await page.goto(`/dev/Board?topic=practice&system=number50&seed=${seed}`);
-  // From here on the page's time moves only when the test says so, however slow the machine is.
-  await page.clock.pauseAt(new Date('2026-12-26T08:00:05Z'));
   await page.clock.runFor(500);
-  await expect.poll(async () => (await snap(page)).tableSize).not.toBeNull();
+  await runClockUntil(page, () => page.evaluate(() => !!(window as unknown as W).__karoma?.board?.snapshot().tableSize), true);
 }
 
 test('a whole game against the machine, with fake time, to the result panel and a new game', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pauseClock, runClockUntil, test } from './fixtures';
 
 /** Device pixels of the frame canvas at a view point (CSS px of the table view). */
 async function framePixel(page: Page, x: number, y: number): Promise<number[]> {
@@ -31,8 +31,14 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
 const balls = async (page: Page) => JSON.parse((await page.getByTestId('aim').getAttribute('data-balls'))!) as number[][];
 const aim = async (page: Page) => Number(await page.getByTestId('aim').getAttribute('data-aim'));
 
-test.beforeEach(async ({ page }) => {
+/** Tests that time what they see run on the page clock, paused from the start and moved by the test. */
+const PAGE_CLOCK = '@page-clock';
+
+test.beforeEach(async ({ page }, info) => {
+  const paused = info.tags.includes(PAGE_CLOCK);
+  if (paused) await pauseClock(page);
   await page.goto('/dev/table');
+  if (paused) await runClockUntil(page, () => page.getByTestId('table-view').isVisible(), true);
   await expect(page.getByTestId('table-view')).toBeVisible();
 });
 
@@ -94,7 +100,7 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
   expect(await aim(page)).toBeCloseTo((3 * Math.PI) / 4, 5);
 });
 
-test('rail numbers of every system, mirrored with flip, and flash chips during a shot', async ({ page }) => {
+test('rail numbers of every system, mirrored with flip, and flash chips during a shot', { tag: PAGE_CLOCK }, async ({ page }) => {
   const chips = page.locator('[data-rail-chip]');
   await expect(chips).toHaveCount(15 + 10 + 20);
   await page.getByTestId('system-holdup').click();
@@ -112,13 +118,17 @@ test('rail numbers of every system, mirrored with flip, and flash chips during a
 
   const flashes = page.locator('[data-rail-flash]:visible');
   await expect(flashes).toHaveCount(0);
+  // The shot's flashes: the cue scale at once, the hit scale 1.6 s in; each fades over 1.2 s.
   await page.getByTestId('shot').click();
+  await page.clock.runFor(100);
   await expect(page.locator('[data-rail-flash="chu"]')).toBeVisible();
-  await expect(page.locator('[data-rail-flash="trung"]')).toBeVisible({ timeout: 3000 });
-  await expect(flashes).toHaveCount(0, { timeout: 5000 });
+  await page.clock.runFor(1900);
+  await expect(page.locator('[data-rail-flash="trung"]')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(flashes).toHaveCount(0);
 });
 
-test('learn mode: the reveal shows marks one by one; taps on the sides page the steps', async ({ page }) => {
+test('learn mode: the reveal shows marks one by one; taps on the sides page the steps', { tag: PAGE_CLOCK }, async ({ page }) => {
   await page.getByTestId('mode-learn').click();
   const box = await viewBox(page);
   await touch(page, 'touchStart', box.x + 0.1 * box.width, box.y + box.height / 2);
@@ -127,20 +137,26 @@ test('learn mode: the reveal shows marks one by one; taps on the sides page the 
   await expect.poll(() => page.locator('[data-rail-chip]').count()).toBeLessThanOrEqual(3);
   await touch(page, 'touchStart', box.x + 0.9 * box.width, box.y + box.height / 2);
   await touch(page, 'touchEnd', 0, 0);
-  await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 1500 }).toBeGreaterThan(3);
+  await page.clock.runFor(1500);
+  await expect.poll(() => page.locator('[data-rail-chip]').count()).toBeGreaterThan(3);
   // Every mark once the reveal ends (a demonstration value between marks adds its own chip).
-  await expect.poll(() => page.locator('[data-rail-chip]').count(), { timeout: 6000 }).toBeGreaterThanOrEqual(45);
+  await page.clock.runFor(4500);
+  await expect.poll(() => page.locator('[data-rail-chip]').count()).toBeGreaterThanOrEqual(45);
 });
 
-test('the aim number pulses for 600 ms when the aim value or the phase changes', async ({ page }) => {
+test('the aim number pulses for 600 ms when the aim value or the phase changes', { tag: PAGE_CLOCK }, async ({ page }) => {
   await page.getByTestId('fixed-shot').click();
+  await page.clock.runFor(50);
   const chip = page.locator('[data-rail-pulse]');
   await expect(chip).toHaveCount(1);
   await expect(chip).toHaveText('30');
   const background = () => chip.evaluate((el) => getComputedStyle(el).backgroundColor);
-  await expect.poll(background, { timeout: 2000 }).toBe('rgba(20, 26, 36, 0.9)');
-  // The shot changes the phase: the pulse runs again and the pill lights up toward cyan.
+  await page.clock.runFor(2000);
+  await expect.poll(background).toBe('rgba(20, 26, 36, 0.9)');
+  // The shot changes the phase: the pulse runs again and the pill lights up toward cyan, then rests after 600 ms.
   await page.getByTestId('shot').click();
-  await expect.poll(background, { intervals: [30], timeout: 1000 }).not.toBe('rgba(20, 26, 36, 0.9)');
-  await expect.poll(background, { timeout: 2000 }).toBe('rgba(20, 26, 36, 0.9)');
+  await page.clock.runFor(200);
+  await expect.poll(background).not.toBe('rgba(20, 26, 36, 0.9)');
+  await page.clock.runFor(800);
+  await expect.poll(background).toBe('rgba(20, 26, 36, 0.9)');
 });
