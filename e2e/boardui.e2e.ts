@@ -178,10 +178,16 @@ test('the aim number pulses when the phase or the aim number changes, not on oth
   await bridge(page, (b) => b.setHintOpen(true));
   const chip = page.locator('[data-rail-pulse]');
   const background = () => chip.evaluate((el) => getComputedStyle(el).backgroundColor);
-  // Deal layouts until one's aim number lies on a mark of the aim scale (that mark pulses).
+  // Deal layouts until one's aim number lies on a mark of the aim scale (that mark pulses): about
+  // one layout in ten, drawn at random, so the cap is far off. The chip counts only once it shows
+  // this aim number: the last layout's may still be on the page.
+  const chipShows = async (value: number | null) =>
+    value !== null &&
+    (await chip.count()) === 1 &&
+    Math.abs(Number((await chip.getAttribute('data-rail-chip'))!.replace(',', '.')) - value) <= 0.01;
   let aim = (await snap(page)).aimNumber;
   let previous = aim;
-  for (let i = 0; i < 40 && (i === 0 || aim === previous || (await chip.count()) === 0); i++) {
+  for (let i = 0; i < 200 && (i === 0 || aim === previous || !(await chipShows(aim))); i++) {
     previous = aim;
     await page.clock.runFor(1000);
     // A new layout closes its hint; open it again.

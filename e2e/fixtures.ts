@@ -31,6 +31,9 @@ export async function canvasPixel(page: Page, testId: string, x: number, y: numb
   );
 }
 
+/** The tag of tests that time what they see on a page clock paused from the start (see `pauseClock`). */
+export const PAGE_CLOCK = '@page-clock';
+
 /**
  * Installs the fake clock already paused, before the page loads: from the
  * page's first script on, its time (timers, animation frames, Date,

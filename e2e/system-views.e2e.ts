@@ -1,7 +1,10 @@
-import { expect, test } from './fixtures';
+import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test } from './fixtures';
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page }, info) => {
+  const paused = info.tags.includes(PAGE_CLOCK);
+  if (paused) await pauseClock(page);
   await page.goto('/dev/table');
+  if (paused) await runClockUntil(page, () => page.getByTestId('table-view').isVisible(), true);
   await expect(page.getByTestId('table-view')).toBeVisible();
 });
 
@@ -54,7 +57,7 @@ test('the icons used draw a glyph of the icon font, not the letters of their nam
   for (const w of widths) expect(w).toBeCloseTo(24, 0);
 });
 
-test('the formula panel shows the layout numbers, keeps clear of the balls and flashes its chips during a shot', async ({ page }) => {
+test('the formula panel shows the layout numbers, keeps clear of the balls and flashes its chips during a shot', { tag: PAGE_CLOCK }, async ({ page }) => {
   await page.getByTestId('mode-game').click();
   const panel = page.getByTestId('formula-panel');
   await expect(panel).toBeVisible();
@@ -71,11 +74,15 @@ test('the formula panel shows the layout numbers, keeps clear of the balls and f
   await page.mouse.down();
   await page.mouse.move(pbox.x + pbox.width / 2, pbox.y + pbox.height / 2, { steps: 8 });
   await page.mouse.up();
-  await expect.poll(() => panel.getAttribute('data-slot'), { timeout: 3000 }).not.toBe(slot);
+  await page.clock.runFor(3000);
+  await expect.poll(() => panel.getAttribute('data-slot')).not.toBe(slot);
 
+  // The cue term flashes as the shot starts and is back to its colour once the flash is over.
   const cue = panel.locator('[data-formula-term]').nth(1);
   const before = await cue.evaluate((el) => getComputedStyle(el).color);
   await page.getByTestId('shot').click();
-  await expect.poll(() => cue.evaluate((el) => getComputedStyle(el).transform), { timeout: 2000 }).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
-  await expect.poll(() => cue.evaluate((el) => getComputedStyle(el).color), { timeout: 5000 }).toBe(before);
+  await page.clock.runFor(100);
+  await expect.poll(() => cue.evaluate((el) => getComputedStyle(el).transform)).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
+  await page.clock.runFor(4900);
+  await expect.poll(() => cue.evaluate((el) => getComputedStyle(el).color)).toBe(before);
 });

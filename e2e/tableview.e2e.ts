@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pauseClock, runClockUntil, test } from './fixtures';
+import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test } from './fixtures';
 
 /** Device pixels of the frame canvas at a view point (CSS px of the table view). */
 async function framePixel(page: Page, x: number, y: number): Promise<number[]> {
@@ -30,9 +30,6 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
 
 const balls = async (page: Page) => JSON.parse((await page.getByTestId('aim').getAttribute('data-balls'))!) as number[][];
 const aim = async (page: Page) => Number(await page.getByTestId('aim').getAttribute('data-aim'));
-
-/** Tests that time what they see run on the page clock, paused from the start and moved by the test. */
-const PAGE_CLOCK = '@page-clock';
 
 test.beforeEach(async ({ page }, info) => {
   const paused = info.tags.includes(PAGE_CLOCK);
