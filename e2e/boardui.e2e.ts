@@ -47,10 +47,14 @@ test('the fine-aim pair shows after aiming on the table; a tap turns one step, a
   await expect(page.getByTestId('aim-plus')).toHaveCount(0);
   const s = await snap(page);
   const cue = s.balls[0]!;
-  const p = await clothPoint(page, s, cue.x + 200, cue.y - 60);
+  // A touch 200 px along and 60 px across from the cue ball, towards the open side of the cloth
+  // (the layout is random: the cue ball may sit near any rail).
+  const dx = cue.x + 200 <= s.tableSize!.width - 10 ? 200 : -200;
+  const dy = cue.y - 60 >= 10 ? -60 : 60;
+  const p = await clothPoint(page, s, cue.x + dx, cue.y + dy);
   await page.mouse.click(p.x, p.y);
   const a0 = (await snap(page)).aimAngle!;
-  expect(a0).toBeCloseTo(Math.atan2(-60, 200), 1);
+  expect(a0).toBeCloseTo(Math.atan2(dy, dx), 1);
 
   const plus = page.getByTestId('aim-plus');
   const minus = page.getByTestId('aim-minus');
