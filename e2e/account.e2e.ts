@@ -52,9 +52,24 @@ test('first start: welcome screen, chooser, home; a reload keeps the session; si
   const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('karoma-auth-')));
   expect(stored).toHaveLength(1);
 
+  // With the session kept the welcome screen shows for 1.2 s, then the home. The page notes when each
+  // is first shown: on a slow machine a test's polling may come too late for so short a view.
+  await page.addInitScript(() => {
+    const shown: Record<string, number> = {};
+    (window as unknown as { __shown: Record<string, number> }).__shown = shown;
+    new MutationObserver(() => {
+      for (const id of ['welcome', 'home']) {
+        const el = shown[id] === undefined ? document.querySelector(`[data-testid="${id}"]`) : null;
+        const box = el?.getBoundingClientRect();
+        if (el && box!.width > 0 && box!.height > 0 && el.checkVisibility({ visibilityProperty: true })) shown[id] = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.reload();
-  await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('home')).toBeVisible();
+  const shown = await page.evaluate(() => (window as unknown as { __shown: Record<string, number> }).__shown);
+  expect(shown.welcome, 'the welcome screen was shown').toBeDefined();
+  expect(shown.welcome).toBeLessThan(shown.home!);
   await expect(page.getByTestId('google-chooser')).toHaveCount(0);
 
   await page.getByTestId('home-settings').click();
