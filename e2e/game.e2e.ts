@@ -4,7 +4,10 @@ import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
 
+/** The board's snapshot; one round trip once the board is up (the game loop takes many). */
 async function snap(page: Page): Promise<BoardSnapshot> {
+  const now = await page.evaluate(() => (window as unknown as W).__karoma?.board?.snapshot() ?? null);
+  if (now) return now;
   await expect.poll(() => page.evaluate(() => !!(window as unknown as W).__karoma?.board)).toBe(true);
   return page.evaluate(() => (window as unknown as W).__karoma!.board!.snapshot());
 }
