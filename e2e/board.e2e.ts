@@ -1,12 +1,4 @@
-import { expect, test } from './fixtures';
-import type { BoardSnapshot } from '../src/board/testBridge';
-
-type Bridge = { __karoma?: { board?: { snapshot(): BoardSnapshot } } };
-
-async function snap(page: import('@playwright/test').Page): Promise<BoardSnapshot> {
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as Bridge).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as Bridge).__karoma!.board!.snapshot());
-}
+import { boardSnapshot as snap, expect, test } from './fixtures';
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
   await page.clock.install();

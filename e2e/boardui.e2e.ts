@@ -1,13 +1,8 @@
-import { expect, test } from './fixtures';
+import { boardSnapshot as snap, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
 type Win = { __karoma?: { board?: BoardBridge } };
-
-async function snap(page: Page): Promise<BoardSnapshot> {
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as Win).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as Win).__karoma!.board!.snapshot());
-}
 
 async function bridge<A extends unknown[]>(page: Page, fn: (b: BoardBridge, ...args: A) => void, ...args: A): Promise<void> {
   await page.evaluate(

@@ -1,6 +1,7 @@
 // Shared end-to-end fixture: every page starts with the test hooks set
 // (sounds muted, settings overridable) before any app code runs.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 import type { TestHooks } from '../src/platform/env';
 
 export const test = base.extend<{ hooks: TestHooks; page: Page }>({
@@ -29,6 +30,13 @@ export async function canvasPixel(page: Page, testId: string, x: number, y: numb
     },
     [x, y],
   );
+}
+
+/** The board's snapshot through the page's test bridge, once a board is up. */
+export async function boardSnapshot(page: Page): Promise<BoardSnapshot> {
+  type Win = { __karoma?: { board?: BoardBridge } };
+  await expect.poll(() => page.evaluate(() => !!(window as unknown as Win).__karoma?.board)).toBe(true);
+  return page.evaluate(() => (window as unknown as Win).__karoma!.board!.snapshot());
 }
 
 export { expect };

@@ -1,13 +1,8 @@
-import { expect, test } from './fixtures';
+import { boardSnapshot as snap, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/board/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
-
-async function snap(page: Page): Promise<BoardSnapshot> {
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as W).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as W).__karoma!.board!.snapshot());
-}
 
 async function open(page: Page, seed: number) {
   await page.clock.install({ time: new Date('2026-12-26T08:00:00Z') });

@@ -15,6 +15,7 @@ import { openExternalUrl } from '../widgets/helpers';
 import { tableLookIndex } from '../widgets/tableLook';
 import { useValue } from '../platform/useListenable';
 import { ScaleDown } from '../widgets/ScaleDown';
+import { useBoxSize } from '../widgets/useBoxSize';
 import { AppNameWordmark, FadingCaption } from '../widgets/wordmark';
 import {
   INTRO_FEATURES,
@@ -50,24 +51,8 @@ export interface WelcomeScreenProps {
   holder?: SessionHolder;
 }
 
-function useSize(): [React.RefObject<HTMLDivElement | null>, Size] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenProps) {
-  const [rootRef, size] = useSize();
+  const [rootRef, size] = useBoxSize<HTMLDivElement>();
   const [clock] = useState(() => new ValueNotifier(0));
   const balls = useRef<IntroBall[]>([]);
   const layoutSize = useRef<Size>({ width: 0, height: 0 });

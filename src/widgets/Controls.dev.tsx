@@ -1,31 +1,17 @@
 // The animated controls at the sizes screens use them.
 
-import { useEffect, useState } from 'react';
-import { appClock } from '../platform/clock';
+import { useState } from 'react';
 import { ValueNotifier } from '../platform/notify';
 import { AnimatedNumberText, CountUpNumber, RailNumberChip, ShakeWrapper, ShimmerBar } from './controls';
 import { darkCardDecoration, decorationStyle } from './decorations';
 import { PressableScale } from './PressableScale';
+import { useFrameSeconds } from './useAnimation';
 import { AppNameWordmark, FadingCaption } from './wordmark';
 
 const seconds = new ValueNotifier(0);
 
-function useSecondsClock() {
-  useEffect(() => {
-    const clock = appClock();
-    const start = clock.now();
-    let id = 0;
-    const tick = () => {
-      seconds.value = (clock.now() - start) / 1000;
-      id = clock.requestFrame(tick);
-    };
-    id = clock.requestFrame(tick);
-    return () => clock.cancelFrame(id);
-  }, []);
-}
-
 export default function ControlsDev() {
-  useSecondsClock();
+  useFrameSeconds(seconds);
   const [n, setN] = useState(0);
   const texts = ['3,75 m', '4,5 m', '12 lần', '0,5 m'];
   return (
