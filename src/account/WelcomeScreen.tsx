@@ -11,6 +11,7 @@ import { FONT_TEXT } from '../platform/fonts';
 import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
 import { tableThemeFor } from '../render/theme';
+import { WelcomeTablePainter } from '../render/welcome/table';
 import { openExternalUrl } from '../widgets/helpers';
 import { tableLookIndex } from '../widgets/tableLook';
 import { useValue } from '../platform/useListenable';
@@ -28,7 +29,7 @@ import {
   type IntroSpotlight,
   type Size,
 } from './intro';
-import { measureCalloutLabels, paintIntroBalls, paintIntroTable } from './introPaint';
+import { IntroBallsView, measureCalloutLabels } from './introPaint';
 import { sessionHolder, type SessionHolder } from './sessionHolder';
 
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
@@ -63,6 +64,9 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
   const tableCanvas = useRef<HTMLCanvasElement>(null);
   const ballsCanvas = useRef<HTMLCanvasElement>(null);
   const theme = tableThemeFor(useValue(tableLookIndex));
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
+  const [ballsView] = useState(() => new IntroBallsView(clock));
   const openHome = useRef(gate.openHome);
   openHome.current = gate.openHome;
 
@@ -123,7 +127,7 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
-    paintIntroTable(ctx, size.width, size.height, theme);
+    new WelcomeTablePainter(theme).paint(ctx, size.width, size.height);
   }, [size, theme]);
 
   // The balls: painted on every clock change.
@@ -138,11 +142,11 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      paintIntroBalls(ctx, balls.current, spot.current.spotlight, clock.value);
+      ballsView.paint(ctx, width, height, balls.current, spot.current.spotlight, themeRef.current);
     };
     paint();
     return clock.addListener(paint);
-  }, [clock]);
+  }, [clock, ballsView]);
 
   const g = size.width > 0 ? introGeometry(size.width, size.height) : null;
   const o = g?.o ?? 0;
