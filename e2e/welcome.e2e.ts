@@ -45,3 +45,11 @@ test('the title letters carry the bouncing balls, the marquee runs and the selec
   // a selected ball glows
   expect(await count(page, 'welcome-balls-0', 'a > 100 && r > 230 && g > 190 && b < 170 && b > 60')).toBeGreaterThan(30);
 });
+
+test('the floating balls keep their picture: shadows, glow, disc shadow and highlight', async ({ page }) => {
+  await page.goto('/dev/welcome?t=1.2');
+  await expect(page.getByTestId('title-2')).toBeVisible();
+  for (const i of [0, 2]) {
+    await expect(page.getByTestId(`welcome-balls-${i}`)).toHaveScreenshot(`welcome-balls-${i}.png`, { maxDiffPixels: 0, threshold: 0.03 });
+  }
+});

@@ -6,6 +6,7 @@ import { appClock } from '../../platform/clock';
 import { FONT_ICONS, loadFonts } from '../../platform/fonts';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
+import { runWelcomeFrames } from '../dev/frameBench';
 import { TABLE_THEMES, type TableTheme } from '../theme';
 import { WelcomeBallsPainter, type WelcomeBall, type WelcomeBallKind } from './balls';
 import { welcomeCushionWidth, welcomeRailWidth, WelcomeTablePainter } from './table';
@@ -95,6 +96,7 @@ function Panel({ theme, index }: { theme: TableTheme; index: number }) {
 
 export default function WelcomeDev() {
   useEffect(() => {
+    (window as unknown as Record<string, unknown>).__welcomeFrames = runWelcomeFrames;
     const frozen = new URLSearchParams(location.search).get('t');
     if (frozen !== null) {
       time.value = Number(frozen);
