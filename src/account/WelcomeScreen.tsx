@@ -17,7 +17,7 @@ import { tableLookIndex } from '../widgets/tableLook';
 import { useValue } from '../platform/useListenable';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useBoxSize } from '../widgets/useBoxSize';
-import { AppNameWordmark, FadingCaption } from '../widgets/wordmark';
+import { WelcomeWordmark, FeatureTicker } from '../widgets/wordmark';
 import {
   INTRO_FEATURES,
   introDt,
@@ -177,12 +177,12 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
           >
             <LogoMark size={q} />
             <div style={{ height: gap * 0.9 }} />
-            <AppNameWordmark size={clamp(0.15 * o, 38, 62)} clock={clock} />
+            <WelcomeWordmark size={clamp(0.15 * o, 38, 62)} clock={clock} />
             <div style={{ height: gap * 0.3 }} />
             <Tagline clock={clock} />
             <div style={{ height: gap * 0.6 }} />
             <div style={{ width: '100%' }}>
-              <FadingCaption text={TICKER_TEXT} clock={clock} />
+              <FeatureTicker text={TICKER_TEXT} clock={clock} />
             </div>
             <div style={{ height: gap * 1.6 }} />
             <ScaleDown align="center" style={{ width: '100%' }}>

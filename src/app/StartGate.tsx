@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../platform/clock';
 import { ValueNotifier } from '../platform/notify';
-import { AppNameWordmark } from '../widgets/wordmark';
+import { WelcomeWordmark } from '../widgets/wordmark';
 import { fadePageRoute, useNavigator, useRoute, useRouteAlive } from '../widgets/navigator';
 import { PressableScale } from '../widgets/PressableScale';
 import { decorationStyle, glowCardDecoration } from '../widgets/decorations';
@@ -70,7 +70,7 @@ function PlainWelcome({ gate }: { gate: GateControls }) {
   useFrameSeconds(clock);
   return (
     <div data-testid="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18 }}>
-      <AppNameWordmark size={56} clock={clock} />
+      <WelcomeWordmark size={56} clock={clock} />
       <PressableScale onTap={gate.busy ? undefined : gate.signIn} pressedScale={0.97} testId="sign-in">
         <div style={{ ...decorationStyle(glowCardDecoration(false, 14)), height: 46, padding: '0 22px', display: 'flex', alignItems: 'center', color: '#14161C', fontWeight: 800, fontSize: 15 }}>
           Đăng nhập với Google

@@ -6,7 +6,7 @@ import { AnimatedNumberText, CountUpNumber, RailNumberChip, ShakeWrapper, Shimme
 import { darkCardDecoration, decorationStyle } from './decorations';
 import { PressableScale } from './PressableScale';
 import { useFrameSeconds } from './useAnimation';
-import { AppNameWordmark, FadingCaption } from './wordmark';
+import { WelcomeWordmark, FeatureTicker } from './wordmark';
 
 const seconds = new ValueNotifier(0);
 
@@ -17,9 +17,9 @@ export default function ControlsDev() {
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 12, fontSize: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <AppNameWordmark size={44} clock={seconds} />
+        <WelcomeWordmark size={44} clock={seconds} />
         <div style={{ width: 320 }}>
-          <FadingCaption text="Mô phỏng bàn bida 3 băng · hệ thống điểm · luyện tập mỗi ngày" clock={seconds} />
+          <FeatureTicker text="Mô phỏng bàn bida 3 băng · hệ thống điểm · luyện tập mỗi ngày" clock={seconds} />
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>

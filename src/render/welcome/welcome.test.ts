@@ -103,6 +103,10 @@ describe('title motion', () => {
     [10, 0, 1, 25, 5],
     [0, 0.3, 5, 1, 0],
     [-4, 0.3, 5, 1, 0],
+    [10, 0, 3, 2, 6],
+    [10, 0, 3, 4, 8],
+    [0, 0.5, 3, 1, 0],
+    [10, 0.9, -3, 1, 6],
   ])('bounce(%d, %d, %d, %d) = %d', (range, phase, speed, t, expected) => {
     expect(bounce(range, phase, speed, t)).toBeCloseTo(expected, 12);
   });
@@ -135,7 +139,11 @@ describe('title motion', () => {
 describe('marquee', () => {
   it('repeats the line every w + 0.6 W, moving left at 38 px/s', () => {
     expect(marqueeCopies(0, 300, 5)).toEqual([]);
-    expect(marqueeCopies(100, 300, 0)).toEqual([-0, 280]);
+    expect(marqueeCopies(100, 300, 0)).toEqual([0, 280]);
+    expect(marqueeCopies(100, 200, 0)).toEqual([0]);
+    expect(marqueeCopies(50, 300, 0)).toEqual([0, 230]);
+    expect(marqueeCopies(100, 200, 1)).toEqual([-38, 182]);
+    expect(marqueeCopies(0, 200, 1)).toEqual([]);
     expect(marqueeCopies(100, 300, 1)).toEqual([-38, 242]);
     const long = marqueeCopies(1000, 300, 10);
     expect(long).toEqual([-380]);
