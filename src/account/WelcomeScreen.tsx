@@ -12,6 +12,7 @@ import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
 import { tableThemeFor } from '../render/theme';
 import { WelcomeTablePainter } from '../render/welcome/table';
+import { WELCOME_MARQUEE_TEXT } from '../render/welcome/title';
 import { openExternalUrl } from '../widgets/helpers';
 import { tableLookIndex } from '../widgets/tableLook';
 import { useValue } from '../platform/useListenable';
@@ -33,7 +34,6 @@ import { IntroBallsView, measureCalloutLabels } from './introPaint';
 import { sessionHolder, type SessionHolder } from './sessionHolder';
 
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
-export const TICKER_TEXT = INTRO_FEATURES.map(([l]) => l).join(' - ') + ' - và mọi thứ bạn cần về bida 3 băng đều có ở đây !';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -182,7 +182,7 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
             <Tagline clock={clock} />
             <div style={{ height: gap * 0.6 }} />
             <div style={{ width: '100%' }}>
-              <FeatureTicker text={TICKER_TEXT} clock={clock} />
+              <FeatureTicker text={WELCOME_MARQUEE_TEXT} clock={clock} />
             </div>
             <div style={{ height: gap * 1.6 }} />
             <ScaleDown align="center" style={{ width: '100%' }}>

@@ -5,6 +5,7 @@ import { setCanvasFactory, type ScratchCanvas } from '../render/canvas';
 import { RecordingContext } from '../render/testing/recordingContext';
 import { ROYAL_BLUE } from '../render/theme';
 import { INTRO_FEATURES, layoutIntroBalls, type IntroSpotlight } from './intro';
+import { WELCOME_FEATURES } from '../render/welcome/title';
 import { IntroBallsView } from './introPaint';
 
 beforeEach(() =>
@@ -32,6 +33,10 @@ describe('the intro balls on the render painter', () => {
     expect(r.bodyPaint).toBeDefined();
     expect(r).toMatchObject({ position: { x: balls[4]!.x, y: balls[4]!.y }, radius: balls[4]!.r, phase: balls[4]!.bobPhase });
     expect(r.spinMarks).toEqual(balls[4]!.markers.map((m) => [m.x, m.y, m.z]));
+  });
+
+  it('names the same nine features as the ticker, in its order', () => {
+    expect(INTRO_FEATURES.map(([label]) => label)).toEqual(WELCOME_FEATURES);
   });
 
   it('draws every feature icon by its ligature, glows the spotlighted ball and labels it', () => {

@@ -1,9 +1,10 @@
-// The welcome table with its floating balls, the bouncing-ball title and the
+// The welcome table with its floating feature balls (their icons by glyph number, as the screen gives them),
 // marquee in the three table themes, animated. "?t=1.2" freezes the time.
 
 import { useEffect, useState } from 'react';
 import { appClock } from '../../platform/clock';
 import { FONT_ICONS, loadFonts } from '../../platform/fonts';
+import { ICON_LIGATURES } from '../../platform/iconGlyphs';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
 import { runWelcomeFrames } from '../dev/frameBench';
@@ -15,7 +16,7 @@ import { BallTitlePainter, layoutText, MarqueePainter, WELCOME_MARQUEE_STYLE, WE
 const TW = 270;
 const TH = 230;
 const time = new ValueNotifier(0);
-const ICONS = ['tag', 'extension', 'gesture', 'rotate_right', 'adjust', 'call_split', 'shield', 'sports_esports', 'lightbulb'];
+const ICONS = [...ICON_LIGATURES.keys()];
 
 function feltBalls(): WelcomeBall[] {
   const f = welcomeRailWidth({ width: TW, height: TH }) + welcomeCushionWidth({ width: TW, height: TH });
