@@ -1,5 +1,6 @@
-// The welcome table with its floating feature balls (their icons by glyph number, as the screen gives them),
-// marquee in the three table themes, animated. "?t=1.2" freezes the time.
+// The welcome table with its floating feature balls (icons by glyph number, as
+// the screen gives them), the bouncing-ball title and the marquee in the three
+// table themes, animated. "?t=1.2" freezes the time.
 
 import { useEffect, useState } from 'react';
 import { appClock } from '../../platform/clock';
