@@ -1,18 +1,10 @@
-import { expect, pauseClock, runClockUntil, test } from './fixtures';
-import type { BoardSnapshot } from '../src/board/testBridge';
-
-type Bridge = { __karoma?: { board?: { snapshot(): BoardSnapshot } } };
-
-async function snap(page: import('@playwright/test').Page): Promise<BoardSnapshot> {
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as Bridge).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as Bridge).__karoma!.board!.snapshot());
-}
+import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
   await pauseClock(page);
   await page.goto('/dev/Board?topic=practice');
   await page.clock.runFor(500);
-  await runClockUntil(page, () => page.evaluate(() => (window as unknown as Bridge).__karoma?.board?.snapshot().balls.length), 3);
+  await runClockUntil(page, async () => (await boardPeek(page))?.balls.length, 3);
   const start = await snap(page);
   expect(start.tableSize).not.toBeNull();
   expect(start.force).toBe(55);

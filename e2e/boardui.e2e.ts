@@ -1,18 +1,8 @@
-import { expect, pauseClock, runClockUntil, test } from './fixtures';
+import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
 type Win = { __karoma?: { board?: BoardBridge } };
-
-async function snap(page: Page): Promise<BoardSnapshot> {
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as Win).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as Win).__karoma!.board!.snapshot());
-}
-
-/** The snapshot now, or null while the board is not up (never waits: the page clock may be paused). */
-async function peek(page: Page): Promise<BoardSnapshot | null> {
-  return page.evaluate(() => (window as unknown as Win).__karoma?.board?.snapshot() ?? null);
-}
 
 async function bridge<A extends unknown[]>(page: Page, fn: (b: BoardBridge, ...args: A) => void, ...args: A): Promise<void> {
   await page.evaluate(

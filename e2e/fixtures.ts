@@ -1,6 +1,7 @@
 // Shared end-to-end fixture: every page starts with the test hooks set
 // (sounds muted, settings overridable) before any app code runs.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 import type { TestHooks } from '../src/platform/env';
 
 export const test = base.extend<{ hooks: TestHooks; page: Page }>({
@@ -29,6 +30,21 @@ export async function canvasPixel(page: Page, testId: string, x: number, y: numb
     },
     [x, y],
   );
+}
+
+type BoardWin = { __karoma?: { board?: BoardBridge } };
+
+/** The board's snapshot through the page's test bridge, once a board is up (one round trip when it is). */
+export async function boardSnapshot(page: Page): Promise<BoardSnapshot> {
+  const now = await boardPeek(page);
+  if (now) return now;
+  await expect.poll(() => page.evaluate(() => !!(window as unknown as BoardWin).__karoma?.board)).toBe(true);
+  return page.evaluate(() => (window as unknown as BoardWin).__karoma!.board!.snapshot());
+}
+
+/** The board's snapshot now, or null while no board is up (never waits: the page clock may be paused). */
+export async function boardPeek(page: Page): Promise<BoardSnapshot | null> {
+  return page.evaluate(() => (window as unknown as BoardWin).__karoma?.board?.snapshot() ?? null);
 }
 
 /** The tag of tests that time what they see on a page clock paused from the start (see `pauseClock`). */

@@ -1,23 +1,15 @@
-import { expect, pauseClock, runClockUntil, test } from './fixtures';
+import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/board/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
-
-/** The board's snapshot; one round trip once the board is up (the game loop takes many). */
-async function snap(page: Page): Promise<BoardSnapshot> {
-  const now = await page.evaluate(() => (window as unknown as W).__karoma?.board?.snapshot() ?? null);
-  if (now) return now;
-  await expect.poll(() => page.evaluate(() => !!(window as unknown as W).__karoma?.board)).toBe(true);
-  return page.evaluate(() => (window as unknown as W).__karoma!.board!.snapshot());
-}
 
 async function open(page: Page, seed: number) {
   // The page's time moves only when the test says so, however slow the machine is.
   await pauseClock(page);
   await page.goto(`/dev/Board?topic=practice&system=number50&seed=${seed}`);
   await page.clock.runFor(500);
-  await runClockUntil(page, () => page.evaluate(() => !!(window as unknown as W).__karoma?.board?.snapshot().tableSize), true);
+  await runClockUntil(page, async () => !!(await boardPeek(page))?.tableSize, true);
 }
 
 test('a whole game against the machine, with fake time, to the result panel and a new game', async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ICON_LIGATURES } from '../src/platform/iconGlyphs';
 import { canvasPixel as pixel, expect, test } from './fixtures';
 
 /** Counts pixels of the canvas that satisfy a colour test. */
@@ -44,4 +45,39 @@ test('the title letters carry the bouncing balls, the marquee runs and the selec
   }
   // a selected ball glows
   expect(await count(page, 'welcome-balls-0', 'a > 100 && r > 230 && g > 190 && b < 170 && b > 60')).toBeGreaterThan(30);
+});
+
+test('the floating balls keep their picture: shadows, glow, disc shadow and highlight', async ({ page }) => {
+  await page.goto('/dev/welcome?t=1.2');
+  await expect(page.getByTestId('title-2')).toBeVisible();
+  for (const i of [0, 2]) {
+    await expect(page.getByTestId(`welcome-balls-${i}`)).toHaveScreenshot(`welcome-balls-${i}.png`, { maxDiffPixels: 0, threshold: 0.03 });
+  }
+});
+
+test('every feature ball icon draws its own glyph of the icon font, not an empty box or the letters of its name', async ({ page }) => {
+  await page.goto('/dev/welcome?t=1.2');
+  await expect(page.getByTestId('title-0')).toBeVisible();
+  const glyphs = await page.evaluate(async (names) => {
+    await document.fonts.load('48px "Material Icons"', names[0]);
+    const draw = (text: string) => {
+      const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+      ctx.canvas.width = 96;
+      ctx.canvas.height = 64;
+      ctx.font = '48px "Material Icons"';
+      ctx.fillText(text, 8, 52);
+      const alpha = Array.from(ctx.getImageData(0, 0, 96, 64).data.filter((_, i) => i % 4 === 3));
+      return { width: ctx.measureText(text).width, ink: alpha.filter((a) => a > 128).length, key: alpha.map((a) => (a > 128 ? 1 : 0)).join('') };
+    };
+    // What a glyph number the web font lacks draws: the box to avoid.
+    const box = draw(String.fromCodePoint(0xe1ce)).key;
+    return names.map((name) => ({ name, ...draw(name), box }));
+  }, [...ICON_LIGATURES.values()]);
+  expect(glyphs).toHaveLength(9);
+  for (const g of glyphs) {
+    expect(g.width, g.name).toBeCloseTo(48, 0);
+    expect(g.ink, g.name).toBeGreaterThan(150);
+    expect(g.key === g.box, g.name).toBe(false);
+  }
+  expect(new Set(glyphs.map((g) => g.key)).size).toBe(9);
 });

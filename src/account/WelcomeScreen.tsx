@@ -11,11 +11,14 @@ import { FONT_TEXT } from '../platform/fonts';
 import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
 import { tableThemeFor } from '../render/theme';
+import { WelcomeTablePainter } from '../render/welcome/table';
+import { WELCOME_MARQUEE_TEXT } from '../render/welcome/title';
 import { openExternalUrl } from '../widgets/helpers';
 import { tableLookIndex } from '../widgets/tableLook';
 import { useValue } from '../platform/useListenable';
 import { ScaleDown } from '../widgets/ScaleDown';
-import { AppNameWordmark, FadingCaption } from '../widgets/wordmark';
+import { useBoxSize } from '../widgets/useBoxSize';
+import { WelcomeWordmark, FeatureTicker } from '../widgets/wordmark';
 import {
   INTRO_FEATURES,
   introDt,
@@ -27,11 +30,10 @@ import {
   type IntroSpotlight,
   type Size,
 } from './intro';
-import { measureCalloutLabels, paintIntroBalls, paintIntroTable } from './introPaint';
+import { IntroBallsView, measureCalloutLabels } from './introPaint';
 import { sessionHolder, type SessionHolder } from './sessionHolder';
 
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
-export const TICKER_TEXT = INTRO_FEATURES.map(([l]) => l).join(' - ') + ' - và mọi thứ bạn cần về bida 3 băng đều có ở đây !';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -50,24 +52,8 @@ export interface WelcomeScreenProps {
   holder?: SessionHolder;
 }
 
-function useSize(): [React.RefObject<HTMLDivElement | null>, Size] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
-}
-
 export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenProps) {
-  const [rootRef, size] = useSize();
+  const [rootRef, size] = useBoxSize<HTMLDivElement>();
   const [clock] = useState(() => new ValueNotifier(0));
   const balls = useRef<IntroBall[]>([]);
   const layoutSize = useRef<Size>({ width: 0, height: 0 });
@@ -78,6 +64,9 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
   const tableCanvas = useRef<HTMLCanvasElement>(null);
   const ballsCanvas = useRef<HTMLCanvasElement>(null);
   const theme = tableThemeFor(useValue(tableLookIndex));
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
+  const [ballsView] = useState(() => new IntroBallsView(clock));
   const openHome = useRef(gate.openHome);
   openHome.current = gate.openHome;
 
@@ -138,7 +127,7 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
-    paintIntroTable(ctx, size.width, size.height, theme);
+    new WelcomeTablePainter(theme).paint(ctx, size.width, size.height);
   }, [size, theme]);
 
   // The balls: painted on every clock change.
@@ -153,11 +142,11 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      paintIntroBalls(ctx, balls.current, spot.current.spotlight, clock.value);
+      ballsView.paint(ctx, width, height, balls.current, spot.current.spotlight, themeRef.current);
     };
     paint();
     return clock.addListener(paint);
-  }, [clock]);
+  }, [clock, ballsView]);
 
   const g = size.width > 0 ? introGeometry(size.width, size.height) : null;
   const o = g?.o ?? 0;
@@ -188,12 +177,12 @@ export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenP
           >
             <LogoMark size={q} />
             <div style={{ height: gap * 0.9 }} />
-            <AppNameWordmark size={clamp(0.15 * o, 38, 62)} clock={clock} />
+            <WelcomeWordmark size={clamp(0.15 * o, 38, 62)} clock={clock} />
             <div style={{ height: gap * 0.3 }} />
             <Tagline clock={clock} />
             <div style={{ height: gap * 0.6 }} />
             <div style={{ width: '100%' }}>
-              <FadingCaption text={TICKER_TEXT} clock={clock} />
+              <FeatureTicker text={WELCOME_MARQUEE_TEXT} clock={clock} />
             </div>
             <div style={{ height: gap * 1.6 }} />
             <ScaleDown align="center" style={{ width: '100%' }}>

@@ -5,11 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { appClock } from '../platform/clock';
 import { ValueNotifier } from '../platform/notify';
-import { AppNameWordmark } from '../widgets/wordmark';
+import { WelcomeWordmark } from '../widgets/wordmark';
 import { fadePageRoute, useNavigator, useRoute, useRouteAlive } from '../widgets/navigator';
 import { PressableScale } from '../widgets/PressableScale';
 import { decorationStyle, glowCardDecoration } from '../widgets/decorations';
 import { ShimmerBar } from '../widgets/controls';
+import { useFrameSeconds } from '../widgets/useAnimation';
 import { HomeScreen } from './home/HomeScreen';
 import { shellServices, type GateControls, type SessionService } from './services';
 import { removeObsoleteLibraryFiles, within } from './startup';
@@ -66,20 +67,10 @@ export async function signInFromWelcome(
 /** The gate's face until the welcome screen of the account is registered. */
 function PlainWelcome({ gate }: { gate: GateControls }) {
   const [clock] = useState(() => new ValueNotifier(0));
-  useEffect(() => {
-    const c = appClock();
-    const start = c.now();
-    let id = 0;
-    const tick = () => {
-      clock.value = (c.now() - start) / 1000;
-      id = c.requestFrame(tick);
-    };
-    id = c.requestFrame(tick);
-    return () => c.cancelFrame(id);
-  }, [clock]);
+  useFrameSeconds(clock);
   return (
     <div data-testid="welcome" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18 }}>
-      <AppNameWordmark size={56} clock={clock} />
+      <WelcomeWordmark size={56} clock={clock} />
       <PressableScale onTap={gate.busy ? undefined : gate.signIn} pressedScale={0.97} testId="sign-in">
         <div style={{ ...decorationStyle(glowCardDecoration(false, 14)), height: 46, padding: '0 22px', display: 'flex', alignItems: 'center', color: '#14161C', fontWeight: 800, fontSize: 15 }}>
           Đăng nhập với Google

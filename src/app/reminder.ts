@@ -14,6 +14,7 @@ import { getLocalNotifications, pushPermissionRunning, type LocalNotifications }
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { showTimeDial } from '../widgets/TimeDial';
 import { nextReminderTimes, REMINDER_ZONE, wallClockAt, wallClockToInstant, type WallDateTime } from './reminderTime';
+import { errorText } from './errorText';
 
 export const REMINDER_TIPS = [
   'Hình của ngày đã có — vào giải thử, xem bạn hạng mấy.',
@@ -67,10 +68,6 @@ const defaultDeps: ReminderDeps = {
   pushPermissionRunning: () => pushPermissionRunning.value,
   log: (line) => console.log(line),
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 function intIn(v: number | undefined, lo: number, hi: number, fallback: number): number {
   return v !== undefined && Number.isInteger(v) && v >= lo && v <= hi ? v : fallback;

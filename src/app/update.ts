@@ -14,6 +14,7 @@ import { testHooks } from '../platform/env';
 import { getInstaller, type Installer } from '../platform/installer';
 import { ValueNotifier } from '../platform/notify';
 import { setting } from '../platform/settings';
+import { errorText } from './errorText';
 
 export interface AppUpdateInfo {
   versionCode: number;
@@ -75,10 +76,6 @@ export function setUpdateDeps(d: Partial<UpdateDeps> | undefined): void {
 
 function vendorBase(): string {
   return deps.vendorUrl().replace(/\/+$/, '');
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 export class UnusableVersionFile extends Error {

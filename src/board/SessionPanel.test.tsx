@@ -23,5 +23,6 @@ describe('session result panel', () => {
     });
     expect(board.s.sessionPanelVisible).toBe(false);
     expect(board.s.sessionLayouts).toBe(0);
+    view.unmount(); // the pressed state's release timer must not outlive the page
   });
 });

@@ -25,6 +25,8 @@ describe('numbers with a decimal comma', () => {
     [12.5, '12,5'],
     [0.04, '0'],
     [-1.25, '-1,3'],
+    [0.15, '0,2'],
+    [2.96, '3'],
   ])('%f reads %s', (x, text) => {
     expect(formatDecimalComma(x)).toBe(text);
   });

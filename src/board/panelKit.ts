@@ -2,6 +2,7 @@
 // decorations, the placement of a table-wide bar under the table, number
 // texts with a decimal comma and the star rating of a hint solution.
 
+import { formatSystemNumber, roundHalfAway } from '../systems/format';
 import { mixRgb, rgba, type Decoration, type Rgb } from '../widgets/decorations';
 import type { BoardGeometry } from './geometry';
 
@@ -55,9 +56,8 @@ export function alignedLeft(maxWidth: number, barWidth: number, alignment: numbe
 
 /** A whole number without decimals, anything else with one decimal and a decimal comma. */
 export function formatDecimalComma(x: number): string {
-  if (Number.isInteger(x)) return String(x);
-  const t = x.toFixed(1);
-  return (t.endsWith('.0') ? t.slice(0, -2) : t).replace('.', ',');
+  // Rounded to tenths by the app's one rule (halves away from zero), then written whole when whole.
+  return formatSystemNumber(roundHalfAway(x * 10) / 10);
 }
 
 /** Stars (1..5) of a hint solution from its success ("su") and leeway ("le") values. */

@@ -6,6 +6,7 @@ import { appClock, type Clock, type TimerId } from '../platform/clock';
 import { isTestRun, testHooks } from '../platform/env';
 import { ValueNotifier } from '../platform/notify';
 import { webAudioSink, type AudioSink, type LoopPlayer, type PlayerPool } from '../platform/audio';
+import { impactVolume } from '../render/export/mix';
 
 /** The switches' store: the app's preferences, or a fake in tests. */
 export interface SoundPreferences {
@@ -35,9 +36,7 @@ const FIXED: Record<FixedSound, { pool: PoolName; volume: number }> = {
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** Loudness of an impact of the given speed in m/s, 0.5 at rest to 1 from 3 m/s. */
-export function impactVolume(speed: number): number {
-  return clamp(0.5 + 0.5 * clamp(speed / 3, 0, 1), 0, 1);
-}
+export { impactVolume };
 
 /** The rolling loop's volume for the balls' total speed in m/s. */
 export function rollTarget(speedSum: number): number {

@@ -17,6 +17,21 @@ import { clampIntoTable, ROLLING, SLIDING, type BallState, type PhysicsParams } 
 
 const roots = new Float64Array(2);
 
+// The unit normal of the last centreNormal call; a typed scratch so that the
+// hot impact path boxes no doubles.
+const normal = new Float64Array(2);
+
+/** Writes the unit vector from A's centre to B's into `normal` and answers the distance (1e-12 for coincident centres). */
+function centreNormal(A: BallState, B: BallState): number {
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let m = Math.sqrt(dx * dx + dy * dy);
+  if (m === 0) m = 1e-12;
+  normal[0] = dx / m;
+  normal[1] = dy / m;
+  return m;
+}
+
 function moving(b: BallState): boolean {
   return b.state === SLIDING || b.state === ROLLING;
 }
@@ -53,12 +68,9 @@ export function separateBalls(_params: PhysicsParams, A: BallState, B: BallState
       }
     }
   }
-  const dx = B.x - A.x;
-  const dy = B.y - A.y;
-  let m = Math.sqrt(dx * dx + dy * dy);
-  if (m === 0) m = 1e-12;
-  const nx = dx / m;
-  const ny = dy / m;
+  const m = centreNormal(A, B);
+  const nx = normal[0];
+  const ny = normal[1];
   const o = (DIAMETER - m + 1e-6) / 2;
   A.x -= o * nx;
   A.y -= o * ny;
@@ -70,12 +82,9 @@ export function separateBalls(_params: PhysicsParams, A: BallState, B: BallState
 
 /** Friction coefficient of the contact from the relative speed of the two contact points. */
 export function ballBallFriction(_params: PhysicsParams, A: BallState, B: BallState): number {
-  const dx = B.x - A.x;
-  const dy = B.y - A.y;
-  let m = Math.sqrt(dx * dx + dy * dy);
-  if (m === 0) m = 1e-12;
-  const nx = dx / m;
-  const ny = dy / m;
+  centreNormal(A, B);
+  const nx = normal[0];
+  const ny = normal[1];
   // Contact point velocity of a ball at r = sign·R·n: tangential centre velocity + ω × r.
   const contact = (b: BallState, sign: number, out: number[]): void => {
     const vn = b.vx * nx + b.vy * ny;
@@ -98,12 +107,9 @@ const cb = [0, 0, 0];
 /** Shares the normal speeds of two balls that meet again at once, slowly. */
 export function softCollide(params: PhysicsParams, A: BallState, B: BallState): void {
   separateBalls(params, A, B);
-  const dx = B.x - A.x;
-  const dy = B.y - A.y;
-  let m = Math.sqrt(dx * dx + dy * dy);
-  if (m === 0) m = 1e-12;
-  const nx = dx / m;
-  const ny = dy / m;
+  centreNormal(A, B);
+  const nx = normal[0];
+  const ny = normal[1];
   const mA = A.vx * nx + A.vy * ny;
   const mB = B.vx * nx + B.vy * ny;
   const r = (mA + mB) / 2;
@@ -121,12 +127,9 @@ export function nudgeGlancing(_params: PhysicsParams, A: BallState, B: BallState
   const sA = Math.sqrt(A.vx * A.vx + A.vy * A.vy);
   const sB = Math.sqrt(B.vx * B.vx + B.vy * B.vy);
   if (!(sA > 0 && sB > 0)) return;
-  const dx = B.x - A.x;
-  const dy = B.y - A.y;
-  let m = Math.sqrt(dx * dx + dy * dy);
-  if (m === 0) m = 1e-12;
-  const nx = dx / m;
-  const ny = dy / m;
+  centreNormal(A, B);
+  const nx = normal[0];
+  const ny = normal[1];
   const u = A.vx * nx + A.vy * ny;
   const w = B.vx * nx + B.vy * ny;
   const cosine = (A.vx * B.vx + A.vy * B.vy) / (sA * sB);
@@ -222,12 +225,9 @@ export const ballImpactStats = { steps: 0 };
 export function collideBalls(params: PhysicsParams, A: BallState, B: BallState): void {
   separateBalls(params, A, B);
   const mu = ballBallFriction(params, A, B);
-  const dx = B.x - A.x;
-  const dy = B.y - A.y;
-  let m = Math.sqrt(dx * dx + dy * dy);
-  if (m === 0) m = 1e-12;
-  const nx = dx / m;
-  const ny = dy / m;
+  centreNormal(A, B);
+  const nx = normal[0];
+  const ny = normal[1];
   // Impact frame: n along the centres, t = (ny, −nx).
   f[0] = A.vx * nx + A.vy * ny;
   f[1] = A.vx * ny - A.vy * nx;

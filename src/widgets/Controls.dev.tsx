@@ -1,39 +1,25 @@
 // The animated controls at the sizes screens use them.
 
-import { useEffect, useState } from 'react';
-import { appClock } from '../platform/clock';
+import { useState } from 'react';
 import { ValueNotifier } from '../platform/notify';
 import { AnimatedNumberText, CountUpNumber, RailNumberChip, ShakeWrapper, ShimmerBar } from './controls';
 import { darkCardDecoration, decorationStyle } from './decorations';
 import { PressableScale } from './PressableScale';
-import { AppNameWordmark, FadingCaption } from './wordmark';
+import { useFrameSeconds } from './useAnimation';
+import { WelcomeWordmark, FeatureTicker } from './wordmark';
 
 const seconds = new ValueNotifier(0);
 
-function useSecondsClock() {
-  useEffect(() => {
-    const clock = appClock();
-    const start = clock.now();
-    let id = 0;
-    const tick = () => {
-      seconds.value = (clock.now() - start) / 1000;
-      id = clock.requestFrame(tick);
-    };
-    id = clock.requestFrame(tick);
-    return () => clock.cancelFrame(id);
-  }, []);
-}
-
 export default function ControlsDev() {
-  useSecondsClock();
+  useFrameSeconds(seconds);
   const [n, setN] = useState(0);
   const texts = ['3,75 m', '4,5 m', '12 lần', '0,5 m'];
   return (
     <div style={{ position: 'absolute', inset: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 12, fontSize: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <AppNameWordmark size={44} clock={seconds} />
+        <WelcomeWordmark size={44} clock={seconds} />
         <div style={{ width: 320 }}>
-          <FadingCaption text="Mô phỏng bàn bida 3 băng · hệ thống điểm · luyện tập mỗi ngày" clock={seconds} />
+          <FeatureTicker text="Mô phỏng bàn bida 3 băng · hệ thống điểm · luyện tập mỗi ngày" clock={seconds} />
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>

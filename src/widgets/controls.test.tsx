@@ -3,7 +3,6 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, realClock, setAppClock } from '../platform/clock';
 import { AnimatedNumberText, CountUpNumber, ShakeWrapper, countUpFrame, numberInText, railChipLook, shimmerSegment, withNumber } from './controls';
-import { bounce, captionCopies } from './wordmark';
 
 describe('numbers in texts', () => {
   it.each([
@@ -100,17 +99,5 @@ describe('pure frames', () => {
   });
   it('a chip-style rail number has its minimum width and no halo', () => {
     expect(railChipLook({ text: '3', color: '#2FD4EE', size: 10, glow: 1, chip: true })).toMatchObject({ minWidth: 15.5, halo: false, scale: 1 });
-  });
-  it.each([
-    [10, 0, 3, 2, 6],
-    [10, 0, 3, 4, 8],
-    [0, 5, 3, 1, 0],
-    [10, 9, -3, 1, 6],
-  ])('bounce(%d, %d, %d, %d) = %d', (A, s, v, u, want) => expect(bounce(A, s, v, u)).toBeCloseTo(want, 9));
-  it('the caption repeats every text width plus 0.6 view widths, leftward at 38 px/s', () => {
-    expect(captionCopies(100, 200, 0)).toEqual([0]);
-    expect(captionCopies(50, 300, 0)).toEqual([0, 230]);
-    expect(captionCopies(100, 200, 1)).toEqual([-38, 182]);
-    expect(captionCopies(0, 200, 1)).toEqual([]);
   });
 });

@@ -41,3 +41,22 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+/**
+ * Writes the seconds since the component mounted into `target` on every frame
+ * of the app clock, until it unmounts (the clock the wordmark and captions
+ * animate on).
+ */
+export function useFrameSeconds(target: { value: number }): void {
+  useEffect(() => {
+    const clock = appClock();
+    const start = clock.now();
+    let id = 0;
+    const tick = () => {
+      target.value = (clock.now() - start) / 1000;
+      id = clock.requestFrame(tick);
+    };
+    id = clock.requestFrame(tick);
+    return () => clock.cancelFrame(id);
+  }, [target]);
+}

@@ -2,7 +2,7 @@
 // the ball icon, the fitted label, the round icon button, the picker row, the
 // lobby counter and the "today" badge.
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ValueNotifier } from '../../platform/notify';
 import { appClock } from '../../platform/clock';
 import { useReadable } from '../../platform/useListenable';
@@ -261,21 +261,7 @@ export function ComingSoonPage({ title }: { title: string }) {
 }
 
 /** Lays a value out once measured: the width and height of a box. */
-export function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const m = () => setSize((s) => (s.width === el.clientWidth && s.height === el.clientHeight ? s : { width: el.clientWidth, height: el.clientHeight }));
-    m();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(m);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, size];
-}
+export { useBoxSize } from '../../widgets/useBoxSize';
 
 /**
  * The learn card's illustration width for the area left in its column:

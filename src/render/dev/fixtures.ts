@@ -4,6 +4,8 @@
 
 import { hex, type Point } from '../canvas';
 import type { BallLike, LandingRing, Polyline } from '../inputs';
+import { ICON_LIGATURES } from '../../platform/iconGlyphs';
+import type { WelcomeBall } from '../welcome/balls';
 
 export const CLOTH = { width: 844, height: 390 } as const;
 
@@ -84,3 +86,31 @@ export function fixtureArtShot(w: number = CLOTH.width, h: number = CLOTH.height
 }
 
 export type { BallLike };
+
+/**
+ * The welcome screen's nine feature balls on an area of w × h: left and right
+ * of a centre column, radii as the screen gives them, two facing spin marks
+ * each, the icons by the glyph numbers the screen uses.
+ */
+export function fixtureWelcomeBalls(w: number = CLOTH.width, h: number = CLOTH.height): WelcomeBall[] {
+  const icons = [...ICON_LIGATURES.keys()];
+  const r0 = Math.min(42, Math.max(26, 0.075 * Math.min(w, h)));
+  const side = Math.max(0, (w - Math.min(400, w / 2)) / 2);
+  return icons.map((codePoint, i) => {
+    const left = i % 2 === 0;
+    const row = Math.floor(i / 2);
+    const x = left ? side * (0.3 + 0.4 * (row % 2)) : w - side * (0.3 + 0.4 * (row % 2));
+    return {
+      icon: { codePoint, fontFamily: 'Material Icons' },
+      kind: (i % 3) as 0 | 1 | 2,
+      position: { x, y: h * (0.18 + 0.16 * row) },
+      radius: r0 * (0.9 + 0.3 * ((i * 0.37) % 1)),
+      spinMarks: [
+        [Math.cos(i), Math.sin(i), 0.8],
+        [-Math.cos(i), -Math.sin(i), 0.05],
+        [0.3, -0.4, 0.01],
+      ],
+      phase: i * 0.7,
+    };
+  });
+}

@@ -8,7 +8,10 @@ import { renderPicture } from '../textures';
 import { TABLE_THEMES } from '../theme';
 import { paintShortNameSplash } from '../labels';
 import { paintBallPaths, paintBallPathsCached, type TrailInputs } from '../trails';
-import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths } from './fixtures';
+import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths, fixtureWelcomeBalls } from './fixtures';
+import { ValueNotifier } from '../../platform/notify';
+import { WelcomeBallsPainter } from '../welcome/balls';
+import { BallTitlePainter, layoutText, MarqueePainter, WELCOME_MARQUEE_STYLE, WELCOME_MARQUEE_TEXT } from '../welcome/title';
 
 /**
  * Times `frames` frames over a cached cloth of one colour: each frame draws
@@ -93,4 +96,46 @@ export function runSplashFrames(frames: number, ratio = 2): number[] {
   return timeFramesOverCloth(frames, ratio, TABLE_THEMES[1]!.cloth, (ctx, f) => {
     paintShortNameSplash(ctx, w, h, 1 - (f % 60) / 60, undefined);
   });
+}
+
+/**
+ * A frame of the welcome screen at 844 × 390: the nine floating feature balls
+ * (one of them glowing) bobbing at the frame's time, and, with `title`, the
+ * bouncing-ball title and the marquee line that repaint on the same clock.
+ * The table under them is painted once per size and is not part of a frame.
+ */
+export function runWelcomeFrames(frames: number, ratio = 2, title = true): number[] {
+  const { width: w, height: h } = CLOTH;
+  const theme = TABLE_THEMES[0]!;
+  const time = new ValueNotifier(0);
+  const balls = fixtureWelcomeBalls(w, h);
+  const balls0 = balls[0]!;
+  const painter = new WelcomeBallsPainter(balls, { selected: balls0, glow: 1 }, time, theme);
+  const canvas = createScratchCanvas(w * ratio, h * ratio);
+  const ctx = canvas.getContext('2d') as Ctx2D;
+  const titleCanvas = createScratchCanvas(400 * ratio, 120 * ratio);
+  const tctx = titleCanvas.getContext('2d') as Ctx2D;
+  const ballTitle = new BallTitlePainter(tctx, 52, time);
+  const marquee = new MarqueePainter(layoutText(tctx, WELCOME_MARQUEE_TEXT, WELCOME_MARQUEE_STYLE), time);
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    const t0 = performance.now();
+    time.value = f / 60;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, w * ratio, h * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    painter.paint(ctx, w, h);
+    ctx.getImageData(0, 0, 1, 1);
+    if (title) {
+      tctx.setTransform(1, 0, 0, 1, 0, 0);
+      tctx.clearRect(0, 0, 400 * ratio, 120 * ratio);
+      tctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ballTitle.paint(tctx, ballTitle.titleSize.width, ballTitle.titleSize.height);
+      tctx.translate(0, 80);
+      marquee.paint(tctx, 400, Math.ceil(marquee.lineText.box.height) + 2);
+      tctx.getImageData(0, 0, 1, 1);
+    }
+    times.push(performance.now() - t0);
+  }
+  return times;
 }

@@ -3,7 +3,8 @@
 // moves them; this painter draws them at the screen's animation time.
 
 import type { ValueNotifier } from '../../platform/notify';
-import { addStops, argb, css, mix, withAlpha, withBlur, BLACK, WHITE, type Colour, type Ctx2D, type Point } from '../canvas';
+import { iconText } from '../../platform/iconGlyphs';
+import { addStops, argb, createScratchCanvas, context2d, css, mix, transformScale, withAlpha, withBlur, BLACK, WHITE, type Colour, type Ctx2D, type Point, type ScratchCanvas } from '../canvas';
 import type { TableTheme } from '../theme';
 
 export type WelcomeBallKind = 0 | 1 | 2;
@@ -59,6 +60,128 @@ function disc(ctx: Ctx2D, x: number, y: number, r: number): void {
   ctx.arc(x, y, Math.max(0, r), 0, 2 * Math.PI);
 }
 
+/**
+ * A blurred part of a ball drawn once into an offscreen canvas: a blur filter
+ * costs a pass over the whole target canvas, far too much for nine balls on
+ * every frame, while the blurred shapes only depend on the ball's radius and
+ * the pixel ratio. `left` and `top` place the canvas relative to the point
+ * the part is drawn around, in view pixels.
+ */
+interface BlurSprite {
+  readonly canvas: ScratchCanvas;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+type SpriteKind = 'ground' | 'glow' | 'discShadow' | 'highlight';
+
+const sprites = new Map<string, BlurSprite>();
+
+/** Half-extent of a blur of sigma σ beyond its shape, in view pixels. */
+const blurReach = (sigma: number) => 3 * sigma + 2;
+
+/** Where each part reaches around its point for a radius g: [left, top, right, bottom]. */
+function spriteBounds(kind: SpriteKind, g: number): [number, number, number, number] {
+  switch (kind) {
+    case 'ground': {
+      const a = blurReach(10);
+      const b = blurReach(3);
+      return [
+        Math.min(0.22 * g - 1.05 * g - a, 0.1 * g - 0.65 * g - b),
+        Math.min(0.42 * g - 0.85 * g - a, 0.78 * g - 0.21 * g - b),
+        Math.max(0.22 * g + 1.05 * g + a, 0.1 * g + 0.65 * g + b),
+        Math.max(0.42 * g + 0.85 * g + a, 0.78 * g + 0.21 * g + b),
+      ];
+    }
+    case 'glow': {
+      const e = 1.25 * g + blurReach(16);
+      return [-e, -e, e, e];
+    }
+    case 'discShadow': {
+      const e = 0.66 * g + blurReach(3);
+      return [-e, 0.8 - e, e, 0.8 + e];
+    }
+    case 'highlight': {
+      const b = blurReach(3);
+      return [-0.5 * g - 0.2 * g - b, -0.6 * g - 0.13 * g - b, -0.5 * g + 0.2 * g + b, -0.6 * g + 0.13 * g + b];
+    }
+  }
+}
+
+/** The blurred shapes of each part around (0, 0), as the ball painter draws them. */
+function drawSpritePart(ctx: Ctx2D, kind: SpriteKind, g: number): void {
+  switch (kind) {
+    case 'ground':
+      withBlur(ctx, 10, () => {
+        ctx.fillStyle = css(withAlpha(BLACK, 0.4));
+        ellipse(ctx, 0.22 * g, 0.42 * g, 2.1 * g, 1.7 * g);
+        ctx.fill();
+      });
+      withBlur(ctx, 3, () => {
+        ctx.fillStyle = css(withAlpha(BLACK, 0.5));
+        ellipse(ctx, 0.1 * g, 0.78 * g, 1.3 * g, 0.42 * g);
+        ctx.fill();
+      });
+      return;
+    case 'glow':
+      // At full glow; a weaker glow is this drawn with less opacity.
+      withBlur(ctx, 16, () => {
+        ctx.fillStyle = css(withAlpha(argb(0xffffd66b), 0.75));
+        disc(ctx, 0, 0, 1.25 * g);
+        ctx.fill();
+      });
+      return;
+    case 'discShadow':
+      withBlur(ctx, 3, () => {
+        ctx.fillStyle = css(withAlpha(BLACK, 0.5));
+        disc(ctx, 0, 0.8, 0.66 * g);
+        ctx.fill();
+      });
+      return;
+    case 'highlight':
+      withBlur(ctx, 3, () => {
+        ctx.fillStyle = css(withAlpha(WHITE, 0.55));
+        ellipse(ctx, -0.5 * g, -0.6 * g, 0.4 * g, 0.26 * g);
+        ctx.fill();
+      });
+      return;
+  }
+}
+
+/** The sprite of a part for a radius and a pixel ratio, drawn at its first use. */
+function blurSprite(kind: SpriteKind, g: number, ratio: number): BlurSprite {
+  const key = `${kind}|${g}|${ratio}`;
+  const hit = sprites.get(key);
+  if (hit) return hit;
+  const [l, t, r, b] = spriteBounds(kind, g);
+  // Whole device pixels, so the sprite lands on the same pixel grid as the canvas.
+  const left = Math.floor(l * ratio) / ratio;
+  const top = Math.floor(t * ratio) / ratio;
+  const cw = Math.ceil((r - left) * ratio);
+  const ch = Math.ceil((b - top) * ratio);
+  const canvas = createScratchCanvas(cw, ch);
+  const ctx = context2d(canvas);
+  ctx.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
+  drawSpritePart(ctx, kind, g);
+  const sprite = { canvas, left, top, width: cw / ratio, height: ch / ratio };
+  // Nine balls in a few sizes and ratios are in use at once.
+  if (sprites.size >= 96) sprites.clear();
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+function drawSprite(ctx: Ctx2D, kind: SpriteKind, g: number, x: number, y: number): void {
+  const s = blurSprite(kind, g, transformScale(ctx));
+  ctx.drawImage(s.canvas as CanvasImageSource, x + s.left, y + s.top, s.width, s.height);
+}
+
+/** Number of cached blur sprites (for tests). */
+export function welcomeSpriteCount(): number {
+  return sprites.size;
+}
+
 export class WelcomeBallsPainter {
   private sheenPaint: CanvasGradient | undefined;
 
@@ -94,25 +217,16 @@ export class WelcomeBallsPainter {
     const g = ball.radius;
     const { x, y } = ball.position;
     if (!(g > 0)) return;
-    withBlur(ctx, 10, () => {
-      ctx.fillStyle = css(withAlpha(BLACK, 0.4));
-      ellipse(ctx, x + 0.22 * g, y + 0.42 * g, 2.1 * g, 1.7 * g);
-      ctx.fill();
-    });
-    withBlur(ctx, 3, () => {
-      ctx.fillStyle = css(withAlpha(BLACK, 0.5));
-      ellipse(ctx, x + 0.1 * g, y + 0.78 * g, 1.3 * g, 0.42 * g);
-      ctx.fill();
-    });
+    // Cast and contact shadows; they stay on the cloth while the ball bobs.
+    drawSprite(ctx, 'ground', g, x, y);
     ctx.save();
     ctx.translate(x, y + welcomeBob(t, ball.phase));
     const G = this.selection.glow;
     if (this.selection.selected === ball && G > 0.01) {
-      withBlur(ctx, 16, () => {
-        ctx.fillStyle = css(withAlpha(argb(0xffffd66b), 0.75 * G));
-        disc(ctx, 0, 0, 1.25 * g);
-        ctx.fill();
-      });
+      ctx.save();
+      ctx.globalAlpha *= Math.min(1, G);
+      drawSprite(ctx, 'glow', g, 0, 0);
+      ctx.restore();
       ctx.strokeStyle = css(withAlpha(argb(0xffffe9a8), 0.9 * G));
       ctx.lineWidth = 2;
       disc(ctx, 0, 0, g + 2.5);
@@ -150,11 +264,7 @@ export class WelcomeBallsPainter {
       ctx.restore();
     }
 
-    withBlur(ctx, 3, () => {
-      ctx.fillStyle = css(withAlpha(BLACK, 0.5));
-      disc(ctx, 0, 0.8, 0.66 * g);
-      ctx.fill();
-    });
+    drawSprite(ctx, 'discShadow', g, 0, 0);
     ctx.fillStyle = css(argb(0xfffdfbf4));
     disc(ctx, 0, 0, 0.66 * g);
     ctx.fill();
@@ -163,8 +273,7 @@ export class WelcomeBallsPainter {
     ctx.stroke();
 
     if (!ball.iconText) {
-      const cp = ball.icon.codePoint;
-      const text = typeof cp === 'number' ? String.fromCodePoint(cp) : cp;
+      const text = iconText(ball.icon.codePoint);
       const font = `400 ${0.86 * g}px "${ball.icon.fontFamily}"`;
       ctx.save();
       ctx.font = font;
@@ -183,11 +292,7 @@ export class WelcomeBallsPainter {
     ctx.fillText(it.text, -it.width / 2, (it.ascent - it.descent) / 2);
     ctx.restore();
 
-    withBlur(ctx, 3, () => {
-      ctx.fillStyle = css(withAlpha(WHITE, 0.55));
-      ellipse(ctx, -0.5 * g, -0.6 * g, 0.4 * g, 0.26 * g);
-      ctx.fill();
-    });
+    drawSprite(ctx, 'highlight', g, 0, 0);
     ctx.restore();
   }
 }

@@ -212,7 +212,7 @@ export function marqueeCopies(w: number, W: number, time: number): number[] {
   const P = w + 0.6 * W;
   const s = (((38 * time) % P) + P) % P;
   const out: number[] = [];
-  for (let x = -s; x < W; x += P) out.push(x);
+  for (let x = s === 0 ? 0 : -s; x < W; x += P) out.push(x);
   return out;
 }
 

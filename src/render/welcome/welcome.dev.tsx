@@ -1,11 +1,14 @@
-// The welcome table with its floating balls, the bouncing-ball title and the
-// marquee in the three table themes, animated. "?t=1.2" freezes the time.
+// The welcome table with its floating feature balls (icons by glyph number, as
+// the screen gives them), the bouncing-ball title and the marquee in the three
+// table themes, animated. "?t=1.2" freezes the time.
 
 import { useEffect, useState } from 'react';
 import { appClock } from '../../platform/clock';
 import { FONT_ICONS, loadFonts } from '../../platform/fonts';
+import { ICON_LIGATURES } from '../../platform/iconGlyphs';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
+import { runWelcomeFrames } from '../dev/frameBench';
 import { TABLE_THEMES, type TableTheme } from '../theme';
 import { WelcomeBallsPainter, type WelcomeBall, type WelcomeBallKind } from './balls';
 import { welcomeCushionWidth, welcomeRailWidth, WelcomeTablePainter } from './table';
@@ -14,7 +17,7 @@ import { BallTitlePainter, layoutText, MarqueePainter, WELCOME_MARQUEE_STYLE, WE
 const TW = 270;
 const TH = 230;
 const time = new ValueNotifier(0);
-const ICONS = ['tag', 'extension', 'gesture', 'rotate_right', 'adjust', 'call_split', 'shield', 'sports_esports', 'lightbulb'];
+const ICONS = [...ICON_LIGATURES.keys()];
 
 function feltBalls(): WelcomeBall[] {
   const f = welcomeRailWidth({ width: TW, height: TH }) + welcomeCushionWidth({ width: TW, height: TH });
@@ -95,6 +98,7 @@ function Panel({ theme, index }: { theme: TableTheme; index: number }) {
 
 export default function WelcomeDev() {
   useEffect(() => {
+    (window as unknown as Record<string, unknown>).__welcomeFrames = runWelcomeFrames;
     const frozen = new URLSearchParams(location.search).get('t');
     if (frozen !== null) {
       time.value = Number(frozen);

@@ -3,7 +3,7 @@ import { ValueNotifier } from '../../platform/notify';
 import { setCanvasFactory, type ScratchCanvas } from '../canvas';
 import { RecordingContext } from '../testing/recordingContext';
 import { DEEP_CHARCOAL, FOREST_GREEN, ROYAL_BLUE } from '../theme';
-import { visibleSpinMarks, WelcomeBallsPainter, type WelcomeBall } from './balls';
+import { visibleSpinMarks, welcomeSpriteCount, WelcomeBallsPainter, type WelcomeBall } from './balls';
 import {
   feltSpeckle,
   frameGrainLines,
@@ -103,6 +103,10 @@ describe('title motion', () => {
     [10, 0, 1, 25, 5],
     [0, 0.3, 5, 1, 0],
     [-4, 0.3, 5, 1, 0],
+    [10, 0, 3, 2, 6],
+    [10, 0, 3, 4, 8],
+    [0, 0.5, 3, 1, 0],
+    [10, 0.9, -3, 1, 6],
   ])('bounce(%d, %d, %d, %d) = %d', (range, phase, speed, t, expected) => {
     expect(bounce(range, phase, speed, t)).toBeCloseTo(expected, 12);
   });
@@ -135,7 +139,11 @@ describe('title motion', () => {
 describe('marquee', () => {
   it('repeats the line every w + 0.6 W, moving left at 38 px/s', () => {
     expect(marqueeCopies(0, 300, 5)).toEqual([]);
-    expect(marqueeCopies(100, 300, 0)).toEqual([-0, 280]);
+    expect(marqueeCopies(100, 300, 0)).toEqual([0, 280]);
+    expect(marqueeCopies(100, 200, 0)).toEqual([0]);
+    expect(marqueeCopies(50, 300, 0)).toEqual([0, 230]);
+    expect(marqueeCopies(100, 200, 1)).toEqual([-38, 182]);
+    expect(marqueeCopies(0, 200, 1)).toEqual([]);
     expect(marqueeCopies(100, 300, 1)).toEqual([-38, 242]);
     const long = marqueeCopies(1000, 300, 10);
     expect(long).toEqual([-380]);
@@ -192,13 +200,45 @@ describe('welcome balls', () => {
     expect(count(0.5)).toBe(1);
   });
 
-  it('bobs the ball but not its shadows', () => {
-    const b = ball({ phase: Math.PI / 2 });
+  it('bobs the ball but not its shadows; its blurred parts are drawn once per radius and blitted', () => {
+    const g = 31.25;
+    const b = ball({ phase: Math.PI / 2, radius: g });
     const ctx = new RecordingContext();
-    new WelcomeBallsPainter([b], { selected: null, glow: 0 }, new ValueNotifier(0), ROYAL_BLUE).paint(ctx.ctx, 400, 300);
-    const fills = ctx.ops('fill');
-    expect(fills[0]!.transform).toEqual([1, 0, 0, 1, 0, 0]);
-    expect(fills[2]!.transform).toEqual([1, 0, 0, 1, 100, 83]);
+    const before = welcomeSpriteCount();
+    const p = new WelcomeBallsPainter([b], { selected: b, glow: 0.5 }, new ValueNotifier(0), ROYAL_BLUE);
+    p.paint(ctx.ctx, 400, 300);
+    // Shadows on the cloth, then glow, icon-disc shadow and highlight on the bobbing ball.
+    const images = ctx.ops('drawImage');
+    expect(images.map((c) => c.transform)).toEqual([[1, 0, 0, 1, 0, 0], ...Array(3).fill([1, 0, 0, 1, 100, 83])]);
+    expect(images.map((c) => c.globalAlpha)).toEqual([1, 0.5, 1, 1]);
+    const [, dx, dy, dw, dh] = images[0]!.args as number[];
+    expect(dx).toBeLessThanOrEqual(100 + 0.22 * g - 1.05 * g - 30);
+    expect(dx! + dw!).toBeGreaterThanOrEqual(100 + 0.22 * g + 1.05 * g + 30);
+    expect(dy).toBeLessThanOrEqual(80 + 0.42 * g - 0.85 * g - 30);
+    expect(dy! + dh!).toBeGreaterThanOrEqual(80 + 0.42 * g + 0.85 * g + 30);
+    expect(ctx.ops('fill').every((c) => c.filter === 'none')).toBe(true);
+    expect(layers.flatMap((l) => l.ops('fill')).map((c) => [c.filter, c.fillStyle])).toEqual([
+      ['blur(10px)', 'rgba(0,0,0,0.4)'],
+      ['blur(3px)', 'rgba(0,0,0,0.5)'],
+      ['blur(16px)', 'rgba(255,214,107,0.75)'],
+      ['blur(3px)', 'rgba(0,0,0,0.5)'],
+      ['blur(3px)', 'rgba(255,255,255,0.55)'],
+    ]);
+    expect(welcomeSpriteCount()).toBe(before + 4);
+    p.paint(ctx.ctx, 400, 300);
+    expect(layers).toHaveLength(4);
+    expect(ctx.ops('drawImage')).toHaveLength(8);
+  });
+
+  it.each([
+    [0xe37b, 'lightbulb'],
+    [0xe1ce, 'dialpad'],
+    ['adjust', 'adjust'],
+    [0xe5cd, String.fromCodePoint(0xe5cd)],
+  ])('draws the icon %s as %s', (codePoint, text) => {
+    const ctx = new RecordingContext();
+    new WelcomeBallsPainter([ball({ icon: { codePoint, fontFamily: 'Material Icons' } })], { selected: null, glow: 0 }, new ValueNotifier(0), ROYAL_BLUE).paint(ctx.ctx, 400, 300);
+    expect(ctx.texts()).toEqual([text]);
   });
 });
 
