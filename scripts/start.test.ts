@@ -23,7 +23,8 @@ it('serves the app page and its entry module', async () => {
   const port = await freePort();
   // Its own back-end port and data, so that it never meets another run's (or a developer's) back end.
   const data = mkdtempSync(join(tmpdir(), 'karoma-start-'));
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort'], {
+  // --bypass-lock: a developer's own `npm start` in this checkout must not stop this one on its own port.
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', String(port), '--strictPort', '--bypass-lock'], {
     stdio: 'ignore',
     env: { ...process.env, NODE_ENV: 'development', BACKEND_PORT: '0', VENDOR_PORT: '0', BACKEND_DATA_DIR: data },
   });
