@@ -23,7 +23,7 @@ import { predictedPaths, type PredictedPaths } from './prediction';
 import { startRound } from './round';
 import { fireShot, onPlaybackTick, resetShotState, updatePlaybackState, AFTER_SHOT_MS } from './shot';
 import { soundEngine, type SoundEngine } from './sound';
-import { createBoardState, isGameOver, newPracticeSessionId, type BoardMode, type BoardScreenState, type Point, type Size } from './state';
+import { createBoardState, isGameOver, OWN_FLOW_TOPICS, newPracticeSessionId, type BoardMode, type BoardScreenState, type Point, type Size } from './state';
 import type { ModeHooks } from './modes';
 import { defaultModes } from './modes';
 
@@ -287,7 +287,7 @@ export class Board {
     s.tableSize = { ...size };
     this.after(0, () => {
       if (this.modes.refitTopic?.(this)) return;
-      if (s.topic === 'practice' || !OWN_TOPICS.has(s.topic)) this.relayoutAfterResize();
+      if (s.topic === 'practice' || !OWN_FLOW_TOPICS.has(s.topic)) this.relayoutAfterResize();
       // Shape solving starts from the default layout, so there are balls to move into the shape.
       else if (s.topic === 'giaiHinh' && s.balls.length === 0 && s.tableSize) {
         this.update(() => placeDefaultLayout(this, s.tableSize!.width, s.tableSize!.height));
@@ -494,7 +494,6 @@ export class Board {
   }
 }
 
-const OWN_TOPICS = new Set(['giaiHinh', 'tinhDoXien', 'epPhe', 'chamMa', 'hocQuyDao', 'neDa', 'raTay', 'ngoayDau', 'ngheThuat']);
 
 export function overlapsOtherBall(s: BoardScreenState, index: number, x: number, y: number, r: number): boolean {
   return s.balls.some((b, j) => j !== index && Math.hypot(x - b.x, y - b.y) < r + b.radius + 1);

@@ -7,7 +7,7 @@ import { formatOneDecimal } from '../systems/format';
 import { scaleValueToPointMirrored } from '../systems/railPoints';
 import type { CueSettings } from '../systems/model';
 import { correctedAimAngle, effectiveTipX } from './layouts';
-import { levelToPower, powerToLevel, type SimResult } from './physicsPort';
+import { levelToPower, powerToLevel, ViewGeometry, type SimResult } from './physicsPort';
 import { roundHalf } from './practice';
 import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
 import type { Board } from './board';
@@ -109,9 +109,10 @@ export function hintGuideLines(b: Board, aim: number, level: number, tipX: numbe
     return [];
   }
   const run = result.run;
+  const view = new ViewGeometry(W, H);
   const at = (t: number): Point => {
     const st = run.stateAt(0, t);
-    return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+    return view.tableToView(st.x, st.y);
   };
   const cushions = run.events.filter((e) => e.type === 'cushion' && e.ball === 0);
   const lines: Segment[] = [];

@@ -10,7 +10,7 @@ import {
   type SimResult as EngineResult,
 } from '../physics/index.ts';
 
-export { levelToPercent, levelToPower, powerToLevel, rotateOrientation, stepBallSprites } from '../physics/index.ts';
+export { levelToPercent, levelToPower, powerToLevel, rotateOrientation, stepBallSprites, ViewGeometry } from '../physics/index.ts';
 export type { BallSprite } from '../physics/index.ts';
 
 /** A new still, unturned sprite (colours as 0xAARRGGBB). */

@@ -1,7 +1,7 @@
 // The paths the table draws before a shot: one simulation of the current aim,
 // sampled evenly and at every event.
 
-import { powerToLevel } from './physicsPort';
+import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import type { Point } from './state';
 import type { Board } from './board';
@@ -40,10 +40,11 @@ export function predictedPaths(b: Board): PredictedPaths {
     for (let j = 0; j <= PREDICTION_SAMPLES; j++) times.add((j / PREDICTION_SAMPLES) * T);
     for (const e of run.events) if (e.time >= 0 && e.time <= T) times.add(e.time);
     const sorted = [...times].sort((a, c) => a - c);
+    const view = new ViewGeometry(W, H);
     const path = (i: number) =>
       sorted.map((t) => {
         const st = run.stateAt(i, t);
-        return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+        return view.tableToView(st.x, st.y);
       });
     return [path(0), path(1), path(2)];
   } catch {

@@ -6,6 +6,7 @@ import {
   rotateOrientation,
   stepBallSprites,
   type BoardRun,
+  ViewGeometry,
   type RunEvent,
   type SimResult,
 } from './physicsPort';
@@ -151,7 +152,7 @@ export function startPlaybackTicker(b: Board): void {
 /** Shot-time position of ball j in view pixels (the table's long side runs across the view). */
 function viewPoint(run: BoardRun, j: number, t: number, W: number, H: number) {
   const st = run.stateAt(j, t);
-  return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+  return new ViewGeometry(W, H).tableToView(st.x, st.y);
 }
 
 export function onPlaybackTick(b: Board, elapsed: number): void {
@@ -179,11 +180,13 @@ export function onPlaybackTick(b: Board, elapsed: number): void {
     const t = s.playbackTime + dt;
     s.playbackTime = t;
     let speedSum = 0;
+    const view = new ViewGeometry(W, H);
     for (let j = 0; j < Math.min(3, s.balls.length); j++) {
       const st = run.stateAt(j, t);
       const ball = s.balls[j]!;
-      ball.x = (st.y / 2.84) * W;
-      ball.y = (st.x / 1.42) * H;
+      const p = view.tableToView(st.x, st.y);
+      ball.x = p.x;
+      ball.y = p.y;
       rotateOrientation(ball.orientation, -st.wy, -st.wx, -st.wz, dt);
       speedSum += Math.hypot(st.vx, st.vy);
     }

@@ -4,6 +4,7 @@
 
 import { isTestRun } from '../platform/env';
 import { shotAim } from './layouts';
+import { ViewGeometry } from './physicsPort';
 import type { Board } from './board';
 import { gameRecordOf } from './game';
 
@@ -77,9 +78,10 @@ export function snapshotOf(b: Board): BoardSnapshot {
     const run = s.simResult.run;
     const { width: W, height: H } = s.tableSize;
     lastEvents = run.events.map((e) => ({ ...e }));
+    const view = new ViewGeometry(W, H);
     lastEnd = s.balls.map((_, i) => {
       const st = run.stateAt(i, run.duration);
-      return { x: (st.y / 2.84) * W, y: (st.x / 1.42) * H };
+      return view.tableToView(st.x, st.y);
     });
   }
   return {
