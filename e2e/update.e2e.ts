@@ -2,7 +2,7 @@
 // from the settings' update action; and the daily reminder's schedule as the
 // web layer keeps it.
 import type { Page } from '@playwright/test';
-import { startVendorPeer, versionFile, type VendorPeer } from '../peers/vendor/server.ts';
+import { startVendorPeer, versionFile, type VendorPeer } from '../peers/webhost/server.ts';
 import { expect, test as base } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer; installerAnswer: string }>({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerByte, startVendorPeer, versionFile, type VendorPeer } from '../../peers/vendor/server.ts';
+import { installerByte, startVendorPeer, versionFile, type VendorPeer } from '../../peers/webhost/server.ts';
 import { realClock } from '../platform/clock';
 import { webDownloadedFile, webInstaller, type HandOverAnswer, type Installer } from '../platform/installer';
 import {
