@@ -13,7 +13,7 @@
 import { createHash } from 'node:crypto';
 import v8 from 'node:v8';
 import { cushionStats } from '../src/physics/cushion.ts';
-import { searchSystemDrill } from '../src/physics/drillSearch.ts';
+import { searchSystemDrill } from '../src/systems/drillSearch.ts';
 import { RandomSource } from '../src/physics/random.ts';
 import { ballRadiusPx, type Point } from '../src/physics/records.ts';
 import type { SimResult } from '../src/physics/run.ts';
