@@ -15,6 +15,7 @@ import { useCanGoBack, useCloseRoute } from '../widgets/navigator';
 import { Board, type BoardOptions } from './board';
 import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardGeometry, type CornerRadii } from './geometry';
 import { ScaleDown } from '../widgets/ScaleDown';
+import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
@@ -48,9 +49,10 @@ export function BoardScreen(props: BoardScreenProps) {
     return () => {
       cancelAnimationFrame(frame);
       uninstall();
-      board.dispose();
     };
   }, [board]);
+  // The board's timers, ticker and mode end with the screen (not with a strict-mode remount of its effects).
+  useDisposeOnUnmount(board, () => board.dispose());
 
   const lookIndex = useValue(tableLookIndex);
   const theme = tableThemeFor(lookIndex);
