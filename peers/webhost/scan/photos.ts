@@ -295,7 +295,7 @@ export const SCENES = {
   end: (width = 600, height = 800): TableScene => ({
     width,
     height,
-    camera: [-1.4, 0.85, 2.0],
+    camera: [-1.2, 0.85, 2.4],
     roll: 0.04,
     cloth: [40, 128, 70],
     balls: [
