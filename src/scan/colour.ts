@@ -467,3 +467,16 @@ export function detectByColour(image: RgbaImage): ColourDetection {
   if (!answer) return fail('ball outside the table', { clothHue, corners, centres, secondArea });
   return { answer, failure: null, width: W, height: H, clothHue, corners, centres, secondArea };
 }
+
+/** Turns photo bytes into upright pixels; null when they are no image. */
+export type PhotoDecoder = (bytes: Uint8Array) => Promise<RgbaImage | null>;
+
+/** The colour detector on photo bytes: six numbers, or null for undecodable bytes, no table or balls, and any exception. */
+export async function runColourDetector(bytes: Uint8Array, decode: PhotoDecoder): Promise<number[] | null> {
+  try {
+    const image = await decode(bytes);
+    return image ? detectByColour(image).answer : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,7 +1,8 @@
 // PNG files of the generated photos: an encoder of 8-bit RGBA images with
 // text chunks, and a reader of those text chunks (the scan endpoint finds
-// the scene of a generated photo there).
-import { crc32, deflateSync } from 'node:zlib';
+// the scene of a generated photo there), and a decoder of exactly the files
+// the encoder writes (Node tests have no image decoder of their own).
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
@@ -51,4 +52,38 @@ export function readPngText(bytes: Uint8Array, key: string): string | null {
     at = end;
   }
   return null;
+}
+
+/** The pixels of a PNG that `encodePng` wrote (8-bit RGBA, no row filters); null for anything else. */
+export function decodePng(bytes: Uint8Array): { width: number; height: number; data: Uint8ClampedArray } | null {
+  if (bytes.length < 8 || SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let width = 0;
+  let height = 0;
+  const idat: Uint8Array[] = [];
+  for (let at = 8; at + 12 <= bytes.length; ) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = view.getUint32(at + 8);
+      height = view.getUint32(at + 12);
+      if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0) return null;
+    } else if (type === 'IDAT') idat.push(body);
+    else if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  try {
+    const rows = inflateSync(Buffer.concat(idat));
+    const stride = width * 4 + 1;
+    if (rows.length !== stride * height) return null;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      if (rows[y * stride] !== 0) return null;
+      data.set(rows.subarray(y * stride + 1, (y + 1) * stride), y * width * 4);
+    }
+    return { width, height, data };
+  } catch {
+    return null;
+  }
 }
