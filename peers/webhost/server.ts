@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mountScanEndpoint } from './scan/scan.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -207,6 +208,8 @@ export function createVendorApp(control: VendorPeer['control'], opts: { testCont
     app.get(path, (c) => c.html(page(p.title, p.body)));
     app.get(path.slice(0, -1), (c) => c.redirect(path, 301));
   }
+
+  mountScanEndpoint(app, control, opts);
 
   if (opts.testControls) {
     app.post('/__test/vendor', async (c) => {
