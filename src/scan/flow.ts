@@ -79,6 +79,11 @@ export class PhotoScanModel extends ChangeNotifier {
     return this.shown;
   }
 
+  /** The screen is shown (again, after a development remount); a closed screen stays closed. */
+  enter(): void {
+    if (!this.closed) this.shown = true;
+  }
+
   /** The screen is gone: later results are dropped and nothing changes any more. */
   leave(): void {
     this.shown = false;
