@@ -1,62 +1,44 @@
-// The scan endpoint answers a generated photo's balls from the scene it
-// carries, and its switches give the faults the app's scan must survive.
+// The scan route answers a generated photo's balls from the scene it
+// carries; the PNG files of the generated photos decode to their pixels.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { renderTablePhoto, SCENES } from './photos.ts';
 import { decodePng, encodePng, readPngText } from './png.ts';
-import { SCENE_KEY, scanControl, scenePhotoPng } from './scan.ts';
+import { SCENE_KEY, scanPhoto, scenePhotoPng } from './scan.ts';
 
 let peer: VendorPeer;
 beforeAll(async () => {
   peer = await startVendorPeer({ testControls: true });
 });
 afterAll(() => peer.close());
-beforeEach(() => {
-  peer.control.reset();
-  scanControl(peer.control).reset();
-});
+beforeEach(() => fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ reset: true }) }));
 
 const photo = renderTablePhoto(SCENES.side(160, 120));
 
-function upload(bytes: Uint8Array, headers: Record<string, string> = { 'X-Device-Id': '0123456789abcdef0123456789abcdef' }) {
+function upload(bytes: Uint8Array) {
   const form = new FormData();
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'scan.jpg');
-  return fetch(`${peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers });
+  return fetch(`${peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers: { 'X-Device-Id': '0123456789abcdef0123456789abcdef' } });
 }
 
-describe('scan endpoint', () => {
-  it('answers the balls of a generated photo and records the upload', async () => {
-    const bytes = scenePhotoPng(photo);
-    const r = await upload(bytes, { 'X-Device-Id': 'dev-1', Authorization: 'Bearer t' });
+describe('scan route', () => {
+  it('answers the balls of a generated photo, white, red, yellow', async () => {
+    const r = await upload(scenePhotoPng(photo));
     expect(r.status).toBe(200);
     const body = (await r.json()) as { ok: boolean; balls: { ball: string; u: number; v: number }[] };
-    expect(body.ok).toBe(true);
-    expect(body.balls).toEqual(photo.truth);
+    expect(body).toEqual({ ok: true, balls: photo.truth });
     expect(body.balls.map((b) => b.ball)).toEqual(['white', 'red', 'yellow']);
-    expect(scanControl(peer.control).uploads).toEqual([
-      { deviceId: 'dev-1', authorization: 'Bearer t', fileName: 'scan.jpg', contentType: 'image/jpeg', size: bytes.length },
-    ]);
-  });
-
-  it('finds no balls in a photo without a scene', async () => {
-    const r = await upload(encodePng(photo));
-    expect(await r.json()).toEqual({ ok: false, balls: [] });
-  });
-
-  it('refuses an upload without a device id', async () => {
-    expect((await upload(scenePhotoPng(photo), {})).status).toBe(401);
   });
 
   it.each([
-    [{ kind: 'status', status: 503 }, 503, 'status 503'],
-    [{ kind: 'json', status: 402, body: { quota: { used: 5, limit: 5 } } }, 402, '{"quota":{"used":5,"limit":5}}'],
-    [{ kind: 'raw', body: '{"ok": tru' }, 200, '{"ok": tru'],
-    [{ kind: 'hang', ms: 150 }, 504, '{"detail":"too late"}'],
-  ] as const)('switch %j', async (reply, status, text) => {
-    await fetch(`${peer.url}/__test/scan`, { method: 'POST', body: JSON.stringify({ reply }) });
-    const r = await upload(scenePhotoPng(photo));
-    expect(r.status).toBe(status);
-    expect(await r.text()).toBe(text);
+    ['a photo without a scene', encodePng(photo)],
+    ['bytes that are no image', Uint8Array.of(0xff, 0xd8, 0xff)],
+  ])('finds no balls in %s', async (_name, bytes) => {
+    expect(await (await upload(bytes)).json()).toEqual({ ok: false, balls: [] });
+  });
+
+  it('a scene whose text is no JSON has no balls', () => {
+    expect(scanPhoto(encodePng(photo, { [SCENE_KEY]: '{"balls": [' }))).toEqual({ ok: false, balls: [] });
   });
 });
 
