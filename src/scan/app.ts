@@ -11,19 +11,19 @@ import { tableLookIndex } from '../widgets/tableLook';
 import { detectBallsByColour } from './detectors';
 import { NO_CORNER_MODEL, type ScanSteps } from './flow';
 import { openPhotoScan, type PhotoSource } from './PhotoScanScreen';
-import { uploadScanPhoto, type ScanPoster } from './service';
+import { uploadScanPhoto, type ScanClientFactory } from './service';
 
-let poster: ScanPoster | null = null;
+let openClient: ScanClientFactory | null = null;
 
-/** The path-drawing client's scan upload (registered at start-up by the composition root). */
-export function setScanPoster(p: ScanPoster | null): void {
-  poster = p;
+/** How the scan makes its path-drawing client (registered at start-up by the composition root). */
+export function setScanClient(factory: ScanClientFactory | null): void {
+  openClient = factory;
 }
 
 /** The attempts of a scan in the app. Without a service client the service step answers nothing. */
 export function appScanSteps(): ScanSteps {
   return {
-    uploadScanPhoto: async (photo) => (poster ? uploadScanPhoto(photo, poster) : null),
+    uploadScanPhoto: async (photo) => (openClient ? uploadScanPhoto(photo, openClient) : null),
     detectBallsByColour: (bytes) => detectBallsByColour(bytes),
     ...NO_CORNER_MODEL,
   };

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { parseScanReply, uploadScanPhoto, SCAN_PATH, SCAN_TIMEOUT_MS, type ScanPoster } from './service';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderTablePhoto, SCENES } from '../../peers/webhost/scan/photos';
+import { scenePhotoPng } from '../../peers/webhost/scan/scan';
+import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
+import { setSessionHolderForTests, type SessionHolder } from '../account';
+import { FakeClock } from '../platform/clock';
+import { createPathDrawingClient } from '../video/client';
+import { parseScanReply, uploadScanPhoto, type ScanRequest } from './service';
 
 const three = [
   { ball: 'white', u: 0.1, v: 0.2 },
@@ -36,32 +42,74 @@ describe('parseScanReply', () => {
   });
 });
 
-describe('uploadScanPhoto', () => {
-  const photo = new Blob([Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3)], { type: 'image/png' });
+describe('uploadScanPhoto through the path-drawing client to the stand-in', () => {
+  let peer: VendorPeer;
+  beforeAll(async () => {
+    peer = await startVendorPeer({ testControls: true });
+  });
+  afterAll(() => peer.close());
+  beforeEach(async () => {
+    peer.control.reset();
+    await peer.pathDrawing.reset();
+  });
+  afterEach(() => setSessionHolderForTests(null));
 
-  it('sends the photo itself as "scan.jpg" in the field "file" with an 8 s time-out', async () => {
-    let seen: { path: string; name: string; type: string; bytes: number[]; timeout: number } | null = null;
-    const post: ScanPoster = async (path, form, timeout) => {
-      const file = form.get('file') as File;
-      seen = { path, name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())], timeout };
-      return { status: 200, body: { ok: true, balls: three } };
-    };
-    expect(await uploadScanPhoto(photo, post)).toEqual(expected);
-    expect(seen).toEqual({ path: SCAN_PATH, name: 'scan.jpg', type: 'image/jpeg', bytes: [0x89, 0x50, 0x4e, 0x47, 1, 2, 3], timeout: SCAN_TIMEOUT_MS });
+  const photo = renderTablePhoto(SCENES.side(160, 120));
+  const file = () => new Blob([scenePhotoPng(photo) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+  const client = (clock?: FakeClock) => async () => createPathDrawingClient('dev-scan-0001', { vendorUrl: () => peer.url, clock });
+  const script = (reply: unknown) =>
+    fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ script: { route: 'scan', reply } }) });
+
+  it('answers the balls of a generated photo, sent with the device id and, signed in, the bearer token', async () => {
+    setSessionHolderForTests({ currentAccessToken: async () => 'tok-1' } as unknown as SessionHolder);
+    const got = await uploadScanPhoto(file(), client());
+    expect(got).toEqual(photo.truth.map(({ u, v }) => ({ u, v })));
+    const sent = peer.control.requests.filter((r) => r.path === '/api/veduong/scan');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.headers).toMatchObject({ 'x-device-id': 'dev-scan-0001', authorization: 'Bearer tok-1' });
+    expect(sent[0]!.headers['content-type']).toMatch(/^multipart\/form-data/);
   });
 
-  it.each<[string, ScanPoster]>([
-    ['a 401', async () => ({ status: 401, body: { ok: true, balls: three } })],
-    ['a 402', async () => ({ status: 402, body: { quota: {} } })],
-    ['a 429', async () => ({ status: 429, body: { ok: true, balls: three } })],
-    ['a 201 with the balls', async () => ({ status: 201, body: { ok: true, balls: three } })],
-    ['no body', async () => ({ status: 200, body: undefined })],
-    ['a time-out', () => Promise.reject(new DOMException('timed out', 'TimeoutError'))],
-    ['a 503', () => Promise.reject(new Error('status 503'))],
-    ['a poster that throws at once', () => {
-      throw new Error('no connection');
-    }],
-  ])('answers nothing for %s', async (_name, post) => {
-    expect(await uploadScanPhoto(photo, post)).toBeNull();
+  it('sends the photo itself as "scan.jpg" in the field "file"', async () => {
+    const requests: ScanRequest[] = [];
+    const bytes = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
+    let closed = false;
+    await uploadScanPhoto(new Blob([bytes]), async () => ({
+      request: async (r) => (requests.push(r), { ok: true, status: 200, data: { ok: true, balls: three } }),
+      close: () => void (closed = true),
+    }));
+    const part = requests[0]!.body.get('file') as File;
+    expect([part.name, part.type, [...new Uint8Array(await part.arrayBuffer())]]).toEqual(['scan.jpg', 'image/jpeg', [...bytes]]);
+    expect(requests[0]!.timeouts).toEqual({ connectMs: 8000, sendMs: 8000, receiveMs: 8000 });
+    expect([499, 500, null].map((s) => requests[0]!.acceptStatus(s))).toEqual([true, false, false]);
+    expect(closed).toBe(true);
+  });
+
+  it.each([
+    ['a 401', { kind: 'json', status: 401, body: { ok: true, balls: three } }],
+    ['a 402', { kind: 'json', status: 402, body: { quota: { used: 5, limit: 5 } } }],
+    ['a 429', { kind: 'json', status: 429, body: { ok: true, balls: three } }],
+    ['a 503', { kind: 'json', status: 503, body: { ok: true, balls: three } }],
+    ['a body that is no JSON', { kind: 'raw', status: 200, body: '{"ok": tru' }],
+    ['an empty body', { kind: 'raw', status: 200, body: '' }],
+    ['a cut connection', { kind: 'drop' }],
+  ])('answers nothing for %s', async (_name, reply) => {
+    await script(reply);
+    expect(await uploadScanPhoto(file(), client())).toBeNull();
+  });
+
+  it('answers nothing when the service does not answer in time', async () => {
+    await script({ kind: 'hang' });
+    const clock = new FakeClock();
+    let done = false;
+    const p = uploadScanPhoto(file(), client(clock)).then((r) => ((done = true), r));
+    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
+    clock.advance(60_000);
+    expect(await p).toBeNull();
+    expect(done).toBe(true);
+  });
+
+  it('answers nothing when no client can be made (the device id lookup failed)', async () => {
+    expect(await uploadScanPhoto(file(), () => Promise.reject(new Error('no preferences')))).toBeNull();
   });
 });

@@ -5,23 +5,33 @@
 
 import type { TablePoint } from './homography';
 
-/** The scan endpoint's path on the vendor's web host. */
-export const SCAN_PATH = '/api/veduong/scan';
+/** The scan endpoint, below the path-drawing service's base "/api/veduong". */
+export const SCAN_PATH = '/scan';
 /** Connect, send and receive time-out of the upload. */
 export const SCAN_TIMEOUT_MS = 8000;
 
-/** A reply below 500: its status and its JSON body (undefined when there was none or it was not JSON). */
-export interface ScanHttpReply {
-  status: number;
-  body: unknown;
+export interface ScanRequest {
+  method: 'POST';
+  path: string;
+  body: FormData;
+  timeouts: { connectMs: number; sendMs: number; receiveMs: number };
+  /** Every status below 500 is an answer to read; 500 and above fail like a time-out. */
+  acceptStatus: (status: number | null) => boolean;
 }
 
-/**
- * Posts the multipart form to the scan endpoint through the path-drawing
- * client (device id, bearer token while signed in) within the time-out; a
- * status of 500 or more, a time-out or a transport failure rejects.
- */
-export type ScanPoster = (path: string, form: FormData, timeoutMs: number) => Promise<ScanHttpReply>;
+/** An answer with its status and decoded body, or a failure of any kind (status 500+, time-out, transport). */
+export type ScanOutcome = { ok: true; status: number; data: unknown } | { ok: false };
+
+/** What the scan needs of the path-drawing client (device id header, bearer token while signed in). */
+export interface ScanClient {
+  request(r: ScanRequest): Promise<ScanOutcome>;
+  close(): void;
+}
+
+/** Makes a path-drawing client for one upload (it looks the device id up first). */
+export type ScanClientFactory = () => Promise<ScanClient>;
+
+export const acceptBelow500 = (status: number | null): boolean => status !== null && status < 500;
 
 const BALLS = ['white', 'red', 'yellow'] as const;
 
@@ -69,14 +79,24 @@ export function parseScanReply(reply: unknown): TablePoint[] | null {
 }
 
 /** Sends the photo, unchanged, as "scan.jpg" and answers the three balls of a 200 reply, or nothing. */
-export async function uploadScanPhoto(photo: Blob, post: ScanPoster): Promise<TablePoint[] | null> {
+export async function uploadScanPhoto(photo: Blob, openClient: ScanClientFactory): Promise<TablePoint[] | null> {
+  let client: ScanClient | null = null;
   try {
+    client = await openClient();
     const form = new FormData();
     form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'scan.jpg');
-    const reply = await post(SCAN_PATH, form, SCAN_TIMEOUT_MS);
-    if (reply.body === undefined || reply.body === null) return null;
-    return reply.status === 200 ? parseScanReply(reply.body) : null;
+    const reply = await client.request({
+      method: 'POST',
+      path: SCAN_PATH,
+      body: form,
+      timeouts: { connectMs: SCAN_TIMEOUT_MS, sendMs: SCAN_TIMEOUT_MS, receiveMs: SCAN_TIMEOUT_MS },
+      acceptStatus: acceptBelow500,
+    });
+    if (!reply.ok || reply.data === undefined || reply.data === null) return null;
+    return reply.status === 200 ? parseScanReply(reply.data) : null;
   } catch {
     return null;
+  } finally {
+    client?.close();
   }
 }
