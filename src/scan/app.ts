@@ -9,8 +9,8 @@ import { css } from '../render/canvas';
 import { tableThemeFor } from '../render/theme';
 import { tableLookIndex } from '../widgets/tableLook';
 import { detectBallsByColour } from './detectors';
-import { NO_CORNER_MODEL, type ScanSteps } from './flow';
-import { openPhotoScan, type PhotoSource } from './PhotoScanScreen';
+import { NO_CORNER_MODEL, type ScanSteps, type TableScanResult } from './flow';
+import { openPhotoScan } from './PhotoScanScreen';
 import { uploadScanPhoto, type ScanClientFactory } from './service';
 
 let openClient: ScanClientFactory | null = null;
@@ -35,10 +35,12 @@ export function appScanSteps(): ScanSteps {
  * the table through the board's scanned-layout path (kept 1.1 ball radii off
  * the cushions). The layout it replaces goes onto the layout history.
  */
-export async function pickLayoutFromPhoto(board: Board, steps: ScanSteps = appScanSteps(), source?: PhotoSource): Promise<void> {
+export async function pickLayoutFromPhoto(
+  board: Board,
+  open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
+): Promise<void> {
   if (!board.s.tableSize || board.s.shotInFlight) return;
-  const accent = css(tableThemeFor(tableLookIndex.value).accent);
-  const result = await openPhotoScan(accent, steps, source);
+  const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
   if (!result || !board.mounted || !board.s.tableSize) return;
   const history = board.s.layoutHistory.slice();
   pushLayoutHistory(board.s);
