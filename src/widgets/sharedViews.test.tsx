@@ -128,4 +128,18 @@ describe('gallery tiles', () => {
     await act(async () => release(new Blob(['late'])));
     expect(created).not.toHaveBeenCalled();
   });
+
+  it('a tile acts only on a tap that began on it, not on a stray click', async () => {
+    const { lib } = slowLibrary([item]);
+    const onTap = vi.fn();
+    render(<GalleryAssetThumb item={item} library={lib} queue={new ThumbQueue(2)} onTap={onTap} />);
+    const tile = screen.getByTestId('gallery-item');
+    act(() => void fireEvent.click(tile));
+    expect(onTap).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.pointerDown(tile, finger);
+      fireEvent.click(tile);
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });
