@@ -18,6 +18,8 @@ import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
+import { pickLayoutFromPhoto, setScanClient } from '../scan';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
 
 let wired = false;
 
@@ -34,6 +36,7 @@ export function wireServices(): void {
   wired = true;
   registerBoardModes();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;
@@ -53,6 +56,7 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
+          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });
