@@ -59,7 +59,7 @@ describe('ball-ball impact with a slip near zero', () => {
       // Spins near those of rolling, stunned and lightly spinning balls, so that slips pass zero.
       const pick = (scale: number) => [0, 1e-9, (rnd.nextDouble() - 0.5) * scale][rnd.nextInt(3)]!;
       const A = ball({ y: 1.0, vy: v, wx: [0, -v / R][rnd.nextInt(2)]! + pick(4), wy: pick(4), wz: pick(20), state: 2 });
-      const B = ball({ x: 0.7 + off * 0.5, y: 1.0 + Math.sqrt(0.0615 * 0.0615 - off * off * 0.25) + 1e-7, wz: pick(10), state: rnd.nextInt(2) * 2 });
+      const B = ball({ x: 0.7 + off * 0.5, y: 1.0 + Math.sqrt(0.0615 * 0.0615 - off * off * 0.25) + 1e-7, wz: pick(10), state: rnd.nextInt(2) === 0 ? 0 : 2 });
       const before = energy(A) + energy(B);
       collideBalls(params, A, B);
       expect(energy(A) + energy(B)).toBeLessThanOrEqual(before * (1 + 1e-12));
