@@ -14,7 +14,7 @@ export interface RoleCall {
   role: 'anon' | 'authenticated';
   /** The verified claims, as JSON text (`request.jwt.claims`). */
   claims: string;
-  /** The time of the request (`app.now`, honoured only by the local stand-in). */
+  /** The time of the request (`app.now`, honoured only by the local stand-in), or '' for the database's own. */
   now: string;
   /** When set, the call is refused with SQL state `SESSION_ENDED` unless this session still exists. */
   sessionId: string | null;

@@ -243,6 +243,27 @@ describe('remote procedures', () => {
     expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
   });
 
+  it('reads what the catalogue says of a procedure once: later calls are one unit of work each', async () => {
+    const sb = await signedIn();
+    expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+    const db = peer.control.db;
+    const run = db.run;
+    let lookups = 0;
+    db.run = function <T>(this: typeof db, work: Parameters<typeof run<T>>[0]): Promise<T> {
+      lookups++;
+      return run.call(this, work) as Promise<T>;
+    };
+    try {
+      for (let i = 0; i < 3; i++) expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+      expect((await sb.rpc('no_such_proc')).status).toBe(404);
+      expect((await sb.rpc('no_such_proc')).status).toBe(404);
+    } finally {
+      db.run = run;
+    }
+    // Unknown names are looked up each time (nothing a caller makes up is kept).
+    expect(lookups).toBe(2);
+  });
+
   it('refuses an expired or forged access token', async () => {
     const sb = await signedIn();
     const token = (await sb.auth.getSession()).data.session!.access_token;

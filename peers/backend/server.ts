@@ -259,7 +259,9 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
       }
       const body = await jsonBody(c);
       if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
-      const r = await callProcedure(db, c.req.param('name'), body, caller, new Date(control.now()).toISOString());
+      // The request's time goes along only when tests moved the clock.
+      const now = control.clockOffsetMs === 0 ? '' : new Date(control.now()).toISOString();
+      const r = await callProcedure(db, c.req.param('name'), body, caller, now);
       return c.json(r.json as object, r.status as 200);
     } catch (e) {
       return restFail(c, e);
