@@ -7,7 +7,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { Worker } from 'node:worker_threads';
 import { startBackendPeer, type BackendPeer } from '../peers/backend/server.ts';
-import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/account/intro.ts';
+import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/app/welcome/intro.ts';
 import { withDevBrowser } from './browser.ts';
 
 {
