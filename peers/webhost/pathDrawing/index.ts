@@ -19,7 +19,7 @@
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { mkdtempSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
@@ -48,6 +48,8 @@ export interface PathDrawingService {
   readonly scripts: Scripts;
   readonly tokens: Array<{ device: string; token: unknown }>;
   reset(): Promise<void>;
+  /** Stops the clock; a data folder the service made for itself is removed. */
+  close(): Promise<void>;
 }
 
 const detail = (text: string) => ({ detail: text });
@@ -67,6 +69,7 @@ async function formFile(c: Context<Env>, what: string): Promise<File | Response>
 /** Registers the service's routes on the vendor host's app. */
 export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}): PathDrawingService {
   const clock = new PeerClock();
+  const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
   const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
   const scripts = new Scripts();
@@ -83,6 +86,10 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
+    },
+    async close() {
+      clock.stop();
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 
