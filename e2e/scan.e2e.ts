@@ -70,6 +70,18 @@ test.describe('from the board', () => {
     expect(sent[0]!.headers['x-device-id']).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  test('leaving while the scan runs keeps the board as it was', async ({ page, vendor }) => {
+    vendor.pathDrawing.scripts.set('scan', { reply: { kind: 'hang' } });
+    await openShapeSolving(page);
+    const before = (await boardSnapshot(page)).balls.map((b) => [b.x, b.y]);
+    await page.getByTestId('scan-table-chip').tap();
+    await pickPhoto(page, 'ban.png', scenePhotoPng(seen(SCENES.side(800, 600))));
+    await expect(page.getByTestId('scan-busy')).toContainText('Đang tự nhận diện thế bi…');
+    await page.getByTestId('scan-header').getByTestId('page-back').tap();
+    await expect(page.getByTestId('photo-scan')).toHaveCount(0);
+    expect((await boardSnapshot(page)).balls.map((b) => [b.x, b.y])).toEqual(before);
+  });
+
   test.describe('with the service down', () => {
     test.use({ serviceUp: false });
 
@@ -93,7 +105,7 @@ test.describe('from the board', () => {
       await page.getByTestId('scan-table-chip').tap();
       await pickPhoto(page, 'tuong.png', encodePng(seen(SCENES.noTable(400, 300))));
       await expect(page.getByTestId('scan-hint')).toHaveText('Chưa tự nhận diện được. Chạm để chấm: Góc 1 (trên-trái)  (1/7)');
-      await page.getByTestId('scan-back').tap();
+      await page.getByTestId('scan-header').getByTestId('page-back').tap();
       await expect(page.getByTestId('photo-scan')).toHaveCount(0);
       expect((await boardSnapshot(page)).balls.map((b) => [b.x, b.y])).toEqual(before);
     });

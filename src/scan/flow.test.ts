@@ -205,6 +205,33 @@ describe('resultFromPoints', () => {
   });
 });
 
+describe('applyTappedPoints', () => {
+  const corners = [{ x: 100, y: 50 }, { x: 500, y: 50 }, { x: 500, y: 250 }, { x: 100, y: 250 }];
+
+  it.each([
+    ['good corners close the screen with the balls', corners, 1, 0],
+    ['two corners on one spot show the message for 4 s and keep the points', [corners[0]!, corners[0]!, corners[2]!, corners[3]!], 0, 1],
+  ])('%s', (_name, cs, closes, snacks) => {
+    const shown: [string, number][] = [];
+    const closed: unknown[] = [];
+    const m = new PhotoScanModel(steps(), (r) => closed.push(r), (t, ms) => shown.push([t, ms]));
+    m.points = [...cs, { x: 300, y: 150 }, { x: 200, y: 100 }, { x: 400, y: 200 }];
+    const before = m.points.slice();
+    m.applyTappedPoints();
+    expect(closed).toHaveLength(closes);
+    expect(shown).toEqual(snacks ? [[BAD_CORNERS_MESSAGE, 4000]] : []);
+    expect(m.points).toEqual(before);
+  });
+
+  it('does nothing while a point is unset', () => {
+    const closed: unknown[] = [];
+    const m = new PhotoScanModel(steps(), (r) => closed.push(r));
+    m.points = [...corners, { x: 300, y: 150 }, null, { x: 400, y: 200 }];
+    m.applyTappedPoints();
+    expect(closed).toEqual([]);
+  });
+});
+
 describe('pointAdjustHint', () => {
   const none = new Array(7).fill(null);
   it.each([

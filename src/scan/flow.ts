@@ -71,6 +71,8 @@ export class PhotoScanModel extends ChangeNotifier {
     private readonly steps: ScanSteps,
     /** Pops the scan screen with its result (null: the user left, or no photo). */
     private readonly onClose: (result: TableScanResult | null) => void,
+    /** Shows a snack bar for this long. */
+    private readonly snack: (text: string, durationMs: number) => void = () => {},
   ) {
     super();
   }
@@ -105,6 +107,18 @@ export class PhotoScanModel extends ChangeNotifier {
 
   get allPointsSet(): boolean {
     return this.points.every((p) => p !== null);
+  }
+
+  /**
+   * "Áp dụng": the seven points through the corners' mapping close the
+   * screen with their result; corners that give no mapping (or balls that map
+   * to no number) show the snack bar for 4 s and keep every point.
+   */
+  applyTappedPoints(): void {
+    if (!this.allPointsSet) return;
+    const r = resultFromPoints(this.points);
+    if ('result' in r) this.close(r.result);
+    else this.snack(r.message, 4000);
   }
 
   /** Runs the automatic attempts on a newly chosen photo. */
