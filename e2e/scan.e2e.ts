@@ -25,12 +25,12 @@ const test = base.extend<{ vendor: VendorPeer; serviceUp: boolean }>({
 });
 
 /** Picks a file through the gallery picker's "Chọn thêm", then taps it. */
-async function pickPhoto(page: Page, name: string, bytes: Uint8Array) {
+async function pickPhoto(page: Page, name: string, bytes: Uint8Array, mimeType = 'image/png') {
   const picker = page.getByTestId('gallery-picker');
   await expect(picker).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await picker.getByTestId('gallery-add-more').tap();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(bytes) });
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
   await picker.getByTestId('gallery-item').first().tap();
 }
 
@@ -113,39 +113,27 @@ test.describe('from the board', () => {
   test.describe('with the service down', () => {
     test.use({ serviceUp: false });
 
-    test('the colour detector finds the balls, and the layout is on the table', async ({ page }) => {
-      const photo = seen(SCENES.touching(800, 600));
-      await openShapeSolving(page);
-      await page.getByTestId('scan-table-chip').tap();
-      await pickPhoto(page, 'ban.png', scenePhotoPng(photo));
-      await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-      const after = await boardSnapshot(page);
-      const { width: W, height: H } = after.tableSize!;
-      photo.seen.forEach((t, i) => {
-        expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-        expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
+    const files: [string, TableScene, (page: Page, photo: RenderedPhoto) => Promise<[string, Uint8Array, string]>][] = [
+      ['a PNG with frozen balls and one on the rail', SCENES.touching(800, 600), async (_page, photo) => ['ban.png', scenePhotoPng(photo), 'image/png']],
+      // Upright only when the orientation tag is applied; read as stored, the layout would come out turned half round.
+      ['a JPEG stored on its side with its orientation tag', SCENES.side(800, 600), async (page, photo) => ['ban.jpg', await jpegTurnedRight(page, encodePng(turnedLeft(photo))), 'image/jpeg']],
+    ];
+    for (const [name, scene, file] of files) {
+      test(`${name}: the colour detector finds the balls, and the layout is on the table`, async ({ page }) => {
+        const photo = seen(scene);
+        await openShapeSolving(page);
+        const [fileName, bytes, type] = await file(page, photo);
+        await page.getByTestId('scan-table-chip').tap();
+        await pickPhoto(page, fileName, bytes, type);
+        await expect(page.getByTestId('photo-scan')).toHaveCount(0);
+        const after = await boardSnapshot(page);
+        const { width: W, height: H } = after.tableSize!;
+        photo.seen.forEach((t, i) => {
+          expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
+          expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
+        });
       });
-    });
-
-    test('a JPEG stored on its side is turned upright by its orientation tag before the search', async ({ page }) => {
-      const photo = seen(SCENES.side(800, 600));
-      await openShapeSolving(page);
-      const jpeg = await jpegTurnedRight(page, encodePng(turnedLeft(photo)));
-      await page.getByTestId('scan-table-chip').tap();
-      const picker = page.getByTestId('gallery-picker');
-      await expect(picker).toBeVisible();
-      const chooser = page.waitForEvent('filechooser');
-      await picker.getByTestId('gallery-add-more').tap();
-      await (await chooser).setFiles({ name: 'ban.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-      await picker.getByTestId('gallery-item').first().tap();
-      await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-      const after = await boardSnapshot(page);
-      const { width: W, height: H } = after.tableSize!;
-      photo.seen.forEach((t, i) => {
-        expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-        expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
-      });
-    });
+    }
 
     test('a photo without a table ends in the point-adjust hint, and leaving keeps the board as it was', async ({ page }) => {
       await openShapeSolving(page);
