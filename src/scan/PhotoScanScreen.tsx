@@ -9,10 +9,7 @@ import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widget
 import { PageHeader } from '../widgets/PageHeader';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
 import { Spinner } from '../widgets/GalleryTiles';
-import { PhotoScanModel, pointAdjustHint, type ScanSteps, type TableScanResult } from './flow';
-
-/** Where a photo comes from: a photo file, or null when the user chose none. */
-export type PhotoSource = (accent: string) => Promise<Blob | null>;
+import { PhotoScanModel, pointAdjustHint, type PhotoSource, type ScanSteps, type TableScanResult } from './flow';
 
 /** The photo library through the app's own picker. */
 export const pickFromLibrary: PhotoSource = async (accent) => {
@@ -22,19 +19,6 @@ export const pickFromLibrary: PhotoSource = async (accent) => {
 
 export const SCAN_TITLE = 'Quét thế bi từ ảnh';
 export const BUSY_TEXT = 'Đang tự nhận diện thế bi…';
-
-/** Asks for a photo and starts its scan (not awaited); without one, the first choice closes the screen. */
-export async function choosePhotoSource(model: PhotoScanModel, source: PhotoSource, accent: string): Promise<void> {
-  let photo: Blob | null = null;
-  try {
-    photo = await source(accent);
-  } catch {
-    photo = null;
-  }
-  if (!model.isShown) return;
-  if (photo) void model.scanTablePhoto(photo);
-  else if (!model.photo) model.close(null);
-}
 
 function FittedPhoto({ url, children }: { url: string; children?: ReactNode }) {
   return (
@@ -59,7 +43,7 @@ export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: Pho
   useEffect(() => {
     model.enter();
     // The source is asked for after the first frame.
-    const frame = requestAnimationFrame(() => void choosePhotoSource(model, source, accent));
+    const frame = requestAnimationFrame(() => void model.choosePhotoSource(source, accent));
     return () => {
       cancelAnimationFrame(frame);
       model.leave();

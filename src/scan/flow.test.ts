@@ -171,6 +171,59 @@ describe('another photo after a failed scan', () => {
   });
 });
 
+describe('choosePhotoSource', () => {
+  it('starts the scan of the chosen photo', async () => {
+    const s = steps({ uploadScanPhoto: vi.fn(async () => A) });
+    const { m, closed } = model(s);
+    const p = photo();
+    await m.choosePhotoSource(async (accent) => (accent === '#abc' ? p.blob : null), '#abc');
+    await vi.waitFor(() => expect(closed).toEqual([A]));
+  });
+
+  it.each([
+    ['no photo', async () => null],
+    ['a source that fails', async () => Promise.reject(new Error('picker failed'))],
+  ])('%s on the first choice closes the screen with nothing', async (_name, source) => {
+    const { m, closed } = model(steps());
+    await m.choosePhotoSource(source, '#abc');
+    expect(closed).toEqual([null]);
+  });
+
+  it('no photo after a failed scan keeps the photo and the points', async () => {
+    const { m, closed } = model(steps());
+    const p = photo();
+    await m.scanTablePhoto(p.blob);
+    m.update(() => (m.points[0] = { x: 5, y: 5 }));
+    await m.choosePhotoSource(async () => null, '#abc');
+    expect(closed).toEqual([]);
+    expect(m.photo).toBe(p.blob);
+    expect(m.points[0]).toEqual({ x: 5, y: 5 });
+  });
+
+  it('a photo that arrives after the screen is gone starts nothing', async () => {
+    const s = steps();
+    const { m, closed } = model(s);
+    await m.choosePhotoSource(async () => {
+      m.leave();
+      return photo().blob;
+    }, '#abc');
+    expect(s.uploadScanPhoto).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+  });
+
+  it('a development remount shows the screen again, but a closed screen stays closed', async () => {
+    const s = steps({ uploadScanPhoto: vi.fn(async () => A) });
+    const { m, closed } = model(s);
+    m.leave();
+    m.enter();
+    await m.scanTablePhoto(photo().blob);
+    expect(closed).toEqual([A]);
+    m.enter();
+    await m.scanTablePhoto(photo().blob);
+    expect(s.uploadScanPhoto).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('tableScanResult', () => {
   it.each([
     [A, A],

@@ -56,6 +56,9 @@ export const NO_CORNER_MODEL: Pick<ScanSteps, 'detectTableCorners' | 'detectBall
 
 export const POINT_COUNT = 7;
 
+/** Where a photo comes from: a photo file, or null when the user chose none. */
+export type PhotoSource = (accent: string) => Promise<Blob | null>;
+
 export class PhotoScanModel extends ChangeNotifier {
   photo: Blob | null = null;
   busy = false;
@@ -107,6 +110,22 @@ export class PhotoScanModel extends ChangeNotifier {
 
   get allPointsSet(): boolean {
     return this.points.every((p) => p !== null);
+  }
+
+  /**
+   * Asks the source for a photo and starts its scan (not awaited). Without a
+   * photo, the first choice closes the screen; a later one changes nothing.
+   */
+  async choosePhotoSource(source: PhotoSource, accent: string): Promise<void> {
+    let photo: Blob | null;
+    try {
+      photo = await source(accent);
+    } catch {
+      photo = null;
+    }
+    if (!this.shown) return;
+    if (photo) void this.scanTablePhoto(photo);
+    else if (!this.photo) this.close(null);
   }
 
   /**
