@@ -8,7 +8,7 @@ import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
 import { PageHeader } from '../widgets/PageHeader';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
-import { Spinner } from '../widgets/GalleryTiles';
+import { Spinner } from '../widgets/Spinner';
 import { PhotoScanModel, pointAdjustHint, type PhotoSource, type ScanSteps, type TableScanResult } from './flow';
 
 /** The photo library through the app's own picker. */
