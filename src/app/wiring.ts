@@ -7,12 +7,15 @@ import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
-import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
+import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
+import { defaultModes } from '../board/modes';
+import { pickLayoutFromPhoto, setScanClient } from '../scan';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
 
 let wired = false;
 
@@ -20,6 +23,7 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;
@@ -39,6 +43,7 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
+          modes: { ...defaultModes, pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b) },
         },
       }),
   });

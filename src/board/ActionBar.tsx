@@ -24,6 +24,7 @@ import { ModePicker } from './ModePicker';
 import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, actionChip } from './PanelChip';
 import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
 import type { Board } from './board';
+import { isShapeSolveTopic, onScanTableTap } from './editing';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
 export function TableWideBar({ board, children, testId }: { board: Board; children: ReactNode; testId?: string }) {
@@ -73,10 +74,18 @@ export function ModeBottomBar({
       </div>
     );
   }
+  // Shape solving takes its layouts from photos, once the scan is part of the app.
+  const scan = isShapeSolveTopic(board) && board.modes.pickLayoutFromPhoto;
   return (
     <TableWideBar board={board} testId="mode-bottom-bar">
       <ModePicker board={board} />
       <div style={{ width: 10, flex: 'none' }} />
+      {scan && (
+        <>
+          <PanelChipButton label="Quét hình bàn" icon="photo_camera" tone="primary" onTap={() => onScanTableTap(board)} testId="scan-table-chip" />
+          <div style={{ width: 7, flex: 'none' }} />
+        </>
+      )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>{rest}</div>
     </TableWideBar>
   );

@@ -22,7 +22,7 @@ import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { PracticeHud } from './PracticeHud';
 import { GameHud } from './GameHud';
-import { installBoardBridge } from './testBridge';
+import { runBoardMountHooks } from './mountHooks';
 import { TitleBar } from './TitleSelector';
 export { titlePlacement } from './TitleSelector';
 
@@ -44,7 +44,7 @@ export function BoardScreen(props: BoardScreenProps) {
   const closeRoute = useCloseRoute();
   board.closePage = () => closeRoute();
   useEffect(() => {
-    const uninstall = installBoardBridge(board);
+    const uninstall = runBoardMountHooks(board);
     const frame = requestAnimationFrame(() => board.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);

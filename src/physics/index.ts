@@ -14,3 +14,5 @@ export * from './simulator.ts';
 export * from './random.ts';
 export * from './sprites.ts';
 export * from './solverCheck.ts';
+export * from './pool.ts';
+export * from './shotTasks.ts';

@@ -16,3 +16,4 @@ export * from './daily.ts';
 export * from './layoutJobs.ts';
 export * from './layoutSearcher.ts';
 export * from './drillSearch.ts';
+export * from './searchTasks.ts';
