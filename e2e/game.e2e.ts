@@ -86,6 +86,18 @@ test('practice: the hint opens compact, then full with the cue settings on the b
   await page.getByTestId('hint-more').tap();
   await expect(page.getByTestId('hint-full')).toContainText('Lực');
   await expect(page.getByTestId('hint-full')).toContainText('4,5 (4–5) băng');
+  // Each label stands apart from its value ("Lực 4,5", not "Lực4,5").
+  const gaps = await page.getByTestId('hint-full').evaluate((el) =>
+    [...el.querySelectorAll('[data-stat]')].map((chip) => {
+      const [label, value] = [...chip.children] as HTMLElement[];
+      const word = document.createRange();
+      word.setStart(label!.firstChild!, 0);
+      word.setEnd(label!.firstChild!, label!.textContent!.trimEnd().length);
+      return value!.getBoundingClientRect().left - word.getBoundingClientRect().right;
+    }),
+  );
+  expect(gaps.length).toBeGreaterThan(2);
+  for (const gap of gaps) expect(gap).toBeGreaterThan(1.5);
   const s = await snap(page);
   expect(s.hint).toMatchObject({ open: true, full: true });
   expect(s.hint.guideLines).toBeGreaterThan(0);

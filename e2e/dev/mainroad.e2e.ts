@@ -6,7 +6,7 @@ import { expectScreenFits } from '../layoutCheck';
 import type { Page } from '@playwright/test';
 
 async function back(page: Page) {
-  await page.getByTestId(/^(board-)?back$/).last().tap();
+  await page.getByTestId(/^(board-|page-)?back$/).last().tap();
   await expect(page.getByTestId('home')).toBeVisible();
 }
 
@@ -31,6 +31,11 @@ for (const size of [
 
     test('welcome → sign-in → home → every tile and dialog, a board that deals, aims and shoots', async ({ page }) => {
       test.setTimeout(180_000);
+      // Nothing the page asks of the server it is served from goes unanswered (the page's icon among them).
+      const missing: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400 && new URL(r.url()).origin === new URL(page.url() || r.url()).origin) missing.push(`${r.status()} ${r.url()}`);
+      });
       await page.goto('/');
       await expect(page.getByTestId('welcome')).toBeVisible();
       await expectScreenFits(page, 'welcome');
@@ -94,9 +99,9 @@ for (const size of [
         await expect(page.getByTestId('home')).toBeHidden();
         await page.waitForTimeout(500);
         await expectScreenFits(page, tile);
-        await page.screenshot({ path: `test-results/${tile}-${size.width}.png` });
         await back(page);
       }
+      expect(missing).toEqual([]);
     });
   });
 }
