@@ -102,6 +102,17 @@ const MAX_DEGREE = 8;
 const polyA = new Float64Array(MAX_DEGREE + 1);
 const rootRe = new Float64Array(MAX_DEGREE);
 const rootIm = new Float64Array(MAX_DEGREE);
+// Starting points of the root sweeps for degree n: the unit-circle points at
+// the angles 2πk/n + 0.4, computed once (index n·MAX_DEGREE + k).
+const startCos = new Float64Array((MAX_DEGREE + 1) * MAX_DEGREE);
+const startSin = new Float64Array((MAX_DEGREE + 1) * MAX_DEGREE);
+for (let n = 1; n <= MAX_DEGREE; n++) {
+  for (let k = 0; k < n; k++) {
+    const th = (2 * Math.PI * k) / n + 0.4;
+    startCos[n * MAX_DEGREE + k] = cos(th);
+    startSin[n * MAX_DEGREE + k] = sin(th);
+  }
+}
 
 /**
  * Roots of the polynomial with coefficients c[0..n] (highest power first),
@@ -155,9 +166,8 @@ function rootsInto(c: ArrayLike<number>, count: number): number {
   polyA[0] = 1;
   rho += 1;
   for (let k = 0; k < n; k++) {
-    const th = (2 * Math.PI * k) / n + 0.4;
-    rootRe[k] = rho * cos(th);
-    rootIm[k] = rho * sin(th);
+    rootRe[k] = rho * startCos[n * MAX_DEGREE + k];
+    rootIm[k] = rho * startSin[n * MAX_DEGREE + k];
   }
   for (let sweep = 0; sweep < 120; sweep++) {
     let change = 0;
