@@ -57,9 +57,10 @@ const SC = CUSHION_SIN * CUSHION_COS;
  * zero stays there while the friction that holds it is within the
  * coefficient times the contact's normal impulse: when the plain step would
  * carry a slip past zero, or a slip is at zero, the step's friction is
- * solved as sticking Coulomb contacts instead (see stickingRates).
+ * solved as sticking Coulomb contacts instead (see stickingRates). Answers
+ * whether the plain step holds.
  */
-function stepRates(): void {
+function stepRates(): boolean {
   const d = step[0];
   const vx = v[0];
   const vy = v[1];
@@ -120,7 +121,9 @@ function stepRates(): void {
     step[7] = cs;
     step[8] = ss;
     stickingRates(wPast, sPast);
+    return false;
   }
+  return true;
 }
 
 /** Counts the steps whose friction was solved as sticking (read by the tests and the benchmark). */
@@ -259,16 +262,21 @@ export function cushionImpactInto(
   let count = 0;
   while (v[1] > 0) {
     step[0] = d;
-    stepRates();
+    const plainStep = stepRates();
     steps++;
     if (v[1] - g[1] * d <= 0) {
+      // Plain rates of unchanged values hold for the halved step as well (a
+      // slip that a step of d keeps short of zero, a step of d/2 does too):
+      // evaluate again only after a step was taken or where friction stuck.
+      let plain = plainStep;
       for (let h = 0; h < 8; h++) {
         d /= 2;
         step[0] = d;
-        stepRates();
+        if (!plain) plain = stepRates();
         if (v[1] - g[1] * d > 0) {
           applyImpulse(d);
           wc += d * Math.abs(v[1]) * CUSHION_COS;
+          plain = false;
         }
       }
       break;

@@ -266,6 +266,9 @@ function moving(b: BallState): boolean {
   return b.state === SLIDING || b.state === ROLLING;
 }
 
+/** Counts the contact quartics solved (read by the benchmark). */
+export const contactStats = { quartics: 0 };
+
 /**
  * Time until balls A and B touch while closing, or +∞. Pairs that cannot
  * close their gap before the horizon are skipped; a later contact never wins
@@ -298,7 +301,17 @@ export function ballCollisionTime(_params: PhysicsParams, A: BallState, B: BallS
     const ra = Math.sqrt(dax * dax + day * day);
     const rb = Math.sqrt(dbx * dbx + dby * dby);
     if (dist - DIAMETER > rb * horizon + ra * horizon * horizon) return Infinity;
+    // Closer still: the nearest approach of the straight part c + b·t over
+    // [0, h], less what the curvature a·t² can add (a margin of 1e-7 m keeps
+    // rounding from ever pruning a contact the quartic would find).
+    const bb = dbx * dbx + dby * dby;
+    let s = bb > 0 ? -(dcx * dbx + dcy * dby) / bb : 0;
+    s = s < 0 ? 0 : s > horizon ? horizon : s;
+    const nx = dcx + dbx * s;
+    const ny = dcy + dby * s;
+    if (Math.sqrt(nx * nx + ny * ny) - ra * horizon * horizon > DIAMETER + 1e-7) return Infinity;
   }
+  contactStats.quartics++;
   quartic[0] = dax * dax + day * day;
   quartic[1] = 2 * (dax * dbx + day * dby);
   quartic[2] = dbx * dbx + dby * dby + 2 * (dax * dcx + day * dcy);
