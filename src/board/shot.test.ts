@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { contact, cushion, handRun, testBoard } from './testing';
+import { contact, cushion, handRun, testBoard, testModes } from './testing';
 import { eventFadeAlpha, frameFactor, handleEvent, onPlaybackTick, playSimulatedShot, SHOT_FAILED_TEXT } from './shot';
 import type { RunEvent } from './physicsPort';
 
@@ -23,9 +23,9 @@ describe('the three-cushion tally', () => {
     ['rcccrry', true, 6],
   ])('%s scores: %s', (seq, scores, at) => {
     const { board } = testBoard();
-    const result = handRun([], 1, layout);
+    const result = handRun(build(seq), 1, layout);
     let scoredAt = -1;
-    build(seq).forEach((e, i) => {
+    result.run.events.forEach((e, i) => {
       handleEvent(board, result, e);
       if (board.s.shotScored && scoredAt < 0) scoredAt = i;
     });
@@ -49,8 +49,8 @@ describe('the three-cushion tally', () => {
 
   it('nothing scores on the art topic', () => {
     const { board, sound } = testBoard({ topic: 'ngheThuat' });
-    const result = handRun([], 1, layout);
-    for (const e of build('cccry')) handleEvent(board, result, e);
+    const result = handRun(build('cccry'), 1, layout);
+    for (const e of result.run.events) handleEvent(board, result, e);
     expect(board.s.shotScored).toBe(false);
     expect(sound.log).not.toContain('score');
   });
@@ -79,7 +79,7 @@ describe('playback', () => {
 
   it('plays a run to its end once, sounding its events and following the rolling balls', () => {
     const endOfShot = vi.fn();
-    const { board, clock, sound } = testBoard({ modes: { ...testBoard().board.modes, endPracticeShot: endOfShot } });
+    const { board, clock, sound } = testBoard({ modes: testModes({ practice: { shotEnded: endOfShot } }) });
     board.s.mode = 'practice';
     board.s.shotPhase = 'shooting';
     playSimulatedShot(board, handRun([cushion(0.05, 0, 'L'), contact(0.1, 0, 1)], 0.2, layout), 40);

@@ -4,7 +4,7 @@
 
 import { applyScannedLayout } from '../board/editing';
 import { pushLayoutHistory } from '../board/layouts';
-import type { Board } from '../board/board';
+import type { BoardCtx } from '../board/contract';
 import { css } from '../render/canvas';
 import { tableThemeFor } from '../render/theme';
 import { tableLookIndex } from '../widgets/tableLook';
@@ -36,12 +36,12 @@ export function appScanSteps(): ScanSteps {
  * the cushions). The layout it replaces goes onto the layout history.
  */
 export async function pickLayoutFromPhoto(
-  board: Board,
+  board: BoardCtx,
   open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
 ): Promise<void> {
   if (!board.s.tableSize || board.s.shotInFlight) return;
   const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
-  if (!result || !board.mounted || !board.s.tableSize) return;
+  if (!result || !board.env.mounted || !board.s.tableSize) return;
   const history = board.s.layoutHistory.slice();
   pushLayoutHistory(board.s);
   // A layout the board refuses leaves the table, and so the history, as they were.

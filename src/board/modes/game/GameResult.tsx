@@ -1,11 +1,12 @@
 // The card over the table when the game is over: who won, the score, and
 // the way back to the lobby or into a new game.
 
-import { css } from '../render/canvas';
-import type { TableTheme } from '../render/theme';
-import { PressableScale } from '../widgets/PressableScale';
+import { css } from '../../../render/canvas';
+import type { TableTheme } from '../../../render/theme';
+import { PressableScale } from '../../../widgets/PressableScale';
 import { gameResultLook } from './gameHud';
-import type { Board } from './board';
+import type { BoardCtx } from '../../contract';
+import { switchMode } from '../../flow';
 
 function ResultButton({ label, background, colour, onTap, testId }: { label: string; background: string; colour: string; onTap: () => void; testId: string }) {
   return (
@@ -29,7 +30,7 @@ function ResultButton({ label, background, colour, onTap, testId }: { label: str
   );
 }
 
-export function GameResultPanel({ board, theme }: { board: Board; theme: TableTheme }) {
+export function GameResultPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const s = board.s;
   const look = gameResultLook(s.gameScore.user, s.gameScore.machine, s.machineName);
   return (
@@ -60,8 +61,8 @@ export function GameResultPanel({ board, theme }: { board: Board; theme: TableTh
           {look.score}
         </div>
         <div style={{ marginTop: 16, display: 'flex', gap: 10, alignSelf: 'stretch' }}>
-          <ResultButton label="VỀ SẢNH" background="rgba(255,255,255,0.12)" colour="#fff" onTap={() => board.closePage()} testId="game-lobby" />
-          <ResultButton label="CHƠI TIẾP" background={css(theme.highlight)} colour="rgb(6,18,26)" onTap={() => board.switchMode('game')} testId="game-again" />
+          <ResultButton label="VỀ SẢNH" background="rgba(255,255,255,0.12)" colour="#fff" onTap={() => board.env.closePage()} testId="game-lobby" />
+          <ResultButton label="CHƠI TIẾP" background={css(theme.highlight)} colour="rgb(6,18,26)" onTap={() => switchMode(board, 'game')} testId="game-again" />
         </div>
       </div>
     </div>

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { tableThemeFor } from '../render/theme';
+import { tableThemeFor } from '../../../render/theme';
 import { SessionPanel } from './SessionPanel';
-import { testBoard } from './testing';
+import { testBoard } from '../../testing';
 
 describe('session result panel', () => {
   it('grades 10 points as "Khá!" with three stars, marks a new record, and starts the next session', () => {

@@ -2,8 +2,8 @@
 // order, the aim figure of the machine, the clock and turn-ring readings,
 // the side colours and the result's title.
 
-import type { Rgb } from '../widgets/decorations';
-import type { BoardScreenState } from './state';
+import type { Rgb } from '../../../widgets/decorations';
+import type { BoardScreenState } from '../../state';
 import { machinePressure, TURN_SECONDS } from './game';
 
 export const RING_CYAN: Rgb = [37, 224, 232];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBoardState } from './state';
+import { createBoardState } from '../../state';
 import { dotDiameter, gameClockText, gameResultLook, hudHeight, hudSides, machineAimFigure, ringColour, sideColour, turnSecondsLeft } from './gameHud';
 
 describe('the game HUD readings', () => {

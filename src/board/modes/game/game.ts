@@ -7,13 +7,15 @@
 // Every delayed step compares the board's game counter, which each mode
 // switch raises, so nothing of an old game reaches a new one.
 
-import type { TimerId } from '../platform/clock';
-import { levelToPower } from './physicsPort';
-import { layoutDefaultForce, restoreBallSnapshot } from './layouts';
-import { resetShotState } from './shot';
-import { resetStreak, showHitMessage, type PracticeServices } from './practice';
-import { EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus } from './state';
-import type { Board } from './board';
+import type { TimerId } from '../../../platform/clock';
+import { levelToPower } from '../../physicsPort';
+import { layoutDefaultForce, restoreBallSnapshot } from '../../layouts';
+import { fireShot, resetShotState } from '../../shot';
+import { afterShot } from '../../core';
+import { startRound } from '../../round';
+import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
+import { EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus } from '../../state';
+import type { BoardCtx } from '../../contract';
 
 export const GAME_LAYOUTS = 5;
 export const ROUNDS_PER_LAYOUT = 3;
@@ -114,51 +116,51 @@ interface GameRuntime {
   services: PracticeServices | null;
 }
 
-const runtimes = new WeakMap<Board, GameRuntime>();
+const runtimes = new WeakMap<object, GameRuntime>();
 
-function runtime(b: Board): GameRuntime {
-  let rt = runtimes.get(b);
+function runtime(b: BoardCtx): GameRuntime {
+  let rt = runtimes.get(b.s);
   if (!rt) {
     rt = { opponent: null, record: null, turnClock: null, wobbleTimer: null, services: null };
-    runtimes.set(b, rt);
+    runtimes.set(b.s, rt);
   }
   return rt;
 }
 
-export function gameRecordOf(b: Board): GameRecord | null {
-  return runtimes.get(b)?.record ?? null;
+export function gameRecordOf(b: BoardCtx): GameRecord | null {
+  return runtimes.get(b.s)?.record ?? null;
 }
 
-export function opponentOf(b: Board): MachineOpponent | null {
-  return runtimes.get(b)?.opponent ?? null;
+export function opponentOf(b: BoardCtx): MachineOpponent | null {
+  return runtimes.get(b.s)?.opponent ?? null;
 }
 
-function stopWobble(b: Board): void {
+function stopWobble(b: BoardCtx): void {
   const rt = runtime(b);
-  if (rt.wobbleTimer !== null) b.clock.clearInterval(rt.wobbleTimer);
+  if (rt.wobbleTimer !== null) b.env.clock.clearInterval(rt.wobbleTimer);
   rt.wobbleTimer = null;
 }
 
-function stopTurnClock(b: Board): void {
+function stopTurnClock(b: BoardCtx): void {
   const rt = runtime(b);
-  if (rt.turnClock !== null) b.clock.clearInterval(rt.turnClock);
+  if (rt.turnClock !== null) b.env.clock.clearInterval(rt.turnClock);
   rt.turnClock = null;
 }
 
 /** Runs `fn` after `ms` while the screen is shown and the game that asked is still the board's game. */
-function gameAfter(b: Board, ms: number, fn: () => void): void {
+function gameAfter(b: BoardCtx, ms: number, fn: () => void): void {
   const counter = b.s.gameCounter;
-  b.after(ms, () => {
+  b.env.after(ms, () => {
     if (b.s.gameCounter === counter && b.s.mode === 'game') fn();
   });
 }
 
-function inGame(b: Board, counter: number): boolean {
-  return b.mounted && b.s.mode === 'game' && b.s.gameCounter === counter;
+function inGame(b: BoardCtx, counter: number): boolean {
+  return b.env.mounted && b.s.mode === 'game' && b.s.gameCounter === counter;
 }
 
 /** Stops the game's timers when the board leaves the game or goes away. */
-export function leaveGame(b: Board): void {
+export function leaveGame(b: BoardCtx): void {
   stopWobble(b);
   stopTurnClock(b);
   b.s.machineAiming = false;
@@ -180,19 +182,19 @@ function clearShotMarks(s: BoardScreenState): void {
 }
 
 /** The game branch of the mode switch: a new game, its first layout dealt. */
-export function startGame(b: Board, services: PracticeServices | null = null): void {
+export function startGame(b: BoardCtx, services: PracticeServices | null = null): void {
   const s = b.s;
   const rt = runtime(b);
   rt.services = services;
   stopWobble(b);
   stopTurnClock(b);
-  const now = b.clock.now();
-  const starter: 1 | 2 = b.random() < 0.5 ? 1 : 2;
-  const seed = b.clock.wallNow() & 0x3fffffff;
-  rt.opponent = { random: b.random, name: 'Máy' };
+  const now = b.env.clock.now();
+  const starter: 1 | 2 = b.env.random() < 0.5 ? 1 : 2;
+  const seed = b.env.clock.wallNow() & 0x3fffffff;
+  rt.opponent = { random: b.env.random, name: 'Máy' };
   rt.record = { seed, starter, p1: 'Bạn', p2: 'Máy', vsMachine: true, turns: [] };
-  b.gameSeed = seed;
-  b.update(() => {
+  b.s.gameSeed = seed;
+  b.env.update(() => {
     s.mode = 'game';
     s.shotPhase = 'asking';
     s.layoutNumber = 1;
@@ -216,7 +218,7 @@ export function startGame(b: Board, services: PracticeServices | null = null): v
     clearShotMarks(s);
   });
   const counter = s.gameCounter;
-  rt.turnClock = b.clock.setInterval(() => onTurnClock(b), TURN_CLOCK_MS);
+  rt.turnClock = b.env.clock.setInterval(() => onTurnClock(b), TURN_CLOCK_MS);
   dealLayout(b, counter);
 }
 
@@ -224,28 +226,28 @@ export function startGame(b: Board, services: PracticeServices | null = null): v
  * Deals the current layout; the machine, when it starts, begins 700 ms after
  * the layout is on the table (a searched layout may take a while to come).
  */
-function dealLayout(b: Board, counter: number): void {
-  void b.startRound().then(() => {
+function dealLayout(b: BoardCtx, counter: number): void {
+  void startRound(b).then(() => {
     const s = b.s;
     if (!inGame(b, counter) || s.gameScore.status === 'gameOver') return;
     if (s.shotPhase === 'asking') {
       // An answer that did not place the layout (a newer request won): that one deals.
       return;
     }
-    b.update(() => (s.turnStartTime = b.clock.now()));
+    b.env.update(() => (s.turnStartTime = b.env.clock.now()));
     if (s.gameScore.toMove === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
   });
 }
 
 /** Gives the turn to a player, from the layout's ball positions. */
-export function setTurn(b: Board, player: 1 | 2): void {
+export function setTurn(b: BoardCtx, player: 1 | 2): void {
   const s = b.s;
   resetShotState(b);
-  b.update(() => {
+  b.env.update(() => {
     restoreBallSnapshot(s);
     clearShotMarks(s);
     s.shotPhase = 'aiming';
-    s.turnStartTime = b.clock.now();
+    s.turnStartTime = b.env.clock.now();
     if (player === 1) {
       s.tipOffset = { ...s.defaultSystemTip };
       s.force = layoutDefaultForce(s);
@@ -256,8 +258,8 @@ export function setTurn(b: Board, player: 1 | 2): void {
 }
 
 /** The turn clock's tick: the user's turn is lost as a miss after 40 s without a shot. */
-export function onTurnClock(b: Board): void {
-  if (!b.mounted) return;
+export function onTurnClock(b: BoardCtx): void {
+  if (!b.env.mounted) return;
   const s = b.s;
   if (
     s.mode === 'game' &&
@@ -268,19 +270,19 @@ export function onTurnClock(b: Board): void {
     // Only a layout that is on the table can be timed out (not one still being dealt).
     s.shotPhase === 'aiming' &&
     s.turnStartTime !== null &&
-    Math.floor((b.clock.now() - s.turnStartTime) / 1000) > TURN_SECONDS - 1
+    Math.floor((b.env.clock.now() - s.turnStartTime) / 1000) > TURN_SECONDS - 1
   ) {
-    s.turnStartTime = b.clock.now();
+    s.turnStartTime = b.env.clock.now();
     endGameTurn(b, false);
     return;
   }
-  b.update();
+  b.env.update();
 }
 
 /** The machine's turn: aim, wobble six times, then shoot. */
-export function startMachineTurn(b: Board): void {
+export function startMachineTurn(b: BoardCtx): void {
   const s = b.s;
-  if (!b.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
+  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
   if (s.shotInFlight || s.machineAiming) return;
   const settings = s.cueSettings;
   if (!settings || !s.systemShot) {
@@ -291,7 +293,7 @@ export function startMachineTurn(b: Board): void {
   if (!opponent) return;
   const plan = makeShotPlan(opponent, settings.aimAngle, s.gameScore.machine, s.gameScore.user);
   const correct = settings.aimAngle;
-  b.update(() => {
+  b.env.update(() => {
     s.machineAiming = true;
     s.shotPhase = 'aiming';
     s.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
@@ -305,58 +307,58 @@ export function startMachineTurn(b: Board): void {
   const stillOn = () => inGame(b, counter) && s.gameScore.toMove === 2;
   let index = 0;
   const rt = runtime(b);
-  rt.wobbleTimer = b.clock.setInterval(() => {
+  rt.wobbleTimer = b.env.clock.setInterval(() => {
     if (!stillOn()) {
       stopWobble(b);
-      b.update(() => (s.machineAiming = false));
+      b.env.update(() => (s.machineAiming = false));
       return;
     }
-    b.update(() => (s.aimAngle = correct + plan.wobbleOffsets[index]!));
+    b.env.update(() => (s.aimAngle = correct + plan.wobbleOffsets[index]!));
     index += 1;
     if (index >= plan.wobbleOffsets.length) {
       stopWobble(b);
-      b.after(plan.pauseMs, () => {
+      b.env.after(plan.pauseMs, () => {
         if (!stillOn()) return;
         s.aimAngle = plan.aimAngle;
         s.force = Math.min(100, Math.max(0, levelToPower(settings.level) * plan.powerFactor));
-        b.update(() => (s.machineAiming = false));
-        b.fire({ byMachine: true });
+        b.env.update(() => (s.machineAiming = false));
+        fireShot(b, { byMachine: true });
       });
     }
   }, plan.wobbleStepMs);
 }
 
 /** The game's part of the end of a shot (while the phase is shooting). */
-export function onGameShotEnd(b: Board): void {
+export function onGameShotEnd(b: BoardCtx): void {
   const s = b.s;
   const hit = s.shotScored;
   const byUser = s.gameScore.toMove === 1;
   if (byUser) runtime(b).services?.recordPlayedShot?.(hit);
   if (hit) showHitMessage(b, byUser, 1);
   else if (byUser) resetStreak(b);
-  b.update(() => {
+  b.env.update(() => {
     const g = s.gameScore;
     s.shotPhase = hit ? 'scored' : 'missed';
     s.gameScore = hit
       ? copyScore(g, 'scored', byUser ? { user: g.user + 1 } : { machine: g.machine + 1 })
       : copyScore(g, 'missed');
   });
-  b.afterShot(() => endGameTurn(b, hit));
+  afterShot(b, () => endGameTurn(b, hit));
 }
 
 /** Books the turn just played and moves on: the other side, the next round, or the next layout. */
-export function endGameTurn(b: Board, hit: boolean): void {
+export function endGameTurn(b: BoardCtx, hit: boolean): void {
   const s = b.s;
-  if (!b.mounted || s.mode !== 'game' || s.gameScore.status === 'gameOver') return;
+  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.status === 'gameOver') return;
   const player = s.gameScore.toMove;
   const round = Math.floor(s.layoutTurns / 2);
   const rt = runtime(b);
-  b.update(() => {
+  b.env.update(() => {
     if (s.layoutNumber >= 1 && s.layoutNumber <= GAME_LAYOUTS && round < ROUNDS_PER_LAYOUT) {
       const grid = player === 1 ? s.userCells : s.machineCells;
       grid[s.layoutNumber - 1]![round] = hit ? 1 : -1;
     }
-    rt.record?.turns.push({ hinh: s.layoutNumber, player, round, hit, at: b.clock.wallNow() });
+    rt.record?.turns.push({ hinh: s.layoutNumber, player, round, hit, at: b.env.clock.wallNow() });
     if (hit) {
       if (player === 1) s.userHitThisLayout = true;
       else s.machineHitThisLayout = true;
@@ -372,11 +374,11 @@ export function endGameTurn(b: Board, hit: boolean): void {
 }
 
 /** After the last turn of a layout: the next layout, or the end of the game after the fifth. */
-export function endLayout(b: Board): void {
+export function endLayout(b: BoardCtx): void {
   const s = b.s;
   if (s.layoutNumber < GAME_LAYOUTS) {
     resetShotState(b);
-    b.update(() => {
+    b.env.update(() => {
       s.layoutNumber += 1;
       s.layoutTurns = 0;
       s.userHitThisLayout = false;
@@ -384,7 +386,7 @@ export function endLayout(b: Board): void {
       clearShotMarks(s);
       // The next layout is being dealt: nothing is aimed or timed out until it is on the table.
       s.shotPhase = 'asking';
-      s.turnStartTime = b.clock.now();
+      s.turnStartTime = b.env.clock.now();
       if (s.gameStarter === 1) {
         s.tipOffset = { ...s.defaultSystemTip };
         s.force = layoutDefaultForce(s);
@@ -394,8 +396,8 @@ export function endLayout(b: Board): void {
     dealLayout(b, s.gameCounter);
     return;
   }
-  b.update(() => (s.gameScore = copyScore(s.gameScore, 'gameOver')));
+  b.env.update(() => (s.gameScore = copyScore(s.gameScore, 'gameOver')));
   const { user, machine } = s.gameScore;
-  if (user > machine) b.sound.playFixedSample('win');
-  else if (machine > user) b.sound.playFixedSample('lose');
+  if (user > machine) b.env.sound.playFixedSample('win');
+  else if (machine > user) b.env.sound.playFixedSample('lose');
 }

@@ -2,13 +2,15 @@
 // points and a streak for hits, five layouts to a session graded out of 15,
 // a stored personal record per system and the session's coin reward.
 
-import { formatSystemNumber } from '../systems/format';
-import { systemValueNear } from '../systems/railPoints';
-import type { ScaleMark } from '../systems/model';
-import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult } from './state';
-import { appendShot, saveProgress } from '../puzzle';
-import type { Board } from './board';
-import { practiceShotToJson } from './shot';
+import { formatSystemNumber } from '../../../systems/format';
+import { systemValueNear } from '../../../systems/railPoints';
+import type { ScaleMark } from '../../../systems/model';
+import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult } from '../../state';
+import { appendShot, saveProgress } from '../../../puzzle';
+import type { BoardCtx } from '../../contract';
+import { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from '../../core';
+import { nextLayout, retryLayout, startRound } from '../../round';
+import { practiceShotToJson } from '../../shot';
 
 export const SESSION_LAYOUTS = 5;
 export const SESSION_MAX_POINTS = 15;
@@ -40,8 +42,7 @@ export const noPracticeServices: PracticeServices = {
   claimPracticeReward: async () => ({ code: 'disabled' }),
 };
 
-/** Halves rounded away from zero. */
-export const roundHalf = (v: number) => (Math.sign(v) * Math.round(Math.abs(2 * v))) / 2;
+export { roundHalf };
 
 const inBaseThreeRange = (hitValue: number) => hitValue >= 29.999999 && hitValue <= 45.000001;
 
@@ -55,9 +56,9 @@ export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number;
   return systemValueNear(marks, point, w, h);
 }
 
-function thirdCushionReading(b: Board): { reading: number; target: number; error: number } | null {
+function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
   const s = b.s;
-  const system = b.selectedSystem();
+  const system = selectedSystem(b.s);
   if (!s.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
   const marks = system.hitScale.filter((m) => m.cushion === 3);
   if (marks.length === 0) return null;
@@ -67,16 +68,16 @@ function thirdCushionReading(b: Board): { reading: number; target: number; error
 }
 
 /** Distance in system numbers between the third-cushion reading and the layout's hit value; null when it cannot be read. */
-export function thirdCushionError(b: Board): number | null {
+export function thirdCushionError(b: BoardCtx): number | null {
   const s = b.s;
   if (s.touchedBalls.size === 0 || s.cueCushions < 3) return null;
   return thirdCushionReading(b)?.error ?? null;
 }
 
 /** The toast of a missed practice shot, or null when nothing is to be said. */
-export function missGradeText(b: Board): { text: string; ms: number } | null {
+export function missGradeText(b: BoardCtx): { text: string; ms: number } | null {
   const s = b.s;
-  if (!s.systemShot || !b.selectedSystem() || !s.tableSize) return null;
+  if (!s.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
   const n = formatSystemNumber;
   if (s.touchedBalls.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
   if (s.cueCushions >= 3) {
@@ -99,15 +100,15 @@ export function missGradeText(b: Board): { text: string; ms: number } | null {
   return { text: 'Chưa tới băng 3 — đánh mạnh thêm', ms: TOAST_GRADE_MS };
 }
 
-export function gradePracticeMiss(b: Board): void {
+export function gradePracticeMiss(b: BoardCtx): void {
   const grade = missGradeText(b);
-  if (grade) b.showToast(grade.text, grade.ms);
+  if (grade) showToast(b, grade.text, grade.ms);
 }
 
-export function showHitMessage(b: Board, byUser: boolean, points: number): void {
+export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): void {
   const s = b.s;
   let streak = 0;
-  b.update(() => {
+  b.env.update(() => {
     s.hitFxSeq += 1;
     s.hitFxByUser = byUser;
     s.hitFxPos = s.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
@@ -122,15 +123,15 @@ export function showHitMessage(b: Board, byUser: boolean, points: number): void 
     }
   });
   if (!byUser) return;
-  b.sound.playFixedSample('reward');
-  if (streak >= 3 && streak % 3 === 0) b.sound.playFixedSample('streak');
+  b.env.sound.playFixedSample('reward');
+  if (streak >= 3 && streak % 3 === 0) b.env.sound.playFixedSample('streak');
 }
 
-export function resetStreak(b: Board): void {
+export function resetStreak(b: BoardCtx): void {
   b.s.hitStreak = 0;
 }
 
-export function recordLayoutResult(b: Board, services: PracticeServices): void {
+export function recordLayoutResult(b: BoardCtx, services: PracticeServices): void {
   const s = b.s;
   const d = s.shotScored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
   if (s.sessionLayouts === 0) s.solvedLayouts = 0;
@@ -142,7 +143,7 @@ export function recordLayoutResult(b: Board, services: PracticeServices): void {
     s.practiceRecord = s.sessionPoints;
     s.newRecord = true;
     try {
-      services.savePracticeRecord?.(b.practiceRecordKey(), s.practiceRecord);
+      services.savePracticeRecord?.(practiceRecordKey(b.s), s.practiceRecord);
     } catch {
       // A record that cannot be stored still shows for this session.
     }
@@ -150,7 +151,7 @@ export function recordLayoutResult(b: Board, services: PracticeServices): void {
 }
 
 /** The daily's result after a shot, recording the try; none outside the daily or while the day goes on. */
-export function dailyShotResult(b: Board): DailyResult | null {
+export function dailyShotResult(b: BoardCtx): DailyResult | null {
   const s = b.s;
   const c = s.dailyChallenge;
   if (!c) return null;
@@ -178,11 +179,14 @@ export function challengeResult(c: DailyChallenge, error: number | null, hit: bo
   return c.result;
 }
 
+/** What ends a layout of the daily instead of practice's next layout. */
+export type DailyResultHandler = (b: BoardCtx, result: DailyResult) => void;
+
 /** The end of a practice shot, while the phase is shooting. */
-export function endPracticeShot(b: Board, services: PracticeServices): void {
+export function endPracticeShot(b: BoardCtx, services: PracticeServices, onDailyResult?: DailyResultHandler): void {
   const s = b.s;
   const hit = s.shotScored;
-  b.update(() => {
+  b.env.update(() => {
     if (hit) s.shotPhase = 'scored';
     else {
       s.shotPhase = 'missed';
@@ -195,31 +199,37 @@ export function endPracticeShot(b: Board, services: PracticeServices): void {
   if (hit) showHitMessage(b, true, Math.min(3, Math.max(1, 3 - s.layoutMisses)));
   else resetStreak(b);
   const layoutDone = hit || s.layoutMisses >= 3;
-  if (layoutDone && !s.dailyChallenge) b.update(() => recordLayoutResult(b, services));
-  b.afterShot(() => afterPracticeShot(b, services, layoutDone, dailyResult));
+  if (layoutDone && !s.dailyChallenge) b.env.update(() => recordLayoutResult(b, services));
+  afterShot(b, () => afterPracticeShot(b, services, layoutDone, dailyResult, onDailyResult));
 }
 
-export function afterPracticeShot(b: Board, services: PracticeServices, layoutDone: boolean, dailyResult: DailyResult | null): void {
+export function afterPracticeShot(
+  b: BoardCtx,
+  services: PracticeServices,
+  layoutDone: boolean,
+  dailyResult: DailyResult | null,
+  onDailyResult?: DailyResultHandler,
+): void {
   const s = b.s;
-  if (!b.mounted || s.mode !== 'practice' || (s.shotPhase !== 'scored' && s.shotPhase !== 'missed')) return;
+  if (!b.env.mounted || s.mode !== 'practice' || (s.shotPhase !== 'scored' && s.shotPhase !== 'missed')) return;
   if (!layoutDone) {
-    b.retryLayout();
+    retryLayout(b);
     return;
   }
   if (s.dailyChallenge) {
-    if (dailyResult) b.modes.onDailyResult?.(b, dailyResult);
+    if (dailyResult) onDailyResult?.(b, dailyResult);
     return;
   }
   if (s.sessionLayouts < SESSION_LAYOUTS) {
-    b.nextLayout();
+    nextLayout(b);
     return;
   }
-  b.update(() => (s.sessionPanelVisible = true));
-  b.sound.playFixedSample(s.sessionPoints > 0 ? 'win' : 'reward');
+  b.env.update(() => (s.sessionPanelVisible = true));
+  b.env.sound.playFixedSample(s.sessionPoints > 0 ? 'win' : 'reward');
   void claimSessionReward(b, services);
 }
 
-export async function claimSessionReward(b: Board, services: PracticeServices): Promise<void> {
+export async function claimSessionReward(b: BoardCtx, services: PracticeServices): Promise<void> {
   const s = b.s;
   if (s.sessionRewardClaimed) return;
   s.sessionRewardClaimed = true;
@@ -232,11 +242,11 @@ export async function claimSessionReward(b: Board, services: PracticeServices): 
   };
   let result = await claim();
   if (result.code === 'offline') {
-    await new Promise<void>((resolve) => b.after(REWARD_RETRY_MS, resolve));
-    if (!b.mounted) return;
+    await new Promise<void>((resolve) => b.env.after(REWARD_RETRY_MS, resolve));
+    if (!b.env.mounted) return;
     result = await claim();
   }
-  if (!b.mounted) return;
+  if (!b.env.mounted) return;
   if (result.code === 'ok' && (result.amount ?? 0) > 0) {
     services.showRewardToast?.(result.amount!, 'Tập xong 1 phiên', result.balance);
     return;
@@ -244,18 +254,18 @@ export async function claimSessionReward(b: Board, services: PracticeServices): 
   if (result.code === 'offline' || result.code === 'error') s.sessionRewardClaimed = false;
 }
 
-export function startNextSession(b: Board): void {
+export function startNextSession(b: BoardCtx): void {
   const s = b.s;
   if (s.sessionRewardClaimed) s.practiceSessionId = newPracticeSessionId();
   s.sessionRewardClaimed = false;
-  b.update(() => {
+  b.env.update(() => {
     s.sessionLayouts = 0;
     s.sessionPoints = 0;
     s.firstTryLayouts = 0;
     s.newRecord = false;
     s.sessionPanelVisible = false;
   });
-  void b.startRound();
+  void startRound(b);
 }
 
 /** The session's stars (0..5) and grade word. */

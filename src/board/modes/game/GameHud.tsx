@@ -3,17 +3,17 @@
 // highlight that slides to the side to move.
 
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { Clock } from '../platform/clock';
-import { rgb } from '../render/canvas';
-import { PaintBox } from '../render/small/PaintBox';
-import { TurnBannerPainter } from '../render/small/decor';
-import { Curves } from '../widgets/animation';
-import { CountUpNumber, ShakeWrapper } from '../widgets/controls';
-import { rgba, type Rgb } from '../widgets/decorations';
-import { useAnimationController } from '../widgets/useAnimation';
+import type { Clock } from '../../../platform/clock';
+import { rgb } from '../../../render/canvas';
+import { PaintBox } from '../../../render/small/PaintBox';
+import { TurnBannerPainter } from '../../../render/small/decor';
+import { Curves } from '../../../widgets/animation';
+import { CountUpNumber, ShakeWrapper } from '../../../widgets/controls';
+import { rgba, type Rgb } from '../../../widgets/decorations';
+import { useAnimationController } from '../../../widgets/useAnimation';
 import { TURN_SECONDS } from './game';
 import { dotDiameter, gameClockText, hudHeight, hudSides, machineAimFigure, ringColour, sideColour, turnSecondsLeft, type HudSide } from './gameHud';
-import type { Board } from './board';
+import type { BoardCtx } from '../../contract';
 
 const GOLD: Rgb = [255, 194, 75];
 
@@ -62,7 +62,7 @@ function Grid({ side, current, h }: { side: HudSide; current: number; h: number 
   );
 }
 
-function SideName({ board, side }: { board: Board; side: HudSide }) {
+function SideName({ board, side }: { board: BoardCtx; side: HudSide }) {
   const s = board.s;
   const aiming = side.player === 2 && s.machineAiming;
   const aim = machineAimFigure(s.gameScore.user, s.gameScore.machine);
@@ -154,7 +154,7 @@ function TurnRing({ seconds, size, shown, side }: { seconds: number; size: numbe
   );
 }
 
-export function GameHud({ board, space = null }: { board: Board; space?: number | null }) {
+export function GameHud({ board, space = null }: { board: BoardCtx; space?: number | null }) {
   const s = board.s;
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -169,10 +169,10 @@ export function GameHud({ board, space = null }: { board: Board; space?: number 
   }, []);
   const h = hudHeight(space);
   const [left, right] = hudSides(s);
-  const now = board.clock.now();
+  const now = board.env.clock.now();
   const seconds = turnSecondsLeft(s, now);
   const elapsed = s.gameStartTime === null ? 0 : (now - s.gameStartTime) / 1000;
-  const t = useTween(left.toMove ? 1 : 0, 360, board.clock);
+  const t = useTween(left.toMove ? 1 : 0, 360, board.env.clock);
   const [lc, rc] = [sideColour(left, right), sideColour(right, left)];
   const ring = Math.min(26, h - 6);
   return (

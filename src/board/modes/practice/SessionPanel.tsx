@@ -1,12 +1,12 @@
 // The result of a practice session of five layouts, over the table area.
 
-import { css } from '../render/canvas';
-import type { TableTheme } from '../render/theme';
-import { Icon } from '../widgets/Icon';
-import { PressableScale } from '../widgets/PressableScale';
-import { CountUpLabel, PopInEntrance } from '../widgets/entrances';
+import { css } from '../../../render/canvas';
+import type { TableTheme } from '../../../render/theme';
+import { Icon } from '../../../widgets/Icon';
+import { PressableScale } from '../../../widgets/PressableScale';
+import { CountUpLabel, PopInEntrance } from '../../../widgets/entrances';
 import { sessionGrade, SESSION_LAYOUTS, startNextSession } from './practice';
-import type { Board } from './board';
+import type { BoardCtx } from '../../contract';
 
 const GOLD = '#F5C451';
 const GREEN = '#46C97A';
@@ -23,7 +23,7 @@ function Tile({ icon, value, caption, colour, delay }: { icon: string; value: st
   );
 }
 
-export function SessionPanel({ board, theme }: { board: Board; theme: TableTheme }) {
+export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const s = board.s;
   const { stars, word } = sessionGrade(s.sessionPoints);
   return (

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { scaleValueToPointMirrored } from '../systems/railPoints';
-import { number50System } from '../systems/systems';
-import { EF_TO_TIP } from './state';
+import { scaleValueToPointMirrored } from '../../../systems/railPoints';
+import { number50System } from '../../../systems/systems';
+import { EF_TO_TIP } from '../../state';
 import {
   challengeResult,
   claimSessionReward,
@@ -14,8 +14,9 @@ import {
   type CoinResult,
   type PracticeServices,
 } from './practice';
-import { contact, cushion, handRun, testBoard } from './testing';
-import { defaultModes, setPracticeServices } from './modes';
+import { contact, cushion, handRun, testBoard } from '../../testing';
+import { setPracticeServices } from '.';
+import { todayDayNumber } from '../../../widgets/helpers';
 
 function missed(opts: { reading?: number; touched?: boolean; cushions?: number; hit?: number; tipEf?: number; daily?: boolean }) {
   const { board } = testBoard();
@@ -104,7 +105,7 @@ describe('hits, streaks and sessions', () => {
     const claims: string[] = [];
     setPracticeServices({ claimPracticeReward: async (id) => (claims.push(id), { code: 'dup' }) });
     const scoring = [contact(0.01, 0, 1), cushion(0.02, 0, 'T'), cushion(0.03, 0, 'L'), cushion(0.04, 0, 'B'), contact(0.05, 0, 2)];
-    const { board, clock, sound } = testBoard({ modes: defaultModes, simulate: () => handRun(scoring, 0.1, []) });
+    const { board, clock, sound } = testBoard({ simulate: () => handRun(scoring, 0.1, []) });
     board.switchMode('practice');
     for (let i = 0; i < 5; i++) {
       expect(board.s.shotPhase).toBe('aiming');
@@ -173,12 +174,12 @@ describe('the daily result', () => {
 
 describe('the day record', () => {
   it('a reopened daily goes on with the tries it had used', async () => {
-    const { setDailyStore, saveProgress } = await import('../puzzle');
-    const { Preferences, memoryBackend } = await import('../platform/preferences');
+    const { setDailyStore, saveProgress } = await import('../../../puzzle');
+    const { Preferences, memoryBackend } = await import('../../../platform/preferences');
     const { board } = testBoard();
     const store = Preferences.load(memoryBackend());
     setDailyStore(store);
-    const day = defaultModes.todayDayNumber();
+    const day = todayDayNumber();
     saveProgress(day, 2, 1.5, false);
     await store;
     board.switchMode('daily');
@@ -188,8 +189,8 @@ describe('the day record', () => {
   });
 
   it('reads a damaged record as none', async () => {
-    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('../puzzle');
-    const { Preferences, memoryBackend } = await import('../platform/preferences');
+    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('../../../puzzle');
+    const { Preferences, memoryBackend } = await import('../../../platform/preferences');
     const store = await Preferences.load(memoryBackend());
     store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": "lots"');
     setDailyStore(Promise.resolve(store));

@@ -3,13 +3,14 @@
 // button on the right. A board toast takes the left part's place.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { css } from '../render/canvas';
-import type { TableTheme } from '../render/theme';
-import { Icon } from '../widgets/Icon';
-import { PressableScale } from '../widgets/PressableScale';
-import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine } from './PanelChip';
-import { closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, type StripValue } from './hint';
-import type { Board } from './board';
+import { css } from '../../../render/canvas';
+import type { TableTheme } from '../../../render/theme';
+import { Icon } from '../../../widgets/Icon';
+import { PressableScale } from '../../../widgets/PressableScale';
+import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine } from '../../PanelChip';
+import { closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, type StripValue } from '../../hint';
+import type { BoardCtx } from '../../contract';
+import { fireShot } from '../../shot';
 
 function CloseCross({ size, onTap, testId }: { size: number; onTap: () => void; testId: string }) {
   return (
@@ -27,7 +28,7 @@ const statOf = (v: StripValue) => ({ label: v.label, value: v.value, colourIndex
 
 const lineStyle: CSSProperties = { fontSize: 13.5, fontWeight: 700, color: 'rgba(255,255,255,0.7)' };
 
-export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme }) {
+export function PracticeHud({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const s = board.s;
   const kind = practiceHudLeft(s);
   let left: ReactNode;
@@ -107,7 +108,7 @@ export function PracticeHud({ board, theme }: { board: Board; theme: TableTheme 
         )}
       </div>
       <div data-full-hint={s.hintOpen && s.fullHintOpen ? 'open' : 'closed'}>
-        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) board.fire(); }} />
+        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) fireShot(board); }} />
       </div>
     </div>
   );

@@ -1,10 +1,9 @@
 // The daily layout's results as the board shows them. The day's record
 // itself is the puzzle service's (src/puzzle/dailyStore.ts).
 
-import { formatSystemNumber } from '../systems/format';
-import type { DailyProgress } from '../puzzle';
-import type { DailyResult } from './state';
-
+import { formatSystemNumber } from '../../../systems/format';
+import type { DailyProgress } from '../../../puzzle';
+import type { DailyResult } from '../../state';
 
 /** "trúng lượt n" or "trượt · lệch e số". */
 export function dailyResultLabel(r: DailyResult): string {

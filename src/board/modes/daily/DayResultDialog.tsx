@@ -2,12 +2,12 @@
 // the ranking service it shows the result alone and says the ranking cannot
 // be seen; its two actions replay the layout or go back to the lobby.
 
-import { AppPanel, PanelAction, PanelTextAction, TEXT_GREY } from '../widgets/panels';
-import { showAppDialog } from '../widgets/panels';
-import { useCloseRoute } from '../widgets/navigator';
+import { AppPanel, PanelAction, PanelTextAction, TEXT_GREY } from '../../../widgets/panels';
+import { showAppDialog } from '../../../widgets/panels';
+import { useCloseRoute } from '../../../widgets/navigator';
 import { dailyResultLabel } from './daily';
-import { formatDayMonth } from './title';
-import type { DailyResult } from './state';
+import { formatDayMonth } from '../../title';
+import type { DailyResult } from '../../state';
 
 export type DailyBoardAction = 'lobby' | 'practice';
 

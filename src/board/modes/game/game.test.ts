@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contact, cushion, handRun, testBoard } from './testing';
+import { contact, cushion, handRun, testBoard } from '../../testing';
 import { gameRecordOf, gameRecordToJson, gameStatusText, makeShotPlan, type MachineOpponent } from './game';
-import { setPracticeServices } from './modes';
-import { noPracticeServices } from './practice';
-import type { Board } from './board';
-import type { FakeClock } from '../platform/clock';
+import { setPracticeServices } from '../practice';
+import { noPracticeServices } from '../practice/practice';
+import type { Board } from '../../board';
+import type { FakeClock } from '../../../platform/clock';
 
 const HIT = [cushion(0.01, 0, 'L'), cushion(0.02, 0, 'T'), cushion(0.03, 0, 'R'), contact(0.04, 0, 1), contact(0.05, 0, 2)];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

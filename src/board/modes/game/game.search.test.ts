@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CueSettings, SystemShot } from '../systems/model';
+import type { CueSettings, SystemShot } from '../../../systems/model';
 
 // The drill search answers only when the test says so: a search that takes
 // longer than the machine's 700 ms start.
 const pending: ((d: { systemShot: SystemShot; cueSettings: CueSettings } | null) => void)[] = [];
-vi.mock('./systemsPort', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./systemsPort')>();
+vi.mock('../../systemsPort', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../systemsPort')>();
   return { ...real, generateSystemDrill: () => new Promise((resolve) => pending.push(resolve)) };
 });
 
-const { handRun, testBoard } = await import('./testing');
+const { handRun, testBoard } = await import('../../testing');
 const { gameRecordOf } = await import('./game');
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { tableThemeFor } from '../render/theme';
+import { tableThemeFor } from '../../../render/theme';
 import { GameResultPanel } from './GameResult';
 import { GameHud } from './GameHud';
-import { PracticeHud } from './PracticeHud';
-import { testBoard } from './testing';
+import { PracticeHud } from '../practice/PracticeHud';
+import { testBoard } from '../../testing';
 
 const tap = (el: HTMLElement) =>
   act(() => {
