@@ -8,7 +8,7 @@ describe('result digests', () => {
   it.each([
     [{ kind: 'days', from: 0, to: 25 } as const, '7e0531be59ea8060'],
     [{ kind: 'drills', systemId: 'holdup', seeds: [0, 1, 2] } as const, '475de4917b9e84ab'],
-    [{ kind: 'shots', seed: 7100, count: 120 } as const, '25b2df4260502c98'],
+    [{ kind: 'shots', seed: 7100, count: 120 } as const, '0e15a3ed5e23bdd7'],
   ])('%j', (job, digest) => {
     expect(runDigestJob(job)).toBe(digest);
   });

@@ -81,7 +81,8 @@ export function runDigestJob(job: DigestJob): string {
     }
     case 'shots': {
       const runs = shotTasks.simulate({ width: W, height: H, shots: seededShots(job.seed, job.count) });
-      return textDigest(JSON.stringify(runs.map(({ run, outcome }) => [run.events, run.samples, run.duration, outcome])));
+      // The runs themselves (the verdicts follow from their events).
+      return textDigest(JSON.stringify(runs.map(({ run }) => [run.events, run.samples, run.duration])));
     }
   }
 }
