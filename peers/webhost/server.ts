@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -110,10 +111,18 @@ export interface VendorPeer {
     /** Requests received, oldest first (the control endpoint excluded). */
     requests: VendorRequestLog[];
   };
+  /** The solver service's switches and counters. */
+  readonly solver: SolverControl;
   close(): Promise<void>;
 }
 
-export function createVendorApp(control: VendorPeer['control'], opts: { testControls?: boolean } = {}) {
+export interface VendorPeerOptions {
+  testControls?: boolean;
+  /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
+  solver?: Partial<SolverPeerOptions>;
+}
+
+export function createVendorApp(control: VendorPeer['control'], opts: VendorPeerOptions = {}) {
   const app = new Hono<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>();
   const stalled = new Set<ServerResponse>();
 
@@ -220,20 +229,25 @@ export function createVendorApp(control: VendorPeer['control'], opts: { testCont
     app.get('/__test/vendor/requests', (c) => c.json(control.requests));
   }
 
-  return { app, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
+
+  return { app, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
-export async function startVendorPeer(opts: { port?: number; host?: string; testControls?: boolean } = {}): Promise<VendorPeer> {
+export async function startVendorPeer(opts: VendorPeerOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
   const host = opts.host ?? '127.0.0.1';
+  let solverControl: SolverControl | undefined;
   const control: VendorPeer['control'] = {
     state: defaultState(),
     requests: [],
     reset() {
       control.state = defaultState();
       control.requests.length = 0;
+      solverControl?.reset();
     },
   };
-  const { app, endStalled } = createVendorApp(control, opts);
+  const { app, solver, endStalled } = createVendorApp(control, opts);
+  solverControl = solver;
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
     s.once('error', reject);
@@ -243,6 +257,7 @@ export async function startVendorPeer(opts: { port?: number; host?: string; test
     url: `http://${host}:${port}`,
     port,
     control,
+    solver,
     close: () =>
       new Promise<void>((resolve) => {
         endStalled();
