@@ -6,7 +6,7 @@
 
 import { createClient } from '@supabase/supabase-js';
 import { startBackendPeer } from '../peers/backend/server.ts';
-import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/account/intro.ts';
+import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/app/welcome/intro.ts';
 import { withDevBrowser } from './browser.ts';
 
 {

@@ -3,7 +3,16 @@
 // "public" are callable, only by their declared argument names; every value
 // is bound as a query parameter, never written into the SQL text.
 
-import type { BackendDb } from './db.ts';
+/** One transaction of a database: the embedded one or a real PostgreSQL. */
+export interface SqlTx {
+  query<R>(sql: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  exec(sql: string): Promise<unknown>;
+}
+
+/** Runs units of work, each in a transaction of its own. */
+export interface SqlRunner {
+  run<T>(work: (tx: SqlTx) => Promise<T>): Promise<T>;
+}
 
 export interface RestError {
   status: number;
@@ -23,6 +32,8 @@ interface ProcInfo {
   defaults: number;
   returnsVoid: boolean;
   returnsSet: boolean;
+  /** Declared `stable` or `immutable`: run in a read-only transaction, as the hosted REST layer does. */
+  readOnly: boolean;
 }
 
 export interface Caller {
@@ -46,17 +57,20 @@ export function statusForSqlState(code: string, role: Caller['role']): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '23505' || code === '23503') return 409;
   if (code === '57014') return 504;
+  // A write inside a procedure declared stable or immutable.
+  if (code === '25006') return 405;
   if (code.startsWith('22') || code.startsWith('23') || code === 'P0001' || code.startsWith('P0')) return 400;
   return 500;
 }
 
-async function lookup(db: BackendDb, name: string): Promise<ProcInfo[]> {
+async function lookup(db: SqlRunner, name: string): Promise<ProcInfo[]> {
   return db.run(async (tx) => {
-    const r = await tx.query<{ names: string[] | null; types: string; defaults: number; rettype: string; retset: boolean; nargs: number }>(
+    const r = await tx.query<{ names: string[] | null; types: string; defaults: number; rettype: string; retset: boolean; nargs: number; volatility: string }>(
       `select p.proargnames as names,
               coalesce((select string_agg(format_type(t, null), ',' order by i)
                           from unnest(p.proargtypes) with ordinality as a(t, i)), '') as types,
-              p.pronargdefaults as defaults, format_type(p.prorettype, null) as rettype, p.proretset as retset, p.pronargs as nargs
+              p.pronargdefaults as defaults, format_type(p.prorettype, null) as rettype, p.proretset as retset, p.pronargs as nargs,
+              p.provolatile as volatility
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
       [name],
@@ -67,6 +81,7 @@ async function lookup(db: BackendDb, name: string): Promise<ProcInfo[]> {
       defaults: row.defaults,
       returnsVoid: row.rettype === 'void',
       returnsSet: row.retset,
+      readOnly: row.volatility !== 'v',
     }));
   });
 }
@@ -78,7 +93,7 @@ function matches(p: ProcInfo, given: string[]): boolean {
 
 /** Calls `name` with the body's arguments as `caller`; answers the JSON reply. */
 export async function callProcedure(
-  db: BackendDb,
+  db: SqlRunner,
   name: string,
   body: unknown,
   caller: Caller,
@@ -109,6 +124,7 @@ export async function callProcedure(
       : `select to_jsonb(${call}) as r`;
   try {
     const r = await db.run(async (tx) => {
+      if (proc.readOnly) await tx.exec('set transaction read only');
       await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true)`, [
         JSON.stringify(caller.claims),
         nowIso,

@@ -160,6 +160,27 @@ describe('remote procedures', () => {
     expect(users.rows).toEqual([{ n: 0 }]);
   });
 
+  it('dates procedures by its own clock, which tests move', async () => {
+    expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(true);
+    peer.control.clockOffsetMs = 8 * 86_400_000;
+    expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(false);
+  });
+
+  it('runs a procedure declared stable read-only, as the hosted REST layer does', async () => {
+    await peer.control.db.pg.exec(`
+      create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
+      set search_path = pg_catalog, pg_temp
+      as $$ begin return app_private.wallet_json(app_private.require_user()); end $$;
+      grant execute on function public.zz_stable_wallet() to authenticated`);
+    try {
+      const r = await (await signedIn()).rpc('zz_stable_wallet');
+      expect([r.status, r.error?.code]).toEqual([405, '25006']);
+      expect((await peer.control.db.pg.query('select 1 from public.wallets')).rows).toHaveLength(0);
+    } finally {
+      await peer.control.db.pg.exec('drop function public.zz_stable_wallet()');
+    }
+  });
+
   it('refuses an expired or forged access token', async () => {
     const sb = await signedIn();
     const token = (await sb.auth.getSession()).data.session!.access_token;

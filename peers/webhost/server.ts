@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
 import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
@@ -111,18 +112,22 @@ export interface VendorPeer {
     /** Requests received, oldest first (the control endpoint excluded). */
     requests: VendorRequestLog[];
   };
+  /** The path-drawing service ("/api/veduong"). */
+  readonly pathDrawing: PathDrawingService;
   /** The solver service's switches and counters. */
   readonly solver: SolverControl;
   close(): Promise<void>;
 }
 
-export interface VendorPeerOptions {
+export interface VendorOptions {
   testControls?: boolean;
+  /** Where the services keep uploads (a fresh temporary folder when absent). */
+  dataDir?: string;
   /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
   solver?: Partial<SolverPeerOptions>;
 }
 
-export function createVendorApp(control: VendorPeer['control'], opts: VendorPeerOptions = {}) {
+export function createVendorApp(control: VendorPeer['control'], opts: VendorOptions = {}) {
   const app = new Hono<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>();
   const stalled = new Set<ServerResponse>();
 
@@ -229,12 +234,13 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorPeer
     app.get('/__test/vendor/requests', (c) => c.json(control.requests));
   }
 
+  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
   const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
 
-  return { app, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  return { app, pathDrawing, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
-export async function startVendorPeer(opts: VendorPeerOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
+export async function startVendorPeer(opts: VendorOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
   const host = opts.host ?? '127.0.0.1';
   let solverControl: SolverControl | undefined;
   const control: VendorPeer['control'] = {
@@ -246,7 +252,7 @@ export async function startVendorPeer(opts: VendorPeerOptions & { port?: number;
       solverControl?.reset();
     },
   };
-  const { app, solver, endStalled } = createVendorApp(control, opts);
+  const { app, pathDrawing, solver, endStalled } = createVendorApp(control, opts);
   solverControl = solver;
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
@@ -257,10 +263,12 @@ export async function startVendorPeer(opts: VendorPeerOptions & { port?: number;
     url: `http://${host}:${port}`,
     port,
     control,
+    pathDrawing,
     solver,
     close: () =>
       new Promise<void>((resolve) => {
         endStalled();
+        pathDrawing.clock.stop();
         const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
         s.closeAllConnections?.();
         s.close(() => resolve());

@@ -11,7 +11,7 @@ import { oneThreadRunner, searchSolverShots, type CandidateRunner, type FoundSol
 import { solverShotToJson, type SolverShot } from '../../src/puzzle/solverShot.ts';
 
 /** Candidates tried for one layout at most (the nudged re-checks not counted). */
-export const SEARCH_BUDGET = 1200;
+export const SEARCH_BUDGET = 3000;
 
 /** A found shot as the service's record. */
 export function foundToSolverShot(f: FoundSolverShot): SolverShot {

@@ -7,7 +7,7 @@ import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
-import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
+import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';

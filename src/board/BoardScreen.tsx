@@ -15,13 +15,14 @@ import { useCanGoBack, useCloseRoute } from '../widgets/navigator';
 import { Board, type BoardOptions } from './board';
 import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardGeometry, type CornerRadii } from './geometry';
 import { ScaleDown } from '../widgets/ScaleDown';
+import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { PracticeHud } from './PracticeHud';
 import { GameHud } from './GameHud';
-import { installBoardBridge } from './testBridge';
+import { runBoardMountHooks } from './mountHooks';
 import { TitleBar } from './TitleSelector';
 export { titlePlacement } from './TitleSelector';
 
@@ -43,14 +44,15 @@ export function BoardScreen(props: BoardScreenProps) {
   const closeRoute = useCloseRoute();
   board.closePage = () => closeRoute();
   useEffect(() => {
-    const uninstall = installBoardBridge(board);
+    const uninstall = runBoardMountHooks(board);
     const frame = requestAnimationFrame(() => board.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       uninstall();
-      board.dispose();
     };
   }, [board]);
+  // The board's timers, ticker and mode end with the screen (not with a strict-mode remount of its effects).
+  useDisposeOnUnmount(board, () => board.dispose());
 
   const lookIndex = useValue(tableLookIndex);
   const theme = tableThemeFor(lookIndex);

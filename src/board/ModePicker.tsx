@@ -7,6 +7,7 @@ import { Icon } from '../widgets/Icon';
 import { decorationStyle } from '../widgets/decorations';
 import { chipToneDecoration } from './panelKit';
 import type { Board } from './board';
+import { TapDiv } from '../widgets/tapBeganHere';
 
 export const MODE_ITEMS = [
   { id: 'learn', label: 'Học' },
@@ -57,12 +58,12 @@ export function ModePicker({ board }: { board: Board }) {
           const enabled = item.id === 'learn' || hasSystem;
           const selected = item.id === current;
           return (
-            <div
+            <TapDiv
               key={item.id}
               role="menuitem"
               aria-disabled={!enabled}
               data-testid={`mode-${item.id}`}
-              onClick={() => enabled && close(item.id)}
+              onTap={() => enabled && close(item.id)}
               style={{
                 height: 28,
                 margin: '1px 0',
@@ -79,7 +80,7 @@ export function ModePicker({ board }: { board: Board }) {
               }}
             >
               {item.label}
-            </div>
+            </TapDiv>
           );
         })}
       </div>

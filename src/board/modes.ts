@@ -4,7 +4,8 @@
 
 import type { DiamondSystem } from '../systems/systems';
 import { todayDayNumber } from '../widgets/helpers';
-import { dailyResultLabel, loadProgress, progressToResult } from './daily';
+import { loadProgress } from '../puzzle';
+import { dailyResultLabel, progressToResult } from './daily';
 import { showDayResultDialog } from './DayResultDialog';
 import { endPracticeShot, noPracticeServices, type PracticeServices } from './practice';
 import type { DailyResult } from './state';

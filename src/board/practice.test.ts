@@ -173,7 +173,7 @@ describe('the daily result', () => {
 
 describe('the day record', () => {
   it('a reopened daily goes on with the tries it had used', async () => {
-    const { setDailyStore, saveProgress } = await import('./daily');
+    const { setDailyStore, saveProgress } = await import('../puzzle');
     const { Preferences, memoryBackend } = await import('../platform/preferences');
     const { board } = testBoard();
     const store = Preferences.load(memoryBackend());
@@ -188,7 +188,7 @@ describe('the day record', () => {
   });
 
   it('reads a damaged record as none', async () => {
-    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('./daily');
+    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('../puzzle');
     const { Preferences, memoryBackend } = await import('../platform/preferences');
     const store = await Preferences.load(memoryBackend());
     store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": "lots"');

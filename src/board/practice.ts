@@ -6,8 +6,9 @@ import { formatSystemNumber } from '../systems/format';
 import { systemValueNear } from '../systems/railPoints';
 import type { ScaleMark } from '../systems/model';
 import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult } from './state';
-import { appendShot, saveProgress } from './daily';
+import { appendShot, saveProgress } from '../puzzle';
 import type { Board } from './board';
+import { practiceShotToJson } from './shot';
 
 export const SESSION_LAYOUTS = 5;
 export const SESSION_MAX_POINTS = 15;
@@ -158,7 +159,7 @@ export function dailyShotResult(b: Board): DailyResult | null {
   const error = hit ? 0 : thirdCushionError(b);
   const result = challengeResult(c, error, hit, tries);
   if (!c.finished) {
-    if (s.practiceShotRecord) appendShot(c.day, tries, s.practiceShotRecord);
+    if (s.practiceShotRecord) appendShot(c.day, tries, practiceShotToJson(s.practiceShotRecord));
     saveProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
   }
   return result;

@@ -1,6 +1,6 @@
 // What end-to-end tests see of a board: a snapshot of its state, the last
 // run's events, and the intents a user's touches would send. Installed only
-// in test runs (the test hooks are honoured only outside production builds).
+// in test runs, from the test entry (src/testEntry.ts), never by the app.
 
 import { isTestRun } from '../platform/env';
 import { shotAim } from './layouts';

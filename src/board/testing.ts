@@ -3,7 +3,7 @@
 
 import { FakeClock } from '../platform/clock';
 import { memoryBackend, Preferences } from '../platform/preferences';
-import { setDailyStore } from './daily';
+import { setDailyStore } from '../puzzle';
 import type { BallState } from '../physics/index.ts';
 import { Board, type BoardOptions, type BoardSound } from './board';
 import type { BoardRun, RunEvent, SimResult } from './physicsPort';

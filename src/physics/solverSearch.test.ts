@@ -2,7 +2,9 @@
 // cloth, the same seed gives the same shots, and a runner that splits the
 // work answers what one thread answers.
 import { describe, expect, it } from 'vitest';
-import { judgeCandidates, searchSolverShots, type CandidateRunner } from './solverSearch.ts';
+import { nodeWorkerFactory } from '../platform/nodeWorkers.ts';
+import { WorkerPool } from './pool.ts';
+import { judgeCandidates, poolRunner, searchSolverShots, type CandidateRunner, type SolverSearchTasks } from './solverSearch.ts';
 import { verifySolverShots } from './solverCheck.ts';
 
 // (u, v) positions: u along the table, v across.
@@ -40,6 +42,16 @@ describe('solver shot search', () => {
     expect(await searchSolverShots(layout, opts, split)).toEqual(a);
     expect(calls).toBeGreaterThan(0);
     expect(await searchSolverShots(layout, { ...opts, seed: 12 })).not.toEqual(a);
+  });
+
+  it('answers on worker threads exactly what it answers on one', async () => {
+    const pool = new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('./solverSearchWorker.ts', import.meta.url)), { size: 2 });
+    try {
+      expect(await searchSolverShots(layout, opts, poolRunner(pool, 5))).toEqual(await searchSolverShots(layout, opts));
+      expect(pool.started).toBe(2);
+    } finally {
+      pool.dispose();
+    }
   });
 
   it('answers nothing for a layout it cannot play and stays within its budget', async () => {

@@ -15,6 +15,7 @@ import { R, TABLE_LENGTH, TABLE_WIDTH } from './constants.ts';
 import { squirtAngle } from './cue.ts';
 import { RandomSource } from './random.ts';
 import { ViewGeometry, type CushionRail, type Point } from './records.ts';
+import type { WorkerPool } from './pool.ts';
 import { acceptedSolverRun, type SolverShot } from './solverCheck.ts';
 
 export interface SolverCandidate extends SolverShot {
@@ -57,6 +58,23 @@ export function judgeCandidates(balls: readonly Point[], shots: readonly SolverC
 }
 
 export const oneThreadRunner: CandidateRunner = async (balls, shots) => judgeCandidates(balls, shots);
+
+/** The search's pool tasks (served by solverSearchWorker.ts). */
+export const solverSearchTasks = {
+  judgeCandidates(input: { balls: readonly Point[]; shots: readonly SolverCandidate[] }): CandidateVerdict[] {
+    return judgeCandidates(input.balls, input.shots);
+  },
+};
+export type SolverSearchTasks = typeof solverSearchTasks;
+
+/** A runner that judges a round in slices of `slice` candidates on the pool's workers; the verdicts come back in order. */
+export function poolRunner(pool: WorkerPool<SolverSearchTasks>, slice = 8): CandidateRunner {
+  return async (balls, shots) => {
+    const inputs: { balls: readonly Point[]; shots: readonly SolverCandidate[] }[] = [];
+    for (let i = 0; i < shots.length; i += slice) inputs.push({ balls, shots: shots.slice(i, i + slice) });
+    return (await pool.map('judgeCandidates', inputs)).flat();
+  };
+}
 
 export interface SolverSearchOptions {
   readonly seed: number;

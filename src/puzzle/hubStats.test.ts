@@ -34,7 +34,7 @@ async function service(initial: Record<string, number> = {}) {
   const backend = memoryBackend();
   const prefs = await Preferences.load(backend);
   for (const [k, v] of Object.entries(initial)) prefs.setInt(k, v);
-  const client = new SolverClient({ host: () => peer.url, staticKey: () => 'kr-0000000000000000', accessToken: async () => null, clock, legacyFilesRemoved: async () => {}, fetch });
+  const client = new SolverClient({ host: () => peer.url, staticKey: () => 'kr-0000000000000000', accessToken: async () => null, clock, legacyFilesRemoved: async () => {}, transport: (req) => fetch(req) });
   const hub = new HubStatsService({ healthCheck: () => client.solverHealthCheck(), prefs: async () => prefs, clock });
   return { hub, clock, prefs };
 }

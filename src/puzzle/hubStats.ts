@@ -5,7 +5,7 @@
 import { appClock, type Clock } from '../platform/clock';
 import { ValueNotifier } from '../platform/notify';
 import type { Preferences } from '../platform/preferences';
-import { isJsonMap } from './solverShot';
+import { finiteNumber, objectOrNull } from '../platform/lenient';
 
 export interface HubStats {
   /** "kho" → "layouts". */
@@ -25,20 +25,19 @@ export const HUB_STATS_REFRESH_MS = 600_000;
 
 /** A count of a map inside json, kept only when it is a number above 0, as its integer part. */
 function count(json: Record<string, unknown>, outer: string, inner: string): number | undefined {
-  const m = json[outer];
-  if (!isJsonMap(m)) return undefined;
-  const v = m[inner];
-  return typeof v === 'number' && v > 0 && Number.isFinite(v) ? Math.trunc(v) : undefined;
+  const v = finiteNumber(objectOrNull(json[outer])?.[inner]);
+  return v !== null && v > 0 ? Math.trunc(v) : undefined;
 }
 
 /** The four counters of a health reply; the empty value for anything that is not a map. */
 export function parseHubStats(json: unknown): HubStats {
-  if (!isJsonMap(json)) return {};
+  const map = objectOrNull(json);
+  if (!map) return {};
   const out: { layouts?: number; art?: number; todayLayouts?: number; todayArt?: number } = {};
-  const layouts = count(json, 'kho', 'layouts');
-  const art = count(json, 'art', 'nt');
-  const todayLayouts = count(json, 'today', 'kho');
-  const todayArt = count(json, 'today', 'art');
+  const layouts = count(map, 'kho', 'layouts');
+  const art = count(map, 'art', 'nt');
+  const todayLayouts = count(map, 'today', 'kho');
+  const todayArt = count(map, 'today', 'art');
   if (layouts !== undefined) out.layouts = layouts;
   if (art !== undefined) out.art = art;
   if (todayLayouts !== undefined) out.todayLayouts = todayLayouts;

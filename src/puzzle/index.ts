@@ -1,5 +1,6 @@
-// Puzzles and the solver service: the solver client and its records, the
-// checks every offered shot passes, and the hub counters of the home screen.
+// Puzzles and the solver service: daily layouts and their local record, the
+// solver client and its records, the checks every offered shot passes, and
+// the hub counters of the home screen.
 
 import { appClock } from '../platform/clock';
 import { appPreferences } from '../platform/preferences';
@@ -12,6 +13,7 @@ export * from './solverShot';
 export * from './solverClient';
 export * from './hubStats';
 export * from './checked';
+export { appendShot, dailyKeyPrefix, dayKey, loadProgress, loadShots, saveProgress, setDailyStore, setDailyUser, type DailyProgress } from './dailyStore';
 
 interface SolverWiring {
   /** The current access token, or null when signed out. */

@@ -11,9 +11,11 @@ import { workerSearch } from '../../peers/webhost/solver/search';
 import { startSearchWorker, type SearchWorker } from '../../scripts/solver/searchWorker';
 import { simulateSolverShot, KissChecker, ViewGeometry } from '../physics/index';
 import { FakeClock } from '../platform/clock';
+import { randomJson, seededRandom } from '../platform/randomJson';
+import { parseHubStats } from './hubStats';
 import { checkedShots, checkedSolveReply } from './checked';
 import { normalisedToView } from './positions';
-import { SAMPLE_SPACING_MS, SOLVE_RESPONSE_MS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
+import { SAMPLE_SPACING_MS, SOLVE_TIMEOUTS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
 import { solverShotToJson } from './solverShot';
 
 const TOKEN = 'token-of-an';
@@ -49,9 +51,10 @@ function harness(over: Partial<SolverClientDeps> = {}): Harness {
     accessToken: async () => token.value,
     clock,
     legacyFilesRemoved: async () => {},
-    fetch: (input, init) => {
-      sent.push({ at: clock.now(), path: new URL(String(input)).pathname, ...(typeof init?.body === 'string' ? { body: init.body } : {}) });
-      return fetch(input, init);
+    transport: async (req) => {
+      const body = req.method === 'POST' ? await req.clone().text() : undefined;
+      sent.push({ at: clock.now(), path: new URL(req.url).pathname, ...(body !== undefined ? { body } : {}) });
+      return fetch(req);
     },
     ...over,
   });
@@ -142,12 +145,13 @@ describe('solve', () => {
     expect(await harness().client.solveLayout(balls, false, cloth.height, cloth.width)).toEqual(want);
   });
 
-  it('a service that takes longer than 100 s to answer is busy; the request is closed', async () => {
+  it('a service that does not start its answer within 8 s + 100 s is busy; the request is closed', async () => {
     script('solve', { kind: 'hang' });
     const h = harness();
     const reply = h.client.solveLayout(balls, false, cloth.height, cloth.width);
-    await untilTimerAt(h.clock, SOLVE_RESPONSE_MS);
-    h.clock.advance(SOLVE_RESPONSE_MS - 1);
+    const limit = SOLVE_TIMEOUTS.connectMs + SOLVE_TIMEOUTS.receiveMs;
+    await untilTimerAt(h.clock, limit);
+    h.clock.advance(limit - 1);
     h.clock.advance(1);
     expect(await reply).toMatchObject({ busy: true, shots: [] });
     expect(h.clock.pendingTimers).toBe(0);
@@ -323,9 +327,9 @@ describe('health', () => {
     await expect(h.client.solverHealthCheck()).rejects.toThrow();
     expect(await h.client.solverHealthCheck()).toBeNull();
     const hung = h.client.solverHealthCheck();
-    await untilTimerAt(h.clock, 5_000);
-    h.clock.advance(5_000);
-    await expect(hung).rejects.toThrow(/did not answer in time/);
+    await untilTimerAt(h.clock, 10_000);
+    h.clock.advance(10_000);
+    await expect(hung).rejects.toThrow(/timeout/);
   });
 });
 
@@ -345,6 +349,47 @@ describe('the headers go only to the configured host', () => {
     } finally {
       redirector.close();
       await elsewhere.close();
+    }
+  });
+});
+
+describe('random replies', () => {
+  const rand = seededRandom(2026);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+  const layoutish = () => ({ b: pick([randomJson(rand), [[0.1, 0.2], [0.3, 0.4], randomJson(rand)], [[0.1, 0.2], [0.3, 0.4], [0.5, 0.6]]]), s: pick([randomJson(rand), [aShot, randomJson(rand)], { ...aShot, fh: randomJson(rand) }]) });
+  const reply = () =>
+    pick([
+      randomJson(rand),
+      { ver: pick([2, 2.5, '2', 3, null, randomJson(rand)]), version: pick([2, undefined, randomJson(rand)]), layouts: pick([randomJson(rand), [layoutish(), layoutish()]]) },
+      { ver: 2, moved: pick([true, false, 'true', randomJson(rand)]), b: layoutish().b, d: pick([0.3, '0.3', randomJson(rand)]), shots: pick([randomJson(rand), [aShot, randomJson(rand)]]) },
+      { ver: 2, match: pick([true, randomJson(rand)]), b: layoutish().b, shots: pick([[aShot], randomJson(rand)]) },
+    ]);
+
+  it('never throw to the caller, and a random layout is a layout or a failure, never both', async () => {
+    const clock = new FakeClock();
+    let status = 200;
+    let body = '';
+    const client = new SolverClient({
+      host: () => 'http://127.0.0.1:9',
+      staticKey: () => LOCAL_SOLVER_KEY,
+      accessToken: async () => TOKEN,
+      clock,
+      legacyFilesRemoved: async () => {},
+      transport: async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }),
+    });
+    for (let k = 0; k < 400; k++) {
+      status = pick([200, 200, 200, 401, 402, 429, 500]);
+      const value = reply();
+      body = value === undefined ? '' : rand() < 0.05 ? '{"ver":' : JSON.stringify(value);
+      const solved = await client.solveLayout(balls, true, cloth.height, cloth.width);
+      if (solved) expect(solved.shots.every((s) => typeof s.fh === 'number' && Number.isFinite(s.ar))).toBe(true);
+      const matched = await client.matchLayout([{ u: 0.1, v: 0.2 }, { u: 0.3, v: 0.4 }, { u: 0.5, v: 0.6 }]);
+      if (matched) expect(matched.balls).toHaveLength(3);
+      clock.advance(SAMPLE_SPACING_MS);
+      const r = await client.fetchRandomLayout();
+      expect((r.layout === undefined) !== (r.failure === undefined)).toBe(true);
+      if (r.layout) expect(r.layout.balls).toHaveLength(3);
+      expect(() => parseHubStats(value)).not.toThrow();
     }
   });
 });

@@ -10,22 +10,26 @@
 // outcome. No operation throws to its caller except `solverHealthCheck`,
 // whose one caller catches.
 
-import { appClock, type Clock } from '../platform/clock';
-import { isJsonMap, readPositions, readShots, solverLayoutFromJson, layoutEntryOrNull, type SolverLayout, type SolverShot } from './solverShot';
-import { viewToNormalised, normalisedToWire, type NormalisedPosition } from './positions';
 import type { Point } from '../physics/index.ts';
+import { appClock, type Clock } from '../platform/clock';
+import { defaultTransport, httpExchange, type HttpOutcome, type HttpRequest, type HttpTransport } from '../platform/http';
+import { finiteNumber, listOrNull, objectOrNull } from '../platform/lenient';
+import { normalisedToWire, viewToNormalised, type NormalisedPosition } from './positions';
+import { layoutEntryOrNull, readPositions, readShots, solverLayoutFromJson, type SolverLayout, type SolverShot } from './solverShot';
 
 export const SOLVER_BASE = '/api/solve';
 /** The reply version of "/solve", "/match" and "/kho/sample". */
 export const SOLVER_REPLY_VERSION = 2;
 
-/** Time-outs in ms: until the status line and headers arrive, then for the whole body (or the whole request for the sample). */
-export const SOLVE_RESPONSE_MS = 100_000;
-export const SOLVE_BODY_MS = 100_000;
-export const MATCH_RESPONSE_MS = 8_000;
-export const MATCH_BODY_MS = 8_000;
-export const HEALTH_RESPONSE_MS = 5_000;
-export const HEALTH_BODY_MS = 5_000;
+/**
+ * Time-outs in ms: connecting, then waiting for the status line and headers
+ * (fetch cannot tell the two apart, so the reply must start within their
+ * sum), then the body, which may pause no longer than the response time-out.
+ * The sample has one time-out for the whole request.
+ */
+export const SOLVE_TIMEOUTS = { connectMs: 8_000, receiveMs: 100_000 } as const;
+export const MATCH_TIMEOUTS = { connectMs: 5_000, receiveMs: 8_000 } as const;
+export const HEALTH_TIMEOUTS = { connectMs: 5_000, receiveMs: 5_000 } as const;
 export const SAMPLE_TOTAL_MS = 8_000;
 /** Sample requests start at least this far apart, over all callers; a "slow" reply is asked again once after it. */
 export const SAMPLE_SPACING_MS = 1_600;
@@ -71,86 +75,32 @@ export interface SolverClientDeps {
   staticKey(): string;
   /** The current access token, or null when signed out. */
   accessToken(): Promise<string | null>;
-  fetch: typeof fetch;
+  /** How requests are sent (fetch by default). */
+  transport: HttpTransport;
   clock: Clock;
   /** The once-per-run removal of the legacy library files, awaited before a random layout is asked for. */
   legacyFilesRemoved(): Promise<void>;
 }
 
-/** A time-out of ours (the service did not answer in time), told apart from a connection failure. */
-export class SolverTimeout extends Error {
-  constructor(readonly stage: 'response' | 'body' | 'request') {
-    super(`the solver service did not answer in time (${stage})`);
-    this.name = 'SolverTimeout';
+/** The health check's failures, thrown to its one caller. */
+export class SolverHealthError extends Error {
+  constructor(readonly kind: 'connection' | 'timeout' | 'cancelled' | 'not_json') {
+    super(`the solver's health check failed (${kind})`);
+    this.name = 'SolverHealthError';
   }
 }
 
 /** The reply's "error" text when json is a map that holds one. */
 export function jsonErrorField(json: unknown): string | null {
-  return isJsonMap(json) && typeof json.error === 'string' ? json.error : null;
+  const error = objectOrNull(json)?.error;
+  return typeof error === 'string' ? error : null;
 }
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 
 const busyReply: SolveReply = Object.freeze({ busy: true, movedDistance: 0, movedBalls: null, outOfTurns: false, shots: Object.freeze([]) as readonly SolverShot[] });
 const outOfTurnsReply: SolveReply = Object.freeze({ busy: false, movedDistance: 0, movedBalls: null, outOfTurns: true, shots: Object.freeze([]) as readonly SolverShot[] });
-
-interface Exchange {
-  status: number;
-  /** Reads the body as UTF-8 text within the body time-out. */
-  text(): Promise<string>;
-}
-
-/**
- * One request with its own abort controller: the response must start within
- * `responseMs`, the body must arrive within `bodyMs`; `done` aborts whatever
- * is still open.
- */
-async function exchange(
-  deps: SolverClientDeps,
-  url: string,
-  init: RequestInit,
-  responseMs: number,
-  bodyMs: number,
-  work: (x: Exchange) => Promise<unknown>,
-): Promise<unknown> {
-  const ac = new AbortController();
-  const { clock } = deps;
-  let timedOut: SolverTimeout | null = null;
-  const arm = (stage: 'response' | 'body' | 'request', ms: number) =>
-    clock.setTimeout(() => {
-      timedOut = new SolverTimeout(stage);
-      ac.abort(timedOut);
-    }, ms);
-  let timer = arm('response', responseMs);
-  try {
-    let res: Response;
-    try {
-      res = await deps.fetch(url, { ...init, signal: ac.signal, redirect: 'error' });
-    } finally {
-      clock.clearTimeout(timer);
-    }
-    return await work({
-      status: res.status,
-      text: async () => {
-        timer = arm('body', bodyMs);
-        try {
-          return await res.text();
-        } finally {
-          clock.clearTimeout(timer);
-        }
-      },
-    });
-  } catch (e) {
-    throw timedOut ?? e;
-  } finally {
-    ac.abort();
-  }
-}
-
-function jsonBody(value: unknown): RequestInit {
-  return { method: 'POST', body: JSON.stringify(value), headers: { 'Content-Type': 'application/json; charset=utf-8' } };
-}
 
 /** The "b" list of a reply as exactly three positions; throws otherwise. */
 function threeBalls(b: unknown): NormalisedPosition[] {
@@ -160,11 +110,19 @@ function threeBalls(b: unknown): NormalisedPosition[] {
   return balls;
 }
 
-/** A list's items read as shots; an absent or null list is empty. */
+/** The maps of a list read as shots (other items skipped); an absent or null list is empty. */
 function shotsOf(list: unknown): SolverShot[] {
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('"shots" is not a list');
-  return readShots(list.filter(isJsonMap));
+  const items = listOrNull(list);
+  if (!items) throw new TypeError('"shots" is not a list');
+  return readShots(items.filter((x) => objectOrNull(x) !== null));
+}
+
+/** A version-2 reply map of a 200, or null. */
+function versionTwo(outcome: HttpOutcome): Record<string, unknown> | null {
+  if (!outcome.ok || outcome.status !== 200) return null;
+  const json = objectOrNull(outcome.data);
+  return json && json.ver === SOLVER_REPLY_VERSION ? json : null;
 }
 
 export class SolverClient {
@@ -178,6 +136,15 @@ export class SolverClient {
 
   private url(path: string): string {
     return `${this.deps.host().replace(/\/+$/, '')}${SOLVER_BASE}${path}`;
+  }
+
+  /**
+   * One request to the configured host, every status taken as an answer.
+   * Redirects are refused: the key and the token go to this host only. The
+   * exchange closes its request whatever the outcome.
+   */
+  private send(r: Omit<HttpRequest, 'acceptStatus' | 'redirect'>): Promise<HttpOutcome> {
+    return httpExchange({ ...r, acceptStatus: () => true, redirect: 'error' }, { clock: this.deps.clock, transport: this.deps.transport });
   }
 
   private delay(ms: number): Promise<void> {
@@ -208,22 +175,20 @@ export class SolverClient {
     if (!headers) return null;
     const cloth = { width, height };
     const body = { b: balls.map((p) => normalisedToWire(viewToNormalised(p, cloth))), suon: suonMode, top: 5, moved: suonMode };
-    const init = jsonBody(body);
+    const outcome = await this.send({ method: 'POST', url: this.url('/solve'), headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body), timeouts: SOLVE_TIMEOUTS });
+    if (!outcome.ok) return outcome.kind === 'timeout' ? busyReply : null;
+    if (outcome.status === 429 || outcome.status >= 500) return busyReply;
+    if (outcome.status === 402) return outOfTurnsReply;
+    const json = versionTwo(outcome);
+    if (!json) return null;
     try {
-      return (await exchange(this.deps, this.url('/solve'), { ...init, headers: { ...init.headers, ...headers } }, SOLVE_RESPONSE_MS, SOLVE_BODY_MS, async (x) => {
-        if (x.status === 429 || x.status >= 500) return busyReply;
-        if (x.status === 402) return outOfTurnsReply;
-        if (x.status !== 200) return null;
-        const json: unknown = JSON.parse(await x.text());
-        if (!isJsonMap(json) || json.ver !== SOLVER_REPLY_VERSION) return null;
-        const shots = shotsOf(json.shots);
-        const movedBalls = json.moved === true && Array.isArray(json.b) ? threeBalls(json.b) : null;
-        const d = json.d;
-        if (d !== undefined && d !== null && typeof d !== 'number') throw new TypeError('"d" is not a number');
-        return { busy: false, movedDistance: typeof d === 'number' ? d : 0, movedBalls, outOfTurns: false, shots } satisfies SolveReply;
-      })) as SolveReply | null;
-    } catch (e) {
-      return e instanceof SolverTimeout ? busyReply : null;
+      const shots = shotsOf(json.shots);
+      const movedBalls = json.moved === true && listOrNull(json.b) ? threeBalls(json.b) : null;
+      const d = json.d;
+      if (d !== undefined && d !== null && finiteNumber(d) === null) return null;
+      return { busy: false, movedDistance: finiteNumber(d) ?? 0, movedBalls, outOfTurns: false, shots };
+    } catch {
+      return null;
     }
   }
 
@@ -232,35 +197,34 @@ export class SolverClient {
     if (positions.length !== 3) return null;
     const headers = await this.solverAuthHeaders();
     if (!headers) return null;
-    const init = jsonBody({ b: positions.map((p) => [clamp01(p.u), clamp01(p.v)]) });
+    const body = { b: positions.map((p) => [clamp01(p.u), clamp01(p.v)]) };
+    const outcome = await this.send({ method: 'POST', url: this.url('/match'), headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body), timeouts: MATCH_TIMEOUTS });
+    const json = versionTwo(outcome);
+    if (!json || json.match !== true) return null;
     try {
-      return (await exchange(this.deps, this.url('/match'), { ...init, headers: { ...init.headers, ...headers } }, MATCH_RESPONSE_MS, MATCH_BODY_MS, async (x) => {
-        if (x.status !== 200) return null;
-        const json: unknown = JSON.parse(await x.text());
-        if (!isJsonMap(json) || json.ver !== SOLVER_REPLY_VERSION || json.match !== true) return null;
-        const balls = threeBalls(json.b);
-        const shots = shotsOf(json.shots);
-        return shots.length === 0 ? null : ({ balls, shots } satisfies LayoutMatch);
-      })) as LayoutMatch | null;
+      const balls = threeBalls(json.b);
+      const shots = shotsOf(json.shots);
+      return shots.length === 0 ? null : { balls, shots };
     } catch {
       return null;
     }
   }
 
-  /** One library sample: (401, null) without a token, no request made. Time-outs and transport failures are thrown. */
+  /** One library sample: (401, null) without a token, no request made. Time-outs (8 s for the whole request) and transport failures are thrown. */
   async fetchLayoutSample(): Promise<SampleReply> {
     const headers = await this.solverAuthHeaders();
     if (!headers) return { status: 401, json: null };
-    return (await exchange(this.deps, this.url('/kho/sample?n=1'), { method: 'GET', headers }, SAMPLE_TOTAL_MS, SAMPLE_TOTAL_MS, async (x) => {
-      let json: unknown = null;
-      try {
-        json = JSON.parse(await x.text());
-      } catch (e) {
-        if (e instanceof SolverTimeout) throw e;
-        json = null;
-      }
-      return { status: x.status, json } satisfies SampleReply;
-    })) as SampleReply;
+    const { clock } = this.deps;
+    const whole = new AbortController();
+    const timer = clock.setTimeout(() => whole.abort(), SAMPLE_TOTAL_MS);
+    try {
+      const outcome = await this.send({ method: 'GET', url: this.url('/kho/sample?n=1'), headers, signal: whole.signal });
+      if (!outcome.ok) throw new Error(`the sample failed (${outcome.kind === 'cancelled' ? 'timeout' : outcome.kind})`);
+      // A body that is not JSON comes as its text: it is no JSON value.
+      return { status: outcome.status, json: typeof outcome.data === 'string' ? null : outcome.data };
+    } finally {
+      clock.clearTimeout(timer);
+    }
   }
 
   /** The sample fetch, started at least 1.6 s after the previous one started. */
@@ -304,10 +268,12 @@ export class SolverClient {
 
   /** The health reply's JSON for a 200, else null; transport failures, time-outs and bodies that are not JSON are thrown. */
   async solverHealthCheck(): Promise<unknown> {
-    return exchange(this.deps, this.url('/health'), { method: 'GET' }, HEALTH_RESPONSE_MS, HEALTH_BODY_MS, async (x) => {
-      if (x.status !== 200) return null;
-      return JSON.parse(await x.text()) as unknown;
-    });
+    const outcome = await this.send({ method: 'GET', url: this.url('/health'), timeouts: HEALTH_TIMEOUTS });
+    if (!outcome.ok) throw new SolverHealthError(outcome.kind === 'status' ? 'connection' : outcome.kind);
+    if (outcome.status !== 200) return null;
+    // A body that is not JSON comes as its text.
+    if (typeof outcome.data === 'string') throw new SolverHealthError('not_json');
+    return outcome.data;
   }
 }
 
@@ -315,20 +281,22 @@ export class SolverClient {
  * A sample reply as a layout or a failure. A version that is present but not
  * a number throws (the random-layout job reports it as offline).
  */
-export function parseLayoutSampleReply(status: number, json: unknown): RandomLayoutResult {
+export function parseLayoutSampleReply(status: number, reply: unknown): RandomLayoutResult {
   if (status === 401) return { failure: SuonFailure.notLoggedIn };
   if (status === 429) {
-    const error = jsonErrorField(json);
+    const error = jsonErrorField(reply);
     if (error === 'quota') return { failure: SuonFailure.quota };
     if (error === 'locked') return { failure: SuonFailure.locked };
     return { failure: SuonFailure.offline };
   }
-  if (status !== 200 || !isJsonMap(json)) return { failure: SuonFailure.offline };
+  const json = status === 200 ? objectOrNull(reply) : null;
+  if (!json) return { failure: SuonFailure.offline };
   const version = json.ver !== undefined && json.ver !== null ? json.ver : json.version;
   if (version !== undefined && version !== null && typeof version !== 'number') throw new TypeError('the reply version is not a number');
   if (typeof version !== 'number' || Math.trunc(version) !== SOLVER_REPLY_VERSION) return { failure: SuonFailure.badVersion };
-  if (!Array.isArray(json.layouts)) return { failure: SuonFailure.offline };
-  for (const entry of json.layouts) {
+  const layouts = listOrNull(json.layouts);
+  if (!layouts) return { failure: SuonFailure.offline };
+  for (const entry of layouts) {
     const valid = layoutEntryOrNull(entry);
     if (valid) return { layout: solverLayoutFromJson(valid) };
   }
@@ -337,7 +305,7 @@ export function parseLayoutSampleReply(status: number, json: unknown): RandomLay
 
 export function defaultSolverDeps(over: Partial<SolverClientDeps> & Pick<SolverClientDeps, 'host' | 'staticKey' | 'accessToken'>): SolverClientDeps {
   return {
-    fetch: (input, init) => globalThis.fetch(input, init),
+    transport: defaultTransport,
     clock: appClock(),
     legacyFilesRemoved: async () => {},
     ...over,

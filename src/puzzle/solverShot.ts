@@ -4,6 +4,7 @@
 // are read strictly: a required key that is missing or a value of another
 // type fails the read, and the callers decide what a failure means.
 
+import { finiteNumber, objectOrNull, type JsonObject } from '../platform/lenient.ts';
 import type { NormalisedPosition } from './positions.ts';
 
 export interface SolverShot {
@@ -52,23 +53,16 @@ export class SolverReadError extends Error {
   }
 }
 
-type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+type JsonMap = JsonObject;
 
 function num(m: JsonMap, key: string): number {
-  const v = m[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new SolverReadError(`"${key}" is not a number`);
+  const v = finiteNumber(m[key]);
+  if (v === null) throw new SolverReadError(`"${key}" is not a number`);
   return v;
 }
 
 function optionalNum(m: JsonMap, key: string): number {
-  const v = m[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new SolverReadError(`"${key}" is not a number`);
-  return v;
+  return m[key] === undefined || m[key] === null ? 0 : num(m, key);
 }
 
 /** The integer part, with -0 read as 0. */
@@ -126,10 +120,9 @@ export function solverShotToJson(s: SolverShot): JsonMap {
 export function readPositions(list: readonly unknown[]): NormalisedPosition[] {
   return list.map((p, i) => {
     if (!Array.isArray(p)) throw new SolverReadError(`ball ${i} is not a list`);
-    const [u, v] = p as unknown[];
-    if (typeof u !== 'number' || typeof v !== 'number' || !Number.isFinite(u) || !Number.isFinite(v)) {
-      throw new SolverReadError(`ball ${i} does not hold two numbers`);
-    }
+    const u = finiteNumber((p as unknown[])[0]);
+    const v = finiteNumber((p as unknown[])[1]);
+    if (u === null || v === null) throw new SolverReadError(`ball ${i} does not hold two numbers`);
     return { u, v };
   });
 }
@@ -137,8 +130,9 @@ export function readPositions(list: readonly unknown[]): NormalisedPosition[] {
 /** The shots of a list of maps, in order; throws when an item is not a map or not a shot. */
 export function readShots(list: readonly unknown[]): SolverShot[] {
   return list.map((s, i) => {
-    if (!isJsonMap(s)) throw new SolverReadError(`shot ${i} is not a map`);
-    return solverShotFromJson(s);
+    const m = objectOrNull(s);
+    if (!m) throw new SolverReadError(`shot ${i} is not a map`);
+    return solverShotFromJson(m);
   });
 }
 
@@ -149,17 +143,18 @@ export function solverLayoutFromJson(m: JsonMap): SolverLayout {
   const s = m.s;
   let shots: SolverShot[];
   if (Array.isArray(s)) shots = readShots(s);
-  else if (isJsonMap(s)) shots = [solverShotFromJson(s)];
+  else if (objectOrNull(s)) shots = [solverShotFromJson(s as JsonMap)];
   else throw new SolverReadError('"s" is neither a list nor a shot');
   return { balls, shots };
 }
 
 /** The value itself when it is a valid layout entry (a map reading as a layout of exactly three balls), else null. Never throws. */
 export function layoutEntryOrNull(value: unknown): JsonMap | null {
-  if (!isJsonMap(value)) return null;
+  const m = objectOrNull(value);
+  if (!m) return null;
   try {
-    const layout = solverLayoutFromJson(value);
-    return layout.balls.length === 3 ? value : null;
+    const layout = solverLayoutFromJson(m);
+    return layout.balls.length === 3 ? m : null;
   } catch {
     return null;
   }

@@ -1,31 +1,5 @@
 -- The coin wallet of each user and the procedure that answers it.
 
-create schema if not exists app_private;
-
--- The time the procedures work with: the request's time when the server set
--- one (the local stand-in does, so tests can move its clock), else now().
-create or replace function app_private.request_now() returns timestamptz
-language sql stable
-as $$
-  select coalesce(nullif(current_setting('app.now', true), '')::timestamptz, now())
-$$;
-
--- The signed-in caller, or an error when the request has no user or the
--- user no longer exists (a still-valid token of a deleted account).
-create or replace function app_private.require_user() returns uuid
-language plpgsql stable security definer
-set search_path = pg_catalog, pg_temp
-as $$
-declare
-  uid uuid := auth.uid();
-begin
-  if uid is null or not exists (select 1 from auth.users u where u.id = uid) then
-    raise exception 'not_signed_in' using errcode = '42501';
-  end if;
-  return uid;
-end
-$$;
-
 create table if not exists public.wallets (
   user_id uuid primary key references auth.users (id) on delete cascade,
   daily integer not null default 0,
@@ -33,19 +7,27 @@ create table if not exists public.wallets (
   first_week_until timestamptz,
   created_at timestamptz not null
 );
+-- Columns added later: `alter table public.wallets add column if not exists …`
+-- below (the create above is skipped where the table exists).
 alter table public.wallets enable row level security;
+-- Only the procedures (security definer) reach the table.
+revoke all on table public.wallets from public, anon, authenticated;
+call app_private.add_check('public.wallets', 'wallets_daily_not_negative', 'daily >= 0');
+call app_private.add_check('public.wallets', 'wallets_perm_not_negative', 'perm >= 0');
 
 -- The first day (UTC+7) of the month that holds the given instant.
 create or replace function app_private.month_start(at_time timestamptz) returns date
 language sql immutable
+set search_path = pg_catalog, pg_temp
 as $$
   select date_trunc('month', (at_time at time zone 'UTC') + interval '7 hours')::date
 $$;
 
 -- The whole wallet of the caller, created with its starting values on the
--- first call. Every economy procedure answers this object.
+-- first call. Every economy procedure answers this object. It runs with the
+-- rights of its caller: only the procedures (owners of the table) call it.
 create or replace function app_private.wallet_json(uid uuid) returns jsonb
-language plpgsql security definer
+language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
 as $$
 declare
@@ -87,7 +69,8 @@ begin
   );
 end
 $$;
-revoke execute on function app_private.wallet_json(uuid) from public;
+revoke execute on function app_private.month_start(timestamptz) from public, anon, authenticated;
+revoke execute on function app_private.wallet_json(uuid) from public, anon, authenticated;
 
 create or replace function public.coin_get_wallet() returns jsonb
 language plpgsql security definer
@@ -97,5 +80,5 @@ begin
   return app_private.wallet_json(app_private.require_user());
 end
 $$;
-revoke execute on function public.coin_get_wallet() from public;
+revoke execute on function public.coin_get_wallet() from public, anon;
 grant execute on function public.coin_get_wallet() to authenticated;

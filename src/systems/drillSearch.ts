@@ -4,18 +4,26 @@
 // ball arrives, and the layout kept only when the shot scores, cleanly, and
 // keeps scoring under small changes of force and aim.
 //
-// These two searches are the one place where the engine reads the diamond
-// systems: the system object supplies its parameters, set-ups and rail test.
+// The system object supplies its parameters, set-ups and rail test; the
+// engine only plays the shots.
 
-import type { Point as ViewPoint, SystemDrill } from '../systems/model.ts';
-import { scaleValueToPoint } from '../systems/railPoints.ts';
-import type { SimulatedDrillSystemBase } from '../systems/systems.ts';
-import { KissChecker } from './carom.ts';
-import { defaultLevel, fractionToTipUnits, sideTipFraction, squirtAngle } from './cue.ts';
-import { RandomSource } from './random.ts';
-import { ballRadiusPx, createPhysicsParams, ViewGeometry, type ShotOutcome } from './records.ts';
-import type { SimResult } from './run.ts';
-import { ShotSimulator } from './simulator.ts';
+import {
+  ballRadiusPx,
+  createPhysicsParams,
+  defaultLevel,
+  fractionToTipUnits,
+  KissChecker,
+  RandomSource,
+  ShotSimulator,
+  sideTipFraction,
+  squirtAngle,
+  ViewGeometry,
+  type ShotOutcome,
+  type SimResult,
+} from '../physics/index.ts';
+import type { Point as ViewPoint, SystemDrill } from './model.ts';
+import { scaleValueToPoint } from './railPoints.ts';
+import type { SimulatedDrillSystemBase } from './systems.ts';
 
 const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 

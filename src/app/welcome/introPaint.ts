@@ -4,11 +4,11 @@
 // to the balls' places before every paint; the spotlighted ball's label is
 // drawn over them in the spotlight's rectangle.
 
-import { FONT_ICONS, FONT_TEXT } from '../platform/fonts';
-import type { ValueNotifier } from '../platform/notify';
-import type { Ctx2D } from '../render/canvas';
-import type { TableTheme } from '../render/theme';
-import { WelcomeBallsPainter, type WelcomeBall, type WelcomeBallKind } from '../render/welcome/balls';
+import { FONT_ICONS, FONT_TEXT } from '../../platform/fonts';
+import type { ValueNotifier } from '../../platform/notify';
+import type { Ctx2D } from '../../render/canvas';
+import type { TableTheme } from '../../render/theme';
+import { WelcomeBallsPainter, type WelcomeBall, type WelcomeBallKind } from '../../render/welcome/balls';
 import type { BallKind, IntroBall, IntroSpotlight } from './intro';
 
 const KINDS: Record<BallKind, WelcomeBallKind> = { white: 0, yellow: 1, red: 2 };

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../platform/clock';
-import { SessionHolder } from './sessionHolder';
+import { FakeClock, realClock, setAppClock } from '../../platform/clock';
+import { SessionHolder } from '../../account/sessionHolder';
 import { GoogleSignInButton, WelcomeScreen } from './WelcomeScreen';
 
 const session = (token: string) => ({ access_token: token, user: { id: 'u1' } }) as unknown as Session;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../platform/notify';
-import { ICON_LIGATURES } from '../platform/iconGlyphs';
-import { setCanvasFactory, type ScratchCanvas } from '../render/canvas';
-import { RecordingContext } from '../render/testing/recordingContext';
-import { ROYAL_BLUE } from '../render/theme';
+import { ValueNotifier } from '../../platform/notify';
+import { ICON_LIGATURES } from '../../platform/iconGlyphs';
+import { setCanvasFactory, type ScratchCanvas } from '../../render/canvas';
+import { RecordingContext } from '../../render/testing/recordingContext';
+import { ROYAL_BLUE } from '../../render/theme';
 import { INTRO_FEATURES, layoutIntroBalls, type IntroSpotlight } from './intro';
-import { WELCOME_FEATURES } from '../render/welcome/title';
+import { WELCOME_FEATURES } from '../../render/welcome/title';
 import { IntroBallsView } from './introPaint';
 
 beforeEach(() =>

@@ -59,7 +59,7 @@ describe('the coin reward overlay', () => {
 });
 
 describe('the overlay timeline', async () => {
-  const { rewardCoinCount, rewardOverlayDuration } = await import('./RewardOverlay');
+  const { rewardCoinCount, rewardOverlayDuration } = await import('../../widgets/RewardOverlay');
   it.each([
     [1, 5, 1340],
     [45, 8, 1340],

@@ -3,7 +3,7 @@
 // the coin counter, and "+amount" with its label fades in beside the counter;
 // on a loss only "−amount" in red rises and fades.
 
-import { cubicEasing, fillCircle, type Ctx2D } from '../render/canvas';
+import { cubicEasing, fillCircle, type Ctx2D } from '../canvas';
 
 export const REWARD_ARRIVAL_MS = 640;
 const SPREAD_MS = 120;

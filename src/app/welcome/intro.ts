@@ -4,8 +4,8 @@
 // records and draws them.
 
 import BezierEasing from 'bezier-easing';
-import { mulberry32 } from '../physics/mulberry32';
-import { welcomeCushionWidth, welcomeRailWidth } from '../render/welcome/table';
+import { mulberry32 } from '../../physics/mulberry32';
+import { welcomeCushionWidth, welcomeRailWidth } from '../../render/welcome/table';
 
 export type BallKind = 'white' | 'yellow' | 'red';
 

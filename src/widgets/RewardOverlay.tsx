@@ -6,8 +6,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Clock } from '../platform/clock';
 import { PaintBox } from '../render/small/PaintBox';
-import { useAnimationController } from '../widgets/useAnimation';
-import { paintRewardOverlay, REWARD_ARRIVAL_MS, type Rect } from './rewardOverlay';
+import { useAnimationController } from './useAnimation';
+import { paintRewardOverlay, REWARD_ARRIVAL_MS, type Rect } from '../render/small/rewardOverlay';
 
 export function rewardOverlayDuration(amount: number): number {
   return amount >= 1 ? REWARD_ARRIVAL_MS + 700 : 900;

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { holdUpDrillSetup, kobayashiDrillSetup } from '../systems/calculators.ts';
-import { HoldUpSystem, KobayashiSystem, systemById, type SimulatedDrillSystemBase } from '../systems/systems.ts';
-import { hasKiss } from './carom.ts';
+import { createPhysicsParams, createShotSimulator, hasKiss, RandomSource, SimResult, ViewGeometry, type SimEvent } from '../physics/index.ts';
+import { holdUpDrillSetup, kobayashiDrillSetup } from './calculators.ts';
 import { candidateLevels, createSearchContext, generateCadreLayout, generateSystemDrill, searchSystemDrill } from './drillSearch.ts';
-import { RandomSource } from './random.ts';
-import { createPhysicsParams, ViewGeometry, type SimEvent } from './records.ts';
-import { SimResult } from './run.ts';
-import { createShotSimulator } from './simulator.ts';
+import { HoldUpSystem, KobayashiSystem, systemById, type SimulatedDrillSystemBase } from './systems.ts';
 
 const W = 1000;
 const H = 500;

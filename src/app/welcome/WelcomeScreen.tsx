@@ -4,21 +4,21 @@
 // line and the gate's message.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { assetUrl } from '../platform/assets';
-import { appClock } from '../platform/clock';
-import { fitCanvas } from '../platform/display';
-import { FONT_TEXT } from '../platform/fonts';
-import { ValueNotifier } from '../platform/notify';
-import { setting } from '../platform/settings';
-import { tableThemeFor } from '../render/theme';
-import { WelcomeTablePainter } from '../render/welcome/table';
-import { WELCOME_MARQUEE_TEXT } from '../render/welcome/title';
-import { openExternalUrl } from '../widgets/helpers';
-import { tableLookIndex } from '../widgets/tableLook';
-import { useValue } from '../platform/useListenable';
-import { ScaleDown } from '../widgets/ScaleDown';
-import { useBoxSize } from '../widgets/useBoxSize';
-import { WelcomeWordmark, FeatureTicker } from '../widgets/wordmark';
+import { assetUrl } from '../../platform/assets';
+import { appClock } from '../../platform/clock';
+import { fitCanvas } from '../../platform/display';
+import { FONT_TEXT } from '../../platform/fonts';
+import { ValueNotifier } from '../../platform/notify';
+import { setting } from '../../platform/settings';
+import { tableThemeFor } from '../../render/theme';
+import { WelcomeTablePainter } from '../../render/welcome/table';
+import { WELCOME_MARQUEE_TEXT } from '../../render/welcome/title';
+import { openExternalUrl } from '../../widgets/helpers';
+import { tableLookIndex } from '../../widgets/tableLook';
+import { useValue } from '../../platform/useListenable';
+import { ScaleDown } from '../../widgets/ScaleDown';
+import { useBoxSize } from '../../widgets/useBoxSize';
+import { WelcomeWordmark, FeatureTicker } from '../../widgets/wordmark';
 import {
   INTRO_FEATURES,
   introDt,
@@ -31,7 +31,7 @@ import {
   type Size,
 } from './intro';
 import { IntroBallsView, measureCalloutLabels } from './introPaint';
-import { sessionHolder, type SessionHolder } from './sessionHolder';
+import { sessionHolder, type SessionHolder } from '../../account/sessionHolder';
 
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
 
