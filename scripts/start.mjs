@@ -15,11 +15,11 @@ const children = [];
 
 // Each peer sees the settings the peers before it published (the web host
 // checks tokens with the back end, which starts first).
-function startPeer(name, env) {
+function startPeer(name, before) {
   return new Promise((resolve, reject) => {
     const child = spawn(bin('tsx'), [join('peers', name, 'dev.ts')], {
       cwd: root,
-      env,
+      env: before,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);

@@ -162,22 +162,29 @@ describe('solve', () => {
     expect(await h.client.solveLayout(balls, false, cloth.height, cloth.width)).toBeNull();
   });
 
-  it('in the shape mode, a layout without shots is moved to the nearest known one, whose shots also pass our check', async () => {
-    const h = harness();
-    // Three balls frozen together against the bottom-left corner: nothing scores from here.
-    const jammed = [
-      { x: 6, y: 416 },
-      { x: 32, y: 416 },
-      { x: 6, y: 390 },
-    ];
-    const reply = await h.client.solveLayout(jammed, true, cloth.height, cloth.width);
-    expect(reply!.movedBalls).toHaveLength(3);
-    expect(reply!.movedDistance).toBeGreaterThan(0);
-    expect(reply!.shots.length).toBeGreaterThan(0);
-    expect(checkedSolveReply(reply!, jammed, cloth).shots).toEqual(reply!.shots);
-    const body = JSON.parse(h.sent[0].body!);
-    expect([body.suon, body.moved, body.top]).toEqual([true, true, 5]);
-    expect(body.b).toEqual(jammed.map((p) => [p.x / cloth.width, p.y / cloth.height]));
+  it('in the shape mode, a layout the search finds nothing for is moved to the nearest known one, whose shots also pass our check', async () => {
+    // A host whose search finds nothing anywhere: the library answers instead.
+    const barren = await startVendorPeer({ solver: { search: { solve: async () => [] }, verifyToken: async (t) => t === TOKEN } });
+    try {
+      const h = harness({ host: () => barren.url });
+      const far = [
+        { x: 6, y: 416 },
+        { x: 32, y: 416 },
+        { x: 6, y: 390 },
+      ];
+      const reply = await h.client.solveLayout(far, true, cloth.height, cloth.width);
+      expect(reply!.movedBalls).toHaveLength(3);
+      expect(reply!.movedDistance).toBeGreaterThan(0);
+      expect(reply!.shots.length).toBeGreaterThan(0);
+      expect(checkedSolveReply(reply!, far, cloth).shots).toEqual(reply!.shots);
+      const body = JSON.parse(h.sent[0].body!);
+      expect([body.suon, body.moved, body.top]).toEqual([true, true, 5]);
+      expect(body.b).toEqual(far.map((p) => [p.x / cloth.width, p.y / cloth.height]));
+      // Without the shape mode the same layout just has no shots.
+      expect(await h.client.solveLayout(far, false, cloth.height, cloth.width)).toMatchObject({ movedBalls: null, shots: [] });
+    } finally {
+      await barren.close();
+    }
   });
 });
 

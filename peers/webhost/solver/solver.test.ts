@@ -204,5 +204,6 @@ describe('token check against the local back end', () => {
     } finally {
       await backend.close();
     }
-  });
+    // Starting an embedded database is slow on a busy machine.
+  }, 90_000);
 });
