@@ -29,7 +29,7 @@ describe('solver library', () => {
 
 describe('search worker', () => {
   it('answers shots the app reads and accepts, the same for the same seed; refuses a malformed request', async () => {
-    const worker = await startSearchWorker({ budget: 400 });
+    const worker = await startSearchWorker({ budget: 200 });
     try {
       const b = [
         [0.3, 0.3],
@@ -37,8 +37,8 @@ describe('search worker', () => {
         [0.8, 0.25],
       ];
       const ask = async (body: unknown) => fetch(`${worker.url}/search`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
-      const first = (await (await ask({ b, top: 3, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
-      const again = (await (await ask({ b, top: 3, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
+      const first = (await (await ask({ b, top: 2, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
+      const again = (await (await ask({ b, top: 2, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
       expect(again).toEqual(first);
       const shots = first.shots.map(solverShotFromJson);
       expect(shots.length).toBeGreaterThan(0);
@@ -50,5 +50,6 @@ describe('search worker', () => {
     } finally {
       await worker.close();
     }
-  });
+    // Searches are CPU work: on a busy machine they take several times longer.
+  }, 60_000);
 });

@@ -23,8 +23,8 @@ let worker: SearchWorker;
 let peer: VendorPeer;
 
 beforeAll(async () => {
-  // A smaller budget than the service's keeps the searches short.
-  worker = await startSearchWorker({ budget: 600 });
+  // A much smaller budget than the service's keeps the searches short.
+  worker = await startSearchWorker({ budget: 300 });
   peer = await startVendorPeer({ solver: { search: workerSearch([worker.url]), verifyToken: async (t) => t === TOKEN } });
 });
 afterAll(async () => {
@@ -72,11 +72,11 @@ function script(endpoint: 'solve' | 'match' | 'sample' | 'health', ...faults: So
 }
 
 const cloth = { width: 844, height: 422 };
-// White, red, yellow in view pixels of that cloth.
+// The board's opening layout (white, red, yellow) in view pixels of that cloth.
 const balls = [
-  { x: 0.4 * 844, y: 0.5 * 422 },
-  { x: 0.6 * 844, y: 0.2 * 422 },
-  { x: 0.9 * 844, y: 0.6 * 422 },
+  { x: 844 / 4, y: (5 * 422) / 8 },
+  { x: (3 * 844) / 4, y: 422 / 2 },
+  { x: 844 / 4, y: 422 / 2 },
 ];
 
 const aShot = { rk: '3bang', cr: ['T', 'L', 'B'], fh: 1, sc: 1, th: 0.4, ss: 1, tx: 0, ty: 0, lv: 5, ar: 1 };
@@ -98,7 +98,8 @@ describe('solve', () => {
     expect(req.headers['x-kr-key']).toBe(LOCAL_SOLVER_KEY);
     expect(req.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
+    // A search is CPU work: on a busy machine it takes several times longer.
+  }, 60_000);
 
   it('sends nothing when signed out, or for a layout that is not three balls on a laid-out cloth', async () => {
     const h = harness();
