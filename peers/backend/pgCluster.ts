@@ -17,7 +17,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { SqlRunner, SqlTx } from './rpc.ts';
+import { callInTransaction, type RoleCall, type SqlRunner, type SqlTx } from './rpc.ts';
 
 const SUPERUSER = 'supabase_admin';
 export const DATABASE = 'karoma';
@@ -134,6 +134,9 @@ export async function startPgCluster(bin: string): Promise<PgCluster> {
     },
     runner(pool) {
       return {
+        callAs(call: RoleCall) {
+          return callInTransaction(this, call);
+        },
         async run<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
           const client = await pool.connect();
           const tx: SqlTx = {

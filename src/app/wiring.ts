@@ -2,6 +2,11 @@
 // real service in the shell's seams here, once, before start-up runs.
 
 import { BoardScreen } from '../board/BoardScreen';
+import { registerMode } from '../board/modeRegistry';
+import { dailyMode } from '../board/modes/daily';
+import { gameMode } from '../board/modes/game';
+import { learnMode } from '../board/modes/learn';
+import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
@@ -16,13 +21,25 @@ import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull } from '../account/sessionHolder';
 import { hubStatsService, wireSolver } from '../puzzle';
 import { removeObsoleteLibraryFiles } from './startup';
+import { pickLayoutFromPhoto, setScanClient } from '../scan';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
 
 let wired = false;
+
+/** The modes the board hosts, one registration line each (see src/board/contract.ts). */
+export function registerBoardModes(): void {
+  registerMode(learnMode);
+  registerMode(practiceMode);
+  registerMode(dailyMode);
+  registerMode(gameMode);
+}
 
 export function wireServices(): void {
   if (wired) return;
   wired = true;
+  registerBoardModes();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;
@@ -45,6 +62,7 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
+          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });

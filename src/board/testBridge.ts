@@ -6,7 +6,7 @@ import { isTestRun } from '../platform/env';
 import { shotAim } from './layouts';
 import { ViewGeometry } from './physicsPort';
 import type { Board } from './board';
-import { gameRecordOf } from './game';
+import { gameRecordOf } from './modes/game/game';
 
 export interface BoardSnapshot {
   topic: string;

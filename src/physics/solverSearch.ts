@@ -13,6 +13,7 @@
 import { KissChecker } from './carom.ts';
 import { R, TABLE_LENGTH, TABLE_WIDTH } from './constants.ts';
 import { squirtAngle } from './cue.ts';
+import { asin, atan2 } from './math.ts';
 import { RandomSource } from './random.ts';
 import { ViewGeometry, type CushionRail, type Point } from './records.ts';
 import type { WorkerPool } from './pool.ts';
@@ -107,9 +108,9 @@ export function aimAtThickness(cue: Point, object: Point, th: number, ss: 0 | 1,
   const dx = object.x - cue.x;
   const dy = object.y - cue.y;
   const d = Math.sqrt(dx * dx + dy * dy);
-  const base = Math.atan2(dy, dx);
+  const base = atan2(dy, dx);
   const offset = Math.min(1, (2 * R * (1 - th)) / Math.max(d, 2 * R));
-  const cut = Math.asin(offset);
+  const cut = asin(offset);
   return base + (ss === 1 ? cut : -cut) - squirtAngle(sideFraction);
 }
 

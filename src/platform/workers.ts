@@ -1,4 +1,5 @@
-// Web Workers as the workers of a physics worker pool (physics/pool.ts). The
+// Web Workers: the workers of a physics worker pool (physics/pool.ts), and
+// one job on a fresh worker (the scan's detectors). The pool's
 // caller names its worker script, so that the bundler sees the script:
 //
 //   new WorkerPool(webWorkerFactory(() =>
@@ -47,4 +48,45 @@ export function webWorkerFactory(create: () => Worker): () => WebPoolWorker {
 export function webPoolSize(most = 8): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
   return Math.max(1, Math.min(most, cores - 1));
+}
+
+// ---------------------------------------------------------------------------
+// One job on a fresh worker: start it, post one message, await its one
+// answer, end it. A worker that fails to start or throws answers `undefined`.
+
+/** What a one-job caller needs of a worker (a DOM `Worker`, or a stand-in in tests). */
+export interface WorkerLike {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+export function runWorkerOnce(spawn: () => WorkerLike, message: unknown, transfer: Transferable[] = []): Promise<unknown> {
+  return new Promise((resolve) => {
+    let worker: WorkerLike;
+    try {
+      worker = spawn();
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    let done = false;
+    const finish = (value: unknown) => {
+      if (done) return;
+      done = true;
+      worker.terminate();
+      resolve(value);
+    };
+    worker.addEventListener('message', (e) => finish((e as MessageEvent).data));
+    worker.addEventListener('error', (e) => {
+      e.preventDefault?.();
+      finish(undefined);
+    });
+    worker.addEventListener('messageerror', () => finish(undefined));
+    try {
+      worker.postMessage(message, transfer);
+    } catch {
+      finish(undefined);
+    }
+  });
 }

@@ -24,6 +24,7 @@ import {
 import type { Point as ViewPoint, SystemDrill } from './model.ts';
 import { scaleValueToPoint } from './railPoints.ts';
 import type { SimulatedDrillSystemBase } from './systems.ts';
+import { hypot } from '../physics/math.ts';
 
 const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
 
@@ -40,7 +41,7 @@ export function candidateLevels(base: number, offsets: readonly number[], max: n
 
 /** The smaller of the best distance so far and the distance from `ref` to `p`. */
 export function nearestPointDistance(ref: ViewPoint, best: number, p: ViewPoint): number {
-  const d = Math.hypot(p.x - ref.x, p.y - ref.y);
+  const d = hypot(p.x - ref.x, p.y - ref.y);
   return d < best ? d : best;
 }
 
@@ -173,7 +174,7 @@ export function generateCadreLayout(
     let uy = 0;
     for (let tau = tr + 0.004; tau <= run.duration; tau += 0.004) {
       const Y = res.positionAt(0, tau);
-      const step = Math.hypot(Y.x - prev.x, Y.y - prev.y);
+      const step = hypot(Y.x - prev.x, Y.y - prev.y);
       travelled += step;
       if (travelled >= 3.5 * r && step > 0.1 && Y.y > 4 * r && Y.y < H - 4 * r) {
         if (clearOfPath(Y, px, py, 3.6 * r)) {
@@ -189,7 +190,7 @@ export function generateCadreLayout(
     const e = ((spot.x - K.x) * sigma) / D - setup.hitOffset;
     if (Math.abs(e) > 0.5) continue;
     if (!inside(spot, 1.6 * r, W, H)) continue;
-    if (Math.hypot(spot.x - K.x, spot.y - K.y) < 4 * r || Math.hypot(spot.x - cue.x, spot.y - cue.y) < 4 * r) continue;
+    if (hypot(spot.x - K.x, spot.y - K.y) < 4 * r || hypot(spot.x - cue.x, spot.y - cue.y) < 4 * r) continue;
     const k = (random.nextDouble() - 0.5) * r;
     const target = { x: spot.x - uy * k, y: spot.y + ux * k };
     const check = shoot([cue, target, K], L, aim);
@@ -274,19 +275,19 @@ function holdUpTry(ctx: SearchContext, setup: ReturnType<SimulatedDrillSystemBas
   for (let s = te + 0.006; s <= duration; s += 0.006) {
     tau = s;
     P = res.positionAt(0, s);
-    dist = Math.hypot(P.x - E.x, P.y - E.y);
+    dist = hypot(P.x - E.x, P.y - E.y);
     if (dist >= travel) break;
   }
   if (P === null || dist < 0.2 * D || !inside(P, 2 * r, W, H)) return null;
   const A = res.positionAt(0, clamp(tau - 0.02, 0, duration));
   const B = res.positionAt(0, clamp(tau + 0.02, 0, duration));
-  const ab = Math.hypot(B.x - A.x, B.y - A.y);
+  const ab = hypot(B.x - A.x, B.y - A.y);
   const dx = ab < 1 ? 1 : (B.x - A.x) / ab;
   const dy = ab < 1 ? 0 : (B.y - A.y) / ab;
   const nx = -dy;
   const ny = dx;
   const g = 2 * r * (1.85 * random.nextDouble() + 1.1);
-  const q = Math.sqrt(Math.max(0, g * g - (0.6 * r) ** 2)) / 2;
+  const q = Math.sqrt(Math.max(0, g * g - 0.6 * r * (0.6 * r))) / 2;
   const red = { x: clamp(P.x + nx * q, r, W - r), y: clamp(P.y + ny * q, r, H - r) };
   const yellow = { x: clamp(P.x - nx * q + dx * 0.6 * r, r, W - r), y: clamp(P.y - ny * q + dy * 0.6 * r, r, H - r) };
   const shoot = (level: number, angle: number): SimResult =>

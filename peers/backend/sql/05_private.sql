@@ -14,11 +14,12 @@ language sql stable
 set search_path = pg_catalog, pg_temp
 as $$
   select case
+    when coalesce(current_setting('app.now', true), '') = '' then now()
     when exists (
       select 1 from pg_namespace n join pg_roles r on r.oid = n.nspowner
        where n.nspname = 'standin' and r.rolsuper
     )
-      then coalesce(nullif(current_setting('app.now', true), '')::timestamptz, now())
+      then current_setting('app.now')::timestamptz
     else now()
   end
 $$;

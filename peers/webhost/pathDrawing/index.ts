@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
-import { scanPhoto } from './scan.ts';
+import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
 
 export const BASE = '/api/veduong';

@@ -13,7 +13,8 @@ import { PressableScale } from '../../widgets/PressableScale';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { showSettingsDialog } from '../settings/SettingsPanel';
 import { shellServices, type BoardBuilder, type EntryMode } from '../services';
-import { BallIcon, ComingSoonPage, FeatureTile, FitLabel, LobbyCounter, RoundIconButton, TodayBadge } from './parts';
+import { BallIcon, FitLabel, HomeFeatureTile } from '../../widgets/HomeFeatureTile';
+import { ComingSoonPage, LobbyCounter, RoundIconButton, TodayBadge } from './parts';
 
 /** The learn card until the lessons' own is registered. */
 function PlainLearnCard({ onTap }: { onTap: () => void }) {
@@ -133,7 +134,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
             </div>
           </PressableScale>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
-            <FeatureTile
+            <HomeFeatureTile
               icon="photo_camera"
               title="Giải hình"
               subtitle="Chụp ảnh, gợi ý"
@@ -141,9 +142,9 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.solve}
               testId="tile-solve"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.layouts} unit="hình ra sườn" fallback="Chụp ảnh, gợi ý" />}
-              badge={<TodayBadge source={hub} read={(h) => h.todayLayouts} />}
+              trailing={<TodayBadge source={hub} read={(h) => h.todayLayouts} />}
             />
-            <FeatureTile
+            <HomeFeatureTile
               icon="auto_awesome"
               title="Nghệ thuật"
               subtitle="Bài cú ảo diệu"
@@ -151,12 +152,12 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.art}
               testId="tile-art"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.art} unit="cú ảo diệu" fallback="Bài cú ảo diệu" />}
-              badge={<TodayBadge source={hub} read={(h) => h.todayArt} />}
+              trailing={<TodayBadge source={hub} read={(h) => h.todayArt} />}
             />
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
-            <FeatureTile icon="menu_book" title="Hướng dẫn" subtitle="6 bài nền tảng" accent="#3B82F6" onTap={a.lessons} testId="tile-lessons" />
-            <FeatureTile icon="timeline" title="Vẽ đường" subtitle="Quỹ đạo từ video" accent="#F97316" onTap={a.paths} testId="tile-paths" />
+            <HomeFeatureTile icon="menu_book" title="Hướng dẫn" subtitle="6 bài nền tảng" accent="#3B82F6" onTap={a.lessons} testId="tile-lessons" />
+            <HomeFeatureTile icon="timeline" title="Vẽ đường" subtitle="Quỹ đạo từ video" accent="#F97316" onTap={a.paths} testId="tile-paths" />
           </div>
           {TipOfTheDayCard ? (
             <div style={{ flex: 'none' }}>
