@@ -6,10 +6,9 @@
 
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
 import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
@@ -254,24 +253,17 @@ export async function startVendorPeer(opts: VendorOptions & { port?: number; hos
   };
   const { app, pathDrawing, solver, endStalled } = createVendorApp(control, opts);
   solverControl = solver;
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once('error', reject);
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listening = await listenOn(app.fetch, opts.port ?? 0, host);
   return {
-    url: `http://${host}:${port}`,
-    port,
+    url: listening.url,
+    port: listening.port,
     control,
     pathDrawing,
     solver,
-    close: () =>
-      new Promise<void>((resolve) => {
-        endStalled();
-        pathDrawing.clock.stop();
-        const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
-        s.closeAllConnections?.();
-        s.close(() => resolve());
-      }),
+    close: () => {
+      endStalled();
+      pathDrawing.clock.stop();
+      return listening.close();
+    },
   };
 }

@@ -4,9 +4,8 @@
 // more of these (peers/webhost/solver/search.ts); the library script uses the
 // same search.
 
-import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { AddressInfo } from 'node:net';
+import { listenOn } from '../../peers/listen.ts';
 import { oneThreadRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot } from '../../src/physics/solverSearch.ts';
 import { solverShotToJson, type SolverShot } from '../../src/puzzle/solverShot.ts';
 
@@ -68,19 +67,6 @@ export async function startSearchWorker(opts: { port?: number; host?: string; ru
     if (!req) return c.json({ error: 'bad_request' }, 400);
     return c.json({ shots: await searchWireShots(req.b, req.top, req.seed, opts.runner, opts.budget) });
   });
-  const host = opts.host ?? '127.0.0.1';
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once('error', reject);
-  });
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://${host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
-        s.closeAllConnections?.();
-        s.close(() => resolve());
-      }),
-  };
+  const listening = await listenOn(app.fetch, opts.port ?? 0, opts.host ?? '127.0.0.1');
+  return { url: listening.url, close: listening.close };
 }
