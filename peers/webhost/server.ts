@@ -262,8 +262,7 @@ export async function startVendorPeer(opts: VendorOptions & { port?: number; hos
     solver,
     close: () => {
       endStalled();
-      pathDrawing.clock.stop();
-      return listening.close();
+      return listening.close().then(() => pathDrawing.close());
     },
   };
 }

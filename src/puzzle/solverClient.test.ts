@@ -11,7 +11,8 @@ import { workerSearch } from '../../peers/webhost/solver/search';
 import { startSearchWorker, type SearchWorker } from '../../scripts/solver/searchWorker';
 import { simulateSolverShot, KissChecker, ViewGeometry } from '../physics/index';
 import { FakeClock } from '../platform/clock';
-import { randomJson, seededRandom } from '../platform/randomJson';
+import { mulberry32 } from '../physics/mulberry32';
+import { randomJson } from '../platform/randomJson';
 import { parseHubStats } from './hubStats';
 import { checkedShots, checkedSolveReply } from './checked';
 import { normalisedToView } from './positions';
@@ -362,7 +363,7 @@ describe('the headers go only to the configured host', () => {
 });
 
 describe('random replies', () => {
-  const rand = seededRandom(2026);
+  const rand = mulberry32(2026);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
   const layoutish = () => ({ b: pick([randomJson(rand), [[0.1, 0.2], [0.3, 0.4], randomJson(rand)], [[0.1, 0.2], [0.3, 0.4], [0.5, 0.6]]]), s: pick([randomJson(rand), [aShot, randomJson(rand)], { ...aShot, fh: randomJson(rand) }]) });
   const reply = () =>
