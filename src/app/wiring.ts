@@ -19,7 +19,7 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video';
 
 let wired = false;
 
