@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
@@ -35,6 +36,10 @@ export interface InstallerMode {
   breakAfter?: number;
   /** Send this many bytes, then send nothing more (until the server closes). */
   stallAfter?: number;
+  /** Answer a redirect (302) to this address instead, unless the request is for its path. */
+  redirectTo?: string;
+  /** Send the file gzip-encoded (a Content-Length then counts the compressed bytes). */
+  gzip?: boolean;
 }
 
 export interface VendorState {
@@ -177,6 +182,10 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   app.get('/app/:file{karoma[\\w.-]*\\.apk}', (c) => {
     const mode = control.state.installer;
     if (mode.status !== undefined && mode.status !== 200) return c.text('no installer', mode.status as 404);
+    // The target itself (this host under another name, say) serves the file.
+    if (mode.redirectTo !== undefined && new URL(c.req.url).pathname !== new URL(mode.redirectTo).pathname) {
+      return c.redirect(mode.redirectTo, 302);
+    }
     const out = c.env.outgoing;
     const headers: Record<string, string | number> = {
       'Content-Type': 'application/vnd.android.package-archive',
@@ -184,6 +193,14 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
     };
     // CORS headers set by the middleware live on the context; copy them over.
     c.res.headers.forEach((v, k) => (headers[k] = v));
+    if (mode.gzip) {
+      const body = gzipSync(installerBytes(0, mode.size));
+      headers['Content-Encoding'] = 'gzip';
+      if (mode.withLength) headers['Content-Length'] = body.length;
+      out.writeHead(200, headers);
+      out.end(body);
+      return RESPONSE_ALREADY_SENT;
+    }
     if (mode.withLength) headers['Content-Length'] = mode.size;
     out.writeHead(200, headers);
     const stopAt = Math.min(mode.size, mode.breakAfter ?? mode.stallAfter ?? mode.size);
