@@ -6,12 +6,12 @@
 
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
+import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -118,6 +118,8 @@ export interface VendorPeer {
   };
   /** The path-drawing service ("/api/veduong"). */
   readonly pathDrawing: PathDrawingService;
+  /** The solver service's switches and counters. */
+  readonly solver: SolverControl;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,8 @@ export interface VendorOptions {
   testControls?: boolean;
   /** Where the services keep uploads (a fresh temporary folder when absent). */
   dataDir?: string;
+  /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
+  solver?: Partial<SolverPeerOptions>;
 }
 
 export function createVendorApp(control: VendorPeer['control'], opts: VendorOptions = {}) {
@@ -247,37 +251,35 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   }
 
   const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
+  const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
 
-  return { app, pathDrawing, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  return { app, pathDrawing, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
 export async function startVendorPeer(opts: VendorOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
   const host = opts.host ?? '127.0.0.1';
+  let solverControl: SolverControl | undefined;
   const control: VendorPeer['control'] = {
     state: defaultState(),
     requests: [],
     reset() {
       control.state = defaultState();
       control.requests.length = 0;
+      solverControl?.reset();
     },
   };
-  const { app, pathDrawing, endStalled } = createVendorApp(control, opts);
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once('error', reject);
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { app, pathDrawing, solver, endStalled } = createVendorApp(control, opts);
+  solverControl = solver;
+  const listening = await listenOn(app.fetch, opts.port ?? 0, host);
   return {
-    url: `http://${host}:${port}`,
-    port,
+    url: listening.url,
+    port: listening.port,
     control,
     pathDrawing,
-    close: () =>
-      new Promise<void>((resolve) => {
-        endStalled();
-        const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
-        s.closeAllConnections?.();
-        s.close(() => resolve());
-      }).then(() => pathDrawing.close()),
+    solver,
+    close: () => {
+      endStalled();
+      return listening.close().then(() => pathDrawing.close());
+    },
   };
 }
