@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ID_TOKEN_SKEW_MS, REFRESH_REUSE_MS } from './auth.ts';
-import { MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
+import { GoogleIssuer } from './googleIssuer.ts';
+import { LOCAL_GOOGLE_CLIENT_ID, MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
 
 let peer: BackendPeer;
 
@@ -95,14 +96,12 @@ describe('Google id token sign-in', () => {
       .join('');
     const ok = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ ...an, nonce: hashed }), nonce });
     expect(ok.error).toBeNull();
-    const other = await startBackendPeer();
-    try {
-      const foreign = await other.control.mintIdToken(an);
-      const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
-      expect(r.error?.status).toBe(400);
-    } finally {
-      await other.close();
-    }
+    // Same issuer, client and claims, another key: a forged token.
+    const forger = await GoogleIssuer.create(peer.googleIssuerUrl);
+    const foreign = await forger.mint({ ...an, audience: LOCAL_GOOGLE_CLIENT_ID });
+    const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
+    expect(r.data.session).toBeNull();
+    expect(r.error?.status).toBe(400);
   });
 });
 
