@@ -324,22 +324,26 @@ describe('protocol', () => {
     expect(r.status).toBe(400);
   });
 
-  it('injects faults only where asked, and test controls exist only in test mode', async () => {
-    const sb = await signedIn();
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
-    const dropped = await sb.rpc('coin_get_wallet');
-    expect(dropped.status).toBe(0);
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
-    expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
-    expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
-    expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);
-    const plain = await startBackendPeer();
-    try {
+  describe('out of test mode', () => {
+    // A back end started without test controls (an embedded database: a set-up of its own).
+    let plain: BackendPeer;
+    beforeAll(async () => {
+      plain = await startBackendPeer();
+    });
+    afterAll(() => plain.close());
+
+    it('injects faults only where asked, and test controls exist only in test mode', async () => {
+      const sb = await signedIn();
+      peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
+      const dropped = await sb.rpc('coin_get_wallet');
+      expect(dropped.status).toBe(0);
+      peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
+      expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
+      expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
+      expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);
       expect((await fetch(`${plain.url}/__test/backend`, { method: 'POST', body: '{"action":"reset"}' })).status).toBe(404);
-    } finally {
-      await plain.close();
-    }
-  }, 60_000);
+    });
+  });
 });
 
 describe('a data folder', () => {
