@@ -14,7 +14,7 @@ import { FakeClock } from '../platform/clock';
 import { mulberry32 } from '../physics/mulberry32';
 import { randomJson } from '../platform/randomJson';
 import { parseHubStats } from './hubStats';
-import { checkedShots, checkedSolveReply } from './checked';
+import { checkedLayout, checkedShots, checkedSolveReply } from './checked';
 import { normalisedToView } from './positions';
 import { SAMPLE_SPACING_MS, SOLVE_TIMEOUTS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
 import { solverShotToJson } from './solverShot';
@@ -239,9 +239,8 @@ describe('random layout', () => {
   it('a library layout, its shots passing our check on the board', async () => {
     const r = await harness().client.fetchRandomLayout();
     expect(r.failure).toBeUndefined();
-    const view = r.layout!.balls.map((p) => normalisedToView(p, cloth));
     expect(r.layout!.shots.length).toBeGreaterThanOrEqual(3);
-    expect(checkedShots(view, r.layout!.shots, cloth)).toEqual(r.layout!.shots);
+    expect(checkedLayout(r.layout!, cloth)).toEqual(r.layout);
     const req = peer.control.requests[0];
     expect([req.path, req.query, req.headers.authorization, req.headers['x-kr-key']]).toEqual(['/api/solve/kho/sample', '?n=1', `Bearer ${TOKEN}`, LOCAL_SOLVER_KEY]);
   });
