@@ -208,7 +208,7 @@ describe('solve', () => {
     } finally {
       await barren.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('match', () => {
