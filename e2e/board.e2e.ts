@@ -53,6 +53,8 @@ test('the daily entry opens practice with the day title', async ({ page }) => {
 test('on the shape-solving topic a ball is dragged, not aimed', async ({ page }) => {
   await page.goto('/dev/Board?topic=giaiHinh');
   await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  // No hints to aim along in this build: the bar says so.
+  await expect(page.getByTestId('topic-not-ready')).toHaveText('Gợi ý giải hình chưa có trong bản này — kéo bi để xếp hình.');
   const start = await snap(page);
   const box = (await page.getByTestId('table-area').boundingBox())!;
   const border = (box.height - start.tableSize!.height) / 2;

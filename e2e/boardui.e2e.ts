@@ -213,11 +213,20 @@ test('the aim number pulses when the phase or the aim number changes, not on oth
   expect(await background()).toBe(rest);
 });
 
-test('the art-shot bar: three chips under the table, the export waits for a figure, a toast takes the status cell', async ({ page }) => {
+test('without the art shots in the build the topic says so, and offers no chip that could do nothing', async ({ page }) => {
   await page.goto('/dev/Board?topic=ngheThuat');
+  await expect(page.getByTestId('art-action-bar').getByTestId('topic-not-ready')).toHaveText('Các bài cú nghệ thuật chưa có trong bản này.');
+  await expect(page.getByTestId('art-next')).toHaveCount(0);
+  await expect(page.getByTestId('art-technique')).toHaveCount(0);
+  await expect(page.getByTestId('variant-chip')).toHaveCount(0);
+});
+
+test('the art-shot bar: three chips under the table, a toast takes the status cell', async ({ page }) => {
+  await page.goto('/dev/ArtBar');
   const bar = page.getByTestId('art-action-bar');
   await expect(bar).toBeVisible();
-  await expect(page.getByTestId('art-export')).toHaveAttribute('data-enabled', 'false');
+  await expect(page.getByTestId('art-next')).toBeVisible();
+  await expect(page.getByTestId('topic-not-ready')).toHaveCount(0);
   // The bar stands exactly under the table.
   const offset = async () => {
     const table = (await page.getByTestId('table-view').boundingBox())!;

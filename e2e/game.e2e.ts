@@ -67,7 +67,9 @@ test('a whole game against the machine, with fake time, to the result panel and 
   await expect(result).toBeVisible();
   const title = s.game.user > s.game.machine ? 'BẠN THẮNG!' : s.game.user === s.game.machine ? 'HOÀ!' : 'MÁY THẮNG';
   await expect(page.getByTestId('game-result-title')).toHaveText(title);
-  await expect(page.getByTestId('game-result-score')).toHaveText(`${s.game.user}  :  ${s.game.machine}`);
+  // The score reads in the HUD's order: the game's starter first.
+  const [first, second] = s.game.starter === 1 ? [s.game.user, s.game.machine] : [s.game.machine, s.game.user];
+  await expect(page.getByTestId('game-result-score')).toHaveText(`${first}  :  ${second}`);
 
   await page.getByTestId('game-again').tap();
   await page.clock.runFor(50);
