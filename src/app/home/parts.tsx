@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ValueNotifier } from '../../platform/notify';
 import { appClock } from '../../platform/clock';
-import { useReadable } from '../../platform/useListenable';
+import { useReadable } from '../../widgets/useListenable';
 import { Curves } from '../../widgets/animation';
 import { formatThousands } from '../../widgets/helpers';
 import { FitLabel } from '../../widgets/HomeFeatureTile';
