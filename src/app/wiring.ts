@@ -13,6 +13,24 @@ import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
+import { setPracticeServices } from '../board/modes';
+import type { PracticeServices } from '../board/practice';
+import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
+import { shownBalance, walletService } from '../account/wallet';
+import { showRewardToast } from './wallet/RewardToast';
+import { CoinIcon, WalletChip } from './wallet/BalanceView';
+import { StreakPill } from './wallet/WeekCards';
+
+/** Practice on the board, through the account: the session reward, the weekly counts and the records. */
+export const accountPracticeServices: PracticeServices = {
+  claimPracticeReward: async (sessionId) => {
+    const r = await claimPracticeReward(walletService(), sessionId);
+    return { code: r.code, amount: r.granted, balance: r.wallet ? shownBalance(r.wallet) : undefined };
+  },
+  recordPlayedShot: (hit) => void playStatsStore().recordPlayedShot(hit),
+  showRewardToast: (amount, label, balance) => showRewardToast(amount, label, balance),
+  savePracticeRecord: (key, value) => void savePracticeRecord(key, value),
+};
 
 let wired = false;
 
@@ -25,7 +43,12 @@ export function wireServices(): void {
     let account: AccountSessionService | undefined;
     registerShellServices({ session: () => (account ??= new AccountSessionService()) });
   }
+  setPracticeServices(accountPracticeServices);
   registerShellServices({
+    wallet: () => walletService(),
+    WalletChip,
+    StreakStrip: StreakPill,
+    CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
     GoogleSignInButton,
