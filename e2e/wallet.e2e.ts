@@ -3,32 +3,10 @@
 // the home's balance shows the new number), the personal record is still
 // there after a reload, and the this-week card counts the shots.
 import type { Page } from '@playwright/test';
-import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
-import type { TestHooks } from '../src/platform/env';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/board/testBridge';
-import { boardPeek as peek, expect, test as base } from './fixtures';
-
-const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
-  backend: [
-    async ({}, use) => {
-      const peer = await startBackendPeer({ testControls: true });
-      await use(peer);
-      await peer.close();
-    },
-    { scope: 'worker' },
-  ],
-  hooks: async ({ backend }, use) =>
-    use({
-      mute: true,
-      settings: {
-        VITE_BACKEND_URL: backend.url,
-        VITE_BACKEND_KEY: backend.publishableKey,
-        VITE_GOOGLE_SERVER_CLIENT_ID: backend.googleClientId,
-        VITE_GOOGLE_ISSUER_URL: backend.googleIssuerUrl,
-      },
-    }),
-});
+import { test } from './backendFixture';
+import { boardPeek as peek, expect } from './fixtures';
 
 async function signIn(page: Page, email: string) {
   await page.getByTestId('sign-in').tap();
@@ -79,15 +57,19 @@ async function playSession(page: Page): Promise<number> {
 }
 
 test('a finished practice session: the reward toast, the new balance on home, the record kept over a reload, the week counted', async ({ page, backend }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(150_000);
   // The page notes each reward toast it shows (one lasts 1.34 s, maybe too short for polling on a loaded machine).
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement) for (const t of [n, ...n.querySelectorAll('[data-testid="reward-toast"]')]) if (t.dataset.testid === 'reward-toast') seen.push(t.dataset.amount ?? '');
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          const toasts = n.matches('[data-testid="reward-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="reward-toast"]')];
+          for (const t of toasts) seen.push(t.getAttribute('data-amount') ?? '');
+        }
+      }
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
