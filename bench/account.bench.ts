@@ -1,12 +1,13 @@
 // Speed of the sign-in side:
 //   intro: <X> µs per frame (nine balls, 36 pairs, the spotlight)
-//   backend rpc: <N> calls/s through the real client (coin_get_wallet, signed in)
+//   backend rpc: <N> calls/s at 50 clients, p99 <X> ms (coin_get_wallet, each client its own user)
 //   backend sign-in: <N> id-token sign-ins/s
 //   welcome screen: <X> ms per frame in headless Chromium (the balls repaint every frame)
 
 import { createClient } from '@supabase/supabase-js';
-import { startBackendPeer } from '../peers/backend/server.ts';
-import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/account/intro.ts';
+import { Worker } from 'node:worker_threads';
+import { startBackendPeer, type BackendPeer } from '../peers/backend/server.ts';
+import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/app/welcome/intro.ts';
 import { withDevBrowser } from './browser.ts';
 
 {
@@ -23,6 +24,69 @@ import { withDevBrowser } from './browser.ts';
   console.log(`intro: ${(((performance.now() - t0) * 1000) / frames).toFixed(2)} µs per frame`);
 }
 
+// One load client thread: its users call coin_get_wallet one call after the
+// other, each user at once with the others, and the thread answers the
+// latency of every call. Clients run outside the peer's thread, as phones do.
+const RPC_CLIENT = `
+  const { parentPort, workerData: { url, key, tokens, each } } = require('node:worker_threads');
+  const call = async (token) => {
+    const r = await fetch(url + '/rest/v1/rpc/coin_get_wallet', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: key, authorization: 'Bearer ' + token },
+      body: '{}',
+    });
+    if (r.status !== 200) throw new Error('coin_get_wallet answered ' + r.status);
+    await r.arrayBuffer();
+  };
+  (async () => {
+    await Promise.all(tokens.map(call));
+    parentPort.postMessage('warm');
+    await new Promise((go) => parentPort.once('message', go));
+    const latencies = [];
+    await Promise.all(tokens.map(async (token) => {
+      for (let i = 0; i < each; i++) {
+        const s = performance.now();
+        await call(token);
+        latencies.push(performance.now() - s);
+      }
+    }));
+    parentPort.postMessage(latencies);
+  })();
+`;
+
+/** Procedure calls of `clients` signed-in users at once, `each` calls apiece, from `threads` client threads. */
+async function rpcThroughput(peer: BackendPeer, clients: number, each: number, threads = 4): Promise<string> {
+  const tokens = await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      const r = await fetch(`${peer.url}/auth/v1/token?grant_type=id_token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: peer.publishableKey },
+        body: JSON.stringify({ provider: 'google', id_token: await peer.control.mintIdToken({ email: `c${i}@karoma.test`, name: `C ${i}` }) }),
+      });
+      return ((await r.json()) as { access_token: string }).access_token;
+    }),
+  );
+  const workers = Array.from(
+    { length: threads },
+    (_, t) => new Worker(RPC_CLIENT, { eval: true, workerData: { url: peer.url, key: peer.publishableKey, tokens: tokens.filter((_, i) => i % threads === t), each } }),
+  );
+  const next = (w: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+  await Promise.all(workers.map(next));
+  const t0 = performance.now();
+  const done = workers.map(next);
+  for (const w of workers) w.postMessage('go');
+  const latencies = ((await Promise.all(done)) as number[][]).flat();
+  const secs = (performance.now() - t0) / 1000;
+  await Promise.all(workers.map((w) => w.terminate()));
+  latencies.sort((a, b) => a - b);
+  const p99 = latencies[Math.floor(latencies.length * 0.99)];
+  return `backend rpc: ${(latencies.length / secs).toFixed(0)} calls/s at ${clients} clients, p99 ${p99.toFixed(1)} ms`;
+}
+
 {
   const peer = await startBackendPeer();
   try {
@@ -32,20 +96,14 @@ import { withDevBrowser } from './browser.ts';
       auth: { autoRefreshToken: false, storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v), removeItem: (k) => void store.delete(k) } },
     });
     const n = 200;
-    let t0 = performance.now();
+    const t0 = performance.now();
     for (let i = 0; i < n; i++) {
       const token = await peer.control.mintIdToken({ email: `u${i}@karoma.test`, name: `U ${i}` });
       const { error } = await sb.auth.signInWithIdToken({ provider: 'google', token });
       if (error) throw error;
     }
     console.log(`backend sign-in: ${((n * 1000) / (performance.now() - t0)).toFixed(0)} id-token sign-ins/s`);
-    t0 = performance.now();
-    const calls = 500;
-    for (let i = 0; i < calls; i++) {
-      const { error } = await sb.rpc('coin_get_wallet');
-      if (error) throw new Error(error.message);
-    }
-    console.log(`backend rpc: ${((calls * 1000) / (performance.now() - t0)).toFixed(0)} calls/s`);
+    console.log(await rpcThroughput(peer, 50, 40));
   } finally {
     await peer.close();
   }

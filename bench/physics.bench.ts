@@ -4,6 +4,7 @@
 //
 // Lines meant for scripts:
 //   physics: <N> shots/s, <M> events/s
+//   physics pool: <N> shots/s, <W> workers (the same set on worker threads)
 //   drill search <system id>: median <X> ms, worst <Y> ms
 //   allocation: <A> kB allocated per shot, <K> kB kept per run
 //   fuzz: <N> shots, <F> failures
@@ -13,11 +14,15 @@
 import { createHash } from 'node:crypto';
 import v8 from 'node:v8';
 import { cushionStats } from '../src/physics/cushion.ts';
-import { searchSystemDrill } from '../src/physics/drillSearch.ts';
+import { searchSystemDrill } from '../src/systems/drillSearch.ts';
+import { WorkerPool } from '../src/physics/pool.ts';
 import { RandomSource } from '../src/physics/random.ts';
 import { ballRadiusPx, type Point } from '../src/physics/records.ts';
 import type { SimResult } from '../src/physics/run.ts';
 import { createShotSimulator } from '../src/physics/simulator.ts';
+import { shotBatches } from '../src/physics/shotTasks.ts';
+import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
+import type { SearchTasks } from '../src/systems/searchTasks.ts';
 import { systemById, type SimulatedDrillSystemBase } from '../src/systems/systems.ts';
 
 const W = 1000;
@@ -102,6 +107,28 @@ console.log(`physics: ${Math.round(median)} shots/s, ${Math.round((median * even
 const steps0 = cushionStats.steps;
 for (const s of set) play(s);
 console.log(`  (${(events / set.length).toFixed(1)} events and ${Math.round((cushionStats.steps - steps0) / set.length)} cushion impulse steps per shot, ${(1000 / median).toFixed(3)} ms per shot)`);
+
+// ---------------------------------------------------------------- on a pool of worker threads
+{
+  const workers = 8;
+  const pool = new WorkerPool<SearchTasks>(nodeWorkerFactory(new URL('../src/systems/searchWorker.ts', import.meta.url)), { size: workers });
+  // The set three times over, so that each run keeps every worker busy for a while.
+  const three = [...set, ...set, ...set];
+  const shots = three.map((s) => ({ balls: s.balls, level: s.level, angle: s.angle, tipX: s.tipX, tipY: s.tipY, elevation: s.elevation }));
+  const batches = shotBatches(W, H, shots, 20);
+  for (let k = 0; k < 3; k++) await pool.map('summarise', batches); // start and warm up
+  const poolRates: number[] = [];
+  let same = true;
+  for (let run = 0; run < 5; run++) {
+    const t0 = performance.now();
+    const answers = (await pool.map('summarise', batches)).flat();
+    poolRates.push(three.length / ((performance.now() - t0) / 1000));
+    if (run === 0) same = answers.every((a, k) => a.events === play(three[k]).simRun.events.length);
+  }
+  pool.dispose();
+  poolRates.sort((a, b) => a - b);
+  console.log(`physics pool: ${Math.round(poolRates[2])} shots/s, ${workers} workers${same ? '' : ' (ANSWERS DIFFER FROM ONE THREAD)'}`);
+}
 
 // A digest of every event and final state of the set: a change of the engine
 // that moves any result, even by the last bit, changes it.

@@ -9,6 +9,6 @@ test('the daily layout searched in the module worker equals the one searched in 
   // The same numbers and balls as the search gives in Node (the day's golden layout).
   expect(local).toMatch(/^84\/70\/14 /);
   const balls = local!.split(' ').slice(1, 7).map(Number);
-  [304.81, 79.447, 49.148, 367.092, 58.51, 339.368].forEach((v, i) => expect(balls[i]).toBeCloseTo(v, 3));
+  [304.81, 79.447, 49.099, 367.216, 58.465, 339.493].forEach((v, i) => expect(balls[i]).toBeCloseTo(v, 3));
   await expect(worker).toHaveText(local!);
 });

@@ -3,12 +3,18 @@
 // the user record and sign-out. Answers are shaped like the hosted auth
 // service's, which is what @supabase/supabase-js reads.
 
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import type { BackendDb, Tx } from './db.ts';
 
 /** How long a rotated refresh token may still be used (overlapping refreshes of one client). */
 export const REFRESH_REUSE_MS = 10_000;
+/** How many verified access tokens are remembered (the check itself waits for a crypto thread). */
+const VERIFIED_TOKENS = 10_000;
+/** How many rotations a racing refresh may follow to the session's live token. */
+const MAX_REUSE_CHAIN = 8;
+/** How far in the future an id token's issue time may lie (clocks differ a little, never by much). */
+export const ID_TOKEN_SKEW_MS = 60_000;
 
 export class AuthError extends Error {
   constructor(
@@ -76,6 +82,9 @@ export class AuthService {
     } catch (e) {
       const why = e instanceof joseErrors.JWTExpired ? 'expired' : e instanceof joseErrors.JWTClaimValidationFailed ? `claim "${e.claim}" rejected` : 'signature or form rejected';
       throw new AuthError(400, 'bad_oauth_callback', `Bad ID token: ${why}`);
+    }
+    if (typeof claims.iat !== 'number' || claims.iat * 1000 > this.now() + ID_TOKEN_SKEW_MS) {
+      throw new AuthError(400, 'bad_oauth_callback', 'Bad ID token: claim "iat" rejected (issued in the future)');
     }
     // The nonce rule: a token that carries a nonce needs the nonce whose
     // SHA-256 it holds; a nonce passed for a token without one is refused.
@@ -152,21 +161,24 @@ export class AuthService {
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked_at === null) {
         await tx.query('update auth.refresh_tokens set revoked_at = $2 where token_hash = $1', [row.token_hash, at]);
-        const next = await this.newRefreshToken(tx, row.session_id, row.token_hash);
+        const next = await this.newRefreshToken(tx, row.session_id, token);
         return this.sessionReply(tx, row.user_id, row.session_id, next);
       }
       if (at.getTime() - row.revoked_at.getTime() <= REFRESH_REUSE_MS) {
-        // Two refreshes raced with the same token: the later one gets a
-        // fresh child of the session's current token instead of an error.
-        const active = await tx.query<{ token_hash: string }>(
-          `select token_hash from auth.refresh_tokens where session_id = $1 and revoked_at is null order by id desc limit 1`,
-          [row.session_id],
-        );
-        const parent = active.rows[0]?.token_hash;
-        if (parent) {
-          await tx.query('update auth.refresh_tokens set revoked_at = $2 where token_hash = $1', [parent, at]);
-          const next = await this.newRefreshToken(tx, row.session_id, parent);
-          return this.sessionReply(tx, row.user_id, row.session_id, next);
+        // Refreshes raced with the same token: each later one gets the child
+        // the first one got (or that child's live descendant), so every
+        // client keeps a token that still works.
+        let t = token;
+        for (let step = 0; step < MAX_REUSE_CHAIN; step++) {
+          t = this.childOf(t);
+          const child = await tx.query<{ revoked_at: Date | null }>(
+            'select revoked_at from auth.refresh_tokens where token_hash = $1 and session_id = $2',
+            [sha256(t), row.session_id],
+          );
+          const c = child.rows[0];
+          if (!c) break;
+          if (c.revoked_at === null) return this.sessionReply(tx, row.user_id, row.session_id, t);
+          if (at.getTime() - c.revoked_at.getTime() > REFRESH_REUSE_MS) break;
         }
       }
       // A stale token used again: treat the session as stolen and end it
@@ -178,8 +190,20 @@ export class AuthService {
     return reply;
   }
 
+  /** Tokens whose signature checked out, by their text: a client sends the same one for an hour. */
+  private readonly verified = new Map<string, AccessClaims>();
+
   /** Verifies an access token of this server (signature, expiry). */
   async verifyAccessToken(token: string): Promise<AccessClaims> {
+    const known = this.verified.get(token);
+    if (known && known.exp! * 1000 > this.now()) return known;
+    const claims = await this.checkAccessToken(token);
+    if (this.verified.size >= VERIFIED_TOKENS) this.verified.clear();
+    this.verified.set(token, claims);
+    return claims;
+  }
+
+  private async checkAccessToken(token: string): Promise<AccessClaims> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
@@ -220,12 +244,22 @@ export class AuthService {
     });
   }
 
-  private async newRefreshToken(tx: Tx, sessionId: string, parentHash: string | null): Promise<string> {
-    const token = randomBytes(24).toString('base64url');
+  /**
+   * The refresh token that replaces `token`: derived from it with the
+   * signing secret, so that it can be answered again to a racing refresh
+   * although only digests are stored.
+   */
+  private childOf(token: string): string {
+    return createHmac('sha256', this.secret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
+  }
+
+  /** Stores a new refresh token of the session: a random one, or the child of `parent`. */
+  private async newRefreshToken(tx: Tx, sessionId: string, parent: string | null): Promise<string> {
+    const token = parent === null ? randomBytes(24).toString('base64url') : this.childOf(parent);
     await tx.query('insert into auth.refresh_tokens (token_hash, session_id, parent_hash, created_at) values ($1, $2, $3, $4)', [
       sha256(token),
       sessionId,
-      parentHash,
+      parent === null ? null : sha256(parent),
       new Date(this.now()),
     ]);
     return token;

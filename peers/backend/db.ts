@@ -5,9 +5,11 @@
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { explainStartFailure, prepareDataDir, tighten } from './dataDir.ts';
+import { forgetProcedures, SESSION_ENDED, type RoleCall } from './rpc.ts';
 
 export type Tx = Transaction;
 
@@ -16,14 +18,36 @@ const SQL_DIR = join(dirname(fileURLToPath(import.meta.url)), 'sql');
 export class BackendDb {
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(readonly pg: PGlite) {}
+  private constructor(
+    readonly pg: PGlite,
+    private readonly dataDir?: string,
+  ) {}
 
-  /** Opens the database (in memory without a folder) and brings its schema up to date. */
+  /**
+   * Opens the database (in memory without a folder) and brings its schema up
+   * to date. A folder that holds something else than a database is refused.
+   */
   static async open(dataDir?: string): Promise<BackendDb> {
-    if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const pg = await PGlite.create(dataDir ? { dataDir } : {});
-    const db = new BackendDb(pg);
-    await db.migrate();
+    if (!dataDir) {
+      const db = new BackendDb(await PGlite.create());
+      await db.migrate();
+      return db;
+    }
+    prepareDataDir(dataDir);
+    let pg: PGlite;
+    try {
+      pg = await PGlite.create({ dataDir });
+    } catch (e) {
+      throw explainStartFailure(dataDir, e);
+    }
+    const db = new BackendDb(pg, dataDir);
+    try {
+      await db.migrate();
+      tighten(dataDir);
+    } catch (e) {
+      await pg.close().catch(() => undefined);
+      throw e;
+    }
     return db;
   }
 
@@ -34,11 +58,53 @@ export class BackendDb {
     return next;
   }
 
+  /**
+   * Makes one procedure call as the request role in a single statement of
+   * its own transaction (one round trip into the database instead of five).
+   */
+  callAs(call: RoleCall): Promise<unknown> {
+    const next = this.queue.then(async () => {
+      const r = await this.pg.query<{ r: unknown }>('select standin.call_as($1, $2, $3, $4, $5, $6, $7) as r', [
+        call.role,
+        call.claims,
+        call.now,
+        call.sessionId,
+        call.readOnly,
+        call.sql,
+        JSON.stringify(call.args),
+      ]);
+      return r.rows[0]?.r ?? null;
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
   /** Applies each file of ./sql that is new or changed since it was last applied. */
   private async migrate(): Promise<void> {
+    forgetProcedures(this);
     await this.pg.exec(`
       create schema if not exists standin;
       create table if not exists standin.applied_sql (name text primary key, sha256 text not null);
+      -- What the hosted REST layer does for each call, inside the database.
+      create or replace function standin.call_as(
+        p_role text, p_claims text, p_now text, p_session uuid, p_read_only boolean, p_sql text, p_args jsonb
+      ) returns jsonb language plpgsql as $$
+      declare
+        r jsonb;
+      begin
+        if p_read_only then
+          perform set_config('transaction_read_only', 'on', true);
+        end if;
+        if p_session is not null and not exists (select 1 from auth.sessions where id = p_session) then
+          raise exception 'session ended' using errcode = '${SESSION_ENDED}';
+        end if;
+        perform set_config('request.jwt.claims', p_claims, true), set_config('app.now', p_now, true),
+                set_config('role', p_role, true);
+        execute p_sql into r using p_args;
+        return r;
+      end
+      $$;
+      revoke all on function standin.call_as(text, text, text, uuid, boolean, text, jsonb) from public;
     `);
     const files = readdirSync(SQL_DIR).filter((f) => f.endsWith('.sql')).sort();
     for (const name of files) {
@@ -47,7 +113,9 @@ export class BackendDb {
       const done = await this.pg.query<{ sha256: string }>('select sha256 from standin.applied_sql where name = $1', [name]);
       if (done.rows[0]?.sha256 === sha) continue;
       await this.pg.transaction(async (tx) => {
-        await tx.exec(text);
+        await tx.exec(text).catch((e: unknown) => {
+          throw new Error(`backend: applying sql/${name} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+        });
         await tx.query(
           'insert into standin.applied_sql (name, sha256) values ($1, $2) on conflict (name) do update set sha256 = excluded.sha256',
           [name, sha],
@@ -63,7 +131,10 @@ export class BackendDb {
     });
   }
 
-  close(): Promise<void> {
-    return this.queue.then(() => this.pg.close());
+  async close(): Promise<void> {
+    await this.queue;
+    await this.pg.close();
+    // Files made since the start are open to all; the folder kept them private meanwhile.
+    if (this.dataDir) tighten(this.dataDir);
   }
 }

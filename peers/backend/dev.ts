@@ -4,6 +4,7 @@
 // settings pointed at it.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BackendStartError } from './dataDir.ts';
 import { startBackendPeer } from './server.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -12,12 +13,19 @@ const options = {
   testControls: process.env.BACKEND_TEST_CONTROLS === '1',
 };
 const wanted = Number(process.env.BACKEND_PORT ?? 54321);
-const peer = await startBackendPeer({ ...options, port: wanted }).catch((e: NodeJS.ErrnoException) => {
-  if (e?.code !== 'EADDRINUSE' || wanted === 0) throw e;
-  // Another back end has the port: take a free one (sessions kept for the old address stay there).
-  console.error(`backend: port ${wanted} is taken, using a free one`);
-  return startBackendPeer({ ...options, port: 0 });
-});
+const peer = await startBackendPeer({ ...options, port: wanted })
+  .catch((e: NodeJS.ErrnoException) => {
+    if (e?.code !== 'EADDRINUSE' || wanted === 0) throw e;
+    // Another back end has the port: take a free one (sessions kept for the old address stay there).
+    console.error(`backend: port ${wanted} is taken, using a free one`);
+    return startBackendPeer({ ...options, port: 0 });
+  })
+  .catch((e: unknown) => {
+    // A reason worded for the person who started it: no stack trace.
+    if (!(e instanceof BackendStartError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  });
 console.log(`KAROMA_ENV VITE_BACKEND_URL=${peer.url}`);
 console.log(`KAROMA_ENV VITE_BACKEND_KEY=${peer.publishableKey}`);
 console.log(`KAROMA_ENV VITE_GOOGLE_SERVER_CLIENT_ID=${peer.googleClientId}`);

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { REFRESH_REUSE_MS } from './auth.ts';
-import { startBackendPeer, type BackendPeer } from './server.ts';
+import { ID_TOKEN_SKEW_MS, REFRESH_REUSE_MS } from './auth.ts';
+import { MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
 
 let peer: BackendPeer;
 
@@ -74,6 +74,20 @@ describe('Google id token sign-in', () => {
     expect(error?.message).toMatch(why);
   });
 
+  it('refuses an id token issued in the future', async () => {
+    peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS + 60_000;
+    const token = await peer.control.mintIdToken(an);
+    peer.control.clockOffsetMs = 0;
+    const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token });
+    expect(data.session).toBeNull();
+    expect(error?.message).toMatch(/iat/);
+    // A little ahead is a clock that differs, not a forged token.
+    peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS / 2;
+    const close = await peer.control.mintIdToken(an);
+    peer.control.clockOffsetMs = 0;
+    expect((await client().auth.signInWithIdToken({ provider: 'google', token: close })).error).toBeNull();
+  });
+
   it('accepts a nonce whose SHA-256 the token holds, and refuses a token signed by anyone else', async () => {
     const nonce = 'raw-nonce-1';
     const hashed = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce))))
@@ -102,13 +116,31 @@ describe('refresh tokens', () => {
     const ra = (await a.json()) as { refresh_token: string; access_token: string };
     const rb = (await b.json()) as { refresh_token: string };
     expect(ra.refresh_token).not.toBe(first);
-    expect(rb.refresh_token).not.toBe(ra.refresh_token);
+    expect(rb.refresh_token).toBe(ra.refresh_token);
     // Used again long after its rotation: refused, and the session is gone.
     peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
     const stale = await refresh(first);
     expect(stale.status).toBe(400);
     expect(((await stale.json()) as { code: string }).code).toBe('refresh_token_already_used');
     expect((await refresh(rb.refresh_token)).status).toBe(400);
+  });
+
+  it('gives twenty racing refreshes of one token the same child, and every client goes on with it', async () => {
+    const sb = await signedIn();
+    const first = (await sb.auth.getSession()).data.session!.refresh_token;
+    const refresh = (token: string) => post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(first)));
+    expect(answers.map((r) => r.status)).toEqual(Array(20).fill(200));
+    const tokens = new Set(await Promise.all(answers.map(async (r) => ((await r.json()) as { refresh_token: string }).refresh_token)));
+    expect(tokens.size).toBe(1);
+    const [child] = tokens;
+    // One client moves on; a slower one that kept the same answer is no thief.
+    const next = (await (await refresh(child)).json()) as { refresh_token: string };
+    const slow = await refresh(child);
+    expect(slow.status).toBe(200);
+    expect(((await slow.json()) as { refresh_token: string }).refresh_token).toBe(next.refresh_token);
+    peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
+    expect((await refresh(next.refresh_token)).status).toBe(200);
   });
 
   it('the client refreshes an expired session by itself', async () => {
@@ -151,13 +183,85 @@ describe('remote procedures', () => {
   it('a deleted account is gone, and its still-valid token is refused', async () => {
     const sb = await signedIn();
     expect((await sb.rpc('delete_my_account')).data).toEqual({ ok: true });
+    // Its sessions went with it: the token is refused like a signed-out one.
     const again = await sb.rpc('coin_get_wallet');
-    expect(again.status).toBe(403);
+    expect(again.status).toBe(401);
     const { error } = await sb.auth.signOut();
     expect(error).toBeNull();
     expect((await sb.auth.getSession()).data.session).toBeNull();
     const users = await peer.control.db.pg.query('select count(*)::int as n from auth.users');
     expect(users.rows).toEqual([{ n: 0 }]);
+  });
+
+  it('dates procedures by its own clock, which tests move', async () => {
+    expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(true);
+    peer.control.clockOffsetMs = 8 * 86_400_000;
+    expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(false);
+  });
+
+  it('runs a procedure declared stable read-only, as the hosted REST layer does', async () => {
+    await peer.control.db.pg.exec(`
+      create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
+      set search_path = pg_catalog, pg_temp
+      as $$ begin return app_private.wallet_json(app_private.require_user()); end $$;
+      grant execute on function public.zz_stable_wallet() to authenticated`);
+    try {
+      const r = await (await signedIn()).rpc('zz_stable_wallet');
+      expect([r.status, r.error?.code]).toEqual([405, '25006']);
+      expect((await peer.control.db.pg.query('select 1 from public.wallets')).rows).toHaveLength(0);
+    } finally {
+      await peer.control.db.pg.exec('drop function public.zz_stable_wallet()');
+    }
+  });
+
+  it('refuses the still-valid access token of a session that signed out, for every procedure', async () => {
+    const sb = await signedIn();
+    const token = (await sb.auth.getSession()).data.session!.access_token;
+    expect((await sb.auth.signOut()).error).toBeNull();
+    for (const name of ['coin_get_wallet', 'delete_my_account']) {
+      const r = await post(`/rest/v1/rpc/${name}`, {}, { authorization: `Bearer ${token}` });
+      expect([name, r.status]).toEqual([name, 401]);
+    }
+    const users = await peer.control.db.pg.query('select count(*)::int as n from auth.users');
+    expect(users.rows).toEqual([{ n: 1 }]);
+  });
+
+  it('answers a full disk as a passing failure, not a bare 500', async () => {
+    const sb = await signedIn();
+    const db = peer.control.db;
+    const { run, callAs } = db;
+    const full = () => Promise.reject(Object.assign(new Error('FS error'), { name: 'ErrnoError', errno: 51 }));
+    Object.assign(db, { run: full, callAs: full });
+    try {
+      const r = await sb.rpc('coin_get_wallet');
+      expect([r.status, r.error?.code]).toEqual([503, '53100']);
+      const signIn = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken(an) });
+      expect(signIn.error?.status).toBe(503);
+    } finally {
+      Object.assign(db, { run, callAs });
+    }
+    expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+  });
+
+  it('reads what the catalogue says of a procedure once: later calls are one unit of work each', async () => {
+    const sb = await signedIn();
+    expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+    const db = peer.control.db;
+    const run = db.run;
+    let lookups = 0;
+    db.run = function <T>(this: typeof db, work: Parameters<typeof run<T>>[0]): Promise<T> {
+      lookups++;
+      return run.call(this, work) as Promise<T>;
+    };
+    try {
+      for (let i = 0; i < 3; i++) expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+      expect((await sb.rpc('no_such_proc')).status).toBe(404);
+      expect((await sb.rpc('no_such_proc')).status).toBe(404);
+    } finally {
+      db.run = run;
+    }
+    // Unknown names are looked up each time (nothing a caller makes up is kept).
+    expect(lookups).toBe(2);
   });
 
   it('refuses an expired or forged access token', async () => {
@@ -184,6 +288,33 @@ describe('protocol', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-supabase-api-version');
+  });
+
+  it('refuses a body over 1 MB on every route before reading it, and reads one under it', async () => {
+    const big = JSON.stringify({ email: 'an@karoma.test', name: 'An', pad: 'x'.repeat(MAX_BODY_BYTES) });
+    for (const path of ['/google/token', '/auth/v1/token?grant_type=id_token', '/rest/v1/rpc/coin_get_wallet', '/nowhere']) {
+      const declared = await fetch(`${peer.url}${path}`, { method: 'POST', headers: { apikey: peer.publishableKey }, body: big });
+      expect([path, declared.status]).toEqual([path, 413]);
+      // Sent in chunks without a length: counted while it arrives.
+      const chunks = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let i = 0; i < 20; i++) c.enqueue(new TextEncoder().encode('x'.repeat(MAX_BODY_BYTES / 10)));
+          c.close();
+        },
+      });
+      const streamed = await fetch(`${peer.url}${path}`, { method: 'POST', headers: { apikey: peer.publishableKey }, body: chunks, duplex: 'half' } as RequestInit);
+      expect([path, streamed.status]).toEqual([path, 413]);
+    }
+    const under = await post('/google/token', { email: 'an@karoma.test', name: 'An', pad: 'x'.repeat(MAX_BODY_BYTES - 200) });
+    expect(under.status).toBe(200);
+  });
+
+  it('a forced status without a body (304) is answered like any other', async () => {
+    peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 304, times: 1 });
+    const r = await post('/rest/v1/rpc/coin_get_wallet', {});
+    expect(r.status).toBe(304);
+    expect(await r.text()).toBe('');
+    expect((await post('/rest/v1/rpc/coin_get_wallet', {})).status).toBe(401);
   });
 
   it('sign-out ends the session on the server', async () => {

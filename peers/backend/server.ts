@@ -7,15 +7,15 @@
 // it through `control` (or, in test mode, through POST /__test/backend).
 
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { AuthError, AuthService } from './auth.ts';
+import { isDiskFull, loadSecret, prepareDataDir } from './dataDir.ts';
 import { BackendDb } from './db.ts';
 import { GoogleIssuer, isValidEmail } from './googleIssuer.ts';
 import { callProcedure, restError, type Caller, type RestError } from './rpc.ts';
@@ -82,14 +82,13 @@ export interface BackendPeer {
 const API_VERSION = '2024-01-01';
 /** The "iss" of the access tokens this back end signs. */
 const JWT_ISSUER = 'karoma-local-backend';
+/** The largest request body read, on every route; a larger one is refused before it is read. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Statuses whose answer has no body. */
+const NO_BODY = new Set([204, 205, 304]);
 
-function loadSecret(dataDir: string | undefined): Uint8Array {
-  if (!dataDir) return randomBytes(32);
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-}
+/** The answer of a request that failed because the disk is full. */
+const DISK_FULL = { code: '53100', message: 'The back end cannot store anything: its disk is full', details: null, hint: 'Try again later' };
 
 async function jsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
@@ -111,8 +110,10 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   const host = opts.host ?? '127.0.0.1';
   const key = opts.publishableKey ?? LOCAL_PUBLISHABLE_KEY;
   const clientId = opts.googleClientId ?? LOCAL_GOOGLE_CLIENT_ID;
-  const db = await BackendDb.open(opts.dataDir);
+  // The secret first: a bad one stops the start before the database opens.
+  if (opts.dataDir) prepareDataDir(opts.dataDir);
   const secret = loadSecret(opts.dataDir);
+  const db = await BackendDb.open(opts.dataDir);
 
   const control: BackendControl = {
     clockOffsetMs: 0,
@@ -137,6 +138,17 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
 
   const app = new Hono();
   app.use('*', cors({ origin: '*', exposeHeaders: ['X-Supabase-Api-Version', 'Content-Range'], maxAge: 600 }));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => {
+        // The rest of the body is not read: close the connection after answering.
+        c.header('Connection', 'close');
+        return c.json({ code: 'payload_too_large', message: `The request body is larger than ${MAX_BODY_BYTES} bytes` }, 413);
+      },
+    }),
+  );
 
   // Test faults: a delay, a cut connection or a forced answer.
   app.use('*', async (c, next) => {
@@ -153,7 +165,9 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
       (c.env as { incoming: IncomingMessage }).incoming.socket.destroy();
       return RESPONSE_ALREADY_SENT;
     }
-    if (f.status !== undefined) return c.json((f.body ?? null) as object, f.status as 200);
+    if (f.status !== undefined) {
+      return NO_BODY.has(f.status) ? c.body(null, f.status as 204) : c.json((f.body ?? null) as object, f.status as 200);
+    }
     return next();
   });
 
@@ -170,6 +184,7 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   const authFail = (c: Context, e: unknown) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
     if (e instanceof AuthError) return c.json({ code: e.code, message: e.message }, e.status as 400);
+    if (isDiskFull(e)) return c.json({ code: 'disk_full', message: DISK_FULL.message }, 503);
     console.error('backend: auth request failed', e instanceof Error ? e.message : e);
     return c.json({ code: 'unexpected_failure', message: 'Unexpected failure' }, 500);
   };
@@ -223,6 +238,7 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   });
 
   const restFail = (c: Context, e: unknown) => {
+    if (isDiskFull(e) || isDiskFull((e as RestError)?.body)) return c.json(DISK_FULL, 503);
     const err: RestError = (e as RestError)?.body ? (e as RestError) : restError(500, 'XX000', 'Internal server error');
     if (!(e as RestError)?.body) console.error('backend: procedure failed', e instanceof Error ? e.message : e);
     return c.json(err.body, err.status as 400);
@@ -235,7 +251,7 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
       if (token && token !== key) {
         try {
           const claims = await auth.verifyAccessToken(token);
-          caller = { role: 'authenticated', claims };
+          caller = { role: 'authenticated', claims, sessionId: claims.session_id };
         } catch (e) {
           const expired = e instanceof AuthError && e.message.includes('expired');
           throw restError(401, 'PGRST301', expired ? 'JWT expired' : 'JWSError JWSInvalidSignature');
@@ -243,7 +259,9 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
       }
       const body = await jsonBody(c);
       if (body === undefined) throw restError(400, 'PGRST102', 'Empty or invalid json');
-      const r = await callProcedure(db, c.req.param('name'), body, caller, new Date(control.now()).toISOString());
+      // The request's time goes along only when tests moved the clock.
+      const now = control.clockOffsetMs === 0 ? '' : new Date(control.now()).toISOString();
+      const r = await callProcedure(db, c.req.param('name'), body, caller, now);
       return c.json(r.json as object, r.status as 200);
     } catch (e) {
       return restFail(c, e);

@@ -10,6 +10,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -110,10 +111,18 @@ export interface VendorPeer {
     /** Requests received, oldest first (the control endpoint excluded). */
     requests: VendorRequestLog[];
   };
+  /** The path-drawing service ("/api/veduong"). */
+  readonly pathDrawing: PathDrawingService;
   close(): Promise<void>;
 }
 
-export function createVendorApp(control: VendorPeer['control'], opts: { testControls?: boolean } = {}) {
+export interface VendorOptions {
+  testControls?: boolean;
+  /** Where the services keep uploads (a fresh temporary folder when absent). */
+  dataDir?: string;
+}
+
+export function createVendorApp(control: VendorPeer['control'], opts: VendorOptions = {}) {
   const app = new Hono<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>();
   const stalled = new Set<ServerResponse>();
 
@@ -220,10 +229,12 @@ export function createVendorApp(control: VendorPeer['control'], opts: { testCont
     app.get('/__test/vendor/requests', (c) => c.json(control.requests));
   }
 
-  return { app, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
+
+  return { app, pathDrawing, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
-export async function startVendorPeer(opts: { port?: number; host?: string; testControls?: boolean } = {}): Promise<VendorPeer> {
+export async function startVendorPeer(opts: VendorOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
   const host = opts.host ?? '127.0.0.1';
   const control: VendorPeer['control'] = {
     state: defaultState(),
@@ -233,7 +244,7 @@ export async function startVendorPeer(opts: { port?: number; host?: string; test
       control.requests.length = 0;
     },
   };
-  const { app, endStalled } = createVendorApp(control, opts);
+  const { app, pathDrawing, endStalled } = createVendorApp(control, opts);
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
     s.once('error', reject);
@@ -243,9 +254,11 @@ export async function startVendorPeer(opts: { port?: number; host?: string; test
     url: `http://${host}:${port}`,
     port,
     control,
+    pathDrawing,
     close: () =>
       new Promise<void>((resolve) => {
         endStalled();
+        pathDrawing.clock.stop();
         const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
         s.closeAllConnections?.();
         s.close(() => resolve());

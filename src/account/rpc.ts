@@ -11,68 +11,13 @@
 
 import { appClock, type Clock } from '../platform/clock';
 import { backendClient, type BackendClient } from './backendClient';
+import { BackendError, BackendTransportError, RpcStateError, backendOffline, rpcRequest, type RpcParams } from './rpcCall';
 import { sessionHolder } from './sessionHolder';
 import { TimeoutError, withTimeout } from './timeout';
 
+export * from './rpcCall';
+
 export const RPC_TIMEOUT_MS = 8_000;
-
-/** The back end answered with an error status. */
-export class BackendError extends Error {
-  constructor(
-    message: string,
-    readonly code: string,
-    readonly details: string | null,
-    readonly hint: string | null,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'BackendError';
-  }
-}
-
-/** The request never got an answer (no connection, aborted, cut off). */
-export class BackendTransportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BackendTransportError';
-  }
-}
-
-/** A refusal of the app itself: "not_signed_in" (nothing was sent) or "bad_response". */
-export class RpcStateError extends Error {
-  constructor(message: 'not_signed_in' | 'bad_response') {
-    super(message);
-    this.name = 'RpcStateError';
-  }
-}
-
-/** Nothing useful came back: a time-out or a failure below the back end. */
-export class BackendOfflineError extends Error {
-  constructor() {
-    super('back end offline');
-    this.name = 'BackendOfflineError';
-  }
-}
-
-export const backendOffline = new BackendOfflineError();
-
-export type RpcParams = Record<string, unknown>;
-
-interface RpcReply {
-  data: unknown;
-  error: { message?: string; code?: string; details?: string | null; hint?: string | null } | null;
-  status: number;
-}
-
-/** The procedure call without any limit; resolves with the reply, rejects with the client's error. */
-export async function rpcRequest(client: BackendClient, name: string, params?: RpcParams, signal?: AbortSignal): Promise<unknown> {
-  let call = client.rpc(name, params ?? {});
-  if (signal) call = call.abortSignal(signal);
-  const r = (await call) as unknown as RpcReply;
-  if (!r.error) return r.data;
-  if (r.status === 0) throw new BackendTransportError(r.error.message ?? 'no answer');
-  throw new BackendError(r.error.message ?? 'error', r.error.code ?? '', r.error.details ?? null, r.error.hint ?? null, r.status);
-}
 
 export interface BackendRpcDeps {
   client: () => BackendClient | null;

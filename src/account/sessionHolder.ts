@@ -22,7 +22,7 @@ import {
   sessionStorageKey,
   type BackendClient,
 } from './backendClient';
-import { rpcRequest } from './rpc';
+import { rpcRequest } from './rpcCall';
 import { withTimeout } from './timeout';
 
 export const BACKEND_START_TIMEOUT_MS = 10_000;

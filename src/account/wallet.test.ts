@@ -5,49 +5,14 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
-import { mulberry32 } from '../physics/mulberry32';
-import { asBool, asDateTime, asDouble, asInt } from '../platform/lenient';
+import { asDateTime } from '../platform/lenient';
+import { seededRandom } from '../platform/randomJson';
 import { ValueNotifier } from '../platform/notify';
 import { BackendError, BackendOfflineError, RpcStateError, type BackendRpc } from './rpc';
 import { parseCoinCode, parseWalletSnapshot, shownBalance, WalletService, type WalletSessionSource } from './wallet';
 
-describe('lenient readers', () => {
-  it.each([
-    [12, 12],
-    [3.9, 3],
-    [-3.9, -3],
-    ['12', 12],
-    [' 12 ', 12],
-    ['+7', 7],
-    ['-0', 0],
-    ['3.9', 0],
-    ['0x10', 0],
-    ['1e3', 0],
-    ['', 0],
-    ['12abc', 0],
-    [true, 0],
-    [null, 0],
-    [undefined, 0],
-    [{}, 0],
-    [[5], 0],
-    [Number.NaN, 0],
-    [Number.POSITIVE_INFINITY, 0],
-    [1e300, 0],
-    ['99999999999999999999', 0],
-  ])('asInt(%j) = %j', (v, want) => expect(Object.is(asInt(v), want)).toBe(true));
-
-  it.each([
-    [true, true],
-    ['true', true],
-    ['TRUE', false],
-    [1, false],
-    ['1', false],
-    [false, false],
-    [null, false],
-  ])('asBool(%j) = %j', (v, want) => expect(asBool(v)).toBe(want));
-
-  it('reads real numbers and ISO date-times, answering the default or none for the rest', () => {
-    expect([asDouble('2.5'), asDouble(1.25), asDouble('x', 7), asDouble(Number.NaN, 7), asDouble(' ', 7)]).toEqual([2.5, 1.25, 7, 7, 7]);
+describe('date-times of a reply', () => {
+  it('reads ISO texts with any offset form, and none for the rest', () => {
     expect(asDateTime('2026-01-08T10:00:00Z')?.toISOString()).toBe('2026-01-08T10:00:00.000Z');
     expect(asDateTime('2026-01-08 17:00:00+07')?.toISOString()).toBe('2026-01-08T10:00:00.000Z');
     expect(asDateTime('2026-01-08T17:00:00.123456+0700')?.toISOString()).toBe('2026-01-08T10:00:00.123Z');
@@ -110,7 +75,7 @@ describe('wallet snapshot from a reply', () => {
   });
 
   it('never throws on random replies, and always answers numbers and flags of the right kind', () => {
-    const rnd = mulberry32(29);
+    const rnd = seededRandom(29);
     const atoms = () => [null, true, false, 'true', '', 'week', '12', '-3', 'x', 0, -1, 2.5, 1e308, Number.NaN, [], {}][Math.floor(rnd() * 16)];
     const value = (depth: number): unknown => {
       const k = rnd();

@@ -9,7 +9,7 @@
 // late reply never shows one user's coins to the next.
 
 import type { Session } from '@supabase/supabase-js';
-import { asBool, asDateTime, asInt, asList, asObject, asText, type JsonObject } from '../platform/lenient';
+import { asBool, asDateTime, asInt, field, listOrNull, objectOrNull, type JsonObject } from '../platform/lenient';
 import { ValueNotifier, type Listenable } from '../platform/notify';
 import { BackendOfflineError, backendRpc, type BackendRpc, type RpcParams } from './rpc';
 import { sessionHolder } from './sessionHolder';
@@ -61,9 +61,8 @@ export interface CoinResult {
 }
 
 // Own-property reads: a reply's "__proto__" or "constructor" is data, not a prototype's member.
-function own(o: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-}
+const own = (o: JsonObject, key: string): unknown => field(o, key);
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 function entries(o: JsonObject): [string, unknown][] {
   return Object.keys(o).map((k) => [k, o[k]]);
@@ -81,22 +80,22 @@ export function parseQuotaStatus(o: JsonObject): QuotaStatus {
 
 /** Source key → earned and cap; empty unless the value is an object. Entries that are not objects are dropped. */
 export function parsePointSources(v: unknown): Record<string, PointSource> {
-  const o = asObject(v);
+  const o = objectOrNull(v);
   const out: Record<string, PointSource> = Object.create(null);
   if (!o) return out;
   for (const [k, e] of entries(o)) {
-    const src = asObject(e);
+    const src = objectOrNull(e);
     if (src) out[k] = { earned: asInt(own(src, 'earned')), cap: asInt(own(src, 'cap')) };
   }
   return out;
 }
 
 function parseQuota(v: unknown): Record<string, QuotaStatus> {
-  const o = asObject(v);
+  const o = objectOrNull(v);
   const out: Record<string, QuotaStatus> = Object.create(null);
   if (!o) return out;
   for (const [k, e] of entries(o)) {
-    const q = asObject(e);
+    const q = objectOrNull(e);
     if (q) out[k] = parseQuotaStatus(q);
   }
   return out;
@@ -104,9 +103,9 @@ function parseQuota(v: unknown): Record<string, QuotaStatus> {
 
 /** Any object gives a snapshot: what is missing or odd takes its default. */
 export function parseWalletSnapshot(o: JsonObject): WalletSnapshot {
-  const points = asObject(own(o, 'points'));
+  const points = objectOrNull(own(o, 'points'));
   const month = points ? own(points, 'month') : undefined;
-  const week = asList(own(o, 'streak_week'));
+  const week = listOrNull(own(o, 'streak_week'));
   return {
     daily: asInt(own(o, 'daily')),
     perm: asInt(own(o, 'perm')),
@@ -114,10 +113,10 @@ export function parseWalletSnapshot(o: JsonObject): WalletSnapshot {
     firstWeekUntil: asDateTime(own(o, 'first_week_until')),
     checkinDone: asBool(own(o, 'checkin_done')),
     checkinAmount: asInt(own(o, 'checkin_amount')),
-    veduongBlock: asText(own(o, 'veduong_block')),
+    veduongBlock: textOrNull(own(o, 'veduong_block')),
     quota: parseQuota(own(o, 'quota')),
     monthPoints: month === undefined || month === null ? null : asInt(month),
-    monthStart: points ? asText(own(points, 'month_start')) : null,
+    monthStart: points ? textOrNull(own(points, 'month_start')) : null,
     pointSources: parsePointSources(points ? own(points, 'sources') : undefined),
     streakDay: asInt(own(o, 'streak_day')),
     streakWeek: week ? week.map(asBool) : Array.from({ length: 7 }, () => false),

@@ -2,12 +2,13 @@
 // with its progress. A mandatory release cannot be dismissed, and nothing
 // closes the dialog while the installer downloads.
 
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useValue } from '../platform/useListenable';
 import { Icon } from '../widgets/Icon';
 import { appNavigatorKey, AppRoute, rootNavigator } from '../widgets/navigator';
 import { TEXT_BRIGHT, TEXT_GREY } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
+import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { checkLatestAppVersion, fetchLatestAppVersion, infoSizeText, sizeText, UPDATE_TEXTS, UpdateDownload, type AppUpdateInfo } from './update';
 
 const GOLD = '#F5C451';
@@ -102,7 +103,7 @@ function DialogHost({ info, route }: { info: AppUpdateInfo; route: { download?: 
   const [download] = useState(() => route.download ?? new UpdateDownload(info));
   route.download = download;
   // The download ends with the dialog: answers after it closed are dropped.
-  useEffect(() => () => download.dispose(), [download]);
+  useDisposeOnUnmount(download, () => download.dispose());
   return <AppUpdateDialog download={download} dismissible={!info.mandatory} onClose={() => route.close()} />;
 }
 

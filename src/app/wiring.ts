@@ -2,19 +2,25 @@
 // real service in the shell's seams here, once, before start-up runs.
 
 import { BoardScreen } from '../board/BoardScreen';
+import { registerMode } from '../board/modeRegistry';
+import { dailyMode } from '../board/modes/daily';
+import { gameMode } from '../board/modes/game';
+import { learnMode } from '../board/modes/learn';
+import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';
 import { setUiTapSound } from '../widgets/PressableScale';
-import { GoogleSignInButton, WelcomeScreen } from '../account/WelcomeScreen';
+import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
-import { setPracticeServices } from '../board/modes';
-import type { PracticeServices } from '../board/practice';
+import { pickLayoutFromPhoto, setScanClient } from '../scan';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
+import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
 import { showRewardToast } from './wallet/RewardToast';
@@ -34,10 +40,20 @@ export const accountPracticeServices: PracticeServices = {
 
 let wired = false;
 
+/** The modes the board hosts, one registration line each (see src/board/contract.ts). */
+export function registerBoardModes(): void {
+  registerMode(learnMode);
+  registerMode(practiceMode);
+  registerMode(dailyMode);
+  registerMode(gameMode);
+}
+
 export function wireServices(): void {
   if (wired) return;
   wired = true;
+  registerBoardModes();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
+  setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;
@@ -62,6 +78,7 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
+          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });

@@ -19,14 +19,17 @@ import {
   nextArtShot,
   replayArtShotSlowly,
   type ArtShotSummary,
+  type ArtShotHost,
 } from './artBar';
 import { ModePicker } from './ModePicker';
 import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, actionChip } from './PanelChip';
 import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem } from './core';
+import { isShapeSolveTopic, onScanTableTap } from './editing';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
-export function TableWideBar({ board, children, testId }: { board: Board; children: ReactNode; testId?: string }) {
+export function TableWideBar({ board, children, testId }: { board: BoardCtx; children: ReactNode; testId?: string }) {
   const g = board.s.boardGeometry;
   const cell = Math.max(0, g.pageWidth - 182 - 40);
   const left = alignedLeft(cell, g.tableWidth, panelAlignment(cell, g.tableWidth, g));
@@ -44,26 +47,24 @@ export function TableWideBar({ board, children, testId }: { board: Board; childr
 
 /**
  * The default bar of the system modes: the mode picker, 10 px, then the
- * practice or game HUD when given, else the status line followed, in a
+ * running mode's HUD when it has one, else the status line followed, in a
  * lesson, by the system's formula.
  */
 export function ModeBottomBar({
   board,
   theme,
-  practiceHud,
-  gameHud,
+  hud,
 }: {
-  board: Board;
+  board: BoardCtx;
   theme: TableTheme;
-  practiceHud?: ReactNode;
-  gameHud?: ReactNode;
+  /** The running mode's own part of the bar (its HUD slot), if it has one. */
+  hud?: ReactNode;
 }) {
   const s = board.s;
   let rest: ReactNode;
-  if (s.mode === 'practice' && practiceHud) rest = practiceHud;
-  else if (s.mode === 'game' && gameHud) rest = <div style={{ display: 'flex', justifyContent: 'center', width: '100%' }}>{gameHud}</div>;
+  if (hud) rest = hud;
   else {
-    const system = board.selectedSystem();
+    const system = selectedSystem(board.s);
     rest = (
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, minWidth: 0, width: '100%' }}>
         <ScaleDown align="center" style={{ minWidth: 0, flex: '0 1 auto' }}>
@@ -73,16 +74,24 @@ export function ModeBottomBar({
       </div>
     );
   }
+  // Shape solving takes its layouts from photos, once the scan is part of the app.
+  const scan = isShapeSolveTopic(board) && board.env.services.pickLayoutFromPhoto;
   return (
     <TableWideBar board={board} testId="mode-bottom-bar">
       <ModePicker board={board} />
       <div style={{ width: 10, flex: 'none' }} />
+      {scan && (
+        <>
+          <PanelChipButton label="Quét hình bàn" icon="photo_camera" tone="primary" onTap={() => onScanTableTap(board)} testId="scan-table-chip" />
+          <div style={{ width: 7, flex: 'none' }} />
+        </>
+      )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>{rest}</div>
     </TableWideBar>
   );
 }
 
-function ArtParameterStrip({ board, theme, summary }: { board: Board; theme: TableTheme; summary: ArtShotSummary }) {
+function ArtParameterStrip({ board, theme, summary }: { board: BoardCtx; theme: TableTheme; summary: ArtShotSummary }) {
   const stats: [string, string][] = [
     ['Má', summary.contact || '–'],
     ['EF', summary.ef === 0 ? '0' : `${formatDecimalComma(summary.ef)} ${summary.efSide}`],
@@ -106,9 +115,8 @@ function ArtParameterStrip({ board, theme, summary }: { board: Board; theme: Tab
 }
 
 /** The right part of the art-shot topic's bottom row. */
-export function ArtActionBar({ board, theme }: { board: Board; theme: TableTheme }) {
+export function ArtActionBar({ board, theme, host }: { board: BoardCtx; theme: TableTheme; host?: ArtShotHost }) {
   const s = board.s;
-  const host = board.modes.art;
   const summary = host && host.selectedIndex(board) >= 0 ? host.summary(board) : null;
   const running = s.videoExportRunning;
   let status: ReactNode = null;
@@ -167,25 +175,31 @@ export function ArtActionBar({ board, theme }: { board: Board; theme: TableTheme
 
 export const STROKE_STYLES = ['Cú thả', 'Cú đẩy', 'Cú dừng', 'Cú nhồi', 'Cú kéo', 'Cú cu-lê', 'Cú xăng li'] as const;
 
-export function selectStrokeStyle(board: Board, j: number): void {
+export function selectStrokeStyle(board: BoardCtx, j: number): void {
   if (j === board.s.strokeStyleIndex) return;
-  board.update(() => (board.s.strokeStyleIndex = j));
+  board.env.update(() => (board.s.strokeStyleIndex = j));
 }
 
-export function selectNormalDemoSpeed(board: Board): void {
-  board.update(() => (board.s.slowDemo = false));
+export function selectNormalDemoSpeed(board: BoardCtx): void {
+  board.env.update(() => (board.s.slowDemo = false));
 }
 
-export function selectSlowDemoSpeed(board: Board): void {
-  board.update(() => (board.s.slowDemo = true));
+export function selectSlowDemoSpeed(board: BoardCtx): void {
+  board.env.update(() => (board.s.slowDemo = true));
 }
 
 /** The right part of the "raTay" bottom row: play or pause the demonstration, and the seven stroke styles. */
-export function StrokeStylePicker({ board }: { board: Board }) {
-  const playing = board.modes.strokeDemoPlaying?.(board) ?? false;
+/** The stroke demonstration's play/pause, as the "raTay" topic gives it. */
+export interface StrokeDemoControl {
+  playing(b: BoardCtx): boolean;
+  toggle(b: BoardCtx): void;
+}
+
+export function StrokeStylePicker({ board, demo }: { board: BoardCtx; demo?: StrokeDemoControl }) {
+  const playing = demo?.playing(board) ?? false;
   return (
     <TableWideBar board={board} testId="stroke-style-bar">
-      {actionChip(playing ? 'pause' : 'play_arrow', playing ? 'Tạm dừng' : 'Xem cú này', () => board.modes.toggleStrokeDemoPlayback?.(board), {
+      {actionChip(playing ? 'pause' : 'play_arrow', playing ? 'Tạm dừng' : 'Xem cú này', () => demo?.toggle(board), {
         tone: 'primary',
         testId: 'stroke-play',
       })}

@@ -5,7 +5,9 @@ import { fixtureShot } from '../render/export/video-export.dev';
 import { RootNavigator } from '../widgets/RootNavigator';
 import type { ArtShotHost } from './artBar';
 import { BoardScreen } from './BoardScreen';
-import { defaultModes } from './modes';
+import { registerBoardModes } from '../app/wiring';
+import { modeDirectory, registeredModes } from './modeRegistry';
+import { createArtMode } from './modes/art';
 
 const shot = fixtureShot(25);
 
@@ -21,6 +23,9 @@ const host: ArtShotHost = {
   exportShot: () => shot,
 };
 
+registerBoardModes();
+const modes = modeDirectory([...registeredModes().all(), createArtMode(host)]);
+
 export default function ArtBarDev() {
-  return <RootNavigator home={() => <BoardScreen topic="ngheThuat" options={{ modes: { ...defaultModes, art: host } }} />} />;
+  return <RootNavigator home={() => <BoardScreen topic="ngheThuat" options={{ modes }} />} />;
 }

@@ -2,6 +2,7 @@
 // /dev/Board?topic=practice&system=number50&entry=daily
 
 import { RootNavigator } from '../widgets/RootNavigator';
+import { registerBoardModes } from '../app/wiring';
 import { BoardScreen } from './BoardScreen';
 import { RandomSource } from '../physics/index.ts';
 
@@ -9,6 +10,8 @@ function seededRandom(seed: number): () => number {
   const r = new RandomSource(seed);
   return () => r.nextDouble();
 }
+
+registerBoardModes();
 
 export default function BoardDev() {
   const q = new URLSearchParams(window.location.search);

@@ -15,13 +15,13 @@ import { useCanGoBack, useCloseRoute } from '../widgets/navigator';
 import { Board, type BoardOptions } from './board';
 import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardGeometry, type CornerRadii } from './geometry';
 import { ScaleDown } from '../widgets/ScaleDown';
+import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
-import { PracticeHud } from './PracticeHud';
-import { GameHud } from './GameHud';
-import { installBoardBridge } from './testBridge';
+import { registeredModes, runningModes, systemModes } from './modeRegistry';
+import { runBoardMountHooks } from './mountHooks';
 import { TitleBar } from './TitleSelector';
 export { titlePlacement } from './TitleSelector';
 
@@ -37,20 +37,21 @@ export interface BoardScreenProps {
 
 export function BoardScreen(props: BoardScreenProps) {
   const [board] = useState(
-    () => new Board({ topic: props.topic, systemId: props.systemId, entryMode: props.entryMode, ...props.options }),
+    () => new Board({ topic: props.topic, systemId: props.systemId, entryMode: props.entryMode, modes: registeredModes(), ...props.options }),
   );
   useListenable(board.changes);
   const closeRoute = useCloseRoute();
   board.closePage = () => closeRoute();
   useEffect(() => {
-    const uninstall = installBoardBridge(board);
+    const uninstall = runBoardMountHooks(board);
     const frame = requestAnimationFrame(() => board.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       uninstall();
-      board.dispose();
     };
   }, [board]);
+  // The board's timers, ticker and mode end with the screen (not with a strict-mode remount of its effects).
+  useDisposeOnUnmount(board, () => board.dispose());
 
   const lookIndex = useValue(tableLookIndex);
   const theme = tableThemeFor(lookIndex);
@@ -98,7 +99,9 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <div style={{ width: 182, flex: 'none', display: 'flex', flexDirection: 'column' }}>
           <TitleBar board={board} theme={theme} corner={safeCornerOffset('topLeft', radii, safeTop)} />
-          <div style={{ flex: 1 }} />
+          <div data-testid="left-panel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {runningModes(board).find((m) => m.slots?.leftPanel)?.slots?.leftPanel?.(board, theme)}
+          </div>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
           <div style={{ width: g.tableWidth, display: 'flex', flexDirection: 'column' }}>
@@ -134,23 +137,23 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
           </div>
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          {s.topic === 'ngheThuat' ? (
-            <ArtActionBar board={board} theme={theme} />
-          ) : s.topic === 'raTay' ? (
-            <StrokeStylePicker board={board} />
-          ) : (
-            <ModeBottomBar
-              board={board}
-              theme={theme}
-              practiceHud={board.selectedSystem() ? <PracticeHud board={board} theme={theme} /> : undefined}
-              gameHud={<GameHud board={board} space={BOTTOM_ROW} />}
-            />
-          )}
+          <BottomRow board={board} theme={theme} />
         </div>
         <div style={{ width: 40, flex: 'none' }} />
       </div>
     </div>
   );
+}
+
+/** The bottom row: the running mode's own row, else the topic's default, else the mode picker's bar with the mode's HUD. */
+function BottomRow({ board, theme }: { board: Board; theme: TableTheme }) {
+  const own = runningModes(board).find((m) => m.slots?.bottomRow);
+  if (own) return <>{own.slots!.bottomRow!(board, theme)}</>;
+  const s = board.s;
+  if (s.topic === 'ngheThuat') return <ArtActionBar board={board} theme={theme} />;
+  if (s.topic === 'raTay') return <StrokeStylePicker board={board} />;
+  const hud = systemModes(board).find((m) => m.slots?.hud)?.slots?.hud?.(board, theme);
+  return <ModeBottomBar board={board} theme={theme} hud={hud ?? undefined} />;
 }
 
 function RoundButton({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: () => void; testId: string }) {

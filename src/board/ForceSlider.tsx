@@ -5,7 +5,8 @@ import { useRef, type PointerEvent } from 'react';
 import { css, mix, withAlpha, type Colour } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { formatOneDecimal as formatTenths } from '../systems/format';
-import { recommendedForceRange, type Board } from './board';
+import type { Board } from './board';
+import { recommendedForceRange } from './core';
 
 export const SLIDER_TRAVEL = 0.42;
 const IN_RANGE = '#46C97A';

@@ -6,7 +6,10 @@ import { PressableScale } from '../widgets/PressableScale';
 import { Icon } from '../widgets/Icon';
 import { decorationStyle } from '../widgets/decorations';
 import { chipToneDecoration } from './panelKit';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem } from './core';
+import { switchMode } from './flow';
+import { TapDiv } from '../widgets/tapBeganHere';
 
 export const MODE_ITEMS = [
   { id: 'learn', label: 'Học' },
@@ -14,7 +17,7 @@ export const MODE_ITEMS = [
   { id: 'game', label: 'Chơi' },
 ] as const;
 
-export function modeLabel(b: Board): string {
+export function modeLabel(b: BoardCtx): string {
   const s = b.s;
   if (s.mode === 'practice') return s.dailyChallenge ? 'Ngày' : 'Tập';
   if (s.mode === 'game') return 'Chơi';
@@ -22,19 +25,19 @@ export function modeLabel(b: Board): string {
 }
 
 /** What choosing an item does: nothing for the current mode, except leaving the daily for ordinary practice. */
-export function chooseMode(b: Board, id: string): void {
+export function chooseMode(b: BoardCtx, id: string): void {
   const current = b.s.mode ?? 'learn';
   if (id === current && !(id === 'practice' && b.s.dailyChallenge)) return;
-  b.switchMode(id);
+  switchMode(b, id);
 }
 
 // The button wears the secondary chip face, the current mode's item the selected one.
 const chip = decorationStyle(chipToneDecoration('secondary'));
 const selectedItem = decorationStyle(chipToneDecoration('selected', false, false, 14));
 
-export function ModePicker({ board }: { board: Board }) {
+export function ModePicker({ board }: { board: BoardCtx }) {
   const anchor = useRef<HTMLDivElement>(null);
-  const hasSystem = board.selectedSystem() !== null;
+  const hasSystem = selectedSystem(board.s) !== null;
   const current = board.s.mode ?? 'learn';
   const open = () => {
     if (!anchor.current) return;
@@ -57,12 +60,12 @@ export function ModePicker({ board }: { board: Board }) {
           const enabled = item.id === 'learn' || hasSystem;
           const selected = item.id === current;
           return (
-            <div
+            <TapDiv
               key={item.id}
               role="menuitem"
               aria-disabled={!enabled}
               data-testid={`mode-${item.id}`}
-              onClick={() => enabled && close(item.id)}
+              onTap={() => enabled && close(item.id)}
               style={{
                 height: 28,
                 margin: '1px 0',
@@ -79,7 +82,7 @@ export function ModePicker({ board }: { board: Board }) {
               }}
             >
               {item.label}
-            </div>
+            </TapDiv>
           );
         })}
       </div>

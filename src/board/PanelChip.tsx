@@ -11,7 +11,10 @@ import { decorationStyle } from '../widgets/decorations';
 import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
 import { chipForeground, chipToneDecoration, hintStars, statColour, type ChipTone } from './panelKit';
-import type { Board } from './board';
+import type { BoardCtx, HintStatus } from './contract';
+import { modeWith } from './modeRegistry';
+
+export type { HintStatus } from './contract';
 
 export interface PanelChipButtonProps {
   label?: string | null;
@@ -162,7 +165,7 @@ export function PanelDivider({ height }: { height: number }) {
   return <span style={{ width: 1, height: 0.42 * height, margin: '0 4px', background: 'rgba(255,255,255,0.16)', flex: 'none' }} />;
 }
 
-export function StatChip({ label, value, colourIndex, board }: { label: string; value: string; colourIndex: number; board: Board }) {
+export function StatChip({ label, value, colourIndex, board }: { label: string; value: string; colourIndex: number; board: BoardCtx }) {
   const colour = statColour(colourIndex);
   return (
     <span data-stat={label} style={{ display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
@@ -206,13 +209,6 @@ export function ThemedSpinner({ theme, size = 18 }: { theme: TableTheme; size?: 
 }
 
 /** What the status line reads of the solver's hints. */
-export interface HintStatus {
-  panelShown: boolean;
-  busy: boolean;
-  /** The solutions' values "su" and "le". */
-  solutions: readonly { su?: number; le?: number }[];
-  selected: number;
-}
 
 export const NO_SOLUTION_TEXT = 'Chưa có cách đánh — dời bi hoặc bấm Ngẫu nhiên';
 
@@ -227,10 +223,10 @@ export function ToastLine({ text, theme }: { text: string; theme: TableTheme }) 
 }
 
 /** The toast, else the hint state; null when there is nothing to say. */
-export function HintStatusLine({ board, theme }: { board: Board; theme: TableTheme }): ReactNode {
+export function HintStatusLine({ board, theme }: { board: BoardCtx; theme: TableTheme }): ReactNode {
   const s = board.s;
   if (s.toastText) return <ToastLine text={s.toastText} theme={theme} />;
-  const h = board.modes.hintStatus?.(board);
+  const h = modeWith(board, 'hintStatus')?.hintStatus(board);
   if (!h || !h.panelShown || h.busy) return null;
   const n = h.solutions.length;
   if (n === 0) {

@@ -10,6 +10,7 @@ import { PressableScale } from '../widgets/PressableScale';
 import { artTechnique, currentRecipe, selectStrokeRecipe, STROKE_RECIPES, toggleVariant, variantState } from './strokes';
 import { PanelChipButton } from './PanelChip';
 import type { Board } from './board';
+import { TapDiv } from '../widgets/tapBeganHere';
 
 export function VariantChip({ board }: { board: Board }) {
   const v = variantState(board.s.tipOffset.x);
@@ -59,16 +60,16 @@ export function StrokeChooser({ board, theme, artLabel }: { board: Board; theme:
     void showAnchoredMenu<string>(anchor, { above: true }, (close) => (
       <div role="menu" style={{ background: '#12161C', borderRadius: 8, padding: '4px 0', minWidth: 150, boxShadow: '0 6px 18px rgba(0,0,0,0.5)' }}>
         {STROKE_RECIPES.map((r) => (
-          <div
+          <TapDiv
             key={r.key}
             role="menuitem"
             data-testid={`stroke-${r.key}`}
-            onClick={() => close(r.key)}
+            onTap={() => close(r.key)}
             style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 14px', cursor: 'pointer', color: '#fff', fontSize: 13 }}
           >
             <Icon name="sports_handball" size={15} color={css(theme.accent)} />
             {r.name}
-          </div>
+          </TapDiv>
         ))}
       </div>
     )).then((key) => {

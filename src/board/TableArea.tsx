@@ -1,14 +1,14 @@
 // The centre of the board page: fits the table into its cell, keeps the
 // board's cloth size current, and builds the table view from the board state.
 
-import { useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
 import { css } from '../render/canvas';
 import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
-import { SessionPanel } from './SessionPanel';
+import { runningModes } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -98,7 +98,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
         />
       )}
       {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
-      {board.s.mode === 'practice' && board.s.sessionPanelVisible && <SessionPanel board={board} theme={theme} />}
+      {cloth && runningModes(board).map((m) => <Fragment key={m.id}>{m.slots?.overTable?.(board, theme, rect)}</Fragment>)}
       {isLessonDemoStep(board) && <DemoPlayButton board={board} theme={theme} />}
       {cloth && <AimAdjustButtons board={board} rect={rect} />}
     </div>

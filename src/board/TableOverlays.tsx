@@ -1,9 +1,8 @@
-// What practice and the game lay over the table, in this order: the streak
-// banner, the hit effect and the game's result panel.
+// What practice and the game lay over the table: the streak banner and the
+// hit effect. (The modes' own views over the table come from their slots.)
 
 import type { TableTheme } from '../render/theme';
 import { HitEffect, StreakBanner } from './Effects';
-import { GameResultPanel } from './GameResult';
 import type { TableRect } from './geometry';
 import type { Board } from './board';
 
@@ -33,11 +32,6 @@ export function TableOverlays({ board, rect, theme }: { board: Board; rect: Tabl
           height={rect.height}
           clock={board.clock}
         />
-      )}
-      {s.mode === 'game' && s.gameScore.status === 'gameOver' && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-          <GameResultPanel board={board} theme={theme} />
-        </div>
       )}
     </div>
   );

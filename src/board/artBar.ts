@@ -9,7 +9,7 @@ import { showSnackBar } from '../widgets/navigator';
 import { tableLookIndex } from '../widgets/tableLook';
 import type { SimResult } from './physicsPort';
 import { playSimulatedShot } from './shot';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
 
 /** What the board shows of the selected art shot. */
 export interface ArtShotSummary {
@@ -27,20 +27,20 @@ export interface ArtShotSummary {
 
 /** The puzzle service's art shots, as the board's bars use them. */
 export interface ArtShotHost {
-  count(b: Board): number;
+  count(b: BoardCtx): number;
   /** −1 when none is selected. */
-  selectedIndex(b: Board): number;
-  select(b: Board, index: number): void;
-  summary(b: Board): ArtShotSummary | null;
+  selectedIndex(b: BoardCtx): number;
+  select(b: BoardCtx, index: number): void;
+  summary(b: BoardCtx): ArtShotSummary | null;
   /** Clears the loader's retry count and busy flag. */
-  resetLoader(b: Board): void;
-  fetch(b: Board, showMessages: boolean): void;
+  resetLoader(b: BoardCtx): void;
+  fetch(b: BoardCtx, showMessages: boolean): void;
   /** The selected shot's run for the current cloth and force. */
-  simulation(b: Board): SimResult | null;
+  simulation(b: BoardCtx): SimResult | null;
   /** The replay path and its sample times back to the planned ones. */
-  resetReplayPaths(b: Board): void;
+  resetReplayPaths(b: BoardCtx): void;
   /** The selected shot as the video export reads it. */
-  exportShot(b: Board): SelectedArtShot | null;
+  exportShot(b: BoardCtx): SelectedArtShot | null;
 }
 
 export const NEXT_FIGURE_TOOLTIP = 'Hình kế';
@@ -49,7 +49,7 @@ export const EXPORT_TOOLTIP = 'Tải video bi chạy';
 export const CANCEL_EXPORT_TOOLTIP = 'Huỷ tạo video';
 export const SLOW_REPLAY_SPEED = 0.3;
 
-export function nextArtShot(b: Board, host: ArtShotHost): void {
+export function nextArtShot(b: BoardCtx, host: ArtShotHost): void {
   const n = host.count(b);
   if (n === 0) {
     reloadArtShots(b, host);
@@ -60,26 +60,26 @@ export function nextArtShot(b: Board, host: ArtShotHost): void {
   else fetchMoreArtShots(b, host);
 }
 
-export function fetchMoreArtShots(b: Board, host: ArtShotHost): void {
+export function fetchMoreArtShots(b: BoardCtx, host: ArtShotHost): void {
   host.resetLoader(b);
   host.fetch(b, true);
 }
 
-export function reloadArtShots(b: Board, host: ArtShotHost): void {
+export function reloadArtShots(b: BoardCtx, host: ArtShotHost): void {
   const had = host.count(b) > 0;
   host.resetLoader(b);
   host.fetch(b, had);
 }
 
 /** Plays the selected art shot again at 0.3 of its speed, when nothing else plays. */
-export function replayArtShotSlowly(b: Board, host: ArtShotHost): void {
+export function replayArtShotSlowly(b: BoardCtx, host: ArtShotHost): void {
   const s = b.s;
   const i = host.selectedIndex(b);
   if (i < 0 || i >= host.count(b)) return;
   const run = host.simulation(b);
   if (!run || s.shotInFlight || s.artPlayback !== 0) return;
   s.playbackToken += 1;
-  b.cancelReplayTimer();
+  b.env.clearTimer('replay');
   s.artPlayback = 2;
   s.playbackSpeed = SLOW_REPLAY_SPEED;
   host.resetReplayPaths(b);
@@ -87,7 +87,7 @@ export function replayArtShotSlowly(b: Board, host: ArtShotHost): void {
 }
 
 /** The export chip works once the selected shot has a summary. */
-export function exportEnabled(b: Board, host: ArtShotHost | undefined): boolean {
+export function exportEnabled(b: BoardCtx, host: ArtShotHost | undefined): boolean {
   return !!host && host.selectedIndex(b) >= 0 && host.summary(b) !== null;
 }
 
@@ -96,7 +96,7 @@ export function exportEnabled(b: Board, host: ArtShotHost | undefined): boolean 
  * board, progress is shown in whole percents (one rebuild per change), and
  * leaving the screen counts as a cancel.
  */
-export function boardExportAdapter(b: Board, host: ArtShotHost, snack: (text: string, ms: number) => void = defaultSnack): ArtExportBoard {
+export function boardExportAdapter(b: BoardCtx, host: ArtShotHost, snack: (text: string, ms: number) => void = defaultSnack): ArtExportBoard {
   const s = b.s;
   let last: number | null = null;
   return {
@@ -115,7 +115,7 @@ export function boardExportAdapter(b: Board, host: ArtShotHost, snack: (text: st
     },
     beginVideoExport: () => {
       last = null;
-      b.update(() => {
+      b.env.update(() => {
         s.videoExportRunning = true;
         s.videoExportCancelled = false;
         s.videoExportPercent = 0;
@@ -123,21 +123,21 @@ export function boardExportAdapter(b: Board, host: ArtShotHost, snack: (text: st
     },
     onVideoExportProgress: (fraction) => {
       const p = Math.floor(fraction * 100);
-      if (p === last || !b.mounted) return;
+      if (p === last || !b.env.mounted) return;
       last = p;
-      b.update(() => (s.videoExportPercent = p));
+      b.env.update(() => (s.videoExportPercent = p));
     },
-    isVideoExportCancelled: () => s.videoExportCancelled || !b.mounted,
+    isVideoExportCancelled: () => s.videoExportCancelled || !b.env.mounted,
     get mounted() {
-      return b.mounted;
+      return b.env.mounted;
     },
     endVideoExport: () =>
-      b.update(() => {
+      b.env.update(() => {
         s.videoExportRunning = false;
         s.videoExportPercent = null;
       }),
     showSnackBar: (message, ms) => {
-      if (b.mounted) snack(message, ms);
+      if (b.env.mounted) snack(message, ms);
     },
   };
 }
@@ -147,6 +147,6 @@ function defaultSnack(text: string, ms: number): void {
 }
 
 /** The export chip: starts an export of the selected shot, or asks the running one to stop. */
-export function exportTap(b: Board, host: ArtShotHost, services: ExportServices = defaultExportServices()): Promise<void> {
+export function exportTap(b: BoardCtx, host: ArtShotHost, services: ExportServices = defaultExportServices()): Promise<void> {
   return exportArtShotVideoTap(boardExportAdapter(b, host), services);
 }

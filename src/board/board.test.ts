@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { forceFromPull, recommendedForceRange } from './board';
-import { defaultModes } from './modes';
-import { handRun, testBoard } from './testing';
+import { forceFromPull, recommendedForceRange } from './core';
+import { handRun, testBoard, testModes } from './testing';
 import { titleText } from './title';
 import { chooseMode, modeLabel } from './ModePicker';
 import { cushionSlots } from './ForceSlider';
@@ -46,7 +45,7 @@ describe('the start of a board', () => {
 
 describe('mode switch', () => {
   it('a system without practice lands in learn mode at step 0', () => {
-    const { board } = testBoard({ modes: { ...defaultModes, systemHasPractice: () => false } });
+    const { board } = testBoard({ modes: testModes({ practice: { offeredFor: () => false } }) });
     board.switchMode('practice');
     expect(board.s.mode).toBe('learn');
     expect(board.s.lessonStep).toBe(0);
@@ -74,7 +73,7 @@ describe('mode switch', () => {
   });
 
   it('says so when the game against the machine is not available, and keeps the mode', () => {
-    const { board } = testBoard({ modes: { ...defaultModes, startGame: undefined } });
+    const { board } = testBoard({ modes: testModes({ game: null }) });
     board.switchMode('practice');
     board.switchMode('game');
     expect(board.s.mode).toBe('practice');
@@ -223,7 +222,7 @@ describe('round start', () => {
 
   it('searches a Hold-up drill and drops the answer of a request that a newer one replaced', async () => {
     let applied = 0;
-    const { board } = testBoard({ systemId: 'holdup', modes: { ...defaultModes, afterSystemDrill: () => void applied++ } });
+    const { board } = testBoard({ systemId: 'holdup', modes: testModes({ practice: { layoutApplied: () => void applied++ } }) });
     board.switchMode('practice');
     const first = board.s.layoutRequest;
     board.nextLayout(); // a newer request before the first answer

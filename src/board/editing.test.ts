@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BAD_LAYOUT_MESSAGE, applyKnownLayout, applyRandomLayout, applyScannedLayout, checkLayout, onLessonNextLayout } from './editing';
 import { layoutSprites } from './layouts';
-import { testBoard } from './testing';
+import { testBoard, testModes } from './testing';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -63,8 +63,7 @@ describe('layouts from the services', () => {
 
   it('pulls a random layout\'s balls onto the cloth and drops the hint of the old layout', () => {
     const onLayoutApplied = vi.fn();
-    const { board } = testBoard({ topic: 'giaiHinh' });
-    Object.assign(board.modes, { onLayoutApplied });
+    const { board } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ id: 'giaiHinh', layoutApplied: onLayoutApplied }]) });
     board.s.hintSolutionShown = true;
     const sprites = layoutSprites([{ x: -30, y: 100 }, { x: 400, y: 900 }, { x: 300, y: 100 }], 400);
     expect(applyRandomLayout(board, sprites, ['a', 'b'])).toBe(true);

@@ -7,11 +7,13 @@
 // apart to the spacing a drag keeps. A layout the engine could not play
 // never reaches the table.
 
-import { startRound } from './round';
+import { showToast } from './core';
+import { modeWith } from './modeRegistry';
+import { nextLayout, retryLayout, startRound } from './round';
 import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
 import type { BallSprite } from './physicsPort';
 import type { Point } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
 
 /** The toast of a layout that cannot be put on the table. */
 export const BAD_LAYOUT_MESSAGE = 'Thế bi nhận được không hợp lệ — bàn giữ nguyên.';
@@ -71,14 +73,14 @@ export function checkLayout(centres: readonly Point[], w: number, h: number, r: 
 }
 
 /** Hint solutions, their panel and selection, the force fan: gone with the layout they were for. */
-function dropHints(b: Board, shots: readonly unknown[] | null): void {
+function dropHints(b: BoardCtx, shots: readonly unknown[] | null): void {
   b.s.hintSolutionShown = false;
-  b.modes.onLayoutApplied?.(b, shots);
+  modeWith(b, 'layoutApplied')?.layoutApplied(b, shots);
 }
 
-function reject(b: Board, reason: string): false {
+function reject(b: BoardCtx, reason: string): false {
   console.warn(`layout refused: ${reason}`);
-  b.showToast(BAD_LAYOUT_MESSAGE);
+  showToast(b, BAD_LAYOUT_MESSAGE);
   return false;
 }
 
@@ -93,7 +95,7 @@ function place(balls: BallSprite[], centres: readonly Point[]): void {
 }
 
 /** The solver's random layout: its sprites become the balls. False (and a toast) when refused. */
-export function applyRandomLayout(b: Board, sprites: readonly BallSprite[], shots: readonly unknown[] | null): boolean {
+export function applyRandomLayout(b: BoardCtx, sprites: readonly BallSprite[], shots: readonly unknown[] | null): boolean {
   const s = b.s;
   if (!s.tableSize) return reject(b, 'no table size');
   if (!Array.isArray(sprites) || sprites.length < 3) return reject(b, 'fewer than three balls');
@@ -101,7 +103,7 @@ export function applyRandomLayout(b: Board, sprites: readonly BallSprite[], shot
   if (!finite(r) || r <= 0 || sprites.some((x) => x.radius !== r)) return reject(b, 'bad ball radius');
   const check = checkLayout(sprites, s.tableSize.width, s.tableSize.height, r);
   if (!check.ok) return reject(b, check.reason);
-  b.update(() => {
+  b.env.update(() => {
     s.balls = sprites.map((x) => ({ ...x }));
     place(s.balls, check.centres);
     saveBallSnapshot(s);
@@ -112,7 +114,7 @@ export function applyRandomLayout(b: Board, sprites: readonly BallSprite[], shot
 }
 
 /** The solver's match of a layout: three normalised positions for the current balls. */
-export function applyKnownLayout(b: Board, positions: readonly NormalisedPoint[], shots: readonly unknown[] | null): boolean {
+export function applyKnownLayout(b: BoardCtx, positions: readonly NormalisedPoint[], shots: readonly unknown[] | null): boolean {
   const s = b.s;
   if (!s.tableSize || s.balls.length < 3) return reject(b, 'no table or balls');
   if (!Array.isArray(positions) || positions.length < 3) return reject(b, 'fewer than three positions');
@@ -120,7 +122,7 @@ export function applyKnownLayout(b: Board, positions: readonly NormalisedPoint[]
   const centres = positions.slice(0, 3).map((p) => ({ x: p?.u * W, y: p?.v * H }));
   const check = checkLayout(centres, W, H, s.balls[0]!.radius);
   if (!check.ok) return reject(b, check.reason);
-  b.update(() => {
+  b.env.update(() => {
     place(s.balls, check.centres);
     s.aimAngle = null;
     saveBallSnapshot(s);
@@ -134,7 +136,7 @@ export function applyKnownLayout(b: Board, positions: readonly NormalisedPoint[]
  * with fewer than three balls on the table the default layout comes first,
  * and balls the scan did not find stay where they are.
  */
-export function applyScannedLayout(b: Board, scan: readonly NormalisedPoint[]): boolean {
+export function applyScannedLayout(b: BoardCtx, scan: readonly NormalisedPoint[]): boolean {
   const s = b.s;
   if (!s.tableSize) return reject(b, 'no table size');
   if (!Array.isArray(scan)) return reject(b, 'no positions');
@@ -148,7 +150,7 @@ export function applyScannedLayout(b: Board, scan: readonly NormalisedPoint[]): 
   const next = current.map((p, j) => (j < scan.length ? { x: scan[j]?.u * W, y: scan[j]?.v * H } : p));
   const check = checkLayout(next, W, H, r, 1.1 * r);
   if (!check.ok) return reject(b, check.reason);
-  b.update(() => {
+  b.env.update(() => {
     if (!hadBalls) {
       placeDefaultLayout(b, W, H);
       s.aimAngle = null;
@@ -161,33 +163,33 @@ export function applyScannedLayout(b: Board, scan: readonly NormalisedPoint[]): 
 }
 
 /** The table's next-layout action: a fresh practice layout in a lesson, else the next layout. */
-export function onLessonNextLayout(b: Board): void {
+export function onLessonNextLayout(b: BoardCtx): void {
   const s = b.s;
   if (s.mode !== 'learn') {
-    b.nextLayout();
+    nextLayout(b);
     return;
   }
-  b.update(() => {
+  b.env.update(() => {
     s.touchedBalls = new Set();
     s.cueCushions = 0;
     s.shotScored = false;
     s.scoreFlash = 0;
   });
   void startRound(b).then(() => {
-    if (s.mode === 'learn') b.update(() => (s.shotPhase = 'aiming'));
+    if (s.mode === 'learn') b.env.update(() => (s.shotPhase = 'aiming'));
   });
 }
 
 /** The table's retry action. */
-export function onRetryLayoutTap(b: Board): void {
-  b.retryLayout();
+export function onRetryLayoutTap(b: BoardCtx): void {
+  retryLayout(b);
 }
 
-export function isShapeSolveTopic(b: Board): boolean {
+export function isShapeSolveTopic(b: BoardCtx): boolean {
   return b.s.topic === 'giaiHinh';
 }
 
 /** The shape-solving panel's "Quét hình bàn": the photo scan, whose result comes back through `applyScannedLayout`. */
-export function onScanTableTap(b: Board): void {
-  b.modes.pickLayoutFromPhoto?.(b);
+export function onScanTableTap(b: BoardCtx): void {
+  b.env.services.pickLayoutFromPhoto?.(b);
 }

@@ -6,7 +6,9 @@
 import type { Clock, TimerId } from '../platform/clock';
 import { aimAlongAngle, shotAim } from './layouts';
 import type { Point, Size } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { canShoot } from './core';
+import { topicMode } from './modeRegistry';
 
 /** One step of the aim, in radians (about 0.086°). */
 export const AIM_STEP = 0.0015;
@@ -19,13 +21,15 @@ const MIN_CLEARANCE = 4;
 export const AIM_BUTTON_FRACTIONS = [0.5, 0.42, 0.58, 0.34, 0.66, 0.26, 0.74, 0.2, 0.82] as const;
 
 /** Whether the pair shows now. */
-export function showAimAdjust(b: Board): boolean {
+export function showAimAdjust(b: BoardCtx): boolean {
   const s = b.s;
-  if (s.shotInFlight || s.machineAiming || b.modes.solverBusy?.(b) || !b.canShoot() || s.previewBalls.size === 0) return false;
+  const topic = topicMode(b);
+  if (s.shotInFlight || s.machineAiming || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null;
+    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
-  if (s.topic === 'neDa') return b.modes.kissHintOn?.(b) ?? false;
+  if (topic?.aimAidsShown) return topic.aimAidsShown(b);
+  if (s.topic === 'neDa') return false;
   if (s.topic === 'giaiHinh') return s.hintSolutionShown;
   return false;
 }
@@ -91,7 +95,7 @@ export interface PlacedAimButton {
 }
 
 /** The pair for a table rectangle of this height, plus first; empty when hidden. */
-export function aimAdjustButtons(b: Board, tableHeight: number): PlacedAimButton[] {
+export function aimAdjustButtons(b: BoardCtx, tableHeight: number): PlacedAimButton[] {
   const s = b.s;
   if (!showAimAdjust(b) || s.balls.length === 0 || !s.tableSize) return [];
   const cue = s.balls[0]!;
@@ -112,10 +116,10 @@ export function aimAdjustButtons(b: Board, tableHeight: number): PlacedAimButton
 }
 
 /** Turns the aim by k steps towards the plus button's side (k = +1) or the minus button's. */
-export function stepAim(b: Board, k: 1 | -1): void {
+export function stepAim(b: BoardCtx, k: 1 | -1): void {
   const s = b.s;
   const a = shotAim(s) + k * AIM_STEP;
-  b.update(() => {
+  b.env.update(() => {
     s.aimAngle = a;
     s.guideLinesVisible = true;
     aimAlongAngle(s, a);

@@ -8,9 +8,9 @@ import { scaleValueToPointMirrored } from '../systems/railPoints';
 import type { CueSettings } from '../systems/model';
 import { correctedAimAngle, effectiveTipX } from './layouts';
 import { levelToPower, powerToLevel, ViewGeometry, type SimResult } from './physicsPort';
-import { roundHalf } from './practice';
+import { roundHalf, selectedSystem, shownAimAngle } from './core';
 import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
 
 export type Segment = [Point, Point];
 
@@ -21,23 +21,23 @@ export function formatHalves(x: number): string {
   return formatOneDecimal(v);
 }
 
-export function openHint(b: Board): void {
+export function openHint(b: BoardCtx): void {
   const s = b.s;
   if (!s.systemShot || !s.cueSettings) return;
-  b.update(() => (s.hintOpen = true));
+  b.env.update(() => (s.hintOpen = true));
 }
 
-export function closeHint(b: Board): void {
-  b.update(() => (b.s.hintOpen = false));
+export function closeHint(b: BoardCtx): void {
+  b.env.update(() => (b.s.hintOpen = false));
 }
 
 /** Puts the layout's cue settings on the board and draws the guide lines: the user only has to shoot. */
-export function openFullHint(b: Board): void {
+export function openFullHint(b: BoardCtx): void {
   const s = b.s;
   const c = s.cueSettings;
   if (!s.systemShot || !c) return;
   const tipX = c.tipUnits * EF_TO_TIP;
-  b.update(() => {
+  b.env.update(() => {
     s.hintOpen = true;
     s.fullHintOpen = true;
     s.aimAngle = c.aimAngle;
@@ -49,9 +49,9 @@ export function openFullHint(b: Board): void {
   });
 }
 
-export function closeFullHint(b: Board): void {
+export function closeFullHint(b: BoardCtx): void {
   const s = b.s;
-  b.update(() => {
+  b.env.update(() => {
     s.hintOpen = false;
     s.fullHintOpen = false;
     s.guideLinesVisible = false;
@@ -80,16 +80,16 @@ function rayToLine(from: Point, dir: Point, lineY: number, H: number): Segment {
  * the shot's cue-ball-angle number, and the paths into the first and third
  * cushions continued off the cloth. Empty without a layout, a system or a size.
  */
-export function hintGuideLines(b: Board, aim: number, level: number, tipX: number, tipHeight: number): Segment[] {
+export function hintGuideLines(b: BoardCtx, aim: number, level: number, tipX: number, tipHeight: number): Segment[] {
   const s = b.s;
   const shot = s.systemShot;
-  const system = b.selectedSystem();
+  const system = selectedSystem(b.s);
   if (!shot || !system || !s.tableSize) return [];
   const { width: W, height: H } = s.tableSize;
   const force = levelToPower(level);
   let result: SimResult;
   try {
-    result = b.simulate(
+    result = b.env.simulate(
       [
         { x: shot.cueX, y: shot.cueY },
         { x: shot.redX, y: shot.redY },
@@ -153,10 +153,10 @@ export function hintGuideLines(b: Board, aim: number, level: number, tipX: numbe
 }
 
 /** The game's live guide lines: the board's current aim, force and tip, recomputed only when one of them changes. */
-const liveCache = new WeakMap<Board, { key: string; lines: Segment[] }>();
-export function liveGuideLines(b: Board): Segment[] {
+const liveCache = new WeakMap<object, { key: string; lines: Segment[] }>();
+export function liveGuideLines(b: BoardCtx): Segment[] {
   const s = b.s;
-  const aim = b.shownAimAngle();
+  const aim = shownAimAngle(b.s);
   const shot = s.systemShot;
   const key = [
     aim,
@@ -167,10 +167,10 @@ export function liveGuideLines(b: Board): Segment[] {
     shot ? `${shot.cueX},${shot.cueY},${shot.redX},${shot.redY},${shot.yellowX},${shot.yellowY},${shot.cueValue}` : '-',
     s.systemId,
   ].join('|');
-  const cached = liveCache.get(b);
+  const cached = liveCache.get(b.s);
   if (cached?.key === key) return cached.lines;
   const lines = hintGuideLines(b, aim, powerToLevel(s.force), s.tipOffset.x, -s.tipOffset.y);
-  liveCache.set(b, { key, lines });
+  liveCache.set(b.s, { key, lines });
   return lines;
 }
 

@@ -5,12 +5,12 @@ import {
   clipLineToTable,
   currentAimAngle,
   LAYOUT_HISTORY_LIMIT,
-  loadStepLayout,
   pushLayoutHistory,
   restoreBallSnapshot,
   saveBallSnapshot,
   setAimByThickness,
 } from './layouts';
+import { loadStepLayout } from './lesson';
 import { testBoard } from './testing';
 import type { LessonStep } from '../systems/lessons';
 

@@ -1,21 +1,20 @@
 // The board's operations on its balls and aim that every mode shares:
 // placing a system layout, the snapshot that lets a shot be retried, the
 // layout history, the aim the board uses when none is set by hand, the force
-// of a layout, the number-50 tip and aim corrections, and lesson steps.
+// of a layout and the number-50 tip and aim corrections.
 
 import { aBangAimCorrection, number50TipValue } from '../systems/number50Tables';
 import { scaleValueToPointMirrored } from '../systems/railPoints';
 import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/model';
-import type { LessonStep, DemoLayout } from '../systems/lessons';
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
 import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
 
 /** Ball radius in view pixels for a cloth of height h. */
 export const ballRadiusFor: (h: number) => number = ballRadiusPx;
 
 /** 1 plus the ratio of the ball mass to the cue-end mass: the squirt constant. */
-const SQUIRT = 96.45454545454544;
+export const SQUIRT = 96.45454545454544;
 
 export const BALL_COLOURS = [
   { body: 0xffffffff, marker: 0xffff0000 },
@@ -47,10 +46,10 @@ export function shotCentres(shot: SystemShot): Point[] {
 // ---------------------------------------------------------------------------
 // Placing layouts
 
-export function placeSystemShot(b: Board, shot: SystemShot): void {
+export function placeSystemShot(b: BoardCtx, shot: SystemShot): void {
   const s = b.s;
   if (!s.tableSize) return;
-  s.balls = layoutSprites(shotCentres(shot), s.tableSize.height, b.random);
+  s.balls = layoutSprites(shotCentres(shot), s.tableSize.height, b.env.random);
   s.shotInFlight = false;
   s.layoutSize = { ...s.tableSize };
   saveBallSnapshot(s);
@@ -64,7 +63,7 @@ function clearLayoutMarks(s: BoardScreenState): void {
 }
 
 /** The number-50 loader's answer: a layout with its cue settings, placed and ready to aim. */
-export function onSystemShotReady(b: Board, shot: SystemShot, settings: CueSettings | null): void {
+export function onSystemShotReady(b: BoardCtx, shot: SystemShot, settings: CueSettings | null): void {
   const s = b.s;
   s.systemShot = shot;
   s.cueSettings = settings;
@@ -76,7 +75,7 @@ export function onSystemShotReady(b: Board, shot: SystemShot, settings: CueSetti
 
 /** A searched drill's answer (or the system's simple layout when the search found none). */
 export function applySystemDrill(
-  b: Board,
+  b: BoardCtx,
   simpleLayout: () => SystemShot,
   drill: { systemShot: SystemShot; cueSettings: CueSettings } | null,
 ): void {
@@ -103,8 +102,8 @@ export function defaultLayoutCentres(w: number, h: number): Point[] {
   ];
 }
 
-export function placeDefaultLayout(b: Board, w: number, h: number): void {
-  b.s.balls = layoutSprites(defaultLayoutCentres(w, h), h, b.random);
+export function placeDefaultLayout(b: BoardCtx, w: number, h: number): void {
+  b.s.balls = layoutSprites(defaultLayoutCentres(w, h), h, b.env.random);
   b.s.aimAngle = 0;
   saveBallSnapshot(b.s);
 }
@@ -276,116 +275,4 @@ export function clipLineToTable(p: Point, a: number, w: number, h: number): [Poi
     { x: p.x + c * lo, y: p.y + sn * lo },
     { x: p.x + c * hi, y: p.y + sn * hi },
   ];
-}
-
-export function lessonSteps(b: Board): readonly LessonStep[] {
-  return b.selectedSystem()?.lessonSteps ?? [];
-}
-
-export function goToLessonStep(b: Board, i: number): void {
-  const s = b.s;
-  const system = b.selectedSystem();
-  const steps = lessonSteps(b);
-  if (!system || !s.tableSize || i < 0 || i >= steps.length) return;
-  b.cancelLessonStepTimer();
-  const step = steps[i]!;
-  b.update(() => {
-    const previous = s.lessonScales;
-    s.lessonStep = i;
-    s.shotPhase = 'asking';
-    s.lessonScales = new Set(step.data.show ?? []);
-    s.lessonAnimatedScales = new Set(step.data.animate ?? [...s.lessonScales].filter((k) => !previous.has(k)));
-    b.restartLessonReveal();
-  });
-  const duration = step.data.duration ?? 15;
-  if (step.type === 'demoShot') {
-    s.demoLayoutIndex = 0;
-    loadStepLayout(b, step);
-  } else if (step.data.practice) {
-    void b.startRound().then(() => {
-      if (b.mounted) b.update(() => (s.shotPhase = 'aiming'));
-    });
-  }
-  if (duration > 0 && step.type !== 'demoShot') {
-    b.setLessonStepTimer(duration * 1000, () => {
-      if (s.mode === 'learn' && s.lessonStep === i && i + 1 < lessonSteps(b).length) goToLessonStep(b, i + 1);
-    });
-  }
-}
-
-/** Puts a demonstration layout of a lesson step on the table with its guide lines, aim and force. */
-export function loadStepLayout(b: Board, step: LessonStep): void {
-  const s = b.s;
-  const layouts = step.data.layouts;
-  if (!s.tableSize || !layouts || layouts.length === 0) return;
-  const { width: W, height: H } = s.tableSize;
-  const m: DemoLayout = layouts[Math.min(Math.max(s.demoLayoutIndex, 0), layouts.length - 1)]!;
-  const C = { x: m.cue[0] * W, y: m.cue[1] * H };
-  const Y = { x: m.yellow[0] * W, y: m.yellow[1] * H };
-  const Rd = { x: m.red[0] * W, y: m.red[1] * H };
-  const tipX = m.tipX ?? 0;
-  const tipY = m.tipY ?? 0;
-  const lvl = m.lvl ?? 4;
-  const bang = m.bang ?? null;
-  const cueBallNum = m.cueBallNum ?? 50;
-  const aimNum = m.aimNum ?? 40;
-  const hitNum = m.hitNum ?? 10;
-  const flip = m.numFlip === 'v';
-  const system = b.selectedSystem();
-
-  const E =
-    (system && scaleValueToPointMirrored(system.aimScale, flip, aimNum, W, H)) ??
-    ({ x: (((90 - aimNum) / 11.25) * W) / 8, y: flip ? H : 0 } as Point);
-  const F = system ? scaleValueToPointMirrored(system.cueScale, flip, cueBallNum, W, H) : null;
-
-  let v: Point;
-  let S: Point = C;
-  if (!F) {
-    v = { x: E.x - C.x, y: E.y - C.y };
-  } else {
-    v = { x: E.x - F.x, y: E.y - F.y };
-    const len2 = v.x * v.x + v.y * v.y;
-    if (len2 > 1) {
-      const k = ((C.x - F.x) * v.x + (C.y - F.y) * v.y) / len2;
-      S = { x: F.x + v.x * k, y: F.y + v.y * k };
-    }
-  }
-  const a = Math.atan2(v.y, v.x);
-  const third = system?.hitScale.filter((mark) => mark.cushion === 3) ?? [];
-  const H3 = third.length > 0 ? scaleValueToPointMirrored(third, flip, hitNum, W, H) : null;
-
-  b.update(() => {
-    s.demoAimLine = F ? [F, E] : clipLineToTable(S, a, W, H);
-    s.demoHitLine = H3 ? [H3, { x: (Y.x + Rd.x) / 2, y: (Y.y + Rd.y) / 2 }] : null;
-    const shot: SystemShot = {
-      cueX: S.x,
-      cueY: S.y,
-      // The layout's "yellow" point is the second ball (drawn red), its "red" point the third.
-      redX: Y.x,
-      redY: Y.y,
-      yellowX: Rd.x,
-      yellowY: Rd.y,
-      cueValue: cueBallNum,
-      hitValue: hitNum,
-      aimValue: aimNum,
-      guideX: E.x,
-      systemId: 'number50',
-      variant: 'aBang',
-      formulaTerms: null,
-    };
-    s.systemShot = shot;
-    placeSystemShot(b, shot);
-    if (bang === null) {
-      s.aimAngle = a;
-      s.force = levelToPower(lvl);
-    } else {
-      let tip = effectiveTipX(s, tipX, bang * 10);
-      const len = Math.hypot(tip, tipY);
-      if (len > 1) tip /= len;
-      const u = -0.5 * tip;
-      s.aimAngle = a - Math.atan2(2.5 * u * Math.sqrt(Math.max(0, 1 - u * u)), 2.5 * (1 - u * u) + SQUIRT);
-      s.force = bang * 10;
-    }
-    s.tipOffset = { x: tipX, y: -tipY };
-  });
 }

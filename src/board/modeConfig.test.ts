@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
 import type { BoardScreenState } from './state';
-import { testBoard } from './testing';
+import { testBoard, testModes } from './testing';
 
 const LINES = [[{ x: 1, y: 2 }, { x: 3, y: 4 }]];
 
@@ -49,7 +49,7 @@ describe('the table view configuration', () => {
   ];
 
   it.each(cases)('%s', (_, state, expected) => {
-    const { board } = testBoard({ modes: { systemHasPractice: () => true, todayDayNumber: () => 0, hintGuideLines: () => LINES } });
+    const { board } = testBoard({ modes: testModes({ game: { guideLines: () => LINES } }) });
     Object.assign(board.s, { systemShot: { ...shot, systemId: 'number50', variant: 'aBang' } }, state);
     const c = tableModeConfig(board);
     if (expected.mode === 'none') expect(c).toBe(NO_MODE_CONFIG);

@@ -3,11 +3,13 @@
 
 import { NO_MODE_CONFIG, type ScaleKey, type TableModeConfig } from '../render/table/modeConfig';
 import { eventFadeAlpha } from './shot';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem } from './core';
+import { modeWith } from './modeRegistry';
 
-export function tableModeConfig(b: Board): TableModeConfig {
+export function tableModeConfig(b: BoardCtx): TableModeConfig {
   const s = b.s;
-  const system = b.selectedSystem();
+  const system = selectedSystem(b.s);
   if (!system || !s.mode) return NO_MODE_CONFIG;
   const flashes = {
     cueFlash: eventFadeAlpha(s, s.shotStartMark),
@@ -65,7 +67,7 @@ export function tableModeConfig(b: Board): TableModeConfig {
     currentShot: s.systemShot,
     phase: s.shotPhase,
     revealProgress: 1,
-    guideLinePairs: aiming && s.guideLinesVisible && s.systemShot ? (b.modes.hintGuideLines?.(b) ?? null) : null,
+    guideLinePairs: aiming && s.guideLinesVisible && s.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
     shownNumbers: s.systemShot
       ? { cue: s.systemShot.cueValue, aim: asking ? null : s.systemShot.aimValue, hit: s.systemShot.hitValue }
       : null,

@@ -4,7 +4,7 @@
 import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import type { Point } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
 
@@ -12,7 +12,7 @@ const EMPTY: PredictedPaths = Object.freeze([[], [], []]) as unknown as Predicte
 /** Even samples over the run, besides the event times. */
 export const PREDICTION_SAMPLES = 140;
 
-export function predictedPaths(b: Board): PredictedPaths {
+export function predictedPaths(b: BoardCtx): PredictedPaths {
   const s = b.s;
   if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
     return EMPTY;
@@ -22,7 +22,7 @@ export function predictedPaths(b: Board): PredictedPaths {
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
   const force = s.hintSolutionShown || inMode ? s.force : 63;
   try {
-    const result = b.simulate(
+    const result = b.env.simulate(
       s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
       {
         level: powerToLevel(force),
@@ -51,4 +51,37 @@ export function predictedPaths(b: Board): PredictedPaths {
     // A layout the engine cannot play has no prediction.
     return EMPTY;
   }
+}
+
+const cache = new WeakMap<object, { key: string; paths: PredictedPaths }>();
+
+/** The predicted paths, recomputed only when one of their inputs changes. */
+export function cachedPredictedPaths(b: BoardCtx): PredictedPaths {
+  const key = predictionKey(b);
+  const hit = cache.get(b.s);
+  if (hit?.key === key) return hit.paths;
+  const paths = predictedPaths(b);
+  cache.set(b.s, { key, paths });
+  return paths;
+}
+
+function predictionKey(b: BoardCtx): string {
+  const s = b.s;
+  const balls = s.balls.slice(0, 3).map((ball) => `${ball.x.toFixed(2)},${ball.y.toFixed(2)}`);
+  return [
+    balls.join(';'),
+    s.aimAngle ?? 'auto',
+    s.aimPreset.ball,
+    s.aimPreset.side,
+    s.aimPreset.thickness,
+    s.force,
+    s.tipOffset.x,
+    s.tipOffset.y,
+    s.elevation,
+    s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
+    s.mode,
+    s.shotInFlight,
+    s.hintSolutionShown,
+    s.systemShot ? `${s.systemShot.systemId}/${s.systemShot.variant}/${s.systemShot.cueValue}/${s.systemShot.hitValue}` : '-',
+  ].join('|');
 }

@@ -3,14 +3,19 @@
 
 import { dailyLayout, generateSystemDrill, number50Layout, seededDraws, type LayoutDraws } from './systemsPort';
 import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemShot } from './layouts';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem } from './core';
+import { restoreBallSnapshot } from './layouts';
+import { modeWith } from './modeRegistry';
+import { resetShotState } from './shot';
+import { isGameOver } from './state';
 
 export const NUMBER50_TRIES = 120;
 export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
 
-export async function startRound(b: Board): Promise<void> {
+export async function startRound(b: BoardCtx): Promise<void> {
   const s = b.s;
-  const system = b.selectedSystem();
+  const system = selectedSystem(b.s);
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
   s.cueSettings = null;
@@ -22,14 +27,14 @@ export async function startRound(b: Board): Promise<void> {
   if (playMode) s.tipOffset = { ...s.defaultSystemTip };
 
   const gameDraws = (): LayoutDraws | null =>
-    s.mode === 'game' && b.gameSeed !== null ? seededDraws(gameLayoutSeed(b.gameSeed, s.layoutNumber)) : null;
+    s.mode === 'game' && b.s.gameSeed !== null ? seededDraws(gameLayoutSeed(b.s.gameSeed, s.layoutNumber)) : null;
 
   if (system.systemId === 'number50' && playMode) {
     const challenge = s.dailyChallenge;
     const found = challenge
       ? dailyLayout(challenge.day, W, H)
       : number50Layout(gameDraws(), NUMBER50_TRIES, W, H);
-    b.update(() => {
+    b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.force = layoutDefaultForce(s);
       if (s.mode === 'game') s.shotPhase = 'aiming';
@@ -40,17 +45,47 @@ export async function startRound(b: Board): Promise<void> {
   if ((system.systemId === 'holdup' || system.systemId === 'kobayashi') && playMode) {
     const request = ++s.layoutRequest;
     const drill = await generateSystemDrill(system, gameDraws(), W, H);
-    if (!b.mounted || s.layoutRequest !== request || !s.tableSize) return;
+    if (!b.env.mounted || s.layoutRequest !== request || !s.tableSize) return;
     const size = s.tableSize;
-    b.update(() => applySystemDrill(b, () => system.randomLayout(size.width, size.height), drill));
-    b.modes.afterSystemDrill?.(b);
+    b.env.update(() => applySystemDrill(b, () => system.randomLayout(size.width, size.height), drill));
+    modeWith(b, 'layoutApplied')?.layoutApplied(b, null);
     return;
   }
 
-  b.update(() => {
+  b.env.update(() => {
     s.systemShot = system.randomLayout(W, H);
     s.layoutMisses = 0;
     s.shotPhase = s.mode === 'game' ? 'aiming' : 'asking';
     placeSystemShot(b, s.systemShot);
   });
+}
+
+/** Deals the next layout unless the game is over. */
+export function nextLayout(b: BoardCtx): void {
+  const s = b.s;
+  b.env.update(() => {
+    s.touchedBalls = new Set();
+    s.cueCushions = 0;
+    s.shotScored = false;
+    s.scoreFlash = 0;
+  });
+  if (s.mode === 'game' && isGameOver(s)) return;
+  void startRound(b);
+}
+
+/** Puts the layout's balls back for another try. */
+export function retryLayout(b: BoardCtx): void {
+  const s = b.s;
+  resetShotState(b);
+  b.env.update(() => {
+    restoreBallSnapshot(s);
+    s.shotPhase = 'aiming';
+  });
+}
+
+const DEALT_SYSTEMS: ReadonlySet<string> = new Set(['number50', 'holdup', 'kobayashi']);
+
+/** Whether the board deals layouts of a system (its practice and game), or offers its lessons only. */
+export function systemDealsLayouts(system: { systemId: string }): boolean {
+  return DEALT_SYSTEMS.has(system.systemId);
 }

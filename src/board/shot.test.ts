@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { contact, cushion, handRun, testBoard } from './testing';
+import { contact, cushion, handRun, testBoard, testModes } from './testing';
 import { eventFadeAlpha, frameFactor, handleEvent, onPlaybackTick, playSimulatedShot, SHOT_FAILED_TEXT } from './shot';
 import type { RunEvent } from './physicsPort';
 
@@ -79,7 +79,7 @@ describe('playback', () => {
 
   it('plays a run to its end once, sounding its events and following the rolling balls', () => {
     const endOfShot = vi.fn();
-    const { board, clock, sound } = testBoard({ modes: { ...testBoard().board.modes, endPracticeShot: endOfShot } });
+    const { board, clock, sound } = testBoard({ modes: testModes({ practice: { shotEnded: endOfShot } }) });
     board.s.mode = 'practice';
     board.s.shotPhase = 'shooting';
     playSimulatedShot(board, handRun([cushion(0.05, 0, 'L'), contact(0.1, 0, 1)], 0.2, layout), 40);

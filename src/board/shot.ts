@@ -19,12 +19,14 @@ import {
   shotAim,
 } from './layouts';
 import type { BoardScreenState, PracticeShotRecord } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem, showToast } from './core';
+import { modeWith, topicMode } from './modeRegistry';
+
+export { AFTER_SHOT_MS } from './core';
 
 /** One display frame at 60 Hz, in milliseconds. */
 export const FRAME_MS = 16.667;
-/** Practice and game continue this long after a shot has been evaluated. */
-export const AFTER_SHOT_MS = 1400;
 /** A lesson demonstration step advances this long after its shot. */
 export const DEMO_ADVANCE_MS = 2000;
 /** An art shot's balls go back this long after its playback. */
@@ -39,11 +41,11 @@ export function frameFactor(previous: number | null, elapsed: number): number {
 }
 
 /** Whether a practice-like mode allows this shot: those modes fire only while aiming. */
-function phaseAllowsShot(b: Board): boolean {
+function phaseAllowsShot(b: BoardCtx): boolean {
   const s = b.s;
   if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
   if (s.mode === 'learn') {
-    const step = b.selectedSystem()?.lessonSteps[s.lessonStep];
+    const step = selectedSystem(b.s)?.lessonSteps[s.lessonStep];
     if (step?.data.practice) return s.shotPhase === 'aiming';
   }
   return true;
@@ -61,13 +63,12 @@ function resetTally(s: BoardScreenState): void {
   s.shotScored = false;
 }
 
-export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
+export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void {
   const s = b.s;
   if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return;
-  if (s.topic === 'ngheThuat') {
-    b.modes.playArtShot?.(b);
-    return;
-  }
+  // A topic that fires its own way (the art shots) takes the shot over.
+  const topic = topicMode(b);
+  if (topic?.shoot?.(b) || s.topic === 'ngheThuat') return;
   if (s.mode === 'game' && !opts.byMachine && (s.machineAiming || s.gameScore.toMove === 2)) return;
   // A shot fired while the previous one is still being evaluated would take
   // the layout's snapshot from the balls' resting places and go ungraded.
@@ -91,7 +92,7 @@ export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
   const aimCorrected = correctedAimAngle(s, aim, s.force);
   let result: SimResult;
   try {
-    result = b.simulate(
+    result = b.env.simulate(
       s.balls.map((ball) => ({ x: ball.x, y: ball.y })),
       { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.tipOffset.y, elevation: s.elevation },
       W,
@@ -103,7 +104,7 @@ export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
     s.layoutHistory.length = historyLength;
     Object.assign(s, before);
     console.warn('shot simulation failed', e);
-    b.showToast(SHOT_FAILED_TEXT);
+    showToast(b, SHOT_FAILED_TEXT);
     return;
   }
 
@@ -118,7 +119,7 @@ export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
           elev: s.elevation,
         }
       : null;
-  b.sound.playCueSound(s.force / 100);
+  b.env.sound.playCueSound(s.force / 100);
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   if (s.hintSolutionShown) s.restoreAfterShot = true;
@@ -129,7 +130,7 @@ export function fireShot(b: Board, opts: { byMachine?: boolean } = {}): void {
     s.restoreAfterShot = true;
   }
   s.turnStartTime = null;
-  b.update(() => {
+  b.env.update(() => {
     s.shotInFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
   });
@@ -143,10 +144,10 @@ function countCueContacts(run: BoardRun, ball: number): number {
   ).length;
 }
 
-export function startPlaybackTicker(b: Board): void {
-  if (b.ticker.isActive) return;
+export function startPlaybackTicker(b: BoardCtx): void {
+  if (b.env.ticker.isActive) return;
   b.s.lastTickTime = null;
-  b.ticker.start();
+  b.env.ticker.start();
 }
 
 /** Shot-time position of ball j in view pixels (the table's long side runs across the view). */
@@ -155,12 +156,12 @@ function viewPoint(run: BoardRun, j: number, t: number, W: number, H: number) {
   return new ViewGeometry(W, H).tableToView(st.x, st.y);
 }
 
-export function onPlaybackTick(b: Board, elapsed: number): void {
+export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   const s = b.s;
   const k = frameFactor(s.lastTickTime, elapsed);
   s.lastTickTime = elapsed;
   if (!s.shotInFlight && s.scoreFlash <= 0) {
-    b.ticker.stop();
+    b.env.ticker.stop();
     s.lastTickTime = null;
     return;
   }
@@ -190,7 +191,7 @@ export function onPlaybackTick(b: Board, elapsed: number): void {
       rotateOrientation(ball.orientation, -st.wy, -st.wx, -st.wz, dt);
       speedSum += Math.hypot(st.vx, st.vy);
     }
-    b.sound.updateRolling(t < run.duration ? speedSum : 0);
+    b.env.sound.updateRolling(t < run.duration ? speedSum : 0);
     const events = run.events;
     while (s.nextEventIndex < events.length && events[s.nextEventIndex]!.time <= t) {
       if (handleEvent(b, result, events[s.nextEventIndex]!)) changed = true;
@@ -206,15 +207,15 @@ export function onPlaybackTick(b: Board, elapsed: number): void {
     endOfPlayback(b);
   } else if (!changed && moving === s.shotInFlight) {
     updatePlaybackState(b);
-    b.playback.notifyListeners();
+    b.env.playback.notifyListeners();
   } else {
-    b.update(() => (s.shotInFlight = moving));
+    b.env.update(() => (s.shotInFlight = moving));
   }
 }
 
-function endOfPlayback(b: Board): void {
+function endOfPlayback(b: BoardCtx): void {
   const s = b.s;
-  b.sound.stopRolling();
+  b.env.sound.stopRolling();
   s.simResult = null;
   if (s.topic === 'ngheThuat') {
     scheduleArtRestore(b);
@@ -224,18 +225,18 @@ function endOfPlayback(b: Board): void {
     // The restored layout is aimed again; a phase left at shooting would hide
     // the aim controls and stop the game clock for good.
     if (s.shotPhase === 'shooting') s.shotPhase = 'aiming';
-    if (s.topic === 'neDa') b.modes.reportKissAvoidShot?.(b);
+    if (s.topic === 'neDa') topicMode(b)?.shotEnded?.(b);
   } else {
     endOfShot(b);
   }
   s.touchedBalls = new Set();
   s.cueCushions = 0;
   s.shotScored = false;
-  b.update(() => (s.shotInFlight = false));
+  b.env.update(() => (s.shotInFlight = false));
 }
 
 /** Sounds one event of the run and keeps the tally; true when the screen must rebuild. */
-export function handleEvent(b: Board, result: SimResult, e: RunEvent): boolean {
+export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolean {
   const s = b.s;
   const run = result.run;
   const W = s.tableSize!.width;
@@ -243,7 +244,7 @@ export function handleEvent(b: Board, result: SimResult, e: RunEvent): boolean {
   if (e.type === 'cushion') {
     const speed = cushionImpactSpeed(run, e);
     if (e.ball !== 0) {
-      b.sound.playCushionImpact(speed);
+      b.env.sound.playCushionImpact(speed);
       return false;
     }
     s.cueCushions += 1;
@@ -255,11 +256,11 @@ export function handleEvent(b: Board, result: SimResult, e: RunEvent): boolean {
         s.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
       }
     }
-    b.sound.playCushionImpact(speed);
+    b.env.sound.playCushionImpact(speed);
     return true;
   }
   if (e.type !== 'ball' || e.other === undefined || e.other === null) return false;
-  b.sound.playBallImpact(ballImpactSpeed(run, e));
+  b.env.sound.playBallImpact(ballImpactSpeed(run, e));
   const cueContact = e.ball === 0 || e.other === 0;
   if (!cueContact) return false;
   const o = e.ball === 0 ? e.other : e.ball;
@@ -273,71 +274,50 @@ export function handleEvent(b: Board, result: SimResult, e: RunEvent): boolean {
     const a = viewPoint(run, 0, e.time, W, H);
     const c = viewPoint(run, o, e.time, W, H);
     s.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
-    b.sound.playFixedSample('score');
+    b.env.sound.playFixedSample('score');
   }
   return true;
 }
 
-/** Hands a finished shot to the mode. */
-export function endOfShot(b: Board): void {
-  const s = b.s;
-  if (s.mode === 'learn' && b.selectedSystem()) {
-    const steps = b.selectedSystem()!.lessonSteps;
-    const step = steps[s.lessonStep];
-    if (step) {
-      if (step.type === 'demoShot') {
-        b.after(DEMO_ADVANCE_MS, () => b.modes.advanceLessonStepAfterShot?.(b));
-        return;
-      }
-      if (step.data.practice && s.shotPhase === 'shooting') {
-        b.update(() => (s.shotPhase = s.shotScored ? 'scored' : 'missed'));
-        return;
-      }
-    }
-  }
-  if (s.mode === 'practice' && s.shotPhase === 'shooting') {
-    b.modes.endPracticeShot?.(b);
-    return;
-  }
-  if (s.mode === 'game' && s.shotPhase === 'shooting') {
-    b.modes.endGameShot?.(b);
-  }
+/** Hands a finished shot to the running mode (the topic's, the daily, or the system mode). */
+export function endOfShot(b: BoardCtx): void {
+  modeWith(b, 'shotEnded')?.shotEnded(b);
 }
 
 /** Plays a run computed elsewhere (art shots, slow replays) on the same ticker. */
-export function playSimulatedShot(b: Board, result: SimResult, force: number): void {
+export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number): void {
   const s = b.s;
   s.simResult = result;
   resetTally(s);
   s.shotStartMark = null;
   s.turnStartTime = null;
-  b.sound.playCueSound(force / 100);
-  b.update(() => (s.shotInFlight = true));
+  b.env.sound.playCueSound(force / 100);
+  b.env.update(() => (s.shotInFlight = true));
   startPlaybackTicker(b);
 }
 
-export function scheduleArtRestore(b: Board): void {
+export function scheduleArtRestore(b: BoardCtx): void {
   const token = b.s.playbackToken;
-  b.setReplayTimer(ART_RESTORE_MS, () => {
+  b.env.setTimer('replay', ART_RESTORE_MS, () => {
     if (b.s.playbackToken !== token) return;
-    b.update(() => {
+    b.env.update(() => {
       restoreBallSnapshot(b.s);
       b.s.cushionMarks = [];
       b.s.playbackSpeed = 1;
       b.s.artPlayback = 0;
-      b.modes.afterArtRestore?.(b);
+      topicMode(b)?.shotEnded?.(b);
     });
   });
 }
 
 /** Stops any playback at once, without evaluation. */
-export function resetShotState(b: Board): void {
+export function resetShotState(b: BoardCtx): void {
   const s = b.s;
   s.playbackToken += 1;
-  b.cancelReplayTimer();
+  b.env.clearTimer('replay');
   if (s.simResult || s.shotInFlight) {
     s.simResult = null;
-    b.sound.stopRolling();
+    b.env.sound.stopRolling();
   }
   s.shotInFlight = false;
   s.playbackSpeed = 1;
@@ -353,9 +333,9 @@ export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number
   return Math.min(1, Math.max(0, 1 - (s.playbackTime - mark) / 1.2));
 }
 
-export function updatePlaybackState(b: Board): void {
+export function updatePlaybackState(b: BoardCtx): void {
   const s = b.s;
-  const p = b.playback;
+  const p = b.env.playback;
   p.splash = s.mode === 'practice' ? 0 : s.scoreFlash;
   p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
   p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);

@@ -18,8 +18,15 @@ export type BoardTopic =
   | 'ngoayDau'
   | 'raTay';
 
+const TOPICS: readonly BoardTopic[] = ['practice', 'giaiHinh', 'ngheThuat', 'hocQuyDao', 'tinhDoXien', 'epPhe', 'chamMa', 'neDa', 'ngoayDau', 'raTay'];
+
+/** The topic an id names; an id of no topic opens the plain board. */
+export function boardTopic(id: string): BoardTopic {
+  return (TOPICS as readonly string[]).includes(id) ? (id as BoardTopic) : 'practice';
+}
+
 /** Topics that run their own flows (drills and puzzles) rather than the system modes. */
-export const OWN_FLOW_TOPICS: ReadonlySet<string> = new Set([
+export const OWN_FLOW_TOPICS: ReadonlySet<BoardTopic> = new Set<BoardTopic>([
   'giaiHinh',
   'tinhDoXien',
   'epPhe',
@@ -90,7 +97,7 @@ export interface PracticeShotRecord {
 
 export interface BoardScreenState {
   // Core and input.
-  readonly topic: BoardTopic | string;
+  readonly topic: BoardTopic;
   systemId: string | null;
   mode: BoardMode | null;
   shotPhase: ShotPhase;
@@ -192,6 +199,8 @@ export interface BoardScreenState {
   machineAiming: boolean;
   /** Raised by every mode switch; the game's delayed steps compare it. */
   gameCounter: number;
+  /** Seed of the running game's layouts, or null outside a game. */
+  gameSeed: number | null;
 
   // Practice hint, aim aids and the force slider.
   hintOpen: boolean;
@@ -229,7 +238,7 @@ export function initialGameScore(): GameScore {
 }
 
 /** The state as the screen is created, before its start step. */
-export function createBoardState(topic: string): BoardScreenState {
+export function createBoardState(topic: BoardTopic): BoardScreenState {
   return {
     topic,
     systemId: 'number50',
@@ -324,6 +333,7 @@ export function createBoardState(topic: string): BoardScreenState {
     turnStartTime: null,
     machineAiming: false,
     gameCounter: 0,
+    gameSeed: null,
 
     hintOpen: false,
     fullHintOpen: false,

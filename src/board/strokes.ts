@@ -2,7 +2,8 @@
 // and the two side tips of the number-50 variant chip.
 
 import { EF_TO_TIP } from './state';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { showToast } from './core';
 
 export interface StrokeRecipe {
   readonly key: string;
@@ -46,18 +47,18 @@ export function currentRecipe(strokeKey: string | null): StrokeRecipe {
   return STROKE_RECIPES.find((r) => r.key === strokeKey) ?? STROKE_RECIPES.find(isSoftStroke)!;
 }
 
-export function selectStrokeRecipe(b: Board, key: string): void {
+export function selectStrokeRecipe(b: BoardCtx, key: string): void {
   const recipe = STROKE_RECIPES.find((r) => r.key === key);
   if (!recipe) return;
   const s = b.s;
-  b.update(() => {
+  b.env.update(() => {
     s.tipOffset = { x: s.tipOffset.x, y: recipe.tipValue };
     s.elevation = 0;
     s.strokeKey = key;
     if (s.mode === 'practice' || s.mode === 'game') s.defaultSystemTip = { ...s.tipOffset };
   });
   if (s.topic === 'neDa' && (recipe.tipValue < -0.45 || recipe.tipValue > 0.05)) {
-    b.showToast(`⚠ ${recipe.name} nằm ngoài công thức né (hơi đè, không dựng cơ) — dễ đá, thử sẽ thấy 😉`);
+    showToast(b, `⚠ ${recipe.name} nằm ngoài công thức né (hơi đè, không dựng cơ) — dễ đá, thử sẽ thấy 😉`);
   }
 }
 
@@ -75,10 +76,10 @@ export function variantState(tipX: number): { onEf3: boolean; onEf25: boolean; l
 }
 
 /** EF 2,5 → EF 3 → EF 2,5; from any other tip the first tap gives EF 2,5. */
-export function toggleVariant(b: Board): void {
+export function toggleVariant(b: BoardCtx): void {
   const s = b.s;
   const next = variantState(s.tipOffset.x).onEf25 ? EF3_TIP : EF25_TIP;
-  b.update(() => {
+  b.env.update(() => {
     s.tipOffset = { ...next };
     s.defaultSystemTip = { ...next };
     s.strokeKey = null;

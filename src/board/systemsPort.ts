@@ -2,7 +2,7 @@
 // layout of the diamond systems, and the simulated drill search of Hold-up
 // and Kobayashi. Seeded sources repeat on every device.
 
-import { generateSystemDrill as searchDrill } from '../physics/drillSearch';
+import { generateSystemDrill as searchDrill } from '../systems/drillSearch';
 import { RandomSource } from '../physics/index.ts';
 import { dayLayout, findNumber50Layout } from '../systems/daily';
 import { SimulatedDrillSystemBase, type DiamondSystem } from '../systems/systems';

@@ -1,12 +1,12 @@
 // What end-to-end tests see of a board: a snapshot of its state, the last
 // run's events, and the intents a user's touches would send. Installed only
-// in test runs (the test hooks are honoured only outside production builds).
+// in test runs, from the test entry (src/testEntry.ts), never by the app.
 
 import { isTestRun } from '../platform/env';
 import { shotAim } from './layouts';
 import { ViewGeometry } from './physicsPort';
 import type { Board } from './board';
-import { gameRecordOf } from './game';
+import { gameRecordOf } from './modes/game/game';
 
 export interface BoardSnapshot {
   topic: string;

@@ -3,9 +3,15 @@
 
 import { FakeClock } from '../platform/clock';
 import { memoryBackend, Preferences } from '../platform/preferences';
-import { setDailyStore } from './daily';
+import { setDailyStore } from '../puzzle';
 import type { BallState } from '../physics/index.ts';
 import { Board, type BoardOptions, type BoardSound } from './board';
+import type { Mode, ModeDirectory, ModeId } from './contract';
+import { modeDirectory } from './modeRegistry';
+import { dailyMode } from './modes/daily';
+import { gameMode } from './modes/game';
+import { learnMode } from './modes/learn';
+import { practiceMode } from './modes/practice';
 import type { BoardRun, RunEvent, SimResult } from './physicsPort';
 
 export class SoundRecorder implements BoardSound {
@@ -51,11 +57,23 @@ export function handRun(events: Omit<RunEvent, never>[], duration: number, start
 export const cushion = (time: number, ball: number, rail: 'L' | 'R' | 'B' | 'T'): RunEvent => ({ time, type: 'cushion', ball, rail });
 export const contact = (time: number, ball: number, other: number): RunEvent => ({ time, type: 'ball', ball, other });
 
+/**
+ * The app's modes for a test board; `change` replaces hooks of a mode (or,
+ * given null, leaves the mode out); `extra` adds modes (a topic's, say).
+ */
+export function testModes(change: Partial<Record<ModeId, Partial<Mode> | null>> = {}, extra: Mode[] = []): ModeDirectory {
+  const modes = [learnMode, practiceMode, dailyMode, gameMode].flatMap((m) => {
+    const c = change[m.id];
+    return c === null ? [] : [{ ...m, ...c }];
+  });
+  return modeDirectory([...modes, ...extra]);
+}
+
 export function testBoard(opts: Partial<BoardOptions> = {}) {
   setDailyStore(Preferences.load(memoryBackend()));
   const clock = new FakeClock();
   const sound = new SoundRecorder();
-  const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, ...opts });
+  const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, modes: testModes(), ...opts });
   board.setTableSize({ width: 800, height: 400 });
   clock.advance(1); // the post-frame re-fit places the default layout
   return { board, clock, sound };

@@ -1,7 +1,8 @@
 // The board's title: the topic, the daily layout with its date, or the system.
 
 import { dailyDate } from '../systems/dayNumber';
-import type { Board } from './board';
+import type { BoardCtx } from './contract';
+import { selectedSystem } from './core';
 
 const TOPIC_TITLES: Record<string, string> = {
   giaiHinh: 'GIẢI HÌNH',
@@ -22,27 +23,27 @@ export function formatDayMonth(day: number): string {
   return `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}`;
 }
 
-export function titleText(b: Board): string {
+export function titleText(b: BoardCtx): string {
   const s = b.s;
   const topic = TOPIC_TITLES[s.topic];
   if (topic) return topic;
   if (s.dailyChallenge) return `HÌNH CỦA NGÀY\n${formatDayMonth(s.dailyChallenge.day)}`;
-  const system = b.selectedSystem();
+  const system = selectedSystem(b.s);
   if (system) return system.displayName.toLocaleUpperCase('vi');
   return 'NÚT SỐ';
 }
 
 /** The handbook (where the system is chosen) opens from the title on the system topic, outside the daily. */
-export function titleHasSelector(b: Board): boolean {
+export function titleHasSelector(b: BoardCtx): boolean {
   return b.s.topic === 'practice' && !b.s.dailyChallenge;
 }
 
-export function openHandbook(b: Board): void {
-  b.update(() => (b.s.handbookOpen = true));
+export function openHandbook(b: BoardCtx): void {
+  b.env.update(() => (b.s.handbookOpen = true));
 }
 
-export function closeHandbook(b: Board): void {
-  b.update(() => (b.s.handbookOpen = false));
+export function closeHandbook(b: BoardCtx): void {
+  b.env.update(() => (b.s.handbookOpen = false));
 }
 
 export const TITLE_SPACING = 1.2;

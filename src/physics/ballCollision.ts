@@ -14,6 +14,7 @@ import {
   SPIN_PER_IMPULSE,
 } from './constants.ts';
 import { clampIntoTable, ROLLING, SLIDING, type BallState, type PhysicsParams } from './records.ts';
+import { exp } from './math.ts';
 
 const roots = new Float64Array(2);
 
@@ -99,7 +100,7 @@ export function ballBallFriction(_params: PhysicsParams, A: BallState, B: BallSt
   const ex = ca[0] - cb[0];
   const ey = ca[1] - cb[1];
   const ez = ca[2] - cb[2];
-  return 0.009951 + 0.108 * Math.exp(-1.088 * Math.sqrt(ex * ex + ey * ey + ez * ez));
+  return 0.009951 + 0.108 * exp(-1.088 * Math.sqrt(ex * ex + ey * ey + ez * ez));
 }
 const ca = [0, 0, 0];
 const cb = [0, 0, 0];
@@ -158,7 +159,10 @@ const f = new Float64Array(12);
  * One normal-impulse step dP of the impact with friction coefficient mu:
  * friction at the contact point against its slip (its vertical part presses
  * one ball into the cloth, whose friction then acts against that ball's
- * slip v + R·(ẑ × ω)).
+ * slip v + R·(ẑ × ω)). Friction may bring a slip to zero within the step but
+ * never past it: when the plain step would carry the contact's slip or the
+ * pressed ball's cloth slip past zero, or that cloth slip is at zero, the
+ * step's friction is solved as sticking Coulomb friction instead.
  */
 function impulseStep(): void {
   const k = SPIN_PER_IMPULSE;
@@ -187,35 +191,140 @@ function impulseStep(): void {
     Pt = (-mu * dP * h) / S;
     if (Math.abs(z) >= 1e-16) Pz = (-mu * dP * z) / S;
   }
+  // The pressed ball's cloth slip (t, n) and its length.
+  let ct = 0;
+  let cn = 0;
+  let Q = 0;
   if (Pz > 0) {
-    const sBt = vtB - R * wnB;
-    const sBn = vnB + R * wtB;
-    const QB = Math.sqrt(sBt * sBt + sBn * sBn);
-    if (QB > 0) {
-      qBn = (-0.4 * Pz * sBn) / QB;
-      qBt = (-0.4 * Pz * sBt) / QB;
+    ct = vtB - R * wnB;
+    cn = vnB + R * wtB;
+    Q = Math.sqrt(ct * ct + cn * cn);
+    if (Q > 0) {
+      qBn = (-0.4 * Pz * cn) / Q;
+      qBt = (-0.4 * Pz * ct) / Q;
     }
   } else if (Pz < 0) {
-    const sAt = vtA - R * wnA;
-    const sAn = vnA + R * wtA;
-    const QA = Math.sqrt(sAt * sAt + sAn * sAn);
-    if (QA > 0) {
-      qAn = (0.4 * Pz * sAn) / QA;
-      qAt = (0.4 * Pz * sAt) / QA;
+    ct = vtA - R * wnA;
+    cn = vnA + R * wtA;
+    Q = Math.sqrt(ct * ct + cn * cn);
+    if (Q > 0) {
+      qAn = (0.4 * Pz * cn) / Q;
+      qAt = (0.4 * Pz * ct) / Q;
     }
   }
   const nA = vnA + (qAn - dP) / MASS;
   const nB = vnB + (dP + qBn) / MASS;
+  const tA = vtA + (Pt + qAt) / MASS;
+  const wnA2 = wnA - k * qAt;
+  const wtA2 = wtA + k * (Pz + qAn);
+  const wzA2 = wzA - k * Pt;
+  const tB = vtB + (qBt - Pt) / MASS;
+  const wnB2 = wnB - k * qBt;
+  const wtB2 = wtB + k * (Pz + qBn);
+  const wzB2 = wzB - k * Pt;
+  let past = S >= 1e-16 && h * (tA - tB - R * (wzA2 + wzB2)) + z * (R * (wtA2 + wtB2)) < 0;
+  if (Pz !== 0 && !past) {
+    if (Q < 1e-12) past = true;
+    else if (Pz > 0) past = ct * (tB - R * wnB2) + cn * (nB + R * wtB2) < 0;
+    else past = ct * (tA - R * wnA2) + cn * (nA + R * wtA2) < 0;
+  }
+  if (past) {
+    stickingStep(h, z, S, ct, cn, Q);
+    return;
+  }
   f[0] = nA;
-  f[1] = vtA + (Pt + qAt) / MASS;
-  f[2] = wnA - k * qAt;
-  f[3] = wtA + k * (Pz + qAn);
-  f[4] = wzA - k * Pt;
+  f[1] = tA;
+  f[2] = wnA2;
+  f[3] = wtA2;
+  f[4] = wzA2;
   f[5] = nB;
-  f[6] = vtB + (qBt - Pt) / MASS;
-  f[7] = wnB - k * qBt;
-  f[8] = wtB + k * (Pz + qBn);
-  f[9] = wzB - k * Pt;
+  f[6] = tB;
+  f[7] = wnB2;
+  f[8] = wtB2;
+  f[9] = wzB2;
+}
+
+/** Counts the steps whose friction was solved as sticking (read by the tests and the benchmark). */
+export const ballStickingStats = { steps: 0 };
+
+/**
+ * A step whose plain friction would carry a slip past zero. The contact's
+ * friction is the impulse that stops its slip (7/M per unit along the
+ * table, 5/M vertically) when that lies within mu·dP, else mu·dP along that
+ * impulse; the pressed ball's cloth friction likewise stops its cloth slip
+ * (3.5/M per unit) within 0.4·|Pz|, else slides against the slip it has —
+ * or, where that is at zero or would be passed, against the slip the step
+ * would give it.
+ */
+function stickingStep(h: number, z: number, S: number, ct: number, cn: number, Q: number): void {
+  ballStickingStats.steps++;
+  const k = SPIN_PER_IMPULSE;
+  const mu = f[10];
+  const dP = f[11];
+  const cap = mu * dP;
+  let Pt = 0;
+  let Pz = 0;
+  if (S >= 1e-16) {
+    const nt = (-MASS * h) / 7;
+    const nz = Math.abs(z) >= 1e-16 ? (-MASS * z) / 5 : 0;
+    const need = Math.sqrt(nt * nt + nz * nz);
+    const plainT = (-cap * h) / S;
+    const plainZ = Math.abs(z) >= 1e-16 ? (-cap * z) / S : 0;
+    if (need <= cap) {
+      Pt = nt;
+      Pz = nz;
+    } else if (h * (h + (7 * plainT) / MASS) + z * (z + (5 * plainZ) / MASS) >= 0) {
+      Pt = plainT;
+      Pz = plainZ;
+    } else {
+      Pt = (cap * nt) / need;
+      Pz = (cap * nz) / need;
+    }
+  }
+  let qAn = 0;
+  let qAt = 0;
+  let qBn = 0;
+  let qBt = 0;
+  if (Pz !== 0) {
+    // The same ball is pressed as in the plain step (Pz keeps its sign):
+    // its cloth slip (ct, cn) now, and (pt, pn) after this step without cloth friction.
+    const onB = Pz > 0;
+    const pt = onB ? ct - Pt / MASS : ct + Pt / MASS;
+    const pn = (onB ? cn + dP / MASS : cn - dP / MASS) + (2.5 * Pz) / MASS;
+    const clothCap = 0.4 * Math.abs(Pz);
+    const nt = (-MASS * pt) / 3.5;
+    const nn = (-MASS * pn) / 3.5;
+    const need = Math.sqrt(nt * nt + nn * nn);
+    let qt: number;
+    let qn: number;
+    if (need <= clothCap) {
+      qt = nt;
+      qn = nn;
+    } else if (Q >= 1e-12 && ct * (pt - (3.5 * clothCap * ct) / (Q * MASS)) + cn * (pn - (3.5 * clothCap * cn) / (Q * MASS)) >= 0) {
+      qt = (-clothCap * ct) / Q;
+      qn = (-clothCap * cn) / Q;
+    } else {
+      qt = (clothCap * nt) / need;
+      qn = (clothCap * nn) / need;
+    }
+    if (onB) {
+      qBt = qt;
+      qBn = qn;
+    } else {
+      qAt = qt;
+      qAn = qn;
+    }
+  }
+  f[0] += (qAn - dP) / MASS;
+  f[1] += (Pt + qAt) / MASS;
+  f[2] -= k * qAt;
+  f[3] += k * (Pz + qAn);
+  f[4] -= k * Pt;
+  f[5] += (dP + qBn) / MASS;
+  f[6] += (qBt - Pt) / MASS;
+  f[7] -= k * qBt;
+  f[8] += k * (Pz + qBn);
+  f[9] -= k * Pt;
 }
 
 /** Counts the impulse steps of all ball-ball impacts (read by the benchmark). */

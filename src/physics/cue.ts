@@ -6,6 +6,7 @@
 
 import { CUE_END_MASS_RATIO, CUE_MASS_RATIO, R, TWO_R2_OVER_5 } from './constants.ts';
 import { SLIDING, type BallState, type PhysicsParams } from './records.ts';
+import { atan2, cos, sin } from './math.ts';
 
 const SPEEDS = [0.647, 0.964, 1.522, 2.558, 3.492, 4.756, 6.976, 9.212, 10.156, 12.655];
 const POWER_LEVELS = [1.0, 1.5, 2.3, 3.1, 3.7, 4.1, 5.15, 6.35, 7.05, 7.9, 9.55];
@@ -79,7 +80,7 @@ export function tipUnitsToFraction(u: number): number {
 
 /** Deflection of a struck ball from the aim line for a side fraction a. */
 function squirt(a: number): number {
-  return Math.atan2(2.5 * a * Math.sqrt(Math.max(0, 1 - a * a)), 2.5 * (1 - a * a) + CUE_END_MASS_RATIO);
+  return atan2(2.5 * a * Math.sqrt(Math.max(0, 1 - a * a)), 2.5 * (1 - a * a) + CUE_END_MASS_RATIO);
 }
 
 /**
@@ -102,8 +103,8 @@ export function strikeCueBall(
   elevation = 0,
 ): void {
   const c = Math.sqrt(Math.max(0, 1 - a * a - h * h));
-  const st = Math.sin(elevation);
-  const ct = Math.cos(elevation);
+  const st = sin(elevation);
+  const ct = cos(elevation);
   const A = a * R;
   const Bm = (st * c + ct * h) * R;
   const Cm = (ct * c - st * h) * R;
@@ -113,12 +114,12 @@ export function strikeCueBall(
   const alpha = squirt(a);
   const speed = F * ct;
   // (0, −speed) turned by φ + π/2.
-  const rc = Math.cos(phi + Math.PI / 2);
-  const rs = Math.sin(phi + Math.PI / 2);
+  const rc = cos(phi + Math.PI / 2);
+  const rs = sin(phi + Math.PI / 2);
   const o = rc * 0 - rs * -speed;
   const r = rs * 0 + rc * -speed;
-  const ca = Math.cos(-alpha);
-  const sa = Math.sin(-alpha);
+  const ca = cos(-alpha);
+  const sa = sin(-alpha);
   b.vx = ca * o - sa * r;
   b.vy = sa * o + ca * r;
   const K = F / TWO_R2_OVER_5;

@@ -5,6 +5,7 @@
 // the compression work. Worked in a frame in which the cushion lies along +y.
 
 import {
+  MASS,
   CUSHION_COS,
   CUSHION_RESTITUTION_SQ,
   CUSHION_SET_MAX_X,
@@ -36,17 +37,31 @@ const K = SPIN_PER_IMPULSE;
 const v = new Float64Array(5);
 const g = new Float64Array(5);
 
+// Couplings of the two contacts' slips through the friction impulses (per
+// unit impulse, times the mass): a friction impulse at one contact changes
+// the slip at the other.
+const AX = 1 - 2.5 * CUSHION_SIN;
+const BY = 2.5 - CUSHION_SIN;
+const CY = CUSHION_SIN * CUSHION_SIN + 2.5;
+const SC = CUSHION_SIN * CUSHION_COS;
+
 /**
- * Evaluates the slip at the cushion contact and at the cloth on the current
- * values and sets the impulse rates: friction at each contact acts against
- * its slip direction with a constant coefficient (none without slip).
+ * Sets the impulse rates of one step with the normal impulse d on the
+ * current values. Friction at each contact acts against its slip direction
+ * with a constant coefficient (0.26 at the cushion, 0.4 at the cloth). It
+ * may bring a slip to zero within the step but never past it, and a slip at
+ * zero stays there while the friction that holds it is within the
+ * coefficient times the contact's normal impulse: when the plain step would
+ * carry a slip past zero, or a slip is at zero, the step's friction is
+ * solved as sticking Coulomb contacts instead (see stickingRates).
  */
-function impulseRates(): void {
+function stepRates(d: number): void {
   const vx = v[0];
   const vy = v[1];
   const wx = v[2];
   const wy = v[3];
-  const sx = vx + wy * RS - v[4] * RC;
+  const wz = v[4];
+  const sx = vx + wy * RS - wz * RC;
   const sy = -vy * CUSHION_SIN + wx * R;
   const sl = Math.sqrt(sx * sx + sy * sy);
   let muW = 0;
@@ -72,11 +87,119 @@ function impulseRates(): void {
   }
   const r = muW * sw * CUSHION_COS + CUSHION_SIN;
   const T = muS * ss * r;
-  g[0] = (muW * cw + muS * cs * r) * INV_MASS;
-  g[1] = (CUSHION_COS - muW * CUSHION_SIN * sw + T) * INV_MASS;
-  g[2] = (muW * sw + T) * K;
-  g[3] = (muW * cw * CUSHION_SIN - muS * cs * r) * K;
-  g[4] = muW * cw * CUSHION_COS * K;
+  const g0 = (muW * cw + muS * cs * r) * INV_MASS;
+  const g1 = (CUSHION_COS - muW * CUSHION_SIN * sw + T) * INV_MASS;
+  const g2 = (muW * sw + T) * K;
+  const g3 = (muW * cw * CUSHION_SIN - muS * cs * r) * K;
+  const g4 = muW * cw * CUSHION_COS * K;
+  g[0] = g0;
+  g[1] = g1;
+  g[2] = g2;
+  g[3] = g3;
+  g[4] = g4;
+  // The slips after the plain step.
+  const ex = vx - g0 * d;
+  const ey = vy - g1 * d;
+  const ewx = wx - g2 * d;
+  const ewy = wy - g3 * d;
+  const ewz = wz + g4 * d;
+  const wPast = muW === 0 || sx * (ex + ewy * RS - ewz * RC) + sy * (-ey * CUSHION_SIN + ewx * R) < 0;
+  const sPast = muS === 0 || tx * (ex - ewy * R) + ty * (ey + ewx * R) < 0;
+  if (wPast || sPast) stickingRates(d, sx, sy, tx, ty, wPast, sPast, muW * cw * d, muW * sw * d, cs, ss);
+}
+
+/** Counts the steps whose friction was solved as sticking (read by the tests and the benchmark). */
+export const stickingStats = { steps: 0 };
+
+/**
+ * The friction of one step when a slip is at zero or would pass it, as
+ * impulses along the slips they oppose: (fwx, fwy) at the cushion, (fsx, fsy)
+ * at the cloth. The cloth's normal impulse is d·sin θ + fwy·cos θ, and the
+ * normal impulse drives the cloth's slip into the cushion far harder than
+ * its friction can hold, so the cloth slides (along its slip, or where it is
+ * at zero or would pass it, along the slip the step would give it) unless
+ * the friction it needs is within reach; the cushion contact sticks when the
+ * friction it needs (given the cloth's) is within 0.26·d, else it slides
+ * along that needed impulse with 0.26·d, which brings its slip towards zero
+ * and never past it.
+ */
+function stickingRates(
+  d: number,
+  sx: number,
+  sy: number,
+  tx: number,
+  ty: number,
+  wPast: boolean,
+  sPast: boolean,
+  fwx0: number,
+  fwy0: number,
+  cs: number,
+  ss: number,
+): void {
+  stickingStats.steps++;
+  let clothStuck = false;
+  let fsx = 0;
+  let fsy = 0;
+  let ux = cs;
+  let uy = ss;
+  // The cloth may drop below its own normal impulse's reach of zero only
+  // where that impulse is positive.
+  let signedCloth = true;
+  if (sPast) {
+    // The cloth's slip with the plain cushion friction and none of its own.
+    const px = tx - (AX * fwx0) / MASS;
+    const py = ty - (CUSHION_COS * d + BY * fwy0) / MASS;
+    const nx = (MASS * px) / 3.5;
+    const ny = (MASS * py) / 3.5;
+    const need = Math.sqrt(nx * nx + ny * ny);
+    const cap = 0.4 * Math.max(0, CUSHION_SIN * d + CUSHION_COS * fwy0);
+    if (need <= cap) {
+      clothStuck = true;
+      fsx = nx;
+      fsy = ny;
+    } else {
+      ux = nx / need;
+      uy = ny / need;
+      signedCloth = false;
+    }
+  }
+  let fwx = fwx0;
+  let fwy = fwy0;
+  if (wPast) {
+    // The cushion friction that brings its slip to zero, given the cloth's.
+    let nwx: number;
+    let nwy: number;
+    if (clothStuck) {
+      nwx = (MASS * sx - AX * fsx) / 3.5;
+      nwy = (MASS * sy + SC * d - BY * fsy) / CY;
+    } else {
+      // Sliding cloth: 0.4·(d·sin θ + fwy·cos θ) along (ux, uy).
+      nwy = (MASS * sy + SC * d - 0.4 * BY * CUSHION_SIN * d * uy) / (CY + 0.4 * BY * CUSHION_COS * uy);
+      if (!signedCloth && CUSHION_SIN * d + CUSHION_COS * nwy < 0) nwy = (MASS * sy + SC * d) / CY;
+      const n = Math.max(signedCloth ? -Infinity : 0, CUSHION_SIN * d + CUSHION_COS * nwy);
+      nwx = (MASS * sx - AX * 0.4 * n * ux) / 3.5;
+    }
+    const need = Math.sqrt(nwx * nwx + nwy * nwy);
+    const cap = 0.26 * d;
+    if (need <= cap) {
+      fwx = nwx;
+      fwy = nwy;
+    } else {
+      fwx = (cap * nwx) / need;
+      fwy = (cap * nwy) / need;
+    }
+  }
+  if (!clothStuck) {
+    const n = CUSHION_SIN * d + CUSHION_COS * fwy;
+    const f = 0.4 * (signedCloth ? n : Math.max(0, n));
+    fsx = f * ux;
+    fsy = f * uy;
+  }
+  g[0] = ((fwx + fsx) / d) * INV_MASS;
+  g[1] = (CUSHION_COS - (CUSHION_SIN * fwy) / d + fsy / d) * INV_MASS;
+  g[2] = ((fwy + fsy) / d) * K;
+  g[3] = ((fwx * CUSHION_SIN - fsx) / d) * K;
+  g[4] = ((fwx * CUSHION_COS) / d) * K;
 }
 
 /** Applies a normal impulse d with the rates of the last evaluation. */
@@ -123,12 +246,12 @@ export function cushionImpactInto(
   let wc = 0;
   let count = 0;
   while (v[1] > 0) {
-    impulseRates();
+    stepRates(d);
     steps++;
     if (v[1] - g[1] * d <= 0) {
       for (let h = 0; h < 8; h++) {
-        impulseRates();
         d /= 2;
+        stepRates(d);
         if (v[1] - g[1] * d > 0) {
           applyImpulse(d);
           wc += d * Math.abs(v[1]) * CUSHION_COS;
@@ -145,7 +268,7 @@ export function cushionImpactInto(
   let w = 0;
   count = 0;
   while (w < wr) {
-    impulseRates();
+    stepRates(dr);
     steps++;
     const a = Math.abs(v[1]) * CUSHION_COS;
     if (wr < w + dr * a) {

@@ -20,6 +20,7 @@ import {
   TINY_SPIN as TINY_ROOT,
 } from './constants.ts';
 import { ROLLING, SLIDING, type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
+import { cos, sin } from './math.ts';
 
 export interface MotionCoefficients {
   ax: number;
@@ -155,8 +156,8 @@ function rootsInto(c: ArrayLike<number>, count: number): number {
   rho += 1;
   for (let k = 0; k < n; k++) {
     const th = (2 * Math.PI * k) / n + 0.4;
-    rootRe[k] = rho * Math.cos(th);
-    rootIm[k] = rho * Math.sin(th);
+    rootRe[k] = rho * cos(th);
+    rootIm[k] = rho * sin(th);
   }
   for (let sweep = 0; sweep < 120; sweep++) {
     let change = 0;

@@ -3,7 +3,7 @@
 // rotations by cos/sin, over random states.
 import { describe, expect, it } from 'vitest';
 import { R, SPIN_FRICTION } from './constants.ts';
-import { bounceOffRail, cushionImpact } from './cushion.ts';
+import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { motionCoefficients } from './eventTimes.ts';
 import { slideFor } from './phases.ts';
 import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
@@ -163,27 +163,35 @@ describe('unit-vector frames agree with the angle formulas', () => {
     }
   });
 
-  it('cushion impact in the rail frame (to rounding; a slip that chatters about zero amplifies the last bit)', () => {
-    // Where the slip at a contact flips direction from step to step, an input
-    // change of 1e-15 already moves the result by about 1e-3 in either form.
-    let tight = 0;
+  it('cushion impact in the rail frame, wherever no slip reaches zero (the angle form has no sticking)', () => {
+    let plain = 0;
     const n = 150;
     for (let k = 0; k < n; k++) {
       const v = [(rnd() - 0.5) * 6, rnd() * 6, (rnd() - 0.5) * 300, (rnd() - 0.5) * 300, (rnd() - 0.5) * 200];
+      const stuck = stickingStats.steps;
       const o = cushionImpact(v[0], v[1], v[2], v[3], v[4]);
+      if (stickingStats.steps !== stuck) continue;
+      plain++;
       const want = impactByAngle(v[0], v[1], v[2], v[3], v[4]);
       const dev = Math.max(...[o.vx, o.vy, o.wx, o.wy, o.wz].map((x, i) => Math.abs(x - want[i]) / (1 + Math.abs(want[i]))));
-      expect(dev).toBeLessThan(1e-2);
-      if (dev < 1e-9) tight++;
+      expect(dev).toBeLessThan(1e-9);
     }
-    expect(tight).toBeGreaterThanOrEqual(0.95 * n);
+    expect(plain).toBeGreaterThanOrEqual(0.3 * n);
   });
+
+  /** Whether the impact of b on the rail sticks in some step (played on a copy). */
+  const stuckInImpact = (b: BallState, rail: CushionRail): boolean => {
+    const stuck = stickingStats.steps;
+    bounceOffRail(params, { ...b }, rail);
+    return stickingStats.steps !== stuck;
+  };
 
   it('rail frames: the quarter turns match rotations by π/2 − the angle of the normal', () => {
     const normals: Record<CushionRail, [number, number]> = { L: [-1, 0], R: [1, 0], B: [0, -1], T: [0, 1] };
     for (const rail of ['L', 'R', 'B', 'T'] as const) {
       for (let k = 0; k < 40; k++) {
         const b = randomBall();
+        if (stuckInImpact(b, rail)) continue;
         const [nx0, ny0] = normals[rail];
         const flip = b.vx * nx0 + b.vy * ny0 <= 0 ? -1 : 1;
         const a = Math.PI / 2 - angleOf(ny0 * flip, nx0 * flip);

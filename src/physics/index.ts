@@ -1,7 +1,6 @@
 // The ball physics engine: records, motion, events, impacts, the cue strike,
-// judging, sprites and the seeded random source. The system drill searches,
-// which read the diamond systems, are imported from './drillSearch.ts'
-// directly, so that the systems can use the engine without a cycle.
+// judging, sprites and the seeded random source. It imports nothing above
+// it: the searches that read the diamond systems live with the systems.
 export * from './constants.ts';
 export * from './records.ts';
 export * from './phases.ts';
@@ -15,3 +14,5 @@ export * from './simulator.ts';
 export * from './random.ts';
 export * from './sprites.ts';
 export * from './solverCheck.ts';
+export * from './pool.ts';
+export * from './shotTasks.ts';

@@ -27,6 +27,7 @@ import {
   type TrajectorySample,
 } from './records.ts';
 import { SimResult } from './run.ts';
+import { atan2, cos, sin } from './math.ts';
 
 /** Applies the motion-state changes that are due now. */
 export function settleTransitions(params: PhysicsParams, balls: BallState[]): void {
@@ -184,8 +185,8 @@ export class ShotSimulator {
   /** The aim of a view direction at the cue ball in table terms (the view's x is the table's y). */
   viewAngleToTable(cue: Point, viewAngle: number): number {
     const a = this.view.viewToTable(cue.x, cue.y);
-    const b = this.view.viewToTable(cue.x + 100 * Math.cos(viewAngle), cue.y + 100 * Math.sin(viewAngle));
-    return Math.atan2(b.y - a.y, b.x - a.x);
+    const b = this.view.viewToTable(cue.x + 100 * cos(viewAngle), cue.y + 100 * sin(viewAngle));
+    return atan2(b.y - a.y, b.x - a.x);
   }
 
   /**

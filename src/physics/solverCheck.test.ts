@@ -12,7 +12,7 @@ const balls = [
 // Shots found on this layout: clean caroms off the red (1) and the yellow (2) ball, and one that kisses.
 const cleanRed: SolverShot = { fh: 1, tx: 0.3, ty: 0, lv: 5, ar: 4.719 };
 const cleanYellow: SolverShot = { fh: 2, tx: 0.3, ty: 0, lv: 5, ar: 1.287 };
-const kissing: SolverShot = { fh: 1, tx: 0, ty: 0, lv: 7, ar: 0.213 };
+const kissing: SolverShot = { fh: 1, tx: 0, ty: 0, lv: 7, ar: 1.607 };
 
 describe('solver shot check', () => {
   it('keeps, in order, the shots that score off the named first ball without a kiss', () => {

@@ -4,6 +4,8 @@
 // restitution and spin throw, and ball-ball contacts. Positions are view
 // pixels, velocities pixels per frame of 1/60 s.
 
+import { cos, sin } from './math.ts';
+
 /** The unit quaternion of a drawn ball's rotation. */
 export class BallOrientation {
   constructor(
@@ -88,8 +90,8 @@ export function initBallSprite(
 export function rotateOrientation(q: BallOrientation, wx: number, wy: number, wz: number, dt: number): void {
   const g = Math.sqrt(wx * wx + wy * wy + wz * wz);
   if (g * dt < 1e-12) return;
-  const c = Math.cos((g * dt) / 2);
-  const s = Math.sin((g * dt) / 2) / g;
+  const c = cos((g * dt) / 2);
+  const s = sin((g * dt) / 2) / g;
   const aw = c;
   const ax = wx * s;
   const ay = wy * s;

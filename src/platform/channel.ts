@@ -4,23 +4,9 @@
 // payloads such as video frames never cross the Capacitor bridge. A channel
 // without a handler answers with `MissingPluginError`.
 
-export type ChannelHandler = (method: string, args: unknown) => Promise<unknown>;
+import { MissingPluginError, type ChannelHandler } from './channelTypes';
 
-export class MissingPluginError extends Error {
-  override name = 'MissingPluginError';
-}
-
-/** A failure reported by a channel's handler, with a short code. */
-export class PlatformError extends Error {
-  override name = 'PlatformError';
-  constructor(
-    readonly code: string,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
+export * from './channelTypes';
 
 export interface MethodChannel {
   readonly name: string;

@@ -11,7 +11,7 @@
 // A frame's bytes are handed over to the encoding thread (their buffer is
 // transferred, not copied); the caller must not use them afterwards.
 
-import { PlatformError, type ChannelHandler } from './channel';
+import { PlatformError, type ChannelHandler } from './channelTypes';
 import { getFiles } from './files';
 import type { EncoderReply, EncoderRequest, EncoderStart } from './frameEncoderWorker';
 

@@ -3,7 +3,7 @@
 // account's id token comes from the local Google stand-in, which signs it
 // with a key the local back end trusts. Nothing here talks to Google.
 
-import { GoogleSignInCancelled, type GoogleAccount, type GoogleSignInPlatform } from './googleSignIn';
+import { GoogleSignInCancelled, type GoogleAccount, type GoogleSignInPlatform } from './googleSignInTypes';
 import { setting } from './settings';
 
 export interface LocalAccount {

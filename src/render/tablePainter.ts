@@ -23,7 +23,7 @@ import { paintAimValueLabels, paintContactLabels, paintShortNameSplash, paintSpi
 import { paintLearnOverlay, type LearnConfig } from './learnCards';
 import { paintContactOverlay, paintHeadTurnLines, paintKissWarning, paintSpinLines, type OverlayContext } from './overlays';
 import type { TablePlaybackState } from './playback';
-import type { ClothPaintView } from './table/TableView';
+import type { ClothPaintView } from './table/viewInputs';
 import { paintBallPathsCached, paintLandingRings, type TrailInputs } from './trails';
 
 /** The table painter's inputs, as the table view holds them at build time. */

@@ -22,6 +22,7 @@ import {
   number50CueScale,
   number50HitScale,
 } from './scales.ts';
+import { asin, atan2, cos, hypot, sin } from '../physics/math.ts';
 
 const MINUS = '\u2212';
 
@@ -56,13 +57,13 @@ export function kobayashiThickness(through: number): number {
 }
 
 function rotate(x: number, y: number, a: number): [number, number] {
-  const c = Math.cos(a);
-  const s = Math.sin(a);
+  const c = cos(a);
+  const s = sin(a);
   return [x * c - y * s, x * s + y * c];
 }
 
 function unit(x: number, y: number): [number, number] {
-  const l = Math.hypot(x, y);
+  const l = hypot(x, y);
   return l > 0 ? [x / l, y / l] : [1, 0];
 }
 
@@ -76,7 +77,7 @@ export function kobayashiAimDirection(cue: Point, cadre: Point, thickness: numbe
   const view = new ViewGeometry(w, h);
   const { x: cx, y: cy } = view.viewToTable(cue.x, cue.y);
   const { x: kx, y: ky } = view.viewToTable(cadre.x, cadre.y);
-  const theta = Math.asin(1 - thickness);
+  const theta = asin(1 - thickness);
   let [nx, ny] = unit(kx - cx, ky - cy);
   [nx, ny] = rotate(nx, ny, -theta);
   let gx = kx;
@@ -108,7 +109,7 @@ export function holdUpQuickLayout(w: number, h: number, random: RandomDraws): Sy
   const hx = scaleLookup(holdUpHitScale, hit, w, h).x;
   const dx = a.x - c.x;
   const dy = a.y - c.y;
-  const g = Math.hypot(dx, dy) || 1e-6;
+  const g = hypot(dx, dy) || 1e-6;
   const ux = dx / g;
   const uy = dy / g;
   const s = (3 * r - c.y) / (uy || 1e-6);
@@ -167,7 +168,7 @@ export function number50QuickLayout(w: number, h: number, random: RandomDraws): 
   const hx = scaleLookup(number50HitScaleThirdCushion, hit, w, h).x;
   const dx = a.x - c.x;
   const dy = a.y - c.y;
-  const g = Math.hypot(dx, dy);
+  const g = hypot(dx, dy);
   const ux = dx / g;
   const uy = dy / g;
   const s = (3 * r - c.x) / (ux || 1e-6);
@@ -260,7 +261,7 @@ export function holdUpDrillSetup(params: DrillParams, w: number, h: number): Dri
   const a = scaleValueToPoint(holdUpAimScale, aim, w, h)!;
   return {
     cueBall: { x: c.x + (a.x - c.x) * f, y: c.y + (a.y - c.y) * f },
-    aimAngle: Math.atan2(a.y - c.y, a.x - c.x),
+    aimAngle: atan2(a.y - c.y, a.x - c.x),
     tips: HOLDUP_TIPS,
     tipHeight: 0.1,
     level: holdUpSetupLevel(),
@@ -285,7 +286,7 @@ export function kobayashiDrillSetup(params: DrillParams, w: number, h: number): 
   const ef = 2 - xuyen + lech;
   return {
     cueBall,
-    aimAngle: Math.atan2(dir.y, dir.x),
+    aimAngle: atan2(dir.y, dir.x),
     tips: [tipUnitsToFraction(ef)],
     tipHeight: 0.5,
     level: kobayashiSetupLevel(),

@@ -1,5 +1,6 @@
 // The diamond systems' model side: records, scales, conversions between
-// numbers and rail points, calculators and the systems themselves.
+// numbers and rail points, calculators, the systems themselves and the
+// layout searches that play their shots on the simulated table.
 
 export * from './model.ts';
 export * from './format.ts';
@@ -14,3 +15,5 @@ export * from './number50Layout.ts';
 export * from './daily.ts';
 export * from './layoutJobs.ts';
 export * from './layoutSearcher.ts';
+export * from './drillSearch.ts';
+export * from './searchTasks.ts';

@@ -23,6 +23,7 @@ import {
 } from './number50Tables.ts';
 import { scaleValueToPointMirrored } from './railPoints.ts';
 import { number50AimScale, number50CueScale } from './scales.ts';
+import { atan2, hypot } from '../physics/math.ts';
 
 /** The optional tuning of a search (values by weekday for the daily layout). */
 export interface DailyDifficulty {
@@ -86,7 +87,7 @@ const clampPoint = (p: Point, m: number, cv: Canvas): Point => ({
   x: clamp(p.x, m, cv.w - m),
   y: clamp(p.y, m, cv.h - m),
 });
-const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+const dist = (a: Point, b: Point) => hypot(a.x - b.x, a.y - b.y);
 
 function trialShot(cue: Point, c: number, h: number, aimX: number): SystemShot {
   return {
@@ -139,7 +140,7 @@ function tryLevel(
   const ef = number50TipValue(c, h, baseTip, forceLevel);
   const side = (ef * 0.82) / 3.5;
   const squirt = squirtAngle(sideTipFraction(side, TIP_HEIGHT));
-  const line = Math.atan2(aimPoint.y - cuePoint.y, aimPoint.x - cuePoint.x);
+  const line = atan2(aimPoint.y - cuePoint.y, aimPoint.x - cuePoint.x);
   const aimUncorrected = line + squirt;
   const aim = aimUncorrected + aBangAimCorrection(trialShot(cue, c, h, aimPoint.x), cv.w, cv.h, forceLevel);
   const result = cv.sim.simulate([cue], strength, aim, { tipX: side, tipY: TIP_HEIGHT });
@@ -288,7 +289,8 @@ export function generateNumber50Layout(
     const gap = tuning ? tuning.gapBase + random.nextDouble() * tuning.gapRange : 1.1 + 1.85 * random.nextDouble();
     const shift = tuning ? D * (random.nextDouble() * tuning.offsetRange + 0.6) : 0.6 * D;
     const sign = tuning ? (random.nextInt(2) === 0 ? -1 : 1) : 1;
-    const e = (Math.sqrt(Math.max(0, (2 * D * gap) ** 2 - shift * shift)) / 2) * sign;
+    const span = 2 * D * gap;
+    const e = (Math.sqrt(Math.max(0, span * span - shift * shift)) / 2) * sign;
     const first = clampPoint({ x: p.x + e * n.x, y: p.y + e * n.y }, D, cv);
     const second = clampPoint({ x: p.x - e * n.x + shift * dir.x, y: p.y - e * n.y + shift * dir.y }, D, cv);
     // Clamping at the cushions can push balls onto each other: such a layout

@@ -10,6 +10,7 @@
 import { clamp, type SystemShot } from './model.ts';
 import { scaleValueToPointMirrored } from './railPoints.ts';
 import { number50AimScale, number50CueScale } from './scales.ts';
+import { atan2 } from '../physics/math.ts';
 
 export const GRID_ROWS = 33;
 export const GRID_COLUMNS = 37;
@@ -307,7 +308,7 @@ export function aBangAimCorrection(shot: SystemShot, width: number, height: numb
   const pa = scaleValueToPointMirrored(number50AimScale, false, shot.aimValue, width, height);
   const pa2 = scaleValueToPointMirrored(number50AimScale, false, shot.aimValue + delta, width, height);
   if (!pc || !pa || !pa2) return 0;
-  return Math.atan2(pa2.y - pc.y, pa2.x - pc.x) - Math.atan2(pa.y - pc.y, pa.x - pc.x);
+  return atan2(pa2.y - pc.y, pa2.x - pc.x) - atan2(pa.y - pc.y, pa.x - pc.x);
 }
 
 /**

@@ -65,7 +65,11 @@ describe('GalleryPicker', () => {
     await show(lib, 'video');
     await act(async () => fireEvent.click(screen.getByText('Thư mục')));
     expect(screen.getByText('2 video')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByTestId('gallery-album')));
+    // A tap: the press begins on the tile, then its click.
+    await act(async () => {
+      fireEvent.pointerDown(screen.getByTestId('gallery-album'));
+      fireEvent.click(screen.getByTestId('gallery-album'));
+    });
     await act(async () => {});
     expect(screen.getByTestId('gallery-folder-name').textContent).toBe('Bida');
     expect(screen.queryByTestId('gallery-add-more')).toBeNull();

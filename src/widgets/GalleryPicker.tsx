@@ -3,11 +3,12 @@
 // limited access with "Chọn thêm". It answers the chosen file, or nothing.
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { GalleryAssetThumb, GalleryThumb, Spinner, ThumbQueue } from './GalleryTiles';
 import { Icon } from './Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from './navigator';
-import { getMediaLibrary, type LibraryAlbum, type LibraryItem, type MediaKind, type MediaLibrary, type PickedFile } from '../platform/media';
+import { getMediaLibrary, type MediaKind, type MediaLibrary, type PickedFile } from '../platform/media';
 import { useListenable } from '../platform/useListenable';
-import { formatDuration, GalleryModel, initialGalleryState, kindWord } from './galleryModel';
+import { GalleryModel, initialGalleryState, kindWord } from './galleryModel';
 import { ChangeNotifier } from '../platform/notify';
 
 const idle = new ChangeNotifier();
@@ -22,197 +23,7 @@ export interface GalleryPickerProps {
   modelRef?: (m: GalleryModel | null) => void;
 }
 
-const SLATE = '#1B222C';
 const BG = '#07090C';
-
-function Spinner({ color, size = 36, stroke = 3.5 }: { color: string; size?: number; stroke?: number }) {
-  return (
-    <span
-      role="progressbar"
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `${stroke}px solid transparent`,
-        borderTopColor: color,
-        borderRightColor: color,
-        animation: 'karoma-spin 0.8s linear infinite',
-        display: 'inline-block',
-      }}
-    />
-  );
-}
-
-/** At most a few thumbnails are read at once; the rest wait their turn. */
-class ThumbQueue {
-  private running = 0;
-  private waiting: Array<() => void> = [];
-  constructor(private readonly limit: number) {}
-  run<T>(job: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const go = () => {
-        this.running++;
-        job()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running--;
-            this.waiting.shift()?.();
-          });
-      };
-      if (this.running < this.limit) go();
-      else this.waiting.push(go);
-    });
-  }
-}
-
-/** A thumbnail read once, when its tile first comes into view (or at once); its object URL is released with the tile. */
-function useThumbnail(load: () => Promise<Blob | null>, queue: ThumbQueue, lazy = true): [React.RefObject<HTMLDivElement | null>, string | null, boolean] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [url, setUrl] = useState<string | null>(null);
-  const [done, setDone] = useState(false);
-  const loadRef = useRef(load);
-  useEffect(() => {
-    let alive = true;
-    let made: string | null = null;
-    const start = () => {
-      void queue
-        .run(() => loadRef.current())
-        .then(
-          (blob) => {
-            if (!alive) return;
-            if (blob) {
-              made = URL.createObjectURL(blob);
-              setUrl(made);
-            }
-            setDone(true);
-          },
-          () => alive && setDone(true),
-        );
-    };
-    const el = ref.current;
-    let io: IntersectionObserver | undefined;
-    if (lazy && el && typeof IntersectionObserver !== 'undefined') {
-      io = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((e) => e.isIntersecting)) {
-            io?.disconnect();
-            start();
-          }
-        },
-        { rootMargin: '200px' },
-      );
-      io.observe(el);
-    } else {
-      start();
-    }
-    return () => {
-      alive = false;
-      io?.disconnect();
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [queue, lazy]);
-  return [ref, url, done];
-}
-
-function GalleryAssetTile({ item, library, queue, onTap }: { item: LibraryItem; library: MediaLibrary; queue: ThumbQueue; onTap: () => void }) {
-  const [ref, url] = useThumbnail(() => library.thumbnail(item, 640, 360), queue);
-  const [pressed, setPressed] = useState(false);
-  return (
-    <div
-      ref={ref}
-      data-testid="gallery-item"
-      data-item-id={item.id}
-      role="button"
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        // 16:9 by its width (an aspect ratio on grid items can leave rows shorter than their tiles).
-        height: 0,
-        paddingTop: `${100 / 1.7778}%`,
-        borderRadius: 10,
-        overflow: 'hidden',
-        background: SLATE,
-        transform: pressed ? 'scale(0.94)' : 'scale(1)',
-        transition: 'transform 90ms',
-        cursor: 'pointer',
-      }}
-    >
-      {url ? (
-        <img src={url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <Spinner color="rgba(255,255,255,0.24)" size={18} stroke={1.8} />
-        </div>
-      )}
-      {item.kind === 'video' && (
-        <>
-          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-            <Icon name="play_circle_filled" size={34} color="rgba(255,255,255,0.7)" />
-          </div>
-          <span
-            data-testid="gallery-duration"
-            style={{
-              position: 'absolute',
-              right: 6,
-              bottom: 6,
-              background: 'rgba(0,0,0,0.55)',
-              borderRadius: 6,
-              padding: '2px 6px',
-              color: '#fff',
-              fontSize: 11,
-              fontWeight: 600,
-            }}
-          >
-            {formatDuration(item.durationSec)}
-          </span>
-        </>
-      )}
-    </div>
-  );
-}
-
-function GalleryAlbumTile({
-  album,
-  kind,
-  library,
-  queue,
-  onTap,
-}: {
-  album: LibraryAlbum;
-  kind: MediaKind;
-  library: MediaLibrary;
-  queue: ThumbQueue;
-  onTap: () => void;
-}) {
-  const [count, setCount] = useState(0);
-  const [ref, url] = useThumbnail(async () => {
-    const n = await library.count(album, kind);
-    const first = await library.page(album, kind, 0, 1);
-    const thumb = first.length > 0 ? await library.thumbnail(first[0]!, 360, 360) : null;
-    setCount(n);
-    return thumb;
-  }, queue, false);
-  return (
-    <div ref={ref} data-testid="gallery-album" role="button" onClick={onTap} style={{ display: 'flex', flexDirection: 'column', minWidth: 0, cursor: 'pointer', aspectRatio: '0.86' }}>
-      <div style={{ flex: 1, borderRadius: 12, overflow: 'hidden', background: SLATE, position: 'relative', display: 'grid', placeItems: 'center' }}>
-        {url ? (
-          <img src={url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : (
-          <Icon name="photo_album" size={30} color="rgba(255,255,255,0.24)" />
-        )}
-      </div>
-      <div style={{ marginTop: 6, color: '#fff', fontSize: 12.5, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{album.name}</div>
-      <div style={{ color: 'rgba(255,255,255,0.38)', fontSize: 11 }}>
-        {`${count} ${kindWord(kind)}`}
-      </div>
-    </div>
-  );
-}
 
 function PillTab({ label, selected, accent, onTap }: { label: string; selected: boolean; accent: string; onTap: () => void }) {
   return (
@@ -321,7 +132,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: 12, alignContent: 'start' }}>
           {s.folders.map((a) => (
-            <GalleryAlbumTile key={a.id} album={a} kind={kind} library={library} queue={queue} onTap={() => model?.openFolder(a)} />
+            <GalleryThumb key={a.id} album={a} kind={kind} library={library} queue={queue} onTap={() => model?.openFolder(a)} />
           ))}
         </div>
       );
@@ -341,7 +152,7 @@ export function GalleryPicker({ accent, kind, onClose, library: given, modelRef 
     body = (
       <div style={{ flex: 1, overflowY: 'auto', padding: 10, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 10, alignContent: 'start' }}>
         {s.items.map((it) => (
-          <GalleryAssetTile key={it.id} item={it} library={library} queue={queue} onTap={() => void model?.pick(it)} />
+          <GalleryAssetThumb key={it.id} item={it} library={library} queue={queue} onTap={() => void model?.pick(it)} />
         ))}
       </div>
     );

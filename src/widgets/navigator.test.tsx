@@ -101,7 +101,7 @@ describe('Navigator view', () => {
     act(() => {
       guarded = nav.push(new AppRoute(() => <span>mandatory</span>, { kind: 'dialog', canDismiss: () => false }));
     });
-    act(() => fireEvent.click(view.getByTestId('barrier')));
+    act(() => tapOn(view.getByTestId('barrier')));
     expect(view.getByText('mandatory')).toBeTruthy();
     act(() => nav.pop('done'));
     await expect(guarded).resolves.toBe('done');
@@ -109,8 +109,28 @@ describe('Navigator view', () => {
     act(() => {
       free = nav.push(new AppRoute(() => <span>notice</span>, { kind: 'dialog' }));
     });
-    act(() => fireEvent.click(view.getByTestId('barrier')));
+    act(() => tapOn(view.getByTestId('barrier')));
     await expect(free).resolves.toBeUndefined();
+    view.unmount();
+  });
+
+  it('the click of the tap that opened a dialog (its press began elsewhere) leaves it open', async () => {
+    const nav = new NavigatorState(page('home'));
+    const view = render(<Navigator state={nav} navKey={appNavigatorKey} />);
+    let shown: Promise<unknown> | undefined;
+    // The opener acts on pointerup; the compatibility click then lands on the new barrier.
+    fireEvent.pointerDown(view.getByText('home'));
+    act(() => {
+      shown = nav.push(new AppRoute(() => <span>notice</span>, { kind: 'dialog' }));
+    });
+    act(() => fireEvent.click(view.getByTestId('barrier')));
+    expect(view.getByText('notice')).toBeTruthy();
+    // A press on the dialog's own content that ends on the barrier does not close it either.
+    fireEvent.pointerDown(view.getByText('notice'));
+    act(() => fireEvent.click(view.getByTestId('barrier')));
+    expect(view.getByText('notice')).toBeTruthy();
+    act(() => tapOn(view.getByTestId('barrier')));
+    await expect(shown).resolves.toBeUndefined();
     view.unmount();
   });
 });
@@ -141,3 +161,9 @@ describe('MessengerState', () => {
     expect(timers).toEqual([]);
   });
 });
+
+/** A whole tap on an element: the press, then its click. */
+function tapOn(el: Element): void {
+  fireEvent.pointerDown(el);
+  fireEvent.click(el);
+}

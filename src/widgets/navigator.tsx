@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { appClock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notify';
+import { TapDiv } from './tapBeganHere';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -418,9 +419,10 @@ function RouteView({ nav, route, hidden, width, height }: { nav: NavigatorState;
   };
   return (
     <div data-route={route.name ?? route.id} data-kind={route.kind} inert={hidden || undefined} style={common}>
-      <div
+      <TapDiv
         data-testid="barrier"
-        onClick={onBarrier}
+        self
+        onTap={onBarrier}
         style={{
           position: 'absolute',
           inset: 0,

@@ -11,19 +11,7 @@ import { AnimationController } from './animation';
 export function useAnimationController(durationMs: number, opts: { clock?: Clock; rebuild?: boolean } = {}): AnimationController {
   const [controller] = useState(() => new AnimationController(durationMs, opts.clock ?? appClock()));
   controller.durationMs = durationMs;
-  // Disposed only when the component is really gone: React's strict mode
-  // unmounts and remounts effects once, and a disposed controller would
-  // refuse the listener of the remount.
-  const live = useRef(false);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      queueMicrotask(() => {
-        if (!live.current) controller.dispose();
-      });
-    };
-  }, [controller]);
+  useDisposeOnUnmount(controller, () => controller.dispose());
   useListenable(opts.rebuild === false ? silent : controller);
   return controller;
 }
@@ -59,4 +47,26 @@ export function useFrameSeconds(target: { value: number }): void {
     id = clock.requestFrame(tick);
     return () => clock.cancelFrame(id);
   }, [target]);
+}
+
+/**
+ * Runs `dispose` once the component that owns `owned` is really gone. React's
+ * strict mode unmounts and remounts every effect once, right away: what an
+ * effect's cleanup disposed for good would then be dead for the remount (a
+ * board that never deals, a controller that refuses listeners). The cleanup
+ * here waits one microtask and disposes only if no remount came.
+ */
+export function useDisposeOnUnmount(owned: unknown, dispose: () => void): void {
+  const live = useRef(false);
+  const release = useRef(dispose);
+  release.current = dispose;
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      queueMicrotask(() => {
+        if (!live.current) release.current();
+      });
+    };
+  }, [owned]);
 }

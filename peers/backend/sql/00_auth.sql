@@ -6,7 +6,7 @@
 --
 -- Every file in this folder is applied in name order on each start of the
 -- local back end, again whenever its text changed, so each must be safe to
--- run twice (`if not exists`, `create or replace`).
+-- run twice. The rules every file follows are in README.md beside them.
 
 do $$
 begin
@@ -16,8 +16,17 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
     create role authenticated nologin;
   end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin bypassrls;
+  end if;
 end
 $$;
+
+-- As on the hosted service, what is created in the schema "public" is
+-- granted to the request roles unless its file revokes it.
+alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated;
@@ -58,6 +67,10 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null
 );
 create index if not exists refresh_tokens_session on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_parent on auth.refresh_tokens (parent_hash);
+-- Every sign-in, sign-out and account deletion looks these up by user.
+create index if not exists identities_user_id on auth.identities (user_id);
+create index if not exists sessions_user_id on auth.sessions (user_id);
 
 -- The caller's user id from the verified access token of the request (none
 -- for a request without a signed-in user).

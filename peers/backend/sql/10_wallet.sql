@@ -1,30 +1,5 @@
--- The coin wallet of each user and the procedure that answers it.
-
-create schema if not exists app_private;
-
--- The time the procedures work with: the request's time when the server set
--- one (the local stand-in does, so tests can move its clock), else now().
-create or replace function app_private.request_now() returns timestamptz
-language sql stable
-as $$
-  select coalesce(nullif(current_setting('app.now', true), '')::timestamptz, now())
-$$;
-
--- The signed-in caller, or an error when the request has no user or the
--- user no longer exists (a still-valid token of a deleted account).
-create or replace function app_private.require_user() returns uuid
-language plpgsql stable security definer
-set search_path = pg_catalog, pg_temp
-as $$
-declare
-  uid uuid := auth.uid();
-begin
-  if uid is null or not exists (select 1 from auth.users u where u.id = uid) then
-    raise exception 'not_signed_in' using errcode = '42501';
-  end if;
-  return uid;
-end
-$$;
+-- The coin wallet of each user, the turns of the metered features, the
+-- practice reward, and the procedures that answer them.
 
 create table if not exists public.wallets (
   user_id uuid primary key references auth.users (id) on delete cascade,
@@ -33,94 +8,102 @@ create table if not exists public.wallets (
   first_week_until timestamptz,
   created_at timestamptz not null
 );
+-- Columns added later: `alter table public.wallets add column if not exists …`
+-- below (the create above is skipped where the table exists).
 alter table public.wallets enable row level security;
-
--- Coins never go below zero, whatever a procedure does: spending is a
--- conditional update (`app_private.coin_spend`), and this is the floor under it.
-do $$
-begin
-  if not exists (select 1 from pg_constraint where conname = 'wallets_coins_not_negative') then
-    alter table public.wallets add constraint wallets_coins_not_negative check (daily >= 0 and perm >= 0);
-  end if;
-end
-$$;
+-- Only the procedures (security definer) reach the table.
+revoke all on table public.wallets from public, anon, authenticated;
+call app_private.add_check('public.wallets', 'wallets_daily_not_negative', 'daily >= 0');
+call app_private.add_check('public.wallets', 'wallets_perm_not_negative', 'perm >= 0');
 
 -- The day (UTC+7) that holds the given instant: the days of the economy.
 create or replace function app_private.local_day(at_time timestamptz) returns date
 language sql immutable
+set search_path = pg_catalog, pg_temp
 as $$
   select ((at_time at time zone 'UTC') + interval '7 hours')::date
 $$;
+revoke execute on function app_private.local_day(timestamptz) from public, anon, authenticated;
 
--- The turns of the metered features: the limit and its period of each.
+-- The turns of the metered features: the limit and the period of each.
 create or replace function app_private.quota_limits() returns table (feature text, lim integer, period text)
 language sql immutable
+set search_path = pg_catalog, pg_temp
 as $$
   values ('veduong', 3, 'week'), ('scan', 5, 'day'), ('hint_full', 3, 'day'), ('art', 5, 'day'), ('match', 3, 'day')
 $$;
+revoke execute on function app_private.quota_limits() from public, anon, authenticated;
 
 -- The first day of the period that holds the instant: the day itself, or the Monday of its week.
 create or replace function app_private.quota_period_start(period text, at_time timestamptz) returns date
 language sql immutable
+set search_path = pg_catalog, pg_temp
 as $$
   select case when period = 'week'
     then app_private.local_day(at_time) - (extract(isodow from app_private.local_day(at_time))::integer - 1)
     else app_private.local_day(at_time) end
 $$;
+revoke execute on function app_private.quota_period_start(text, timestamptz) from public, anon, authenticated;
 
 -- Turns used per user, feature and period.
 create table if not exists public.quota_usage (
   user_id uuid not null references auth.users (id) on delete cascade,
   feature text not null,
   period_start date not null,
-  used integer not null default 0 check (used >= 0),
+  used integer not null default 0,
   primary key (user_id, feature, period_start)
 );
 alter table public.quota_usage enable row level security;
+revoke all on table public.quota_usage from public, anon, authenticated;
+call app_private.add_check('public.quota_usage', 'quota_usage_used_not_negative', 'used >= 0');
 
 -- One turn of a metered feature for the user, when one is left in its
 -- period: true when the turn was taken. Two calls at once never take more
--- than the limit (the increment is conditional on the row it locks).
+-- than the limit (the increment is conditional on the row it locks). For
+-- the services that count turns; no request role may call it.
 create or replace function app_private.quota_take(uid uuid, p_feature text) returns boolean
-language plpgsql security definer
+language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
 as $$
 declare
   q record;
-  ps date;
   taken integer;
 begin
   select * into q from app_private.quota_limits() l where l.feature = p_feature;
   if not found or q.lim <= 0 then
     return false;
   end if;
-  ps := app_private.quota_period_start(q.period, app_private.request_now());
   insert into public.quota_usage as u (user_id, feature, period_start, used)
-  values (uid, p_feature, ps, 1)
+  values (uid, p_feature, app_private.quota_period_start(q.period, app_private.request_now()), 1)
   on conflict (user_id, feature, period_start) do update set used = u.used + 1
   where u.used < q.lim
   returning u.used into taken;
   return taken is not null;
 end
 $$;
+revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
 
--- The sessions of practice the server has answered, once per user and session id.
+-- The practice sessions the server has answered, once per user and session id.
 create table if not exists public.practice_rewards (
   user_id uuid not null references auth.users (id) on delete cascade,
-  session_id text not null check (session_id ~ '^[0-9a-f]{16}$'),
+  session_id text not null,
   day date not null,
   month_start date not null,
-  granted integer not null check (granted >= 0),
+  granted integer not null,
   created_at timestamptz not null,
   primary key (user_id, session_id)
 );
 alter table public.practice_rewards enable row level security;
+revoke all on table public.practice_rewards from public, anon, authenticated;
+call app_private.add_check('public.practice_rewards', 'practice_rewards_granted_not_negative', 'granted >= 0');
+call app_private.add_check('public.practice_rewards', 'practice_rewards_session_id', $c$session_id ~ '^[0-9a-f]{16}$'$c$);
 create index if not exists practice_rewards_month on public.practice_rewards (user_id, month_start);
 
 -- Spends coins, daily ones first, only when the two balances together
--- cover the amount; false (and nothing changed) otherwise.
+-- cover the amount: one conditional update, so two spends at once never
+-- take more than there is. False, and nothing changed, otherwise.
 create or replace function app_private.coin_spend(uid uuid, amount integer) returns boolean
-language plpgsql security definer
+language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
 as $$
 declare
@@ -137,18 +120,21 @@ begin
   return done is not null;
 end
 $$;
+revoke execute on function app_private.coin_spend(uuid, integer) from public, anon, authenticated;
 
 -- The first day (UTC+7) of the month that holds the given instant.
 create or replace function app_private.month_start(at_time timestamptz) returns date
 language sql immutable
+set search_path = pg_catalog, pg_temp
 as $$
   select date_trunc('month', (at_time at time zone 'UTC') + interval '7 hours')::date
 $$;
 
 -- The whole wallet of the caller, created with its starting values on the
--- first call. Every economy procedure answers this object.
+-- first call. Every economy procedure answers this object. It runs with the
+-- rights of its caller: only the procedures (owners of the table) call it.
 create or replace function app_private.wallet_json(uid uuid) returns jsonb
-language plpgsql security definer
+language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
 as $$
 declare
@@ -195,10 +181,8 @@ begin
   );
 end
 $$;
+revoke execute on function app_private.month_start(timestamptz) from public, anon, authenticated;
 revoke execute on function app_private.wallet_json(uuid) from public, anon, authenticated;
-revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
-revoke execute on function app_private.coin_spend(uuid, integer) from public, anon, authenticated;
-revoke all on public.wallets, public.quota_usage, public.practice_rewards from public, anon, authenticated;
 
 create or replace function public.coin_get_wallet() returns jsonb
 language plpgsql security definer
@@ -233,7 +217,7 @@ begin
     raise exception 'bad_session' using errcode = '22023';
   end if;
   perform app_private.wallet_json(uid);
-  -- One claim of a user at a time: a second one waits here and then sees the first.
+  -- One claim of a user at a time: a second one waits here, then sees the first.
   perform 1 from public.wallets where user_id = uid for update;
   if exists (select 1 from public.practice_rewards r where r.user_id = uid and r.session_id = p_session) then
     return app_private.wallet_json(uid) || jsonb_build_object('code', 'dup', 'granted', 0);

@@ -13,5 +13,5 @@ begin
   return jsonb_build_object('ok', true);
 end
 $$;
-revoke execute on function public.delete_my_account() from public;
+revoke execute on function public.delete_my_account() from public, anon;
 grant execute on function public.delete_my_account() to authenticated;

@@ -14,7 +14,8 @@ import { ScaleDown } from '../../widgets/ScaleDown';
 import { showSettingsDialog } from '../settings/SettingsPanel';
 import { shellServices, type BoardBuilder, type EntryMode } from '../services';
 import { ThisWeekCard, TodayCountChip } from '../wallet/WeekCards';
-import { BallIcon, ComingSoonPage, FeatureTile, FitLabel, LobbyCounter, RoundIconButton } from './parts';
+import { BallIcon, FitLabel, HomeFeatureTile } from '../../widgets/HomeFeatureTile';
+import { ComingSoonPage, LobbyCounter, RoundIconButton } from './parts';
 
 /** The learn card until the lessons' own is registered: the title, this week's progress and "Vào học". */
 function PlainLearnCard({ onTap }: { onTap: () => void }) {
@@ -136,7 +137,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
             </div>
           </PressableScale>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
-            <FeatureTile
+            <HomeFeatureTile
               icon="photo_camera"
               title="Giải hình"
               subtitle="Chụp ảnh, gợi ý"
@@ -144,9 +145,9 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.solve}
               testId="tile-solve"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.layouts} unit="hình ra sườn" fallback="Chụp ảnh, gợi ý" />}
-              badge={<TodayCountChip source={hub} select={(h) => h.todayLayouts} />}
+              trailing={<TodayCountChip source={hub} select={(h) => h.todayLayouts} />}
             />
-            <FeatureTile
+            <HomeFeatureTile
               icon="auto_awesome"
               title="Nghệ thuật"
               subtitle="Bài cú ảo diệu"
@@ -154,12 +155,12 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.art}
               testId="tile-art"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.art} unit="cú ảo diệu" fallback="Bài cú ảo diệu" />}
-              badge={<TodayCountChip source={hub} select={(h) => h.todayArt} />}
+              trailing={<TodayCountChip source={hub} select={(h) => h.todayArt} />}
             />
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
-            <FeatureTile icon="menu_book" title="Hướng dẫn" subtitle="6 bài nền tảng" accent="#3B82F6" onTap={a.lessons} testId="tile-lessons" />
-            <FeatureTile icon="timeline" title="Vẽ đường" subtitle="Quỹ đạo từ video" accent="#F97316" onTap={a.paths} testId="tile-paths" />
+            <HomeFeatureTile icon="menu_book" title="Hướng dẫn" subtitle="6 bài nền tảng" accent="#3B82F6" onTap={a.lessons} testId="tile-lessons" />
+            <HomeFeatureTile icon="timeline" title="Vẽ đường" subtitle="Quỹ đạo từ video" accent="#F97316" onTap={a.paths} testId="tile-paths" />
           </div>
           {TipOfTheDayCard ? (
             <div style={{ flex: 'none' }}>

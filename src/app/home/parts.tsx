@@ -1,47 +1,18 @@
-// The small pieces the home screen and its pickers share: the feature tile,
-// the ball icon, the fitted label, the round icon button, the picker row, the
-// lobby counter.
+// The small pieces the home screen and its pickers share: the round icon
+// button, the picker row, the lobby counter and the page of a screen not in
+// the app yet. The feature tile, the ball icon and the fitted label are the
+// shared widgets' (`HomeFeatureTile`).
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appClock } from '../../platform/clock';
 import { Curves } from '../../widgets/animation';
-import { ballGlowDecoration, cardDecoration, decorationStyle } from '../../widgets/decorations';
 import { formatThousands } from '../../widgets/helpers';
+import { FitLabel } from '../../widgets/HomeFeatureTile';
 import { Icon } from '../../widgets/Icon';
-import { useNavigator } from '../../widgets/navigator';
+import { PageHeader } from '../../widgets/PageHeader';
 import { PressableScale } from '../../widgets/PressableScale';
-import { ScaleDown } from '../../widgets/ScaleDown';
 import { useAnimationController, useMounted } from '../../widgets/useAnimation';
 import type { HubStats, HubStatsSource } from '../services';
-
-/** One line, never wrapped, scaled down (never up) to fit its width. */
-export function FitLabel({ text, style, align = 'left' }: { text: string; style?: CSSProperties; align?: 'left' | 'center' | 'right' }) {
-  return (
-    <ScaleDown align={align} style={{ width: '100%' }}>
-      <span style={style}>{text}</span>
-    </ScaleDown>
-  );
-}
-
-/** A lit ball of side s with a white glint and a white glyph 0.54 s high. */
-export function BallIcon({ icon, color, size }: { icon: string; color: string; size: number }) {
-  return (
-    <div style={{ width: size, height: size, flex: 'none', position: 'relative', display: 'grid', placeItems: 'center', ...decorationStyle(ballGlowDecoration(color)) }}>
-      <div
-        style={{
-          position: 'absolute',
-          left: size * 0.22,
-          top: size * 0.14,
-          width: size * 0.22,
-          height: size * 0.14,
-          borderRadius: '50%',
-          background: 'rgba(255,255,255,0.55)',
-        }}
-      />
-      <Icon name={icon} size={size * 0.54} color="#fff" style={{ position: 'relative' }} />
-    </div>
-  );
-}
 
 export const TOOLTIP_DELAY_MS = 500;
 export const TOOLTIP_SHOW_MS = 1500;
@@ -148,36 +119,6 @@ export function PickerRow({ label, available, onTap }: { label: string; availabl
   );
 }
 
-export interface FeatureTileProps {
-  icon: string;
-  title: string;
-  subtitle: string;
-  accent: string;
-  onTap: () => void;
-  subtitleView?: ReactNode;
-  badge?: ReactNode;
-  testId?: string;
-}
-
-export function FeatureTile({ icon, title, subtitle, accent, onTap, subtitleView, badge, testId }: FeatureTileProps) {
-  return (
-    <PressableScale onTap={onTap} pressedScale={0.97} testId={testId} label={title} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
-      <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px', boxSizing: 'border-box', height: '100%', ...decorationStyle(cardDecoration()) }}>
-        <BallIcon icon={icon} color={accent} size={34} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <FitLabel text={title} style={{ fontSize: 15, fontWeight: 700, color: '#F2F4F7' }} />
-          {subtitleView ?? <FitLabel text={subtitle} style={{ fontSize: 12, color: '#9AA4B2' }} />}
-        </div>
-        {badge ? (
-          <div style={{ position: 'absolute', top: -6, right: -4, maxWidth: 150 }}>
-            <ScaleDown align="right">{badge}</ScaleDown>
-          </div>
-        ) : null}
-      </div>
-    </PressableScale>
-  );
-}
-
 /** The number a lobby counter shows at progress t of its 1.2 s roll. */
 export function lobbyCounterValue(from: number, to: number, t: number): number {
   return Math.round(from + (to - from) * Curves.easeOutCubic.transform(t));
@@ -227,13 +168,9 @@ export function LobbyCounter({
 
 /** A page for a screen that is not in the app yet, with the way back. */
 export function ComingSoonPage({ title }: { title: string }) {
-  const nav = useNavigator();
   return (
     <div data-testid="coming-soon" style={{ position: 'absolute', inset: 0, background: '#0B0F14', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px' }}>
-        <RoundIconButton icon="arrow_back" label="Về Sảnh" onTap={() => void nav.maybePop()} testId="back" />
-        <div style={{ fontSize: 18, fontWeight: 800 }}>{title}</div>
-      </div>
+      <PageHeader title={title} style={{ height: 56, flex: 'none' }} />
       <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <span style={{ fontSize: 13, fontWeight: 700, color: '#B3BCC8', padding: '6px 14px', borderRadius: 10, background: 'rgb(42, 52, 66)' }}>Sắp có</span>
       </div>
@@ -243,6 +180,7 @@ export function ComingSoonPage({ title }: { title: string }) {
 
 /** Lays a value out once measured: the width and height of a box. */
 export { useBoxSize } from '../../widgets/useBoxSize';
+export { BallIcon, FitLabel } from '../../widgets/HomeFeatureTile';
 
 /**
  * The learn card's illustration width for the area left in its column:

@@ -10,7 +10,7 @@ import { loadFonts } from '../../platform/fonts';
 import { context2d, createScratchCanvas, css, type Ctx2D, type Point, type ScratchCanvas } from '../canvas';
 import { TablePlaybackState } from '../playback';
 import type { TableTheme } from '../theme';
-import { videoTableScene } from '../table/videoScene';
+import { videoTableScene, type TableScene, type TableSceneFactory } from '../table/videoScene';
 import { initWordmarkPainter, type WordmarkPainter } from '../wordmark';
 import { paintTableCloth } from '../tablePainter';
 import type { FrameEncoderClient } from './frameEncoderClient';
@@ -41,24 +41,7 @@ export interface ArtShotResult {
 /** A drawn ball, moved in place frame by frame. */
 export type ArtBall = BallSprite;
 
-/** Everything the table scene draws for one export. */
-export interface ArtSceneInputs {
-  readonly theme: TableTheme;
-  readonly balls: readonly ArtBall[];
-  readonly playback: TablePlaybackState;
-  /** Cue-ball path, then the (empty) paths of the other two balls. */
-  readonly artPaths: readonly (readonly Point[])[];
-  readonly artPathTimes: readonly number[];
-  readonly artPathOpacity: number;
-}
-
-/** The table view drawn on a canvas: the still layers once, the moving layers per frame. */
-export interface TableScene {
-  paintStatic(ctx: Ctx2D, width: number, height: number): void;
-  paintMoving(ctx: Ctx2D, width: number, height: number): void;
-}
-
-export type TableSceneFactory = (inputs: ArtSceneInputs) => TableScene;
+export type { ArtSceneInputs, TableScene, TableSceneFactory } from '../table/videoScene';
 
 export interface ArtRendererOptions {
   /** Draws the table view; the app's table view by default. */

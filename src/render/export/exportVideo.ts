@@ -2,8 +2,7 @@
 // asks the running one to stop. The outcome reaches the user in a snack bar.
 
 import { createBallSprite, initBallSprite } from '../../physics';
-import { saveVideoToAlbum } from '../../platform/album';
-import { getFiles } from '../../platform/files';
+import { deviceVideoOutput, type VideoOutput } from '../../platform/videoOutput';
 import type { Point } from '../canvas';
 import { tableThemeFor } from '../theme';
 import {
@@ -52,13 +51,10 @@ export interface ArtExportBoard {
   showSnackBar(message: string, durationMs: number): void;
 }
 
-export interface ExportServices {
+/** The device work (temporary file, album) is the platform's; removal failures are only logged. */
+export interface ExportServices extends VideoOutput {
   renderer: ArtRendererOptions;
   newEncoder(): FrameEncoderClient;
-  tempDir(): Promise<string>;
-  saveVideoToAlbum(path: string): Promise<void>;
-  /** Removes a temporary file; failures are only logged. */
-  removeFile(path: string): Promise<void>;
   now(): number;
   log(message: string, cause: unknown): void;
 }
@@ -143,9 +139,7 @@ export function defaultExportServices(over: Partial<ExportServices> = {}): Expor
   return {
     renderer: {},
     newEncoder: () => new FrameEncoderClient(),
-    tempDir: () => getFiles().tempDir(),
-    saveVideoToAlbum,
-    removeFile: (p) => getFiles().remove(p),
+    ...deviceVideoOutput(),
     now: () => Date.now(),
     log: (message, cause) => console.error(message, cause),
     ...over,

@@ -2,13 +2,32 @@
 // screen, on one offscreen canvas, with the renderer's fixed inputs.
 
 import { RandomSource } from '../../physics/random';
+import type { BallSprite } from '../../physics';
 import type { Ctx2D, Point } from '../canvas';
-import type { ArtSceneInputs, TableScene } from '../export/artShot';
 import type { TablePlaybackState } from '../playback';
 import { WoodGrainPainter } from '../textures';
 import type { TableTheme } from '../theme';
 import { frameColours, paintOnCloth, paintTableFrame } from './scene';
-import type { ClothPainter, TableBall, TableViewInputs } from './TableView';
+import type { ClothPainter, TableBall, TableViewInputs } from './viewInputs';
+
+/** Everything the table scene draws for one export. */
+export interface ArtSceneInputs {
+  readonly theme: TableTheme;
+  readonly balls: readonly BallSprite[];
+  readonly playback: TablePlaybackState;
+  /** Cue-ball path, then the (empty) paths of the other two balls. */
+  readonly artPaths: readonly (readonly Point[])[];
+  readonly artPathTimes: readonly number[];
+  readonly artPathOpacity: number;
+}
+
+/** The table view drawn on a canvas: the still layers once, the moving layers per frame. */
+export interface TableScene {
+  paintStatic(ctx: Ctx2D, width: number, height: number): void;
+  paintMoving(ctx: Ctx2D, width: number, height: number): void;
+}
+
+export type TableSceneFactory = (inputs: ArtSceneInputs) => TableScene;
 
 /** The table view's inputs when the video renderer builds it. */
 export function videoTableInputs<B extends TableBall>(

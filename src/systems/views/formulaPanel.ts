@@ -6,6 +6,7 @@
 
 import { SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB, type Rgb } from '../colours';
 import { formatSystemNumber } from '../format';
+import { cos, hypot, sin } from '../../physics/math.ts';
 
 export interface Pt {
   readonly x: number;
@@ -74,22 +75,22 @@ export function panelClearance(c: Pt, w: number, obstacles: readonly Obstacle[])
   for (const o of obstacles) {
     const dx = Math.max(0, Math.abs(o.x - c.x) - hw);
     const dy = Math.max(0, Math.abs(o.y - c.y) - hh);
-    best = Math.min(best, Math.hypot(dx, dy) - o.r);
+    best = Math.min(best, hypot(dx, dy) - o.r);
   }
   return best;
 }
 
 /** Adds the points of a segment cut into steps of at most 8 px, radius 2 each. */
 export function addSegmentObstacles(a: Pt, b: Pt, out: Obstacle[]): void {
-  const len = Math.hypot(b.x - a.x, b.y - a.y);
+  const len = hypot(b.x - a.x, b.y - a.y);
   const n = Math.max(1, Math.ceil(len / 8));
   for (let i = 0; i <= n; i++) out.push({ x: a.x + ((b.x - a.x) * i) / n, y: a.y + ((b.y - a.y) * i) / n, r: 2 });
 }
 
 /** Length of the ray from (x, y) along angle a to the cloth's edge. */
 export function aimRayLength(x: number, y: number, a: number, W: number, H: number): number {
-  const c = Math.cos(a);
-  const s = Math.sin(a);
+  const c = cos(a);
+  const s = sin(a);
   let t = Infinity;
   if (c > 1e-6) t = Math.min(t, (W - x) / c);
   if (c < -1e-6) t = Math.min(t, -x / c);
@@ -136,7 +137,7 @@ export function placeFormulaPanel(st: FormulaPlaceState, inp: PlacementInputs, n
     const c = inp.balls[0]!;
     const len = aimRayLength(c.x, c.y, inp.aimAngle, W, H);
     if (Number.isFinite(len) && len > 1) {
-      addSegmentObstacles(c, { x: c.x + Math.cos(inp.aimAngle) * len, y: c.y + Math.sin(inp.aimAngle) * len }, obstacles);
+      addSegmentObstacles(c, { x: c.x + cos(inp.aimAngle) * len, y: c.y + sin(inp.aimAngle) * len }, obstacles);
     }
   }
   const centres = formulaPlaces(W, H).map((c) => clampPanelCentre(c, w, W, H));

@@ -7,6 +7,7 @@
 import bezier from 'bezier-easing';
 import { SYSTEM_CYAN_RGB, SYSTEM_RED_RGB, SYSTEM_YELLOW_RGB, type Rgb } from '../colours';
 import { formatSystemNumber, roundHalfAway } from '../format';
+import { hypot, sin } from '../../physics/math.ts';
 
 /** The parts of a scale mark read here (the systems model's ScaleMark fits). */
 export interface RailMark {
@@ -257,7 +258,7 @@ export function freeChipSpot(
       const k = chars(formatSystemNumber(m.value));
       return { q, w: felt ? 0.62 * f * k + 0.3 * f : pillWidth(f, k), h: felt ? 1.2 * f : pillHeight(f) };
     })
-    .filter((o) => Math.hypot(o.q.x - p.x, o.q.y - p.y) > 0.5);
+    .filter((o) => hypot(o.q.x - p.x, o.q.y - p.y) > 0.5);
   const free = (c: Pt) =>
     obstacles.every(
       (o) => Math.abs(c.x - o.q.x) >= Math.max(ownW, o.w) / 2 + 4 || Math.abs(c.y - o.q.y) >= Math.max(ownH, o.h) / 2 + 4,
@@ -483,7 +484,7 @@ export function flashChipAt(c: FlashChip, level: number): RailChip | undefined {
 
 /** Pulse of a chip that follows the rail pulse: sin(π v) while it runs. */
 export function railPulseLevel(value: number, running: boolean): number {
-  return running ? Math.sin(Math.PI * value) : 0;
+  return running ? sin(Math.PI * value) : 0;
 }
 
 /** Whether the rail numbers are shown at all for a configuration. */

@@ -7,6 +7,7 @@ import type { DiamondSystem } from '../../systems';
 import { Icon } from '../Icon';
 import { PressableScale } from '../PressableScale';
 import { systemBadgeText } from './handbook';
+import { TapDiv } from '../tapBeganHere';
 
 const GOLD = 'rgb(231, 196, 99)';
 const GOLD_GRADIENT = 'linear-gradient(90deg, rgb(255, 240, 184), rgb(207, 154, 47))';
@@ -113,9 +114,10 @@ function ComingSoonCard() {
  */
 export function SystemsHandbook({ systems, selectedSystemId, labelColour, onChoose, onClose }: SystemsHandbookProps) {
   return (
-    <div
+    <TapDiv
       data-testid="handbook-overlay"
-      onClick={onClose}
+      self
+      onTap={onClose}
       style={{
         position: 'absolute',
         inset: 0,
@@ -189,6 +191,6 @@ export function SystemsHandbook({ systems, selectedSystemId, labelColour, onChoo
           <ComingSoonCard />
         </div>
       </div>
-    </div>
+    </TapDiv>
   );
 }

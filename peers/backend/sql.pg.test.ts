@@ -1,0 +1,245 @@
+// The files of ./sql on a real PostgreSQL laid out like the hosted service
+// (see pgCluster.ts), called the way the hosted REST layer calls them: as
+// "authenticator" switching into "anon" or "authenticated" with the request's
+// claims, through the same procedure-call code the local back end uses.
+//
+// Runs wherever the PostgreSQL server programs are installed, always under
+// CI; elsewhere it says why it was skipped.
+
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findPostgres, startPgCluster, type PgCluster } from './pgCluster.ts';
+import { callProcedure, type RestError, type SqlRunner } from './rpc.ts';
+
+const SQL_DIR = join(dirname(fileURLToPath(import.meta.url)), 'sql');
+/** Every file after the local stand-in of the hosted auth schema, in the order they are applied. */
+const FILES = readdirSync(SQL_DIR)
+  .filter((f) => f.endsWith('.sql') && f !== '00_auth.sql')
+  .sort();
+
+/**
+ * Procedures that grant coins, each with the arguments of one call: two
+ * parallel calls of the same user must grant once. Add every such procedure.
+ */
+const GRANTING: [name: string, args: Record<string, unknown>][] = [];
+
+const found = findPostgres();
+const missing = 'missing' in found ? found.missing : null;
+if (missing && !process.env.CI) console.warn(`PostgreSQL suite skipped: ${missing}`);
+
+describe.runIf(missing && process.env.CI)('PostgreSQL under CI', () => {
+  it('is installed', () => {
+    throw new Error(`PostgreSQL suite cannot run: ${missing}`);
+  });
+});
+
+describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like the hosted service', () => {
+  let cluster: PgCluster;
+  let owner: pg.Pool;
+  let rest: SqlRunner;
+  const users = { an: randomUUID(), binh: randomUUID() };
+  const firstCallAt = '2026-03-10T08:00:00.000Z';
+
+  const applyFiles = async () => {
+    for (const f of FILES) await owner.query(readFileSync(join(SQL_DIR, f), 'utf8'));
+  };
+  const addUser = async (id: string) => {
+    await owner.query(`insert into auth.users (id, email) values ($1, $2)`, [id, `${id}@karoma.test`]);
+    await owner.query(`insert into auth.sessions (user_id) values ($1)`, [id]);
+  };
+  /** A procedure call as the signed-in `uid` (or anonymous), dated `nowIso` by the caller. */
+  const call = async (uid: string | null, name: string, args: Record<string, unknown> = {}, nowIso = new Date().toISOString()) => {
+    const caller = uid
+      ? { role: 'authenticated' as const, claims: { sub: uid, role: 'authenticated', aud: 'authenticated' } }
+      : { role: 'anon' as const, claims: { role: 'anon' } };
+    return (await callProcedure(rest, name, args, caller, nowIso)).json as Record<string, unknown>;
+  };
+  const refusal = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: RestError) => ({ status: e.status, code: e.body?.code }),
+    );
+  /** Plain SQL as a request role, in a transaction that is rolled back. */
+  const asRole = async (role: 'anon' | 'authenticated', uid: string, sql: string) => {
+    const c = await cluster.pool('authenticator').connect();
+    try {
+      await c.query('begin');
+      await c.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: uid, role })]);
+      await c.query(`set local role ${role}`);
+      return await c.query(sql);
+    } finally {
+      await c.query('rollback').catch(() => undefined);
+      c.release();
+    }
+  };
+  const coins = async (uid: string) =>
+    (await owner.query<{ n: number }>('select coalesce(sum(daily + perm), 0)::int as n from public.wallets where user_id = $1', [uid])).rows[0].n;
+
+  beforeAll(async () => {
+    cluster = await startPgCluster((found as { bin: string }).bin);
+    owner = cluster.pool('postgres');
+    rest = cluster.runner(cluster.pool('authenticator'));
+    await applyFiles();
+    await addUser(users.an);
+    await addUser(users.binh);
+    // Live data before the files run again, as on every change of a file.
+    await call(users.an, 'coin_get_wallet', {}, firstCallAt);
+    await owner.query('update public.wallets set perm = 7 where user_id = $1', [users.an]);
+    await applyFiles();
+  }, 60_000);
+  afterAll(() => cluster?.stop());
+
+  it('keeps the data of the first run when the files run again', async () => {
+    const w = await call(users.an, 'coin_get_wallet');
+    expect(w).toMatchObject({ daily: 0, perm: 7 });
+  });
+
+  describe('privileges', () => {
+    const rows = async (sql: string) => (await owner.query(sql)).rows;
+
+    it('lets no request role but "authenticated" run a procedure of "public"', async () => {
+      expect(
+        await rows(`
+          select p.proname, r.rolname from pg_proc p join pg_namespace n on n.oid = p.pronamespace,
+                 (values ('anon'), ('public')) as v(rolname) left join pg_roles r on r.rolname = v.rolname
+           where n.nspname = 'public'
+             and (case when v.rolname = 'public'
+                       then exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a where a.grantee = 0 and a.privilege_type = 'EXECUTE')
+                       else has_function_privilege(v.rolname, p.oid, 'execute') end)`),
+      ).toEqual([]);
+    });
+
+    it('lets no request role run a private helper, use a table of "public" or skip its row security', async () => {
+      expect(
+        await rows(`
+          select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+           where n.nspname = 'app_private'
+             and (has_function_privilege('anon', p.oid, 'execute') or has_function_privilege('authenticated', p.oid, 'execute'))`),
+      ).toEqual([]);
+      expect(
+        await rows(`
+          select c.relname, r.rolname from pg_class c join pg_namespace n on n.oid = c.relnamespace,
+                 pg_roles r
+           where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'S') and r.rolname in ('anon', 'authenticated')
+             and (has_table_privilege(r.rolname, c.oid, 'select, insert, update, delete, truncate, references, trigger')
+                  or (c.relkind = 'S' and has_sequence_privilege(r.rolname, c.oid, 'usage, select, update')))`),
+      ).toEqual([]);
+      expect(await rows(`select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`)).toEqual([]);
+    });
+
+    it('gives every security definer function a fixed search path', async () => {
+      expect(
+        await rows(`
+          select p.proname from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+           where n.nspname in ('public', 'app_private') and p.prosecdef
+             and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')`),
+      ).toEqual([]);
+    });
+
+    it.each([
+      ['truncate public.wallets'],
+      ['select * from public.wallets'],
+      ['update public.wallets set perm = perm + 100'],
+      [`select app_private.wallet_json('${randomUUID()}')`],
+    ])('refuses a signed-in session plain SQL: %s', async (sql) => {
+      await expect(asRole('authenticated', users.an, sql)).rejects.toMatchObject({ code: '42501' });
+      expect(await coins(users.an)).toBe(7);
+    });
+  });
+
+  it('refuses every procedure of "public" to an anonymous caller', async () => {
+    const procs = (
+      await owner.query<{ name: string; args: string[] | null; nargs: number }>(
+        `select p.proname as name, p.proargnames as args, p.pronargs as nargs
+           from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.prokind = 'f'`,
+      )
+    ).rows;
+    expect(procs.map((p) => p.name)).toContain('delete_my_account');
+    for (const p of procs) {
+      const args = Object.fromEntries((p.args ?? []).slice(0, p.nargs).map((a) => [a, null]));
+      // Refused by its privileges, before any of its code runs.
+      const e = await call(null, p.name, args).then(() => null, (x: RestError) => x);
+      expect([p.name, e?.status, e?.body.message]).toEqual([p.name, 401, `permission denied for function ${p.name}`]);
+    }
+    expect(await owner.query('select 1 from auth.users')).toHaveProperty('rowCount', 2);
+  });
+
+  describe('coin_get_wallet', () => {
+    it('answers the caller own wallet, created on the first call', async () => {
+      const w = await call(users.binh, 'coin_get_wallet');
+      expect(w).toMatchObject({ daily: 0, perm: 0, first_week: true, checkin_done: false, rescue_left: 1 });
+      expect(Object.keys(w.quota as object).sort()).toEqual(['art', 'hint_full', 'match', 'scan', 'veduong']);
+      expect(await call(users.an, 'coin_get_wallet')).toMatchObject({ perm: 7 });
+    });
+
+    it('dates by the server clock, whatever "app.now" a session sets', async () => {
+      // The first week of "an" started at its first call; a request dated far
+      // later must not end it, nor a request dated before start it again.
+      const later = await call(users.an, 'coin_get_wallet', {}, '2030-01-01T00:00:00.000Z');
+      const until = Date.parse(later.first_week_until as string);
+      expect(until - Date.now()).toBeGreaterThan(6 * 86_400_000);
+      expect(later.first_week).toBe(true);
+    });
+
+    it('keeps coins from going below zero', async () => {
+      await expect(owner.query('update public.wallets set daily = -1 where user_id = $1', [users.an])).rejects.toMatchObject({ code: '23514' });
+      await expect(owner.query('update public.wallets set perm = -1 where user_id = $1', [users.an])).rejects.toMatchObject({ code: '23514' });
+    });
+
+    it('creates one wallet for two parallel first calls', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      const [a, b] = await Promise.all([call(id, 'coin_get_wallet'), call(id, 'coin_get_wallet')]);
+      expect(a.first_week_until).toBe(b.first_week_until);
+      expect((await owner.query('select 1 from public.wallets where user_id = $1', [id])).rowCount).toBe(1);
+    });
+
+    it('refuses a token of a user that does not exist', async () => {
+      expect(await refusal(call(randomUUID(), 'coin_get_wallet'))).toEqual({ status: 403, code: '42501' });
+    });
+  });
+
+  it.each(GRANTING)('grants once for two parallel calls of %s', async (name, args) => {
+    const id = randomUUID();
+    await addUser(id);
+    await call(id, 'coin_get_wallet');
+    const before = await coins(id);
+    const replies = await Promise.allSettled([call(id, name, args), call(id, name, args)]);
+    const granted = replies.map((r) => (r.status === 'fulfilled' ? Number(r.value.granted ?? 0) : 0));
+    expect(granted.filter((g) => g > 0)).toHaveLength(1);
+    expect(await coins(id)).toBe(before + Math.max(...granted));
+  });
+
+  it('runs a procedure declared stable read-only, as the hosted REST layer does', async () => {
+    // Declared stable, yet it writes through a helper: the first call creates a wallet.
+    await owner.query(`
+      create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
+      set search_path = pg_catalog, pg_temp
+      as $$ begin return app_private.wallet_json(app_private.require_user()); end $$`);
+    try {
+      const id = randomUUID();
+      await addUser(id);
+      expect(await refusal(call(id, 'zz_stable_wallet'))).toEqual({ status: 405, code: '25006' });
+      expect((await owner.query('select 1 from public.wallets where user_id = $1', [id])).rowCount).toBe(0);
+    } finally {
+      await owner.query('drop function public.zz_stable_wallet()');
+    }
+  });
+
+  it('deletes only the caller account, with its wallet and sessions', async () => {
+    const id = randomUUID();
+    await addUser(id);
+    await call(id, 'coin_get_wallet');
+    expect(await call(id, 'delete_my_account')).toEqual({ ok: true });
+    for (const table of ['auth.users', 'auth.sessions', 'public.wallets']) {
+      const col = table === 'auth.users' ? 'id' : 'user_id';
+      expect((await owner.query(`select 1 from ${table} where ${col} = $1`, [id])).rowCount).toBe(0);
+    }
+    expect(await coins(users.an)).toBe(7);
+    expect(await refusal(call(id, 'delete_my_account'))).toEqual({ status: 403, code: '42501' });
+  });
+});

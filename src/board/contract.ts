@@ -1,0 +1,157 @@
+// The board's contract with what runs on it.
+//
+// Board operations are plain functions of a `BoardCtx`: the one state record
+// (`s`) and the environment (`env`: clock, sound, simulation, random source,
+// timers, the registered modes and the board's services). They never import
+// the `Board` facade; the facade builds the environment, wraps each operation
+// and owns the board's lifetime.
+//
+// The board hosts modes. A `Mode` is one plain object: the system modes
+// ("practice", "game", "learn"), their sub-modes (the daily layout runs over
+// practice) and the topics (drills, shape solving, art shots) that run their
+// own flows. The board calls a mode when it is entered and left, asks it
+// whether a shot may be fired, hands it the end of each shot, an edited or
+// applied layout and the re-fit after a resize, and shows the views it puts
+// in the board's slots (left panel, bottom row, HUD, over the table).
+//
+// Adding a mode:
+//   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
+//      folder) whose index.ts exports the `Mode` object;
+//   2. one line in src/app/wiring.ts: `registerMode(theMode)`.
+// The board core never imports a mode; a mode reaches the board through
+// this contract, its operations and its state record.
+
+import type { ReactNode } from 'react';
+import type { Clock, TimerId } from '../platform/clock';
+import type { TablePlaybackState } from '../render/playback';
+import type { TableTheme } from '../render/theme';
+import type { DiamondSystem } from '../systems/systems';
+import type { TableRect } from './geometry';
+import type { simulateOnBoard } from './physicsPort';
+import type { SoundEngine } from './sound';
+import type { BoardScreenState, BoardTopic } from './state';
+
+/** The sound engine's calls the board makes. */
+export type BoardSound = Pick<
+  SoundEngine,
+  | 'initSoundEngine'
+  | 'playCueSound'
+  | 'playBallImpact'
+  | 'playCushionImpact'
+  | 'playFixedSample'
+  | 'updateRolling'
+  | 'stopRolling'
+>;
+
+/** The engine call of every board simulation. */
+export type BoardSimulate = typeof simulateOnBoard;
+
+/** Timers of which at most one runs: setting one replaces the one before. */
+export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
+
+/** The services around the board, given by the screen that hosts it. */
+export interface BoardServices {
+  /** The stored personal record of a system's practice; 0 when unknown. */
+  readPracticeRecord?(key: string): Promise<number | undefined>;
+  /** Opens the photo scan of the table; its result is applied as a known layout. */
+  pickLayoutFromPhoto?(b: BoardCtx): void;
+}
+
+/** Everything a board operation may use besides the state record. */
+export interface BoardEnv {
+  readonly clock: Clock;
+  readonly sound: BoardSound;
+  readonly random: () => number;
+  readonly simulate: BoardSimulate;
+  /** Quiet playback frames: the table repaints alone. */
+  readonly playback: TablePlaybackState;
+  /** The frame ticker that plays a shot. */
+  readonly ticker: { readonly isActive: boolean; start(): void; stop(): void };
+  readonly modes: ModeDirectory;
+  readonly services: BoardServices;
+  /** False once the board's screen is gone: nothing may change or notify after that. */
+  readonly mounted: boolean;
+  /** One state update: apply the change, then let the screen rebuild once (never after the screen is gone). */
+  update(change?: () => void): void;
+  /** A one-shot timer that fires only while the screen is shown. */
+  after(ms: number, fn: () => void): TimerId;
+  cancel(id: TimerId | null): void;
+  setTimer(slot: TimerSlot, ms: number, fn: () => void): void;
+  clearTimer(slot: TimerSlot): void;
+  /** A display-frame callback of the lesson reveal; a new one replaces the one before. */
+  requestRevealFrame(fn: () => void): void;
+  cancelRevealFrame(): void;
+  /** Closes the board's page. */
+  closePage(): void;
+}
+
+/** What every board operation is given: the state and the environment. */
+export interface BoardCtx {
+  readonly s: BoardScreenState;
+  readonly env: BoardEnv;
+}
+
+/** The modes of a system: the mode picker's three. */
+export type SystemModeId = 'practice' | 'game' | 'learn';
+/** Modes that run over a system mode. */
+export type SubModeId = 'daily';
+/** Topics with flows of their own. */
+export type TopicModeId = Exclude<BoardTopic, 'practice'>;
+export type ModeId = SystemModeId | SubModeId | TopicModeId;
+
+/** What the bottom bars' status line reads of a solver topic. */
+export interface HintStatus {
+  panelShown: boolean;
+  busy: boolean;
+  /** The solutions' values "su" and "le". */
+  solutions: readonly { su?: number; le?: number }[];
+  selected: number;
+}
+
+/** A view a mode puts in one of the board's slots. */
+export type SlotView = (b: BoardCtx, theme: TableTheme) => ReactNode;
+
+export interface ModeSlots {
+  /** The left column under the title. */
+  leftPanel?: SlotView;
+  /** The whole bottom row beside the left panel, in place of the mode picker's bar. */
+  bottomRow?: SlotView;
+  /** The mode's own part of the mode picker's bar. */
+  hud?: SlotView;
+  /** A view over the table area (the practice session's panel, the game's result); `rect` is the table's place in it. */
+  overTable?: (b: BoardCtx, theme: TableTheme, rect: TableRect) => ReactNode;
+}
+
+export interface Mode {
+  readonly id: ModeId;
+  /** Whether a system offers this mode (a system mode; the others are always offered). */
+  offeredFor?(system: DiamondSystem): boolean;
+  /** Entered: a system or sub-mode when the user picks it, a topic after the board's first frame. */
+  enter?(b: BoardCtx): void;
+  /** Left: its timers and delayed steps stop (before a switch, and when the board goes). */
+  leave?(b: BoardCtx): void;
+  /** Whether the slider and the fire button may shoot now; absent leaves the board's own rule. */
+  canShoot?(b: BoardCtx): boolean;
+  /** Fires the shot in the mode's own way; true when it did (the board then fires nothing). */
+  shoot?(b: BoardCtx): boolean;
+  /** The end of a shot's playback. */
+  shotEnded?(b: BoardCtx): void;
+  /** The user moved a ball. */
+  layoutEdited?(b: BoardCtx): void;
+  /** A layout replaced the balls (a dealt drill, a service's layout); `shots` are a solver's cached shots for it, or null. */
+  layoutApplied?(b: BoardCtx, shots: readonly unknown[] | null): void;
+  /** The re-fit after a table resize; true when the mode handled it. */
+  refit?(b: BoardCtx): boolean;
+  /** Whether the fine-aim buttons show, once the board's own conditions allow them. */
+  aimAidsShown?(b: BoardCtx): boolean;
+  /** The live guide lines over the table for the current aim (cloth points, two per segment). */
+  guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
+  /** The status line of a solver topic. */
+  hintStatus?(b: BoardCtx): HintStatus | null;
+  readonly slots?: ModeSlots;
+}
+
+/** The registered modes, looked up by id. */
+export interface ModeDirectory {
+  get(id: ModeId): Mode | undefined;
+}

@@ -1,0 +1,94 @@
+// The board's reading operations and the small intents every mode uses:
+// the selected system, whether a shot may be fired, the aim shown, the
+// toast, the force slider's scale and the wait after a shot.
+
+import { systemById, type DiamondSystem } from '../systems/systems';
+import type { BoardCtx } from './contract';
+import { currentAimAngle } from './layouts';
+import { modeWith, topicMode } from './modeRegistry';
+import { levelToPower } from './physicsPort';
+import { newPracticeSessionId, type BoardScreenState } from './state';
+
+export const TOAST_MS = 2200;
+/** Practice and game continue this long after a shot has been evaluated. */
+export const AFTER_SHOT_MS = 1400;
+
+/** Topics whose flows fire no shots of the slider (unless their mode says otherwise). */
+const NO_SHOT_TOPICS: ReadonlySet<string> = new Set(['ngheThuat', 'epPhe', 'chamMa', 'tinhDoXien', 'ngoayDau', 'raTay', 'hocQuyDao']);
+
+/** Halves rounded away from zero. */
+export const roundHalf = (v: number) => (Math.sign(v) * Math.round(Math.abs(2 * v))) / 2;
+
+export function selectedSystem(s: BoardScreenState): DiamondSystem | null {
+  return systemById(s.systemId);
+}
+
+export function practiceRecordKey(s: BoardScreenState): string {
+  return `hanh_kyluc_${selectedSystem(s)?.systemId ?? 'number50'}`;
+}
+
+/** The aim the table shows: none with fewer than three balls, else the hand-set or current aim. */
+export function shownAimAngle(s: BoardScreenState): number {
+  if (s.balls.length < 3) return 0;
+  return s.aimAngle ?? currentAimAngle(s);
+}
+
+/** Whether the slider and the fire button may shoot now. */
+export function canShoot(b: BoardCtx): boolean {
+  const s = b.s;
+  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return false;
+  const topic = topicMode(b);
+  if (topic?.canShoot) return topic.canShoot(b);
+  if (NO_SHOT_TOPICS.has(s.topic)) return false;
+  return modeWith(b, 'canShoot')?.canShoot(b) ?? true;
+}
+
+export function showToast(b: BoardCtx, text: string, durationMs = TOAST_MS): void {
+  b.env.update(() => (b.s.toastText = text));
+  b.env.setTimer('toast', durationMs, () => b.env.update(() => (b.s.toastText = null)));
+}
+
+/** Runs a continuation 1.4 s after a shot, unless the mode moved on meanwhile. */
+export function afterShot(b: BoardCtx, fn: () => void): void {
+  const counter = b.s.gameCounter;
+  b.env.after(AFTER_SHOT_MS, () => {
+    if (b.s.gameCounter === counter) fn();
+  });
+}
+
+export function overlapsOtherBall(s: BoardScreenState, index: number, x: number, y: number, r: number): boolean {
+  return s.balls.some((b, j) => j !== index && Math.hypot(x - b.x, y - b.y) < r + b.radius + 1);
+}
+
+export function resetPracticeSession(s: BoardScreenState): void {
+  s.layoutMisses = 0;
+  s.sessionLayouts = 0;
+  s.sessionPoints = 0;
+  s.firstTryLayouts = 0;
+  s.solvedLayouts = 0;
+  s.newRecord = false;
+  s.sessionPanelVisible = false;
+  s.hitStreak = 0;
+  s.streakFxValue = 0;
+  s.hitFxPos = null;
+  s.practiceSessionId = newPracticeSessionId();
+  s.sessionRewardClaimed = false;
+}
+
+/** The recommended force range (maximum, minimum) in tenths. */
+export function recommendedForceRange(b: BoardCtx): [number, number] {
+  const s = b.s;
+  if (selectedSystem(s)?.systemId === 'number50' || !s.cueSettings) return [5, 4];
+  const c = Math.min(10, Math.max(0, levelToPower(s.cueSettings.level) / 10));
+  const half = s.cueSettings.thickness > 0 ? 0.2 : 0.4;
+  return [c + half, c - half];
+}
+
+/** The force for a pull of the slider (0..1 of its travel). */
+export function forceFromPull(b: BoardCtx, pull: number): number {
+  const s = b.s;
+  if (s.mode !== 'practice' && s.mode !== 'game') return Math.min(100, Math.max(6, pull * 100));
+  const [max, min] = recommendedForceRange(b);
+  const tenths = min - 1 + Math.min(1, Math.max(0, pull)) * (max + 0.6 - (min - 1));
+  return Math.min(100, Math.max(0, tenths * 10));
+}

@@ -1,0 +1,192 @@
+// The board's flow between modes and sizes: entering and switching modes,
+// the table's size and the re-fit after a resize, and the touches on the
+// table and the force slider.
+
+import { scaleShot } from '../systems/number50Layout';
+import type { BoardCtx, ModeId, SystemModeId } from './contract';
+import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast } from './core';
+import { aimAlongAngle, placeDefaultLayout } from './layouts';
+import { modeWith, systemModes, topicMode } from './modeRegistry';
+import { fireShot, resetShotState } from './shot';
+import { OWN_FLOW_TOPICS, type BoardMode, type Point, type Size } from './state';
+
+export const ENTRY_RETRY_MS = 50;
+export const ENTRY_RETRIES = 40;
+
+export const GAME_MISSING_TEXT = 'Chế độ chơi với máy chưa có trong bản này.';
+
+/** The system mode a requested mode runs over ("daily" runs over practice). */
+function baseMode(requested: string): SystemModeId {
+  return requested === 'daily' ? 'practice' : requested === 'game' || requested === 'learn' ? requested : 'practice';
+}
+
+/** Switches to a mode by id ("practice", "game", "learn" or the sub-mode "daily"). */
+export function switchMode(b: BoardCtx, requested: string): void {
+  const s = b.s;
+  const system = selectedSystem(s);
+  if (!system || !s.tableSize) return;
+  let id: ModeId = requested === 'daily' ? 'daily' : baseMode(requested);
+  let mode: BoardMode = baseMode(requested);
+  // A system without layouts to deal offers its lessons only.
+  const target = b.env.modes.get(mode);
+  if (mode !== 'learn' && target && !(target.offeredFor?.(system) ?? true)) {
+    id = 'learn';
+    mode = 'learn';
+  }
+  const entered = b.env.modes.get(id) ?? (id === 'daily' ? target : undefined);
+  if (mode === 'game' && !entered) {
+    showToast(b, GAME_MISSING_TEXT);
+    return;
+  }
+  // Whatever ran in the old mode stops here: its delayed steps see the new counter.
+  resetShotState(b);
+  for (const m of systemModes(b)) m.leave?.(b);
+  s.gameCounter += 1;
+  s.machineAiming = false;
+  s.dailyChallenge = null;
+  b.env.update(() => {
+    s.mode = mode;
+    s.shotPhase = 'asking';
+  });
+  entered?.enter?.(b);
+}
+
+/** Opens the mode the board was opened for, once the table has a size and the system is known. */
+export function startEntryMode(b: BoardCtx, entry: string, attempt = 0): void {
+  if (!b.env.mounted) return;
+  if (b.s.tableSize && selectedSystem(b.s)) {
+    if (b.s.mode === null) switchMode(b, entry);
+    return;
+  }
+  if (attempt >= ENTRY_RETRIES) return;
+  b.env.after(ENTRY_RETRY_MS, () => startEntryMode(b, entry, attempt + 1));
+}
+
+/** The table area's cloth size; a change of more than 1 px re-fits the layout after the frame. */
+export function setTableSize(b: BoardCtx, size: Size | null): void {
+  const s = b.s;
+  const old = s.tableSize;
+  if (size === null) return;
+  if (old && Math.abs(old.width - size.width) <= 1 && Math.abs(old.height - size.height) <= 1) return;
+  s.tableSize = { ...size };
+  b.env.after(0, () => {
+    if (topicMode(b)?.refit?.(b)) return;
+    if (!OWN_FLOW_TOPICS.has(s.topic)) relayoutAfterResize(b);
+    // Shape solving starts from the default layout, so there are balls to move into the shape.
+    else if (s.topic === 'giaiHinh' && s.balls.length === 0 && s.tableSize) {
+      b.env.update(() => placeDefaultLayout(b, s.tableSize!.width, s.tableSize!.height));
+    }
+  });
+}
+
+export function relayoutAfterResize(b: BoardCtx): void {
+  const s = b.s;
+  if (!s.tableSize) return;
+  // A resize mid-shot waits for the shot to end, so the run and the balls stay together.
+  if (s.shotInFlight) {
+    b.env.after(100, () => relayoutAfterResize(b));
+    return;
+  }
+  if (modeWith(b, 'refit')?.refit(b)) return;
+  if (s.systemShot && s.layoutSize && s.balls.length >= 3) {
+    // The cloth keeps its 2:1 shape, so scaling keeps the layout's numbers valid.
+    const k = s.tableSize.width / s.layoutSize.width;
+    b.env.update(() => scaleLayout(b, k));
+    return;
+  }
+  b.env.update(() => placeDefaultLayout(b, s.tableSize!.width, s.tableSize!.height));
+}
+
+function scaleLayout(b: BoardCtx, k: number): void {
+  const s = b.s;
+  for (const ball of s.balls) {
+    ball.x *= k;
+    ball.y *= k;
+    ball.radius *= k;
+  }
+  s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
+  s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
+
+  // Everything else drawn in cloth pixels for these balls goes with them.
+  const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
+  if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
+  if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
+  if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
+  if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
+  if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
+  if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);
+  s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
+}
+
+export function onTableTapAngle(b: BoardCtx, angle: number): void {
+  const s = b.s;
+  if (s.topic === 'ngheThuat' || !Number.isFinite(angle)) return;
+  // While the machine aims, the aim is its own.
+  if (s.mode === 'game' && s.machineAiming) return;
+  b.env.update(() => {
+    s.aimAngle = angle;
+    s.guideLinesVisible = true;
+    aimAlongAngle(s, angle);
+  });
+}
+
+/** A drag of ball `index` to (x, y): kept on the cloth and off the other balls. */
+export function onBallDragged(b: BoardCtx, index: number, x: number, y: number): void {
+  const s = b.s;
+  const ball = s.balls[index];
+  if (!ball || s.shotInFlight) return;
+  const W = s.tableSize?.width ?? 400;
+  const H = s.tableSize?.height ?? 200;
+  const r = ball.radius;
+  const nx = Math.min(Math.max(x, r), W - r);
+  const ny = Math.min(Math.max(y, r), H - r);
+  b.env.update(() => {
+    if (!overlapsOtherBall(s, index, nx, ny, r)) {
+      ball.x = nx;
+      ball.y = ny;
+    }
+    ball.vx = 0;
+    ball.vy = 0;
+    modeWith(b, 'layoutEdited')?.layoutEdited(b);
+  });
+}
+
+// Force slider ---------------------------------------------------------------
+
+export function forceDragStart(b: BoardCtx): void {
+  b.env.update(() => (b.s.forceDragging = true));
+}
+
+export function forceDragUpdate(b: BoardCtx, dy: number, travel: number): void {
+  const s = b.s;
+  b.env.update(() => {
+    if (canShoot(b)) {
+      s.forcePull = Math.min(1, Math.max(0, s.forcePull + dy / travel));
+      s.force = forceFromPull(b, s.forcePull);
+    } else {
+      s.forceDragging = false;
+      s.forcePull = 0;
+    }
+  });
+}
+
+export function forceDragEnd(b: BoardCtx): void {
+  const s = b.s;
+  const p = s.forcePull;
+  b.env.update(() => {
+    s.forceDragging = false;
+    s.forcePull = 0;
+  });
+  if (p > 0.06 && canShoot(b)) {
+    s.force = forceFromPull(b, p);
+    if (s.mode === 'practice' || s.mode === 'game') s.layoutForce = s.force;
+    fireShot(b);
+  }
+}
+
+export function forceDragCancel(b: BoardCtx): void {
+  b.env.update(() => {
+    b.s.forceDragging = false;
+    b.s.forcePull = 0;
+  });
+}

@@ -1,0 +1,403 @@
+// The game against the machine: five layouts, up to three rounds each, both
+// sides shooting the same layout from the same ball positions. A hit scores
+// one point; a layout ends after the first round in which anybody hit, or
+// after three rounds. The user has 40 s per turn; the machine plays the
+// layout's system shot with a random aim error after a visible wobble.
+//
+// Every delayed step compares the board's game counter, which each mode
+// switch raises, so nothing of an old game reaches a new one.
+
+import type { TimerId } from '../../../platform/clock';
+import { levelToPower } from '../../physicsPort';
+import { layoutDefaultForce, restoreBallSnapshot } from '../../layouts';
+import { fireShot, resetShotState } from '../../shot';
+import { afterShot } from '../../core';
+import { startRound } from '../../round';
+import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
+import { EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus } from '../../state';
+import type { BoardCtx } from '../../contract';
+
+export const GAME_LAYOUTS = 5;
+export const ROUNDS_PER_LAYOUT = 3;
+export const TURN_SECONDS = 40;
+export const TURN_CLOCK_MS = 1000;
+export const MACHINE_START_MS = 700;
+export const WOBBLE_STEP_MS = 190;
+export const WOBBLE_PAUSE_MS = 350;
+export const WOBBLE_OFFSETS = [0.07, -0.05, 0.035, -0.022, 0.012, 0.0] as const;
+export const SCORE_LIMIT = 999;
+
+export interface MachineOpponent {
+  readonly random: () => number;
+  readonly name: string;
+}
+
+export interface MachineShotPlan {
+  readonly aimAngle: number;
+  /** 0.7..1.3 */
+  readonly powerFactor: number;
+  readonly wobbleOffsets: readonly number[];
+  readonly wobbleStepMs: number;
+  readonly pauseMs: number;
+}
+
+export interface GameTurn {
+  /** Layout number 1..5. */
+  readonly hinh: number;
+  readonly player: 1 | 2;
+  /** Round 0..2. */
+  readonly round: number;
+  readonly hit: boolean;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+}
+
+export interface GameRecord {
+  readonly seed: number;
+  readonly starter: 1 | 2;
+  readonly p1: string;
+  readonly p2: string;
+  readonly vsMachine: true;
+  readonly turns: GameTurn[];
+}
+
+export function gameRecordToJson(r: GameRecord): string {
+  return JSON.stringify({
+    seed: r.seed,
+    starter: r.starter,
+    p1: r.p1,
+    p2: r.p2,
+    vsMachine: r.vsMachine,
+    turns: r.turns.map((t) => ({ hinh: t.hinh, player: t.player, round: t.round, hit: t.hit, at: t.at })),
+  });
+}
+
+/** A changed copy of the score; the copy always carries a new status. */
+export function copyScore(g: GameScore, status: GameStatus, change: Partial<Pick<GameScore, 'user' | 'machine' | 'toMove'>> = {}): GameScore {
+  return { ...g, ...change, status };
+}
+
+export const gameStatusText = (status: GameStatus) => `GameStatus.${status}`;
+
+/** How much the user leads, as the machine feels it: 0..0.6. */
+export function machinePressure(userScore: number, machineScore: number): number {
+  return Math.min(0.6, Math.max(0, (userScore - machineScore) / 4));
+}
+
+/** The machine's shot: the correct aim plus an error that grows with the user's lead, and a slightly random force. */
+export function makeShotPlan(opponent: MachineOpponent, correctAim: number, machineScore: number, userScore: number): MachineShotPlan {
+  const r = opponent.random;
+  const a = machinePressure(userScore, machineScore);
+  const u = r();
+  const sign = r() < 0.5 ? 1 : -1;
+  const v = r();
+  const magnitude = u < 0.55 - 0.35 * a ? 0.01 * v : u < 0.8 - 0.1 * a ? 0.013 + 0.011 * v : 0.03 + 0.025 * v;
+  const error = sign * magnitude * (1 + 0.4 * a);
+  const w = r() + r() + r() + r();
+  const powerFactor = Math.min(1.3, Math.max(0.7, 1 + (0.03 * (w - 2)) / 2));
+  return {
+    aimAngle: correctAim + error,
+    powerFactor,
+    wobbleOffsets: WOBBLE_OFFSETS,
+    wobbleStepMs: WOBBLE_STEP_MS,
+    pauseMs: WOBBLE_PAUSE_MS,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The game's own runtime beside the state record: its opponent, its record
+// and its two periodic timers.
+
+interface GameRuntime {
+  opponent: MachineOpponent | null;
+  record: GameRecord | null;
+  turnClock: TimerId | null;
+  wobbleTimer: TimerId | null;
+  services: PracticeServices | null;
+}
+
+const runtimes = new WeakMap<object, GameRuntime>();
+
+function runtime(b: BoardCtx): GameRuntime {
+  let rt = runtimes.get(b.s);
+  if (!rt) {
+    rt = { opponent: null, record: null, turnClock: null, wobbleTimer: null, services: null };
+    runtimes.set(b.s, rt);
+  }
+  return rt;
+}
+
+export function gameRecordOf(b: BoardCtx): GameRecord | null {
+  return runtimes.get(b.s)?.record ?? null;
+}
+
+export function opponentOf(b: BoardCtx): MachineOpponent | null {
+  return runtimes.get(b.s)?.opponent ?? null;
+}
+
+function stopWobble(b: BoardCtx): void {
+  const rt = runtime(b);
+  if (rt.wobbleTimer !== null) b.env.clock.clearInterval(rt.wobbleTimer);
+  rt.wobbleTimer = null;
+}
+
+function stopTurnClock(b: BoardCtx): void {
+  const rt = runtime(b);
+  if (rt.turnClock !== null) b.env.clock.clearInterval(rt.turnClock);
+  rt.turnClock = null;
+}
+
+/** Runs `fn` after `ms` while the screen is shown and the game that asked is still the board's game. */
+function gameAfter(b: BoardCtx, ms: number, fn: () => void): void {
+  const counter = b.s.gameCounter;
+  b.env.after(ms, () => {
+    if (b.s.gameCounter === counter && b.s.mode === 'game') fn();
+  });
+}
+
+function inGame(b: BoardCtx, counter: number): boolean {
+  return b.env.mounted && b.s.mode === 'game' && b.s.gameCounter === counter;
+}
+
+/** Stops the game's timers when the board leaves the game or goes away. */
+export function leaveGame(b: BoardCtx): void {
+  stopWobble(b);
+  stopTurnClock(b);
+  b.s.machineAiming = false;
+}
+
+const cells = () => Array.from({ length: GAME_LAYOUTS }, () => [0, 0, 0]);
+
+function clearShotMarks(s: BoardScreenState): void {
+  s.touchedBalls = new Set();
+  s.cueCushions = 0;
+  s.shotScored = false;
+  s.scoreFlash = 0;
+  s.firstCushionTime = null;
+  s.thirdCushionTime = null;
+  s.thirdCushionPoint = null;
+  s.shotStartMark = null;
+  s.guideLines = null;
+  s.guideLinesVisible = false;
+}
+
+/** The game branch of the mode switch: a new game, its first layout dealt. */
+export function startGame(b: BoardCtx, services: PracticeServices | null = null): void {
+  const s = b.s;
+  const rt = runtime(b);
+  rt.services = services;
+  stopWobble(b);
+  stopTurnClock(b);
+  const now = b.env.clock.now();
+  const starter: 1 | 2 = b.env.random() < 0.5 ? 1 : 2;
+  const seed = b.env.clock.wallNow() & 0x3fffffff;
+  rt.opponent = { random: b.env.random, name: 'Máy' };
+  rt.record = { seed, starter, p1: 'Bạn', p2: 'Máy', vsMachine: true, turns: [] };
+  b.s.gameSeed = seed;
+  b.env.update(() => {
+    s.mode = 'game';
+    s.shotPhase = 'asking';
+    s.layoutNumber = 1;
+    s.hitFxPos = null;
+    s.hitStreak = 0;
+    s.streakFxValue = 0;
+    s.gameStartTime = now;
+    s.turnStartTime = now;
+    s.gameStarter = starter;
+    s.layoutTurns = 0;
+    s.userHitThisLayout = false;
+    s.machineHitThisLayout = false;
+    s.userCells = cells();
+    s.machineCells = cells();
+    s.userName = 'Bạn';
+    s.machineName = 'Máy';
+    s.tipOffset = { ...s.defaultSystemTip };
+    s.layoutForce = null;
+    s.gameScore = { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT };
+    s.machineAiming = false;
+    clearShotMarks(s);
+  });
+  const counter = s.gameCounter;
+  rt.turnClock = b.env.clock.setInterval(() => onTurnClock(b), TURN_CLOCK_MS);
+  dealLayout(b, counter);
+}
+
+/**
+ * Deals the current layout; the machine, when it starts, begins 700 ms after
+ * the layout is on the table (a searched layout may take a while to come).
+ */
+function dealLayout(b: BoardCtx, counter: number): void {
+  void startRound(b).then(() => {
+    const s = b.s;
+    if (!inGame(b, counter) || s.gameScore.status === 'gameOver') return;
+    if (s.shotPhase === 'asking') {
+      // An answer that did not place the layout (a newer request won): that one deals.
+      return;
+    }
+    b.env.update(() => (s.turnStartTime = b.env.clock.now()));
+    if (s.gameScore.toMove === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
+  });
+}
+
+/** Gives the turn to a player, from the layout's ball positions. */
+export function setTurn(b: BoardCtx, player: 1 | 2): void {
+  const s = b.s;
+  resetShotState(b);
+  b.env.update(() => {
+    restoreBallSnapshot(s);
+    clearShotMarks(s);
+    s.shotPhase = 'aiming';
+    s.turnStartTime = b.env.clock.now();
+    if (player === 1) {
+      s.tipOffset = { ...s.defaultSystemTip };
+      s.force = layoutDefaultForce(s);
+    }
+    s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: player });
+  });
+  if (player === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
+}
+
+/** The turn clock's tick: the user's turn is lost as a miss after 40 s without a shot. */
+export function onTurnClock(b: BoardCtx): void {
+  if (!b.env.mounted) return;
+  const s = b.s;
+  if (
+    s.mode === 'game' &&
+    s.gameScore.status === 'waiting' &&
+    s.gameScore.toMove === 1 &&
+    !s.machineAiming &&
+    !s.shotInFlight &&
+    // Only a layout that is on the table can be timed out (not one still being dealt).
+    s.shotPhase === 'aiming' &&
+    s.turnStartTime !== null &&
+    Math.floor((b.env.clock.now() - s.turnStartTime) / 1000) > TURN_SECONDS - 1
+  ) {
+    s.turnStartTime = b.env.clock.now();
+    endGameTurn(b, false);
+    return;
+  }
+  b.env.update();
+}
+
+/** The machine's turn: aim, wobble six times, then shoot. */
+export function startMachineTurn(b: BoardCtx): void {
+  const s = b.s;
+  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
+  if (s.shotInFlight || s.machineAiming) return;
+  const settings = s.cueSettings;
+  if (!settings || !s.systemShot) {
+    endGameTurn(b, false);
+    return;
+  }
+  const opponent = runtime(b).opponent;
+  if (!opponent) return;
+  const plan = makeShotPlan(opponent, settings.aimAngle, s.gameScore.machine, s.gameScore.user);
+  const correct = settings.aimAngle;
+  b.env.update(() => {
+    s.machineAiming = true;
+    s.shotPhase = 'aiming';
+    s.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
+    s.force = levelToPower(settings.level);
+    s.strokeKey = null;
+    s.guideLinesVisible = true;
+    s.aimAngle = correct + plan.wobbleOffsets[0]!;
+  });
+  stopWobble(b);
+  const counter = s.gameCounter;
+  const stillOn = () => inGame(b, counter) && s.gameScore.toMove === 2;
+  let index = 0;
+  const rt = runtime(b);
+  rt.wobbleTimer = b.env.clock.setInterval(() => {
+    if (!stillOn()) {
+      stopWobble(b);
+      b.env.update(() => (s.machineAiming = false));
+      return;
+    }
+    b.env.update(() => (s.aimAngle = correct + plan.wobbleOffsets[index]!));
+    index += 1;
+    if (index >= plan.wobbleOffsets.length) {
+      stopWobble(b);
+      b.env.after(plan.pauseMs, () => {
+        if (!stillOn()) return;
+        s.aimAngle = plan.aimAngle;
+        s.force = Math.min(100, Math.max(0, levelToPower(settings.level) * plan.powerFactor));
+        b.env.update(() => (s.machineAiming = false));
+        fireShot(b, { byMachine: true });
+      });
+    }
+  }, plan.wobbleStepMs);
+}
+
+/** The game's part of the end of a shot (while the phase is shooting). */
+export function onGameShotEnd(b: BoardCtx): void {
+  const s = b.s;
+  const hit = s.shotScored;
+  const byUser = s.gameScore.toMove === 1;
+  if (byUser) runtime(b).services?.recordPlayedShot?.(hit);
+  if (hit) showHitMessage(b, byUser, 1);
+  else if (byUser) resetStreak(b);
+  b.env.update(() => {
+    const g = s.gameScore;
+    s.shotPhase = hit ? 'scored' : 'missed';
+    s.gameScore = hit
+      ? copyScore(g, 'scored', byUser ? { user: g.user + 1 } : { machine: g.machine + 1 })
+      : copyScore(g, 'missed');
+  });
+  afterShot(b, () => endGameTurn(b, hit));
+}
+
+/** Books the turn just played and moves on: the other side, the next round, or the next layout. */
+export function endGameTurn(b: BoardCtx, hit: boolean): void {
+  const s = b.s;
+  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.status === 'gameOver') return;
+  const player = s.gameScore.toMove;
+  const round = Math.floor(s.layoutTurns / 2);
+  const rt = runtime(b);
+  b.env.update(() => {
+    if (s.layoutNumber >= 1 && s.layoutNumber <= GAME_LAYOUTS && round < ROUNDS_PER_LAYOUT) {
+      const grid = player === 1 ? s.userCells : s.machineCells;
+      grid[s.layoutNumber - 1]![round] = hit ? 1 : -1;
+    }
+    rt.record?.turns.push({ hinh: s.layoutNumber, player, round, hit, at: b.env.clock.wallNow() });
+    if (hit) {
+      if (player === 1) s.userHitThisLayout = true;
+      else s.machineHitThisLayout = true;
+    }
+  });
+  const n = s.layoutTurns;
+  if (n % 2 === 1 && (s.userHitThisLayout || s.machineHitThisLayout || n > 4)) {
+    endLayout(b);
+    return;
+  }
+  s.layoutTurns = n + 1;
+  setTurn(b, n % 2 === 1 ? s.gameStarter : ((3 - s.gameStarter) as 1 | 2));
+}
+
+/** After the last turn of a layout: the next layout, or the end of the game after the fifth. */
+export function endLayout(b: BoardCtx): void {
+  const s = b.s;
+  if (s.layoutNumber < GAME_LAYOUTS) {
+    resetShotState(b);
+    b.env.update(() => {
+      s.layoutNumber += 1;
+      s.layoutTurns = 0;
+      s.userHitThisLayout = false;
+      s.machineHitThisLayout = false;
+      clearShotMarks(s);
+      // The next layout is being dealt: nothing is aimed or timed out until it is on the table.
+      s.shotPhase = 'asking';
+      s.turnStartTime = b.env.clock.now();
+      if (s.gameStarter === 1) {
+        s.tipOffset = { ...s.defaultSystemTip };
+        s.force = layoutDefaultForce(s);
+      }
+      s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: s.gameStarter });
+    });
+    dealLayout(b, s.gameCounter);
+    return;
+  }
+  b.env.update(() => (s.gameScore = copyScore(s.gameScore, 'gameOver')));
+  const { user, machine } = s.gameScore;
+  if (user > machine) b.env.sound.playFixedSample('win');
+  else if (machine > user) b.env.sound.playFixedSample('lose');
+}

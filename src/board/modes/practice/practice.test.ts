@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { scaleValueToPointMirrored } from '../../../systems/railPoints';
+import { number50System } from '../../../systems/systems';
+import { EF_TO_TIP } from '../../state';
+import {
+  challengeResult,
+  claimSessionReward,
+  missGradeText,
+  needsTipAdvice,
+  recordLayoutResult,
+  sessionGrade,
+  showHitMessage,
+  startNextSession,
+  type CoinResult,
+  type PracticeServices,
+} from './practice';
+import { contact, cushion, handRun, testBoard } from '../../testing';
+import { setPracticeServices } from '.';
+import { todayDayNumber } from '../../../widgets/helpers';
+
+function missed(opts: { reading?: number; touched?: boolean; cushions?: number; hit?: number; tipEf?: number; daily?: boolean }) {
+  const { board } = testBoard();
+  board.switchMode(opts.daily ? 'daily' : 'practice');
+  const s = board.s;
+  const { width: W, height: H } = s.tableSize!;
+  s.systemShot = { ...s.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
+  s.touchedBalls = new Set(opts.touched === false ? [] : [1]);
+  s.cueCushions = opts.cushions ?? 3;
+  const marks = number50System().hitScale.filter((m) => m.cushion === 3);
+  s.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
+  s.tipOffset = { x: (opts.tipEf ?? 2.5) * EF_TO_TIP, y: 0 };
+  return board;
+}
+
+describe('grading a missed practice shot', () => {
+  it.each([
+    [{ touched: false, cushions: 5, reading: 10 }, 'Chưa chạm bi đầu', 4000],
+    [{ cushions: 2 }, 'Chưa tới băng 3 — đánh mạnh thêm', 4000],
+    [{ reading: 12.3, hit: 15 }, 'Băng 3 chạm số 12,5 — cần 15 (lệch 2,5 số)', 4000],
+    [{ reading: 12.3, hit: 15, daily: true }, 'Băng 3 lệch 2,5 số', 4000],
+    [{ reading: 39, hit: 40, tipEf: 2.5 }, 'Lệch 1 số · ĐT 30–45 dùng EF 3, bạn đánh 2,5', 6000],
+    [{ reading: 39.5, hit: 40, tipEf: 2.5 }, 'Băng 3 chạm số 39,5 — cần 40 (lệch 0,5 số)', 4000],
+    [{ reading: 21, hit: 20, tipEf: 3 }, 'Lệch 1 số · hình này dùng EF 2,5, bạn đánh 3', 6000],
+  ])('%o says "%s"', (opts, text, ms) => {
+    expect(missGradeText(missed(opts))).toEqual({ text, ms });
+  });
+
+  it('says nothing without a third-cushion reading', () => {
+    expect(missGradeText(missed({ cushions: 3 }))).toBeNull();
+  });
+
+  it('takes 45 as inside 30..45 for the tip advice', () => {
+    expect(needsTipAdvice(45, 2.5)).toBe(true);
+    expect(needsTipAdvice(45.1, 2.5)).toBe(false);
+    expect(needsTipAdvice(30, 2.8)).toBe(false);
+  });
+});
+
+describe('hits, streaks and sessions', () => {
+  it('shows the points of the try and a streak banner every third hit, with its sounds', () => {
+    const { board, sound } = testBoard();
+    board.switchMode('practice');
+    const texts: string[] = [];
+    for (const points of [3, 2, 1, 3, 3, 3]) {
+      showHitMessage(board, true, points);
+      texts.push(board.s.hitFxText);
+    }
+    expect(texts).toEqual(['Trúng! +3', 'Trúng! +2', 'Trúng! +1', 'Trúng! +3', 'Trúng! +3', 'Trúng! +3']);
+    expect(board.s.streakFxValue).toBe(6);
+    expect(sound.log.filter((l) => l === 'streak')).toHaveLength(2);
+    expect(sound.log.filter((l) => l === 'reward')).toHaveLength(6);
+    showHitMessage(board, false, 1);
+    expect(board.s.hitFxText).toBe('Máy trúng');
+    expect(sound.log.filter((l) => l === 'reward')).toHaveLength(6);
+  });
+
+  it.each([
+    [15, 5, 'Xuất sắc!'],
+    [10, 3, 'Khá!'],
+    [11, 4, 'Rất tốt!'],
+    [0, 0, 'Cố lên nhé!'],
+  ])('%i points give %i stars and "%s"', (points, stars, word) => {
+    expect(sessionGrade(points)).toEqual({ stars, word });
+  });
+
+  it('changes the record only on a strictly greater session total', () => {
+    const saved: number[] = [];
+    const services: PracticeServices = { claimPracticeReward: async () => ({ code: 'dup' }), savePracticeRecord: (_k, v) => saved.push(v) };
+    const { board } = testBoard();
+    const s = board.s;
+    s.practiceRecord = 12;
+    s.sessionLayouts = 4;
+    s.sessionPoints = 9;
+    s.shotScored = true;
+    s.layoutMisses = 0;
+    recordLayoutResult(board, services); // 12 = record: unchanged
+    expect([s.practiceRecord, s.newRecord, saved]).toEqual([12, false, []]);
+    s.sessionLayouts = 4;
+    s.sessionPoints = 10;
+    recordLayoutResult(board, services);
+    expect([s.practiceRecord, s.newRecord, saved]).toEqual([13, true, [13]]);
+  });
+
+  it('plays a whole session: five first-try hits, the panel, the win sound and one claim', async () => {
+    const claims: string[] = [];
+    setPracticeServices({ claimPracticeReward: async (id) => (claims.push(id), { code: 'dup' }) });
+    const scoring = [contact(0.01, 0, 1), cushion(0.02, 0, 'T'), cushion(0.03, 0, 'L'), cushion(0.04, 0, 'B'), contact(0.05, 0, 2)];
+    const { board, clock, sound } = testBoard({ simulate: () => handRun(scoring, 0.1, []) });
+    board.switchMode('practice');
+    for (let i = 0; i < 5; i++) {
+      expect(board.s.shotPhase).toBe('aiming');
+      board.fire();
+      clock.advance(1700);
+    }
+    await Promise.resolve();
+    const s = board.s;
+    expect([s.sessionLayouts, s.sessionPoints, s.solvedLayouts, s.firstTryLayouts]).toEqual([5, 15, 5, 5]);
+    expect(s.sessionPanelVisible).toBe(true);
+    expect(sound.log.at(-1)).toBe('win');
+    expect(claims).toEqual([s.practiceSessionId]);
+    setPracticeServices({ claimPracticeReward: async () => ({ code: 'disabled' }) });
+  });
+});
+
+describe('the session reward', () => {
+  it('an offline answer twice leaves the session claimable with the same id', async () => {
+    const answers: CoinResult[] = [{ code: 'offline' }, { code: 'offline' }];
+    const claim = vi.fn(async () => answers.shift()!);
+    const { board, clock } = testBoard();
+    const pending = claimSessionReward(board, { claimPracticeReward: claim });
+    await Promise.resolve();
+    await Promise.resolve();
+    clock.advance(3000);
+    await pending;
+    expect(claim).toHaveBeenCalledTimes(2);
+    expect(board.s.sessionRewardClaimed).toBe(false);
+    const id = board.s.practiceSessionId;
+    startNextSession(board);
+    expect(board.s.practiceSessionId).toBe(id);
+  });
+
+  it('an ok claim shows the reward; a refused one stays claimed, and the next session gets a new id', async () => {
+    const shown: unknown[] = [];
+    const { board } = testBoard();
+    await claimSessionReward(board, {
+      claimPracticeReward: async () => ({ code: 'ok', amount: 5, balance: 40 }),
+      showRewardToast: (...a) => shown.push(a),
+    });
+    expect(shown).toEqual([[5, 'Tập xong 1 phiên', 40]]);
+    const id = board.s.practiceSessionId;
+    await claimSessionReward(board, { claimPracticeReward: async () => ({ code: 'ok', amount: 5 }) });
+    expect(shown).toHaveLength(1); // claimed once per session
+    startNextSession(board);
+    expect(board.s.practiceSessionId).not.toBe(id);
+    expect(board.s.practiceSessionId).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('the daily result', () => {
+  it('keeps the best error over three misses, a missing reading counting as 9', () => {
+    const c = { day: 300, finished: false, bestError: Infinity, result: null };
+    expect(challengeResult(c, 2.5, false, 1)).toBeNull();
+    expect(challengeResult(c, null, false, 2)).toBeNull();
+    expect(challengeResult(c, 1, false, 3)).toEqual({ tries: 4, error: 1 });
+    expect(challengeResult(c, 0, true, 1)).toEqual({ tries: 4, error: 1 }); // a result stands
+  });
+
+  it('a hit on the second try gives (2, 0)', () => {
+    const c = { day: 300, finished: false, bestError: Infinity, result: null };
+    challengeResult(c, 3, false, 1);
+    expect(challengeResult(c, 0, true, 2)).toEqual({ tries: 2, error: 0 });
+  });
+});
+
+describe('the day record', () => {
+  it('a reopened daily goes on with the tries it had used', async () => {
+    const { setDailyStore, saveProgress } = await import('../../../puzzle');
+    const { Preferences, memoryBackend } = await import('../../../platform/preferences');
+    const { board } = testBoard();
+    const store = Preferences.load(memoryBackend());
+    setDailyStore(store);
+    const day = todayDayNumber();
+    saveProgress(day, 2, 1.5, false);
+    await store;
+    board.switchMode('daily');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(board.s.layoutMisses).toBe(2);
+    expect(board.s.dailyChallenge!.bestError).toBe(1.5);
+  });
+
+  it('reads a damaged record as none', async () => {
+    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('../../../puzzle');
+    const { Preferences, memoryBackend } = await import('../../../platform/preferences');
+    const store = await Preferences.load(memoryBackend());
+    store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": "lots"');
+    setDailyStore(Promise.resolve(store));
+    expect(await loadProgress(7)).toBeNull();
+    store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": 99, "b": "x", "h": 1}');
+    expect(await loadProgress(7)).toEqual({ used: 3, best: null, hit: false });
+  });
+});

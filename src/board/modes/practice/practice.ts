@@ -1,0 +1,277 @@
+// Practice mode: three tries per layout, a graded toast for every miss,
+// points and a streak for hits, five layouts to a session graded out of 15,
+// a stored personal record per system and the session's coin reward.
+
+import { formatSystemNumber } from '../../../systems/format';
+import { systemValueNear } from '../../../systems/railPoints';
+import type { ScaleMark } from '../../../systems/model';
+import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult } from '../../state';
+import { appendShot, saveProgress } from '../../../puzzle';
+import type { BoardCtx } from '../../contract';
+import { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from '../../core';
+import { nextLayout, retryLayout, startRound } from '../../round';
+import { practiceShotToJson } from '../../shot';
+
+export const SESSION_LAYOUTS = 5;
+export const SESSION_MAX_POINTS = 15;
+export const TOAST_GRADE_MS = 4000;
+export const TOAST_ADVICE_MS = 6000;
+export const REWARD_RETRY_MS = 3000;
+
+/** Outcome codes of a coin claim. */
+export type CoinCode = 'ok' | 'dup' | 'already' | 'limit' | 'quota' | 'disabled' | 'offline' | 'error';
+
+export interface CoinResult {
+  code: CoinCode;
+  /** Coins granted (ok only). */
+  amount?: number;
+  /** The wallet's balance to show beside the reward, when known. */
+  balance?: number;
+}
+
+/** What practice needs of the account: the session reward and the weekly play count. */
+export interface PracticeServices {
+  claimPracticeReward(sessionId: string): Promise<CoinResult>;
+  recordPlayedShot?(hit: boolean): void;
+  showRewardToast?(amount: number, label: string, balance: number | undefined): void;
+  savePracticeRecord?(key: string, value: number): void;
+}
+
+/** Without an account service the reward is not offered: the claim says so and nothing is shown. */
+export const noPracticeServices: PracticeServices = {
+  claimPracticeReward: async () => ({ code: 'disabled' }),
+};
+
+export { roundHalf };
+
+const inBaseThreeRange = (hitValue: number) => hitValue >= 29.999999 && hitValue <= 45.000001;
+
+export function needsTipAdvice(hitValue: number, tipEf: number): boolean {
+  return Math.abs(tipEf - (inBaseThreeRange(hitValue) ? 3 : 2.5)) >= 0.25;
+}
+
+/** The value of a rail scale at a view point. */
+export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number; y: number }, w: number, h: number): number {
+  if (marks.length === 0) return 0;
+  return systemValueNear(marks, point, w, h);
+}
+
+function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
+  const s = b.s;
+  const system = selectedSystem(b.s);
+  if (!s.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
+  const marks = system.hitScale.filter((m) => m.cushion === 3);
+  if (marks.length === 0) return null;
+  const reading = roundHalf(hitScaleValueAt(marks, s.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
+  const target = roundHalf(s.systemShot.hitValue);
+  return { reading, target, error: Math.abs(reading - target) };
+}
+
+/** Distance in system numbers between the third-cushion reading and the layout's hit value; null when it cannot be read. */
+export function thirdCushionError(b: BoardCtx): number | null {
+  const s = b.s;
+  if (s.touchedBalls.size === 0 || s.cueCushions < 3) return null;
+  return thirdCushionReading(b)?.error ?? null;
+}
+
+/** The toast of a missed practice shot, or null when nothing is to be said. */
+export function missGradeText(b: BoardCtx): { text: string; ms: number } | null {
+  const s = b.s;
+  if (!s.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
+  const n = formatSystemNumber;
+  if (s.touchedBalls.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
+  if (s.cueCushions >= 3) {
+    const r = thirdCushionReading(b);
+    if (!r) return null;
+    const shot = s.systemShot;
+    if (s.dailyChallenge) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
+    const tip = s.tipOffset.x / EF_TO_TIP;
+    if (shot.systemId === 'number50' && shot.variant === 'aBang' && r.error >= 1 && needsTipAdvice(shot.hitValue, tip)) {
+      const used = n(roundHalf(tip));
+      return {
+        text: inBaseThreeRange(shot.hitValue)
+          ? `Lệch ${n(r.error)} số · ĐT 30–45 dùng EF 3, bạn đánh ${used}`
+          : `Lệch ${n(r.error)} số · hình này dùng EF 2,5, bạn đánh ${used}`,
+        ms: TOAST_ADVICE_MS,
+      };
+    }
+    return { text: `Băng 3 chạm số ${n(r.reading)} — cần ${n(r.target)} (lệch ${n(r.error)} số)`, ms: TOAST_GRADE_MS };
+  }
+  return { text: 'Chưa tới băng 3 — đánh mạnh thêm', ms: TOAST_GRADE_MS };
+}
+
+export function gradePracticeMiss(b: BoardCtx): void {
+  const grade = missGradeText(b);
+  if (grade) showToast(b, grade.text, grade.ms);
+}
+
+export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): void {
+  const s = b.s;
+  let streak = 0;
+  b.env.update(() => {
+    s.hitFxSeq += 1;
+    s.hitFxByUser = byUser;
+    s.hitFxPos = s.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
+    s.hitFxText = !byUser ? 'Máy trúng' : s.mode === 'practice' && !s.dailyChallenge ? `Trúng! +${points}` : 'Trúng!';
+    if (byUser) {
+      s.hitStreak += 1;
+      streak = s.hitStreak;
+      if (streak >= 3 && streak % 3 === 0) {
+        s.streakFxSeq += 1;
+        s.streakFxValue = streak;
+      }
+    }
+  });
+  if (!byUser) return;
+  b.env.sound.playFixedSample('reward');
+  if (streak >= 3 && streak % 3 === 0) b.env.sound.playFixedSample('streak');
+}
+
+export function resetStreak(b: BoardCtx): void {
+  b.s.hitStreak = 0;
+}
+
+export function recordLayoutResult(b: BoardCtx, services: PracticeServices): void {
+  const s = b.s;
+  const d = s.shotScored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
+  if (s.sessionLayouts === 0) s.solvedLayouts = 0;
+  s.sessionLayouts += 1;
+  s.sessionPoints += d;
+  if (d > 0) s.solvedLayouts += 1;
+  if (d === 3) s.firstTryLayouts += 1;
+  if (s.sessionLayouts >= SESSION_LAYOUTS && s.sessionPoints > s.practiceRecord) {
+    s.practiceRecord = s.sessionPoints;
+    s.newRecord = true;
+    try {
+      services.savePracticeRecord?.(practiceRecordKey(b.s), s.practiceRecord);
+    } catch {
+      // A record that cannot be stored still shows for this session.
+    }
+  }
+}
+
+/** The daily's result after a shot, recording the try; none outside the daily or while the day goes on. */
+export function dailyShotResult(b: BoardCtx): DailyResult | null {
+  const s = b.s;
+  const c = s.dailyChallenge;
+  if (!c) return null;
+  const hit = s.shotScored;
+  const tries = hit ? s.layoutMisses + 1 : s.layoutMisses;
+  const error = hit ? 0 : thirdCushionError(b);
+  const result = challengeResult(c, error, hit, tries);
+  if (!c.finished) {
+    if (s.practiceShotRecord) appendShot(c.day, tries, practiceShotToJson(s.practiceShotRecord));
+    saveProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
+  }
+  return result;
+}
+
+export function challengeResult(c: DailyChallenge, error: number | null, hit: boolean, tries: number): DailyResult | null {
+  if (c.result) return c.result;
+  if (hit) {
+    c.result = { tries, error: 0 };
+    return c.result;
+  }
+  const e = error ?? 9;
+  if (e < c.bestError) c.bestError = e;
+  if (tries < 3) return null;
+  c.result = { tries: 4, error: Math.round(2 * c.bestError) / 2 };
+  return c.result;
+}
+
+/** What ends a layout of the daily instead of practice's next layout. */
+export type DailyResultHandler = (b: BoardCtx, result: DailyResult) => void;
+
+/** The end of a practice shot, while the phase is shooting. */
+export function endPracticeShot(b: BoardCtx, services: PracticeServices, onDailyResult?: DailyResultHandler): void {
+  const s = b.s;
+  const hit = s.shotScored;
+  b.env.update(() => {
+    if (hit) s.shotPhase = 'scored';
+    else {
+      s.shotPhase = 'missed';
+      s.layoutMisses += 1;
+    }
+  });
+  if (!hit) gradePracticeMiss(b);
+  const dailyResult = dailyShotResult(b);
+  services.recordPlayedShot?.(hit);
+  if (hit) showHitMessage(b, true, Math.min(3, Math.max(1, 3 - s.layoutMisses)));
+  else resetStreak(b);
+  const layoutDone = hit || s.layoutMisses >= 3;
+  if (layoutDone && !s.dailyChallenge) b.env.update(() => recordLayoutResult(b, services));
+  afterShot(b, () => afterPracticeShot(b, services, layoutDone, dailyResult, onDailyResult));
+}
+
+export function afterPracticeShot(
+  b: BoardCtx,
+  services: PracticeServices,
+  layoutDone: boolean,
+  dailyResult: DailyResult | null,
+  onDailyResult?: DailyResultHandler,
+): void {
+  const s = b.s;
+  if (!b.env.mounted || s.mode !== 'practice' || (s.shotPhase !== 'scored' && s.shotPhase !== 'missed')) return;
+  if (!layoutDone) {
+    retryLayout(b);
+    return;
+  }
+  if (s.dailyChallenge) {
+    if (dailyResult) onDailyResult?.(b, dailyResult);
+    return;
+  }
+  if (s.sessionLayouts < SESSION_LAYOUTS) {
+    nextLayout(b);
+    return;
+  }
+  b.env.update(() => (s.sessionPanelVisible = true));
+  b.env.sound.playFixedSample(s.sessionPoints > 0 ? 'win' : 'reward');
+  void claimSessionReward(b, services);
+}
+
+export async function claimSessionReward(b: BoardCtx, services: PracticeServices): Promise<void> {
+  const s = b.s;
+  if (s.sessionRewardClaimed) return;
+  s.sessionRewardClaimed = true;
+  const claim = async (): Promise<CoinResult> => {
+    try {
+      return await services.claimPracticeReward(s.practiceSessionId);
+    } catch {
+      return { code: 'error' };
+    }
+  };
+  let result = await claim();
+  if (result.code === 'offline') {
+    await new Promise<void>((resolve) => b.env.after(REWARD_RETRY_MS, resolve));
+    if (!b.env.mounted) return;
+    result = await claim();
+  }
+  if (!b.env.mounted) return;
+  if (result.code === 'ok' && (result.amount ?? 0) > 0) {
+    services.showRewardToast?.(result.amount!, 'Tập xong 1 phiên', result.balance);
+    return;
+  }
+  if (result.code === 'offline' || result.code === 'error') s.sessionRewardClaimed = false;
+}
+
+export function startNextSession(b: BoardCtx): void {
+  const s = b.s;
+  if (s.sessionRewardClaimed) s.practiceSessionId = newPracticeSessionId();
+  s.sessionRewardClaimed = false;
+  b.env.update(() => {
+    s.sessionLayouts = 0;
+    s.sessionPoints = 0;
+    s.firstTryLayouts = 0;
+    s.newRecord = false;
+    s.sessionPanelVisible = false;
+  });
+  void startRound(b);
+}
+
+/** The session's stars (0..5) and grade word. */
+export function sessionGrade(points: number): { stars: number; word: string } {
+  const x = Math.min(1, Math.max(0, points / SESSION_MAX_POINTS));
+  const stars = Math.min(5, Math.max(0, Math.round(5 * x)));
+  const word = x >= 0.9 ? 'Xuất sắc!' : x >= 0.7 ? 'Rất tốt!' : x >= 0.5 ? 'Khá!' : 'Cố lên nhé!';
+  return { stars, word };
+}

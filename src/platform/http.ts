@@ -1,0 +1,233 @@
+// One HTTP exchange as a value: `httpExchange` never throws. It answers the
+// decoded reply of an accepted status, or says why there is none (a refused
+// status with its decoded body, no connection, a time-out, a cancel).
+//
+// Time-outs run on the app's clock (tests drive them with `FakeClock`):
+// - until the reply's headers arrive: the connect, send and receive time-outs
+//   added up into one deadline (fetch cannot tell those phases apart);
+// - while the body streams in: the receive time-out bounds every pause.
+// A request with none of the three waits as long as the server takes.
+//
+// Upload progress needs XMLHttpRequest (browsers cannot stream a request
+// body over HTTP/1.1 with fetch); without it (Node) progress is reported once,
+// when the reply arrives. Never set "content-length" by hand: browsers forbid
+// it, and FormData and Blob bodies carry their own.
+
+import { appClock, type Clock } from './clock';
+import { parseJsonOrUndefined } from './lenient';
+
+export interface HttpTimeouts {
+  connectMs?: number;
+  sendMs?: number;
+  receiveMs?: number;
+}
+
+export type HttpBody = FormData | Blob | ArrayBuffer | Uint8Array | string;
+
+export interface HttpRequest {
+  method: string;
+  /** Absolute URL. */
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON value to send (sets "Content-Type: application/json"); `body` wins when both are given. */
+  json?: unknown;
+  body?: HttpBody;
+  timeouts?: HttpTimeouts;
+  /** Which statuses count as an answer; default 2xx. */
+  acceptStatus?: (status: number | null) => boolean;
+  /** "json" (default): JSON bodies decoded, others as text; "blob": the raw bytes. */
+  responseType?: 'json' | 'blob';
+  signal?: AbortSignal;
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Hooks that see the request before it is sent and may answer a changed one (a bearer token, say). */
+  interceptors?: ReadonlyArray<(req: Request) => Promise<Request>>;
+}
+
+export type HttpOutcome =
+  | { ok: true; status: number; data: unknown; headers: Headers }
+  /** A status the request does not accept, with the decoded reply body. */
+  | { ok: false; kind: 'status'; status: number; data: unknown; headers: Headers }
+  /** Nothing answered: refused, cut, unreachable, or a body that could not be read. */
+  | { ok: false; kind: 'connection'; error: unknown }
+  | { ok: false; kind: 'timeout' }
+  /** The caller's signal aborted the exchange. */
+  | { ok: false; kind: 'cancelled' };
+
+/** Sends a request and answers the reply; rejects only when nothing answered (like fetch). */
+export type HttpTransport = (req: Request, opts: { onUploadProgress?: (sent: number, total: number) => void }) => Promise<Response>;
+
+export interface HttpDeps {
+  clock?: Clock;
+  transport?: HttpTransport;
+}
+
+export function accept2xx(status: number | null): boolean {
+  return status !== null && status >= 200 && status < 300;
+}
+
+function headerDeadline(t: HttpTimeouts | undefined): number | null {
+  if (!t) return null;
+  const parts = [t.connectMs, t.sendMs, t.receiveMs].filter((x): x is number => typeof x === 'number');
+  return parts.length === 0 ? null : parts.reduce((a, b) => a + b, 0);
+}
+
+function bodyOf(r: HttpRequest): { body?: BodyInit; contentType?: string } {
+  if (r.body !== undefined) return { body: r.body as BodyInit };
+  if (r.json !== undefined) return { body: JSON.stringify(r.json), contentType: 'application/json' };
+  return {};
+}
+
+/** The default transport: fetch, or XMLHttpRequest when upload progress is asked for and exists. */
+export const defaultTransport: HttpTransport = (req, opts) => {
+  if (opts.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrTransport(req, opts.onUploadProgress);
+  return fetch(req);
+};
+
+async function xhrTransport(req: Request, onProgress: (sent: number, total: number) => void): Promise<Response> {
+  const body = req.method === 'GET' || req.method === 'HEAD' ? null : await req.blob();
+  return new Promise<Response>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(req.method, req.url);
+    xhr.responseType = 'blob';
+    req.headers.forEach((v, k) => {
+      if (k !== 'content-length') xhr.setRequestHeader(k, v);
+    });
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : (body?.size ?? 0));
+    xhr.onload = () => {
+      const headers = new Headers();
+      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+        const i = line.indexOf(':');
+        if (i > 0) headers.append(line.slice(0, i).trim(), line.slice(i + 1).trim());
+      }
+      const status = xhr.status;
+      const nullBody = status === 204 || status === 205 || status === 304;
+      resolve(new Response(nullBody ? null : (xhr.response as Blob), { status, headers }));
+    };
+    xhr.onerror = () => reject(new TypeError('network error'));
+    xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
+    req.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
+}
+
+/** Reads a body chunk by chunk; every pause longer than `idleMs` fails it. */
+async function readBody(res: Response, idleMs: number | undefined, clock: Clock, onIdle: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let timer: number | null = null;
+  const arm = () => {
+    if (idleMs === undefined) return;
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = clock.setTimeout(onIdle, idleMs);
+  };
+  try {
+    arm();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.length;
+      arm();
+    }
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+function decode(bytes: Uint8Array, headers: Headers, type: 'json' | 'blob'): unknown {
+  if (type === 'blob') return new Blob([bytes as BlobPart], { type: headers.get('content-type') ?? '' });
+  const text = new TextDecoder().decode(bytes);
+  const ct = headers.get('content-type') ?? '';
+  if (/\bjson\b/i.test(ct)) {
+    // A JSON reply that does not parse is handed on as its text: readers refuse it as not an object.
+    const v = parseJsonOrUndefined(text);
+    return v === undefined ? text : v;
+  }
+  return text;
+}
+
+/** One request and its reply, as an outcome. Never throws. */
+export async function httpExchange(r: HttpRequest, deps: HttpDeps = {}): Promise<HttpOutcome> {
+  const clock = deps.clock ?? appClock();
+  const transport = deps.transport ?? defaultTransport;
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const onTimeout = () => {
+    timedOut = true;
+    ctrl.abort();
+  };
+  const outer = r.signal;
+  const onOuterAbort = () => ctrl.abort();
+  if (outer?.aborted) return { ok: false, kind: 'cancelled' };
+  outer?.addEventListener('abort', onOuterAbort, { once: true });
+
+  const deadline = headerDeadline(r.timeouts);
+  let timer: number | null = deadline === null ? null : clock.setTimeout(onTimeout, deadline);
+  const stopTimer = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+  const failure = (e: unknown): HttpOutcome =>
+    timedOut ? { ok: false, kind: 'timeout' } : outer?.aborted ? { ok: false, kind: 'cancelled' } : { ok: false, kind: 'connection', error: e };
+
+  try {
+    const { body, contentType } = bodyOf(r);
+    const headers = new Headers(r.headers ?? {});
+    if (contentType && !headers.has('content-type')) headers.set('content-type', contentType);
+    let req: Request;
+    try {
+      req = new Request(r.url, { method: r.method, headers, body, signal: ctrl.signal });
+    } catch (e) {
+      return { ok: false, kind: 'connection', error: e };
+    }
+    for (const hook of r.interceptors ?? []) {
+      try {
+        req = await hook(req);
+      } catch {
+        // A hook that fails leaves the request as it was.
+      }
+      if (ctrl.signal.aborted) return failure(new DOMException('aborted', 'AbortError'));
+    }
+    let reported = false;
+    const onUploadProgress = r.onUploadProgress
+      ? (sent: number, total: number) => {
+          reported = true;
+          r.onUploadProgress?.(sent, total);
+        }
+      : undefined;
+    let res: Response;
+    try {
+      res = await transport(req, { onUploadProgress });
+    } catch (e) {
+      return failure(e);
+    }
+    stopTimer();
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(res, r.timeouts?.receiveMs, clock, onTimeout);
+    } catch (e) {
+      return failure(e);
+    }
+    if (r.onUploadProgress && !reported) {
+      // The transport could not follow the upload: it is all sent once the reply is in.
+      const size = body instanceof Blob ? body.size : 1;
+      r.onUploadProgress(size, size);
+    }
+    const data = decode(bytes, res.headers, r.responseType ?? 'json');
+    const accept = r.acceptStatus ?? accept2xx;
+    if (accept(res.status)) return { ok: true, status: res.status, data, headers: res.headers };
+    return { ok: false, kind: 'status', status: res.status, data, headers: res.headers };
+  } finally {
+    stopTimer();
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+}

@@ -1,0 +1,148 @@
+// The photo scan screen: it asks for a photo, runs the automatic attempts
+// over it behind a veil, and closes with the three ball positions; when
+// every attempt fails it shows the photo with the point-adjust hint.
+
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useListenable } from '../platform/useListenable';
+import { Icon } from '../widgets/Icon';
+import { pageRoute, rootNavigator, useCloseRoute } from '../widgets/navigator';
+import { openGalleryPicker } from '../widgets/GalleryPicker';
+import { PhotoScanModel, pointAdjustHint, type ScanSteps, type TableScanResult } from './flow';
+
+/** Where a photo comes from: a photo file, or null when the user chose none. */
+export type PhotoSource = (accent: string) => Promise<Blob | null>;
+
+/** The photo library through the app's own picker. */
+export const pickFromLibrary: PhotoSource = async (accent) => {
+  const file = await openGalleryPicker(accent, 'image');
+  return file ? file.blob() : null;
+};
+
+export const SCAN_TITLE = 'Quét thế bi từ ảnh';
+export const BUSY_TEXT = 'Đang tự nhận diện thế bi…';
+
+/** Asks for a photo and starts its scan (not awaited); without one, the first choice closes the screen. */
+export async function choosePhotoSource(model: PhotoScanModel, source: PhotoSource, accent: string): Promise<void> {
+  let photo: Blob | null = null;
+  try {
+    photo = await source(accent);
+  } catch {
+    photo = null;
+  }
+  if (!model.isShown) return;
+  if (photo) void model.scanTablePhoto(photo);
+  else if (!model.photo) model.close(null);
+}
+
+function Spinner({ color, size = 36 }: { color: string; size?: number }) {
+  return (
+    <span
+      role="progressbar"
+      style={{
+        width: size,
+        height: size,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: '3.5px solid transparent',
+        borderTopColor: color,
+        borderRightColor: color,
+        animation: 'karoma-spin 0.8s linear infinite',
+        display: 'inline-block',
+      }}
+    />
+  );
+}
+
+function FittedPhoto({ url, children }: { url: string; children?: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <img src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
+      {children}
+    </div>
+  );
+}
+
+export interface PhotoScanScreenProps {
+  /** The accent colour of the board's table theme (CSS). */
+  accent: string;
+  steps: ScanSteps;
+  source?: PhotoSource;
+}
+
+export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: PhotoScanScreenProps) {
+  const close = useCloseRoute<TableScanResult | null>();
+  const [model] = useState(() => new PhotoScanModel(steps, (r) => close(r)));
+  useListenable(model);
+  useEffect(() => {
+    model.enter();
+    // The source is asked for after the first frame.
+    const frame = requestAnimationFrame(() => void choosePhotoSource(model, source, accent));
+    return () => {
+      cancelAnimationFrame(frame);
+      model.leave();
+    };
+  }, [model, source, accent]);
+  const photo = model.photo;
+  const url = useMemo(() => (photo ? URL.createObjectURL(photo) : null), [photo]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+
+  let body: ReactNode;
+  if (!url) {
+    body = (
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Spinner color="rgba(255,255,255,0.54)" />
+      </div>
+    );
+  } else if (model.busy) {
+    body = (
+      <FittedPhoto url={url}>
+        <div data-testid="scan-busy" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.55)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner color={accent} />
+          <div style={{ height: 16 }} />
+          <span style={{ color: '#fff', fontSize: 15 }}>{BUSY_TEXT}</span>
+        </div>
+      </FittedPhoto>
+    );
+  } else {
+    body = (
+      <div data-testid="scan-adjust" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="scan-hint" style={{ padding: 10, background: 'rgba(255,255,255,0.1)', color: accent, fontWeight: 600, fontSize: 13 }}>
+          {pointAdjustHint(model.points, model.autoDetectFailed)}
+        </div>
+        <div data-testid="scan-photo-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <FittedPhoto url={url} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="photo-scan"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        fontFamily: 'Inter, sans-serif',
+      }}
+    >
+      <style>{'@keyframes karoma-spin { to { transform: rotate(360deg) } }'}</style>
+      <div style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none', padding: '0 8px 0 4px', gap: 4 }}>
+        <button type="button" aria-label="Quay lại" data-testid="scan-back" onClick={() => model.close(null)} style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer' }}>
+          <Icon name="arrow_back" size={24} color="#fff" />
+        </button>
+        <span style={{ color: '#fff', fontSize: 17, fontWeight: 700, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{SCAN_TITLE}</span>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
+    </div>
+  );
+}
+
+/** Opens the scan as a page over the board; answers its result, or null when the user leaves. */
+export async function openPhotoScan(accent: string, steps: ScanSteps, source?: PhotoSource): Promise<TableScanResult | null> {
+  const route = pageRoute<TableScanResult | null>(() => <PhotoScanScreen accent={accent} steps={steps} source={source} />, { name: 'photo_scan' });
+  return (await rootNavigator().push(route)) ?? null;
+}

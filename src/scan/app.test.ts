@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testBoard } from '../board/testing';
+import { pickLayoutFromPhoto } from './app';
+import type { TableScanResult } from './flow';
+
+vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+const centres = (b: ReturnType<typeof testBoard>['board']) => b.s.balls.map((x) => [x.x, x.y]);
+const scan: TableScanResult = [{ u: 0, v: 0.5 }, { u: 0.5, v: 0.5 }, { u: 1, v: 1 }];
+
+describe('the board\'s photo action', () => {
+  it('puts the scan on the table 1.1 radii off the cushions and keeps the old layout in the history', async () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const before = centres(board);
+    const open = vi.fn(async () => scan);
+    await pickLayoutFromPhoto(board, open);
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^(#|rgb)/));
+    const r = board.s.balls[0]!.radius;
+    const { width: W, height: H } = board.s.tableSize!;
+    expect(centres(board)).toEqual([
+      [1.1 * r, H / 2],
+      [W / 2, H / 2],
+      [W - 1.1 * r, H - 1.1 * r],
+    ]);
+    expect(board.s.layoutHistory.at(-1)).toEqual(before);
+  });
+
+  it.each([
+    ['the user leaves the scan', async () => null],
+    ['the board cannot take the layout (two reads of one ball)', async (): Promise<TableScanResult> => [{ u: 0.5, v: 0.5 }, { u: 0.501, v: 0.5 }, { u: 0.2, v: 0.2 }]],
+  ])('%s: the table and its history stay as they were', async (_name, open) => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const before = centres(board);
+    const history = board.s.layoutHistory.slice();
+    await pickLayoutFromPhoto(board, open);
+    expect(centres(board)).toEqual(before);
+    expect(board.s.layoutHistory).toEqual(history);
+  });
+
+  it('does not open while a shot plays, and drops a result that comes back to a closed board', async () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    board.s.shotInFlight = true;
+    const open = vi.fn(async () => scan);
+    await pickLayoutFromPhoto(board, open);
+    expect(open).not.toHaveBeenCalled();
+    board.s.shotInFlight = false;
+    const before = centres(board);
+    await pickLayoutFromPhoto(board, async () => {
+      board.dispose();
+      return scan;
+    });
+    expect(centres(board)).toEqual(before);
+  });
+});

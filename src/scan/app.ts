@@ -1,0 +1,49 @@
+// The scan as the app runs it: the service scan over the path-drawing
+// client, the colour detector in its worker, and the board's photo action
+// that opens the scan and applies its result to the table.
+
+import { applyScannedLayout } from '../board/editing';
+import { pushLayoutHistory } from '../board/layouts';
+import type { BoardCtx } from '../board/contract';
+import { css } from '../render/canvas';
+import { tableThemeFor } from '../render/theme';
+import { tableLookIndex } from '../widgets/tableLook';
+import { detectBallsByColour } from './detectors';
+import { NO_CORNER_MODEL, type ScanSteps, type TableScanResult } from './flow';
+import { openPhotoScan } from './PhotoScanScreen';
+import { uploadScanPhoto, type ScanClientFactory } from './service';
+
+let openClient: ScanClientFactory | null = null;
+
+/** How the scan makes its path-drawing client (registered at start-up by the composition root). */
+export function setScanClient(factory: ScanClientFactory | null): void {
+  openClient = factory;
+}
+
+/** The attempts of a scan in the app. Without a service client the service step answers nothing. */
+export function appScanSteps(): ScanSteps {
+  return {
+    uploadScanPhoto: async (photo) => (openClient ? uploadScanPhoto(photo, openClient) : null),
+    detectBallsByColour: (bytes) => detectBallsByColour(bytes),
+    ...NO_CORNER_MODEL,
+  };
+}
+
+/**
+ * The board's photo action: unless a shot plays or the table has no size,
+ * opens the scan in the accent of the table's theme and puts its result on
+ * the table through the board's scanned-layout path (kept 1.1 ball radii off
+ * the cushions). The layout it replaces goes onto the layout history.
+ */
+export async function pickLayoutFromPhoto(
+  board: BoardCtx,
+  open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
+): Promise<void> {
+  if (!board.s.tableSize || board.s.shotInFlight) return;
+  const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
+  if (!result || !board.env.mounted || !board.s.tableSize) return;
+  const history = board.s.layoutHistory.slice();
+  pushLayoutHistory(board.s);
+  // A layout the board refuses leaves the table, and so the history, as they were.
+  if (!applyScannedLayout(board, result)) board.s.layoutHistory.splice(0, Infinity, ...history);
+}

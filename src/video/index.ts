@@ -1,0 +1,21 @@
+// Shot videos and path drawing: what other subsystems use of it. The
+// path-drawing service client (device id, the client with its headers, ids
+// in paths and file names) and the result document.
+export {
+  acceptStatusBelow500,
+  addBearerInterceptor,
+  createBearerClient,
+  createPathDrawingClient,
+  DEVICE_ID_HEADER,
+  DEVICE_ID_KEY,
+  isSafeFileId,
+  jobPath,
+  PATH_DRAWING_BASE,
+  pathDrawingDeviceId,
+  PathDrawingClient,
+  sessionPath,
+  type PathDrawingDeps,
+  type PathDrawingRequest,
+} from './client';
+export { cssColor, parseHexColor, parsePathDrawing, type PathDrawing, type PathPoint, type PathRing, type PathShot, type PathTrack } from './pathDrawing';
+export type { HttpOutcome, HttpTimeouts } from '../platform/http';
