@@ -8,7 +8,7 @@
 
 import { useEffect, useRef } from 'react';
 import { walletService, shownBalance } from '../../account/wallet';
-import { paintRewardOverlay, type Rect } from '../../board/rewardOverlay';
+import { paintRewardOverlay, REWARD_ARRIVAL_MS, type Rect } from '../../render/small/rewardOverlay';
 import { soundEngine } from '../../board/sound';
 import { appClock } from '../../platform/clock';
 import { device } from '../../platform/device';
@@ -16,7 +16,8 @@ import { clearedCanvasContext } from '../../render/screenCanvas';
 import { Ticker } from '../../widgets/animation';
 import { walletChipTargets } from '../../widgets/helpers';
 import { appOverlayKey, OverlayEntry, type OverlayState } from '../../widgets/overlay';
-import { applyToastFrame, rewardToastController, TOAST_ARRIVAL_MS, toastCoinCount, toastDuration, toastStartBalance } from './rewardToast';
+import { rewardCoinCount, rewardOverlayDuration } from '../../widgets/RewardOverlay';
+import { applyToastFrame, rewardToastController, toastStartBalance } from './rewardToast';
 
 /** Where the coins fly: the newest balance view still shown and laid out, else a 60 × 34 box around (w − 44, 34). */
 export function toastTarget(width: number): Rect {
@@ -43,15 +44,15 @@ export function RewardToast({ amount, balance, label, sequence, onDone }: Reward
   useEffect(() => {
     const clock = appClock();
     const c = rewardToastController();
-    const duration = toastDuration(amount);
-    const coins = toastCoinCount(amount);
+    const duration = rewardOverlayDuration(amount);
+    const coins = rewardCoinCount(amount);
     let delay: number | null = null;
     if (amount >= 1) {
       delay = clock.setTimeout(() => {
         delay = null;
         soundEngine().playCoinShower(coins, (coins - 1) * 40);
         device().lightImpact().catch(() => undefined);
-      }, TOAST_ARRIVAL_MS);
+      }, REWARD_ARRIVAL_MS);
     } else {
       soundEngine().playCoinSpendSound();
       device().selectionClick().catch(() => undefined);

@@ -4,9 +4,10 @@
 // spent. Only the newest toast drives the controller.
 
 import { ValueNotifier } from '../../platform/notify';
+import { REWARD_ARRIVAL_MS as TOAST_ARRIVAL_MS } from '../../render/small/rewardOverlay';
 import { Curves } from '../../widgets/animation';
+import { rewardCoinCount } from '../../widgets/RewardOverlay';
 
-export const TOAST_ARRIVAL_MS = 640;
 const COUNT_UP_MS = 600;
 const COUNT_DOWN_MS = 300;
 const COIN_GAP_MS = 40;
@@ -43,16 +44,6 @@ export function rewardToastController(): RewardToastController {
   return controller;
 }
 
-/** Coins of a gain: |amount| / 15 + 5, between 5 and 8; none for a spend. */
-export function toastCoinCount(amount: number): number {
-  return amount >= 1 ? Math.min(8, Math.max(5, Math.trunc(Math.abs(amount) / 15) + 5)) : 0;
-}
-
-/** How long a toast runs: 640 + 700 ms for a gain, 900 ms for a spend. */
-export function toastDuration(amount: number): number {
-  return amount >= 1 ? TOAST_ARRIVAL_MS + 700 : 900;
-}
-
 /** The number the balance starts from: the balance before the amount, never below 0. */
 export function toastStartBalance(balance: number, amount: number): number {
   return Math.max(balance - amount, 0);
@@ -77,7 +68,7 @@ export function toastStateAt(amount: number, balance: number | null, t: number):
   }
   if (gain) {
     let scale = 1;
-    for (let j = 0; j < toastCoinCount(amount); j++) {
+    for (let j = 0; j < rewardCoinCount(amount); j++) {
       const u = (t - (TOAST_ARRIVAL_MS + COIN_GAP_MS * j)) / LAND_MS;
       if (u < 0 || u > 1) continue;
       const b = u < 0.5 ? Curves.easeOutBack.transform(u / 0.5) : 1 - (u - 0.5) / 0.5;

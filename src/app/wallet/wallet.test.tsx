@@ -15,7 +15,8 @@ import { OverlayHost, OverlayState } from '../../widgets/overlay';
 import { BalanceCounter } from './BalanceView';
 import { outOfTurnsText, showOutOfTurnsDialog } from './OutOfTurnsDialog';
 import { showRewardToast } from './RewardToast';
-import { rewardToastController, toastCoinCount, toastDuration, toastStateAt } from './rewardToast';
+import { rewardCoinCount, rewardOverlayDuration } from '../../widgets/RewardOverlay';
+import { rewardToastController, toastStateAt } from './rewardToast';
 import { streakTodayIndex, StreakPill, ThisWeekCard, weekRateDelta } from './WeekCards';
 
 let clock: FakeClock;
@@ -47,10 +48,10 @@ describe('reward toast timeline', () => {
     [500, 8],
     [1, 5],
     [-30, 0],
-  ])('amount %d flies %d coins', (amount, coins) => expect(toastCoinCount(amount)).toBe(coins));
+  ])('amount %d flies %d coins', (amount, coins) => expect(rewardCoinCount(amount)).toBe(coins));
 
   it('a gain counts up from the old balance after the coins arrive, and swells as each one lands', () => {
-    expect(toastDuration(40)).toBe(1340);
+    expect(rewardOverlayDuration(40)).toBe(1340);
     expect(toastStateAt(40, 100, 0)).toEqual({ counter: 60, flash: 0, bump: { x: 0, scale: 1 } });
     expect(toastStateAt(40, 100, 640).counter).toBe(60);
     expect(toastStateAt(40, 100, 1240).counter).toBe(100);
@@ -66,7 +67,7 @@ describe('reward toast timeline', () => {
   });
 
   it('a spend counts down over 300 ms, flashes red and shakes', () => {
-    expect(toastDuration(-30)).toBe(900);
+    expect(rewardOverlayDuration(-30)).toBe(900);
     expect(toastStateAt(-30, 70, 0).counter).toBe(100);
     expect(toastStateAt(-30, 70, 300).counter).toBe(70);
     expect([0, 75, 150, 300, 450, 650, 900].map((t) => toastStateAt(-30, 70, t).flash)).toEqual([0, 0.5, 1, 1, 1, 0.5, 0]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingContext } from '../render/testing/recordingContext';
+import { RecordingContext } from '../testing/recordingContext';
 import { paintRewardOverlay, rewardFrame, rewardTarget, type RewardDrawing } from './rewardOverlay';
 
 const base: RewardDrawing = { amount: 20, label: 'Tập xong 1 phiên', elapsed: 0, coins: 6, target: null, width: 800, height: 400 };
