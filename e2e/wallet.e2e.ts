@@ -80,10 +80,10 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await expect(page.getByTestId('goal-text')).toHaveText('Còn 50 cú nữa đủ 50 cú tuần này');
 
   // Into practice with the number-50 system.
-  await page.getByTestId('learn-card').click(); // TEMP
+  await page.getByTestId('learn-card').tap();
   await page.getByText('Bộ Hold-up').tap();
   await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
-  await page.getByTestId('mode-picker').click(); // TEMP
+  await page.getByTestId('mode-picker').tap();
   await page.getByTestId('mode-practice').tap();
   await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
 
