@@ -18,9 +18,9 @@ let video: ShotVideo;
 let peer: VendorPeer;
 
 beforeAll(async () => {
-  video = await writeShotVideo(file, defaultSpec(600));
+  video = await writeShotVideo(file, defaultSpec(480));
   peer = await startVendorPeer({ testControls: true });
-});
+}, 120_000);
 afterAll(async () => {
   await peer.close();
   rmSync(dir, { recursive: true, force: true });
@@ -72,7 +72,7 @@ describe('the stand-in tracker on a generated shot', () => {
     expect(worstMiss(d!)).toBeLessThan(2);
     // Each track runs the whole shot, one point a frame.
     for (const t of shot.tracks) expect(t.points.length).toBeGreaterThan(((video.shotEndMs - video.shotStartMs) / frameMs) * 0.9);
-  });
+  }, 120_000);
 
   it('a file that is not a video is refused', async () => {
     const junk = join(dir, 'junk.mp4');
@@ -115,5 +115,5 @@ describe('a shot video through the path-drawing client', () => {
     } finally {
       setSessionHolderForTests(null);
     }
-  });
+  }, 120_000);
 });

@@ -258,10 +258,9 @@ export async function startVendorPeer(opts: VendorOptions & { port?: number; hos
     close: () =>
       new Promise<void>((resolve) => {
         endStalled();
-        pathDrawing.clock.stop();
         const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
         s.closeAllConnections?.();
         s.close(() => resolve());
-      }),
+      }).then(() => pathDrawing.close()),
   };
 }

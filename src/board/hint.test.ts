@@ -150,7 +150,7 @@ describe('hintGuideLines', () => {
           ? { x: x0 - t, y: y0, vx: -1, vy: 0, wx: 0, wy: 0, wz: 0, state: 0 }
           : { x: 0, y: 0, vx: 0, vy: 0, wx: 0, wy: 0, wz: 0, state: 0 },
     };
-    return { run: r, outcome: { scores: false, firstBall: null }, engine: null as never };
+    return { run: r, outcome: { scores: false, firstBall: null, scoringEvent: null }, engine: null as never };
   }
   const toView = (t: number) => ({ x: shot.cueX, y: (((shot.cueY / H) * 1.42 - t) / 1.42) * H });
 

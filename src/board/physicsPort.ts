@@ -45,7 +45,8 @@ export interface BoardRun {
 
 export interface SimResult {
   readonly run: BoardRun;
-  readonly outcome: { readonly scores: boolean; readonly firstBall: number | null };
+  /** The engine's three-cushion verdict; `scoringEvent` indexes the contact that scored in `run.events`. */
+  readonly outcome: { readonly scores: boolean; readonly firstBall: number | null; readonly scoringEvent: number | null };
   /** The engine's own result, for the parts that replay or export it. */
   readonly engine: EngineResult;
 }
@@ -65,7 +66,7 @@ export function toBoardResult(engine: EngineResult): SimResult {
   const events: RunEvent[] = engine.simRun.events.map((e) => ({ time: e.t, type: e.type, ball: e.i, other: e.j, rail: e.rail }));
   return {
     run: { events, duration: engine.simRun.duration, stateAt: (i, t) => engine.stateAt(i, t) },
-    outcome: { scores: engine.outcome.scored, firstBall: engine.outcome.firstBall ?? null },
+    outcome: { scores: engine.outcome.scored, firstBall: engine.outcome.firstBall ?? null, scoringEvent: engine.outcome.scoringEvent ?? null },
     engine,
   };
 }

@@ -23,9 +23,9 @@ describe('the three-cushion tally', () => {
     ['rcccrry', true, 6],
   ])('%s scores: %s', (seq, scores, at) => {
     const { board } = testBoard();
-    const result = handRun([], 1, layout);
+    const result = handRun(build(seq), 1, layout);
     let scoredAt = -1;
-    build(seq).forEach((e, i) => {
+    result.run.events.forEach((e, i) => {
       handleEvent(board, result, e);
       if (board.s.shotScored && scoredAt < 0) scoredAt = i;
     });
@@ -49,8 +49,8 @@ describe('the three-cushion tally', () => {
 
   it('nothing scores on the art topic', () => {
     const { board, sound } = testBoard({ topic: 'ngheThuat' });
-    const result = handRun([], 1, layout);
-    for (const e of build('cccry')) handleEvent(board, result, e);
+    const result = handRun(build('cccry'), 1, layout);
+    for (const e of result.run.events) handleEvent(board, result, e);
     expect(board.s.shotScored).toBe(false);
     expect(sound.log).not.toContain('score');
   });

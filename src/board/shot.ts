@@ -266,9 +266,10 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
   const o = e.ball === 0 ? e.other : e.ball;
   if (s.touchedBalls.has(o)) return false;
   s.touchedBalls.add(o);
-  // Only the contact that completes the pair can score: three cushions must
-  // come before the second object ball, whatever follows.
-  if (s.touchedBalls.has(1) && s.touchedBalls.has(2) && s.cueCushions >= 3 && !s.shotScored && s.topic !== 'ngheThuat') {
+  // The engine's verdict names the contact that scored (three cushions
+  // before the second object ball, whatever follows); the board plays it.
+  const scoring = result.outcome.scoringEvent;
+  if (scoring !== null && run.events[scoring] === e && !s.shotScored && s.topic !== 'ngheThuat') {
     s.shotScored = true;
     s.scoreFlash = 1;
     const a = viewPoint(run, 0, e.time, W, H);

@@ -4,7 +4,7 @@
 import { FakeClock } from '../platform/clock';
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { setDailyStore } from '../puzzle';
-import type { BallState } from '../physics/index.ts';
+import { evaluateCarom, type BallState, type SimEvent } from '../physics/index.ts';
 import { Board, type BoardOptions, type BoardSound } from './board';
 import type { Mode, ModeDirectory, ModeId } from './contract';
 import { modeDirectory } from './modeRegistry';
@@ -50,8 +50,10 @@ export function handRun(events: Omit<RunEvent, never>[], duration: number, start
     duration,
     stateAt: (i, t) => ({ ...still(start[i]?.x ?? 0, start[i]?.y ?? 0), vx: t < duration ? 1 : 0 }),
   };
-  const scores = false;
-  return { run, outcome: { scores, firstBall: null }, engine: null as never };
+  // The engine's own judge gives the verdict of the hand-built events.
+  const verdict = evaluateCarom(events.map((e): SimEvent => ({ t: e.time, type: e.type, i: e.ball, j: e.other, rail: e.rail }) as SimEvent));
+  const outcome = { scores: verdict.scored, firstBall: verdict.firstBall ?? null, scoringEvent: verdict.scoringEvent ?? null };
+  return { run, outcome, engine: null as never };
 }
 
 export const cushion = (time: number, ball: number, rail: 'L' | 'R' | 'B' | 'T'): RunEvent => ({ time, type: 'cushion', ball, rail });

@@ -7,7 +7,8 @@ import { stateAt } from './run.ts';
 
 /**
  * The shot scores when the cue ball (0) touches both object balls with at
- * least three cue-ball cushions before it first touches the second one.
+ * least three cue-ball cushions before it first touches the second one;
+ * `scoringEvent` is then the index of that contact in `events`.
  */
 export function evaluateCarom(events: readonly SimEvent[]): ShotOutcome {
   let first: number | undefined;
@@ -15,7 +16,9 @@ export function evaluateCarom(events: readonly SimEvent[]): ShotOutcome {
   let cushions = 0;
   let scored = false;
   let before = 0;
-  for (const e of events) {
+  let scoringEvent: number | undefined;
+  for (let k = 0; k < events.length; k++) {
+    const e = events[k]!;
     if (e.type === 'cushion') {
       if (e.i === 0) cushions++;
       continue;
@@ -32,14 +35,16 @@ export function evaluateCarom(events: readonly SimEvent[]): ShotOutcome {
       second = other;
       scored = cushions >= 3;
       before = cushions;
+      if (scored) scoringEvent = k;
     }
   }
-  const out: { scored: boolean; firstBall?: number; hitBoth: boolean; cushionsBeforeSecond: number } = {
+  const out: { scored: boolean; firstBall?: number; hitBoth: boolean; cushionsBeforeSecond: number; scoringEvent?: number } = {
     scored,
     hitBoth: second !== undefined,
     cushionsBeforeSecond: before,
   };
   if (first !== undefined) out.firstBall = first;
+  if (scoringEvent !== undefined) out.scoringEvent = scoringEvent;
   return out;
 }
 

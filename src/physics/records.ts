@@ -220,6 +220,8 @@ export interface ShotOutcome {
   readonly firstBall?: number;
   readonly hitBoth: boolean;
   readonly cushionsBeforeSecond: number;
+  /** The index in the run's events of the contact that scored, when the shot scored. */
+  readonly scoringEvent?: number;
 }
 
 /** Raised for input the engine cannot play (a coordinate, speed or angle that is not a finite number). */

@@ -111,8 +111,8 @@ describe('event loop', () => {
 
   it('plays a three-cushion carom that scores: a cushion, the red ball, two more cushions, the yellow ball', () => {
     const res = sim.simulate([{ x: 300, y: 250 }, { x: 420, y: 180 }, { x: 700, y: 420 }], 5, 1.21, { tipX: 0.3 });
-    expect(res.outcome).toEqual({ scored: true, firstBall: 1, hitBoth: true, cushionsBeforeSecond: 3 });
     const cue = res.simRun.events.filter((e) => e.type !== 'transition' && (e.i === 0 || e.j === 0));
+    expect(res.outcome).toEqual({ scored: true, firstBall: 1, hitBoth: true, cushionsBeforeSecond: 3, scoringEvent: res.simRun.events.indexOf(cue[4]!) });
     expect(cue.slice(0, 5).map((e) => (e.type === 'ball' ? `ball ${e.j}` : e.rail))).toEqual(['R', 'ball 1', 'L', 'R', 'ball 2']);
     // The same shot again gives the same run.
     expect(sim.simulate([{ x: 300, y: 250 }, { x: 420, y: 180 }, { x: 700, y: 420 }], 5, 1.21, { tipX: 0.3 }).simRun).toEqual(res.simRun);
@@ -221,12 +221,12 @@ const ev = (type: SimEvent['type'], i: number, other?: number | string): SimEven
 
 describe('carom verdict', () => {
   it.each([
-    ['ball 1, three cushions, ball 2', [ev('ball', 0, 1), ev('cushion', 0), ev('cushion', 0), ev('cushion', 0), ev('ball', 0, 2)], { scored: true, firstBall: 1, hitBoth: true, cushionsBeforeSecond: 3 }],
-    ['two cushions, ball 2, a cushion, ball 1', [ev('cushion', 0), ev('cushion', 0), ev('ball', 0, 2), ev('cushion', 0), ev('ball', 0, 1)], { scored: true, firstBall: 2, hitBoth: true, cushionsBeforeSecond: 3 }],
+    ['ball 1, three cushions, ball 2', [ev('ball', 0, 1), ev('cushion', 0), ev('cushion', 0), ev('cushion', 0), ev('ball', 0, 2)], { scored: true, firstBall: 1, hitBoth: true, cushionsBeforeSecond: 3, scoringEvent: 4 }],
+    ['two cushions, ball 2, a cushion, ball 1', [ev('cushion', 0), ev('cushion', 0), ev('ball', 0, 2), ev('cushion', 0), ev('ball', 0, 1)], { scored: true, firstBall: 2, hitBoth: true, cushionsBeforeSecond: 3, scoringEvent: 4 }],
     ['two cushions before the second ball, more after', [ev('ball', 0, 1), ev('cushion', 0), ev('cushion', 0), ev('ball', 0, 2), ev('cushion', 0), ev('cushion', 0)], { scored: false, firstBall: 1, hitBoth: true, cushionsBeforeSecond: 2 }],
     ['object balls meeting do not count; cushions of object balls neither', [ev('ball', 1, 2), ev('cushion', 1), ev('cushion', 2), ev('cushion', 2), ev('ball', 0, 2)], { scored: false, firstBall: 2, hitBoth: false, cushionsBeforeSecond: 0 }],
     ['nothing hit', [ev('cushion', 0), ev('transition', 0)], { scored: false, hitBoth: false, cushionsBeforeSecond: 0 }],
-    ['a ball event listing the cue ball second', [ev('ball', 0, 2), ev('cushion', 0), ev('cushion', 0), ev('cushion', 0), { t: 0, type: 'ball', i: 1, j: 0 } as SimEvent], { scored: true, firstBall: 2, hitBoth: true, cushionsBeforeSecond: 3 }],
+    ['a ball event listing the cue ball second', [ev('ball', 0, 2), ev('cushion', 0), ev('cushion', 0), ev('cushion', 0), { t: 0, type: 'ball', i: 1, j: 0 } as SimEvent], { scored: true, firstBall: 2, hitBoth: true, cushionsBeforeSecond: 3, scoringEvent: 4 }],
   ])('%s', (_n, events, outcome) => {
     expect(evaluateCarom(events)).toEqual(outcome);
   });

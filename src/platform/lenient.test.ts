@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { randomJson, seededRandom } from './randomJson';
+import { mulberry32 } from '../physics/mulberry32';
+import { randomJson } from './randomJson';
 import { asBool, asInt, asIntOr, asText, asTextOr, field, finiteNumber, listOf, listOrNull, objectOrNull, parseJsonOrUndefined } from './lenient';
 
 describe('asInt', () => {
@@ -81,7 +82,7 @@ describe('asBool, asText and the strict readers', () => {
 
 describe('lenient readers on random input', () => {
   it('never throw and always answer their own type', () => {
-    const rand = seededRandom(20261226);
+    const rand = mulberry32(20261226);
     for (let i = 0; i < 3000; i++) {
       const v = randomJson(rand);
       expect(Number.isSafeInteger(asInt(v))).toBe(true);

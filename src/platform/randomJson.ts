@@ -1,18 +1,7 @@
 // Random JSON-like values for the fuzz tests of reply readers: nested lists
 // and objects with the awkward cases mixed in (infinities from "1e400",
-// numbers as text, keys such as "__proto__"). Seeded, so a failure repeats.
-
-/** Reals in [0, 1) from a 32-bit seed (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// numbers as text, keys such as "__proto__"), drawn from the caller's
+// seeded source (`mulberry32`), so a failure repeats.
 
 const NUMBERS = [0, -0, Infinity, -Infinity, NaN, 2 ** 60, 1.5];
 const TEXTS = ['', 'true', '12', ' -3 ', 'abc', '1e2', '#FF0000', '\u0000'];

@@ -7,6 +7,7 @@ import { useListenable } from '../platform/useListenable';
 import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from '../widgets/navigator';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
+import { Spinner } from '../widgets/Spinner';
 import { PhotoScanModel, pointAdjustHint, type ScanSteps, type TableScanResult } from './flow';
 
 /** Where a photo comes from: a photo file, or null when the user chose none. */
@@ -32,25 +33,6 @@ export async function choosePhotoSource(model: PhotoScanModel, source: PhotoSour
   if (!model.isShown) return;
   if (photo) void model.scanTablePhoto(photo);
   else if (!model.photo) model.close(null);
-}
-
-function Spinner({ color, size = 36 }: { color: string; size?: number }) {
-  return (
-    <span
-      role="progressbar"
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: '3.5px solid transparent',
-        borderTopColor: color,
-        borderRightColor: color,
-        animation: 'karoma-spin 0.8s linear infinite',
-        display: 'inline-block',
-      }}
-    />
-  );
 }
 
 function FittedPhoto({ url, children }: { url: string; children?: ReactNode }) {

@@ -196,6 +196,42 @@ describe('time-outs and closing', () => {
     expect(await p).toEqual({ ok: false, kind: 'timeout' });
   });
 
+  it('a body that stops coming ends as a time-out once the receive time-out passes without a byte', async () => {
+    peer.control.state.latest = { kind: 'stall' };
+    /** Notes every time-out it is asked for. */
+    class NotingClock extends FakeClock {
+      readonly asked: number[] = [];
+      override setTimeout(fn: () => void, ms: number) {
+        this.asked.push(ms);
+        return super.setTimeout(fn, ms);
+      }
+    }
+    const clock = new NotingClock();
+    const c = createPathDrawingClient('dev-00000023', deps({ clock }));
+    let done: HttpOutcome | null = null;
+    const p = c.request({ method: 'GET', url: '/app/karoma-latest.json', timeouts: { connectMs: 1000, receiveMs: 30_000 } }).then((r) => (done = r));
+    // Until the headers: one deadline of 31 s; then the body's idle timer of 30 s, armed again per chunk.
+    expect(clock.asked[0]).toBe(31_000);
+    await vi.waitFor(() => expect(clock.asked).toContain(30_000));
+    clock.advance(29_999);
+    await Promise.resolve();
+    expect(done).toBeNull();
+    clock.advance(1);
+    expect(await p).toEqual({ ok: false, kind: 'timeout' });
+  });
+
+  it('a download answers the bytes, with both headers when it is the vendor\'s', async () => {
+    signedIn('tok-dl');
+    await control({ script: { route: 'files', reply: { kind: 'raw', body: 'MP4BYTES', contentType: 'video/mp4' }, times: 1 } });
+    const c = createPathDrawingClient('dev-00000024', deps());
+    const r = await c.request({ method: 'GET', url: `${peer.url}/api/veduong/files/abc.mp4`, responseType: 'blob' });
+    expect(r.ok).toBe(true);
+    const blob = (r as { data: Blob }).data;
+    expect(blob.type).toBe('video/mp4');
+    expect(await blob.text()).toBe('MP4BYTES');
+    expect(lastRequest().headers).toMatchObject({ authorization: 'Bearer tok-dl', 'x-device-id': 'dev-00000024' });
+  });
+
   it('closing the client cancels what it has in flight and everything after', async () => {
     await control({ script: { route: 'jobs.get', reply: { kind: 'hang' } } });
     const c = createPathDrawingClient('dev-00000021', deps());

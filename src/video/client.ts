@@ -34,7 +34,7 @@
 
 import { bearerAuthInterceptor } from '../account';
 import type { Clock } from '../platform/clock';
-import { httpExchange, type HttpBody, type HttpOutcome, type HttpTimeouts, type HttpTransport } from '../platform/http';
+import { httpExchange, type HttpOutcome, type HttpRequest, type HttpTransport } from '../platform/http';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import { setting } from '../platform/settings';
 
@@ -138,21 +138,13 @@ export interface PathDrawingDeps {
   vendorUrl?: () => string;
 }
 
-export interface PathDrawingRequest {
-  method: string;
+/** A request of the service: `HttpRequest` with a path below the service base, or an address. */
+export interface PathDrawingRequest extends Omit<HttpRequest, 'url' | 'interceptors'> {
   /** A path below the service base, e.g. "/jobs" or `jobPath(id)`. */
   path?: string;
   /** An absolute address, or one relative to the vendor origin; used when no path is given. */
   url?: string;
   query?: Record<string, string | number>;
-  headers?: Record<string, string>;
-  json?: unknown;
-  body?: HttpBody;
-  timeouts?: HttpTimeouts;
-  acceptStatus?: (status: number | null) => boolean;
-  responseType?: 'json' | 'blob';
-  signal?: AbortSignal;
-  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 type Interceptor = (req: Request) => Promise<Request>;
@@ -202,18 +194,13 @@ export class PathDrawingClient {
     r.signal?.addEventListener('abort', onAbort, { once: true });
     this.live.add(ctrl);
     try {
+      const { path: _path, query: _query, ...rest } = r;
       return await httpExchange(
         {
-          method: r.method,
+          ...rest,
           url,
           headers: { ...(toVendor ? this.defaultHeaders : {}), ...(r.headers ?? {}) },
-          json: r.json,
-          body: r.body,
-          timeouts: r.timeouts,
-          acceptStatus: r.acceptStatus,
-          responseType: r.responseType,
           signal: ctrl.signal,
-          onUploadProgress: r.onUploadProgress,
           interceptors: toVendor ? this.interceptors : [],
         },
         { clock: this.deps.clock, transport: this.deps.transport },

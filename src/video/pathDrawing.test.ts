@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { randomJson, seededRandom } from '../platform/randomJson';
+import { mulberry32 } from '../physics/mulberry32';
+import { randomJson } from '../platform/randomJson';
 import { OPAQUE_WHITE, parseHexColor, parsePathDrawing, type PathDrawing } from './pathDrawing';
 
 /** A valid document with one shot of two tracks; `patch` edits a copy. */
@@ -240,7 +241,7 @@ function mutate(v: unknown, rand: () => number): unknown {
 
 describe('parsePathDrawing on random and mutated documents', () => {
   it('never throws, and what it accepts keeps every promise', () => {
-    const rand = seededRandom(35);
+    const rand = mulberry32(35);
     let accepted = 0;
     for (let n = 0; n < 4000; n++) {
       let input: unknown = n % 4 === 0 ? randomJson(rand) : doc();

@@ -3,7 +3,8 @@
 // limited access with "Chọn thêm". It answers the chosen file, or nothing.
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { GalleryAssetThumb, GalleryThumb, Spinner, ThumbQueue } from './GalleryTiles';
+import { GalleryAssetThumb, GalleryThumb, ThumbQueue } from './GalleryTiles';
+import { Spinner } from './Spinner';
 import { Icon } from './Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from './navigator';
 import { getMediaLibrary, type MediaKind, type MediaLibrary, type PickedFile } from '../platform/media';

@@ -8,30 +8,12 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from './Icon';
+import { Spinner } from './Spinner';
 import { useTapBeganHere } from './tapBeganHere';
 import { formatDuration, kindWord } from './galleryModel';
 import type { LibraryAlbum, LibraryItem, MediaKind, MediaLibrary } from '../platform/media';
 
 const SLATE = '#1B222C';
-
-export function Spinner({ color, size = 36, stroke = 3.5 }: { color: string; size?: number; stroke?: number }) {
-  return (
-    <span
-      role="progressbar"
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `${stroke}px solid transparent`,
-        borderTopColor: color,
-        borderRightColor: color,
-        animation: 'karoma-spin 0.8s linear infinite',
-        display: 'inline-block',
-      }}
-    />
-  );
-}
 
 /** At most a few thumbnails are read at once; the rest wait their turn. */
 export class ThumbQueue {

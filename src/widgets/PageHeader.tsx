@@ -12,6 +12,10 @@ export const PAGE_TITLE_COLOR = '#F2F4F7';
 export const BACK_FILL = '#1A212C';
 export const BACK_FILL_PRESSED = '#2A3442';
 
+function isRightToLeft(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+}
+
 /**
  * A 36 px round back button. A press darkens and shrinks it; the action runs
  * when the finger lifts on it; a finger that slides off, or a cancelled
@@ -35,7 +39,7 @@ export function RoundBackButton({ onTap, label = 'Quay lại', testId = 'page-ba
         }}
       >
         {/* Mirrored where the page reads right to left. */}
-        <Icon name="arrow_back" size={20} color={PAGE_TITLE_COLOR} style={{ transform: 'scaleX(var(--karoma-rtl-flip, 1))' }} />
+        <Icon name="arrow_back" size={20} color={PAGE_TITLE_COLOR} style={isRightToLeft() ? { transform: 'scaleX(-1)' } : undefined} />
       </div>
     </PressableScale>
   );

@@ -55,6 +55,20 @@ describe('PageHeader', () => {
     expect(screen.getByTestId('page-title').textContent).toBe('Vẽ đường');
   });
 
+  it('the arrow is mirrored only on a right-to-left page', () => {
+    const arrow = () => back().querySelector('span[aria-hidden]') as HTMLElement;
+    showPage(<PageHeader title="x" />);
+    expect(arrow().style.transform).toBe('');
+    cleanup();
+    document.documentElement.dir = 'rtl';
+    try {
+      showPage(<PageHeader title="x" />);
+      expect(arrow().style.transform).toBe('scaleX(-1)');
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
   it('the button is filled darker while pressed', () => {
     showPage(<PageHeader title="x" />);
     const fill = () => (back().querySelector('div:not([aria-hidden])') as HTMLElement).style.background;

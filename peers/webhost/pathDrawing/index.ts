@@ -19,7 +19,7 @@
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { mkdtempSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
@@ -48,13 +48,28 @@ export interface PathDrawingService {
   readonly scripts: Scripts;
   readonly tokens: Array<{ device: string; token: unknown }>;
   reset(): Promise<void>;
+  /** Stops the clock; a data folder the service made for itself is removed. */
+  close(): Promise<void>;
 }
 
 const detail = (text: string) => ({ detail: text });
 
+/** The "file" part of a multipart form, or the 400 answer (`what` names it: "video", "ảnh"). */
+async function formFile(c: Context<Env>, what: string): Promise<File | Response> {
+  let form: Record<string, unknown>;
+  try {
+    form = await c.req.parseBody();
+  } catch {
+    return c.json(detail(`Không đọc được ${what} gửi lên.`), 400);
+  }
+  const file = form['file'];
+  return file instanceof File ? file : c.json(detail(`Không thấy ${what} trong yêu cầu.`), 400);
+}
+
 /** Registers the service's routes on the vendor host's app. */
 export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}): PathDrawingService {
   const clock = new PeerClock();
+  const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
   const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
   const scripts = new Scripts();
@@ -71,6 +86,10 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
+    },
+    async close() {
+      clock.stop();
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 
@@ -100,14 +119,8 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       if (!/^Bearer \S+/.test(c.req.header('authorization') ?? '')) return c.json(detail('Bạn cần đăng nhập để vẽ đường.'), 401);
       const length = Number(c.req.header('content-length') ?? 0);
       if (length > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return c.json(detail('Không đọc được video gửi lên.'), 400);
-      }
-      const file = form['file'];
-      if (!(file instanceof File)) return c.json(detail('Không thấy video trong yêu cầu.'), 400);
+      const file = await formFile(c, 'video');
+      if (file instanceof Response) return file;
       if (file.size > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
       const job = await jobs.create(dev, file.name || 'video.mp4', new Uint8Array(await file.arrayBuffer()));
       return c.json({ job_id: job.id });
@@ -200,14 +213,8 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   app.post(
     `${BASE}/scan`,
     route('scan', async (c) => {
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return c.json(detail('Không đọc được ảnh gửi lên.'), 400);
-      }
-      const file = form['file'];
-      if (!(file instanceof File)) return c.json(detail('Không thấy ảnh trong yêu cầu.'), 400);
+      const file = await formFile(c, 'ảnh');
+      if (file instanceof Response) return file;
       return c.json(await scanPhoto(new Uint8Array(await file.arrayBuffer())));
     }),
   );

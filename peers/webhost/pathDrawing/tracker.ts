@@ -4,8 +4,8 @@
 //
 // ffprobe reads the video's size and frame rate; ffmpeg decodes it, scaled
 // to at most 640 px wide, into RGB frames on a pipe. Each frame gives each
-// ball the centre of its coloured pixels (a second pass keeps only the
-// pixels near the first centre, so stray specks do not pull it). A shot is a
+// ball the centre of its coloured pixels where they are densest (see
+// `findBalls`). A shot is a
 // run of frames in which some ball moves, ended by half a second of
 // stillness; each ball that travels in it gets a track of its centres, in
 // the original video's pixels and milliseconds. The first ball to move is
@@ -46,31 +46,78 @@ export interface FrameBalls {
   balls: Array<{ x: number; y: number; n: number } | null>;
 }
 
-/** The three balls of one RGB frame (3 bytes a pixel, rows without padding). */
+/** Side of the cells in which the first pass counts each colour's pixels. */
+const CELL = 8;
+
+/**
+ * The three balls of one RGB frame (3 bytes a pixel, rows without padding).
+ * The first pass counts each colour's pixels in 8 px cells; the 3 × 3 block
+ * of cells holding the most of them is where the ball lies (specks of the
+ * same colour elsewhere, a diamond or a spin marker of another ball, do not
+ * move it); the centre is then the mean of that colour's pixels within 2.5
+ * radii of the block's own centre.
+ */
 export function findBalls(rgb: Uint8Array, width: number, height: number, minPixels = 6): FrameBalls {
-  const sx = [0, 0, 0];
-  const sy = [0, 0, 0];
-  const n = [0, 0, 0];
+  const cw = Math.ceil(width / CELL);
+  const chh = Math.ceil(height / CELL);
+  const cells = [new Int32Array(cw * chh), new Int32Array(cw * chh), new Int32Array(cw * chh)];
+  const cellX = [new Float64Array(cw * chh), new Float64Array(cw * chh), new Float64Array(cw * chh)];
+  const cellY = [new Float64Array(cw * chh), new Float64Array(cw * chh), new Float64Array(cw * chh)];
   for (let y = 0, i = 0; y < height; y++) {
+    const row = ((y / CELL) | 0) * cw;
     for (let x = 0; x < width; x++, i += 3) {
       const k = ballOfColour(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!);
       if (k >= 0) {
-        sx[k]! += x;
-        sy[k]! += y;
-        n[k]!++;
+        const c = row + ((x / CELL) | 0);
+        cells[k]![c]!++;
+        cellX[k]![c]! += x;
+        cellY[k]![c]! += y;
       }
     }
   }
   const balls: FrameBalls['balls'] = [];
   for (let k = 0; k < 3; k++) {
-    if (n[k]! < minPixels) {
+    const count = cells[k]!;
+    let best = -1;
+    let bestN = 0;
+    for (let cy = 0; cy < chh; cy++) {
+      for (let cx = 0; cx < cw; cx++) {
+        let sum = 0;
+        for (let dy = -1; dy <= 1; dy++) {
+          const yy = cy + dy;
+          if (yy < 0 || yy >= chh) continue;
+          for (let dx = -1; dx <= 1; dx++) {
+            const xx = cx + dx;
+            if (xx >= 0 && xx < cw) sum += count[yy * cw + xx]!;
+          }
+        }
+        if (sum > bestN) {
+          bestN = sum;
+          best = cy * cw + cx;
+        }
+      }
+    }
+    if (bestN < minPixels) {
       balls.push(null);
       continue;
     }
-    // Second pass: only the pixels within 2.5 radii of the first centre.
-    const cx = sx[k]! / n[k]!;
-    const cy = sy[k]! / n[k]!;
-    const r = Math.max(3, 2.5 * Math.sqrt(n[k]! / Math.PI));
+    // The block's own centre, from its cells' sums.
+    const bx = best % cw;
+    const by = (best / cw) | 0;
+    let sx = 0;
+    let sy = 0;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = bx + dx;
+        const yy = by + dy;
+        if (xx < 0 || xx >= cw || yy < 0 || yy >= chh) continue;
+        sx += cellX[k]![yy * cw + xx]!;
+        sy += cellY[k]![yy * cw + xx]!;
+      }
+    }
+    const cx = sx / bestN;
+    const cy = sy / bestN;
+    const r = Math.max(3, 2.5 * Math.sqrt(bestN / Math.PI));
     let ax = 0;
     let ay = 0;
     let an = 0;
@@ -81,7 +128,7 @@ export function findBalls(rgb: Uint8Array, width: number, height: number, minPix
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const i = (y * width + x) * 3;
-        if (ballOfColour(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) === k) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r && ballOfColour(rgb[i]!, rgb[i + 1]!, rgb[i + 2]!) === k) {
           ax += x;
           ay += y;
           an++;
