@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
 import { asDateTime } from '../platform/lenient';
-import { seededRandom } from '../platform/randomJson';
+import { mulberry32 } from '../physics/mulberry32';
 import { ValueNotifier } from '../platform/notify';
 import { BackendError, BackendOfflineError, RpcStateError, type BackendRpc } from './rpc';
 import { parseCoinCode, parseWalletSnapshot, shownBalance, WalletService, type WalletSessionSource } from './wallet';
@@ -75,7 +75,7 @@ describe('wallet snapshot from a reply', () => {
   });
 
   it('never throws on random replies, and always answers numbers and flags of the right kind', () => {
-    const rnd = seededRandom(29);
+    const rnd = mulberry32(29);
     const atoms = () => [null, true, false, 'true', '', 'week', '12', '-3', 'x', 0, -1, 2.5, 1e308, Number.NaN, [], {}][Math.floor(rnd() * 16)];
     const value = (depth: number): unknown => {
       const k = rnd();
