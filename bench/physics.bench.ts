@@ -7,80 +7,28 @@
 //   physics pool: <N> shots/s, <W> workers (the same set on worker threads)
 //   drill search <system id>: median <X> ms, worst <Y> ms
 //   allocation: <A> kB allocated per shot, <K> kB kept per run
-//   fuzz: <N> shots, <F> failures
+//   fuzz: <N> shots, <F> failures (on eight worker threads)
 //   physics results digest: <hex> (changes whenever any result of the set changes)
 // `npm run bench physics -- --quick` shortens the fuzz run.
 
 import { createHash } from 'node:crypto';
 import v8 from 'node:v8';
-import { cushionStats } from '../src/physics/cushion.ts';
+import { cushionStats, stickingStats } from '../src/physics/cushion.ts';
+import { contactStats } from '../src/physics/eventTimes.ts';
 import { searchSystemDrill } from '../src/systems/drillSearch.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
 import { RandomSource } from '../src/physics/random.ts';
-import { ballRadiusPx, type Point } from '../src/physics/records.ts';
 import type { SimResult } from '../src/physics/run.ts';
 import { createShotSimulator } from '../src/physics/simulator.ts';
 import { shotBatches } from '../src/physics/shotTasks.ts';
 import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
 import type { SearchTasks } from '../src/systems/searchTasks.ts';
 import { systemById, type SimulatedDrillSystemBase } from '../src/systems/systems.ts';
+import { randomShot, type FuzzTasks, type Shot } from './fuzz.ts';
 
 const W = 1000;
 const H = 500;
-const R_PX = ballRadiusPx(H);
 const quick = process.argv.includes('--quick');
-
-interface Shot {
-  balls: Point[];
-  level: number;
-  angle: number;
-  tipX: number;
-  tipY: number;
-  elevation: number;
-}
-
-/** A random shot: three balls apart on the cloth (or touching, or on a rail line), any strength, direction and tip. */
-function randomShot(rnd: RandomSource, rough: boolean): Shot {
-  const balls: Point[] = [];
-  while (balls.length < 3) {
-    let p: Point;
-    const kind = rough ? rnd.nextInt(6) : 5;
-    if (kind === 0 && balls.length > 0) {
-      // Touching the previous ball.
-      const q = balls[balls.length - 1];
-      const a = rnd.nextDouble() * 2 * Math.PI;
-      p = { x: q.x + Math.cos(a) * 2 * R_PX * (W / 2 / H), y: q.y + Math.sin(a) * 2 * R_PX };
-      const t = { x: (p.y / H) * 1.42, y: (p.x / W) * 2.84 };
-      const u = { x: (q.y / H) * 1.42, y: (q.x / W) * 2.84 };
-      const d = Math.hypot(t.x - u.x, t.y - u.y);
-      // Exactly 2R apart in table metres.
-      p = { x: ((u.y + ((t.y - u.y) / d) * 0.0615) / 2.84) * W, y: ((u.x + ((t.x - u.x) / d) * 0.0615) / 1.42) * H };
-    } else if (kind === 1) {
-      // On a rail line.
-      const side = rnd.nextInt(4);
-      const f = R_PX + rnd.nextDouble() * (W - 2 * R_PX);
-      const g = R_PX + rnd.nextDouble() * (H - 2 * R_PX);
-      p = side === 0 ? { x: f, y: R_PX } : side === 1 ? { x: f, y: H - R_PX } : side === 2 ? { x: R_PX, y: g } : { x: W - R_PX, y: g };
-    } else {
-      p = { x: R_PX + rnd.nextDouble() * (W - 2 * R_PX), y: R_PX + rnd.nextDouble() * (H - 2 * R_PX) };
-    }
-    const free = balls.every((q) => Math.hypot(((q.x - p.x) / W) * 2.84, ((q.y - p.y) / H) * 1.42) >= 0.0615 - 1e-12);
-    // On the cloth: the centre within a radius of every rail (the board keeps balls there).
-    const tx = (p.y / H) * 1.42;
-    const ty = (p.x / W) * 2.84;
-    if (free && tx >= 0.03075 && tx <= 1.38925 && ty >= 0.03075 && ty <= 2.80925) balls.push(p);
-  }
-  const tr = Math.sqrt(rnd.nextDouble());
-  const ta = rnd.nextDouble() * 2 * Math.PI;
-  return {
-    balls,
-    level: 1 + rnd.nextDouble() * 9,
-    angle: rnd.nextDouble() * 2 * Math.PI,
-    tipX: tr * Math.cos(ta),
-    tipY: tr * Math.sin(ta),
-    elevation: rnd.nextInt(5) === 0 ? rnd.nextDouble() * 0.5 : 0,
-  };
-}
 
 const sim = createShotSimulator(W, H);
 const play = (s: Shot): SimResult => sim.simulate(s.balls, s.level, s.angle, { tipX: s.tipX, tipY: s.tipY, elevation: s.elevation });
@@ -105,8 +53,13 @@ rates.sort((a, b) => a - b);
 const median = rates[3];
 console.log(`physics: ${Math.round(median)} shots/s, ${Math.round((median * events) / set.length)} events/s`);
 const steps0 = cushionStats.steps;
+const stuck0 = stickingStats.steps;
+const quartics0 = contactStats.quartics;
 for (const s of set) play(s);
-console.log(`  (${(events / set.length).toFixed(1)} events and ${Math.round((cushionStats.steps - steps0) / set.length)} cushion impulse steps per shot, ${(1000 / median).toFixed(3)} ms per shot)`);
+const per = (k: number) => Math.round(k / set.length);
+console.log(
+  `  (${(events / set.length).toFixed(1)} events, ${per(cushionStats.steps - steps0)} cushion impulse steps (${per(stickingStats.steps - stuck0)} of them sticking) and ${((contactStats.quartics - quartics0) / set.length).toFixed(1)} contact quartics per shot, ${(1000 / median).toFixed(3)} ms per shot)`,
+);
 
 // ---------------------------------------------------------------- on a pool of worker threads
 {
@@ -181,47 +134,17 @@ for (const id of ['holdup', 'kobayashi']) {
   console.log(`drill search ${id}: median ${med.toFixed(1)} ms, worst ${times[49].toFixed(1)} ms (${found}/50 seeds found a drill)`);
 }
 
-// ---------------------------------------------------------------- fuzz
+// ---------------------------------------------------------------- fuzz (on the pool)
 {
   const n = quick ? 5000 : 100000;
-  const rnd = new RandomSource(77);
-  let failures = 0;
-  const report = (k: number, what: string, s: Shot): void => {
-    failures++;
-    if (failures <= 10) console.log(`  fuzz shot ${k}: ${what} ${JSON.stringify(s)}`);
-  };
-  for (let k = 0; k < n; k++) {
-    const s = randomShot(rnd, true);
-    let res: SimResult;
-    try {
-      res = play(s);
-    } catch (e) {
-      report(k, `threw ${String(e)}`, s);
-      continue;
-    }
-    const run = res.simRun;
-    let bad = '';
-    let last = 0;
-    for (const e of run.events) {
-      if (!(e.t >= last)) bad ||= 'events out of time order';
-      last = e.t;
-    }
-    if (run.events.length > 3000) bad ||= 'more events than the limit';
-    const finals = run.samples.map((l) => l[l.length - 1].state);
-    const ended = finals.every((b) => b.state === 0);
-    if (!ended && run.events.length < 3000 && !(run.duration >= 60)) bad ||= 'stopped before rest within its limits';
-    for (const list of run.samples) {
-      for (const { state: b } of list) {
-        if (![b.x, b.y, b.vx, b.vy, b.wx, b.wy, b.wz].every(Number.isFinite)) bad ||= 'NaN';
-        if (b.x < 0.03075 - 1e-9 || b.x > 1.38925 + 1e-9 || b.y < 0.03075 - 1e-9 || b.y > 2.80925 + 1e-9) bad ||= 'ball off the cloth';
-      }
-    }
-    if (ended) {
-      for (let i = 0; i < 3; i++)
-        for (let j = i + 1; j < 3; j++)
-          if (Math.hypot(finals[i].x - finals[j].x, finals[i].y - finals[j].y) < 0.0615 - 1e-7) bad ||= `balls ${i} and ${j} overlap at rest`;
-    }
-    if (bad) report(k, bad, s);
-  }
-  console.log(`fuzz: ${n} shots, ${failures} failures`);
+  const workers = 8;
+  const pool = new WorkerPool<FuzzTasks>(nodeWorkerFactory(new URL('./fuzzWorker.ts', import.meta.url)), { size: workers });
+  const chunk = 2500;
+  const jobs = Array.from({ length: Math.ceil(n / chunk) }, (_, k) => ({ seed: 77, from: k * chunk, count: Math.min(chunk, n - k * chunk) }));
+  const t0 = performance.now();
+  const found = (await pool.map('fuzz', jobs)).flat();
+  const seconds = (performance.now() - t0) / 1000;
+  pool.dispose();
+  for (const f of found.slice(0, 10)) console.log(`  fuzz shot ${f.index}: ${f.what} ${JSON.stringify(f.shot)}`);
+  console.log(`fuzz: ${n} shots, ${found.length} failures (${seconds.toFixed(1)} s on ${workers} worker threads)`);
 }

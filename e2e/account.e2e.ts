@@ -7,9 +7,9 @@ import { hooksFor, test } from './backendFixture';
 import { expect } from './fixtures';
 
 async function pickAccount(page: Page, email: string) {
-  await page.getByTestId('sign-in').click();
+  await page.getByTestId('sign-in').tap();
   await expect(page.getByTestId('google-chooser')).toBeVisible();
-  await page.getByTestId(`google-account-${email}`).click();
+  await page.getByTestId(`google-account-${email}`).tap();
 }
 
 test('first start: welcome screen, chooser, home; a reload keeps the session; sign-out returns to the welcome screen', async ({ page, backend }) => {
@@ -48,9 +48,9 @@ test('first start: welcome screen, chooser, home; a reload keeps the session; si
   expect(shown.welcome).toBeLessThan(shown.home!);
   await expect(page.getByTestId('google-chooser')).toHaveCount(0);
 
-  await page.getByTestId('home-settings').click();
+  await page.getByTestId('home-settings').tap();
   await expect(page.getByTestId('account-name')).toHaveText('An Nguyễn');
-  await page.getByTestId('sign-out').click();
+  await page.getByTestId('sign-out').tap();
   await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('home')).toHaveCount(0);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('karoma-auth-')).length)).toBe(0);
@@ -58,18 +58,19 @@ test('first start: welcome screen, chooser, home; a reload keeps the session; si
 
 test('a cancelled chooser leaves the welcome screen with its message; a new account can be added', async ({ page }) => {
   await page.goto('/');
-  // Two quick taps: one attempt, one chooser.
-  await page.getByTestId('sign-in').dblclick();
+  // One tap, one chooser; the button takes no second attempt while it is open.
+  await page.getByTestId('sign-in').tap();
   await expect(page.getByTestId('google-chooser')).toHaveCount(1);
-  await page.getByTestId('google-cancel').click();
+  await expect(page.getByRole('button', { name: 'Đăng nhập với Google' })).toBeDisabled();
+  await page.getByTestId('google-cancel').tap();
   await expect(page.getByTestId('gate-status')).toHaveText('Bạn cần đăng nhập để dùng Karoma — bấm lại để thử');
   await expect(page.getByTestId('home')).toHaveCount(0);
 
-  await page.getByTestId('sign-in').click();
-  await page.getByTestId('google-add-account').click();
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId('google-add-account').tap();
   await page.getByTestId('google-new-name').fill('Chi Lê');
   await page.getByTestId('google-new-email').fill('chi.le@karoma.test');
-  await page.getByTestId('google-new-ok').click();
+  await page.getByTestId('google-new-ok').tap();
   await expect(page.getByTestId('home')).toBeVisible();
 });
 
@@ -103,9 +104,9 @@ test('deleting the account from the settings removes it on the server and return
   const count = async () =>
     (await backend.control.db.pg.query<{ n: number }>("select count(*)::int as n from auth.users where email = 'binh.tran@karoma.test'")).rows[0].n;
   expect(await count()).toBe(1);
-  await page.getByTestId('home-settings').click();
-  await page.getByTestId('delete-account').click();
-  await page.getByTestId('delete-confirm').click();
+  await page.getByTestId('home-settings').tap();
+  await page.getByTestId('delete-account').tap();
+  await page.getByTestId('delete-confirm').tap();
   await expect(page.getByTestId('welcome')).toBeVisible();
   await expect(page.getByTestId('home')).toHaveCount(0);
   expect(await count()).toBe(0);

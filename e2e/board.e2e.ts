@@ -1,4 +1,4 @@
-import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
+import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger } from './fixtures';
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
   await pauseClock(page);
@@ -16,17 +16,17 @@ test('aim on the table, pull the slider, let go: the shot plays to its end where
   const border = (box.height - start.tableSize!.height) / 2;
   const scale = 1; // the e2e stage is the page size
   const left = box.x + (box.width - start.tableSize!.width - 2 * border) / 2 + border;
-  await page.mouse.click(left + (cue.x + 200) * scale, box.y + border + (cue.y - 100) * scale);
+  await page.touchscreen.tap(left + (cue.x + 200) * scale, box.y + border + (cue.y - 100) * scale);
   const aimed = await snap(page);
   expect(aimed.aimAngle).toBeCloseTo(Math.atan2(-100, 200), 1);
 
   // Pull the force slider down and let go.
   const slider = (await page.getByTestId('cueStick').boundingBox())!;
-  await page.mouse.move(slider.x + 20, slider.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(slider.x + 20, slider.y + 120, { steps: 5 });
+  const f = await finger(page);
+  await f.down(slider.x + 20, slider.y + 40);
+  await f.move(slider.x + 20, slider.y + 120, 5);
   await expect(page.getByTestId('force-badge')).toBeVisible();
-  await page.mouse.up();
+  await f.up();
   const flying = await snap(page);
   expect(flying.inFlight).toBe(true);
   await expect(page.getByTestId('cushion-counter')).toBeVisible();
@@ -53,15 +53,17 @@ test('the daily entry opens practice with the day title', async ({ page }) => {
 test('on the shape-solving topic a ball is dragged, not aimed', async ({ page }) => {
   await page.goto('/dev/Board?topic=giaiHinh');
   await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  // No hints to aim along in this build: the bar says so.
+  await expect(page.getByTestId('topic-not-ready')).toHaveText('Gợi ý giải hình chưa có trong bản này — kéo bi để xếp hình.');
   const start = await snap(page);
   const box = (await page.getByTestId('table-area').boundingBox())!;
   const border = (box.height - start.tableSize!.height) / 2;
   const left = box.x + (box.width - start.tableSize!.width - 2 * border) / 2 + border;
   const red = start.balls[1]!;
-  await page.mouse.move(left + red.x, box.y + border + red.y);
-  await page.mouse.down();
-  await page.mouse.move(left + red.x - 60, box.y + border + red.y + 40, { steps: 6 });
-  await page.mouse.up();
+  const f = await finger(page);
+  await f.down(left + red.x, box.y + border + red.y);
+  await f.move(left + red.x - 60, box.y + border + red.y + 40, 6);
+  await f.up();
   const moved = await snap(page);
   expect(moved.balls[1]!.x).toBeCloseTo(red.x - 60, 0);
   expect(moved.balls[1]!.y).toBeCloseTo(red.y + 40, 0);
@@ -73,10 +75,10 @@ test.describe('from the home screen', () => {
 
   test('the daily card opens the day layout on the board; the settings button opens the settings', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('daily-card').click();
+    await page.getByTestId('daily-card').tap();
     await expect(page.getByTestId('board-title')).toContainText('HÌNH CỦA NGÀY');
     await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
-    await page.getByTestId('board-settings').click();
+    await page.getByTestId('board-settings').tap();
     await expect(page.getByTestId('settings')).toBeVisible();
   });
 });
@@ -85,11 +87,11 @@ test('in practice the side-tip chip and the stroke chooser set the cue', async (
   await page.goto('/dev/Board?topic=practice&system=number50&entry=practice');
   await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
   await expect(page.getByTestId('variant-label')).toHaveText('EF 2,5');
-  await page.getByTestId('variant-chip').click();
+  await page.getByTestId('variant-chip').tap();
   await expect(page.getByTestId('variant-label')).toHaveText('EF 3');
   expect((await snap(page)).tip.x).toBeCloseTo(0.7028571428571427, 12);
-  await page.getByTestId('stroke-chooser').click();
-  await page.getByTestId('stroke-draw').click();
+  await page.getByTestId('stroke-chooser').tap();
+  await page.getByTestId('stroke-draw').tap();
   await expect(page.getByTestId('stroke-chooser')).toContainText('Cú kéo');
   expect((await snap(page)).tip).toEqual({ x: 0.7028571428571427, y: 0.65 });
 });
@@ -97,8 +99,8 @@ test('in practice the side-tip chip and the stroke chooser set the cue', async (
 test('the mode picker switches the board to practice, with the menu over everything', async ({ page }) => {
   await page.goto('/dev/Board?topic=practice&system=holdup');
   await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
-  await page.getByTestId('mode-picker').click();
-  await page.getByTestId('mode-practice').click();
+  await page.getByTestId('mode-picker').tap();
+  await page.getByTestId('mode-practice').tap();
   await expect(page.getByTestId('mode-picker')).toHaveText(/Tập/);
   await expect.poll(async () => (await snap(page)).phase).toBe('aiming');
   expect((await snap(page)).system).toBe('holdup');

@@ -1,4 +1,4 @@
-import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
+import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
@@ -42,7 +42,7 @@ test('the fine-aim pair shows after aiming on the table; a tap turns one step, a
   const dx = cue.x + 200 <= s.tableSize!.width - 10 ? 200 : -200;
   const dy = cue.y - 60 >= 10 ? -60 : 60;
   const p = await clothPoint(page, s, cue.x + dx, cue.y + dy);
-  await page.mouse.click(p.x, p.y);
+  await page.touchscreen.tap(p.x, p.y);
   const a0 = (await snap(page)).aimAngle!;
   expect(a0).toBeCloseTo(Math.atan2(dy, dx), 1);
 
@@ -59,19 +59,18 @@ test('the fine-aim pair shows after aiming on the table; a tap turns one step, a
   }
 
   const bp = (await plus.boundingBox())!;
-  await page.mouse.move(bp.x + 15, bp.y + 15);
-  await page.mouse.down();
+  const f = await finger(page);
+  await f.down(bp.x + 15, bp.y + 15);
   await page.clock.runFor(100);
-  await page.mouse.up();
+  await f.up();
   await page.clock.runFor(1000);
   expect((await snap(page)).aimAngle!).toBeCloseTo(a0 + 0.0015, 9);
 
   // Held for 1.1 s: 8 steps the other way.
   const bm = (await minus.boundingBox())!;
-  await page.mouse.move(bm.x + 15, bm.y + 15);
-  await page.mouse.down();
+  await f.down(bm.x + 15, bm.y + 15);
   await page.clock.runFor(1100);
-  await page.mouse.up();
+  await f.up();
   await page.clock.runFor(1000);
   expect((await snap(page)).aimAngle!).toBeCloseTo(a0 + 0.0015 - 8 * 0.0015, 9);
 
@@ -96,9 +95,9 @@ test('a toast replaces another and keeps its own 2.2 s', async ({ page }) => {
 test('the title opens the systems handbook; choosing a system there opens its lessons', async ({ page }) => {
   await page.goto('/dev/Board?topic=practice');
   await expect(page.getByTestId('board-title')).toHaveText('BỘ SỐ 50');
-  await page.getByTestId('board-title-selector').click();
+  await page.getByTestId('board-title-selector').tap();
   await expect(page.getByTestId('handbook-overlay')).toBeVisible();
-  await page.getByTestId('handbook-card-kobayashi').click();
+  await page.getByTestId('handbook-card-kobayashi').tap();
   await expect(page.getByTestId('handbook-overlay')).toHaveCount(0);
   await expect(page.getByTestId('board-title')).toHaveText('BỘ KOBAYASHI');
   await expect.poll(async () => (await snap(page)).mode).toBe('learn');
@@ -120,10 +119,10 @@ test('every ball dragged onto another stops short of it, and one dragged off the
     const s = await snap(page);
     const from = await clothPoint(page, s, s.balls[i]!.x, s.balls[i]!.y);
     const to = await clothPoint(page, s, s.balls[j]!.x, s.balls[j]!.y);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 120 });
-    await page.mouse.up();
+    const f = await finger(page);
+    await f.down(from.x, from.y);
+    await f.move(to.x, to.y, 120);
+    await f.up();
     const after = await snap(page);
     const d = Math.hypot(after.balls[i]!.x - after.balls[j]!.x, after.balls[i]!.y - after.balls[j]!.y);
     expect(d).toBeGreaterThanOrEqual(after.balls[i]!.r + after.balls[j]!.r + 1);
@@ -131,10 +130,10 @@ test('every ball dragged onto another stops short of it, and one dragged off the
   }
   const s = await snap(page);
   const from = await clothPoint(page, s, s.balls[1]!.x, s.balls[1]!.y);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + 2000, from.y - 2000, { steps: 10 });
-  await page.mouse.up();
+  const f = await finger(page);
+  await f.down(from.x, from.y);
+  await f.move(from.x + 2000, from.y - 2000, 10);
+  await f.up();
   const end = await snap(page);
   const r = end.balls[1]!.r;
   expect(end.balls[1]!.x).toBeCloseTo(end.tableSize!.width - r, 6);
@@ -214,11 +213,20 @@ test('the aim number pulses when the phase or the aim number changes, not on oth
   expect(await background()).toBe(rest);
 });
 
-test('the art-shot bar: three chips under the table, the export waits for a figure, a toast takes the status cell', async ({ page }) => {
+test('without the art shots in the build the topic says so, and offers no chip that could do nothing', async ({ page }) => {
   await page.goto('/dev/Board?topic=ngheThuat');
+  await expect(page.getByTestId('art-action-bar').getByTestId('topic-not-ready')).toHaveText('Các bài cú nghệ thuật chưa có trong bản này.');
+  await expect(page.getByTestId('art-next')).toHaveCount(0);
+  await expect(page.getByTestId('art-technique')).toHaveCount(0);
+  await expect(page.getByTestId('variant-chip')).toHaveCount(0);
+});
+
+test('the art-shot bar: three chips under the table, a toast takes the status cell', async ({ page }) => {
+  await page.goto('/dev/ArtBar');
   const bar = page.getByTestId('art-action-bar');
   await expect(bar).toBeVisible();
-  await expect(page.getByTestId('art-export')).toHaveAttribute('data-enabled', 'false');
+  await expect(page.getByTestId('art-next')).toBeVisible();
+  await expect(page.getByTestId('topic-not-ready')).toHaveCount(0);
   // The bar stands exactly under the table.
   const offset = async () => {
     const table = (await page.getByTestId('table-view').boundingBox())!;
@@ -233,7 +241,7 @@ test('the art-shot bar: three chips under the table, the export waits for a figu
 test('the stroke-style bar selects one style at a time', async ({ page }) => {
   await page.goto('/dev/Board?topic=raTay');
   await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'selected');
-  await page.getByTestId('stroke-style-4').click();
+  await page.getByTestId('stroke-style-4').tap();
   await expect(page.getByTestId('stroke-style-4')).toHaveAttribute('data-tone', 'selected');
   await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'secondary');
   await expect(page.getByTestId('stroke-style-4')).toContainText('Cú kéo');
@@ -256,11 +264,11 @@ test.describe('the art-shot export from the board', () => {
     await expect(cell).toHaveCSS('opacity', '1', { timeout: 5000 });
     const chip = page.getByTestId('art-export');
     await expect(chip).toHaveAttribute('data-enabled', 'true');
-    await chip.click();
+    await chip.tap();
     await expect(page.getByTestId('export-progress')).toContainText('Đang tạo video');
     await expect(strip).toHaveCount(0);
     await expect(page.locator('[title="Huỷ tạo video"]')).toBeVisible();
-    await chip.click();
+    await chip.tap();
     await expect(page.getByTestId('snack-bar')).toContainText('Đã huỷ tạo video', { timeout: 60_000 });
     await expect(page.getByTestId('export-progress')).toHaveCount(0);
     await expect(page.locator('[title="Tải video bi chạy"]')).toBeVisible();
@@ -270,7 +278,7 @@ test.describe('the art-shot export from the board', () => {
   test('a finished export is saved (downloaded on the web) and says so', async ({ page }) => {
     await page.goto('/dev/ArtBar');
     const download = page.waitForEvent('download', { timeout: 100_000 });
-    await page.getByTestId('art-export').click();
+    await page.getByTestId('art-export').tap();
     const d = await download;
     expect(d.suggestedFilename()).toMatch(/^karoma_art_\d+\.mp4$/);
     await expect(page.getByTestId('snack-bar')).toContainText('Đã lưu video vào album Karoma');

@@ -77,4 +77,38 @@ export async function runClockUntil<T>(page: Page, probe: () => Promise<T>, expe
     .toBe(expected);
 }
 
+/**
+ * One finger on the touch screen: real touch input (the browser makes the
+ * pointer and touch events of it, as on a phone). Points are in CSS pixels of
+ * the page.
+ */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: 1 })) });
+  return {
+    async down(x: number, y: number) {
+      at = { x, y };
+      await send('touchStart', [at]);
+    },
+    async move(x: number, y: number, steps = 1) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await send('touchMove', [at]);
+      }
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+    /** Down here, along to there in `steps` moves, and up. */
+    async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 6) {
+      await this.down(from.x, from.y);
+      await this.move(to.x, to.y, steps);
+      await this.up();
+    },
+  };
+}
+
 export { expect };

@@ -67,9 +67,11 @@ test('a whole game against the machine, with fake time, to the result panel and 
   await expect(result).toBeVisible();
   const title = s.game.user > s.game.machine ? 'BẠN THẮNG!' : s.game.user === s.game.machine ? 'HOÀ!' : 'MÁY THẮNG';
   await expect(page.getByTestId('game-result-title')).toHaveText(title);
-  await expect(page.getByTestId('game-result-score')).toHaveText(`${s.game.user}  :  ${s.game.machine}`);
+  // The score reads in the HUD's order: the game's starter first.
+  const [first, second] = s.game.starter === 1 ? [s.game.user, s.game.machine] : [s.game.machine, s.game.user];
+  await expect(page.getByTestId('game-result-score')).toHaveText(`${first}  :  ${second}`);
 
-  await page.getByTestId('game-again').click();
+  await page.getByTestId('game-again').tap();
   await page.clock.runFor(50);
   s = await snap(page);
   expect([s.game.status, s.game.user, s.game.machine, s.game.layout, s.game.turns]).toEqual(['waiting', 0, 0, 1, 0]);
@@ -81,22 +83,34 @@ test('practice: the hint opens compact, then full with the cue settings on the b
   await page.evaluate(() => (window as unknown as W).__karoma!.board!.switchMode('practice'));
   await page.clock.runFor(50);
   await expect(page.getByTestId('practice-line')).toHaveText('Kéo cơ để đánh · bí thì bấm Gợi ý');
-  await page.getByTestId('hint-open').click();
+  await page.getByTestId('hint-open').tap();
   await expect(page.getByTestId('hint-compact')).toContainText(/Nhắm|Dày/);
-  await page.getByTestId('hint-more').click();
+  await page.getByTestId('hint-more').tap();
   await expect(page.getByTestId('hint-full')).toContainText('Lực');
   await expect(page.getByTestId('hint-full')).toContainText('4,5 (4–5) băng');
+  // Each label stands apart from its value ("Lực 4,5", not "Lực4,5").
+  const gaps = await page.getByTestId('hint-full').evaluate((el) =>
+    [...el.querySelectorAll('[data-stat]')].map((chip) => {
+      const [label, value] = [...chip.children] as HTMLElement[];
+      const word = document.createRange();
+      word.setStart(label!.firstChild!, 0);
+      word.setEnd(label!.firstChild!, label!.textContent!.trimEnd().length);
+      return value!.getBoundingClientRect().left - word.getBoundingClientRect().right;
+    }),
+  );
+  expect(gaps.length).toBeGreaterThan(2);
+  for (const gap of gaps) expect(gap).toBeGreaterThan(1.5);
   const s = await snap(page);
   expect(s.hint).toMatchObject({ open: true, full: true });
   expect(s.hint.guideLines).toBeGreaterThan(0);
   expect(s.aimAngle).not.toBeNull();
-  await page.getByTestId('hint-full-close').click();
+  await page.getByTestId('hint-full-close').tap();
   const closed = await snap(page);
   expect(closed.hint).toMatchObject({ open: false, full: false, guideLines: 0 });
   // The applied settings stay on the board; "Đánh" fires with them.
   expect(closed.aimAngle).toBe(s.aimAngle);
   await expect(page.getByTestId('hint-open')).toBeVisible();
-  await page.getByTestId('fire-button').click();
+  await page.getByTestId('fire-button').tap();
   const fired = await snap(page);
   expect([fired.inFlight, fired.phase]).toEqual([true, 'shooting']);
 });

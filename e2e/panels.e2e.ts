@@ -3,27 +3,27 @@ import { expect, test } from './fixtures';
 test('a dialog over a page returns its value; barrier and close button return nothing', async ({ page }) => {
   await page.goto('/dev/Panels');
   await expect(page.getByTestId('can-go-back')).toHaveText('false');
-  await page.getByTestId('open-choice').click();
+  await page.getByTestId('open-choice').tap();
   const panel = page.getByTestId('choice-panel');
   await expect(panel).toBeVisible();
   expect(await panel.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(460);
-  await panel.getByTestId('choice-yes').click();
+  await panel.getByTestId('choice-yes').tap();
   await expect(page.getByTestId('answer')).toHaveText('dong-y');
   await expect(panel).toHaveCount(0);
 
-  await page.getByTestId('open-choice').click();
-  await page.mouse.click(10, 10); // the barrier
+  await page.getByTestId('open-choice').tap();
+  await page.touchscreen.tap(10, 10); // the barrier
   await expect(page.getByTestId('answer')).toHaveText('undefined');
 
-  await page.getByTestId('open-choice').click();
-  await page.getByTestId('panel-close').click();
+  await page.getByTestId('open-choice').tap();
+  await page.getByTestId('panel-close').tap();
   await expect(page.getByTestId('answer')).toHaveText('undefined');
   await expect(page.getByTestId('choice-panel')).toHaveCount(0);
 });
 
 test('a wide panel splits into two columns and fades its long column; Escape closes it', async ({ page }) => {
   await page.goto('/dev/Panels');
-  await page.getByTestId('open-wide').click();
+  await page.getByTestId('open-wide').tap();
   const panel = page.getByTestId('wide-panel');
   await expect(panel).toHaveAttribute('data-layout', 'two-column');
   const size = await panel.evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]);
@@ -38,11 +38,11 @@ test('a wide panel splits into two columns and fades its long column; Escape clo
 
 test('a pushed page can go back; back returns to the page below with its state', async ({ page }) => {
   await page.goto('/dev/Panels');
-  await page.getByTestId('small-button').click();
+  await page.getByTestId('small-button').tap();
   await expect(page.getByTestId('answer')).toHaveText('nhỏ');
-  await page.getByTestId('open-page').click();
+  await page.getByTestId('open-page').tap();
   await expect(page.getByTestId('can-go-back').last()).toHaveText('true');
-  await page.getByTestId('open-snack').last().click();
+  await page.getByTestId('open-snack').last().tap();
   await expect(page.getByTestId('snack-bar')).toHaveText('Xin chào');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('answer')).toHaveText('nhỏ');
@@ -61,6 +61,6 @@ test('the animated controls page paints its wordmark', async ({ page }) => {
     return n;
   });
   expect(painted).toBeGreaterThan(500);
-  await page.getByTestId('next').click();
+  await page.getByTestId('next').tap();
   await expect(page.getByText(/^\d,\d m$/)).toBeVisible();
 });

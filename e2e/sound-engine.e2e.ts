@@ -22,7 +22,7 @@ test('the sound engine decodes, plays and stops its samples through Web Audio', 
   });
   await page.goto('/dev/SoundCheck');
   for (const label of ['cue 1', 'ball 1', 'cushion 2', 'score', 'ui_tap', 'roll', 'coins']) {
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('button', { name: label, exact: true }).tap();
   }
   const starts = () => page.evaluate(() => (window as unknown as { __starts: string[] }).__starts);
   await expect.poll(async () => (await starts()).length).toBeGreaterThanOrEqual(9);

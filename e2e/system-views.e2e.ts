@@ -1,4 +1,4 @@
-import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test } from './fixtures';
+import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test, finger } from './fixtures';
 
 test.beforeEach(async ({ page }, info) => {
   const paused = info.tags.includes(PAGE_CLOCK);
@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }, info) => {
 });
 
 test('the set picker lists thirteen sets; closed rows do nothing, open ones choose; the list scrolls under its title', async ({ page }) => {
-  await page.getByTestId('open-picker').click();
+  await page.getByTestId('open-picker').tap();
   const picker = page.getByTestId('set-picker');
   await expect(picker.locator('[data-set-row]')).toHaveCount(13);
   await expect(picker.getByText('Sắp có')).toHaveCount(10);
@@ -18,30 +18,30 @@ test('the set picker lists thirteen sets; closed rows do nothing, open ones choo
   expect(scrollable).toBe(true);
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(picker.getByText('Chọn bộ nút số')).toBeInViewport();
-  await picker.locator('[data-set-row="Bộ max ép phê"]').click();
+  await picker.locator('[data-set-row="Bộ max ép phê"]').tap();
   await expect(picker).toBeVisible();
   await expect(page.getByTestId('chosen')).toHaveText('');
   await list.evaluate((el) => (el.scrollTop = 0));
-  await picker.locator('[data-set-row="Bộ Hold-up"]').click();
+  await picker.locator('[data-set-row="Bộ Hold-up"]').tap();
   await expect(page.getByTestId('chosen')).toHaveText('holdup');
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('mode-learn')).toHaveCSS('color', 'rgb(0, 0, 0)');
 });
 
 test('the handbook shows the systems and three coming-soon cards; a card chooses, a tap outside closes', async ({ page }) => {
-  await page.getByTestId('open-handbook').click();
+  await page.getByTestId('open-handbook').tap();
   const badges = page.locator('[data-badge]');
   await expect(badges).toHaveText(['50', 'BỘ K', 'BỘ H']);
   await expect(page.getByTestId('handbook-coming-soon')).toHaveCount(3);
   await expect(page.getByTestId('handbook-card-number50').locator('[data-selected]')).toHaveCount(1);
   // A tap on the panel's own empty area keeps it open.
-  await page.getByTestId('handbook-panel').click({ position: { x: 300, y: 30 } });
+  await page.getByTestId('handbook-panel').tap({ position: { x: 300, y: 30 } });
   await expect(page.getByTestId('handbook-overlay')).toBeVisible();
-  await page.getByTestId('handbook-overlay').click({ position: { x: 5, y: 200 } });
+  await page.getByTestId('handbook-overlay').tap({ position: { x: 5, y: 200 } });
   await expect(page.getByTestId('handbook-overlay')).toHaveCount(0);
 
-  await page.getByTestId('open-handbook').click();
-  await page.getByTestId('handbook-card-kobayashi').click();
+  await page.getByTestId('open-handbook').tap();
+  await page.getByTestId('handbook-card-kobayashi').tap();
   await expect(page.getByTestId('handbook-overlay')).toHaveCount(0);
   await expect(page.getByTestId('chosen')).toHaveText('kobayashi');
   await expect(page.getByTestId('mode-learn')).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -58,7 +58,7 @@ test('the icons used draw a glyph of the icon font, not the letters of their nam
 });
 
 test('the formula panel shows the layout numbers, keeps clear of the balls and flashes its chips during a shot', { tag: PAGE_CLOCK }, async ({ page }) => {
-  await page.getByTestId('mode-game').click();
+  await page.getByTestId('mode-game').tap();
   const panel = page.getByTestId('formula-panel');
   await expect(panel).toBeVisible();
   await expect(panel.locator('[data-formula-term]')).toHaveCount(3);
@@ -70,17 +70,17 @@ test('the formula panel shows the layout numbers, keeps clear of the balls and f
   const pbox = (await panel.boundingBox())!;
   const border = 0.105 * box.height;
   const [, red] = JSON.parse((await page.getByTestId('aim').getAttribute('data-balls'))!) as number[][];
-  await page.mouse.move(box.x + border + red![0]!, box.y + border + red![1]!);
-  await page.mouse.down();
-  await page.mouse.move(pbox.x + pbox.width / 2, pbox.y + pbox.height / 2, { steps: 8 });
-  await page.mouse.up();
+  const f = await finger(page);
+  await f.down(box.x + border + red![0]!, box.y + border + red![1]!);
+  await f.move(pbox.x + pbox.width / 2, pbox.y + pbox.height / 2, 8);
+  await f.up();
   await page.clock.runFor(3000);
   await expect.poll(() => panel.getAttribute('data-slot')).not.toBe(slot);
 
   // The cue term flashes as the shot starts and is back to its colour once the flash is over.
   const cue = panel.locator('[data-formula-term]').nth(1);
   const before = await cue.evaluate((el) => getComputedStyle(el).color);
-  await page.getByTestId('shot').click();
+  await page.getByTestId('shot').tap();
   await page.clock.runFor(100);
   await expect.poll(() => cue.evaluate((el) => getComputedStyle(el).transform)).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
   await page.clock.runFor(4900);

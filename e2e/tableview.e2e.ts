@@ -56,9 +56,9 @@ test('the frame shows the theme colours: wood, cushion, cloth, diamonds, and the
   const glow = await framePixel(page, W / 2, -4);
   expect(glow[3]).toBeGreaterThan(10);
 
-  await page.getByTestId('theme-1').click();
+  await page.getByTestId('theme-1').tap();
   await expect.poll(async () => near(await framePixel(page, 0.105 * H + 30, H / 2), [0x2d, 0x5a, 0x27], 14)).toBe(true);
-  await page.getByTestId('theme-2').click();
+  await page.getByTestId('theme-2').tap();
   await expect.poll(async () => near(await framePixel(page, W * 0.3, 0.012 * H), [0xd8, 0xd0, 0xc8], 40)).toBe(true);
 });
 
@@ -79,7 +79,7 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
     })
     .toBe(true);
 
-  await page.getByTestId('edit').click();
+  await page.getByTestId('edit').tap();
   const [cue] = await balls(page);
   const cx = box.x + border + cue![0]!;
   const cy = box.y + border + cue![1]!;
@@ -100,15 +100,15 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
 test('rail numbers of every system, mirrored with flip, and flash chips during a shot', { tag: PAGE_CLOCK }, async ({ page }) => {
   const chips = page.locator('[data-rail-chip]');
   await expect(chips).toHaveCount(15 + 10 + 20);
-  await page.getByTestId('system-holdup').click();
+  await page.getByTestId('system-holdup').tap();
   await expect(chips).toHaveCount(11 + 9 + 4);
-  await page.getByTestId('system-kobayashi').click();
+  await page.getByTestId('system-kobayashi').tap();
   await expect(chips).toHaveCount(27);
-  await page.getByTestId('system-number50').click();
+  await page.getByTestId('system-number50').tap();
   const box = await viewBox(page);
   const fifty = page.locator('[data-rail-chip="50"]').first();
   const yBefore = (await fifty.boundingBox())!.y - box.y;
-  await page.getByTestId('flip').click();
+  await page.getByTestId('flip').tap();
   const yAfter = (await page.locator('[data-rail-chip="50"]').first().boundingBox())!.y - box.y;
   expect(yBefore).toBeGreaterThan(box.height * 0.8);
   expect(yAfter).toBeLessThan(box.height * 0.2);
@@ -116,7 +116,7 @@ test('rail numbers of every system, mirrored with flip, and flash chips during a
   const flashes = page.locator('[data-rail-flash]:visible');
   await expect(flashes).toHaveCount(0);
   // The shot's flashes: the cue scale at once, the hit scale 1.6 s in; each fades over 1.2 s.
-  await page.getByTestId('shot').click();
+  await page.getByTestId('shot').tap();
   await page.clock.runFor(100);
   await expect(page.locator('[data-rail-flash="chu"]')).toBeVisible();
   await page.clock.runFor(1900);
@@ -126,7 +126,7 @@ test('rail numbers of every system, mirrored with flip, and flash chips during a
 });
 
 test('learn mode: the reveal shows marks one by one; taps on the sides page the steps', { tag: PAGE_CLOCK }, async ({ page }) => {
-  await page.getByTestId('mode-learn').click();
+  await page.getByTestId('mode-learn').tap();
   const box = await viewBox(page);
   await touch(page, 'touchStart', box.x + 0.1 * box.width, box.y + box.height / 2);
   await touch(page, 'touchEnd', 0, 0);
@@ -142,7 +142,7 @@ test('learn mode: the reveal shows marks one by one; taps on the sides page the 
 });
 
 test('the aim number pulses for 600 ms when the aim value or the phase changes', { tag: PAGE_CLOCK }, async ({ page }) => {
-  await page.getByTestId('fixed-shot').click();
+  await page.getByTestId('fixed-shot').tap();
   await page.clock.runFor(50);
   const chip = page.locator('[data-rail-pulse]');
   await expect(chip).toHaveCount(1);
@@ -151,7 +151,7 @@ test('the aim number pulses for 600 ms when the aim value or the phase changes',
   await page.clock.runFor(2000);
   await expect.poll(background).toBe('rgba(20, 26, 36, 0.9)');
   // The shot changes the phase: the pulse runs again and the pill lights up toward cyan, then rests after 600 ms.
-  await page.getByTestId('shot').click();
+  await page.getByTestId('shot').tap();
   await page.clock.runFor(200);
   await expect.poll(background).not.toBe('rgba(20, 26, 36, 0.9)');
   await page.clock.runFor(800);

@@ -32,13 +32,13 @@ const TEXTS = {
 
 async function openBoard(page: Page) {
   await page.goto('/dev/Updates');
-  await page.getByRole('button', { name: 'Mở bàn' }).click();
+  await page.getByRole('button', { name: 'Mở bàn' }).tap();
   await expect(page.getByTestId('board-page')).toBeVisible();
 }
 
 async function openSettings(page: Page) {
   await page.goto('/dev/Updates');
-  await page.getByRole('button', { name: 'Cài đặt' }).click();
+  await page.getByRole('button', { name: 'Cài đặt' }).tap();
   await expect(page.getByTestId('settings-panel')).toBeVisible();
 }
 
@@ -66,13 +66,13 @@ test.describe('from the board', () => {
     // Notes are plain text, markup included.
     await expect(page.getByTestId('update-notes')).toHaveText('Sửa lỗi <b>nhỏ</b>');
     await expect(page.getByTestId('update-size')).toHaveText('Dung lượng cần tải:15.2 MB');
-    await page.getByTestId('update-later').click();
+    await page.getByTestId('update-later').tap();
     await expect(dialog).toHaveCount(0);
     // The board is opened again: checked again, shown again.
-    await page.getByRole('button', { name: 'Quay lại' }).click();
-    await page.getByRole('button', { name: 'Mở bàn' }).click();
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await page.getByRole('button', { name: 'Mở bàn' }).tap();
     await expect(dialog).toBeVisible();
-    await page.getByTestId('barrier').last().click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('barrier').last().tap({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
     expect(vendor.control.requests.filter((r) => r.path === '/app/karoma-latest.json')).toHaveLength(2);
   });
@@ -88,10 +88,10 @@ test.describe('from the board', () => {
       'Một phiên bản mới của Karoma đã có sẵn. Hãy cập nhật để dùng các tính năng mới nhất.',
     );
     await expect(page.getByTestId('update-later')).toHaveCount(0);
-    await page.getByTestId('barrier').last().click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('barrier').last().tap({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
-    await page.getByTestId('update-now').click();
+    await page.getByTestId('update-now').tap();
     await expect(page.getByTestId('update-downloading')).toHaveCount(0);
     await expect(page.getByTestId('update-error')).toHaveCount(0);
     await expect(dialog).toBeVisible();
@@ -104,10 +104,10 @@ test.describe('from the board', () => {
     publish(vendor, 43);
     vendor.control.state.installer = { size: 400_000, withLength: true, breakAfter: 100_000 };
     await openBoard(page);
-    await page.getByTestId('update-now').click();
+    await page.getByTestId('update-now').tap();
     await expect(page.getByTestId('update-error')).toHaveText(TEXTS.failed);
     vendor.control.state.installer = { size: 400_000, withLength: true };
-    await page.getByTestId('update-now').filter({ hasText: 'THỬ LẠI' }).click();
+    await page.getByTestId('update-now').filter({ hasText: 'THỬ LẠI' }).tap();
     await expect(page.getByTestId('update-error')).toHaveCount(0);
     await expect(page.getByTestId('update-now')).toHaveText('CẬP NHẬT NGAY');
   });
@@ -116,7 +116,7 @@ test.describe('from the board', () => {
     publish(vendor, 43, { mandatory: false });
     vendor.control.state.installer = { size: 1048576, withLength: true, stallAfter: 262_144 };
     await openBoard(page);
-    await page.getByTestId('update-now').click();
+    await page.getByTestId('update-now').tap();
     await expect(page.getByTestId('update-percent')).toHaveText('25%');
     await expect(page.getByTestId('update-bytes')).toHaveText('0.3 MB / 1.0 MB');
     await expect(page.getByTestId('update-later')).toHaveCount(0);
@@ -131,7 +131,7 @@ test.describe('from the board', () => {
     test('the dialog says how to allow installs', async ({ page, vendor }) => {
       publish(vendor, 43);
       await openBoard(page);
-      await page.getByTestId('update-now').click();
+      await page.getByTestId('update-now').tap();
       await expect(page.getByTestId('update-error')).toHaveText(TEXTS.refused);
     });
   });
@@ -141,14 +141,14 @@ test.describe('from the settings', () => {
   test('up to date', async ({ page, vendor }) => {
     publish(vendor, 42);
     await openSettings(page);
-    await page.getByTestId('settings-update').click();
+    await page.getByTestId('settings-update').tap();
     await expect(page.getByTestId('settings-status')).toHaveText('✅ App đã là bản mới nhất');
   });
 
   test('a failed check says so instead of calling the app up to date', async ({ page, vendor }) => {
     vendor.control.state.latest = { kind: 'status', status: 500 };
     await openSettings(page);
-    await page.getByTestId('settings-update').click();
+    await page.getByTestId('settings-update').tap();
     await expect(page.getByTestId('settings-status')).toHaveText('Chưa kiểm tra được cập nhật — kiểm tra mạng rồi thử lại.');
   });
 
@@ -156,12 +156,12 @@ test.describe('from the settings', () => {
     publish(vendor, 43);
     vendor.control.state.latestDelayMs = 700;
     await openSettings(page);
-    await page.getByTestId('settings-update').click();
+    await page.getByTestId('settings-update').tap();
     await expect(page.getByTestId('settings-update')).toHaveText('Đang kiểm tra…');
     await expect(page.getByTestId('settings-update')).toBeDisabled();
     await expect(page.getByTestId('update-dialog')).toBeVisible();
     await expect(page.getByTestId('settings-panel')).toHaveCount(0);
-    await page.getByTestId('update-now').click();
+    await page.getByTestId('update-now').tap();
     await expect(page.getByTestId('update-error')).toHaveCount(0);
     await expect(page.getByTestId('update-now')).toHaveText('CẬP NHẬT NGAY');
     expect(vendor.control.requests.filter((r) => r.path === '/app/karoma.apk')).toHaveLength(1);
@@ -191,13 +191,13 @@ test.describe('daily reminder', () => {
     await page.getByTestId('reminder-switch').uncheck();
     await expect.poll(async () => (await scheduled(page)).length).toBe(0);
     await expect(page.getByTestId('reminder-chip')).toHaveCSS('color', 'rgb(122, 133, 148)');
-    await page.getByTestId('reminder-chip').click();
+    await page.getByTestId('reminder-chip').tap();
     await expect(page.getByTestId('time-dial')).toHaveCount(0);
     await page.getByTestId('reminder-switch').check();
     await expect.poll(async () => (await scheduled(page)).length).toBe(7);
 
     // 07:05 on the dial: hour 7 on the outer ring, then minute 5.
-    await page.getByTestId('reminder-chip').click();
+    await page.getByTestId('reminder-chip').tap();
     const face = page.getByTestId('time-face');
     // Measure once the dialog's entrance has finished scaling it.
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
@@ -207,12 +207,12 @@ test.describe('daily reminder', () => {
       const k = box.width / 220;
       return { x: box.width / 2 + Math.sin(a) * r * k, y: box.height / 2 - Math.cos(a) * r * k };
     };
-    await face.click({ position: at(7, 12, 88) });
+    await face.tap({ position: at(7, 12, 88) });
     await expect(face).toHaveAttribute('data-mode', 'minute');
-    await face.click({ position: at(5, 60, 88) });
+    await face.tap({ position: at(5, 60, 88) });
     await expect(page.getByTestId('time-hour')).toHaveText('07');
     await expect(page.getByTestId('time-minute')).toHaveText('05');
-    await page.getByTestId('time-ok').click();
+    await page.getByTestId('time-ok').tap();
     await expect(page.getByTestId('reminder-chip')).toHaveText('07:05');
     await expect.poll(async () => (await scheduled(page)).map((n) => new Date(n.at).toISOString().slice(11))).toEqual(Array(7).fill('00:05:00.000Z'));
   });
@@ -222,12 +222,12 @@ test.describe('in the app', () => {
   test('every board opened from home checks; a newer build shows the dialog over the board', async ({ page, vendor }) => {
     publish(vendor, 43, { versionName: '1.43' });
     await page.goto('/');
-    await page.getByTestId('tile-solve').click();
+    await page.getByTestId('tile-solve').tap();
     await expect(page.getByTestId('board-screen')).toBeVisible();
     await expect(page.getByTestId('update-dialog')).toBeVisible();
-    await page.getByTestId('update-later').click();
-    await page.getByTestId('board-back').click();
-    await page.getByTestId('tile-solve').click();
+    await page.getByTestId('update-later').tap();
+    await page.getByTestId('board-back').tap();
+    await page.getByTestId('tile-solve').tap();
     await expect(page.getByTestId('update-dialog')).toBeVisible();
     expect(vendor.control.requests.filter((r) => r.path === '/app/karoma-latest.json')).toHaveLength(2);
   });
@@ -235,15 +235,15 @@ test.describe('in the app', () => {
   test('the settings report a failed check, then close for a newer build whose dialog downloads on its own', async ({ page, vendor }) => {
     vendor.control.state.latest = { kind: 'raw', body: 'oops' };
     await page.goto('/');
-    await page.getByTestId('home-settings').click();
+    await page.getByTestId('home-settings').tap();
     const settings = page.getByTestId('settings');
-    await settings.getByTestId('check-update').click();
+    await settings.getByTestId('check-update').tap();
     await expect(settings.getByTestId('settings-status')).toHaveText('Chưa kiểm tra được cập nhật — kiểm tra mạng rồi thử lại.');
     publish(vendor, 43);
-    await settings.getByTestId('check-update').click();
+    await settings.getByTestId('check-update').tap();
     await expect(page.getByTestId('update-dialog')).toBeVisible();
     await expect(settings).toHaveCount(0);
-    await page.getByTestId('update-now').click();
+    await page.getByTestId('update-now').tap();
     await expect(page.getByTestId('update-now')).toHaveText('CẬP NHẬT NGAY');
     await expect(page.getByTestId('update-error')).toHaveCount(0);
   });

@@ -26,7 +26,7 @@ test('exports the shot as an H.264 MP4 of 1600 x 894 at 30 fps with a sound trac
   const frames = Number(await page.getByTestId('frame-count').textContent());
   expect(frames).toBeGreaterThan(55);
   const download = page.waitForEvent('download', { timeout: 100_000 });
-  await page.getByTestId('export-button').click();
+  await page.getByTestId('export-button').tap();
   await expect(page.getByTestId('export-button')).toHaveText('Huỷ tạo video');
   await expect(page.getByTestId('export-progress')).toContainText('Đang tạo video');
   const file = join(mkdtempSync(join(tmpdir(), 'karoma-video-')), 'shot.mp4');
@@ -59,9 +59,9 @@ test('a second tap cancels the export before the next frame: the cancel message 
   await page.goto('/dev/video-export?power=60');
   let downloads = 0;
   page.on('download', () => downloads++);
-  await page.getByTestId('export-button').click();
+  await page.getByTestId('export-button').tap();
   await expect(page.getByTestId('export-progress')).toHaveText(/Đang tạo video ([1-9]\d?)%/, { timeout: 30_000 });
-  await page.getByTestId('export-button').click();
+  await page.getByTestId('export-button').tap();
   await expect(page.getByTestId('snack')).toHaveText('Đã huỷ tạo video');
   await expect(page.getByTestId('export-button')).toHaveText('Tải video bi chạy');
   const left = await page.evaluate(async () => {

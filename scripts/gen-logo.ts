@@ -1,6 +1,8 @@
 // Draws the app's logo mark, assets/icon/logo_mark.png: three shaded balls
 // (white, red, yellow) on a dark rounded tile, written as a PNG by hand
-// (zlib from Node, no image library). Run: npx tsx scripts/gen-logo.ts
+// (zlib from Node, no image library), and the same picture as the web page's
+// icon, favicon.ico (an icon file holding that PNG).
+// Run: npx tsx scripts/gen-logo.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,3 +98,19 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'asset
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, png);
 console.log(`wrote ${out} (${png.length} bytes)`);
+
+// An icon file of one image: its 6-byte header, one 16-byte entry (128 x 128,
+// 32 bits per pixel) and the PNG itself, which icon files may hold as is.
+const header = Buffer.alloc(22);
+header.writeUInt16LE(0, 0);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(1, 4);
+header[6] = SIZE;
+header[7] = SIZE;
+header.writeUInt16LE(1, 10);
+header.writeUInt16LE(32, 12);
+header.writeUInt32LE(png.length, 14);
+header.writeUInt32LE(22, 18);
+const ico = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'favicon.ico');
+writeFileSync(ico, Buffer.concat([header, png]));
+console.log(`wrote ${ico} (${22 + png.length} bytes)`);

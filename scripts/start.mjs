@@ -13,10 +13,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const children = [];
 
-function startPeer(name) {
+// Each peer sees the settings the peers before it published (the web host
+// checks tokens with the back end, which starts first).
+function startPeer(name, before) {
   return new Promise((resolve, reject) => {
     const child = spawn(bin('tsx'), [join('peers', name, 'dev.ts')], {
       cwd: root,
+      env: before,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(child);
@@ -48,7 +51,7 @@ const peerNames = existsSync(peersDir)
 
 const env = { ...process.env };
 for (const name of peerNames) {
-  const peerEnv = await startPeer(name);
+  const peerEnv = await startPeer(name, env);
   Object.assign(env, peerEnv);
   console.log(`[start] peer ${name} ready ${Object.entries(peerEnv).map(([k, v]) => `${k}=${v}`).join(' ')}`);
 }

@@ -6,11 +6,12 @@
 
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
+import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -35,6 +36,10 @@ export interface InstallerMode {
   breakAfter?: number;
   /** Send this many bytes, then send nothing more (until the server closes). */
   stallAfter?: number;
+  /** Answer a redirect (302) to this address instead, unless the request is for its path. */
+  redirectTo?: string;
+  /** Send the file gzip-encoded (a Content-Length then counts the compressed bytes). */
+  gzip?: boolean;
 }
 
 export interface VendorState {
@@ -113,6 +118,8 @@ export interface VendorPeer {
   };
   /** The path-drawing service ("/api/veduong"). */
   readonly pathDrawing: PathDrawingService;
+  /** The solver service's switches and counters. */
+  readonly solver: SolverControl;
   close(): Promise<void>;
 }
 
@@ -120,6 +127,8 @@ export interface VendorOptions {
   testControls?: boolean;
   /** Where the services keep uploads (a fresh temporary folder when absent). */
   dataDir?: string;
+  /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
+  solver?: Partial<SolverPeerOptions>;
 }
 
 export function createVendorApp(control: VendorPeer['control'], opts: VendorOptions = {}) {
@@ -177,6 +186,10 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   app.get('/app/:file{karoma[\\w.-]*\\.apk}', (c) => {
     const mode = control.state.installer;
     if (mode.status !== undefined && mode.status !== 200) return c.text('no installer', mode.status as 404);
+    // The target itself (this host under another name, say) serves the file.
+    if (mode.redirectTo !== undefined && new URL(c.req.url).pathname !== new URL(mode.redirectTo).pathname) {
+      return c.redirect(mode.redirectTo, 302);
+    }
     const out = c.env.outgoing;
     const headers: Record<string, string | number> = {
       'Content-Type': 'application/vnd.android.package-archive',
@@ -184,6 +197,14 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
     };
     // CORS headers set by the middleware live on the context; copy them over.
     c.res.headers.forEach((v, k) => (headers[k] = v));
+    if (mode.gzip) {
+      const body = gzipSync(installerBytes(0, mode.size));
+      headers['Content-Encoding'] = 'gzip';
+      if (mode.withLength) headers['Content-Length'] = body.length;
+      out.writeHead(200, headers);
+      out.end(body);
+      return RESPONSE_ALREADY_SENT;
+    }
     if (mode.withLength) headers['Content-Length'] = mode.size;
     out.writeHead(200, headers);
     const stopAt = Math.min(mode.size, mode.breakAfter ?? mode.stallAfter ?? mode.size);
@@ -230,37 +251,35 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   }
 
   const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
+  const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
 
-  return { app, pathDrawing, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  return { app, pathDrawing, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
 export async function startVendorPeer(opts: VendorOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
   const host = opts.host ?? '127.0.0.1';
+  let solverControl: SolverControl | undefined;
   const control: VendorPeer['control'] = {
     state: defaultState(),
     requests: [],
     reset() {
       control.state = defaultState();
       control.requests.length = 0;
+      solverControl?.reset();
     },
   };
-  const { app, pathDrawing, endStalled } = createVendorApp(control, opts);
-  const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once('error', reject);
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { app, pathDrawing, solver, endStalled } = createVendorApp(control, opts);
+  solverControl = solver;
+  const listening = await listenOn(app.fetch, opts.port ?? 0, host);
   return {
-    url: `http://${host}:${port}`,
-    port,
+    url: listening.url,
+    port: listening.port,
     control,
     pathDrawing,
-    close: () =>
-      new Promise<void>((resolve) => {
-        endStalled();
-        const s = server as unknown as { closeAllConnections?: () => void; close(cb: () => void): void };
-        s.closeAllConnections?.();
-        s.close(() => resolve());
-      }).then(() => pathDrawing.close()),
+    solver,
+    close: () => {
+      endStalled();
+      return listening.close().then(() => pathDrawing.close());
+    },
   };
 }

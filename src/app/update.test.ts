@@ -169,12 +169,49 @@ describe('against the vendor stand-in', () => {
       expect(peer.control.requests.at(-1)!.query).toMatch(/^\?t=\d+$/);
     });
 
-    it('without a length and a size of 0: progress stays 0 (indeterminate), total 0', async () => {
-      peer.control.state.installer = { size: 50_000, withLength: false };
+    it.each([
+      ['a size of 0', 50_000, 0],
+      ['a negative size', 50_000, -1],
+      ['an empty body and a size of 0', 0, 0],
+    ])('without a length and %s: progress stays 0 (indeterminate), and a file of unknown size is not handed over', async (_, size, sizeBytes) => {
+      peer.control.state.installer = { size, withLength: false };
+      const d = new UpdateDownload(info({ sizeBytes }));
+      const seen: number[] = [];
+      d.state.addListener(() => seen.push(d.state.value.progress));
+      await d.start();
+      expect(seen.every((p) => p === 0)).toBe(true);
+      expect(d.state.value).toMatchObject({ downloading: false, progress: 0, error: UPDATE_TEXTS.downloadFailed });
+      expect(handed).toEqual([]);
+      expect(logs.at(-1)).toBe(`[UpdateService] Error: Error: download of unknown size: ${size} bytes`);
+    });
+
+    it.each([
+      ['with the compressed length', true],
+      ['without a length', false],
+    ])('a gzip-encoded file %s is checked by its own bytes against the announced size', async (_, withLength) => {
+      peer.control.state.installer = { size: 100_000, withLength, gzip: true };
+      const d = new UpdateDownload(info({ sizeBytes: 100_000 }));
+      await d.start();
+      expect(d.state.value).toMatchObject({ downloading: false, error: null, received: 100_000, total: 100_000, progress: 1 });
+      expect(handed).toEqual(['karoma-43.apk']);
+      const bytes = new Uint8Array(await webDownloadedFile('karoma-43.apk')!.arrayBuffer());
+      expect([bytes.length, bytes[77_777]]).toEqual([100_000, installerByte(77_777)]);
+    });
+
+    it('follows a redirect on the vendor host, and refuses one that leaves it', async () => {
+      peer.control.state.installer = { size: 10_000, withLength: true, redirectTo: `${peer.url}/app/karoma-mirror.apk` };
       const d = new UpdateDownload(info());
       await d.start();
-      expect(d.state.value).toMatchObject({ progress: 0, received: 50_000, total: 0, error: null });
-      expect(handed).toHaveLength(1);
+      expect(d.state.value).toMatchObject({ error: null, received: 10_000 });
+      expect(handed).toEqual(['karoma-43.apk']);
+      // The same server under another name is another origin.
+      const foreign = peer.url.replace('127.0.0.1', 'localhost');
+      peer.control.state.installer = { size: 10_000, withLength: true, redirectTo: `${foreign}/app/karoma-mirror.apk` };
+      const e = new UpdateDownload(info());
+      await e.start();
+      expect(e.state.value).toMatchObject({ downloading: false, error: UPDATE_TEXTS.downloadFailed });
+      expect(handed).toEqual(['karoma-43.apk']);
+      expect(logs.at(-1)).toBe(`[UpdateService] Error: DownloadError: redirected off the vendor host: ${new URL(foreign).origin}`);
     });
 
     it('without a length, a short file is checked against the announced size and not handed over', async () => {

@@ -4,9 +4,11 @@
 //
 // Safety: the installer link comes from the network, so only a link on the
 // vendor's own host is used (https, or the host's own origin as configured);
-// any other makes the version file unusable. A download must arrive whole
-// (its content length, else the announced size) before it is handed over,
-// and gives up after a stall instead of holding a mandatory dialog forever.
+// any other makes the version file unusable, and a redirect off that host
+// fails the download. A download is handed over only when it is not empty and
+// its size is known (the content length of an uncompressed answer, else the
+// announced size) and matches; it gives up after a stall instead of holding a
+// mandatory dialog forever.
 
 import { appClock, type Clock } from '../platform/clock';
 import { device } from '../platform/device';
@@ -252,8 +254,17 @@ export class UpdateDownload {
       };
       let file;
       try {
+        const base = vendorBase();
         file = await deps.installer().download(address, installerFileName(info), {
           idleMs: deps.idleMs(),
+          allowed: (u) => {
+            try {
+              checkedInstallerUrl(u, base);
+              return true;
+            } catch {
+              return false;
+            }
+          },
           onProgress: (received, contentLength) => {
             latest = { received, total: contentLength > 0 ? contentLength : info.sizeBytes };
             // At most ten rebuilds a second; the last figures always show.
@@ -266,9 +277,8 @@ export class UpdateDownload {
         if (trailing !== null) clock.clearTimeout(trailing);
       }
       const expected = file.contentLength > 0 ? file.contentLength : info.sizeBytes;
-      if (expected > 0 && file.bytes !== expected) {
-        throw new Error(`incomplete download: ${file.bytes} of ${expected} bytes`);
-      }
+      if (!(expected > 0)) throw new Error(`download of unknown size: ${file.bytes} bytes`);
+      if (file.bytes !== expected) throw new Error(`incomplete download: ${file.bytes} of ${expected} bytes`);
       this.set({ received: file.bytes, total: expected, progress: expected > 0 ? 1 : 0 });
       const answer = await deps.installer().handOver(file);
       if (answer !== 'done') this.set({ error: UPDATE_TEXTS.handOverRefused });

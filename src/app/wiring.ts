@@ -18,6 +18,9 @@ import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
+import { accessTokenOrNull } from '../account/sessionHolder';
+import { hubStatsService, wireSolver } from '../puzzle';
+import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
@@ -60,7 +63,10 @@ export function wireServices(): void {
     registerShellServices({ session: () => (account ??= new AccountSessionService()) });
   }
   setPracticeServices(accountPracticeServices);
+  // The solver's calls carry the session's token; a test run's seeded user has none, so it stays signed out there.
+  wireSolver({ accessToken: accessTokenOrNull, legacyFilesRemoved: removeObsoleteLibraryFiles });
   registerShellServices({
+    hubStats: hubStatsService,
     wallet: () => walletService(),
     WalletChip,
     StreakStrip: StreakPill,

@@ -45,6 +45,19 @@ export function TableWideBar({ board, children, testId }: { board: BoardCtx; chi
   );
 }
 
+/** What a topic says in its bar while the part of the app behind it is not in this build. */
+export const ART_SHOTS_NOT_READY = 'Các bài cú nghệ thuật chưa có trong bản này.';
+export const SHAPE_HINTS_NOT_READY = 'Gợi ý giải hình chưa có trong bản này — kéo bi để xếp hình.';
+
+/** A plain line of text in the bottom row, in place of controls that could do nothing yet. */
+export function NotReadyNote({ text }: { text: string }) {
+  return (
+    <span data-testid="topic-not-ready" style={{ minWidth: 0, color: 'rgba(255,255,255,0.72)', fontSize: 12.5, fontWeight: 600, lineHeight: 1.25 }}>
+      {text}
+    </span>
+  );
+}
+
 /**
  * The default bar of the system modes: the mode picker, 10 px, then the
  * running mode's HUD when it has one, else the status line followed, in a
@@ -63,6 +76,8 @@ export function ModeBottomBar({
   const s = board.s;
   let rest: ReactNode;
   if (hud) rest = hud;
+  // Shape solving aims only along a selected hint, and no hints are in this build yet: say so.
+  else if (isShapeSolveTopic(board)) rest = <NotReadyNote text={SHAPE_HINTS_NOT_READY} />;
   else {
     const system = selectedSystem(board.s);
     rest = (

@@ -17,7 +17,7 @@ import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardG
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';
-import { ArtActionBar, ModeBottomBar, StrokeStylePicker } from './ActionBar';
+import { ART_SHOTS_NOT_READY, ModeBottomBar, NotReadyNote, StrokeStylePicker, TableWideBar } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { registeredModes, runningModes, systemModes } from './modeRegistry';
@@ -126,7 +126,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
       <div style={{ height: BOTTOM_ROW, flex: 'none', display: 'flex', transform: 'translateY(-2px)' }}>
         <div style={{ width: 182, flex: 'none', position: 'relative' }}>
           <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {(s.mode === 'practice' || s.mode === 'game' || s.topic === 'ngheThuat') && (
+            {(s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />
@@ -147,13 +147,24 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
 
 /** The bottom row: the running mode's own row, else the topic's default, else the mode picker's bar with the mode's HUD. */
 function BottomRow({ board, theme }: { board: Board; theme: TableTheme }) {
-  const own = runningModes(board).find((m) => m.slots?.bottomRow);
-  if (own) return <>{own.slots!.bottomRow!(board, theme)}</>;
+  const own = ownBottomRow(board);
+  if (own) return <>{own(board, theme)}</>;
   const s = board.s;
-  if (s.topic === 'ngheThuat') return <ArtActionBar board={board} theme={theme} />;
+  // Without the art shots' own mode there are no figures to play: the topic says so.
+  if (s.topic === 'ngheThuat')
+    return (
+      <TableWideBar board={board} testId="art-action-bar">
+        <NotReadyNote text={ART_SHOTS_NOT_READY} />
+      </TableWideBar>
+    );
   if (s.topic === 'raTay') return <StrokeStylePicker board={board} />;
   const hud = systemModes(board).find((m) => m.slots?.hud)?.slots?.hud?.(board, theme);
   return <ModeBottomBar board={board} theme={theme} hud={hud ?? undefined} />;
+}
+
+/** The bottom row of a running mode that brings its own. */
+function ownBottomRow(board: Board) {
+  return runningModes(board).find((m) => m.slots?.bottomRow)?.slots?.bottomRow ?? null;
 }
 
 function RoundButton({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: () => void; testId: string }) {

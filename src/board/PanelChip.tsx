@@ -169,7 +169,8 @@ export function StatChip({ label, value, colourIndex, board }: { label: string; 
   const colour = statColour(colourIndex);
   return (
     <span data-stat={label} style={{ display: 'inline-flex', alignItems: 'baseline', whiteSpace: 'nowrap' }}>
-      <span style={{ fontSize: 9.5, fontWeight: 600, letterSpacing: 0.1, color: '#B3BCC8' }}>{label} </span>
+      {/* The space after the label would be dropped at the end of its box (a flex item): pre keeps it. */}
+      <span style={{ fontSize: 9.5, fontWeight: 600, letterSpacing: 0.1, color: '#B3BCC8', whiteSpace: 'pre' }}>{label} </span>
       <AnimatedNumberText
         text={value}
         animate={!board.s.forceDragging}

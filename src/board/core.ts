@@ -40,7 +40,20 @@ export function canShoot(b: BoardCtx): boolean {
   const topic = topicMode(b);
   if (topic?.canShoot) return topic.canShoot(b);
   if (NO_SHOT_TOPICS.has(s.topic)) return false;
+  // While the last shot is judged (the 1.4 s after it) the slider is shown inactive: it could not fire.
+  if (!phaseAllowsShot(b)) return false;
   return modeWith(b, 'canShoot')?.canShoot(b) ?? true;
+}
+
+/** Whether a practice-like mode allows a shot now: those modes fire only while aiming. */
+export function phaseAllowsShot(b: BoardCtx): boolean {
+  const s = b.s;
+  if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
+  if (s.mode === 'learn') {
+    const step = selectedSystem(b.s)?.lessonSteps[s.lessonStep];
+    if (step?.data.practice) return s.shotPhase === 'aiming';
+  }
+  return true;
 }
 
 export function showToast(b: BoardCtx, text: string, durationMs = TOAST_MS): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BAD_LAYOUT_MESSAGE, applyKnownLayout, applyRandomLayout, applyScannedLayout, checkLayout, onLessonNextLayout } from './editing';
 import { layoutSprites } from './layouts';
+import type { BallSprite } from './physicsPort';
 import { testBoard, testModes } from './testing';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -74,6 +75,49 @@ describe('layouts from the services', () => {
     expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
     // The given sprites are not shared with the board.
     expect(sprites[0]!.x).toBe(-30);
+  });
+
+  it.each([
+    ['two balls', (b: BallSprite[]) => b.slice(0, 2)],
+    ['four balls', (b: BallSprite[]) => [...b, { ...b[2]!, x: 700 }]],
+    ['five thousand balls', (b: BallSprite[]) => Array.from({ length: 5000 }, (_, i) => ({ ...b[i % 3]!, x: (i % 80) * 10, y: Math.floor(i / 80) * 6 }))],
+    ['a ball that is not an object', (b: BallSprite[]) => [b[0], null, b[2]]],
+    ['another radius', (b: BallSprite[]) => [b[0], { ...b[1]!, radius: b[1]!.radius + 1 }, b[2]]],
+    ['a colour that is a text', (b: BallSprite[]) => [b[0], { ...b[1]!, bodyColour: 'red' }, b[2]]],
+    ['a negative colour', (b: BallSprite[]) => [b[0], b[1], { ...b[2]!, markerColour: -1 }]],
+    ['a marker angle that is not a number', (b: BallSprite[]) => [{ ...b[0]!, markerAngle2: NaN }, b[1], b[2]]],
+    ['no orientation', (b: BallSprite[]) => [{ ...b[0]!, orientation: null }, b[1], b[2]]],
+    ['an orientation of zero length', (b: BallSprite[]) => [{ ...b[0]!, orientation: { w: 0, x: 0, y: 0, z: 0 } }, b[1], b[2]]],
+    ['a position that is a text', (b: BallSprite[]) => [{ ...b[0]!, x: '100' }, b[1], b[2]]],
+  ])('refuses a random layout with %s, leaving the table as it was', (_, spoil) => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const before = centres(board);
+    const sprites = spoil(layoutSprites([{ x: 100, y: 100 }, { x: 400, y: 200 }, { x: 300, y: 300 }], 400)) as BallSprite[];
+    expect(applyRandomLayout(board, sprites, null)).toBe(false);
+    expect(board.s.balls).toHaveLength(3);
+    expect(centres(board)).toEqual(before);
+    expect(board.s.toastText).toBe(BAD_LAYOUT_MESSAGE);
+  });
+
+  it('takes a random layout as fresh, still balls: its orientation unit length and not shared, no spin', () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const sprites = layoutSprites([{ x: 100, y: 100 }, { x: 400, y: 200 }, { x: 300, y: 300 }], 400);
+    Object.assign(sprites[1]!.orientation, { w: 2, x: 0, y: 0, z: 0 });
+    Object.assign(sprites[1]!, { spinX: 5, spinZ: -3, vx: 9 });
+    expect(applyRandomLayout(board, sprites, null)).toBe(true);
+    const ball = board.s.balls[1]!;
+    expect(ball.orientation).not.toBe(sprites[1]!.orientation);
+    expect({ ...ball.orientation }).toEqual({ w: 1, x: 0, y: 0, z: 0 });
+    expect([ball.spinX, ball.spinY, ball.spinZ, ball.vx]).toEqual([0, 0, 0, 0]);
+    expect([ball.bodyColour, ball.markerAngle1, ball.x, ball.y]).toEqual([sprites[1]!.bodyColour, sprites[1]!.markerAngle1, 400, 200]);
+  });
+
+  it('refuses a known layout whose position is a text, not a number', () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    const before = centres(board);
+    expect(applyKnownLayout(board, [{ u: '0.5', v: 0.5 }, { u: 0.2, v: 0.2 }, { u: 0.8, v: 0.8 }] as never, [])).toBe(false);
+    expect(applyScannedLayout(board, [{ u: 0.5, v: '0.5' }] as never)).toBe(false);
+    expect(centres(board)).toEqual(before);
   });
 
   it('the check keeps every pair at least r + r + 1 apart or fails', () => {

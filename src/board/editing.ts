@@ -11,7 +11,7 @@ import { showToast } from './core';
 import { modeWith } from './modeRegistry';
 import { nextLayout, retryLayout, startRound } from './round';
 import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
-import type { BallSprite } from './physicsPort';
+import { newBallSprite, type BallSprite } from './physicsPort';
 import type { Point } from './state';
 import type { BoardCtx } from './contract';
 
@@ -27,6 +27,11 @@ export interface NormalisedPoint {
 export type LayoutCheck = { ok: true; centres: Point[] } | { ok: false; reason: string };
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+/** A number as given, anything else NaN (so the check refuses it instead of coercing a text). */
+const num = (x: unknown): number => (typeof x === 'number' ? x : NaN);
+const colour = (c: unknown): c is number => Number.isInteger(c) && (c as number) >= 0 && (c as number) <= 0xffffffff;
+/** The balls the board plays. */
+const BALLS = 3;
 const SEPARATION_PASSES = 8;
 
 /**
@@ -84,6 +89,24 @@ function reject(b: BoardCtx, reason: string): false {
   return false;
 }
 
+/** A fresh, still copy of an outside ball of radius r, each field checked; or why there is none. */
+function checkedSprite(x: unknown, r: number): BallSprite | string {
+  if (!x || typeof x !== 'object') return 'a ball is not an object';
+  const b = x as { [K in keyof BallSprite]?: unknown };
+  if (b.radius !== r) return 'bad ball radius';
+  if (!colour(b.bodyColour) || !colour(b.markerColour)) return 'a ball colour is not a colour';
+  const angles = [b.markerAngle1, b.markerAngle2, b.markerAngle3];
+  if (!angles.every(finite)) return 'a marker angle is not a number';
+  const o = b.orientation as { w?: unknown; x?: unknown; y?: unknown; z?: unknown } | null | undefined;
+  const given = o && typeof o === 'object' ? [o.w, o.x, o.y, o.z] : [];
+  const q = given.length === 4 && given.every(finite) ? given : [];
+  const norm = q.length === 4 ? Math.hypot(...q) : 0;
+  if (!(norm > 0 && Number.isFinite(norm))) return 'a ball orientation is not a rotation';
+  const sprite = newBallSprite(b.bodyColour, b.markerColour, r, 0, 0, ...(angles as [number, number, number]));
+  Object.assign(sprite.orientation, { w: q[0]! / norm, x: q[1]! / norm, y: q[2]! / norm, z: q[3]! / norm });
+  return sprite;
+}
+
 function place(balls: BallSprite[], centres: readonly Point[]): void {
   centres.forEach((p, i) => {
     const ball = balls[i]!;
@@ -98,13 +121,16 @@ function place(balls: BallSprite[], centres: readonly Point[]): void {
 export function applyRandomLayout(b: BoardCtx, sprites: readonly BallSprite[], shots: readonly unknown[] | null): boolean {
   const s = b.s;
   if (!s.tableSize) return reject(b, 'no table size');
-  if (!Array.isArray(sprites) || sprites.length < 3) return reject(b, 'fewer than three balls');
-  const r = sprites[0]!.radius;
-  if (!finite(r) || r <= 0 || sprites.some((x) => x.radius !== r)) return reject(b, 'bad ball radius');
+  if (!Array.isArray(sprites) || sprites.length !== BALLS) return reject(b, `not ${BALLS} balls`);
+  const r = sprites[0]?.radius;
+  if (!finite(r) || r <= 0) return reject(b, 'bad ball radius');
+  const copies = sprites.map((x) => checkedSprite(x, r));
+  const bad = copies.find((c): c is string => typeof c === 'string');
+  if (bad !== undefined) return reject(b, bad);
   const check = checkLayout(sprites, s.tableSize.width, s.tableSize.height, r);
   if (!check.ok) return reject(b, check.reason);
   b.env.update(() => {
-    s.balls = sprites.map((x) => ({ ...x }));
+    s.balls = copies as BallSprite[];
     place(s.balls, check.centres);
     saveBallSnapshot(s);
     dropHints(b, shots);
@@ -117,9 +143,9 @@ export function applyRandomLayout(b: BoardCtx, sprites: readonly BallSprite[], s
 export function applyKnownLayout(b: BoardCtx, positions: readonly NormalisedPoint[], shots: readonly unknown[] | null): boolean {
   const s = b.s;
   if (!s.tableSize || s.balls.length < 3) return reject(b, 'no table or balls');
-  if (!Array.isArray(positions) || positions.length < 3) return reject(b, 'fewer than three positions');
+  if (!Array.isArray(positions) || positions.length < BALLS) return reject(b, 'fewer than three positions');
   const { width: W, height: H } = s.tableSize;
-  const centres = positions.slice(0, 3).map((p) => ({ x: p?.u * W, y: p?.v * H }));
+  const centres = positions.slice(0, BALLS).map((p) => ({ x: num(p?.u) * W, y: num(p?.v) * H }));
   const check = checkLayout(centres, W, H, s.balls[0]!.radius);
   if (!check.ok) return reject(b, check.reason);
   b.env.update(() => {
@@ -147,7 +173,7 @@ export function applyScannedLayout(b: BoardCtx, scan: readonly NormalisedPoint[]
     ? s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y }))
     : defaultLayoutCentres(W, H);
   const r = hadBalls ? s.balls[0]!.radius : ballRadiusFor(H);
-  const next = current.map((p, j) => (j < scan.length ? { x: scan[j]?.u * W, y: scan[j]?.v * H } : p));
+  const next = current.map((p, j) => (j < scan.length ? { x: num(scan[j]?.u) * W, y: num(scan[j]?.v) * H } : p));
   const check = checkLayout(next, W, H, r, 1.1 * r);
   if (!check.ok) return reject(b, check.reason);
   b.env.update(() => {

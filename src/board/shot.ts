@@ -20,7 +20,7 @@ import {
 } from './layouts';
 import type { BoardScreenState, PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
-import { selectedSystem, showToast } from './core';
+import { phaseAllowsShot, selectedSystem, showToast } from './core';
 import { modeWith, topicMode } from './modeRegistry';
 
 export { AFTER_SHOT_MS } from './core';
@@ -38,17 +38,6 @@ export const SHOT_FAILED_TEXT = 'Không mô phỏng được cú đánh này. H�
 export function frameFactor(previous: number | null, elapsed: number): number {
   if (previous === null) return 1;
   return Math.min(3, Math.max(0.25, (elapsed - previous) / FRAME_MS));
-}
-
-/** Whether a practice-like mode allows this shot: those modes fire only while aiming. */
-function phaseAllowsShot(b: BoardCtx): boolean {
-  const s = b.s;
-  if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
-  if (s.mode === 'learn') {
-    const step = selectedSystem(b.s)?.lessonSteps[s.lessonStep];
-    if (step?.data.practice) return s.shotPhase === 'aiming';
-  }
-  return true;
 }
 
 function resetTally(s: BoardScreenState): void {

@@ -152,8 +152,10 @@ export function nudgeGlancing(_params: PhysicsParams, A: BallState, B: BallState
 
 // The impact's frame values live in a typed scratch array so that its
 // thousand-odd steps box no doubles: vn, vt, wn, wt, wz of A, then of B,
-// then the friction coefficient and the impulse step.
-const f = new Float64Array(12);
+// then the friction coefficient and the impulse step, then what a sticking
+// step needs of the plain one (the contact's slip h, z and its length, the
+// pressed ball's cloth slip and its length).
+const f = new Float64Array(18);
 
 /**
  * One normal-impulse step dP of the impact with friction coefficient mu:
@@ -229,7 +231,13 @@ function impulseStep(): void {
     else past = ct * (tA - R * wnA2) + cn * (nA + R * wtA2) < 0;
   }
   if (past) {
-    stickingStep(h, z, S, ct, cn, Q);
+    f[12] = h;
+    f[13] = z;
+    f[14] = S;
+    f[15] = ct;
+    f[16] = cn;
+    f[17] = Q;
+    stickingStep();
     return;
   }
   f[0] = nA;
@@ -256,8 +264,14 @@ export const ballStickingStats = { steps: 0 };
  * or, where that is at zero or would be passed, against the slip the step
  * would give it.
  */
-function stickingStep(h: number, z: number, S: number, ct: number, cn: number, Q: number): void {
+function stickingStep(): void {
   ballStickingStats.steps++;
+  const h = f[12];
+  const z = f[13];
+  const S = f[14];
+  const ct = f[15];
+  const cn = f[16];
+  const Q = f[17];
   const k = SPIN_PER_IMPULSE;
   const mu = f[10];
   const dP = f[11];

@@ -36,6 +36,10 @@ const K = SPIN_PER_IMPULSE;
 // vy −= d·g1, wx −= d·g2, wy −= d·g3, wz += d·g4).
 const v = new Float64Array(5);
 const g = new Float64Array(5);
+// The step's normal impulse, and what a sticking step needs of the plain
+// one: slips (sx, sy) at the cushion and (tx, ty) at the cloth, the plain
+// cushion friction (fwx, fwy) and the cloth's slip direction (cs, ss).
+const step = new Float64Array(9);
 
 // Couplings of the two contacts' slips through the friction impulses (per
 // unit impulse, times the mass): a friction impulse at one contact changes
@@ -46,16 +50,18 @@ const CY = CUSHION_SIN * CUSHION_SIN + 2.5;
 const SC = CUSHION_SIN * CUSHION_COS;
 
 /**
- * Sets the impulse rates of one step with the normal impulse d on the
+ * Sets the impulse rates of one step with the normal impulse d = step[0] on the
  * current values. Friction at each contact acts against its slip direction
  * with a constant coefficient (0.26 at the cushion, 0.4 at the cloth). It
  * may bring a slip to zero within the step but never past it, and a slip at
  * zero stays there while the friction that holds it is within the
  * coefficient times the contact's normal impulse: when the plain step would
  * carry a slip past zero, or a slip is at zero, the step's friction is
- * solved as sticking Coulomb contacts instead (see stickingRates).
+ * solved as sticking Coulomb contacts instead (see stickingRates). Answers
+ * whether the plain step holds.
  */
-function stepRates(d: number): void {
+function stepRates(): boolean {
+  const d = step[0];
   const vx = v[0];
   const vy = v[1];
   const wx = v[2];
@@ -105,7 +111,19 @@ function stepRates(d: number): void {
   const ewz = wz + g4 * d;
   const wPast = muW === 0 || sx * (ex + ewy * RS - ewz * RC) + sy * (-ey * CUSHION_SIN + ewx * R) < 0;
   const sPast = muS === 0 || tx * (ex - ewy * R) + ty * (ey + ewx * R) < 0;
-  if (wPast || sPast) stickingRates(d, sx, sy, tx, ty, wPast, sPast, muW * cw * d, muW * sw * d, cs, ss);
+  if (wPast || sPast) {
+    step[1] = sx;
+    step[2] = sy;
+    step[3] = tx;
+    step[4] = ty;
+    step[5] = muW * cw * d;
+    step[6] = muW * sw * d;
+    step[7] = cs;
+    step[8] = ss;
+    stickingRates(wPast, sPast);
+    return false;
+  }
+  return true;
 }
 
 /** Counts the steps whose friction was solved as sticking (read by the tests and the benchmark). */
@@ -123,20 +141,17 @@ export const stickingStats = { steps: 0 };
  * along that needed impulse with 0.26·d, which brings its slip towards zero
  * and never past it.
  */
-function stickingRates(
-  d: number,
-  sx: number,
-  sy: number,
-  tx: number,
-  ty: number,
-  wPast: boolean,
-  sPast: boolean,
-  fwx0: number,
-  fwy0: number,
-  cs: number,
-  ss: number,
-): void {
+function stickingRates(wPast: boolean, sPast: boolean): void {
   stickingStats.steps++;
+  const d = step[0];
+  const sx = step[1];
+  const sy = step[2];
+  const tx = step[3];
+  const ty = step[4];
+  const fwx0 = step[5];
+  const fwy0 = step[6];
+  const cs = step[7];
+  const ss = step[8];
   let clothStuck = false;
   let fsx = 0;
   let fsy = 0;
@@ -246,15 +261,22 @@ export function cushionImpactInto(
   let wc = 0;
   let count = 0;
   while (v[1] > 0) {
-    stepRates(d);
+    step[0] = d;
+    const plainStep = stepRates();
     steps++;
     if (v[1] - g[1] * d <= 0) {
+      // Plain rates of unchanged values hold for the halved step as well (a
+      // slip that a step of d keeps short of zero, a step of d/2 does too):
+      // evaluate again only after a step was taken or where friction stuck.
+      let plain = plainStep;
       for (let h = 0; h < 8; h++) {
         d /= 2;
-        stepRates(d);
+        step[0] = d;
+        if (!plain) plain = stepRates();
         if (v[1] - g[1] * d > 0) {
           applyImpulse(d);
           wc += d * Math.abs(v[1]) * CUSHION_COS;
+          plain = false;
         }
       }
       break;
@@ -268,7 +290,8 @@ export function cushionImpactInto(
   let w = 0;
   count = 0;
   while (w < wr) {
-    stepRates(dr);
+    step[0] = dr;
+    stepRates();
     steps++;
     const a = Math.abs(v[1]) * CUSHION_COS;
     if (wr < w + dr * a) {

@@ -102,6 +102,17 @@ const MAX_DEGREE = 8;
 const polyA = new Float64Array(MAX_DEGREE + 1);
 const rootRe = new Float64Array(MAX_DEGREE);
 const rootIm = new Float64Array(MAX_DEGREE);
+// Starting points of the root sweeps for degree n: the unit-circle points at
+// the angles 2πk/n + 0.4, computed once (index n·MAX_DEGREE + k).
+const startCos = new Float64Array((MAX_DEGREE + 1) * MAX_DEGREE);
+const startSin = new Float64Array((MAX_DEGREE + 1) * MAX_DEGREE);
+for (let n = 1; n <= MAX_DEGREE; n++) {
+  for (let k = 0; k < n; k++) {
+    const th = (2 * Math.PI * k) / n + 0.4;
+    startCos[n * MAX_DEGREE + k] = cos(th);
+    startSin[n * MAX_DEGREE + k] = sin(th);
+  }
+}
 
 /**
  * Roots of the polynomial with coefficients c[0..n] (highest power first),
@@ -155,9 +166,8 @@ function rootsInto(c: ArrayLike<number>, count: number): number {
   polyA[0] = 1;
   rho += 1;
   for (let k = 0; k < n; k++) {
-    const th = (2 * Math.PI * k) / n + 0.4;
-    rootRe[k] = rho * cos(th);
-    rootIm[k] = rho * sin(th);
+    rootRe[k] = rho * startCos[n * MAX_DEGREE + k];
+    rootIm[k] = rho * startSin[n * MAX_DEGREE + k];
   }
   for (let sweep = 0; sweep < 120; sweep++) {
     let change = 0;
@@ -256,6 +266,9 @@ function moving(b: BallState): boolean {
   return b.state === SLIDING || b.state === ROLLING;
 }
 
+/** Counts the contact quartics solved (read by the benchmark). */
+export const contactStats = { quartics: 0 };
+
 /**
  * Time until balls A and B touch while closing, or +∞. Pairs that cannot
  * close their gap before the horizon are skipped; a later contact never wins
@@ -288,7 +301,17 @@ export function ballCollisionTime(_params: PhysicsParams, A: BallState, B: BallS
     const ra = Math.sqrt(dax * dax + day * day);
     const rb = Math.sqrt(dbx * dbx + dby * dby);
     if (dist - DIAMETER > rb * horizon + ra * horizon * horizon) return Infinity;
+    // Closer still: the nearest approach of the straight part c + b·t over
+    // [0, h], less what the curvature a·t² can add (a margin of 1e-7 m keeps
+    // rounding from ever pruning a contact the quartic would find).
+    const bb = dbx * dbx + dby * dby;
+    let s = bb > 0 ? -(dcx * dbx + dcy * dby) / bb : 0;
+    s = s < 0 ? 0 : s > horizon ? horizon : s;
+    const nx = dcx + dbx * s;
+    const ny = dcy + dby * s;
+    if (Math.sqrt(nx * nx + ny * ny) - ra * horizon * horizon > DIAMETER + 1e-7) return Infinity;
   }
+  contactStats.quartics++;
   quartic[0] = dax * dax + day * day;
   quartic[1] = 2 * (dax * dbx + day * dby);
   quartic[2] = dbx * dbx + dby * dby + 2 * (dax * dcx + day * dcy);

@@ -208,6 +208,25 @@ describe('event loop', () => {
     expect(() => sim.simulate([], 3, 0)).toThrow(PhysicsInputError);
   });
 
+  it.each([
+    ['an event limit', { maxEvents: NaN }],
+    ['an infinite event limit', { maxEvents: Infinity }],
+    ['a time limit', { maxTime: NaN }],
+    ['an infinite time limit', { maxTime: -Infinity }],
+    ['a limit as text', { maxEvents: '30' as unknown as number }],
+  ])('refuses %s that is not a finite number with the input error', (_what, options) => {
+    expect(() => sim.simulate([px(0.7, 1), px(0.7, 2)], 3, 0, options)).toThrow(PhysicsInputError);
+  });
+
+  it.each([
+    [NaN, 500],
+    [1000, Infinity],
+    [0, 500],
+    [1000, -500],
+  ])('refuses a view of %s × %s pixels with the input error, not a run of NaN', (w, h) => {
+    expect(() => createShotSimulator(w, h).simulate([{ x: 1, y: 1 }], 3, 0)).toThrow(PhysicsInputError);
+  });
+
   it('converts view angles to table angles through the view aspect', () => {
     const wide = createShotSimulator(2000, 500);
     expect(sim.viewAngleToTable({ x: 100, y: 100 }, 0)).toBeCloseTo(Math.PI / 2, 12);

@@ -68,6 +68,9 @@ export const loopStats = { events: 0, pairTests: 0 };
  * otherwise raise contacts with that rail that never happened.
  */
 export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: number, maxTime: number): SimRun {
+  // A limit that is no number would run forever or not at all.
+  if (typeof maxEvents !== 'number' || !Number.isFinite(maxEvents)) throw new PhysicsInputError(`the event limit ${String(maxEvents)} is not a finite number`);
+  if (typeof maxTime !== 'number' || !Number.isFinite(maxTime)) throw new PhysicsInputError(`the time limit ${String(maxTime)} is not a finite number`);
   const n = balls.length;
   const sf = params.ballParams.spinFriction;
   for (let i = 0; i < n; i++) {
@@ -192,7 +195,8 @@ export class ShotSimulator {
   /**
    * Plays one shot: balls are view points, cue ball first; level is the
    * strength level; viewAngle the aim in the view. Throws PhysicsInputError
-   * for a missing cue ball or a number that is not finite.
+   * for a missing cue ball, a view without a positive finite size, or a
+   * number that is not finite (limits included).
    */
   simulate(balls: readonly Point[], level: number, viewAngle: number, options: ShotOptions = {}): SimResult {
     const tipX = options.tipX ?? 0;
@@ -201,6 +205,10 @@ export class ShotSimulator {
     const maxEvents = options.maxEvents ?? 3000;
     const maxTime = options.maxTime ?? 60;
     if (balls.length === 0) throw new PhysicsInputError('a shot needs the cue ball');
+    const { width: vw, height: vh } = this.view;
+    if (!(Number.isFinite(vw) && Number.isFinite(vh) && vw > 0 && vh > 0)) {
+      throw new PhysicsInputError(`a view of ${String(vw)} × ${String(vh)} pixels has no table to play on`);
+    }
     for (const [name, v] of [
       ['level', level],
       ['aim angle', viewAngle],

@@ -54,22 +54,26 @@ export function simulateSolverShot(kissChecker: KissChecker, balls: readonly Poi
   return new SimResult(run, kissChecker.view, evaluateCarom(run.events));
 }
 
+/**
+ * The run of a shot the check accepts (it scores, off the named first ball,
+ * without a kiss), or null: also for a shot that cannot be played.
+ */
+export function acceptedSolverRun(checker: KissChecker, balls: readonly Point[], shot: SolverShot): SimResult | null {
+  let result: SimResult;
+  try {
+    result = simulateSolverShot(checker, balls, shot);
+  } catch (e) {
+    if (e instanceof PhysicsInputError) return null;
+    throw e;
+  }
+  const o = result.outcome;
+  return o.scored && o.firstBall !== undefined && o.firstBall === shot.fh && !checker.hasKiss(result.simRun) ? result : null;
+}
+
 /** The shots, in their order, that score off the named first ball without a kiss. Shots that cannot be played are dropped. */
-export function verifySolverShots(board: SolverBoard, balls: readonly Point[], shots: readonly SolverShot[]): SolverShot[] {
+export function verifySolverShots<S extends SolverShot>(board: SolverBoard, balls: readonly Point[], shots: readonly S[]): S[] {
   const size = board.tableViewSize;
   if (size === null || balls.length < 3) return [];
   const checker = new KissChecker(new ViewGeometry(size.width, size.height));
-  const kept: SolverShot[] = [];
-  for (const shot of shots) {
-    let result: SimResult;
-    try {
-      result = simulateSolverShot(checker, balls, shot);
-    } catch (e) {
-      if (e instanceof PhysicsInputError) continue;
-      throw e;
-    }
-    const o = result.outcome;
-    if (o.scored && o.firstBall !== undefined && o.firstBall === shot.fh && !checker.hasKiss(result.simRun)) kept.push(shot);
-  }
-  return kept;
+  return shots.filter((shot) => acceptedSolverRun(checker, balls, shot) !== null);
 }

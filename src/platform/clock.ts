@@ -115,6 +115,11 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** When the pending timers are due, soonest first. */
+  get timerDueTimes(): number[] {
+    return this.timers.map((p) => p.at).sort((a, b) => a - b);
+  }
+
   get pendingFrames(): number {
     return this.frames.size;
   }

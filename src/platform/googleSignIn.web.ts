@@ -91,8 +91,14 @@ export function chooseLocalAccount(): Promise<LocalAccount | null> {
       }
     };
     document.addEventListener('keydown', onKey, true);
+    // Only a press that began on the barrier closes it: the click of the tap that opened the chooser lands here too.
+    let pressedHere = false;
+    barrier.addEventListener('pointerdown', (e) => {
+      pressedHere = e.target === barrier;
+    });
     barrier.addEventListener('click', (e) => {
-      if (e.target === barrier) done(null);
+      if (e.target === barrier && pressedHere) done(null);
+      pressedHere = false;
     });
 
     const showList = () => {

@@ -41,6 +41,8 @@ export interface HttpRequest {
   onUploadProgress?: (sent: number, total: number) => void;
   /** Hooks that see the request before it is sent and may answer a changed one (a bearer token, say). */
   interceptors?: ReadonlyArray<(req: Request) => Promise<Request>>;
+  /** "error" refuses redirects, so that headers meant for one host never follow one elsewhere; fetch's own default otherwise. */
+  redirect?: RequestRedirect;
 }
 
 export type HttpOutcome =
@@ -185,7 +187,7 @@ export async function httpExchange(r: HttpRequest, deps: HttpDeps = {}): Promise
     if (contentType && !headers.has('content-type')) headers.set('content-type', contentType);
     let req: Request;
     try {
-      req = new Request(r.url, { method: r.method, headers, body, signal: ctrl.signal });
+      req = new Request(r.url, { method: r.method, headers, body, signal: ctrl.signal, ...(r.redirect ? { redirect: r.redirect } : {}) });
     } catch (e) {
       return { ok: false, kind: 'connection', error: e };
     }

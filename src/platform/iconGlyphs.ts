@@ -15,8 +15,6 @@ export const ICON_LIGATURES: ReadonlyMap<number, string> = new Map([
   [0xe080, 'alt_route'],
   [0xe2d4, 'gesture'],
   [0xe37b, 'lightbulb'],
-  // The out-of-turns notice.
-  [0xf7fc, 'hourglass_empty'],
 ]);
 
 /**

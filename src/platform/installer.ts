@@ -8,6 +8,7 @@
 // the hand-over as refused, unless a test configures the answer.
 
 import { FileOpener } from '@capacitor-community/file-opener';
+import { CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { isNative, testHooks } from './env';
 
@@ -18,6 +19,8 @@ export interface DownloadOptions {
   onProgress(received: number, total: number): void;
   /** Gives up when no answer or no byte has come for this long. */
   idleMs: number;
+  /** Whether a redirect may lead to this address: one that leads elsewhere fails the download. */
+  allowed(url: string): boolean;
 }
 
 export interface DownloadedFile {
@@ -25,7 +28,10 @@ export interface DownloadedFile {
   path: string;
   /** Bytes written. */
   bytes: number;
-  /** The answer's content length, or 0 when it had none. */
+  /**
+   * The answer's content length, or 0 when it had none or it does not count
+   * the file's bytes (a compressed answer counts the compressed ones).
+   */
   contentLength: number;
 }
 
@@ -49,8 +55,24 @@ export function webDownloadedFile(name: string): Blob | undefined {
   return webFiles.get(name);
 }
 
+/** Whether an answer's body arrives compressed (and is decoded on the way in). */
+function encoded(contentEncoding: string | null): boolean {
+  const e = (contentEncoding ?? '').trim().toLowerCase();
+  return e !== '' && e !== 'identity';
+}
+
+function offHost(url: string): DownloadError {
+  let origin = url;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // The address as it came.
+  }
+  return new DownloadError(`redirected off the vendor host: ${origin}`);
+}
+
 export const webInstaller: Installer = {
-  async download(url, fileName, { onProgress, idleMs }) {
+  async download(url, fileName, { onProgress, idleMs, allowed }) {
     const ac = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stalled = false;
@@ -65,9 +87,13 @@ export const webInstaller: Installer = {
     try {
       arm();
       const res = await fetch(url, { signal: ac.signal, cache: 'no-store' });
+      if (res.redirected && !allowed(res.url)) {
+        ac.abort();
+        throw offHost(res.url);
+      }
       if (res.status !== 200) throw new DownloadError(`HTTP ${res.status}`);
       const header = res.headers.get('content-length');
-      const contentLength = header !== null && /^\d+$/.test(header) ? Number(header) : 0;
+      const contentLength = header !== null && /^\d+$/.test(header) && !encoded(res.headers.get('content-encoding')) ? Number(header) : 0;
       const parts: Uint8Array<ArrayBuffer>[] = [];
       let received = 0;
       onProgress(0, contentLength);
@@ -99,8 +125,28 @@ export const webInstaller: Installer = {
   },
 };
 
+const MAX_REDIRECTS = 5;
+
+/**
+ * The address the download of `url` ends at, its redirects followed by hand
+ * (the native download follows none), each one checked before it is taken.
+ */
+async function resolveRedirects(url: string, allowed: (url: string) => boolean, idleMs: number): Promise<string> {
+  let at = url;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    const r = await CapacitorHttp.request({ url: at, method: 'HEAD', disableRedirects: true, connectTimeout: idleMs, readTimeout: idleMs });
+    if (r.status < 300 || r.status >= 400) return at;
+    const location = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'location')?.[1];
+    if (!location) throw new DownloadError(`HTTP ${r.status} without a location`);
+    const next = new URL(location, at).href;
+    if (!allowed(next)) throw offHost(next);
+    at = next;
+  }
+  throw new DownloadError('too many redirects');
+}
+
 export const nativeInstaller: Installer = {
-  async download(url, fileName, { onProgress, idleMs }) {
+  async download(url, fileName, { onProgress, idleMs, allowed }) {
     let contentLength = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let fail: (e: Error) => void = () => {};
@@ -109,8 +155,9 @@ export const nativeInstaller: Installer = {
       clearTimeout(timer);
       timer = setTimeout(() => fail(new DownloadError(`no data for ${idleMs} ms`)), idleMs);
     };
+    const target = await resolveRedirects(url, allowed, idleMs);
     const listener = await Filesystem.addListener('progress', (p) => {
-      if (p.url !== url) return;
+      if (p.url !== target) return;
       arm();
       contentLength = p.contentLength > 0 ? p.contentLength : 0;
       onProgress(p.bytes, contentLength);
@@ -120,7 +167,8 @@ export const nativeInstaller: Installer = {
       arm();
       const r = await Promise.race([
         Filesystem.downloadFile({
-          url,
+          url: target,
+          disableRedirects: true,
           path: fileName,
           directory: Directory.Cache,
           progress: true,

@@ -12,7 +12,8 @@ export type SettingName =
   | 'VITE_GOOGLE_SERVER_CLIENT_ID'
   /** The local Google stand-in the web build signs in with (peers/backend). */
   | 'VITE_GOOGLE_ISSUER_URL'
-  | 'VITE_SOLVER_URL';
+  /** The solver service's static key ("kr-" and 16 hexadecimal digits); the local stand-in's by default. */
+  | 'VITE_SOLVER_KEY';
 
 const defaults: Record<SettingName, string> = {
   VITE_VENDOR_URL: 'http://127.0.0.1:8787',
@@ -21,7 +22,7 @@ const defaults: Record<SettingName, string> = {
   VITE_BACKEND_KEY: 'sb_publishable_karoma_local_dev_key_0000000000',
   VITE_GOOGLE_SERVER_CLIENT_ID: '1000000000000-karomalocaldevelopment0000000000.apps.googleusercontent.com',
   VITE_GOOGLE_ISSUER_URL: 'http://127.0.0.1:54321/google',
-  VITE_SOLVER_URL: 'http://127.0.0.1:8790',
+  VITE_SOLVER_KEY: 'kr-0000000000000000',
 };
 
 export function setting(name: SettingName): string {

@@ -5,13 +5,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useListenable } from '../platform/useListenable';
 import { Icon } from '../widgets/Icon';
-import { pageRoute, rootNavigator, useCloseRoute } from '../widgets/navigator';
+import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
+import { PageHeader } from '../widgets/PageHeader';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
 import { Spinner } from '../widgets/Spinner';
-import { PhotoScanModel, pointAdjustHint, type ScanSteps, type TableScanResult } from './flow';
-
-/** Where a photo comes from: a photo file, or null when the user chose none. */
-export type PhotoSource = (accent: string) => Promise<Blob | null>;
+import { PhotoScanModel, pointAdjustHint, type PhotoSource, type ScanSteps, type TableScanResult } from './flow';
 
 /** The photo library through the app's own picker. */
 export const pickFromLibrary: PhotoSource = async (accent) => {
@@ -21,19 +19,6 @@ export const pickFromLibrary: PhotoSource = async (accent) => {
 
 export const SCAN_TITLE = 'Quét thế bi từ ảnh';
 export const BUSY_TEXT = 'Đang tự nhận diện thế bi…';
-
-/** Asks for a photo and starts its scan (not awaited); without one, the first choice closes the screen. */
-export async function choosePhotoSource(model: PhotoScanModel, source: PhotoSource, accent: string): Promise<void> {
-  let photo: Blob | null = null;
-  try {
-    photo = await source(accent);
-  } catch {
-    photo = null;
-  }
-  if (!model.isShown) return;
-  if (photo) void model.scanTablePhoto(photo);
-  else if (!model.photo) model.close(null);
-}
 
 function FittedPhoto({ url, children }: { url: string; children?: ReactNode }) {
   return (
@@ -53,12 +38,12 @@ export interface PhotoScanScreenProps {
 
 export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: PhotoScanScreenProps) {
   const close = useCloseRoute<TableScanResult | null>();
-  const [model] = useState(() => new PhotoScanModel(steps, (r) => close(r)));
+  const [model] = useState(() => new PhotoScanModel(steps, (r) => close(r), (text, durationMs) => showSnackBar(text, { durationMs })));
   useListenable(model);
   useEffect(() => {
     model.enter();
     // The source is asked for after the first frame.
-    const frame = requestAnimationFrame(() => void choosePhotoSource(model, source, accent));
+    const frame = requestAnimationFrame(() => void model.choosePhotoSource(source, accent));
     return () => {
       cancelAnimationFrame(frame);
       model.leave();
@@ -112,12 +97,26 @@ export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: Pho
       }}
     >
       <style>{'@keyframes karoma-spin { to { transform: rotate(360deg) } }'}</style>
-      <div style={{ display: 'flex', alignItems: 'center', height: 44, flex: 'none', padding: '0 8px 0 4px', gap: 4 }}>
-        <button type="button" aria-label="Quay lại" data-testid="scan-back" onClick={() => model.close(null)} style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer' }}>
-          <Icon name="arrow_back" size={24} color="#fff" />
-        </button>
-        <span style={{ color: '#fff', fontSize: 17, fontWeight: 700, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{SCAN_TITLE}</span>
-      </div>
+      <PageHeader
+        title={SCAN_TITLE}
+        onBack={() => model.close(null)}
+        padding="0 12px"
+        style={{ height: 52, flex: 'none' }}
+        testId="scan-header"
+        trailing={
+          model.photo && model.allPointsSet ? (
+            <button
+              type="button"
+              data-testid="scan-apply"
+              onClick={() => model.applyTappedPoints()}
+              style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', color: accent, fontSize: 14, fontWeight: 700, fontFamily: 'inherit', cursor: 'pointer' }}
+            >
+              <Icon name="check" size={20} color={accent} />
+              Áp dụng
+            </button>
+          ) : null
+        }
+      />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
     </div>
   );

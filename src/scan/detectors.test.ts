@@ -41,7 +41,7 @@ const pngDecoder = async (bytes: Uint8Array) => decodePng(bytes);
 
 describe('detectBallsByColour', () => {
   it('finds the balls of a generated photo in a fresh worker per call, leaving the caller\'s bytes intact', async () => {
-    const photo = renderTablePhoto(SCENES.side(640, 480));
+    const photo = renderTablePhoto(SCENES.side(400, 300));
     const bytes = encodePng(photo);
     const before = bytes.slice();
     FakeWorker.made = [];

@@ -171,6 +171,59 @@ describe('another photo after a failed scan', () => {
   });
 });
 
+describe('choosePhotoSource', () => {
+  it('starts the scan of the chosen photo', async () => {
+    const s = steps({ uploadScanPhoto: vi.fn(async () => A) });
+    const { m, closed } = model(s);
+    const p = photo();
+    await m.choosePhotoSource(async (accent) => (accent === '#abc' ? p.blob : null), '#abc');
+    await vi.waitFor(() => expect(closed).toEqual([A]));
+  });
+
+  it.each([
+    ['no photo', async () => null],
+    ['a source that fails', async () => Promise.reject(new Error('picker failed'))],
+  ])('%s on the first choice closes the screen with nothing', async (_name, source) => {
+    const { m, closed } = model(steps());
+    await m.choosePhotoSource(source, '#abc');
+    expect(closed).toEqual([null]);
+  });
+
+  it('no photo after a failed scan keeps the photo and the points', async () => {
+    const { m, closed } = model(steps());
+    const p = photo();
+    await m.scanTablePhoto(p.blob);
+    m.update(() => (m.points[0] = { x: 5, y: 5 }));
+    await m.choosePhotoSource(async () => null, '#abc');
+    expect(closed).toEqual([]);
+    expect(m.photo).toBe(p.blob);
+    expect(m.points[0]).toEqual({ x: 5, y: 5 });
+  });
+
+  it('a photo that arrives after the screen is gone starts nothing', async () => {
+    const s = steps();
+    const { m, closed } = model(s);
+    await m.choosePhotoSource(async () => {
+      m.leave();
+      return photo().blob;
+    }, '#abc');
+    expect(s.uploadScanPhoto).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+  });
+
+  it('a development remount shows the screen again, but a closed screen stays closed', async () => {
+    const s = steps({ uploadScanPhoto: vi.fn(async () => A) });
+    const { m, closed } = model(s);
+    m.leave();
+    m.enter();
+    await m.scanTablePhoto(photo().blob);
+    expect(closed).toEqual([A]);
+    m.enter();
+    await m.scanTablePhoto(photo().blob);
+    expect(s.uploadScanPhoto).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('tableScanResult', () => {
   it.each([
     [A, A],
@@ -202,6 +255,33 @@ describe('resultFromPoints', () => {
     ['a point unset', [...corners, { x: 300, y: 150 }, null, { x: 400, y: 200 }]],
   ])('%s: the message, and no result', (_name, points) => {
     expect(resultFromPoints(points)).toEqual({ message: BAD_CORNERS_MESSAGE });
+  });
+});
+
+describe('applyTappedPoints', () => {
+  const corners = [{ x: 100, y: 50 }, { x: 500, y: 50 }, { x: 500, y: 250 }, { x: 100, y: 250 }];
+
+  it.each([
+    ['good corners close the screen with the balls', corners, 1, 0],
+    ['two corners on one spot show the message for 4 s and keep the points', [corners[0]!, corners[0]!, corners[2]!, corners[3]!], 0, 1],
+  ])('%s', (_name, cs, closes, snacks) => {
+    const shown: [string, number][] = [];
+    const closed: unknown[] = [];
+    const m = new PhotoScanModel(steps(), (r) => closed.push(r), (t, ms) => shown.push([t, ms]));
+    m.points = [...cs, { x: 300, y: 150 }, { x: 200, y: 100 }, { x: 400, y: 200 }];
+    const before = m.points.slice();
+    m.applyTappedPoints();
+    expect(closed).toHaveLength(closes);
+    expect(shown).toEqual(snacks ? [[BAD_CORNERS_MESSAGE, 4000]] : []);
+    expect(m.points).toEqual(before);
+  });
+
+  it('does nothing while a point is unset', () => {
+    const closed: unknown[] = [];
+    const m = new PhotoScanModel(steps(), (r) => closed.push(r));
+    m.points = [...corners, { x: 300, y: 150 }, null, { x: 400, y: 200 }];
+    m.applyTappedPoints();
+    expect(closed).toEqual([]);
   });
 });
 

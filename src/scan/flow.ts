@@ -56,6 +56,9 @@ export const NO_CORNER_MODEL: Pick<ScanSteps, 'detectTableCorners' | 'detectBall
 
 export const POINT_COUNT = 7;
 
+/** Where a photo comes from: a photo file, or null when the user chose none. */
+export type PhotoSource = (accent: string) => Promise<Blob | null>;
+
 export class PhotoScanModel extends ChangeNotifier {
   photo: Blob | null = null;
   busy = false;
@@ -71,6 +74,8 @@ export class PhotoScanModel extends ChangeNotifier {
     private readonly steps: ScanSteps,
     /** Pops the scan screen with its result (null: the user left, or no photo). */
     private readonly onClose: (result: TableScanResult | null) => void,
+    /** Shows a snack bar for this long. */
+    private readonly snack: (text: string, durationMs: number) => void = () => {},
   ) {
     super();
   }
@@ -105,6 +110,34 @@ export class PhotoScanModel extends ChangeNotifier {
 
   get allPointsSet(): boolean {
     return this.points.every((p) => p !== null);
+  }
+
+  /**
+   * Asks the source for a photo and starts its scan (not awaited). Without a
+   * photo, the first choice closes the screen; a later one changes nothing.
+   */
+  async choosePhotoSource(source: PhotoSource, accent: string): Promise<void> {
+    let photo: Blob | null;
+    try {
+      photo = await source(accent);
+    } catch {
+      photo = null;
+    }
+    if (!this.shown) return;
+    if (photo) void this.scanTablePhoto(photo);
+    else if (!this.photo) this.close(null);
+  }
+
+  /**
+   * "Áp dụng": the seven points through the corners' mapping close the
+   * screen with their result; corners that give no mapping (or balls that map
+   * to no number) show the snack bar for 4 s and keep every point.
+   */
+  applyTappedPoints(): void {
+    if (!this.allPointsSet) return;
+    const r = resultFromPoints(this.points);
+    if ('result' in r) this.close(r.result);
+    else this.snack(r.message, 4000);
   }
 
   /** Runs the automatic attempts on a newly chosen photo. */

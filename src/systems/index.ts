@@ -17,3 +17,4 @@ export * from './layoutJobs.ts';
 export * from './layoutSearcher.ts';
 export * from './drillSearch.ts';
 export * from './searchTasks.ts';
+export * from './digests.ts';

@@ -2,6 +2,7 @@
 // a seed, never a random source, so it finds the same layout in any worker.
 
 import { RandomSource, shotTasks } from '../physics/index.ts';
+import { runDigestJob, type DigestJob } from './digests.ts';
 import { searchSystemDrill } from './drillSearch.ts';
 import { runLayoutJob, type LayoutAnswer, type LayoutJob } from './layoutJobs.ts';
 import type { SystemDrill } from './model.ts';
@@ -26,6 +27,11 @@ export const searchTasks = {
 
   layout(job: LayoutJob): LayoutAnswer {
     return runLayoutJob(job);
+  },
+
+  /** One digest of results that must match on every engine. */
+  digest(job: DigestJob): string {
+    return runDigestJob(job);
   },
 };
 

@@ -190,12 +190,24 @@ export function FadingScrollColumn({ children }: { children: ReactNode }) {
   }, []);
   const mask = moreBelow ? 'linear-gradient(180deg, #000 0%, #000 90%, transparent 100%)' : undefined;
   return (
-    <div
-      ref={ref}
-      data-more-below={moreBelow || undefined}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', maskImage: mask, WebkitMaskImage: mask }}
-    >
-      <div style={{ paddingBottom: 4, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={ref}
+        data-more-below={moreBelow || undefined}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', maskImage: mask, WebkitMaskImage: mask }}
+      >
+        <div style={{ paddingBottom: 4, display: 'flex', flexDirection: 'column' }}>{children}</div>
+      </div>
+      {moreBelow ? (
+        // The fade alone is easy to miss on a short column: a chevron says there is more below.
+        <div
+          aria-hidden
+          data-testid="more-below"
+          style={{ position: 'absolute', left: '50%', bottom: 0, transform: 'translateX(-50%)', pointerEvents: 'none', display: 'flex', width: 28, height: 18, borderRadius: 9, background: 'rgba(20,24,31,0.85)', justifyContent: 'center', alignItems: 'center' }}
+        >
+          <Icon name="expand_more" size={18} color={TEXT_GREY} />
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -223,9 +235,10 @@ export function PanelAction({ label, icon, onPressed, testId }: { label: string;
             }}
           >
             {icon ? <Icon name={icon} size={22} color="#3A2A00" /> : null}
-            <span style={{ fontSize: 16, fontWeight: 800, color: '#14161C', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-              {label}
-            </span>
+            {/* A label a little too long for its button shrinks to fit rather than losing its end. */}
+            <ScaleDown align="center" style={{ flex: '0 1 auto' }}>
+              <span style={{ fontSize: 16, fontWeight: 800, color: '#14161C', whiteSpace: 'nowrap' }}>{label}</span>
+            </ScaleDown>
           </div>
         </div>
       </PressableScale>

@@ -72,6 +72,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
   const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
+  const loaded = jobs.load();
   const scripts = new Scripts();
   const tokens: PathDrawingService['tokens'] = [];
   let renderOrigin: string | null = null;
@@ -105,6 +106,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const route =
     (name: RouteName, handler: (c: Context<Env>, dev: string) => Promise<Response> | Response) =>
     async (c: Context<Env>): Promise<Response> => {
+      await loaded;
       const scripted = scripts.take(name);
       if (scripted) return answerScripted(c, scripted);
       if (name === 'files') return handler(c, '');

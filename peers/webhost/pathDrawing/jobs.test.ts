@@ -1,8 +1,10 @@
 // The path-drawing stand-in's job routes over HTTP: who may call them, how a
 // job walks through its states on the stand-in's clock, the long poll, the
 // list, cancelling, rendering, and the scripted faults.
-import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { ANALYZE_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
 
@@ -203,5 +205,42 @@ describe('scripted faults, token and scan', () => {
     const balls = [{ ball: 'white', u: 0.25, v: 0.6 }];
     await control({ script: { route: 'scan', reply: { kind: 'json', body: { ok: true, balls } }, times: 1 } });
     expect(await (await fetch(`${base}/scan`, { method: 'POST', body: form(), headers: headers() })).json()).toEqual({ ok: true, balls });
+  });
+});
+
+describe('a restart', () => {
+  it('keeps the jobs of the data folder: a finished one with its paths, a cancelled one cancelled', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'karoma-webhost-'));
+    try {
+      const first = await startVendorPeer({ testControls: true, dataDir });
+      first.pathDrawing.jobs.track = async () => DOC;
+      const at = (p: VendorPeer) => `${p.url}/api/veduong`;
+      const send = async (p: VendorPeer) => {
+        const form = new FormData();
+        form.set('file', new Blob([new Uint8Array([9])]), 'a.mp4');
+        return ((await (await fetch(`${at(p)}/jobs`, { method: 'POST', body: form, headers: headers() })).json()) as { job_id: string }).job_id;
+      };
+      const done = await send(first);
+      const cancelled = await send(first);
+      await vi.waitFor(() => expect(first.pathDrawing.jobs.byId(done)!.tracker).toBe('done'));
+      expect((await fetch(`${at(first)}/jobs/${cancelled}`, { method: 'DELETE', headers: headers() })).status).toBe(200);
+      await first.close();
+
+      const second = await startVendorPeer({ testControls: true, dataDir });
+      try {
+        second.pathDrawing.jobs.track = async () => {
+          throw new Error('a finished job is not read again');
+        };
+        await fetch(`${second.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ clock: 'manual', advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS }) });
+        const list = (await (await fetch(`${at(second)}/jobs`, { headers: headers() })).json()) as { jobs: Array<{ id: string; state: string }> };
+        expect(list.jobs.map((j) => [j.id, j.state]).sort()).toEqual([[cancelled, 'cancelled'], [done, 'done']].sort());
+        const job = (await (await fetch(`${at(second)}/jobs/${done}`, { headers: headers() })).json()) as { paths: unknown };
+        expect(job.paths).toEqual(DOC);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,9 +4,11 @@
 // tracker reads the video, and becomes "done" with the tracker's result
 // document, or "error" when the tracker could not read it. A job that is
 // deleted while it waits or runs becomes "cancelled"; deleting a finished one
-// removes it and its files.
+// removes it and its files. Each job's record ("job.json") and result
+// ("paths.json") sit beside its upload, so the jobs outlive a restart; a job
+// whose tracking a restart cut short is read again.
 
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { PeerClock } from './clock.ts';
@@ -79,11 +81,25 @@ export class JobStore {
     await writeFile(file, bytes);
     const job: Job = { id, device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
     this.jobs.set(id, job);
+    await this.save(job);
+    this.startTracking(job);
+    return job;
+  }
+
+  /** The record kept beside the upload. */
+  private async save(job: Job): Promise<void> {
+    const { id, device, name, file, createdAt, cancelled, renderStartedAt } = job;
+    await writeFile(join(job.dir, 'job.json'), JSON.stringify({ id, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt })).catch(() => {});
+  }
+
+  private startTracking(job: Job): void {
+    const { id, dir, file } = job;
     void this.track(file).then(
       async (doc) => {
+        // Kept on disk before the job shows as done.
+        await writeFile(join(dir, 'paths.json'), JSON.stringify(doc)).catch(() => {});
         job.paths = doc;
         job.tracker = 'done';
-        await writeFile(join(dir, 'paths.json'), JSON.stringify(doc)).catch(() => {});
         this.clock.emit();
       },
       (e: unknown) => {
@@ -92,7 +108,47 @@ export class JobStore {
         this.clock.emit();
       },
     );
-    return job;
+  }
+
+  /** Takes up the jobs kept in the data folder (at start). Unreadable records are left alone. */
+  async load(): Promise<void> {
+    const root = join(this.dataDir, 'jobs');
+    let ids: string[];
+    try {
+      ids = await readdir(root);
+    } catch {
+      return;
+    }
+    for (const id of ids) {
+      if (!/^[0-9a-f]{16}$/.test(id) || this.jobs.has(id)) continue;
+      const dir = join(root, id);
+      try {
+        const r = JSON.parse(await readFile(join(dir, 'job.json'), 'utf8')) as Record<string, unknown>;
+        const file = typeof r.file === 'string' && /^source\.[a-z0-9]{1,8}$/.test(r.file) ? join(dir, r.file) : null;
+        if (!file || typeof r.device !== 'string' || typeof r.name !== 'string' || typeof r.createdAt !== 'number') continue;
+        const job: Job = {
+          id,
+          device: r.device,
+          name: r.name,
+          dir,
+          file,
+          createdAt: r.createdAt,
+          tracker: 'running',
+          paths: null,
+          cancelled: r.cancelled === true,
+          renderStartedAt: typeof r.renderStartedAt === 'number' ? r.renderStartedAt : null,
+        };
+        this.jobs.set(id, job);
+        try {
+          job.paths = JSON.parse(await readFile(join(dir, 'paths.json'), 'utf8')) as unknown;
+          job.tracker = 'done';
+        } catch {
+          this.startTracking(job);
+        }
+      } catch {
+        // Not one of ours, or half written: left as it is.
+      }
+    }
   }
 
   /** Jobs of any device created before this one and still waiting. */
@@ -140,6 +196,7 @@ export class JobStore {
     if (!job) return false;
     if (!this.isTerminal(job)) {
       job.cancelled = true;
+      await this.save(job);
       this.clock.emit();
       return true;
     }
@@ -156,7 +213,10 @@ export class JobStore {
 
   startRender(job: Job): boolean {
     if (this.snapshotCore(job).state !== 'done') return false;
-    job.renderStartedAt ??= this.clock.now();
+    if (job.renderStartedAt === null) {
+      job.renderStartedAt = this.clock.now();
+      void this.save(job);
+    }
     return true;
   }
 

@@ -154,16 +154,12 @@ function tablePosition(corners: V3[], p: V3): { u: number; v: number } {
   return { u: dot(d, a) / dot(a, a), v: dot(d, b) / dot(b, b) };
 }
 
-/** A small deterministic noise source (mulberry32). */
-function noiseSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** Deterministic noise in [-1, 1) for pixel `i` and channel `c` (an integer hash, so no state is carried). */
+function pixelNoise(seed: number, i: number, c: number): number {
+  let h = Math.imul(i * 3 + c + 1, 0x9e3779b1) ^ Math.imul(seed, 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 16), 0x7feb352d);
+  h = Math.imul(h ^ (h >>> 15), 0x846ca68b);
+  return ((h ^ (h >>> 16)) >>> 0) / 2147483648 - 1;
 }
 
 export function renderTablePhoto(scene: TableScene): RenderedPhoto {
@@ -173,7 +169,7 @@ export function renderTablePhoto(scene: TableScene): RenderedPhoto {
   const cloth = scene.cloth ?? [38, 92, 168];
   const gradient = scene.gradient ?? 0;
   const amp = scene.noise ?? 3;
-  const rnd = noiseSource(scene.seed ?? 1);
+  const seed = scene.seed ?? 1;
   const R = BALL_RADIUS;
   const centres = scene.balls.map((b) => [b.x, b.y, R] as V3);
   const light = norm([0.3, -0.5, 1]);
@@ -253,10 +249,11 @@ export function renderTablePhoto(scene: TableScene): RenderedPhoto {
         }
       }
       const lit = 1 + gradient * ((2 * px) / W - 1);
-      const o = (py * W + px) * 4;
-      data[o] = r * lit + (rnd() - 0.5) * 2 * amp;
-      data[o + 1] = g * lit + (rnd() - 0.5) * 2 * amp;
-      data[o + 2] = b * lit + (rnd() - 0.5) * 2 * amp;
+      const i = py * W + px;
+      const o = i * 4;
+      data[o] = r * lit + pixelNoise(seed, i, 0) * amp;
+      data[o + 1] = g * lit + pixelNoise(seed, i, 1) * amp;
+      data[o + 2] = b * lit + pixelNoise(seed, i, 2) * amp;
       data[o + 3] = 255;
     }
   }

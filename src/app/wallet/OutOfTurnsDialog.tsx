@@ -4,7 +4,6 @@
 // only informs; its one button closes it.
 
 import { walletService, type QuotaStatus } from '../../account/wallet';
-import { iconText } from '../../platform/iconGlyphs';
 import { useCloseRoute } from '../../widgets/navigator';
 import { AppPanel, PanelTextAction, showAppDialog, TEXT_GREY } from '../../widgets/panels';
 
@@ -40,7 +39,8 @@ function OutOfTurnsPanel({ text }: { text: OutOfTurnsText }) {
     <AppPanel
       testId="out-of-turns"
       width={460}
-      icon={iconText(0xf7fc)}
+      // The notice's glyph (number 0xF7FC of the icon font the app was designed with), by its name in the web font.
+      icon="hourglass_empty"
       accent="#F59E0B"
       title={text.title}
       main={

@@ -12,6 +12,9 @@ import { TapDiv } from '../tapBeganHere';
 const GOLD = 'rgb(231, 196, 99)';
 const GOLD_GRADIENT = 'linear-gradient(90deg, rgb(255, 240, 184), rgb(207, 154, 47))';
 const GREEN = 'rgb(76, 175, 80)';
+const CARD_WIDTH = 236;
+const CARD_MIN_WIDTH = 196;
+const CARD_HEIGHT = 158;
 const white = (a: number) => `rgba(255,255,255,${a})`;
 const text: CSSProperties = { fontFamily: 'Inter, system-ui, sans-serif' };
 const clamp = (lines: number): CSSProperties => ({
@@ -39,8 +42,10 @@ function SystemCard({ system, selected, labelColour, onChoose }: { system: Diamo
         data-selected={selected || undefined}
         style={{
           ...text,
-          width: 236,
-          height: 158,
+          width: '100%',
+          maxWidth: CARD_WIDTH,
+          minHeight: CARD_HEIGHT,
+          height: '100%',
           boxSizing: 'border-box',
           padding: 14,
           borderRadius: 16,
@@ -70,12 +75,16 @@ function SystemCard({ system, selected, labelColour, onChoose }: { system: Diamo
           )}
         </div>
         <div style={{ height: 10 }} />
-        <div style={{ fontSize: 16, fontWeight: 900, color: selected ? GREEN : '#fff', ...clamp(2) }}>{system.displayName}</div>
-        <div style={{ height: 4 }} />
-        <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-          <div style={{ fontSize: 11, lineHeight: 1.35, color: white(0.54), ...clamp(4) }}>{system.description}</div>
+        <div data-clip-ok style={{ fontSize: 16, fontWeight: 900, color: selected ? GREEN : '#fff', ...clamp(2), flex: 'none' }}>
+          {system.displayName}
         </div>
-        <div style={{ background: 'rgba(0,0,0,0.25)', borderRadius: 8, padding: '5px 8px', color: labelColour, fontSize: 10.5, fontWeight: 700, ...clamp(2) }}>
+        <div style={{ height: 4 }} />
+        {/* Four lines at most, ended by an ellipsis; the card grows to hold them above the formula. */}
+        <div data-clip-ok style={{ fontSize: 11, lineHeight: 1.35, color: white(0.54), ...clamp(4) }}>
+          {system.description}
+        </div>
+        <div style={{ flex: 1, minHeight: 6 }} />
+        <div data-clip-ok style={{ background: 'rgba(0,0,0,0.25)', borderRadius: 8, padding: '5px 8px', color: labelColour, fontSize: 10.5, fontWeight: 700, ...clamp(2) }}>
           {system.formula}
         </div>
       </div>
@@ -89,8 +98,10 @@ function ComingSoonCard() {
       data-testid="handbook-coming-soon"
       style={{
         ...text,
-        width: 236,
-        height: 158,
+        width: '100%',
+        maxWidth: CARD_WIDTH,
+        minHeight: CARD_HEIGHT,
+        height: '100%',
         boxSizing: 'border-box',
         borderRadius: 16,
         background: white(0.02),
@@ -176,7 +187,19 @@ export function SystemsHandbook({ systems, selectedSystemId, labelColour, onChoo
           </PressableScale>
         </div>
         <div style={{ height: 18 }} />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexWrap: 'wrap', gap: 14, alignContent: 'flex-start' }}>
+        {/* Rows of cards filling the panel's width: 236 px each at most, narrower where another would just miss. */}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'grid',
+            gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${CARD_MIN_WIDTH}px), 1fr))`,
+            justifyItems: 'center',
+            gap: 14,
+            alignContent: 'start',
+          }}
+        >
           {systems.map((s) => (
             <SystemCard
               key={s.systemId}

@@ -1,6 +1,6 @@
 // The day's result over the board once the daily layout has ended. Without
-// the ranking service it shows the result alone and says the ranking cannot
-// be seen; its two actions replay the layout or go back to the lobby.
+// a ranking service it shows the result alone and says the day's ranking is
+// not in this build; its two actions replay the layout or go back to the lobby.
 
 import { AppPanel, PanelAction, PanelTextAction, TEXT_GREY } from '../../../widgets/panels';
 import { showAppDialog } from '../../../widgets/panels';
@@ -30,8 +30,11 @@ function DayResultPanel({ day, result, note }: { day: number; result: DailyResul
             </div>
           )}
           {note && <div style={{ fontSize: 12, color: TEXT_GREY }}>{note}</div>}
-          <div style={{ marginTop: 8, fontWeight: 700 }}>Chưa xem được bảng xếp hạng.</div>
-          <div style={{ fontSize: 12, color: TEXT_GREY }}>Kiểm tra mạng rồi mở lại nhé.</div>
+          {/* No ranking service is part of this build yet: say so, rather than blame the network. */}
+          <div data-testid="day-ranking-note" style={{ marginTop: 8, fontWeight: 700 }}>
+            Bảng xếp hạng ngày chưa có trong bản này.
+          </div>
+          <div style={{ fontSize: 12, color: TEXT_GREY }}>Kết quả hôm nay vẫn được lưu trên máy.</div>
         </div>
       }
       primary={<PanelAction label="Chơi lại để luyện" onPressed={() => close('practice')} testId="day-replay" />}

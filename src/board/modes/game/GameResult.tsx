@@ -32,7 +32,7 @@ function ResultButton({ label, background, colour, onTap, testId }: { label: str
 
 export function GameResultPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const s = board.s;
-  const look = gameResultLook(s.gameScore.user, s.gameScore.machine, s.machineName);
+  const look = gameResultLook(s.gameScore.user, s.gameScore.machine, s.machineName, s.gameStarter);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <div

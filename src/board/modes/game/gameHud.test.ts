@@ -64,4 +64,15 @@ describe('the game HUD readings', () => {
     expect(gameResultLook(3, 3, 'Máy')).toMatchObject({ emoji: '🤝', title: 'HOÀ!', gold: false });
     expect(gameResultLook(0, 1, 'Máy')).toMatchObject({ emoji: '🤖', title: 'MÁY THẮNG', gold: false });
   });
+
+  it('the result reads its score in the order of the HUD, the starter first', () => {
+    const s = createBoardState('practice');
+    s.gameScore = { ...s.gameScore, user: 3, machine: 5 };
+    for (const starter of [1, 2] as const) {
+      s.gameStarter = starter;
+      const [left, right] = hudSides(s);
+      expect(gameResultLook(3, 5, 'Máy', starter).score).toBe(`${left.score}  :  ${right.score}`);
+    }
+    expect(gameResultLook(3, 5, 'Máy', 2).score).toBe('5  :  3');
+  });
 });

@@ -85,8 +85,13 @@ export interface GameResultLook {
   score: string;
 }
 
-export function gameResultLook(user: number, machine: number, machineName: string): GameResultLook {
-  const score = `${user}  :  ${machine}`;
+/**
+ * The result card's look. Its score reads in the HUD's order, the game's
+ * starter first, so that a game the machine started ends as "5 : 3" under
+ * the "MÁY 5 … 3 BẠN" the player watched, not as "3 : 5".
+ */
+export function gameResultLook(user: number, machine: number, machineName: string, starter: 1 | 2 = 1): GameResultLook {
+  const score = starter === 1 ? `${user}  :  ${machine}` : `${machine}  :  ${user}`;
   if (user > machine) return { emoji: '🏆', title: 'BẠN THẮNG!', gold: true, score };
   if (user === machine) return { emoji: '🤝', title: 'HOÀ!', gold: false, score };
   return { emoji: '🤖', title: `${machineName.toUpperCase()} THẮNG`, gold: false, score };

@@ -120,6 +120,21 @@ describe('hits, streaks and sessions', () => {
     expect(claims).toEqual([s.practiceSessionId]);
     setPracticeServices({ claimPracticeReward: async () => ({ code: 'disabled' }) });
   });
+
+  it('the slider is inactive while a shot is judged, in practice and in the game, and live again after 1.4 s', () => {
+    const miss = [cushion(0.02, 0, 'T')];
+    for (const mode of ['practice', 'game'] as const) {
+      const { board, clock } = testBoard({ simulate: () => handRun(miss, 0.1, []) });
+      board.switchMode(mode);
+      expect(board.canShoot()).toBe(true);
+      board.fire();
+      clock.advance(300);
+      expect([board.s.shotInFlight, board.s.shotPhase, board.canShoot()]).toEqual([false, 'missed', false]);
+      if (mode === 'game') continue; // the machine takes its turn next
+      clock.advance(1400);
+      expect([board.s.shotPhase, board.canShoot()]).toEqual(['aiming', true]);
+    }
+  });
 });
 
 describe('the session reward', () => {

@@ -1,0 +1,270 @@
+// The solver service of the vendor's web host ("/api/solve"): shots for a
+// layout ("/solve"), the known layout matching one ("/match"), library samples
+// ("/kho/sample") and the health reply with the library counters ("/health").
+//
+// Every endpoint but "/health" wants the static key in X-KR-Key and a bearer
+// token that the token check accepts. "/solve" asks a shot search (search
+// workers reached over HTTP, see search.ts); the library is a committed file
+// of layouts whose shots the same search found (scripts/gen-solver-library.ts).
+// Replies of "/solve", "/match" and "/kho/sample" carry "ver": 2.
+//
+// Test-only switches (`control.faults`, or POST /__test/solver when test
+// controls are on) script the next replies of an endpoint: a status with a
+// body, a raw body, a hang.
+
+import type { Context, Hono } from 'hono';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { SolverSearch, WireShot } from './search.ts';
+
+export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'health';
+
+/** One scripted reply of an endpoint, used once (or on every request while `keep` is set). */
+export type SolverFault = (
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'raw'; body: string; status?: number }
+  | { kind: 'hang' }
+) & { keep?: boolean };
+
+/** A library layout: white, red, yellow as [u, v], and its shots. */
+export interface LibraryLayout {
+  b: [number, number][];
+  s: WireShot[];
+}
+
+export interface SolverControl {
+  /** The library the service answers from. */
+  readonly library: readonly LibraryLayout[];
+  faults: Partial<Record<SolverEndpoint, SolverFault[]>>;
+  /** Layouts solved today (UTC+7) with at least one shot. */
+  solvedToday: { day: string; count: number };
+  /** The art-figure count the health reply announces. */
+  artFigures: number;
+  /** Where the next samples start in the library. */
+  sampleCursor: number;
+  reset(): void;
+}
+
+export interface SolverPeerOptions {
+  /** The static key callers must send in X-KR-Key. */
+  staticKey: string;
+  /** Whether a bearer token belongs to a signed-in user. */
+  verifyToken(token: string): Promise<boolean>;
+  /** The shot search behind "/solve"; without one, "/solve" answers 503. */
+  search?: SolverSearch;
+  /** The library; the committed one by default. */
+  library?: LibraryLayout[];
+  /** Wall-clock ms, for the day of the "today" counter. */
+  now?: () => number;
+}
+
+/** The key the local stand-in expects unless SOLVER_KEY says otherwise; no real key is committed. */
+export const LOCAL_SOLVER_KEY = 'kr-0000000000000000';
+export const REPLY_VERSION = 2;
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export function committedLibrary(): LibraryLayout[] {
+  return JSON.parse(readFileSync(join(here, 'library.json'), 'utf8')) as LibraryLayout[];
+}
+
+/** The day key (UTC+7) of an instant. */
+function dayKey(ms: number): string {
+  return new Date(ms + 7 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** Metres between two normalised positions (u along 2.84 m, v across 1.42 m). */
+function metres(a: readonly number[], b: readonly number[]): number {
+  const du = (a[0] - b[0]) * 2.84;
+  const dv = (a[1] - b[1]) * 1.42;
+  return Math.sqrt(du * du + dv * dv);
+}
+
+/** A "b" list of exactly three [u, v] pairs of numbers in 0..1, or null. */
+export function readBalls(b: unknown): [number, number][] | null {
+  if (!Array.isArray(b) || b.length !== 3) return null;
+  const out: [number, number][] = [];
+  for (const p of b) {
+    if (!Array.isArray(p) || p.length < 2) return null;
+    const [u, v] = p as unknown[];
+    if (typeof u !== 'number' || typeof v !== 'number' || !(u >= 0 && u <= 1) || !(v >= 0 && v <= 1)) return null;
+    out.push([u, v]);
+  }
+  return out;
+}
+
+/** A seed fixed by the positions, so the same layout gets the same answer. */
+export function layoutSeed(balls: readonly (readonly number[])[]): number {
+  let h = 0x811c9dc5;
+  for (const p of balls) {
+    for (const x of p) {
+      const q = Math.round(x * 1e6);
+      for (let k = 0; k < 4; k++) {
+        h ^= (q >>> (8 * k)) & 0xff;
+        h = Math.imul(h, 0x01000193) >>> 0;
+      }
+    }
+  }
+  return h;
+}
+
+/** The library layout nearest to the balls (largest single ball distance), with that distance in metres and the total. */
+function nearest(library: readonly LibraryLayout[], balls: readonly (readonly number[])[]): { layout: LibraryLayout; worst: number; total: number } | null {
+  let best: { layout: LibraryLayout; worst: number; total: number } | null = null;
+  for (const layout of library) {
+    let worst = 0;
+    let total = 0;
+    for (let i = 0; i < 3; i++) {
+      const d = metres(balls[i], layout.b[i]);
+      worst = Math.max(worst, d);
+      total += d;
+    }
+    if (!best || worst < best.worst) best = { layout, worst, total };
+  }
+  return best;
+}
+
+/** A layout matches a known one when no ball lies farther than this from its place there. */
+export const MATCH_TOLERANCE_M = 0.08;
+
+export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions & { testControls?: boolean }): SolverControl {
+  const library = opts.library ?? committedLibrary();
+  const now = opts.now ?? Date.now;
+  const control: SolverControl = {
+    library,
+    faults: {},
+    solvedToday: { day: '', count: 0 },
+    artFigures: 0,
+    sampleCursor: 0,
+    reset() {
+      control.faults = {};
+      control.solvedToday = { day: '', count: 0 };
+      control.artFigures = 0;
+      control.sampleCursor = 0;
+    },
+  };
+
+  /** The scripted reply for this request, if any. */
+  async function fault(c: Context, endpoint: SolverEndpoint): Promise<Response | null> {
+    const queue = control.faults[endpoint];
+    const f = queue?.[0];
+    if (!f) return null;
+    if (!f.keep) queue!.shift();
+    switch (f.kind) {
+      case 'status':
+        return f.body === undefined ? c.text(`status ${f.status}`, f.status as 500) : c.json(f.body as object, f.status as 500);
+      case 'raw':
+        return c.body(f.body, (f.status ?? 200) as 200, { 'Content-Type': 'application/json' });
+      case 'hang':
+        // No answer until the caller gives up (or the server closes).
+        await new Promise<void>((resolve) => {
+          const signal = c.req.raw.signal;
+          if (signal.aborted) resolve();
+          signal.addEventListener('abort', () => resolve(), { once: true });
+        });
+        return c.text('', 503);
+    }
+  }
+
+  /** Null when the caller may go on, else the refusal. */
+  async function refusal(c: Context): Promise<Response | null> {
+    if (c.req.header('X-KR-Key') !== opts.staticKey) return c.json({ error: 'bad_key' }, 403);
+    const auth = c.req.header('Authorization') ?? '';
+    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    let ok = false;
+    try {
+      ok = token.length > 0 && (await opts.verifyToken(token));
+    } catch {
+      ok = false;
+    }
+    return ok ? null : c.json({ error: 'not_logged_in' }, 401);
+  }
+
+  async function body(c: Context): Promise<Record<string, unknown> | null> {
+    try {
+      const v: unknown = await c.req.json();
+      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  app.get('/api/solve/health', async (c) => {
+    const f = await fault(c, 'health');
+    if (f) return f;
+    const today = dayKey(now());
+    const solved = control.solvedToday.day === today ? control.solvedToday.count : 0;
+    return c.json({ ok: true, kho: { layouts: library.length }, art: { nt: control.artFigures }, today: { kho: solved, art: 0 } });
+  });
+
+  app.post('/api/solve/solve', async (c) => {
+    const refused = await refusal(c);
+    if (refused) return refused;
+    const f = await fault(c, 'solve');
+    if (f) return f;
+    const req = await body(c);
+    const balls = readBalls(req?.b);
+    if (!req || !balls) return c.json({ error: 'bad_request' }, 400);
+    const top = Number.isInteger(req.top) && (req.top as number) >= 1 && (req.top as number) <= 10 ? (req.top as number) : 5;
+    const moved = req.moved === true;
+    if (!opts.search) return c.json({ error: 'no_search' }, 503);
+    let shots: WireShot[];
+    try {
+      shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) });
+    } catch {
+      return c.json({ error: 'busy' }, 503);
+    }
+    if (shots.length === 0 && moved) {
+      const near = nearest(library, balls);
+      if (near && near.layout.s.length > 0) {
+        return c.json({ ver: REPLY_VERSION, moved: true, b: near.layout.b, d: near.total, shots: near.layout.s.slice(0, top) });
+      }
+    }
+    if (shots.length > 0) {
+      const today = dayKey(now());
+      if (control.solvedToday.day !== today) control.solvedToday = { day: today, count: 0 };
+      control.solvedToday.count++;
+    }
+    return c.json({ ver: REPLY_VERSION, moved: false, d: 0, shots });
+  });
+
+  app.post('/api/solve/match', async (c) => {
+    const refused = await refusal(c);
+    if (refused) return refused;
+    const f = await fault(c, 'match');
+    if (f) return f;
+    const balls = readBalls((await body(c))?.b);
+    if (!balls) return c.json({ error: 'bad_request' }, 400);
+    const near = nearest(library, balls);
+    if (!near || near.worst > MATCH_TOLERANCE_M) return c.json({ ver: REPLY_VERSION, match: false, shots: [] });
+    return c.json({ ver: REPLY_VERSION, match: true, b: near.layout.b, shots: near.layout.s });
+  });
+
+  app.get('/api/solve/kho/sample', async (c) => {
+    const refused = await refusal(c);
+    if (refused) return refused;
+    const f = await fault(c, 'sample');
+    if (f) return f;
+    const n = Number(c.req.query('n') ?? '1');
+    const count = Number.isInteger(n) && n >= 1 && n <= 10 ? n : 1;
+    const layouts: LibraryLayout[] = [];
+    for (let k = 0; k < Math.min(count, library.length); k++) {
+      layouts.push(library[control.sampleCursor % library.length]);
+      control.sampleCursor++;
+    }
+    return c.json({ ver: REPLY_VERSION, layouts });
+  });
+
+  if (opts.testControls) {
+    app.post('/__test/solver', async (c) => {
+      const patch = (await body(c)) ?? {};
+      if (patch.reset) control.reset();
+      if (patch.faults && typeof patch.faults === 'object') control.faults = patch.faults as SolverControl['faults'];
+      if (typeof patch.artFigures === 'number') control.artFigures = patch.artFigures;
+      return c.json({ ok: true });
+    });
+  }
+
+  return control;
+}

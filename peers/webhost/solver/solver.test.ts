@@ -1,0 +1,209 @@
+// The solver stand-in's own rules: who may call it, what it refuses, its
+// switches, the spread over search workers, and the token check against the
+// local back end.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendPeer } from '../../backend/server.ts';
+import { startVendorPeer, type VendorPeer } from '../server.ts';
+import { backendTokenCheck } from './dev.ts';
+import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
+import { workerSearch, type SearchRequest, type SolverSearch } from './search.ts';
+
+const TOKEN = 'good-token';
+const asked: SearchRequest[] = [];
+const fixedShot = { rk: '3bang', cr: ['L', 'T', 'R'], fh: 1, sc: 1, th: 0.4, ss: 1, tx: 0, ty: 0, lv: 5, ar: 1, kk: false, le: 3, st: 0, ef: 0, su: 1 };
+const search: SolverSearch = {
+  async solve(req) {
+    asked.push(req);
+    // Nothing scores with the cue ball in the left half.
+    return req.b[0][0] < 0.5 ? [] : [fixedShot];
+  },
+};
+
+let peer: VendorPeer;
+beforeAll(async () => {
+  peer = await startVendorPeer({ testControls: true, solver: { search, verifyToken: async (t) => t === TOKEN } });
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.control.reset();
+  asked.length = 0;
+});
+
+const good = { 'X-KR-Key': LOCAL_SOLVER_KEY, Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+const balls = [
+  [0.6, 0.5],
+  [0.3, 0.2],
+  [0.9, 0.7],
+];
+
+function post(path: string, body: unknown, headers: Record<string, string> = good): Promise<Response> {
+  return fetch(`${peer.url}/api/solve${path}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+describe('who may call', () => {
+  it.each([
+    ['no key', { Authorization: `Bearer ${TOKEN}` }, 403],
+    ['a wrong key', { 'X-KR-Key': 'kr-1111111111111111', Authorization: `Bearer ${TOKEN}` }, 403],
+    ['no token', { 'X-KR-Key': LOCAL_SOLVER_KEY }, 401],
+    ['an unknown token', { 'X-KR-Key': LOCAL_SOLVER_KEY, Authorization: 'Bearer forged' }, 401],
+    ['a token without "Bearer"', { 'X-KR-Key': LOCAL_SOLVER_KEY, Authorization: TOKEN }, 401],
+  ])('%s: %s on every endpoint but the health', async (_name, headers, status) => {
+    const h = { ...headers, 'Content-Type': 'application/json' };
+    expect((await post('/solve', { b: balls }, h)).status).toBe(status);
+    expect((await post('/match', { b: balls }, h)).status).toBe(status);
+    expect((await fetch(`${peer.url}/api/solve/kho/sample?n=1`, { headers: h })).status).toBe(status);
+    expect((await fetch(`${peer.url}/api/solve/health`)).status).toBe(200);
+    expect(asked).toEqual([]);
+  });
+
+  it('allows the two headers from the app origin', async () => {
+    const r = await fetch(`${peer.url}/api/solve/solve`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-kr-key,content-type' },
+    });
+    const allowed = r.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    expect(['authorization', 'x-kr-key', 'content-type'].every((h) => allowed.includes(h))).toBe(true);
+  });
+});
+
+describe('solve', () => {
+  it('asks the search with a seed fixed by the layout and answers version 2', async () => {
+    const r = await post('/solve', { b: balls, suon: false, top: 3, moved: false });
+    expect(await r.json()).toEqual({ ver: 2, moved: false, d: 0, shots: [fixedShot] });
+    expect(asked).toEqual([{ b: balls, top: 3, seed: layoutSeed(balls) }]);
+    expect(layoutSeed(balls)).not.toBe(layoutSeed([balls[1], balls[0], balls[2]]));
+  });
+
+  it.each([
+    ['two balls', { b: balls.slice(0, 2) }],
+    ['a position off the cloth', { b: [[1.2, 0.5], balls[1], balls[2]] }],
+    ['a position as texts', { b: [['0.6', '0.5'], balls[1], balls[2]] }],
+    ['a list body', [balls]],
+    ['a body that is not JSON', '{"b": ['],
+  ])('refuses %s with 400 and asks no search', async (_name, body) => {
+    const r = await post('/solve', body);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'bad_request' });
+    expect(asked).toEqual([]);
+  });
+
+  it('moves a layout without shots to the nearest library layout only when asked to', async () => {
+    const left = [[0.1, 0.5], balls[1], balls[2]];
+    expect(await (await post('/solve', { b: left, moved: false })).json()).toEqual({ ver: 2, moved: false, d: 0, shots: [] });
+    const moved = await (await post('/solve', { b: left, moved: true })).json();
+    expect(moved.moved).toBe(true);
+    expect(peer.solver.library.map((l) => JSON.stringify(l.b))).toContain(JSON.stringify(moved.b));
+    expect(moved.d).toBeGreaterThan(0);
+    expect(moved.shots.length).toBeGreaterThan(0);
+  });
+
+  it("counts today's solved layouts in the health reply", async () => {
+    await post('/solve', { b: balls });
+    await post('/solve', { b: balls });
+    await post('/solve', { b: [[0.1, 0.5], balls[1], balls[2]] });
+    const h = await (await fetch(`${peer.url}/api/solve/health`)).json();
+    expect(h).toEqual({ ok: true, kho: { layouts: peer.solver.library.length }, art: { nt: 0 }, today: { kho: 2, art: 0 } });
+  });
+});
+
+describe('samples', () => {
+  it('walks the library, n at a time (1 to 10)', async () => {
+    const get = async (q: string) => (await (await fetch(`${peer.url}/api/solve/kho/sample${q}`, { headers: good })).json()) as { ver: number; layouts: unknown[] };
+    const a = await get('?n=1');
+    const b = await get('?n=3');
+    expect(a.ver).toBe(2);
+    expect(a.layouts).toEqual([peer.solver.library[0]]);
+    expect(b.layouts).toEqual(peer.solver.library.slice(1, 4));
+    expect((await get('?n=99')).layouts).toHaveLength(1);
+  });
+});
+
+describe('switches', () => {
+  it('script the next replies over HTTP; a kept one stays', async () => {
+    await fetch(`${peer.url}/__test/solver`, {
+      method: 'POST',
+      body: JSON.stringify({ faults: { solve: [{ kind: 'status', status: 402, body: { error: 'quota' } }, { kind: 'raw', body: 'nope', status: 200 }], match: [{ kind: 'status', status: 503, keep: true }] } }),
+    });
+    expect((await post('/solve', { b: balls })).status).toBe(402);
+    expect(await (await post('/solve', { b: balls })).text()).toBe('nope');
+    expect((await post('/solve', { b: balls })).status).toBe(200);
+    expect((await post('/match', { b: balls })).status).toBe(503);
+    expect((await post('/match', { b: balls })).status).toBe(503);
+  });
+
+  it('a faulty reply still needs the key and token first', async () => {
+    peer.solver.faults.solve = [{ kind: 'status', status: 500 }];
+    expect((await post('/solve', { b: balls }, { 'Content-Type': 'application/json' })).status).toBe(403);
+    expect((await post('/solve', { b: balls })).status).toBe(500);
+  });
+});
+
+describe('search workers', () => {
+  let servers: Server[] = [];
+  afterAll(() => servers.forEach((s) => s.close()));
+
+  async function fakeWorker(answer: (req: SearchRequest) => { status: number; body: unknown }, log: string[], name: string): Promise<string> {
+    const s = createServer((req, res) => {
+      let text = '';
+      req.on('data', (c) => (text += c));
+      req.on('end', () => {
+        log.push(name);
+        const a = answer(JSON.parse(text) as SearchRequest);
+        res.writeHead(a.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(a.body));
+      });
+    });
+    servers.push(s);
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  }
+
+  it('spreads layouts over the workers in turn and passes a failed one to the next', async () => {
+    const log: string[] = [];
+    const a = await fakeWorker(() => ({ status: 200, body: { shots: ['a'] } }), log, 'a');
+    const b = await fakeWorker(() => ({ status: 500, body: {} }), log, 'b');
+    const c = await fakeWorker(() => ({ status: 200, body: { nothing: true } }), log, 'c');
+    const d = await fakeWorker(() => ({ status: 200, body: { shots: ['d'] } }), log, 'd');
+    const s = workerSearch([a, b, c, d]);
+    const req = { b: [[0.1, 0.1]] as [number, number][], top: 5, seed: 1 };
+    expect(await s.solve(req)).toEqual(['a']);
+    expect(await s.solve(req)).toEqual(['d']);
+    expect(log).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('fails only when every worker failed, and the service answers 503', async () => {
+    const dead = workerSearch(['http://127.0.0.1:1', 'http://127.0.0.1:2']);
+    await expect(dead.solve({ b: [], top: 1, seed: 0 })).rejects.toThrow();
+    const host = await startVendorPeer({ solver: { search: dead, verifyToken: async () => true } });
+    try {
+      const r = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: good, body: JSON.stringify({ b: balls }) });
+      expect(r.status).toBe(503);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('token check against the local back end', () => {
+  it('accepts the access token of a signed-in user and nothing else', async () => {
+    const backend = await startBackendPeer();
+    try {
+      const idToken = await backend.control.mintIdToken({ email: 'an@karoma.test', name: 'An' });
+      const r = await fetch(`${backend.url}/auth/v1/token?grant_type=id_token`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'google', id_token: idToken }),
+      });
+      const { access_token } = (await r.json()) as { access_token: string };
+      const check = backendTokenCheck(backend.url, backend.publishableKey);
+      expect(await check(access_token)).toBe(true);
+      expect(await check(`${access_token.slice(0, -4)}AAAA`)).toBe(false);
+      expect(await check('not-a-jwt')).toBe(false);
+    } finally {
+      await backend.close();
+    }
+    // Starting an embedded database is slow on a busy machine.
+  }, 90_000);
+});

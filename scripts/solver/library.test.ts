@@ -1,0 +1,55 @@
+// The solver stand-in's committed library and its search workers: every
+// library layout holds three balls on the cloth and at least three shots that
+// our own check still accepts (after an engine change, run
+// `npm run solver-library` to find them again), and a worker answers shots
+// the app reads and accepts.
+import { describe, expect, it } from 'vitest';
+import { committedLibrary } from '../../peers/webhost/solver/index.ts';
+import { verifySolverShots } from '../../src/physics/index.ts';
+import { solverLayoutFromJson, solverShotFromJson } from '../../src/puzzle/solverShot.ts';
+import { normalisedToView } from '../../src/puzzle/positions.ts';
+import { startSearchWorker } from './searchWorker.ts';
+
+const cloth = { width: 844, height: 422 };
+
+describe('solver library', () => {
+  const library = committedLibrary();
+
+  it('holds layouts of three balls on the cloth, each with at least three shots that pass our check', () => {
+    expect(library.length).toBeGreaterThanOrEqual(30);
+    for (const entry of library) {
+      const layout = solverLayoutFromJson(entry as unknown as Record<string, unknown>);
+      expect(layout.balls).toHaveLength(3);
+      for (const p of layout.balls) for (const x of [p.u, p.v]) expect(x >= 0 && x <= 1).toBe(true);
+      const view = layout.balls.map((p) => normalisedToView(p, cloth));
+      expect(verifySolverShots({ tableViewSize: cloth }, view, layout.shots).length, JSON.stringify(entry.b)).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+describe('search worker', () => {
+  it('answers shots the app reads and accepts, the same for the same seed; refuses a malformed request', async () => {
+    const worker = await startSearchWorker({ budget: 200 });
+    try {
+      const b = [
+        [0.3, 0.3],
+        [0.55, 0.6],
+        [0.8, 0.25],
+      ];
+      const ask = async (body: unknown) => fetch(`${worker.url}/search`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+      const first = (await (await ask({ b, top: 2, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
+      const again = (await (await ask({ b, top: 2, seed: 5 })).json()) as { shots: Record<string, unknown>[] };
+      expect(again).toEqual(first);
+      const shots = first.shots.map(solverShotFromJson);
+      expect(shots.length).toBeGreaterThan(0);
+      const view = b.map(([u, v]) => normalisedToView({ u, v }, cloth));
+      expect(verifySolverShots({ tableViewSize: cloth }, view, shots)).toEqual(shots);
+      for (const bad of [{ b: b.slice(0, 2), top: 3, seed: 1 }, { b, top: 0, seed: 1 }, { b, top: 3, seed: 0.5 }, { b: [[2, 0], b[1], b[2]], top: 3, seed: 1 }]) {
+        expect((await ask(bad)).status).toBe(400);
+      }
+    } finally {
+      await worker.close();
+    }
+    // Searches are CPU work: on a busy machine they take several times longer.
+  }, 60_000);
+});
