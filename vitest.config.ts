@@ -8,7 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20_000,
-      hookTimeout: 30_000,
+      // Suites start an embedded database in their set-up: seconds, more on a busy machine.
+      hookTimeout: 60_000,
       reporters: ['default'],
     },
   }),

@@ -1,11 +1,11 @@
 // Speed of the sign-in side:
 //   intro: <X> µs per frame (nine balls, 36 pairs, the spotlight)
-//   backend rpc: <N> calls/s at 50 clients, p99 <X> ms (coin_get_wallet, each client its own user)
+//   backend rpc: <N> calls/s at 50 clients, p99 <X> ms, the peer's CPU per call (coin_get_wallet, each client its own user)
 //   backend sign-in: <N> id-token sign-ins/s
 //   welcome screen: <X> ms per frame in headless Chromium (the balls repaint every frame)
 
 import { createClient } from '@supabase/supabase-js';
-import { Worker } from 'node:worker_threads';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { startBackendPeer, type BackendPeer } from '../peers/backend/server.ts';
 import { layoutIntroBalls, stepIntroBalls, updateIntroSpotlight, type IntroSpotlight } from '../src/app/welcome/intro.ts';
 import { withDevBrowser } from './browser.ts';
@@ -24,11 +24,12 @@ import { withDevBrowser } from './browser.ts';
   console.log(`intro: ${(((performance.now() - t0) * 1000) / frames).toFixed(2)} µs per frame`);
 }
 
-// One load client thread: its users call coin_get_wallet one call after the
-// other, each user at once with the others, and the thread answers the
-// latency of every call. Clients run outside the peer's thread, as phones do.
+// One load client process: its users call coin_get_wallet one call after the
+// other, each user at once with the others, and the process answers the
+// latency of every call. Clients run outside the peer's process, as phones
+// do, so the peer's own CPU time per call can be read as well.
 const RPC_CLIENT = `
-  const { parentPort, workerData: { url, key, tokens, each } } = require('node:worker_threads');
+  const { url, key, tokens, each } = JSON.parse(process.argv[1]);
   const call = async (token) => {
     const r = await fetch(url + '/rest/v1/rpc/coin_get_wallet', {
       method: 'POST',
@@ -40,8 +41,8 @@ const RPC_CLIENT = `
   };
   (async () => {
     await Promise.all(tokens.map(call));
-    parentPort.postMessage('warm');
-    await new Promise((go) => parentPort.once('message', go));
+    process.send('warm');
+    await new Promise((go) => process.once('message', go));
     const latencies = [];
     await Promise.all(tokens.map(async (token) => {
       for (let i = 0; i < each; i++) {
@@ -50,12 +51,12 @@ const RPC_CLIENT = `
         latencies.push(performance.now() - s);
       }
     }));
-    parentPort.postMessage(latencies);
+    process.send(latencies, () => process.exit(0));
   })();
 `;
 
-/** Procedure calls of `clients` signed-in users at once, `each` calls apiece, from `threads` client threads. */
-async function rpcThroughput(peer: BackendPeer, clients: number, each: number, threads = 4): Promise<string> {
+/** Procedure calls of `clients` signed-in users at once, `each` calls apiece, from `processes` client processes. */
+async function rpcThroughput(peer: BackendPeer, clients: number, each: number, processes = 2): Promise<string> {
   const tokens = await Promise.all(
     Array.from({ length: clients }, async (_, i) => {
       const r = await fetch(`${peer.url}/auth/v1/token?grant_type=id_token`, {
@@ -66,25 +67,28 @@ async function rpcThroughput(peer: BackendPeer, clients: number, each: number, t
       return ((await r.json()) as { access_token: string }).access_token;
     }),
   );
-  const workers = Array.from(
-    { length: threads },
-    (_, t) => new Worker(RPC_CLIENT, { eval: true, workerData: { url: peer.url, key: peer.publishableKey, tokens: tokens.filter((_, i) => i % threads === t), each } }),
+  const children = Array.from({ length: processes }, (_, t) =>
+    spawn(process.execPath, ['-e', RPC_CLIENT, JSON.stringify({ url: peer.url, key: peer.publishableKey, tokens: tokens.filter((_, i) => i % processes === t), each })], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
-  const next = (w: Worker) =>
+  const next = (c: ChildProcess) =>
     new Promise<unknown>((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
+      c.once('message', resolve);
+      c.once('exit', (code) => reject(new Error(`load client exited with ${code}`)));
     });
-  await Promise.all(workers.map(next));
+  await Promise.all(children.map(next));
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
-  const done = workers.map(next);
-  for (const w of workers) w.postMessage('go');
+  const done = children.map(next);
+  for (const c of children) c.send('go');
   const latencies = ((await Promise.all(done)) as number[][]).flat();
   const secs = (performance.now() - t0) / 1000;
-  await Promise.all(workers.map((w) => w.terminate()));
+  const cpu = process.cpuUsage(cpu0);
   latencies.sort((a, b) => a - b);
   const p99 = latencies[Math.floor(latencies.length * 0.99)];
-  return `backend rpc: ${(latencies.length / secs).toFixed(0)} calls/s at ${clients} clients, p99 ${p99.toFixed(1)} ms`;
+  const cpuMs = (cpu.user + cpu.system) / 1000 / latencies.length;
+  return `backend rpc: ${(latencies.length / secs).toFixed(0)} calls/s at ${clients} clients, p99 ${p99.toFixed(1)} ms (the peer's CPU: ${cpuMs.toFixed(2)} ms per call)`;
 }
 
 {

@@ -5,10 +5,9 @@ import { MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts'
 
 let peer: BackendPeer;
 
-// Starting an embedded database takes seconds on a busy machine.
 beforeAll(async () => {
   peer = await startBackendPeer({ testControls: true });
-}, 60_000);
+});
 afterAll(() => peer.close());
 beforeEach(() => peer.control.reset());
 

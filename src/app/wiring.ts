@@ -22,7 +22,7 @@ import { accessTokenOrNull } from '../account/sessionHolder';
 import { hubStatsService, wireSolver } from '../puzzle';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, pathDrawingDeviceId } from '../video/client';
+import { createPathDrawingClient, pathDrawingDeviceId } from '../video';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';

@@ -4,7 +4,7 @@ import { scenePhotoPng } from '../../peers/webhost/scan/scan';
 import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
 import { setSessionHolderForTests, type SessionHolder } from '../account';
 import { FakeClock } from '../platform/clock';
-import { createPathDrawingClient } from '../video/client';
+import { createPathDrawingClient } from '../video';
 import { parseScanReply, uploadScanPhoto, type ScanRequest } from './service';
 
 const three = [

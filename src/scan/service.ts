@@ -3,6 +3,7 @@
 // network, any status but 200, a reply without the three named balls)
 // answers nothing; nothing here throws or shows anything.
 
+import { acceptStatusBelow500 } from '../video';
 import type { TablePoint } from './homography';
 
 /** The scan endpoint, below the path-drawing service's base "/api/veduong". */
@@ -30,8 +31,6 @@ export interface ScanClient {
 
 /** Makes a path-drawing client for one upload (it looks the device id up first). */
 export type ScanClientFactory = () => Promise<ScanClient>;
-
-export const acceptBelow500 = (status: number | null): boolean => status !== null && status < 500;
 
 const BALLS = ['white', 'red', 'yellow'] as const;
 
@@ -90,7 +89,7 @@ export async function uploadScanPhoto(photo: Blob, openClient: ScanClientFactory
       path: SCAN_PATH,
       body: form,
       timeouts: { connectMs: SCAN_TIMEOUT_MS, sendMs: SCAN_TIMEOUT_MS, receiveMs: SCAN_TIMEOUT_MS },
-      acceptStatus: acceptBelow500,
+      acceptStatus: acceptStatusBelow500,
     });
     if (!reply.ok || reply.data === undefined || reply.data === null) return null;
     return reply.status === 200 ? parseScanReply(reply.data) : null;
