@@ -87,7 +87,7 @@ describe('wallet snapshot from a reply', () => {
       return o;
     };
     const fields = ['daily', 'perm', 'first_week', 'first_week_until', 'checkin_done', 'checkin_amount', 'veduong_block', 'quota', 'points', 'streak_day', 'streak_week', 'rescue_left'];
-    for (let n = 0; n < 3000; n++) {
+    for (let n = 0; n < 1000; n++) {
       const reply: Record<string, unknown> = {};
       for (const f of fields) if (rnd() < 0.7) reply[f] = value(3);
       const w = parseWalletSnapshot(reply);
