@@ -1,4 +1,4 @@
-import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger } from './fixtures';
+import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger, shootBySlider } from './fixtures';
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
   await pauseClock(page);
@@ -21,12 +21,7 @@ test('aim on the table, pull the slider, let go: the shot plays to its end where
   expect(aimed.aimAngle).toBeCloseTo(Math.atan2(-100, 200), 1);
 
   // Pull the force slider down and let go.
-  const slider = (await page.getByTestId('cueStick').boundingBox())!;
-  const f = await finger(page);
-  await f.down(slider.x + 20, slider.y + 40);
-  await f.move(slider.x + 20, slider.y + 120, 5);
-  await expect(page.getByTestId('force-badge')).toBeVisible();
-  await f.up();
+  await shootBySlider(page);
   const flying = await snap(page);
   expect(flying.inFlight).toBe(true);
   await expect(page.getByTestId('cushion-counter')).toBeVisible();

@@ -111,4 +111,14 @@ export async function finger(page: Page) {
   };
 }
 
+/** Pulls the board's force slider down with a finger (its badge shows the force) and lets go: the shot fires. */
+export async function shootBySlider(page: Page): Promise<void> {
+  const slider = (await page.getByTestId('cueStick').boundingBox())!;
+  const f = await finger(page);
+  await f.down(slider.x + 20, slider.y + 40);
+  await f.move(slider.x + 20, slider.y + 120, 5);
+  await expect(page.getByTestId('force-badge')).toBeVisible();
+  await f.up();
+}
+
 export { expect };

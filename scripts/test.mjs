@@ -1,5 +1,6 @@
-// `npm test`: type check, unit and integration tests, then end-to-end tests in
-// Chromium. Stops at the first failing stage and exits with its status.
+// `npm test`: type check, the dependency rules between the layers
+// (.dependency-cruiser.cjs), unit and integration tests, then end-to-end tests
+// in Chromium. Stops at the first failing stage and exits with its status.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,19 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const stages = [
   ['type check', bin('tsc'), ['--noEmit', '-p', '.']],
+  [
+    'dependency rules',
+    process.execPath,
+    [
+      '--import',
+      join(root, 'scripts', 'depcruise-typescript.mjs'),
+      join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'),
+      'src',
+      'peers',
+      '--output-type',
+      'err',
+    ],
+  ],
   ['unit and integration tests', bin('vitest'), ['run']],
   ['end-to-end tests', process.execPath, [join(root, 'scripts', 'e2e.mjs')]],
 ];

@@ -1,7 +1,7 @@
 // The main road as a player meets it under `npm start`: the development
 // server, React's strict mode on, a landscape phone driven by touch. Every
 // screen reached is checked for cut text and overlapping controls.
-import { boardSnapshot, expect, finger, test } from '../fixtures';
+import { boardSnapshot, expect, shootBySlider, test } from '../fixtures';
 import { expectScreenFits } from '../layoutCheck';
 import type { Page } from '@playwright/test';
 
@@ -83,12 +83,7 @@ for (const size of [
 
       await opensByTap(page, 'stroke-chooser', 'stroke-soft');
 
-      const slider = (await page.getByTestId('cueStick').boundingBox())!;
-      const f = await finger(page);
-      await f.down(slider.x + 20, slider.y + 40);
-      await f.move(slider.x + 20, slider.y + 120, 5);
-      await expect(page.getByTestId('force-badge')).toBeVisible();
-      await f.up();
+      await shootBySlider(page);
       await expect.poll(async () => (await boardSnapshot(page)).inFlight).toBe(true);
       await expect.poll(async () => (await boardSnapshot(page)).inFlight, { timeout: 30_000 }).toBe(false);
       expect((await boardSnapshot(page)).events.length).toBeGreaterThan(0);

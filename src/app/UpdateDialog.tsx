@@ -3,7 +3,7 @@
 // closes the dialog while the installer downloads.
 
 import { useState, type CSSProperties } from 'react';
-import { useValue } from '../platform/useListenable';
+import { useValue } from '../widgets/useListenable';
 import { Icon } from '../widgets/Icon';
 import { appNavigatorKey, AppRoute, rootNavigator } from '../widgets/navigator';
 import { TEXT_BRIGHT, TEXT_GREY } from '../widgets/panels';

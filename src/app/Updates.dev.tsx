@@ -3,7 +3,7 @@
 // settings' update action and reminder row.
 
 import { useEffect, useState } from 'react';
-import { useValue } from '../platform/useListenable';
+import { useValue } from '../widgets/useListenable';
 import { RootNavigator } from '../widgets/RootNavigator';
 import { pageRoute, rootNavigator, showDialogRoute, useCloseRoute, useRouteAlive } from '../widgets/navigator';
 import { dailyReminder, pickReminderTime, setReminderEnabled } from './reminder';

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
-import { FormulaLine } from '../systems/FormulaLine';
+import { FormulaLine } from '../render/systems/FormulaLine';
 import { Icon } from '../widgets/Icon';
 import { ScaleDown } from '../widgets/ScaleDown';
 import {

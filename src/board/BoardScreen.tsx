@@ -2,7 +2,7 @@
 // and a 30 px bottom row, with the two round top buttons over everything.
 
 import { useEffect, useState } from 'react';
-import { useListenable, useValue } from '../platform/useListenable';
+import { useListenable, useValue } from '../widgets/useListenable';
 import { displayCornerRadii } from '../widgets/corners';
 import { tableLookIndex } from '../widgets/tableLook';
 import { css } from '../render/canvas';

@@ -66,6 +66,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     },
     onRetry: () => onRetryLayoutTap(b),
     onNewLayout: () => onLessonNextLayout(b),
+    layers: runningModes(b).flatMap((m) => m.tableLayers?.(b) ?? []),
   };
 }
 

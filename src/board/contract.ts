@@ -11,8 +11,9 @@
 // practice) and the topics (drills, shape solving, art shots) that run their
 // own flows. The board calls a mode when it is entered and left, asks it
 // whether a shot may be fired, hands it the end of each shot, an edited or
-// applied layout and the re-fit after a resize, and shows the views it puts
-// in the board's slots (left panel, bottom row, HUD, over the table).
+// applied layout and the re-fit after a resize, draws the layers it adds to
+// the table, and shows the views it puts in the board's slots (left panel,
+// bottom row, HUD, over the table).
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
@@ -24,10 +25,11 @@
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';
 import type { TablePlaybackState } from '../render/playback';
+import type { TableLayer } from '../render/table/viewInputs';
 import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
-import type { simulateOnBoard } from './physicsPort';
+import type { BallSprite, simulateOnBoard } from './physicsPort';
 import type { SoundEngine } from './sound';
 import type { BoardScreenState, BoardTopic } from './state';
 
@@ -146,6 +148,8 @@ export interface Mode {
   aimAidsShown?(b: BoardCtx): boolean;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
+  /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
+  tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;

@@ -3,7 +3,9 @@
 // and Kobayashi. Seeded sources repeat on every device.
 
 import { generateSystemDrill as searchDrill } from '../systems/drillSearch';
-import { RandomSource } from '../physics/index.ts';
+import { RandomSource, WorkerPool } from '../physics/index.ts';
+import { hasWebWorkers, webWorkerFactory } from '../platform/workers';
+import type { SearchTasks } from '../systems/searchTasks';
 import { dayLayout, findNumber50Layout } from '../systems/daily';
 import { SimulatedDrillSystemBase, type DiamondSystem } from '../systems/systems';
 import type { CueSettings, SystemShot } from '../systems/model';
@@ -29,7 +31,28 @@ export function dailyLayout(day: number, w: number, h: number): FoundLayout {
   return dayLayout(day, w, h);
 }
 
-/** A Hold-up or Kobayashi drill, or null when the search finds none (or the system has no search). */
+let drillPool: WorkerPool<SearchTasks> | null | undefined;
+
+/** One Web Worker for the drill searches, so that a long search never freezes the board; none where the platform has no workers. */
+function drillSearchPool(): WorkerPool<SearchTasks> | null {
+  if (drillPool === undefined) {
+    drillPool = hasWebWorkers()
+      ? new WorkerPool<SearchTasks>(
+          webWorkerFactory(() => new Worker(new URL('../systems/searchWorker.ts', import.meta.url), { type: 'module' })),
+          { size: 1 },
+        )
+      : null;
+  }
+  return drillPool;
+}
+
+/**
+ * A Hold-up or Kobayashi drill, or null when the search finds none (or the
+ * system has no search). An unseeded search runs in the worker from a fresh
+ * seed (it finds there what it would find here); a seeded one, which must
+ * draw from the caller's source, runs here; so does any search whose worker
+ * fails.
+ */
 export async function generateSystemDrill(
   system: DiamondSystem,
   draws: LayoutDraws | null,
@@ -37,6 +60,15 @@ export async function generateSystemDrill(
   h: number,
 ): Promise<{ systemShot: SystemShot; cueSettings: CueSettings } | null> {
   if (!(system instanceof SimulatedDrillSystemBase)) return null;
+  const pool = draws === null ? drillSearchPool() : null;
+  if (pool) {
+    const seed = new RandomSource().nextInt(0x100000000);
+    try {
+      return await pool.run('drill', { systemId: system.systemId, seed, width: w, height: h });
+    } catch (e) {
+      console.warn('drill search worker failed; searching on this thread', e);
+    }
+  }
   try {
     return await searchDrill(system, draws, w, h);
   } catch (e) {

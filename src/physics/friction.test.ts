@@ -68,18 +68,23 @@ describe('ball-ball impact with a slip near zero', () => {
   });
 });
 
+/** A ball into the cushion in the rail frame (vx, vy, wx, wy, wz): rolling (cloth slip zero), stunned, or with random spin. */
+function randomCushionHit(rnd: RandomSource): [number, number, number, number, number] {
+  const vx = (rnd.nextDouble() - 0.5) * 4;
+  const vy = 0.01 + rnd.nextDouble() * 5;
+  const kind = rnd.nextInt(3);
+  const wx = kind === 0 ? -vy / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
+  const wy = kind === 0 ? vx / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
+  const wz = (rnd.nextDouble() - 0.5) * (kind === 2 ? 200 : 60);
+  return [vx, vy, wx, wy, wz];
+}
+
 describe('cushion impact with a slip near zero', () => {
   it('energy never rises over random impacts, rolling and stunned balls among them', () => {
     const rnd = new RandomSource(32);
     const stuck = stickingStats.steps;
     for (let k = 0; k < 300; k++) {
-      const vx = (rnd.nextDouble() - 0.5) * 4;
-      const vy = 0.01 + rnd.nextDouble() * 5;
-      const kind = rnd.nextInt(3);
-      // Rolling (cloth slip zero), stunned, or with random spin.
-      const wx = kind === 0 ? -vy / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
-      const wy = kind === 0 ? vx / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
-      const wz = (rnd.nextDouble() - 0.5) * (kind === 2 ? 200 : 60);
+      const [vx, vy, wx, wy, wz] = randomCushionHit(rnd);
       const e0 = energy(ball({ vx, vy, wx, wy, wz }));
       const o = cushionImpact(vx, vy, wx, wy, wz);
       expect(energy(ball(o))).toBeLessThanOrEqual(e0 * (1 + 1e-12));
@@ -94,12 +99,7 @@ describe('cushion impact with a slip near zero', () => {
     const rnd = new RandomSource(33);
     let worst = 0;
     for (let k = 0; k < 600; k++) {
-      const vx = (rnd.nextDouble() - 0.5) * 4;
-      const vy = 0.01 + rnd.nextDouble() * 5;
-      const kind = rnd.nextInt(3);
-      const wx = kind === 0 ? -vy / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
-      const wy = kind === 0 ? vx / R : kind === 1 ? 0 : (rnd.nextDouble() - 0.5) * 200;
-      const wz = (rnd.nextDouble() - 0.5) * (kind === 2 ? 200 : 60);
+      const [vx, vy, wx, wy, wz] = randomCushionHit(rnd);
       const a = cushionImpact(vx, vy, wx, wy, wz);
       const b = cushionImpact(vx * (1 + 1e-13), vy, wx, wy, wz);
       const d = Math.max(...(['vx', 'vy', 'wx', 'wy', 'wz'] as const).map((q) => Math.abs(a[q] - b[q]) / (1 + Math.abs(a[q]))));

@@ -10,23 +10,11 @@
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-
-interface Request {
-  readonly id: number;
-  readonly task: string;
-  readonly input: unknown;
-}
-type Reply = { readonly id: number; readonly answer: unknown } | { readonly id: number; readonly error: string; readonly name: string };
-
-export interface NodePoolWorker {
-  post(request: Request): void;
-  listen(onReply: (reply: Reply) => void, onFailure: (error: Error) => void): void;
-  terminate(): void;
-}
+import type { PlatformPoolWorker, PoolReplyMessage } from './poolWorker.ts';
 
 const BOOT = new URL('./nodeWorkerBoot.mjs', import.meta.url);
 
-export function nodeWorkerFactory(entry: URL): () => NodePoolWorker {
+export function nodeWorkerFactory(entry: URL): () => PlatformPoolWorker {
   return () => {
     const worker = new Worker(BOOT, { workerData: { entry: entry.href } });
     // An idle thread must not keep the process alive; one at work must.
@@ -43,7 +31,7 @@ export function nodeWorkerFactory(entry: URL): () => NodePoolWorker {
           failed = true;
           onFailure(error);
         };
-        worker.on('message', (reply: Reply) => {
+        worker.on('message', (reply: PoolReplyMessage) => {
           worker.unref();
           onReply(reply);
         });

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier, mergeListenables } from './notify';
-import { useValue } from './useListenable';
+import { useValue } from '../widgets/useListenable';
 
 describe('notifiers', () => {
   it('a listener removed while notifying is not called, one added is called next time', () => {

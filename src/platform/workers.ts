@@ -5,34 +5,21 @@
 //   new WorkerPool(webWorkerFactory(() =>
 //     new Worker(new URL('../systems/searchWorker.ts', import.meta.url), { type: 'module' })))
 //
-// The shapes below match the pool's `PoolWorker`; the platform layer does
-// not import the engine.
 
-interface Request {
-  readonly id: number;
-  readonly task: string;
-  readonly input: unknown;
-}
-type Reply = { readonly id: number; readonly answer: unknown } | { readonly id: number; readonly error: string; readonly name: string };
-
-export interface WebPoolWorker {
-  post(request: Request): void;
-  listen(onReply: (reply: Reply) => void, onFailure: (error: Error) => void): void;
-  terminate(): void;
-}
+import type { PlatformPoolWorker, PoolReplyMessage } from './poolWorker';
 
 /** Whether this platform can start module workers at all. */
 export function hasWebWorkers(): boolean {
   return typeof Worker !== 'undefined';
 }
 
-export function webWorkerFactory(create: () => Worker): () => WebPoolWorker {
+export function webWorkerFactory(create: () => Worker): () => PlatformPoolWorker {
   return () => {
     const worker = create();
     return {
       post: (request) => worker.postMessage(request),
       listen(onReply, onFailure) {
-        worker.onmessage = (e: MessageEvent<Reply>) => onReply(e.data);
+        worker.onmessage = (e: MessageEvent<PoolReplyMessage>) => onReply(e.data);
         worker.onerror = (e: ErrorEvent) => {
           e.preventDefault();
           onFailure(new Error(`worker failed: ${e.message || 'the script did not load'}`));

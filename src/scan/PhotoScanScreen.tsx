@@ -3,7 +3,7 @@
 // every attempt fails it shows the photo with the point-adjust hint.
 
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useListenable } from '../platform/useListenable';
+import { useListenable } from '../widgets/useListenable';
 import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
 import { PageHeader } from '../widgets/PageHeader';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FormulaLine } from './FormulaLine.tsx';
+import { FormulaLine } from '../render/systems/FormulaLine.tsx';
 import {
   SYSTEM_CYAN as C,
   SYSTEM_RED as R,

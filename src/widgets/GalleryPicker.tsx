@@ -8,7 +8,7 @@ import { Spinner } from './Spinner';
 import { Icon } from './Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from './navigator';
 import { getMediaLibrary, type MediaKind, type MediaLibrary, type PickedFile } from '../platform/media';
-import { useListenable } from '../platform/useListenable';
+import { useListenable } from './useListenable';
 import { GalleryModel, initialGalleryState, kindWord } from './galleryModel';
 import { ChangeNotifier } from '../platform/notify';
 

@@ -3,7 +3,7 @@
 // start-up (which loads and saves it under "app_theme_index").
 
 import { ValueNotifier } from '../platform/notify';
-import { useValue } from '../platform/useListenable';
+import { useValue } from './useListenable';
 import { tableThemeFor, type TableTheme } from '../render/theme';
 
 /** 0 "Royal Blue", 1 "Forest Green", 2 "Deep Charcoal" (until the stored index is read). */

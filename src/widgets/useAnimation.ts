@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appClock, type Clock } from '../platform/clock';
-import { useListenable } from '../platform/useListenable';
+import { useListenable } from './useListenable';
 import { AnimationController } from './animation';
 
 /**

@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { device } from '../../platform/device';
 import { ValueNotifier } from '../../platform/notify';
 import { setting } from '../../platform/settings';
-import { useReadable, useValue } from '../../platform/useListenable';
+import { useReadable, useValue } from '../../widgets/useListenable';
 import { soundEngine } from '../../board/sound';
 import { TABLE_THEMES } from '../../render/theme';
 import { ShimmerBar } from '../../widgets/controls';

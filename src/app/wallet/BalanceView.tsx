@@ -5,7 +5,7 @@
 
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { shownBalance, walletService } from '../../account/wallet';
-import { useValue } from '../../platform/useListenable';
+import { useValue } from '../../widgets/useListenable';
 import { ballGlowDecoration, decorationStyle, hexRgb, mixRgb, rgba } from '../../widgets/decorations';
 import { addWalletChipTarget, formatThousands } from '../../widgets/helpers';
 import { PressableScale } from '../../widgets/PressableScale';

@@ -7,7 +7,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { playStatsStore, type WeeklyPlayStats } from '../../account/playStats';
 import { walletService, type WalletSnapshot } from '../../account/wallet';
 import { ValueNotifier } from '../../platform/notify';
-import { useReadable, useValue } from '../../platform/useListenable';
+import { useReadable, useValue } from '../../widgets/useListenable';
 import { ballGlowDecoration, decorationStyle } from '../../widgets/decorations';
 import { formatThousands } from '../../widgets/helpers';
 import { Icon } from '../../widgets/Icon';

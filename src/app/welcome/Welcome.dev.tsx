@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { tableLookIndex } from '../../widgets/tableLook';
-import { useValue } from '../../platform/useListenable';
+import { useValue } from '../../widgets/useListenable';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const MESSAGES = [null, 'Bạn cần đăng nhập để dùng Karoma — bấm lại để thử', 'Chưa kết nối được máy chủ — kiểm tra mạng rồi bấm lại'];

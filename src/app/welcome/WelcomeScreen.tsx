@@ -15,7 +15,7 @@ import { WelcomeTablePainter } from '../../render/welcome/table';
 import { WELCOME_MARQUEE_TEXT } from '../../render/welcome/title';
 import { openExternalUrl } from '../../widgets/helpers';
 import { tableLookIndex } from '../../widgets/tableLook';
-import { useValue } from '../../platform/useListenable';
+import { useValue } from '../../widgets/useListenable';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { useBoxSize } from '../../widgets/useBoxSize';
 import { WelcomeWordmark, FeatureTicker } from '../../widgets/wordmark';

@@ -32,7 +32,7 @@
 // - `handle` gives a host a way to repaint the cloth at once (export, bench).
 // - The video export draws the same picture without React: see videoScene.ts.
 
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
 import { clearedCanvasContext } from '../screenCanvas';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
@@ -69,9 +69,9 @@ import { TablePainter } from '../tablePainter';
 import type { BallLike } from '../inputs';
 import { TableTouchHandler, type PointerKind } from './touch';
 
-import type { ClothPainter, TableBall, TableViewInputs } from './viewInputs';
+import type { ClothPainter, TableBall, TableLayer, TableViewInputs } from './viewInputs';
 
-export type { ClothPaintView, ClothPainter, TableBall, TableViewInputs, XienCorner } from './viewInputs';
+export type { ClothPaintView, ClothPainter, TableBall, TableLayer, TableViewInputs, XienCorner } from './viewInputs';
 
 /** A layer built by another subsystem, given the view's frame geometry and inputs. */
 export type LayerBuilder<B extends TableBall = TableBall> = (frame: FrameGeometry, inputs: TableViewInputs<B>) => ReactNode;
@@ -179,6 +179,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
             onBallMoved: i.onBallMoved,
             onPreviousStep: i.onPreviousStep,
             onNextStep: i.onNextStep,
+            onLayerTap: i.layers?.some((l) => l.onTap) ? (p) => !!i.layers?.some((l) => l.onTap?.(p) === true) : undefined,
           };
         },
         clock,
@@ -415,6 +416,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
               pointerEvents: 'none',
             }}
           />
+          {i.layers?.map((l) => (l.paint ? <LayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null))}
           <canvas ref={guideRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {railLayers.length > 0 && <RailNumberLayers layers={railLayers} pulse={pulse} flashes={i.playback} />}
           <canvas ref={cutRef} data-testid="table-cut-angle" style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
@@ -448,10 +450,34 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
               {cfg.phase === 'missed' ? L.missedBadge?.(i.onRetry, i.onNewLayout) : L.scoredBadge?.(i.onNewLayout)}
             </div>
           )}
+          {i.layers?.map((l) => (l.overlay ? <Fragment key={l.id}>{l.overlay(frame)}</Fragment> : null))}
           {L.overlay?.(frame)}
         </div>
       )}
     </div>
+  );
+}
+
+/** One mode layer's canvas over the cloth, painted again only when its repaint rule or the cloth's size asks. */
+function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ layer: TableLayer<B>; w: number; h: number } | null>(null);
+  const { width: w, height: h } = frame.cloth;
+  useLayoutEffect(() => {
+    const c = ref.current;
+    const prev = last.current;
+    last.current = { layer, w, h };
+    if (!c || w <= 0 || h <= 0 || !layer.paint) return;
+    if (prev && prev.w === w && prev.h === h && layer.shouldRepaint && !layer.shouldRepaint(prev.layer)) return;
+    const ready = clearedCanvasContext(c, w, h);
+    if (ready) layer.paint(ready.ctx, w, h, { inputs, dragIndex });
+  });
+  return (
+    <canvas
+      ref={ref}
+      data-testid={`table-layer-${layer.id}`}
+      style={{ position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: w, height: h, pointerEvents: 'none' }}
+    />
   );
 }
 

@@ -185,3 +185,30 @@ describe('aiming', () => {
     }
   });
 });
+
+describe('taps on the table layers', () => {
+  it.each([
+    ['a layer that takes the tap keeps the aim', true, 0],
+    ['a layer that leaves it lets the aim follow', false, 1],
+  ] as const)('%s', (_name, took, aims) => {
+    const onLayerTap = vi.fn(() => took);
+    const t = setup({ onLayerTap });
+    t.h.pointerDown(1, 'touch', cloth(400, 300));
+    t.h.pointerUp(1);
+    expect(onLayerTap).toHaveBeenCalledWith({ x: 400, y: 300 });
+    expect(t.onAim).toHaveBeenCalledTimes(aims);
+  });
+
+  it('sees no tap while a shot runs, and comes before the lesson steps', () => {
+    const onLayerTap = vi.fn(() => true);
+    const running = setup({ onLayerTap, shotRunning: true });
+    running.h.pointerDown(1, 'touch', cloth(400, 300));
+    running.h.pointerUp(1);
+    expect(onLayerTap).not.toHaveBeenCalled();
+    const learn = setup({ onLayerTap, learn: true });
+    learn.h.pointerDown(1, 'touch', { x: 900, y: 200 });
+    learn.h.pointerUp(1);
+    expect(onLayerTap).toHaveBeenCalledTimes(1);
+    expect(learn.onNextStep).not.toHaveBeenCalled();
+  });
+});

@@ -27,6 +27,8 @@ export interface TouchInputs {
   onBallMoved?: (index: number, x: number, y: number) => void;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
+  /** The table's layers see a tap first (cloth point); true when one took it. */
+  onLayerTap?: (p: Point) => boolean;
 }
 
 export type PointerKind = 'touch' | 'pen' | 'mouse';
@@ -64,6 +66,7 @@ export class TableTouchHandler {
   /** The touch down of a tap, at a view point. */
   tapDown(view: Point): void {
     const inp = this.inputs();
+    if (!inp.shotRunning && inp.onLayerTap?.(this.toCloth(view))) return;
     if (inp.learn) {
       if (inp.shotRunning) return;
       if (view.x < 0.3 * inp.viewWidth) inp.onPreviousStep?.();

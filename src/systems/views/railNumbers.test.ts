@@ -113,8 +113,32 @@ describe('rail geometry and placement', () => {
     expect(l!.x).toBeCloseTo(placed(marks[0]!).x, 9);
     expect(l!.y).toBeCloseTo(placed(marks[0]!).y, 9);
     expect(d!.y).toBeCloseTo(placed(marks[1]!).y, 9);
-    const E = (Math.max(1.55 * 9.5, 0.62 * 9.5 * 2 + 0.6 * 9.5) + 2.2) / 2 + 4;
-    expect(d!.x - l!.x).toBeCloseTo(E, 9);
+    // Side by side with a 4 px gap: the pills no longer share any width.
+    const w = Math.max(1.55 * 9.5, 0.62 * 9.5 * 2 + 0.6 * 9.5) + 2.2;
+    expect(d!.x - l!.x).toBeCloseTo(w + 4, 9);
+  });
+
+  it.each([
+    ['number-50 cue ball', number50CueScale, 'chu'],
+    ['number-50 aim', number50AimScale, 'ngam'],
+    ['hold-up cue ball', holdUpCueScale, 'chu'],
+    ['hold-up aim', holdUpAimScale, 'ngam'],
+    ['kobayashi cue ball', kobayashiCueScale, 'chu'],
+  ] as const)('no two %s pills overlap on the tables of landscape phones', (_, marks, key) => {
+    // The table views of the board on phones 844 x 390, 740 x 360 and 667 x 375.
+    for (const [w, h] of [[622, 347], [517, 289], [445, 248]]) {
+      const g = railGeometry(w!, h!);
+      const cs = scaleMarkChips(g, { marks, key, animate: false, demoValue: undefined, aimValue: undefined, cushionFilter: undefined, revealProgress: 1, numFlip: null });
+      const box = (c: RailChip) => ({ w: Math.max(1.55 * c.fontSize, 0.62 * c.fontSize * c.text.length + 0.6 * c.fontSize) + 2.2, h: 1.4 * c.fontSize + 2.2 });
+      for (let i = 0; i < cs.length; i++) {
+        for (let j = i + 1; j < cs.length; j++) {
+          const [a, b] = [cs[i]!, cs[j]!];
+          const apartX = Math.abs(a.x - b.x) >= (box(a).w + box(b).w) / 2 - 1e-9;
+          const apartY = Math.abs(a.y - b.y) >= (box(a).h + box(b).h) / 2 - 1e-9;
+          expect(apartX || apartY, `${a.text} and ${b.text} on a ${w} x ${h} table`).toBe(true);
+        }
+      }
+    }
   });
 
   it('finds a free spot for a chip between marks by sliding along its rail', () => {
@@ -125,7 +149,7 @@ describe('rail geometry and placement', () => {
     const w = (n: number) => Math.max(1.55 * g.font, 0.62 * g.font * n + 0.6 * g.font) + 2.2;
     for (const m of number50CueScale.filter((m) => m.rail === 'D')) {
       const o = railPointForValue(g, [m], m.value, 'outer')!;
-      expect(Math.abs(q.x - o.x)).toBeGreaterThanOrEqual(w(2) / 2 + 4 - 1e-9);
+      expect(Math.abs(q.x - o.x)).toBeGreaterThanOrEqual(w(2) + 4 - 1e-9);
     }
     // Beside a corner a band chip still slides along its rail and stays on the table.
     const corner = railPointForValue(g, number50CueScale, 49, 'outer')!;

@@ -261,7 +261,8 @@ export function freeChipSpot(
     .filter((o) => hypot(o.q.x - p.x, o.q.y - p.y) > 0.5);
   const free = (c: Pt) =>
     obstacles.every(
-      (o) => Math.abs(c.x - o.q.x) >= Math.max(ownW, o.w) / 2 + 4 || Math.abs(c.y - o.q.y) >= Math.max(ownH, o.h) / 2 + 4,
+      // Clear of each other: half of each box apart plus 4 px (half the larger box alone let two chips overlap).
+      (o) => Math.abs(c.x - o.q.x) >= (ownW + o.w) / 2 + 4 || Math.abs(c.y - o.q.y) >= (ownH + o.h) / 2 + 4,
     );
   if (free(p)) return p;
   const top = g.clothTop;
@@ -346,7 +347,8 @@ export function scaleMarkChips(g: RailGeometry, a: ScaleChipArgs): RailChip[] {
         const yk = points[k]!.y + offsets[k]!.y;
         const C = Math.abs(xj - xk);
         const D = Math.abs(yj - yk);
-        const E = Math.max(widths[j]!, widths[k]!) / 2 + 4;
+        // Two pills side by side need half of each width between their centres, and a 4 px gap.
+        const E = (widths[j]! + widths[k]!) / 2 + 4;
         if (!(C < E && D < F)) continue;
         const mj = mirrored[j]!;
         const mk = mirrored[k]!;

@@ -9,7 +9,7 @@ import { hexText } from '../../render/canvas';
 import { PaintBox } from '../../render/small/PaintBox';
 import { FeltBackgroundPainter } from '../../render/textures';
 import { tableThemeFor, type TableTheme } from '../../render/theme';
-import { useValue } from '../../platform/useListenable';
+import { useValue } from '../useListenable';
 import { displayCornerRadii } from '../corners';
 import { SystemsHandbook, type SystemsHandbookProps } from './SystemsHandbook';
 

@@ -1,7 +1,7 @@
 // One line of text with the selected system's formula in the system colours.
 
 import type { CSSProperties } from 'react';
-import { formulaRuns } from './formulaLine.ts';
+import { formulaRuns } from '../../systems/formulaLine.ts';
 
 const lineStyle: CSSProperties = {
   fontSize: 13,

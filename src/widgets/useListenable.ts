@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Listenable, ValueNotifier } from './notify';
+import type { Listenable, ValueNotifier } from '../platform/notify';
 
 /** Re-renders the calling component whenever the listenable notifies. */
 export function useListenable(listenable: Listenable): number {

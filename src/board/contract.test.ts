@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { tableThemeFor } from '../render/theme';
+import type { Mode } from './contract';
+import { registeredModes, registerMode, runningModes } from './modeRegistry';
+import { tableInputs } from './TableArea';
+import { handRun, testBoard, testModes } from './testing';
+
+/** A topic's mode that records what the board asks of it. */
+function probe(over: Partial<Mode> = {}) {
+  const calls: string[] = [];
+  const mode: Mode = {
+    id: 'giaiHinh',
+    enter: () => void calls.push('enter'),
+    leave: () => void calls.push('leave'),
+    canShoot: () => true,
+    shotEnded: () => void calls.push('shot ended'),
+    layoutEdited: () => void calls.push('edited'),
+    refit: () => (calls.push('refit'), true),
+    tableLayers: () => [{ id: 'probe', paint: () => undefined }],
+    ...over,
+  };
+  return { mode, calls };
+}
+
+describe('a mode on the board', () => {
+  it('a topic mode is entered after the first frame, hears the shot, the drag and the resize, and is left with the board', () => {
+    const { mode, calls } = probe();
+    const { board, clock } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [mode]), simulate: () => handRun([], 0.05, []) });
+    expect(calls).toEqual(['refit']); // the first size: the mode placed its own layout (none here)
+    expect(board.s.balls).toHaveLength(0);
+    board.afterFirstFrame();
+    board.setTableSize({ width: 600, height: 300 });
+    clock.advance(1);
+    expect(calls).toEqual(['refit', 'enter', 'refit']);
+    expect(runningModes(board).map((m) => m.id)).toEqual(['giaiHinh']);
+    board.dispose();
+    expect(calls.at(-1)).toBe('leave');
+  });
+
+  it('the topic answers whether a shot may be fired, may fire it its own way, and hears its end', () => {
+    const shoot = vi.fn(() => true);
+    const own = probe({ shoot });
+    const a = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ ...own.mode, refit: undefined }]) }).board;
+    a.s.hintSolutionShown = true;
+    a.fire();
+    expect(shoot).toHaveBeenCalledTimes(1);
+    expect(a.s.shotInFlight).toBe(false);
+
+    const plain = probe({ canShoot: () => false });
+    const b = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ ...plain.mode, refit: undefined }]), simulate: () => handRun([], 0.05, []) });
+    expect(b.board.canShoot()).toBe(false);
+    const played = probe();
+    const c = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ ...played.mode, refit: undefined }]), simulate: () => handRun([], 0.05, []) });
+    c.board.fire();
+    c.clock.advance(500);
+    expect(played.calls).toContain('shot ended');
+  });
+
+  it('a dragged ball reaches the mode, and its layers reach the table view in order after the system mode', () => {
+    const { mode, calls } = probe({ refit: undefined });
+    const { board } = testBoard({
+      topic: 'giaiHinh',
+      modes: testModes({ practice: { tableLayers: () => [{ id: 'practice' }] } }, [mode]),
+    });
+    board.s.mode = 'practice';
+    board.onBallDragged(1, 300, 200);
+    expect(calls).toContain('edited');
+    expect(tableInputs(board, tableThemeFor(0)).layers?.map((l) => l.id)).toEqual(['probe', 'practice']);
+  });
+
+  it('the daily answers before practice; the game is left by a switch', () => {
+    const ended: string[] = [];
+    const left = vi.fn();
+    const { board, clock } = testBoard({
+      modes: testModes({ daily: { shotEnded: () => void ended.push('daily') }, practice: { shotEnded: () => void ended.push('practice') }, game: { leave: left } }),
+      simulate: () => handRun([], 0.05, []),
+    });
+    board.switchMode('daily');
+    expect(runningModes(board).map((m) => m.id)).toEqual(['daily', 'practice']);
+    board.fire();
+    clock.advance(500);
+    expect(ended).toEqual(['daily']);
+    board.switchMode('game');
+    board.switchMode('practice');
+    expect(left).toHaveBeenCalledTimes(1);
+  });
+
+  it('registering a mode is one line, and the app registry hands it to new boards', () => {
+    const { mode } = probe({ id: 'epPhe' });
+    registerMode(mode);
+    expect(registeredModes().get('epPhe')).toBe(mode);
+  });
+});
