@@ -115,4 +115,8 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await expect(page.getByTestId('this-week')).toHaveAttribute('data-shots', '5');
   await expect(page.getByTestId('balance')).toHaveText('20');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hanh_kyluc_holdup'))).toBe('i:15');
+  // The settings' month points read the same wallet.
+  await page.getByTestId('home-settings').tap();
+  await expect(page.getByTestId('points-line')).toContainText('Điểm thi đua tháng');
+  await expect(page.getByTestId('points-line')).toContainText('20');
 });
