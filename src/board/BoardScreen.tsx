@@ -94,6 +94,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
   const g = board.setPageSize(width, height);
   const s = board.s;
   const showCounter = s.shotInFlight || s.scoreFlash > 0;
+  const bottomLeft = runningModes(board).find((m) => m.slots?.bottomLeft)?.slots?.bottomLeft;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
@@ -126,7 +127,11 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
       <div style={{ height: BOTTOM_ROW, flex: 'none', display: 'flex', transform: 'translateY(-2px)' }}>
         <div style={{ width: 182, flex: 'none', position: 'relative' }}>
           <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {(s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
+            {bottomLeft ? (
+              <ScaleDown align="center" style={{ width: '100%', padding: '0 6px 0 8px', boxSizing: 'border-box' }}>
+                {bottomLeft(board, theme)}
+              </ScaleDown>
+            ) : (s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />

@@ -116,6 +116,8 @@ export type SlotView = (b: BoardCtx, theme: TableTheme) => ReactNode;
 export interface ModeSlots {
   /** The left column under the title. */
   leftPanel?: SlotView;
+  /** The 182 px cell under the left panel, in place of the system modes' variant and stroke choosers. */
+  bottomLeft?: SlotView;
   /** The whole bottom row beside the left panel, in place of the mode picker's bar. */
   bottomRow?: SlotView;
   /** The mode's own part of the mode picker's bar. */

@@ -1,0 +1,6 @@
+// Lessons and drills: the system lessons on the board, and the frame the
+// drills plug into.
+
+export { learnMode } from './lessonMode';
+export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
+export { cardLines, labelRuns, termRuns } from './cardText';
