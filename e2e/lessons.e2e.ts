@@ -1,22 +1,29 @@
-import { boardPeek as peek, expect, pauseClock, runClockUntil, test } from './fixtures';
+import { boardPeek as peek, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
-/** Opens a system's lessons from the home screen's learn card, on the paused page clock. */
+/**
+ * Opens a system's lessons from the home screen's learn card, then pauses the
+ * page clock: from there the lesson's timers move only by `page.clock.runFor`.
+ */
 async function openLesson(page: Page, setName: string) {
-  await pauseClock(page);
+  await page.clock.install();
   await page.goto('/');
-  await runClockUntil(page, () => page.getByTestId('learn-card').isVisible(), true);
   await page.getByTestId('learn-card').tap();
-  await runClockUntil(page, () => page.getByTestId('set-picker').getByText(setName).isVisible(), true);
   await page.getByTestId('set-picker').getByText(setName).tap();
-  await runClockUntil(page, async () => (await peek(page))?.mode, 'learn');
-  await page.clock.runFor(100);
+  await expect.poll(async () => (await peek(page))?.mode).toBe('learn');
+  // Once the page's entrance has ended the step bar takes taps; the first step opened again restarts its timer.
+  await page.getByTestId('lesson-next').tap();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
+  await page.getByTestId('lesson-previous').tap();
+  await expect(page.getByTestId('lesson-step-label')).toHaveText(/^BƯỚC 1\//);
 }
 
 const heading = (page: Page) => page.getByTestId('left-panel').getByTestId('card-heading');
 const stepLabel = (page: Page) => page.getByTestId('lesson-step-label');
 
 test.describe('system lessons on the board', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
   const systems = [
     { set: 'Bộ 50 (3 băng)', count: 9, first: 'TỔNG QUAN', text: 'Bộ 50 chỉ cần học 3 điều:', second: 'BÀI 1 · GÓC BI CHỦ', last: 'TỔNG KẾT' },
     { set: 'Bộ Kobayashi', count: 7, first: 'TÌNH HUỐNG', text: 'chỉ cần đo 1 con số (Độ Xuyên)', second: 'ĐO ĐỘ XUYÊN', last: 'TỔNG KẾT' },
@@ -29,8 +36,7 @@ test.describe('system lessons on the board', () => {
       await expect(page.getByTestId('left-panel')).toContainText(sys.text);
       await expect(stepLabel(page)).toHaveText(`BƯỚC 1/${sys.count}`);
       // The first step has no step before it.
-      await page.getByTestId('lesson-previous').tap();
-      await expect(stepLabel(page)).toHaveText(`BƯỚC 1/${sys.count}`);
+      await expect(page.getByTestId('lesson-previous')).toHaveAttribute('data-enabled', 'false');
       // All three scales at once on the first step; the second draws in only the cue-ball angle scale.
       const allChips = await page.locator('[data-rail-chip]').count();
       await page.getByTestId('lesson-next').tap();
@@ -45,7 +51,7 @@ test.describe('system lessons on the board', () => {
       for (let k = 2; k <= sys.count; k++) await page.getByTestId('lesson-next').tap();
       await expect(heading(page)).toHaveText(sys.last);
       await expect(stepLabel(page)).toHaveText(`BƯỚC ${sys.count}/${sys.count}`);
-      await page.getByTestId('lesson-next').tap();
+      await expect(page.getByTestId('lesson-next')).toHaveAttribute('data-enabled', 'false');
       await page.clock.runFor(16_000);
       await expect(stepLabel(page)).toHaveText(`BƯỚC ${sys.count}/${sys.count}`);
     });
@@ -82,7 +88,9 @@ test.describe('system lessons on the board', () => {
     // The switcher does nothing while the shot runs.
     await page.getByTestId('demo-layout-next').tap();
     await expect(page.getByTestId('demo-layout-label')).toHaveText('Hình 1/3');
-    await runClockUntil(page, async () => (await peek(page))!.inFlight, false, 500);
+    // The shot plays out on the paused clock, a quarter second at a time.
+    for (let i = 0; i < 240 && (await peek(page))!.inFlight; i++) await page.clock.runFor(250);
+    expect((await peek(page))!.inFlight).toBe(false);
     await expect(heading(page)).toHaveText('BÀI 2 · ĐÁNH THỬ');
     await page.clock.runFor(2100);
     await expect(heading(page)).toHaveText('BÀI 3 · EF 3');

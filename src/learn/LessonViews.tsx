@@ -154,7 +154,7 @@ export function LessonStepBar({ board }: { board: BoardCtx }) {
   const label = decorationStyle(chipToneDecoration('secondary'));
   return (
     <div data-testid="lesson-step-bar" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <PanelChipButton icon="chevron_left" tone="primary" enabled={k >= 1} onTap={() => previousLessonStep(board)} testId="lesson-previous" tooltip="Bước trước" />
+      <PanelChipButton icon="chevron_left" tone="primary" enabled={k >= 1} onTap={() => previousLessonStep(board)} testId="lesson-previous" />
       <div
         data-testid="lesson-step-label"
         style={{
@@ -174,7 +174,7 @@ export function LessonStepBar({ board }: { board: BoardCtx }) {
       >
         {`BƯỚC ${k + 1}/${count}`}
       </div>
-      <PanelChipButton icon="chevron_right" tone="primary" enabled={k < count - 1} onTap={() => nextLessonStep(board)} testId="lesson-next" tooltip="Bước sau" />
+      <PanelChipButton icon="chevron_right" tone="primary" enabled={k < count - 1} onTap={() => nextLessonStep(board)} testId="lesson-next" />
     </div>
   );
 }
