@@ -74,6 +74,22 @@ describe('the stand-in tracker on a generated shot', () => {
     for (const t of shot.tracks) expect(t.points.length).toBeGreaterThan(((video.shotEndMs - video.shotStartMs) / frameMs) * 0.9);
   }, 120_000);
 
+  it('the committed clip of the end-to-end tests is tracked to the true paths written beside it', async () => {
+    // Made by `npm run shot-video -- e2e/media/shot-sim.mp4`; the two files go together.
+    const clip = join(import.meta.dirname, '..', 'e2e', 'media', 'shot-sim.mp4');
+    const kept = JSON.parse(readFileSync(`${clip}.tracks.json`, 'utf8')) as { ballRadius: number; tracks: Array<{ ball: string; pts: Array<[number, number, number]> }> };
+    expect(readFileSync(clip).length).toBeLessThan(100_000);
+    const d = parsePathDrawing(await trackVideoFile(clip))!;
+    expect(d.shots).toHaveLength(1);
+    for (const t of d.shots[0]!.tracks) {
+      const truth = kept.tracks.find((k) => k.ball === t.ball)!;
+      for (const p of t.points) {
+        const q = truth.pts.find((x) => Math.abs(x[0] - p.t) <= 1)!;
+        expect(Math.hypot(p.x - q[1], p.y - q[2]) / kept.ballRadius).toBeLessThan(2);
+      }
+    }
+  }, 120_000);
+
   it('a file that is not a video is refused', async () => {
     const junk = join(dir, 'junk.mp4');
     const { writeFileSync } = await import('node:fs');

@@ -41,6 +41,8 @@ async function newJob(device = 'dev-a'): Promise<string> {
   expect(r.status).toBe(200);
   const { job_id } = (await r.json()) as { job_id: string };
   expect(job_id).toMatch(/^[0-9a-f]{16}$/);
+  // The tracker's work is real (its result is written beside the upload): the clock alone does not finish it.
+  await vi.waitFor(() => expect(peer.pathDrawing.jobs.byId(job_id)!.tracker).not.toBe('running'));
   return job_id;
 }
 
