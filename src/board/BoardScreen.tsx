@@ -101,7 +101,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
         <div style={{ width: 182, flex: 'none', display: 'flex', flexDirection: 'column' }}>
           <TitleBar board={board} theme={theme} corner={safeCornerOffset('topLeft', radii, safeTop)} />
           <div data-testid="left-panel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {runningModes(board).find((m) => m.slots?.leftPanel)?.slots?.leftPanel?.(board, theme)}
+            {leftPanelView(board, theme)}
           </div>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -165,6 +165,15 @@ function BottomRow({ board, theme }: { board: Board; theme: TableTheme }) {
   if (s.topic === 'raTay') return <StrokeStylePicker board={board} />;
   const hud = systemModes(board).find((m) => m.slots?.hud)?.slots?.hud?.(board, theme);
   return <ModeBottomBar board={board} theme={theme} hud={hud ?? undefined} />;
+}
+
+/** The first view a running mode puts in the left panel (a mode may leave it to the ones after it). */
+function leftPanelView(board: Board, theme: TableTheme) {
+  for (const m of runningModes(board)) {
+    const view = m.slots?.leftPanel?.(board, theme);
+    if (view !== null && view !== undefined) return view;
+  }
+  return null;
 }
 
 /** The bottom row of a running mode that brings its own. */

@@ -99,7 +99,9 @@ export type SystemModeId = 'practice' | 'game' | 'learn';
 export type SubModeId = 'daily';
 /** Topics with flows of their own. */
 export type TopicModeId = Exclude<BoardTopic, 'practice'>;
-export type ModeId = SystemModeId | SubModeId | TopicModeId;
+/** The base mode runs under every other and fills the slots none of them fills. */
+export type BaseModeId = 'base';
+export type ModeId = SystemModeId | SubModeId | TopicModeId | BaseModeId;
 
 /** What the bottom bars' status line reads of a solver topic. */
 export interface HintStatus {
