@@ -2,7 +2,7 @@
 // navigator over a transparent barrier (a tap outside closes it, back closes
 // it, and nothing under it clips it). Positions are in the navigator's pixels.
 
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { stageScale } from '../platform/display';
 import { showDialogRoute, useCloseRoute } from './navigator';
 
@@ -23,26 +23,63 @@ function stageRect(anchor: Element): { left: number; top: number; width: number;
   return { left: (a.left - s.left) / k, top: (a.top - s.top) / k, width: a.width / k, height: a.height / k };
 }
 
-function MenuFrame({ rect, placement, children }: { rect: ReturnType<typeof stageRect>; placement: MenuPlacement; children: (close: (v: unknown) => void) => ReactNode }) {
+type Rect = ReturnType<typeof stageRect>;
+const sameRect = (a: Rect, b: Rect) => a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
+/**
+ * The anchor's box, followed while the menu is open: a menu opened while its
+ * control is still settling into place (a page laying itself out) moves with
+ * the control instead of staying where the control was at the tap.
+ */
+function useAnchorRect(anchor: Element, first: Rect): Rect {
+  const [rect, setRect] = useState(first);
+  useEffect(() => {
+    let frame = 0;
+    let last = first;
+    const follow = () => {
+      if (anchor.isConnected) {
+        const now = stageRect(anchor);
+        if (!sameRect(now, last)) {
+          last = now;
+          setRect(now);
+        }
+      }
+      frame = requestAnimationFrame(follow);
+    };
+    frame = requestAnimationFrame(follow);
+    return () => cancelAnimationFrame(frame);
+  }, [anchor, first]);
+  return rect;
+}
+
+function MenuFrame({ anchor, first, placement, children }: { anchor: Element; first: Rect; placement: MenuPlacement; children: (close: (v: unknown) => void) => ReactNode }) {
   const close = useCloseRoute();
+  const rect = useAnchorRect(anchor, first);
   const dx = placement.dx ?? 0;
   const dy = placement.dy ?? 0;
+  // The menu's own height, so an upward menu can be kept inside the stage.
+  const box = useRef<HTMLDivElement>(null);
+  const [menuHeight, setMenuHeight] = useState(0);
+  useLayoutEffect(() => {
+    const h = box.current?.offsetHeight ?? 0;
+    if (h !== menuHeight) setMenuHeight(h);
+  });
   const style = placement.above
-    ? { left: rect.left + dx, bottom: `calc(100% - ${rect.top - dy}px)` }
-    : { left: rect.left + dx, top: rect.top + dy };
+    ? { left: rect.left + dx, top: Math.max(0, rect.top - dy - menuHeight) }
+    : { left: rect.left + dx, top: Math.max(0, rect.top + dy) };
   return (
     <div data-testid="menu-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <div style={{ position: 'absolute', pointerEvents: 'auto', ...style }}>{children((v) => close(v))}</div>
+      <div ref={box} style={{ position: 'absolute', pointerEvents: 'auto', ...style }}>{children((v) => close(v))}</div>
     </div>
   );
 }
 
 /** Opens a menu at the anchor; resolves with the value it was closed with, or undefined. */
 export function showAnchoredMenu<T>(anchor: Element, placement: MenuPlacement, build: (close: (value: T) => void) => ReactNode): Promise<T | undefined> {
-  const rect = stageRect(anchor);
+  const first = stageRect(anchor);
   return showDialogRoute<T>(
     () => (
-      <MenuFrame rect={rect} placement={placement}>
+      <MenuFrame anchor={anchor} first={first} placement={placement}>
         {(close) => build(close as (value: T) => void)}
       </MenuFrame>
     ),
