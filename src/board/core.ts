@@ -7,7 +7,7 @@ import type { BoardCtx } from './contract';
 import { currentAimAngle } from './layouts';
 import { modeWith, topicMode } from './modeRegistry';
 import { levelToPower } from './physicsPort';
-import { newPracticeSessionId, type BoardScreenState } from './state';
+import type { BoardScreenState } from './state';
 
 export const TOAST_MS = 2200;
 /** Practice and game continue this long after a shot has been evaluated. */
@@ -71,21 +71,6 @@ export function afterShot(b: BoardCtx, fn: () => void): void {
 
 export function overlapsOtherBall(s: BoardScreenState, index: number, x: number, y: number, r: number): boolean {
   return s.balls.some((b, j) => j !== index && Math.hypot(x - b.x, y - b.y) < r + b.radius + 1);
-}
-
-export function resetPracticeSession(s: BoardScreenState): void {
-  s.layoutMisses = 0;
-  s.sessionLayouts = 0;
-  s.sessionPoints = 0;
-  s.firstTryLayouts = 0;
-  s.solvedLayouts = 0;
-  s.newRecord = false;
-  s.sessionPanelVisible = false;
-  s.hitStreak = 0;
-  s.streakFxValue = 0;
-  s.hitFxPos = null;
-  s.practiceSessionId = newPracticeSessionId();
-  s.sessionRewardClaimed = false;
 }
 
 /** The recommended force range (maximum, minimum) in tenths. */

@@ -1,6 +1,8 @@
-// The one state record of the board screen. Every field lives here with its
-// initial value; the operations in the sibling modules change it, and the
-// board facade notifies the view once per state update.
+// The one state record of the board screen, typed by concern (core, cue,
+// lessons, shot, practice, game, hint, the topics' bars) so that operations
+// can ask for the parts they read. Every field lives here with its initial
+// value; the operations in the sibling modules change it, and the board's
+// environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { CueSettings, SystemShot } from '../systems/model';
@@ -95,8 +97,8 @@ export interface PracticeShotRecord {
   elev: number;
 }
 
-export interface BoardScreenState {
-  // Core and input.
+/** The board itself: topic, system, mode, sizes, balls and the screen's flags. */
+export interface CoreState {
   readonly topic: BoardTopic;
   systemId: string | null;
   mode: BoardMode | null;
@@ -109,8 +111,10 @@ export interface BoardScreenState {
   updateAvailable: boolean;
   handbookOpen: boolean;
   toastText: string | null;
+}
 
-  // Cue and aim.
+/** The cue: force, tip, elevation, stroke and aim. */
+export interface CueState {
   force: number;
   tipOffset: Point;
   defaultSystemTip: Point;
@@ -119,8 +123,10 @@ export interface BoardScreenState {
   aimPreset: AimPreset;
   aimAngle: number | null;
   layoutForce: number | null;
+}
 
-  // Mode, system and lessons.
+/** The system's layout and settings, the daily's challenge and the lesson steps. */
+export interface LessonState {
   systemShot: SystemShot | null;
   cueSettings: CueSettings | null;
   layoutRequest: number;
@@ -132,8 +138,10 @@ export interface BoardScreenState {
   lessonScales: ReadonlySet<string>;
   lessonAnimatedScales: ReadonlySet<string>;
   lessonReveal: number;
+}
 
-  // Shot and playback.
+/** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
+export interface ShotState {
   shotInFlight: boolean;
   simResult: SimResult | null;
   playbackTime: number;
@@ -163,8 +171,10 @@ export interface BoardScreenState {
   /** Kiss-avoidance topic: the last shot's cue ball met its first object ball twice / scored. */
   lastShotKissed: boolean;
   lastShotScored: boolean;
+}
 
-  // Practice.
+/** Practice: tries, the session's points and streak, the reward. */
+export interface PracticeState {
   layoutMisses: number;
   sessionLayouts: number;
   sessionPoints: number;
@@ -182,8 +192,10 @@ export interface BoardScreenState {
   hitFxByUser: boolean;
   practiceSessionId: string;
   sessionRewardClaimed: boolean;
+}
 
-  // Game against the machine.
+/** The game against the machine. */
+export interface GameState {
   gameScore: GameScore;
   userName: string;
   machineName: string;
@@ -201,8 +213,10 @@ export interface BoardScreenState {
   gameCounter: number;
   /** Seed of the running game's layouts, or null outside a game. */
   gameSeed: number | null;
+}
 
-  // Practice hint, aim aids and the force slider.
+/** The practice hint, the aim aids and the force slider. */
+export interface HintState {
   hintOpen: boolean;
   fullHintOpen: boolean;
   guideLines: [Point, Point][] | null;
@@ -211,8 +225,10 @@ export interface BoardScreenState {
   hintSolutionShown: boolean;
   forcePull: number;
   forceDragging: boolean;
+}
 
-  // Bottom-bar panels: the shot-video export of the art topic and the stroke-style bar.
+/** The topics' bottom bars: the art topic's video export and the stroke-style bar. */
+export interface TopicPanelState {
   videoExportRunning: boolean;
   videoExportCancelled: boolean;
   /** Last progress shown, whole percent; null while no export runs. */
@@ -221,6 +237,10 @@ export interface BoardScreenState {
   strokeStyleIndex: number;
   slowDemo: boolean;
 }
+
+/** The one state record of the board screen, grouped by concern. */
+export interface BoardScreenState
+  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, HintState, TopicPanelState {}
 
 export const EF_TO_TIP = 0.82 / 3.5;
 

@@ -2,7 +2,7 @@
 // over it behind a veil, and closes with the three ball positions; when
 // every attempt fails it shows the photo with the point-adjust hint.
 
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../widgets/useListenable';
 import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
@@ -40,15 +40,16 @@ export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: Pho
   const close = useCloseRoute<TableScanResult | null>();
   const [model] = useState(() => new PhotoScanModel(steps, (r) => close(r), (text, durationMs) => showSnackBar(text, { durationMs })));
   useListenable(model);
+  // The source is asked once, after the first frame (not again when the props change).
+  const ask = useRef(() => void model.choosePhotoSource(source, accent));
   useEffect(() => {
     model.enter();
-    // The source is asked for after the first frame.
-    const frame = requestAnimationFrame(() => void model.choosePhotoSource(source, accent));
+    const frame = requestAnimationFrame(() => ask.current());
     return () => {
       cancelAnimationFrame(frame);
       model.leave();
     };
-  }, [model, source, accent]);
+  }, [model]);
   const photo = model.photo;
   const url = useMemo(() => (photo ? URL.createObjectURL(photo) : null), [photo]);
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);

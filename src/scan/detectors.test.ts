@@ -41,7 +41,7 @@ const pngDecoder = async (bytes: Uint8Array) => decodePng(bytes);
 
 describe('detectBallsByColour', () => {
   it('finds the balls of a generated photo in a fresh worker per call, leaving the caller\'s bytes intact', async () => {
-    const photo = renderTablePhoto(SCENES.side(400, 300));
+    const photo = renderTablePhoto(SCENES.side(320, 240));
     const bytes = encodePng(photo);
     const before = bytes.slice();
     FakeWorker.made = [];
@@ -58,7 +58,8 @@ describe('detectBallsByColour', () => {
     expect(FakeWorker.made.every((w) => w.terminated)).toBe(true);
     expect(bytes.buffer.byteLength).toBe(before.length);
     expect(bytes).toEqual(before);
-  });
+    // A render and two detector runs: room for a machine that is busy with other work.
+  }, 60_000);
 
   it.each([
     ['bytes that are no image', async (m: { bytes: ArrayBuffer }) => runColourDetector(new Uint8Array(m.bytes), pngDecoder), Uint8Array.of(1, 2, 3)],

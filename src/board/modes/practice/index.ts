@@ -5,9 +5,9 @@
 
 import { createElement } from 'react';
 import type { Mode } from '../../contract';
-import { resetPracticeSession, selectedSystem } from '../../core';
+import { selectedSystem } from '../../core';
 import { startRound, systemDealsLayouts } from '../../round';
-import { endPracticeShot, noPracticeServices, type DailyResultHandler, type PracticeServices } from './practice';
+import { endPracticeShot, noPracticeServices, resetPracticeSession, type DailyResultHandler, type PracticeServices } from './practice';
 import { PracticeHud } from './PracticeHud';
 import { SessionPanel } from './SessionPanel';
 

@@ -5,7 +5,7 @@
 import { formatSystemNumber } from '../../../systems/format';
 import { systemValueNear } from '../../../systems/railPoints';
 import type { ScaleMark } from '../../../systems/model';
-import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult } from '../../state';
+import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult, type PracticeState } from '../../state';
 import { appendShot, saveProgress } from '../../../puzzle';
 import type { BoardCtx } from '../../contract';
 import { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from '../../core';
@@ -266,6 +266,22 @@ export function startNextSession(b: BoardCtx): void {
     s.sessionPanelVisible = false;
   });
   void startRound(b);
+}
+
+/** A new practice session: its counters, streak and reward id start again. */
+export function resetPracticeSession(s: PracticeState): void {
+  s.layoutMisses = 0;
+  s.sessionLayouts = 0;
+  s.sessionPoints = 0;
+  s.firstTryLayouts = 0;
+  s.solvedLayouts = 0;
+  s.newRecord = false;
+  s.sessionPanelVisible = false;
+  s.hitStreak = 0;
+  s.streakFxValue = 0;
+  s.hitFxPos = null;
+  s.practiceSessionId = newPracticeSessionId();
+  s.sessionRewardClaimed = false;
 }
 
 /** The session's stars (0..5) and grade word. */
