@@ -22,7 +22,7 @@ import { accessTokenOrNull } from '../account/sessionHolder';
 import { hubStatsService, wireSolver } from '../puzzle';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, pathDrawingDeviceId } from '../video';
+import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
 
 let wired = false;
 
@@ -51,6 +51,7 @@ export function wireServices(): void {
     hubStats: hubStatsService,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>

@@ -31,3 +31,4 @@ export {
 } from './jobPipeline';
 export { cssColor, parseHexColor, parsePathDrawing, type PathDrawing, type PathPoint, type PathRing, type PathShot, type PathTrack } from './pathDrawing';
 export type { HttpOutcome, HttpTimeouts } from '../platform/http';
+export { PathDrawingScreen } from './PathDrawingScreen';

@@ -168,6 +168,11 @@ export class JobPipeline {
 
   constructor(private readonly deps: JobPipelineDeps) {}
 
+  /** The client the job goes through (the result's render and download use it too). */
+  client(): PathDrawingClient {
+    return this.deps.client;
+  }
+
   get shown(): boolean {
     return !this.disposed;
   }
