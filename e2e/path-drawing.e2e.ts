@@ -79,7 +79,7 @@ async function seekTo(page: Page, ms: number) {
   const duration = await page.getByTestId('result-video').evaluate((v) => (v as HTMLVideoElement).duration * 1000);
   const bar = (await page.getByTestId('seek-bar').boundingBox())!;
   await page.touchscreen.tap(bar.x + (bar.width * ms) / duration, bar.y + bar.height / 2);
-  await expect.poll(() => page.getByTestId('result-video').evaluate((v) => Math.abs((v as HTMLVideoElement).currentTime * 1000 - ms) < 120 && !(v as HTMLVideoElement).seeking)).toBe(true);
+  await expect.poll(() => page.getByTestId('result-video').evaluate((v, want) => Math.abs((v as HTMLVideoElement).currentTime * 1000 - want) < 120 && !(v as HTMLVideoElement).seeking, ms)).toBe(true);
 }
 
 test('a shot video is sent, followed to done, its paths drawn over the video in step, and the drawn video saved', async ({ page, vendor }) => {
