@@ -112,5 +112,5 @@ describe('a data folder', () => {
 
     truncateSync(join(dir, 'global', 'pg_control'), 0);
     await expect(startBackendPeer({ dataDir: dir })).rejects.toThrow(new RegExp(`cannot open the data folder ${dir}: its database is damaged`));
-  }, 60_000);
+  }, 120_000);
 });

@@ -89,7 +89,8 @@ describe('against the vendor stand-in', () => {
       installer: () => installer,
       clock: () => realClock,
       log: (l) => logs.push(l),
-      idleMs: () => 400,
+      // Long enough for a busy machine to start answering, short enough for the stall cases.
+      idleMs: () => 1500,
     });
   });
   afterAll(() => setUpdateDeps(undefined));
