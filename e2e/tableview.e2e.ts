@@ -79,9 +79,8 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
     })
     .toBe(true);
 
-  // The development page's own switch (not the player's): a plain click.
-  await page.getByTestId('edit').click();
-  await expect(page.getByTestId('edit')).toHaveCSS('background-color', 'rgb(34, 34, 34)');
+  await page.getByTestId('edit').tap();
+  await expect(page.getByTestId('edit')).toHaveAttribute('aria-pressed', 'false');
   const [cue] = await balls(page);
   const cx = box.x + border + cue![0]!;
   const cy = box.y + border + cue![1]!;
@@ -92,10 +91,16 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
   await touch(page, 'touchMove', cx - 100, cy + 100);
   await touch(page, 'touchEnd', 0, 0);
   await expect.poll(() => aim(page)).toBeCloseTo((3 * Math.PI) / 4, 5);
-  // Within 2 px of the cue ball nothing aims.
+  // Within 2 px of the cue ball nothing aims: once the view has taken that touch's
+  // release (and its updates have rendered), the aim is still the last one.
+  await page.getByTestId('table-view').evaluate((el) => {
+    (window as unknown as { __released: Promise<void> }).__released = new Promise<void>((done) =>
+      el.addEventListener('pointerup', () => setTimeout(done), { once: true }),
+    );
+  });
   await touch(page, 'touchStart', cx + 1, cy + 1);
   await touch(page, 'touchEnd', 0, 0);
-  await page.waitForTimeout(150);
+  await page.evaluate(() => (window as unknown as { __released: Promise<void> }).__released);
   expect(await aim(page)).toBeCloseTo((3 * Math.PI) / 4, 5);
 });
 
@@ -107,10 +112,12 @@ test('rail numbers of every system, mirrored with flip, and flash chips during a
   await page.getByTestId('system-kobayashi').tap();
   await expect(chips).toHaveCount(27);
   await page.getByTestId('system-number50').tap();
+  await expect(chips).toHaveCount(15 + 10 + 20);
   const box = await viewBox(page);
   const fifty = page.locator('[data-rail-chip="50"]').first();
   const yBefore = (await fifty.boundingBox())!.y - box.y;
   await page.getByTestId('flip').tap();
+  await expect(page.getByTestId('flip')).toHaveAttribute('aria-pressed', 'true');
   const yAfter = (await page.locator('[data-rail-chip="50"]').first().boundingBox())!.y - box.y;
   expect(yBefore).toBeGreaterThan(box.height * 0.8);
   expect(yAfter).toBeLessThan(box.height * 0.2);

@@ -1,7 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ID_TOKEN_SKEW_MS, REFRESH_REUSE_MS } from './auth.ts';
-import { MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
+import { GoogleIssuer } from './googleIssuer.ts';
+import { LOCAL_GOOGLE_CLIENT_ID, MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
 
 let peer: BackendPeer;
 
@@ -95,14 +96,12 @@ describe('Google id token sign-in', () => {
       .join('');
     const ok = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ ...an, nonce: hashed }), nonce });
     expect(ok.error).toBeNull();
-    const other = await startBackendPeer();
-    try {
-      const foreign = await other.control.mintIdToken(an);
-      const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
-      expect(r.error?.status).toBe(400);
-    } finally {
-      await other.close();
-    }
+    // Same issuer, client and claims, another key: a forged token.
+    const forger = await GoogleIssuer.create(peer.googleIssuerUrl);
+    const foreign = await forger.mint({ ...an, audience: LOCAL_GOOGLE_CLIENT_ID });
+    const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
+    expect(r.data.session).toBeNull();
+    expect(r.error?.status).toBe(400);
   });
 });
 
@@ -325,22 +324,26 @@ describe('protocol', () => {
     expect(r.status).toBe(400);
   });
 
-  it('injects faults only where asked, and test controls exist only in test mode', async () => {
-    const sb = await signedIn();
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
-    const dropped = await sb.rpc('coin_get_wallet');
-    expect(dropped.status).toBe(0);
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
-    expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
-    expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
-    expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);
-    const plain = await startBackendPeer();
-    try {
+  describe('out of test mode', () => {
+    // A back end started without test controls (an embedded database: a set-up of its own).
+    let plain: BackendPeer;
+    beforeAll(async () => {
+      plain = await startBackendPeer();
+    });
+    afterAll(() => plain.close());
+
+    it('injects faults only where asked, and test controls exist only in test mode', async () => {
+      const sb = await signedIn();
+      peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
+      const dropped = await sb.rpc('coin_get_wallet');
+      expect(dropped.status).toBe(0);
+      peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
+      expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
+      expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
+      expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);
       expect((await fetch(`${plain.url}/__test/backend`, { method: 'POST', body: '{"action":"reset"}' })).status).toBe(404);
-    } finally {
-      await plain.close();
-    }
-  }, 60_000);
+    });
+  });
 });
 
 describe('a data folder', () => {

@@ -1,6 +1,6 @@
 // The search pool on Node worker threads answers bit for bit what the same
 // tasks answer on this thread.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RandomSource, WorkerPool, type ShotInput } from '../physics/index.ts';
 import { nodeWorkerFactory } from '../platform/nodeWorkers.ts';
 import { searchTasks, type SearchTasks } from './searchTasks.ts';
@@ -20,6 +20,10 @@ function randomShots(seed: number, n: number): ShotInput[] {
 }
 
 const pool = new WorkerPool<SearchTasks>(nodeWorkerFactory(new URL('./searchWorker.ts', import.meta.url)), { size: 3 });
+// Three threads that load the engine's TypeScript: a set-up, longer on a busy machine, not part of what is timed.
+beforeAll(async () => {
+  await Promise.all([0, 1, 2].map(() => pool.run('summarise', { width: W, height: H, shots: [] })));
+});
 afterAll(() => pool.dispose());
 
 describe('the search pool on worker threads', () => {

@@ -17,6 +17,8 @@ import { SystemSetPicker } from '../../widgets/systems/SystemSetPicker';
 import { SystemsHandbook } from '../../widgets/systems/SystemsHandbook';
 import { chooseSystemToLearn } from '../../widgets/systems/handbook';
 import { hexText } from '../canvas';
+import { DevButton } from '../dev/DevButton';
+import { TapDiv } from '../../widgets/tapBeganHere';
 
 type DevBall = MutableBall;
 
@@ -181,15 +183,15 @@ export default function TableDev() {
   };
 
   const btn = (label: string, act: () => void, testId?: string, on = false): ReactNode => (
-    <button
+    <DevButton
       key={label}
-      type="button"
-      data-testid={testId}
-      onClick={act}
+      testId={testId}
+      onTap={act}
+      on={on}
       style={{ margin: 2, padding: '2px 6px', fontSize: 11, background: on ? '#2fd4ee' : '#222', color: on ? '#000' : '#ddd', border: '1px solid #444', borderRadius: 4 }}
     >
       {label}
-    </button>
+    </DevButton>
   );
 
   return (
@@ -243,9 +245,9 @@ export default function TableDev() {
         />
       </div>
       {picker && (
-        <div
+        <TapDiv
           data-testid="picker-barrier"
-          onClick={() => setPicker(false)}
+          onTap={() => setPicker(false)}
           style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <SystemSetPicker
@@ -257,7 +259,7 @@ export default function TableDev() {
             }}
             onClose={() => setPicker(false)}
           />
-        </div>
+        </TapDiv>
       )}
       {handbook && (
         <SystemsHandbook
