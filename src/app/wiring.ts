@@ -22,7 +22,7 @@ import { accessTokenOrNull } from '../account/sessionHolder';
 import { hubStatsService, wireSolver } from '../puzzle';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, pathDrawingDeviceId } from '../video';
+import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -74,6 +74,7 @@ export function wireServices(): void {
     CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>

@@ -17,5 +17,18 @@ export {
   type PathDrawingDeps,
   type PathDrawingRequest,
 } from './client';
+export {
+  deleteSourceCopy,
+  findSourceCopy,
+  JobPipeline,
+  setWatchedJobId,
+  SOURCE_COPY_DIR,
+  watchedJobId,
+  type JobPipelineDeps,
+  type JobState,
+  type PathDrawingPhase,
+  type PickedVideo,
+} from './jobPipeline';
 export { cssColor, parseHexColor, parsePathDrawing, type PathDrawing, type PathPoint, type PathRing, type PathShot, type PathTrack } from './pathDrawing';
 export type { HttpOutcome, HttpTimeouts } from '../platform/http';
+export { PathDrawingScreen } from './PathDrawingScreen';

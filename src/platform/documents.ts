@@ -1,0 +1,140 @@
+// Folders of files the app keeps (unlike the temporary folder, which the
+// system may empty): the source copies of path-drawing jobs, say. On Android
+// below the app's data directory (@capacitor/filesystem); in the browser in
+// the origin-private file system under "documents", or in memory where that
+// is missing. Names are plain file names: no folders, no "..".
+
+import { isNative } from './env';
+
+export interface DocumentFolder {
+  /** The folder's file names; empty when the folder does not exist yet. */
+  list(): Promise<string[]>;
+  write(name: string, data: Blob): Promise<void>;
+  read(name: string): Promise<Blob>;
+  /** Removes a file; a missing file is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9_.-]{1,200}$/;
+
+function checked(name: string): string {
+  if (!PLAIN_NAME.test(name) || name === '.' || name === '..') throw new Error(`Bad file name: ${name}`);
+  return name;
+}
+
+class OpfsFolder implements DocumentFolder {
+  constructor(private readonly folder: string) {}
+
+  private async dir(): Promise<FileSystemDirectoryHandle> {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents', { create: true });
+    return docs.getDirectoryHandle(this.folder, { create: true });
+  }
+
+  async list(): Promise<string[]> {
+    const out: string[] = [];
+    const d = (await this.dir()) as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, h] of d.entries()) if (h.kind === 'file') out.push(name);
+    return out;
+  }
+
+  async write(name: string, data: Blob): Promise<void> {
+    const file = await (await this.dir()).getFileHandle(checked(name), { create: true });
+    const w = await file.createWritable();
+    try {
+      await w.write(data);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      await this.remove(name).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async read(name: string): Promise<Blob> {
+    return (await (await this.dir()).getFileHandle(checked(name))).getFile();
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await (await this.dir()).removeEntry(checked(name));
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+  }
+}
+
+/** Files kept in memory for this session (Node tests, browsers without OPFS). */
+export class MemoryFolder implements DocumentFolder {
+  readonly files = new Map<string, Blob>();
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+  async write(name: string, data: Blob): Promise<void> {
+    this.files.set(checked(name), data);
+  }
+  async read(name: string): Promise<Blob> {
+    const f = this.files.get(checked(name));
+    if (!f) throw new Error(`No such file: ${name}`);
+    return f;
+  }
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+}
+
+class CapacitorFolder implements DocumentFolder {
+  private fs = import('@capacitor/filesystem');
+  constructor(private readonly folder: string) {}
+
+  async list(): Promise<string[]> {
+    const { Filesystem, Directory } = await this.fs;
+    try {
+      const { files } = await Filesystem.readdir({ directory: Directory.Data, path: this.folder });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async write(name: string, data: Blob): Promise<void> {
+    const { Filesystem, Directory } = await this.fs;
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    await Filesystem.writeFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}`, data: btoa(s), recursive: true });
+  }
+
+  async read(name: string): Promise<Blob> {
+    const { Filesystem, Directory } = await this.fs;
+    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}` });
+    if (typeof data !== 'string') return data;
+    return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))]);
+  }
+
+  async remove(name: string): Promise<void> {
+    const { Filesystem, Directory } = await this.fs;
+    await Filesystem.deleteFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}` }).catch(() => undefined);
+  }
+}
+
+const folders = new Map<string, DocumentFolder>();
+
+/** The kept folder of that name, made on first use. */
+export function documentFolder(name: string): DocumentFolder {
+  let f = folders.get(name);
+  if (!f) {
+    checked(name);
+    if (isNative()) f = new CapacitorFolder(name);
+    else if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') f = new OpfsFolder(name);
+    else f = new MemoryFolder();
+    folders.set(name, f);
+  }
+  return f;
+}
+
+/** Replaces a folder (tests); null restores the platform's own. */
+export function setDocumentFolderForTesting(name: string, f: DocumentFolder | null): void {
+  if (f) folders.set(name, f);
+  else folders.delete(name);
+}

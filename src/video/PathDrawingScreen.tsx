@@ -1,0 +1,363 @@
+// "Vẽ đường": send a shot video to the path-drawing service, follow the job,
+// watch the result with the ball paths drawn over the local copy of the
+// video, and save the drawn video. The job steps are `JobPipeline`; saving
+// is `requestRender` and `downloadToAlbum`. Leaving the page cancels the
+// upload, the poll and the render wait it started (a job already sent goes
+// on at the service and appears in "Video của tôi").
+//
+// Not here yet: live recording ("Quay trực tiếp") and the camera test
+// screen behind the header's long press are seams that answer "Sắp có"
+// until those screens land; "Video của tôi" likewise.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { accessTokenOrNull } from '../account';
+import { appClock } from '../platform/clock';
+import { documentFolder } from '../platform/documents';
+import { openGalleryPicker } from '../widgets/GalleryPicker';
+import { Icon } from '../widgets/Icon';
+import { rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
+import { PageHeader } from '../widgets/PageHeader';
+import { PanelAction, PanelTextAction, showAppDialog } from '../widgets/panels';
+import { PressableScale } from '../widgets/PressableScale';
+import { Spinner } from '../widgets/Spinner';
+import { createBearerClient, pathDrawingDeviceId } from './client';
+import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
+import { PathOverlayPlayer } from './overlay';
+import type { PathDrawing } from './pathDrawing';
+import { downloadToAlbum, MSG_SAVE_FAILED, MSG_SAVED, requestRender } from './result';
+
+export const AMBER = '#F5C451';
+const ACCENT = '#4ADE80';
+export const MSG_NO_RESULT = 'Chưa mở được video kết quả — xem lại ở "Video của tôi" nhé.';
+export const MSG_SOURCE_GONE = 'Video gốc không còn trên máy này nên chưa vẽ lại được đường bi. Bạn chọn lại video để gửi lại nhé.';
+const OPEN_VIDEO_MS = 15_000;
+
+/** The text (and percent) of a running job's stage. */
+export function stageText(stage: string, queuePosition: number, pct: number): [string, number | null] {
+  switch (stage) {
+    case 'wait':
+      return [queuePosition < 1 ? 'Đang chuẩn bị…' : `Đang chờ đến lượt (trước bạn: ${queuePosition} video)`, null];
+    case 'analyze':
+      return ['Đang tìm mặt bàn & màu bi…', null];
+    case 'track':
+      return ['Đang quét quỹ đạo bi', pct];
+    case 'render':
+      return ['Đang vẽ quỹ đạo bi chạy trên video', pct];
+    case 'encode':
+      return ['Đang hoàn tất các bước cuối cùng…', null];
+    default:
+      return ['Đang xử lý…', null];
+  }
+}
+
+export function formatMinSec(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+}
+
+/** Opens a video far enough to know its length; the seconds, or null when it cannot be opened in time. */
+function openVideo(src: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const v = document.createElement('video');
+    v.preload = 'metadata';
+    v.muted = true;
+    const clock = appClock();
+    const done = (d: number | null) => {
+      clock.clearTimeout(timer);
+      v.removeAttribute('src');
+      v.load();
+      resolve(d);
+    };
+    const timer = clock.setTimeout(() => done(null), OPEN_VIDEO_MS);
+    v.onloadedmetadata = () => done(Number.isFinite(v.duration) ? v.duration : 0);
+    v.onerror = () => done(null);
+    v.src = src;
+  });
+}
+
+async function videoSecondsOf(blob: Blob): Promise<number | null> {
+  const url = URL.createObjectURL(blob);
+  try {
+    return await openVideo(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+function TooLongDialog({ seconds, close }: { seconds: number; close: () => void }) {
+  return (
+    <div data-testid="too-long" style={{ background: '#263238', color: '#fff', borderRadius: 12, padding: 20, maxWidth: 420, fontFamily: 'Inter, sans-serif' }}>
+      <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>Video hơi dài</div>
+      <div style={{ fontSize: 14, lineHeight: 1.4 }}>
+        {`Video của bạn dài ${seconds} giây — hiện giới hạn 90 giây (khoảng 60 giây là đẹp nhất). Cắt ngắn lại rồi thử giúp mình nhé.`}
+      </div>
+      <div style={{ textAlign: 'right', marginTop: 12 }}>
+        <button type="button" onClick={close} style={{ background: 'none', border: 'none', color: AMBER, fontWeight: 700, fontSize: 14 }}>
+          Đã hiểu
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function comingSoon(): void {
+  showSnackBar('Sắp có', { durationMs: 4000 });
+}
+
+interface Shown {
+  src: string;
+  drawing: PathDrawing | null;
+  /** The server-rendered video being shown (then saving downloads it directly). */
+  url: string | null;
+}
+
+/** The result: the video with the overlay on top, its controls, and the action row. */
+function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onReset: () => void; onSave: () => void; saveLabel: string }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [playing, setPlaying] = useState(false);
+  const [pos, setPos] = useState({ t: 0, d: 0 });
+  const [aspect, setAspect] = useState(16 / 9);
+  useEffect(() => {
+    const v = video.current;
+    const c = canvas.current;
+    if (!v) return;
+    const player = shown.drawing && c ? new PathOverlayPlayer(v, c, shown.drawing, appClock()) : null;
+    const sync = () => {
+      setPlaying(!v.paused && !v.ended);
+      setPos({ t: v.currentTime * 1000, d: Number.isFinite(v.duration) ? v.duration * 1000 : 0 });
+      if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
+    };
+    const evs = ['play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'seeked'];
+    for (const e of evs) v.addEventListener(e, sync);
+    void v.play().catch(() => undefined);
+    return () => {
+      for (const e of evs) v.removeEventListener(e, sync);
+      player?.dispose();
+      v.pause();
+    };
+  }, [shown]);
+  const toggle = () => {
+    const v = video.current;
+    if (!v) return;
+    if (!v.paused && !v.ended) v.pause();
+    else {
+      if (v.ended || (v.duration > 0 && v.currentTime >= v.duration)) v.currentTime = 0;
+      void v.play().catch(() => undefined);
+    }
+  };
+  const seek = (e: React.PointerEvent<HTMLDivElement>) => {
+    const v = video.current;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (v && Number.isFinite(v.duration) && r.width > 0) v.currentTime = Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) * v.duration;
+  };
+  return (
+    <div data-testid="result" style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div data-testid="result-area" onClick={toggle} style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect) }}>
+          <video ref={video} data-testid="result-video" src={shown.src} playsInline muted style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
+          {shown.drawing ? <canvas ref={canvas} data-testid="path-overlay" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} /> : null}
+          {!playing ? (
+            <div data-testid="play-symbol" style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%,-50%)', width: 72, height: 72, borderRadius: 36, background: 'rgba(0,0,0,0.45)', display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+              <Icon name="play_arrow" size={44} color="#fff" />
+            </div>
+          ) : null}
+        </div>
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '24px 12px 8px', background: 'linear-gradient(transparent, rgba(0,0,0,0.65))', display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12 }}>
+        <button type="button" data-testid="play-pause" onClick={toggle} aria-label={playing ? 'Tạm dừng' : 'Phát'} style={{ background: 'none', border: 'none', padding: 0 }}>
+          <Icon name={playing ? 'pause' : 'play_arrow'} size={26} color="#fff" />
+        </button>
+        <span data-testid="position">{formatMinSec(pos.t)}</span>
+        <div data-testid="seek-bar" onPointerDown={seek} style={{ flex: 1, height: 14, display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1, height: 4, background: 'rgba(255,255,255,0.35)', borderRadius: 2 }}>
+            <div style={{ width: `${pos.d > 0 ? (pos.t / pos.d) * 100 : 0}%`, height: 4, background: '#fff', borderRadius: 2 }} />
+          </div>
+        </div>
+        <span data-testid="duration">{formatMinSec(pos.d < 1 ? 1000 : pos.d)}</span>
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 52, display: 'flex', justifyContent: 'center', gap: 12 }}>
+        <PressableScale onTap={onReset} testId="choose-again" label="Chọn lại video">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 14 }}>
+            <Icon name="refresh" size={18} color="#fff" />
+            Chọn lại video
+          </div>
+        </PressableScale>
+        <PressableScale onTap={onSave} testId="save-video" label={saveLabel}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontSize: 14, fontWeight: 700 }}>
+            <Icon name="download" size={18} color="#1a1a1a" />
+            {saveLabel}
+          </div>
+        </PressableScale>
+      </div>
+    </div>
+  );
+}
+
+export function PathDrawingScreen() {
+  const close = useCloseRoute();
+  const [state, setState] = useState<JobState | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [save, setSave] = useState<{ rendering: boolean; saving: boolean; pct: number | null }>({ rendering: false, saving: false, pct: null });
+  const alive = useRef(true);
+  const abort = useRef(new AbortController());
+  const [pipeline] = useState(() => {
+    const client = createBearerClient();
+    const sources = documentFolder(SOURCE_COPY_DIR);
+    const p: JobPipeline = new JobPipeline({
+      client,
+      clock: appClock(),
+      sources,
+      deviceId: () => pathDrawingDeviceId(),
+      accessToken: () => accessTokenOrNull(),
+      pickVideo: async () => {
+        const f = await openGalleryPicker(AMBER, 'video');
+        return f ? { name: f.name, blob: await f.blob() } : null;
+      },
+      videoSeconds: videoSecondsOf,
+      showTooLong: async (seconds) => {
+        await showAppDialog(() => <TooLongDialog seconds={seconds} close={() => rootNavigator().pop()} />, { name: 'too_long' });
+      },
+      showResult: async (drawing, url) => {
+        let local: Blob | null = null;
+        if (drawing) {
+          const id = p.state.jobId;
+          const copy = id ? await findSourceCopy(sources, id) : null;
+          local = copy ? await sources.read(copy).catch(() => null) : p.state.source;
+        }
+        if (local && (await videoSecondsOf(local)) === null) local = null;
+        if (!alive.current) return;
+        if (local) {
+          setShown({ src: URL.createObjectURL(local), drawing, url: null });
+        } else if (url) {
+          const resolved = client.resolve({ url });
+          if (!resolved || (await openVideo(resolved)) === null) return p.showError(MSG_NO_RESULT);
+          if (!alive.current) return;
+          setShown({ src: resolved, drawing: null, url });
+        } else return p.showError(drawing ? MSG_SOURCE_GONE : MSG_NO_RESULT);
+        p.state = { ...p.state, phase: 'done' };
+        setState(p.state);
+      },
+      onChange: (s) => setState(s),
+    });
+    return p;
+  });
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      abort.current.abort();
+      pipeline.dispose();
+    };
+  }, [pipeline]);
+  useEffect(() => () => void (shown && shown.src.startsWith('blob:') && URL.revokeObjectURL(shown.src)), [shown]);
+
+  const s = state ?? pipeline.state;
+  const snack = (text: string) => alive.current && showSnackBar(text, { durationMs: 4000 });
+  const reset = () => {
+    setShown(null);
+    pipeline.reset();
+  };
+  const saveVideo = async () => {
+    if (save.rendering || save.saving || !shown) return;
+    const jobId = pipeline.state.jobId;
+    let url = shown.url;
+    if (url === null) {
+      if (!shown.drawing || !jobId) return;
+      setSave({ rendering: true, saving: false, pct: null });
+      try {
+        url = await requestRender(jobId, {
+          client: pipeline.client(),
+          clock: appClock(),
+          shown: () => alive.current,
+          snack,
+          onPercent: (pct) => alive.current && setSave((x) => ({ ...x, pct })),
+          signal: abort.current.signal,
+        });
+      } finally {
+        if (alive.current) setSave({ rendering: false, saving: false, pct: null });
+      }
+      if (!alive.current || url === null) return;
+    }
+    setSave({ rendering: false, saving: true, pct: null });
+    try {
+      await downloadToAlbum(pipeline.client(), url, jobId ?? '', abort.current.signal);
+      snack(MSG_SAVED);
+    } catch {
+      snack(MSG_SAVE_FAILED);
+    }
+    if (alive.current) setSave({ rendering: false, saving: false, pct: null });
+  };
+  const saveLabel = save.rendering ? (save.pct === null || save.pct < 1 ? 'Đang ghép…' : `Ghép ${save.pct}%`) : save.saving ? 'Đang lưu…' : 'Tải về máy';
+
+  let body: ReactNode = null;
+  if (s.phase === 'idle') {
+    body = (
+      <div data-testid="choose-panel" style={{ background: 'rgba(255,255,255,0.08)', borderRadius: 20, padding: 16, maxWidth: 620, width: '90%', display: 'flex', gap: 16, color: '#fff' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, whiteSpace: 'nowrap' }}>
+          <div style={{ width: 40, height: 40, borderRadius: 20, background: '#22C55E', display: 'grid', placeItems: 'center' }}>
+            <Icon name="movie" size={22} color="#fff" />
+          </div>
+          <b style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>Chọn video cú đánh trên máy</b>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>App vẽ đường bi chạy ngay trên video</span>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>Thấy rõ cả mặt bàn · ~60 giây (tối đa 90)</span>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>Xong sau vài giây</span>
+          <PanelTextAction label="Quay trực tiếp" color="#FF5A5F" onTap={comingSoon} testId="live-entry" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center' }}>
+          <PanelAction label="Chọn video" onPressed={() => void pipeline.sendVideo()} testId="choose-video" />
+          <div style={{ height: 18 }} />
+          <PanelTextAction label="Video của tôi" onTap={comingSoon} testId="my-videos" />
+        </div>
+      </div>
+    );
+  } else if (s.phase === 'uploading') {
+    const pct = Math.round(s.uploadPercent);
+    body = (
+      <div data-testid="uploading" style={{ width: '60%', color: '#fff', textAlign: 'center' }}>
+        <div data-testid="upload-text">{`${s.preparing ? 'Đang chuẩn bị video' : 'Đang tải video lên'}  ${pct}%`}</div>
+        <div style={{ marginTop: 10, height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.15)' }}>
+          <div style={{ width: `${Math.min(100, pct)}%`, height: 8, borderRadius: 4, background: ACCENT }} />
+        </div>
+      </div>
+    );
+  } else if (s.phase === 'processing') {
+    const [text, pct] = stageText(s.stage, s.queuePosition, s.stagePercent);
+    body = (
+      <div data-testid="processing" style={{ color: '#fff', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+        <Spinner color={ACCENT} />
+        <div data-testid="stage-text">{pct === null ? text : `${text}  ${Math.round(pct)}%`}</div>
+        <div style={{ fontSize: 12, opacity: 0.8 }}>
+          Bạn cứ dùng app bình thường — video vẫn được xử lý.
+          <br />
+          Xong xem lại ở "Video của tôi".
+        </div>
+        <PanelTextAction label="Video của tôi" onTap={comingSoon} testId="my-videos" />
+      </div>
+    );
+  } else if (s.phase === 'error') {
+    body = (
+      <div data-testid="error-view" style={{ color: '#fff', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, maxWidth: 520 }}>
+        <div style={{ fontSize: 48 }}>😕</div>
+        <div data-testid="error-text">{s.errorMessage ?? 'Có lỗi xảy ra.'}</div>
+        <PressableScale onTap={reset} pressedScale={0.94} testId="retry" label="Thử lại">
+          <div style={{ padding: '8px 18px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontWeight: 700 }}>Thử lại</div>
+        </PressableScale>
+      </div>
+    );
+  }
+
+  return (
+    <div data-testid="path-drawing" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Inter, sans-serif', overflow: 'hidden' }}>
+      {s.phase === 'done' && shown ? (
+        <ResultPlayer shown={shown} onReset={reset} onSave={() => void saveVideo()} saveLabel={saveLabel} />
+      ) : (
+        <div style={{ position: 'absolute', inset: '52px 0 0 0', display: 'grid', placeItems: 'center' }}>{body}</div>
+      )}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, background: 'linear-gradient(rgba(0,0,0,0.5), transparent)' }}>
+        <PageHeader title="Vẽ đường" onBack={() => close()} padding="0 12px" style={{ height: 52 }} testId="paths-header" />
+      </div>
+    </div>
+  );
+}
