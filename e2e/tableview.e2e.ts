@@ -79,7 +79,9 @@ test('dragging a ball with a finger moves it; touches while editing off aim from
     })
     .toBe(true);
 
-  await page.getByTestId('edit').tap();
+  // The development page's own switch (not the player's): a plain click.
+  await page.getByTestId('edit').click();
+  await expect(page.getByTestId('edit')).toHaveCSS('background-color', 'rgb(34, 34, 34)');
   const [cue] = await balls(page);
   const cx = box.x + border + cue![0]!;
   const cy = box.y + border + cue![1]!;

@@ -52,6 +52,18 @@ for (const size of [
       await page.waitForTimeout(300);
       await expect(page.getByTestId('settings')).toBeVisible();
       await expectScreenFits(page, 'settings');
+      // The long left column says there is more below; on the larger phone both sound switches show whole.
+      await expect(page.getByTestId('settings').getByTestId('more-below')).toBeVisible();
+      if (size.width === 844) {
+        for (const id of ['switch-sound', 'switch-tap']) {
+          const whole = await page.getByTestId(id).evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const box = el.closest('[data-more-below]')!.getBoundingClientRect();
+            return r.top >= box.top && r.bottom <= box.bottom;
+          });
+          expect(whole, `${id} shows whole`).toBe(true);
+        }
+      }
       await page.getByTestId('panel-close').tap();
       await expect(page.getByTestId('settings')).toHaveCount(0);
 

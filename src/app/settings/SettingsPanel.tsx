@@ -352,6 +352,9 @@ export function SettingsPanel() {
       testId="settings"
       main={left}
       side={right}
+      // The update check stands under the right column, beside the version it checks: the long left
+      // column keeps the panel's whole height for the account, the switches and the reminder.
+      actionsOnSide
       primary={
         <PanelAction
           label={checking ? 'Đang kiểm tra…' : 'Kiểm tra và cập nhật ứng dụng'}
