@@ -48,12 +48,6 @@ export interface ScanSteps {
   detectBallsWithCorners(bytes: Uint8Array, corners: readonly number[]): Promise<readonly TablePoint[] | null>;
 }
 
-/** Until the corner model is part of the app, its step finds no corners. */
-export const NO_CORNER_MODEL: Pick<ScanSteps, 'detectTableCorners' | 'detectBallsWithCorners'> = {
-  detectTableCorners: async () => null,
-  detectBallsWithCorners: async () => null,
-};
-
 export const POINT_COUNT = 7;
 
 /** A drag grabs a set point only when it starts closer than this (px). */
