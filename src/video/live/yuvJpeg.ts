@@ -146,7 +146,7 @@ export function yuvToRgb(f: YuvFrame, rotate: boolean, targetWidth: number): { r
 }
 
 /** RGB to RGBA (opaque), for canvases. */
-export function rgbToRgba(rgb: Uint8Array, out = new Uint8ClampedArray((rgb.length / 3) * 4)): Uint8ClampedArray {
+export function rgbToRgba(rgb: Uint8Array, out: Uint8ClampedArray<ArrayBuffer> = new Uint8ClampedArray((rgb.length / 3) * 4)): Uint8ClampedArray<ArrayBuffer> {
   for (let i = 0, o = 0; i < rgb.length; i += 3, o += 4) {
     out[o] = rgb[i]!;
     out[o + 1] = rgb[i + 1]!;
