@@ -234,6 +234,8 @@ describe('shots of a generated session', () => {
       const ack = await c.putFrames(sessionId, seq, packFrames(frames.slice(i, i + 8).map((f) => ({ timeMs: f.timeMs + base, jpeg: f.jpeg }))));
       expect(ack.kind).toBe('ok');
     }
+    // The stand-in decodes with ffmpeg behind the answers; let it catch up first, so that a loaded machine cannot make the end outlast its time-out.
+    await peer.live.sessions.get(sessionId)!.work;
     const summary = await c.postSessionEnd(sessionId);
     expect(summary).toEqual({ shots: 1, refunded: false });
     const shots = peer.live.sessions.get(sessionId)!.events.filter((e) => e['type'] === 'shot').map(parseLiveEvent) as LiveShotEvent[];
