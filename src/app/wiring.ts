@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode } from '../board/modes/learn';
+import { learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -32,6 +32,7 @@ export function registerBoardModes(): void {
   registerMode(practiceMode);
   registerMode(dailyMode);
   registerMode(gameMode);
+  registerMode(pickerMode);
 }
 
 export function wireServices(): void {
