@@ -168,6 +168,37 @@ export async function writeShotVideo(file: string, spec: ShotVideoSpec = default
   return v;
 }
 
+/**
+ * The clip as JPEG frames at `fps` frames a second, each with its time in
+ * ms (as a camera would deliver them): one ffmpeg run, its MJPEG stream cut
+ * at each image's start marker.
+ */
+export async function shotJpegFrames(spec: ShotVideoSpec = defaultSpec(), fps = 15): Promise<{ video: ShotVideo; frames: Array<{ timeMs: number; jpeg: Uint8Array }> }> {
+  const v = planShotVideo({ ...spec, fps });
+  const ff = spawn('ffmpeg', ['-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${v.width}x${v.height}`, '-r', String(fps), '-i', 'pipe:0', '-q:v', '4', '-f', 'image2pipe', '-c:v', 'mjpeg', 'pipe:1'], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  const out: Buffer[] = [];
+  const err: Buffer[] = [];
+  ff.stdout.on('data', (d: Buffer) => out.push(d));
+  ff.stderr.on('data', (d: Buffer) => err.push(d));
+  const closed = new Promise<void>((resolve, reject) => {
+    ff.on('error', reject);
+    ff.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${Buffer.concat(err).toString()}`))));
+  });
+  for (let k = 0; k < v.frameCount; k++) {
+    if (!ff.stdin.write(drawFrame(v, k, spec.rail))) await new Promise((r) => ff.stdin.once('drain', r));
+  }
+  ff.stdin.end();
+  await closed;
+  const all = Buffer.concat(out);
+  const starts: number[] = [];
+  for (let i = 0; i + 2 < all.length; i++) if (all[i] === 0xff && all[i + 1] === 0xd8 && all[i + 2] === 0xff) starts.push(i);
+  starts.push(all.length);
+  const frames = starts.slice(0, -1).map((at, k) => ({ timeMs: Math.round((k * 1000) / fps), jpeg: new Uint8Array(all.subarray(at, starts[k + 1])) }));
+  return { video: v, frames };
+}
+
 /** The true paths of the shot, one point per frame, in the result document's track form. */
 export function trueTracks(v: ShotVideo): Array<{ ball: string; pts: Array<[number, number, number]> }> {
   return BALL_NAMES.map((ball, b) => ({

@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
+import { mountLiveSessions, type LiveSessions } from './live/index.ts';
 import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
 
 /** What GET /app/karoma-latest.json answers. */
@@ -118,6 +119,7 @@ export interface VendorPeer {
   };
   /** The path-drawing service ("/api/veduong"). */
   readonly pathDrawing: PathDrawingService;
+  readonly live: LiveSessions;
   /** The solver service's switches and counters. */
   readonly solver: SolverControl;
   close(): Promise<void>;
@@ -251,9 +253,10 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   }
 
   const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
+  const live = mountLiveSessions(app, pathDrawing);
   const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
 
-  return { app, pathDrawing, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
+  return { app, pathDrawing, live, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }
 
 export async function startVendorPeer(opts: VendorOptions & { port?: number; host?: string } = {}): Promise<VendorPeer> {
@@ -268,7 +271,7 @@ export async function startVendorPeer(opts: VendorOptions & { port?: number; hos
       solverControl?.reset();
     },
   };
-  const { app, pathDrawing, solver, endStalled } = createVendorApp(control, opts);
+  const { app, pathDrawing, live, solver, endStalled } = createVendorApp(control, opts);
   solverControl = solver;
   const listening = await listenOn(app.fetch, opts.port ?? 0, host);
   return {
@@ -276,6 +279,7 @@ export async function startVendorPeer(opts: VendorOptions & { port?: number; hos
     port: listening.port,
     control,
     pathDrawing,
+    live,
     solver,
     close: () => {
       endStalled();

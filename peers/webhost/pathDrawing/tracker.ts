@@ -152,11 +152,13 @@ export interface TrackedShot {
 
 /**
  * The result document of a sequence of frames: positions per frame (in
- * analysis pixels, scaled to the video's by `scale`), the frame times in ms.
+ * analysis pixels, scaled to the video's by `scale`), the frame times in ms
+ * (`times`, or each frame's index over the frame rate).
  */
-export function pathsFromFrames(frames: readonly FrameBalls[], info: VideoInfo, scale: number): Record<string, unknown> {
+export function pathsFromFrames(frames: readonly FrameBalls[], info: VideoInfo, scale: number, times?: readonly number[]): Record<string, unknown> {
   const count = frames.length;
-  const timeOf = (k: number) => Math.round((k * 1000) / info.fps);
+  // Frame times: given (live frames carry their capture times) or from the frame rate.
+  const timeOf = (k: number) => times?.[k] ?? Math.round((k * 1000) / info.fps);
   // Carry each ball's last sighting over frames where it was not seen.
   const pos: Array<Array<{ x: number; y: number } | null>> = BALLS.map(() => []);
   const sizes: number[] = [];
@@ -232,13 +234,17 @@ export function pathsFromFrames(frames: readonly FrameBalls[], info: VideoInfo, 
   };
 }
 
-function run(cmd: string, args: string[]): Promise<Buffer> {
+export function run(cmd: string, args: string[], input?: Uint8Array): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const p = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const p = spawn(cmd, args, { stdio: [input ? 'pipe' : 'ignore', 'pipe', 'pipe'] });
+    if (input) {
+      p.stdin!.on('error', () => {});
+      p.stdin!.end(input);
+    }
     const out: Buffer[] = [];
     const err: Buffer[] = [];
-    p.stdout.on('data', (d: Buffer) => out.push(d));
-    p.stderr.on('data', (d: Buffer) => err.push(d));
+    p.stdout!.on('data', (d: Buffer) => out.push(d));
+    p.stderr!.on('data', (d: Buffer) => err.push(d));
     p.on('error', reject);
     p.on('close', (code) => (code === 0 ? resolve(Buffer.concat(out)) : reject(new Error(`${cmd} exited with ${code}: ${Buffer.concat(err).toString().slice(0, 400)}`))));
   });
