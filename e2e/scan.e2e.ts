@@ -66,6 +66,22 @@ async function jpegTurnedRight(page: Page, png: Uint8Array): Promise<Uint8Array>
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
+/** One finger pressed at `from`, moved in steps to `to` and lifted there. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let k = 1; k <= 8; k++) {
+    const p = { x: from.x + ((to.x - from.x) * k) / 8, y: from.y + ((to.y - from.y) * k) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+  }
+  // Held still before lifting, so the drag ends without a fling (a tap during a fling only stops it).
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The shape-solving board from the home screen, with its three balls up. */
 async function openShapeSolving(page: Page) {
   await page.goto('/');
@@ -134,6 +150,44 @@ test.describe('from the board', () => {
         });
       });
     }
+
+    test('by hand: seven taps, a corner dragged into place and "Áp dụng" put the layout the points show on the table', async ({ page }) => {
+      await openShapeSolving(page);
+      await page.getByTestId('scan-table-chip').tap();
+      await pickPhoto(page, 'tuong.png', encodePng(seen(SCENES.noTable(400, 300))));
+      const area = (await page.getByTestId('scan-photo-area').boundingBox())!;
+      const hint = page.getByTestId('scan-hint');
+      await expect(hint).toContainText('(1/7)');
+      // A rectangle wider than high inside the photo area: the mapping is then its own fractions.
+      const box = { x: area.x + 60, y: area.y + 20, w: area.width - 120, h: area.height - 40 };
+      const at = (u: number, v: number) => ({ x: box.x + u * box.w, y: box.y + v * box.h });
+      const taps = [at(0, 0), at(1, 0), at(0.6, 0.6), at(0, 1), at(0.25, 0.5), at(0.75, 0.25), at(0.5, 0.9)];
+      for (const [i, p] of taps.entries()) {
+        await page.touchscreen.tap(p.x, p.y);
+        await expect(page.getByTestId('scan-marker')).toHaveCount(i + 1);
+      }
+      await expect(hint).toHaveText('Kéo các điểm để tinh chỉnh, rồi bấm "Áp dụng".');
+      // "Xoá điểm cuối" takes the yellow ball away and with it "Áp dụng"; a tap puts it back.
+      await page.getByTestId('scan-remove-last').tap();
+      await expect(page.getByTestId('scan-apply')).toHaveCount(0);
+      await expect(hint).toHaveText('Chưa tự nhận diện được. Chạm để chấm: Bi VÀNG  (7/7)');
+      await page.touchscreen.tap(taps[6]!.x, taps[6]!.y);
+      // Corner 3 dragged from where it was tapped to the rectangle's corner.
+      await touchDrag(page, taps[2]!, at(1, 1));
+      await expect.poll(async () => {
+        const m = (await page.locator('[data-testid="scan-marker"][data-point="2"]').boundingBox())!;
+        return Math.hypot(m.x + 13 - at(1, 1).x, m.y + 13 - at(1, 1).y);
+      }).toBeLessThan(2);
+      await page.getByTestId('scan-apply').tap();
+      await expect(page.getByTestId('photo-scan')).toHaveCount(0);
+      const after = await boardSnapshot(page);
+      const size = after.tableSize!;
+      [{ u: 0.25, v: 0.5 }, { u: 0.75, v: 0.25 }, { u: 0.5, v: 0.9 }].forEach((t, i) => {
+        const want = onTable(t, size, after.balls[i]!.r);
+        expect(Math.abs(after.balls[i]!.x - want.x)).toBeLessThan(0.01 * size.width);
+        expect(Math.abs(after.balls[i]!.y - want.y)).toBeLessThan(0.01 * size.height);
+      });
+    });
 
     test('a photo without a table ends in the point-adjust hint, and leaving keeps the board as it was', async ({ page }) => {
       await openShapeSolving(page);

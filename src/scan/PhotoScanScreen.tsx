@@ -2,13 +2,14 @@
 // over it behind a veil, and closes with the three ball positions; when
 // every attempt fails it shows the photo with the point-adjust hint.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../widgets/useListenable';
 import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
 import { PageHeader } from '../widgets/PageHeader';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
 import { Spinner } from '../widgets/Spinner';
+import type { Point } from './homography';
 import { PhotoScanModel, pointAdjustHint, type PhotoSource, type ScanSteps, type TableScanResult } from './flow';
 
 /** The photo library through the app's own picker. */
@@ -26,6 +27,107 @@ function FittedPhoto({ url, children }: { url: string; children?: ReactNode }) {
       <img src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
       {children}
     </div>
+  );
+}
+
+const MARKERS: readonly { text: string; colour: string }[] = [
+  ...['1', '2', '3', '4', 'C'].map((text) => ({ text, colour: '#ffffff' })),
+  { text: 'Đ', colour: 'rgb(255, 59, 48)' },
+  { text: 'V', colour: 'rgb(255, 204, 0)' },
+];
+
+/** The marker of point `index`, centred on `at`: the corners see-through with white text, the balls nearly solid with black text. */
+function PointMarker({ index, at }: { index: number; at: Point }) {
+  const { text, colour } = MARKERS[index]!;
+  const corner = index < 4;
+  return (
+    <div
+      data-testid="scan-marker"
+      data-point={index}
+      style={{
+        position: 'absolute',
+        left: at.x - 13,
+        top: at.y - 13,
+        width: 26,
+        height: 26,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${colour}`,
+        background: `color-mix(in srgb, ${colour} ${corner ? 25 : 90}%, transparent)`,
+        color: corner ? '#fff' : '#000',
+        fontSize: 11,
+        fontWeight: 700,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** Movement (px) after which a touch is a drag rather than a tap. */
+const DRAG_SLOP = 8;
+
+/**
+ * The photo area: a tap places the next point; a drag grabs the nearest
+ * point where it started (or places the next one there) and moves it.
+ */
+function PointArea({ model, children }: { model: PhotoScanModel; children: ReactNode }) {
+  const touch = useRef<{ id: number; start: Point; dragging: boolean } | null>(null);
+  const local = (e: ReactPointerEvent<HTMLDivElement>): Point => {
+    const r = e.currentTarget.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  return (
+    <div
+      data-testid="scan-photo-area"
+      style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
+      onPointerDown={(e) => {
+        if (touch.current) return;
+        touch.current = { id: e.pointerId, start: local(e), dragging: false };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const t = touch.current;
+        if (!t || t.id !== e.pointerId) return;
+        const at = local(e);
+        if (!t.dragging) {
+          if (Math.hypot(at.x - t.start.x, at.y - t.start.y) < DRAG_SLOP) return;
+          t.dragging = true;
+          model.grabNearestPoint(t.start);
+        }
+        model.dragSelectedPoint(at);
+      }}
+      onPointerUp={(e) => {
+        const t = touch.current;
+        if (!t || t.id !== e.pointerId) return;
+        touch.current = null;
+        if (!t.dragging) model.placeNextPoint(t.start);
+      }}
+      onPointerCancel={(e) => {
+        if (touch.current?.id === e.pointerId) touch.current = null;
+      }}
+    >
+      {children}
+      {model.points.map((p, i) => (p ? <PointMarker key={i} index={i} at={p} /> : null))}
+    </div>
+  );
+}
+
+function BottomButton({ testId, icon, label, onTap }: { testId: string; icon: string; label: string; onTap: () => void }) {
+  const colour = 'rgba(255,255,255,0.7)';
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 'none', color: colour, fontSize: 13, fontFamily: 'inherit', cursor: 'pointer', padding: '6px 4px' }}
+    >
+      <Icon name={icon} size={18} color={colour} />
+      {label}
+    </button>
   );
 }
 
@@ -77,8 +179,12 @@ export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: Pho
         <div data-testid="scan-hint" style={{ padding: 10, background: 'rgba(255,255,255,0.1)', color: accent, fontWeight: 600, fontSize: 13 }}>
           {pointAdjustHint(model.points, model.autoDetectFailed)}
         </div>
-        <div data-testid="scan-photo-area" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <PointArea model={model}>
           <FittedPhoto url={url} />
+        </PointArea>
+        <div style={{ display: 'flex', justifyContent: 'space-between', padding: 8 }}>
+          <BottomButton testId="scan-remove-last" icon="undo" label="Xoá điểm cuối" onTap={() => model.removeLastPoint()} />
+          <BottomButton testId="scan-other-photo" icon="photo_library" label="Ảnh khác" onTap={() => void model.choosePhotoSource(source, accent)} />
         </div>
       </div>
     );

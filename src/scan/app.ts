@@ -8,8 +8,11 @@ import type { BoardCtx } from '../board/contract';
 import { css } from '../render/canvas';
 import { tableThemeFor } from '../render/theme';
 import { tableLookIndex } from '../widgets/tableLook';
-import { detectBallsByColour } from './detectors';
-import { NO_CORNER_MODEL, type ScanSteps, type TableScanResult } from './flow';
+import { createTfliteInterpreter } from '../platform/cornerModelRuntime';
+import { decodeImageBytes } from '../platform/imageDecode';
+import { CORNER_MODEL_ASSET, TableCornerModel } from './cornerModel';
+import { detectBallsByColour, detectBallsWithCorners } from './detectors';
+import type { ScanSteps, TableScanResult } from './flow';
 import { openPhotoScan } from './PhotoScanScreen';
 import { uploadScanPhoto, type ScanClientFactory } from './service';
 
@@ -20,12 +23,21 @@ export function setScanClient(factory: ScanClientFactory | null): void {
   openClient = factory;
 }
 
+let cornerModel: TableCornerModel | null = null;
+
+/** The corner model of this run: created on first use, so a failed load stays failed for the run. */
+function runCornerModel(): TableCornerModel {
+  cornerModel ??= new TableCornerModel(() => createTfliteInterpreter(CORNER_MODEL_ASSET), decodeImageBytes);
+  return cornerModel;
+}
+
 /** The attempts of a scan in the app. Without a service client the service step answers nothing. */
 export function appScanSteps(): ScanSteps {
   return {
     uploadScanPhoto: async (photo) => (openClient ? uploadScanPhoto(photo, openClient) : null),
     detectBallsByColour: (bytes) => detectBallsByColour(bytes),
-    ...NO_CORNER_MODEL,
+    detectTableCorners: (bytes) => runCornerModel().detectTableCorners(bytes),
+    detectBallsWithCorners: (bytes, corners) => detectBallsWithCorners(bytes, corners),
   };
 }
 

@@ -3,7 +3,8 @@ import { renderTablePhoto, SCENES } from '../../peers/webhost/scan/photos';
 import { decodePng, encodePng } from '../../peers/webhost/scan/png';
 import type { WorkerLike } from '../platform/workers';
 import { runColourDetector } from './colour';
-import { detectBallsByColour, pairSixNumbers } from './detectors';
+import { runCornerGuidedDetector, type CornerGuidedMessage } from './cornerGuided';
+import { detectBallsByColour, detectBallsWithCorners, pairSixNumbers } from './detectors';
 
 /**
  * A worker stand-in: the message crosses a structured clone with its
@@ -77,6 +78,23 @@ describe('detectBallsByColour', () => {
       }),
     ).toBeNull();
   });
+});
+
+describe('detectBallsWithCorners', () => {
+  it('sends the bytes and the eight corners to a fresh worker and pairs its six numbers', async () => {
+    const photo = renderTablePhoto(SCENES.side(320, 240));
+    const bytes = encodePng(photo);
+    const corners = photo.corners.flatMap((c) => [c.x / photo.width, c.y / photo.height]);
+    FakeWorker.made = [];
+    const found = await detectBallsWithCorners(bytes, corners, () => new FakeWorker((m) => runCornerGuidedDetector(m as unknown as CornerGuidedMessage, pngDecoder)));
+    expect((FakeWorker.made[0]!.received as CornerGuidedMessage).corners).toEqual(corners);
+    expect(FakeWorker.made[0]!.terminated).toBe(true);
+    expect(bytes.length).toBeGreaterThan(0);
+    found!.forEach((p, i) => {
+      expect(Math.abs(p.u - photo.seen[i]!.u)).toBeLessThan(0.015);
+      expect(Math.abs(p.v - photo.seen[i]!.v)).toBeLessThan(0.03);
+    });
+  }, 60_000);
 });
 
 describe('pairSixNumbers', () => {

@@ -28,3 +28,10 @@ export async function runDetectorWorker(spawn: WorkerSpawner, bytes: Uint8Array,
 export function detectBallsByColour(bytes: Uint8Array, spawn: WorkerSpawner = spawnColourWorker): Promise<TablePoint[] | null> {
   return runDetectorWorker(spawn, bytes);
 }
+
+const spawnCornerGuidedWorker: WorkerSpawner = () => new Worker(new URL('./cornerGuidedWorker.ts', import.meta.url), { type: 'module' });
+
+/** The corner-guided detector on the photo bytes and the model's eight corner numbers, in a fresh worker. */
+export function detectBallsWithCorners(bytes: Uint8Array, corners: readonly number[], spawn: WorkerSpawner = spawnCornerGuidedWorker): Promise<TablePoint[] | null> {
+  return runDetectorWorker(spawn, bytes, { corners: Array.from(corners) });
+}

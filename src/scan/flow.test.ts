@@ -296,3 +296,90 @@ describe('pointAdjustHint', () => {
     expect(pointAdjustHint(points, failed)).toBe(text);
   });
 });
+
+describe('the touch actions of point adjustment', () => {
+  const at = (x: number, y: number) => ({ x, y });
+  const TAPS = [at(100, 50), at(500, 50), at(500, 250), at(100, 250), at(300, 150), at(200, 100), at(400, 200)];
+
+  function placed(points = TAPS) {
+    const { m, closed, changes } = model(steps());
+    points.forEach((p) => m.placeNextPoint(p));
+    return { m, closed, changes };
+  }
+
+  it('seven taps place the corners 1 to 4, then white, red, yellow; an eighth tap does nothing', () => {
+    const { m, changes } = placed();
+    expect(m.points).toEqual(TAPS);
+    expect(m.allPointsSet).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(7);
+    m.placeNextPoint(at(1, 1));
+    expect(m.points).toEqual(TAPS);
+    expect(changes).toHaveBeenCalledTimes(7);
+  });
+
+  it.each([
+    ['within 32 px of a set point moves that point', at(120, 60), 0, [at(130, 70), ...TAPS.slice(1, 4), null, null, null]],
+    ['32 px or farther places the next unset point and moves nothing', at(132, 50), -1, [...TAPS.slice(0, 4), at(132, 50), null, null]],
+  ])('a drag that starts %s', (_name, start, selected, expected) => {
+    const { m } = placed(TAPS.slice(0, 4));
+    m.grabNearestPoint(start);
+    expect(m.selectedPoint).toBe(selected);
+    m.dragSelectedPoint(at(130, 70));
+    expect(m.points).toEqual(expected);
+  });
+
+  it('two points at the same distance from a drag start: the lower index is grabbed', () => {
+    const { m } = placed([at(100, 100), at(120, 100)]);
+    m.grabNearestPoint(at(110, 100));
+    expect(m.selectedPoint).toBe(0);
+  });
+
+  it('a dragged point may leave the photo area, and the result follows the moved corner', () => {
+    const { m, closed } = placed();
+    m.grabNearestPoint(at(500, 250));
+    m.dragSelectedPoint(at(900, 250));
+    m.dragSelectedPoint(at(900, 450));
+    expect(m.points[2]).toEqual(at(900, 450));
+    m.applyTappedPoints();
+    expect(closed).toHaveLength(1);
+    const [white] = closed[0]!;
+    expect(white).not.toEqual({ u: 0.5, v: 0.5 });
+  });
+
+  it('with all seven set, a drag far from every point grabs nothing and places nothing', () => {
+    const { m } = placed();
+    m.grabNearestPoint(at(700, 350));
+    m.dragSelectedPoint(at(10, 10));
+    expect(m.selectedPoint).toBe(-1);
+    expect(m.points).toEqual(TAPS);
+  });
+
+  it('"Xoá điểm cuối" clears the yellow ball, then the red; with no point set it does nothing', () => {
+    const { m, changes } = placed();
+    m.removeLastPoint();
+    expect(m.points).toEqual([...TAPS.slice(0, 6), null]);
+    expect(m.allPointsSet).toBe(false);
+    m.removeLastPoint();
+    expect(m.nextEmptyPoint()).toBe(5);
+    for (let i = 0; i < 5; i++) m.removeLastPoint();
+    const calls = changes.mock.calls.length;
+    m.removeLastPoint();
+    expect(m.points.every((p) => p === null)).toBe(true);
+    expect(changes.mock.calls.length).toBe(calls);
+  });
+
+  it('corners placed the other way round give a mirrored layout: only the rotation is corrected', () => {
+    const { closed: a, m: ma } = placed();
+    ma.applyTappedPoints();
+    const { closed: b, m: mb } = placed([TAPS[0]!, TAPS[3]!, TAPS[2]!, TAPS[1]!, ...TAPS.slice(4)]);
+    mb.applyTappedPoints();
+    const straight = a[0]!;
+    const mirrored = b[0]!;
+    // The reversed order starts on a short edge, so the rotation moves the origin to corner 4.
+    straight.forEach((p, i) => {
+      expect(mirrored[i]!.u).toBeCloseTo(p.u, 9);
+      expect(mirrored[i]!.v).toBeCloseTo(1 - p.v, 9);
+    });
+    expect(mirrored).not.toEqual(straight);
+  });
+});

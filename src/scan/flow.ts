@@ -48,13 +48,10 @@ export interface ScanSteps {
   detectBallsWithCorners(bytes: Uint8Array, corners: readonly number[]): Promise<readonly TablePoint[] | null>;
 }
 
-/** Until the corner model is part of the app, its step finds no corners. */
-export const NO_CORNER_MODEL: Pick<ScanSteps, 'detectTableCorners' | 'detectBallsWithCorners'> = {
-  detectTableCorners: async () => null,
-  detectBallsWithCorners: async () => null,
-};
-
 export const POINT_COUNT = 7;
+
+/** A drag grabs a set point only when it starts closer than this (px). */
+export const GRAB_RADIUS = 32;
 
 /** Where a photo comes from: a photo file, or null when the user chose none. */
 export type PhotoSource = (accent: string) => Promise<Blob | null>;
@@ -109,7 +106,65 @@ export class PhotoScanModel extends ChangeNotifier {
   }
 
   get allPointsSet(): boolean {
-    return this.points.every((p) => p !== null);
+    return this.nextEmptyPoint() < 0;
+  }
+
+  /** The first unset point, -1 when all seven are set. */
+  nextEmptyPoint(): number {
+    return this.points.findIndex((p) => p === null);
+  }
+
+  /** A tap: the first unset point takes the position; with all seven set, nothing. */
+  placeNextPoint(at: Point): void {
+    const next = this.nextEmptyPoint();
+    if (next < 0) return;
+    this.update(() => {
+      this.points = this.points.map((p, i) => (i === next ? { x: at.x, y: at.y } : p));
+    });
+  }
+
+  /**
+   * A drag start: the set point nearest the touch (the lower index on a tie)
+   * is grabbed when it lies within 32 px; otherwise nothing is grabbed and
+   * the first unset point, if any, takes the position.
+   */
+  grabNearestPoint(at: Point): void {
+    let best = -1;
+    let bestDistance = Infinity;
+    this.points.forEach((p, i) => {
+      if (!p) return;
+      const d = Math.hypot(p.x - at.x, p.y - at.y);
+      if (d < bestDistance) {
+        best = i;
+        bestDistance = d;
+      }
+    });
+    if (best >= 0 && bestDistance < GRAB_RADIUS) {
+      this.update(() => void (this.selectedPoint = best));
+      return;
+    }
+    this.update(() => void (this.selectedPoint = -1));
+    this.placeNextPoint(at);
+  }
+
+  /** A drag update: the grabbed point follows the touch (not limited to the photo area). */
+  dragSelectedPoint(at: Point): void {
+    const selected = this.selectedPoint;
+    if (selected < 0 || !this.points[selected]) return;
+    this.update(() => {
+      this.points = this.points.map((p, i) => (i === selected ? { x: at.x, y: at.y } : p));
+    });
+  }
+
+  /** "Xoá điểm cuối": clears the set point with the highest index, when any is set. */
+  removeLastPoint(): void {
+    let last = -1;
+    this.points.forEach((p, i) => void (p && (last = i)));
+    if (last < 0) return;
+    this.update(() => {
+      this.points = this.points.map((p, i) => (i === last ? null : p));
+      if (this.selectedPoint === last) this.selectedPoint = -1;
+    });
   }
 
   /**
