@@ -1,5 +1,5 @@
 // The photo scan in Chromium, from the shape-solving board: a generated photo
-// of a table, picked through the app's library picker, becomes the layout on
+// of a table, picked through the source sheet's library, becomes the layout on
 // the table through the vendor stand-in's scan, or through the colour
 // detector in its worker when the service is down; a photo without a table
 // ends in the point-adjust hint and leaves the board as it was.
@@ -24,14 +24,13 @@ const test = base.extend<{ vendor: VendorPeer; serviceUp: boolean }>({
   },
 });
 
-/** Picks a file through the gallery picker's "Chọn thêm", then taps it. */
+/** Chooses "Chọn ảnh từ thư viện" on the source sheet and gives the system picker the file. */
 async function pickPhoto(page: Page, name: string, bytes: Uint8Array, mimeType = 'image/png') {
-  const picker = page.getByTestId('gallery-picker');
-  await expect(picker).toBeVisible();
+  const sheet = page.getByTestId('photo-source-sheet');
+  await expect(sheet).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await picker.getByTestId('gallery-add-more').tap();
+  await sheet.getByTestId('photo-source-gallery').tap();
   await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(bytes) });
-  await picker.getByTestId('gallery-item').first().tap();
 }
 
 function seen(scene: TableScene) {

@@ -14,7 +14,7 @@ import { FakeClock } from '../platform/clock';
 import { mulberry32 } from '../physics/mulberry32';
 import { randomJson } from '../platform/randomJson';
 import { parseHubStats } from './hubStats';
-import { checkedShots, checkedSolveReply } from './checked';
+import { checkedLayout, checkedShots, checkedSolveReply } from './checked';
 import { normalisedToView } from './positions';
 import { SAMPLE_SPACING_MS, SOLVE_TIMEOUTS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
 import { solverShotToJson } from './solverShot';
@@ -102,6 +102,27 @@ describe('solve', () => {
     // A search is CPU work: on a busy machine it takes several times longer.
   }, 60_000);
 
+  it('a reply with shots our engine does not accept: only the clean caroms off the named ball reach the board, in order', async () => {
+    // A layout on a 1000 × 500 cloth with shots checked by hand: clean off the red and off the yellow, and one that kisses.
+    const wide = { width: 1000, height: 500 };
+    const at = [
+      { x: 300, y: 250 },
+      { x: 420, y: 180 },
+      { x: 700, y: 420 },
+    ];
+    const shot = (s: object) => ({ ...aShot, ...s });
+    const cleanRed = shot({ fh: 1, tx: 0.3, ty: 0, lv: 5, ar: 4.719 });
+    const cleanYellow = shot({ fh: 2, tx: 0.3, ty: 0, lv: 5, ar: 1.287 });
+    const served = [cleanYellow, shot({ ...cleanRed, fh: 2 }), shot({ fh: 1, tx: 0, ty: 0, lv: 7, ar: 1.607 }), shot({ ...cleanRed, ar: 0.5 }), shot({ ...cleanRed, fh: 3 }), cleanRed];
+    script('solve', { kind: 'status', status: 200, body: { ver: 2, moved: false, d: 0, shots: served } });
+    const reply = await harness().client.solveLayout(at, false, wide.height, wide.width);
+    expect(reply!.shots).toHaveLength(6);
+    expect(checkedSolveReply(reply!, at, wide).shots.map((s) => [s.fh, s.ar])).toEqual([
+      [2, 1.287],
+      [1, 4.719],
+    ]);
+  });
+
   it('sends nothing when signed out, or for a layout that is not three balls on a laid-out cloth', async () => {
     const h = harness();
     expect(await h.client.solveLayout(balls.slice(0, 2), false, cloth.height, cloth.width)).toBeNull();
@@ -187,7 +208,7 @@ describe('solve', () => {
     } finally {
       await barren.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('match', () => {
@@ -218,9 +239,8 @@ describe('random layout', () => {
   it('a library layout, its shots passing our check on the board', async () => {
     const r = await harness().client.fetchRandomLayout();
     expect(r.failure).toBeUndefined();
-    const view = r.layout!.balls.map((p) => normalisedToView(p, cloth));
     expect(r.layout!.shots.length).toBeGreaterThanOrEqual(3);
-    expect(checkedShots(view, r.layout!.shots, cloth)).toEqual(r.layout!.shots);
+    expect(checkedLayout(r.layout!, cloth)).toEqual(r.layout);
     const req = peer.control.requests[0];
     expect([req.path, req.query, req.headers.authorization, req.headers['x-kr-key']]).toEqual(['/api/solve/kho/sample', '?n=1', `Bearer ${TOKEN}`, LOCAL_SOLVER_KEY]);
   });

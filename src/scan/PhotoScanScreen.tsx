@@ -10,6 +10,7 @@ import { PageHeader } from '../widgets/PageHeader';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
 import { Spinner } from '../widgets/Spinner';
 import type { Point } from './homography';
+import { choosePhotoFromSheet } from './PhotoSources';
 import { PhotoScanModel, pointAdjustHint, type PhotoSource, type ScanSteps, type TableScanResult } from './flow';
 
 /** The photo library through the app's own picker. */
@@ -17,6 +18,8 @@ export const pickFromLibrary: PhotoSource = async (accent) => {
   const file = await openGalleryPicker(accent, 'image');
   return file ? file.blob() : null;
 };
+
+export { choosePhotoFromSheet };
 
 export const SCAN_TITLE = 'Quét thế bi từ ảnh';
 export const BUSY_TEXT = 'Đang tự nhận diện thế bi…';
@@ -138,7 +141,7 @@ export interface PhotoScanScreenProps {
   source?: PhotoSource;
 }
 
-export function PhotoScanScreen({ accent, steps, source = pickFromLibrary }: PhotoScanScreenProps) {
+export function PhotoScanScreen({ accent, steps, source = choosePhotoFromSheet }: PhotoScanScreenProps) {
   const close = useCloseRoute<TableScanResult | null>();
   const [model] = useState(() => new PhotoScanModel(steps, (r) => close(r), (text, durationMs) => showSnackBar(text, { durationMs })));
   useListenable(model);

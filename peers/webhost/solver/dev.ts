@@ -1,6 +1,7 @@
 // What `npm start` gives the solver service: its search workers and its token
 // check. SOLVER_WORKERS names running workers (comma-separated base
-// addresses); without it one local worker is started beside the host. Tokens
+// addresses); without it one local worker is started beside the host (the
+// host does not wait for it: the first layouts do). Tokens
 // are checked with the local back end's auth ("/auth/v1/user"), whose address
 // and public key the back end's own start-up published.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -8,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_SOLVER_KEY, type SolverPeerOptions } from './index.ts';
-import { parseWorkerList, workerSearch } from './search.ts';
+import { parseWorkerList, workerSearch, type SolverSearch } from './search.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -35,14 +36,22 @@ export function backendTokenCheck(backendUrl: string, publishableKey: string): (
   };
 }
 
+/** The search over the listed workers, or over one local worker that starts now and is waited for only by the first layouts. */
+function devSearch(env: NodeJS.ProcessEnv, children: ChildProcess[]): SolverSearch {
+  const listed = parseWorkerList(env.SOLVER_WORKERS);
+  if (listed.length > 0) return workerSearch(listed);
+  const local = startLocalWorker(children).then((url) => workerSearch([url]));
+  // A worker that failed to start fails each "/solve" (503), not the host.
+  local.catch((e: unknown) => console.error(String(e)));
+  return { solve: async (req) => (await local).solve(req) };
+}
+
 export async function devSolverOptions(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<Partial<SolverPeerOptions>> {
-  let workers = parseWorkerList(env.SOLVER_WORKERS);
-  if (workers.length === 0) workers = [await startLocalWorker(children)];
   const backendUrl = env.VITE_BACKEND_URL;
   const backendKey = env.VITE_BACKEND_KEY;
   return {
     staticKey: env.SOLVER_KEY ?? LOCAL_SOLVER_KEY,
-    search: workerSearch(workers),
+    search: devSearch(env, children),
     // Without a back end to ask, no token is good: nothing is answered but "/health".
     verifyToken: backendUrl && backendKey ? backendTokenCheck(backendUrl, backendKey) : async () => false,
   };

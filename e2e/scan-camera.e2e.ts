@@ -1,0 +1,104 @@
+// The scan's in-app camera in Chromium with a fake camera that films a
+// generated table photo: the shutter takes a still that scans into the
+// layout; a camera that cannot be opened shows its error view with a way back.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { boardSnapshot, expect, test } from './fixtures';
+
+const photo = renderTablePhoto(SCENES.side(640, 480));
+
+/** The photo as a two-frame Y4M video (4:2:0), which Chromium's fake camera plays in a loop. */
+function y4m(p: typeof photo): Buffer {
+  const { width: W, height: H, data } = p;
+  const y = Buffer.alloc(W * H);
+  const u = Buffer.alloc((W / 2) * (H / 2));
+  const v = Buffer.alloc((W / 2) * (H / 2));
+  for (let i = 0; i < W * H; i++) y[i] = Math.round(0.299 * data[4 * i]! + 0.587 * data[4 * i + 1]! + 0.114 * data[4 * i + 2]!);
+  for (let yy = 0; yy < H / 2; yy++) {
+    for (let xx = 0; xx < W / 2; xx++) {
+      const i = (2 * yy * W + 2 * xx) * 4;
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      u[yy * (W / 2) + xx] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)));
+      v[yy * (W / 2) + xx] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)));
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+const video = join(mkdtempSync(join(tmpdir(), 'karoma-camera-')), 'ban.y4m');
+writeFileSync(video, y4m(photo));
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  },
+  // No service: the still goes to the on-device detectors.
+  hooks: { mute: true, settings: { VITE_VENDOR_URL: 'http://127.0.0.1:9' }, session: { email: 'an@example.com', name: 'Nguyễn An' } },
+});
+
+async function openCameraFromBoard(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('tile-solve').tap();
+  await expect.poll(async () => (await boardSnapshot(page)).balls.length).toBe(3);
+  await page.getByTestId('scan-table-chip').tap();
+  await page.getByTestId('photo-source-sheet').getByTestId('photo-source-inapp').tap();
+  await expect(page.getByTestId('capture-camera')).toBeVisible();
+}
+
+test('the in-app camera films the table; the shutter takes a still that becomes the layout, and the camera stops', async ({ page }) => {
+  // Every stream the page opens, to see that none is left running.
+  await page.addInitScript(() => {
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const w = window as unknown as { streams: MediaStream[] };
+    w.streams = [];
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      w.streams.push(s);
+      return s;
+    };
+  });
+  await openCameraFromBoard(page);
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  await expect(page.getByText('Chụp CẢ mặt bàn (nhìn dọc theo bàn)')).toBeVisible();
+  await expect.poll(() => page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
+  await page.getByTestId('camera-shutter').tap();
+  await expect(page.getByTestId('photo-scan')).toHaveCount(0, { timeout: 30_000 });
+  const states = await page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
+  expect(states.length).toBeGreaterThan(0);
+  expect(states.every((s) => s === 'ended')).toBe(true);
+  const after = await boardSnapshot(page);
+  const { width: W, height: H } = after.tableSize!;
+  photo.seen.forEach((t, i) => {
+    expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.02 * W);
+    expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.04 * H);
+  });
+});
+
+test.describe('a camera that cannot be opened', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+  });
+
+  test('shows the error view; "Thử lại" tries again, and back leaves the scan with the board as it was', async ({ page }) => {
+    await openCameraFromBoard(page);
+    const before = (await boardSnapshot(page)).balls.map((b) => [b.x, b.y]);
+    const error = page.getByTestId('camera-error');
+    await expect(error).toContainText('Không mở được camera');
+    await expect(error).toContainText('Bạn có thể chọn ảnh từ máy, hoặc thử mở lại camera.');
+    await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
+    await page.getByTestId('camera-retry').tap();
+    await expect(error).toBeVisible();
+    await page.getByTestId('camera-back').tap();
+    await expect(page.getByTestId('capture-camera')).toHaveCount(0);
+    await expect(page.getByTestId('photo-scan')).toHaveCount(0);
+    expect((await boardSnapshot(page)).balls.map((b) => [b.x, b.y])).toEqual(before);
+  });
+});
