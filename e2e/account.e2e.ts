@@ -2,33 +2,9 @@
 // session kept across a reload, sign-out back to the welcome screen, and the
 // messages of a cancelled sign-in and of a back end that cannot be reached.
 import type { Page } from '@playwright/test';
-import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
-import type { TestHooks } from '../src/platform/env';
-import { expect, test as base } from './fixtures';
-
-function hooksFor(peer: BackendPeer): TestHooks {
-  return {
-    mute: true,
-    settings: {
-      VITE_BACKEND_URL: peer.url,
-      VITE_BACKEND_KEY: peer.publishableKey,
-      VITE_GOOGLE_SERVER_CLIENT_ID: peer.googleClientId,
-      VITE_GOOGLE_ISSUER_URL: peer.googleIssuerUrl,
-    },
-  };
-}
-
-const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
-  backend: [
-    async ({}, use) => {
-      const peer = await startBackendPeer({ testControls: true });
-      await use(peer);
-      await peer.close();
-    },
-    { scope: 'worker' },
-  ],
-  hooks: async ({ backend }, use) => use(hooksFor(backend)),
-});
+import { startBackendPeer } from '../peers/backend/server';
+import { hooksFor, test } from './backendFixture';
+import { expect } from './fixtures';
 
 async function pickAccount(page: Page, email: string) {
   await page.getByTestId('sign-in').tap();

@@ -25,7 +25,7 @@ const FILES = readdirSync(SQL_DIR)
  * Procedures that grant coins, each with the arguments of one call: two
  * parallel calls of the same user must grant once. Add every such procedure.
  */
-const GRANTING: [name: string, args: Record<string, unknown>][] = [];
+const GRANTING: [name: string, args: Record<string, unknown>][] = [['coin_practice_reward', { p_session: '00000000000000aa' }]];
 
 const found = findPostgres();
 const missing = 'missing' in found ? found.missing : null;
@@ -200,6 +200,65 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
 
     it('refuses a token of a user that does not exist', async () => {
       expect(await refusal(call(randomUUID(), 'coin_get_wallet'))).toEqual({ status: 403, code: '42501' });
+    });
+  });
+
+  describe('coin_practice_reward', () => {
+    it('grants once per session, "dup" on a retry, "limit" after three sessions a day, into the month points', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      const at = '2026-03-11T03:00:00.000Z';
+      const first = await call(id, 'coin_practice_reward', { p_session: '0000000000000001' }, at);
+      expect(first).toMatchObject({ code: 'ok', granted: 20, daily: 20, points: { month: 20, sources: { practice: { earned: 20, cap: 600 } } } });
+      expect(await call(id, 'coin_practice_reward', { p_session: '0000000000000001' }, at)).toMatchObject({ code: 'dup', granted: 0, daily: 20 });
+      for (const s of ['0000000000000002', '0000000000000003']) expect(await call(id, 'coin_practice_reward', { p_session: s }, at)).toMatchObject({ code: 'ok' });
+      expect(await call(id, 'coin_practice_reward', { p_session: '0000000000000004' }, at)).toMatchObject({ code: 'limit', granted: 0, daily: 60 });
+      expect(await coins(id)).toBe(60);
+    });
+
+    it('refuses a session id that is not 16 lower-case hex digits, changing nothing', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      for (const bad of ['ABCDEF0123456789', 'short', null]) expect(await refusal(call(id, 'coin_practice_reward', { p_session: bad }))).toEqual({ status: 400, code: '22023' });
+      expect((await owner.query('select 1 from public.practice_rewards where user_id = $1', [id])).rowCount).toBe(0);
+    });
+
+    it("one user's sessions are not another's: the same id grants each, and neither sees the other's coins", async () => {
+      const a = randomUUID();
+      const b = randomUUID();
+      await addUser(a);
+      await addUser(b);
+      expect(await call(a, 'coin_practice_reward', { p_session: '00000000000000bb' })).toMatchObject({ code: 'ok', daily: 20 });
+      expect(await call(b, 'coin_practice_reward', { p_session: '00000000000000bb' })).toMatchObject({ code: 'ok', daily: 20 });
+      expect(await call(b, 'coin_get_wallet')).toMatchObject({ daily: 20 });
+      await expect(asRole('authenticated', a, `select * from public.practice_rewards`)).rejects.toMatchObject({ code: '42501' });
+    });
+  });
+
+  describe('turns and spending', () => {
+    it('takes a turn only while one is left, also for parallel takes, and the wallet shows them used', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      const take = async () => (await owner.query<{ ok: boolean }>('select app_private.quota_take($1, $2) as ok', [id, 'veduong'])).rows[0].ok;
+      const taken = await Promise.all([take(), take(), take(), take(), take()]);
+      expect(taken.filter(Boolean)).toHaveLength(3);
+      const w = await call(id, 'coin_get_wallet');
+      expect(w).toMatchObject({ veduong_block: 'quota', quota: { veduong: { used: 3, limit: 3, period: 'week' }, scan: { used: 0 } } });
+      expect(await call(users.binh, 'coin_get_wallet')).toMatchObject({ veduong_block: null, quota: { veduong: { used: 0 } } });
+    });
+
+    it('spends only what there is, daily coins first, never below zero under parallel spends', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      await call(id, 'coin_get_wallet');
+      await owner.query('update public.wallets set daily = 5, perm = 10 where user_id = $1', [id]);
+      const spend = async (n: number) => (await owner.query<{ ok: boolean }>('select app_private.coin_spend($1, $2) as ok', [id, n])).rows[0].ok;
+      expect(await spend(8)).toBe(true);
+      expect((await owner.query('select daily, perm from public.wallets where user_id = $1', [id])).rows[0]).toEqual({ daily: 0, perm: 7 });
+      const parallel = await Promise.all([spend(4), spend(4), spend(4)]);
+      expect(parallel.filter(Boolean)).toHaveLength(1);
+      expect(await spend(0)).toBe(false);
+      expect(await coins(id)).toBe(3);
     });
   });
 

@@ -1,3 +1,6 @@
 // What other subsystems use of the account: the app-wide session holder, the
 // current access token and the bearer hook of HTTP clients.
 export { accessTokenOrNull, bearerAuthInterceptor, sessionHolder, SessionHolder, setSessionHolderForTests } from './sessionHolder';
+// The coin wallet: the snapshot screens follow, the quota of a metered feature
+// (also read from a service's refusal), and the economy calls.
+export { parseQuotaStatus, shownBalance, walletService, WalletService, type CoinCode, type CoinResult, type QuotaStatus, type WalletSnapshot } from './wallet';

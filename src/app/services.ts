@@ -6,6 +6,7 @@
 
 import type { ComponentType, ReactNode } from 'react';
 import { testHooks } from '../platform/env';
+import type { WalletSnapshot } from '../account/wallet';
 import { ValueNotifier, type Listenable } from '../platform/notify';
 
 /** The signed-in user as the shell shows it. */
@@ -96,19 +97,10 @@ export interface HubStatsSource {
 }
 
 // ---------------------------------------------------------------------------
-// Wallet (the points line of the settings)
-
-export interface WalletView {
-  dailyCoins: number;
-  permanentCoins: number;
-  checkedInToday: boolean;
-  checkInAmount: number;
-  monthPoints?: number | null;
-  streakDay: number;
-}
+// Wallet (the points line of the settings): the account's own snapshot
 
 export interface WalletSource {
-  readonly wallet: Listenable & { readonly value: WalletView | null };
+  readonly wallet: Listenable & { readonly value: WalletSnapshot | null };
 }
 
 // ---------------------------------------------------------------------------

@@ -121,12 +121,12 @@ describe('settings texts', () => {
     [0, 0, '00:00'],
   ])('%d:%d → %s', (h, m, want) => expect(reminderChipText(h, m)).toBe(want));
 
-  const w = { dailyCoins: 30, permanentCoins: 12, checkedInToday: true, checkInAmount: 5, monthPoints: 240, streakDay: 3 };
+  const w = { daily: 30, perm: 12, checkinDone: true, checkinAmount: 5, monthPoints: 240 as number | null, streakDay: 3 };
   it.each([
     ['streak 9 shows 7 of 7', { ...w, streakDay: 9 }, { text: 'Hôm nay đã nhận +5 · ngày 7/7', gold: true, points: 240 }],
     ['streak 0 shows 1 of 7', { ...w, streakDay: 0 }, { text: 'Hôm nay đã nhận +5 · ngày 1/7', gold: true, points: 240 }],
     ['no month points: daily plus permanent', { ...w, monthPoints: null }, { points: 42 }],
-    ['not checked in', { ...w, checkedInToday: false }, { text: 'Mở app mỗi ngày để tự nhận +5', gold: false }],
+    ['not checked in', { ...w, checkinDone: false }, { text: 'Mở app mỗi ngày để tự nhận +5', gold: false }],
   ])('%s', (_n, wallet, want) => expect(pointsLine(wallet)).toMatchObject(want));
 });
 

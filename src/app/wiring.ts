@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode } from '../board/modes/learn';
+import { learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -23,6 +23,23 @@ import { hubStatsService, wireSolver } from '../puzzle';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, pathDrawingDeviceId } from '../video';
+import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
+import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
+import { shownBalance, walletService } from '../account/wallet';
+import { showRewardToast } from './wallet/RewardToast';
+import { CoinIcon, WalletChip } from './wallet/BalanceView';
+import { StreakPill } from './wallet/WeekCards';
+
+/** Practice on the board, through the account: the session reward, the weekly counts and the records. */
+export const accountPracticeServices: PracticeServices = {
+  claimPracticeReward: async (sessionId) => {
+    const r = await claimPracticeReward(walletService(), sessionId);
+    return { code: r.code, amount: r.granted, balance: r.wallet ? shownBalance(r.wallet) : undefined };
+  },
+  recordPlayedShot: (hit) => void playStatsStore().recordPlayedShot(hit),
+  showRewardToast: (amount, label, balance) => showRewardToast(amount, label, balance),
+  savePracticeRecord: (key, value) => void savePracticeRecord(key, value),
+};
 
 let wired = false;
 
@@ -32,6 +49,7 @@ export function registerBoardModes(): void {
   registerMode(practiceMode);
   registerMode(dailyMode);
   registerMode(gameMode);
+  registerMode(pickerMode);
 }
 
 export function wireServices(): void {
@@ -45,10 +63,15 @@ export function wireServices(): void {
     let account: AccountSessionService | undefined;
     registerShellServices({ session: () => (account ??= new AccountSessionService()) });
   }
+  setPracticeServices(accountPracticeServices);
   // The solver's calls carry the session's token; a test run's seeded user has none, so it stays signed out there.
   wireSolver({ accessToken: accessTokenOrNull, legacyFilesRemoved: removeObsoleteLibraryFiles });
   registerShellServices({
     hubStats: hubStatsService,
+    wallet: () => walletService(),
+    WalletChip,
+    StreakStrip: StreakPill,
+    CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
     GoogleSignInButton,

@@ -94,13 +94,14 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
   const g = board.setPageSize(width, height);
   const s = board.s;
   const showCounter = s.shotInFlight || s.scoreFlash > 0;
+  const bottomLeft = runningModes(board).find((m) => m.slots?.bottomLeft)?.slots?.bottomLeft;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <div style={{ width: 182, flex: 'none', display: 'flex', flexDirection: 'column' }}>
           <TitleBar board={board} theme={theme} corner={safeCornerOffset('topLeft', radii, safeTop)} />
           <div data-testid="left-panel" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            {runningModes(board).find((m) => m.slots?.leftPanel)?.slots?.leftPanel?.(board, theme)}
+            {leftPanelView(board, theme)}
           </div>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
@@ -126,7 +127,11 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
       <div style={{ height: BOTTOM_ROW, flex: 'none', display: 'flex', transform: 'translateY(-2px)' }}>
         <div style={{ width: 182, flex: 'none', position: 'relative' }}>
           <div style={{ position: 'absolute', left: leftPanelOffsetX(g), width: 182, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {(s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
+            {bottomLeft ? (
+              <ScaleDown align="center" style={{ width: '100%', padding: '0 6px 0 8px', boxSizing: 'border-box' }}>
+                {bottomLeft(board, theme)}
+              </ScaleDown>
+            ) : (s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />
@@ -160,6 +165,15 @@ function BottomRow({ board, theme }: { board: Board; theme: TableTheme }) {
   if (s.topic === 'raTay') return <StrokeStylePicker board={board} />;
   const hud = systemModes(board).find((m) => m.slots?.hud)?.slots?.hud?.(board, theme);
   return <ModeBottomBar board={board} theme={theme} hud={hud ?? undefined} />;
+}
+
+/** The first view a running mode puts in the left panel (a mode may leave it to the ones after it). */
+function leftPanelView(board: Board, theme: TableTheme) {
+  for (const m of runningModes(board)) {
+    const view = m.slots?.leftPanel?.(board, theme);
+    if (view !== null && view !== undefined) return view;
+  }
+  return null;
 }
 
 /** The bottom row of a running mode that brings its own. */

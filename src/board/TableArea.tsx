@@ -5,9 +5,6 @@ import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { css } from '../render/canvas';
-import { Icon } from '../widgets/Icon';
-import { PressableScale } from '../widgets/PressableScale';
 import { runningModes } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
@@ -100,7 +97,6 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
       )}
       {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
       {cloth && runningModes(board).map((m) => <Fragment key={m.id}>{m.slots?.overTable?.(board, theme, rect)}</Fragment>)}
-      {isLessonDemoStep(board) && <DemoPlayButton board={board} theme={theme} />}
       {cloth && <AimAdjustButtons board={board} rect={rect} />}
     </div>
   );
@@ -135,25 +131,6 @@ function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: 
         highlight={theme.highlight}
         clock={board.clock}
       />
-    </div>
-  );
-}
-
-/** A lesson step that demonstrates a shot, ready to play it. */
-export function isLessonDemoStep(b: Board): boolean {
-  const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
-  return b.selectedSystem()?.lessonSteps[s.lessonStep]?.type === 'demoShot';
-}
-
-function DemoPlayButton({ board, theme }: { board: Board; theme: TableTheme }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
-      <div style={{ pointerEvents: 'auto' }}>
-        <PressableScale onTap={() => board.fire()} testId="demo-play" label="Xem cú đánh">
-          <Icon name="play_circle" size={58} color={css(theme.accent)} />
-        </PressableScale>
-      </div>
     </div>
   );
 }

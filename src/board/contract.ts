@@ -99,7 +99,9 @@ export type SystemModeId = 'practice' | 'game' | 'learn';
 export type SubModeId = 'daily';
 /** Topics with flows of their own. */
 export type TopicModeId = Exclude<BoardTopic, 'practice'>;
-export type ModeId = SystemModeId | SubModeId | TopicModeId;
+/** The base mode runs under every other and fills the slots none of them fills. */
+export type BaseModeId = 'base';
+export type ModeId = SystemModeId | SubModeId | TopicModeId | BaseModeId;
 
 /** What the bottom bars' status line reads of a solver topic. */
 export interface HintStatus {
@@ -116,6 +118,8 @@ export type SlotView = (b: BoardCtx, theme: TableTheme) => ReactNode;
 export interface ModeSlots {
   /** The left column under the title. */
   leftPanel?: SlotView;
+  /** The 182 px cell under the left panel, in place of the system modes' variant and stroke choosers. */
+  bottomLeft?: SlotView;
   /** The whole bottom row beside the left panel, in place of the mode picker's bar. */
   bottomRow?: SlotView;
   /** The mode's own part of the mode picker's bar. */

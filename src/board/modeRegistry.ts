@@ -46,10 +46,11 @@ export function systemModes(b: BoardCtx): Mode[] {
   return out;
 }
 
-/** Every mode running now, in the order the board asks them. */
+/** Every mode running now, in the order the board asks them; the base mode, when registered, last. */
 export function runningModes(b: BoardCtx): Mode[] {
   const topic = topicMode(b);
-  return topic ? [topic, ...systemModes(b)] : systemModes(b);
+  const base = b.env.modes.get('base');
+  return [...(topic ? [topic] : []), ...systemModes(b), ...(base ? [base] : [])];
 }
 
 /** The first running mode that has the hook, or undefined. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import type { AudioSink, LoopPlayer, PlayerPool } from '../platform/audio';
-import { SoundEngine, VOICE_MS, impactVolume, rollTarget, type SoundPreferences } from './sound';
+import { SoundEngine, VOICE_MS, coinShowerTimes, impactVolume, rollTarget, type SoundPreferences } from './sound';
 
 interface Played {
   path: string;
@@ -314,5 +314,33 @@ describe('switching the sound off', () => {
     const coins = sink.played.filter((p) => p.path.includes('coin_'));
     expect(coins.map((p) => p.path)).toEqual(['sounds/coin_0.wav']);
     expect(sink.loopLog.at(-1)).toBe('stop');
+  });
+});
+
+describe('coin showers', () => {
+  it.each([
+    [5, 160, [0, 53, 92, 127, 160]],
+    [1, 100, [0, 100]],
+    [20, 0, Array(14).fill(0)],
+    [3, 80.9, [0, 46, 80]],
+  ])('%d coins over %d ms sound at %j', (count, spread, times) => expect(coinShowerTimes(count, spread)).toEqual(times));
+
+  it('plays a random coin sample at 0.45 + 0.35 × a random number at each time; the spend sound at 0.55', async () => {
+    for (const random of [0, 0.999]) {
+      const { sink, clock, engine } = setup({ random });
+      engine.playCoinShower(5, 160);
+      expect(engine.pendingCoinTicks).toBe(5);
+      clock.advance(160);
+      await flush();
+      const coins = sink.played.filter((p) => /coin_\d/.test(p.path));
+      expect(coins.map((p) => p.path)).toEqual(Array(5).fill(random === 0 ? 'sounds/coin_0.wav' : 'sounds/coin_5.wav'));
+      for (const c of coins) expect(c.volume).toBeCloseTo(0.45 + 0.35 * random, 6);
+      engine.playCoinSpendSound();
+      await flush();
+      expect(sink.played.at(-1)).toMatchObject({ path: 'sounds/coin_spend.wav', volume: 0.55 });
+    }
+    const silent = setup({ silent: true });
+    silent.engine.playCoinShower(5, 160);
+    expect(silent.engine.pendingCoinTicks).toBe(0);
   });
 });

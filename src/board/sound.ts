@@ -38,6 +38,16 @@ const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x
 /** Loudness of an impact of the given speed in m/s, 0.5 at rest to 1 from 3 m/s. */
 export { impactVolume };
 
+/**
+ * When the ticks of a coin shower sound: n = count clamped to 2..14 ticks,
+ * the j-th at spread × (j / (n − 1))^0.8 ms, rounded (halves up).
+ */
+export function coinShowerTimes(count: number, spreadMs: number): number[] {
+  const n = clamp(Math.trunc(count), 2, 14);
+  const spread = Math.trunc(spreadMs);
+  return Array.from({ length: n }, (_, j) => Math.round(spread * (j / (n - 1)) ** 0.8));
+}
+
 /** The rolling loop's volume for the balls' total speed in m/s. */
 export function rollTarget(speedSum: number): number {
   const e = clamp(speedSum / 2, 0, 1);
@@ -274,14 +284,29 @@ export class SoundEngine {
     }
   }
 
-  /** Schedules the wallet's coin ticks ("sounds/coin_<n>.wav") at the given delays. */
-  scheduleCoinTick(n: number, delayMs: number, volume = 0.6): void {
+  /**
+   * Schedules one of the wallet's coin ticks ("sounds/coin_<n>.wav") after
+   * the delay, at the given volume or, by default, at 0.45 + 0.35 × a
+   * random number drawn when it sounds.
+   */
+  scheduleCoinTick(n: number, delayMs: number, volume?: number): void {
     if (!this.audible) return;
     const id = this.clock.setTimeout(() => {
       this.coinTicks = this.coinTicks.filter((t) => t !== id);
-      if (this.audible) this.playPooledSample('coin', `sounds/coin_${clamp(Math.round(n), 0, 5)}.wav`, volume);
+      if (this.audible) this.playPooledSample('coin', `sounds/coin_${clamp(Math.round(n), 0, 5)}.wav`, volume ?? 0.45 + 0.35 * this.random());
     }, delayMs);
     this.coinTicks.push(id);
+  }
+
+  /** The coin shower of a reward: a tick of a random coin sample at each of `coinShowerTimes`. */
+  playCoinShower(count: number, spreadMs: number): void {
+    if (!this.audible) return;
+    for (const t of coinShowerTimes(count, spreadMs)) this.scheduleCoinTick(this.variant(6), t);
+  }
+
+  /** The sound of coins spent. */
+  playCoinSpendSound(): void {
+    this.playFixedSample('coin_spend');
   }
 
   cancelCoinTicks(): void {

@@ -10,7 +10,7 @@ import type { Mode, ModeDirectory, ModeId } from './contract';
 import { modeDirectory } from './modeRegistry';
 import { dailyMode } from './modes/daily';
 import { gameMode } from './modes/game';
-import { learnMode } from './modes/learn';
+import { learnMode } from '../learn';
 import { practiceMode } from './modes/practice';
 import type { BoardRun, RunEvent, SimResult } from './physicsPort';
 

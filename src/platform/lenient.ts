@@ -16,6 +16,7 @@
 //   listOrNull(v)   an array, else null
 //   listOf(v)       an array, else [] (absent and null are empty lists)
 //   field(v, key)   the key's value when v is an object, else undefined
+//   asDateTime(v)   an ISO-8601 date-time text as a Date, else null
 
 export type JsonObject = Record<string, unknown>;
 
@@ -95,4 +96,17 @@ export function parseJsonOrUndefined(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
+
+/** An ISO-8601 date-time given as text, or null when it is absent or does not parse. */
+export function asDateTime(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const text = v.trim();
+  if (!ISO_DATE_TIME.test(text)) return null;
+  // Offsets without minutes ("+07") or without the colon ("+0700") are written out for the parser.
+  const iso = text.replace(' ', 'T').replace(/([+-]\d{2}):?(\d{2})?$/, (m, h: string, mm?: string) => (text.length > 10 ? `${h}:${mm ?? '00'}` : m));
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? null : d;
 }

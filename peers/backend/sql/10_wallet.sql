@@ -1,4 +1,5 @@
--- The coin wallet of each user and the procedure that answers it.
+-- The coin wallet of each user, the turns of the metered features, the
+-- practice reward, and the procedures that answer them.
 
 create table if not exists public.wallets (
   user_id uuid primary key references auth.users (id) on delete cascade,
@@ -14,6 +15,112 @@ alter table public.wallets enable row level security;
 revoke all on table public.wallets from public, anon, authenticated;
 call app_private.add_check('public.wallets', 'wallets_daily_not_negative', 'daily >= 0');
 call app_private.add_check('public.wallets', 'wallets_perm_not_negative', 'perm >= 0');
+
+-- The day (UTC+7) that holds the given instant: the days of the economy.
+create or replace function app_private.local_day(at_time timestamptz) returns date
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select ((at_time at time zone 'UTC') + interval '7 hours')::date
+$$;
+revoke execute on function app_private.local_day(timestamptz) from public, anon, authenticated;
+
+-- The turns of the metered features: the limit and the period of each.
+create or replace function app_private.quota_limits() returns table (feature text, lim integer, period text)
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  values ('veduong', 3, 'week'), ('scan', 5, 'day'), ('hint_full', 3, 'day'), ('art', 5, 'day'), ('match', 3, 'day')
+$$;
+revoke execute on function app_private.quota_limits() from public, anon, authenticated;
+
+-- The first day of the period that holds the instant: the day itself, or the Monday of its week.
+create or replace function app_private.quota_period_start(period text, at_time timestamptz) returns date
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select case when period = 'week'
+    then app_private.local_day(at_time) - (extract(isodow from app_private.local_day(at_time))::integer - 1)
+    else app_private.local_day(at_time) end
+$$;
+revoke execute on function app_private.quota_period_start(text, timestamptz) from public, anon, authenticated;
+
+-- Turns used per user, feature and period.
+create table if not exists public.quota_usage (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  feature text not null,
+  period_start date not null,
+  used integer not null default 0,
+  primary key (user_id, feature, period_start)
+);
+alter table public.quota_usage enable row level security;
+revoke all on table public.quota_usage from public, anon, authenticated;
+call app_private.add_check('public.quota_usage', 'quota_usage_used_not_negative', 'used >= 0');
+
+-- One turn of a metered feature for the user, when one is left in its
+-- period: true when the turn was taken. Two calls at once never take more
+-- than the limit (the increment is conditional on the row it locks). For
+-- the services that count turns; no request role may call it.
+create or replace function app_private.quota_take(uid uuid, p_feature text) returns boolean
+language plpgsql security invoker
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  q record;
+  taken integer;
+begin
+  select * into q from app_private.quota_limits() l where l.feature = p_feature;
+  if not found or q.lim <= 0 then
+    return false;
+  end if;
+  insert into public.quota_usage as u (user_id, feature, period_start, used)
+  values (uid, p_feature, app_private.quota_period_start(q.period, app_private.request_now()), 1)
+  on conflict (user_id, feature, period_start) do update set used = u.used + 1
+  where u.used < q.lim
+  returning u.used into taken;
+  return taken is not null;
+end
+$$;
+revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
+
+-- The practice sessions the server has answered, once per user and session id.
+create table if not exists public.practice_rewards (
+  user_id uuid not null references auth.users (id) on delete cascade,
+  session_id text not null,
+  day date not null,
+  month_start date not null,
+  granted integer not null,
+  created_at timestamptz not null,
+  primary key (user_id, session_id)
+);
+alter table public.practice_rewards enable row level security;
+revoke all on table public.practice_rewards from public, anon, authenticated;
+call app_private.add_check('public.practice_rewards', 'practice_rewards_granted_not_negative', 'granted >= 0');
+call app_private.add_check('public.practice_rewards', 'practice_rewards_session_id', $c$session_id ~ '^[0-9a-f]{16}$'$c$);
+create index if not exists practice_rewards_month on public.practice_rewards (user_id, month_start);
+
+-- Spends coins, daily ones first, only when the two balances together
+-- cover the amount: one conditional update, so two spends at once never
+-- take more than there is. False, and nothing changed, otherwise.
+create or replace function app_private.coin_spend(uid uuid, amount integer) returns boolean
+language plpgsql security invoker
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  done integer;
+begin
+  if amount is null or amount <= 0 then
+    return false;
+  end if;
+  update public.wallets w
+     set daily = greatest(w.daily - amount, 0),
+         perm = w.perm - greatest(amount - w.daily, 0)
+   where w.user_id = uid and w.daily + w.perm >= amount
+  returning 1 into done;
+  return done is not null;
+end
+$$;
+revoke execute on function app_private.coin_spend(uuid, integer) from public, anon, authenticated;
 
 -- The first day (UTC+7) of the month that holds the given instant.
 create or replace function app_private.month_start(at_time timestamptz) returns date
@@ -32,12 +139,23 @@ set search_path = pg_catalog, pg_temp
 as $$
 declare
   t timestamptz := app_private.request_now();
+  m date := app_private.month_start(t);
   w public.wallets;
+  quota jsonb;
+  practice integer;
 begin
   insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
   values (uid, 0, 0, t + interval '7 days', t)
   on conflict (user_id) do nothing;
   select * into w from public.wallets where user_id = uid;
+  select jsonb_object_agg(l.feature, jsonb_build_object(
+           'used', coalesce(u.used, 0), 'limit', l.lim, 'period', l.period, 'unlimited', false))
+    into quota
+    from app_private.quota_limits() l
+    left join public.quota_usage u
+      on u.user_id = uid and u.feature = l.feature and u.period_start = app_private.quota_period_start(l.period, t);
+  select coalesce(sum(r.granted), 0) into practice
+    from public.practice_rewards r where r.user_id = uid and r.month_start = m;
   return jsonb_build_object(
     'daily', w.daily,
     'perm', w.perm,
@@ -45,20 +163,14 @@ begin
     'first_week_until', to_char(w.first_week_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
     'checkin_done', false,
     'checkin_amount', 0,
-    'veduong_block', null,
-    'quota', jsonb_build_object(
-      'veduong', jsonb_build_object('used', 0, 'limit', 3, 'period', 'week', 'unlimited', false),
-      'scan', jsonb_build_object('used', 0, 'limit', 5, 'period', 'day', 'unlimited', false),
-      'hint_full', jsonb_build_object('used', 0, 'limit', 3, 'period', 'day', 'unlimited', false),
-      'art', jsonb_build_object('used', 0, 'limit', 5, 'period', 'day', 'unlimited', false),
-      'match', jsonb_build_object('used', 0, 'limit', 3, 'period', 'day', 'unlimited', false)
-    ),
+    'veduong_block', case when (quota -> 'veduong' ->> 'used')::integer >= (quota -> 'veduong' ->> 'limit')::integer then 'quota' end,
+    'quota', quota,
     'points', jsonb_build_object(
-      'month', 0,
-      'month_start', to_char(app_private.month_start(t), 'YYYY-MM-DD'),
+      'month', practice,
+      'month_start', to_char(m, 'YYYY-MM-DD'),
       'sources', jsonb_build_object(
         'checkin', jsonb_build_object('earned', 0, 'cap', 300),
-        'practice', jsonb_build_object('earned', 0, 'cap', 600),
+        'practice', jsonb_build_object('earned', practice, 'cap', 600),
         'puzzle', jsonb_build_object('earned', 0, 'cap', 300),
         'ref', jsonb_build_object('earned', 0, 'cap', 500)
       )
@@ -82,3 +194,46 @@ end
 $$;
 revoke execute on function public.coin_get_wallet() from public, anon;
 grant execute on function public.coin_get_wallet() to authenticated;
+
+-- The reward of a finished practice session: 20 coins and as many month
+-- points (within the month's practice cap), for at most three sessions a
+-- day. Granted once per user and session id: a retry of the same session
+-- answers "dup", also when two calls arrive at the same instant.
+create or replace function public.coin_practice_reward(p_session text) returns jsonb
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  uid uuid := app_private.require_user();
+  t timestamptz := app_private.request_now();
+  d date := app_private.local_day(t);
+  m date := app_private.month_start(t);
+  sessions_today integer;
+  earned integer;
+  amount integer;
+  code text := 'ok';
+begin
+  if p_session is null or p_session !~ '^[0-9a-f]{16}$' then
+    raise exception 'bad_session' using errcode = '22023';
+  end if;
+  perform app_private.wallet_json(uid);
+  -- One claim of a user at a time: a second one waits here, then sees the first.
+  perform 1 from public.wallets where user_id = uid for update;
+  if exists (select 1 from public.practice_rewards r where r.user_id = uid and r.session_id = p_session) then
+    return app_private.wallet_json(uid) || jsonb_build_object('code', 'dup', 'granted', 0);
+  end if;
+  select count(*) into sessions_today from public.practice_rewards r where r.user_id = uid and r.day = d and r.granted > 0;
+  select coalesce(sum(r.granted), 0) into earned from public.practice_rewards r where r.user_id = uid and r.month_start = m;
+  amount := least(20, greatest(600 - earned, 0));
+  if sessions_today >= 3 or amount = 0 then
+    amount := 0;
+    code := 'limit';
+  end if;
+  insert into public.practice_rewards (user_id, session_id, day, month_start, granted, created_at)
+  values (uid, p_session, d, m, amount, t);
+  update public.wallets set daily = daily + amount where user_id = uid;
+  return app_private.wallet_json(uid) || jsonb_build_object('code', code, 'granted', amount);
+end
+$$;
+revoke execute on function public.coin_practice_reward(text) from public, anon;
+grant execute on function public.coin_practice_reward(text) to authenticated;

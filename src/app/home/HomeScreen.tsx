@@ -13,16 +13,19 @@ import { PressableScale } from '../../widgets/PressableScale';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { showSettingsDialog } from '../settings/SettingsPanel';
 import { shellServices, type BoardBuilder, type EntryMode } from '../services';
+import { ThisWeekCard, TodayCountChip } from '../wallet/WeekCards';
 import { BallIcon, FitLabel, HomeFeatureTile } from '../../widgets/HomeFeatureTile';
-import { ComingSoonPage, LobbyCounter, RoundIconButton, TodayBadge } from './parts';
+import { ComingSoonPage, LobbyCounter, RoundIconButton } from './parts';
 
-/** The learn card until the lessons' own is registered. */
+/** The learn card until the lessons' own is registered: the title, this week's progress and "Vào học". */
 function PlainLearnCard({ onTap }: { onTap: () => void }) {
   return (
     <PressableScale onTap={onTap} pressedScale={0.98} testId="learn-card" style={{ height: '100%' }}>
       <div style={{ height: '100%', boxSizing: 'border-box', padding: 14, display: 'flex', flexDirection: 'column', gap: 6, ...decorationStyle(cardDecoration(true)) }}>
         <FitLabel text="HỌC · TẬP · CHƠI" style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.4, color: '#7A8594' }} />
         <FitLabel text="Doz Uro Do" style={{ fontSize: 22, fontWeight: 900 }} />
+        <div style={{ flex: 1 }} />
+        <ThisWeekCard />
         <div style={{ flex: 1 }} />
         <div style={{ height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: '#14161C', fontWeight: 800, ...decorationStyle(glowCardDecoration(false, 12)) }}>
           Vào học <Icon name="arrow_forward" size={18} color="#3A2A00" />
@@ -142,7 +145,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.solve}
               testId="tile-solve"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.layouts} unit="hình ra sườn" fallback="Chụp ảnh, gợi ý" />}
-              trailing={<TodayBadge source={hub} read={(h) => h.todayLayouts} />}
+              trailing={<TodayCountChip source={hub} select={(h) => h.todayLayouts} />}
             />
             <HomeFeatureTile
               icon="auto_awesome"
@@ -152,7 +155,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
               onTap={a.art}
               testId="tile-art"
               subtitleView={<LobbyCounter source={hub} read={(h) => h.art} unit="cú ảo diệu" fallback="Bài cú ảo diệu" />}
-              trailing={<TodayBadge source={hub} read={(h) => h.todayArt} />}
+              trailing={<TodayCountChip source={hub} select={(h) => h.todayArt} />}
             />
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>

@@ -1,12 +1,10 @@
 // The small pieces the home screen and its pickers share: the round icon
-// button, the picker row, the lobby counter, the "today" badge and the page
-// of a screen not in the app yet. The feature tile, the ball icon and the
-// fitted label are the shared widgets' (`HomeFeatureTile`).
+// button, the picker row, the lobby counter and the page of a screen not in
+// the app yet. The feature tile, the ball icon and the fitted label are the
+// shared widgets' (`HomeFeatureTile`).
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ValueNotifier } from '../../platform/notify';
 import { appClock } from '../../platform/clock';
-import { useReadable } from '../../widgets/useListenable';
 import { Curves } from '../../widgets/animation';
 import { formatThousands } from '../../widgets/helpers';
 import { FitLabel } from '../../widgets/HomeFeatureTile';
@@ -126,8 +124,6 @@ export function lobbyCounterValue(from: number, to: number, t: number): number {
   return Math.round(from + (to - from) * Curves.easeOutCubic.transform(t));
 }
 
-const NO_STATS = new ValueNotifier<HubStats | null>(null);
-
 /** A hub counter that rolls from the shown value to each new one over 1.2 s. */
 export function LobbyCounter({
   source,
@@ -168,21 +164,6 @@ export function LobbyCounter({
   if (!s.current.has) return <FitLabel text={fallback} style={{ fontSize: 12, color: '#9AA4B2', ...style }} />;
   const shown = lobbyCounterValue(s.current.from, s.current.to, c.isAnimating ? c.value : 1);
   return <FitLabel text={`${formatThousands(shown)} ${unit}`} style={{ fontSize: 12, color: '#9AA4B2', fontVariantNumeric: 'tabular-nums', ...style }} />;
-}
-
-/** "+n hôm nay" while today's count is above 0; nothing otherwise. */
-export function TodayBadge({ source, read }: { source: HubStatsSource | null; read: (s: HubStats) => number | undefined }) {
-  const stats = useReadable<HubStats | null>(source?.stats ?? NO_STATS);
-  const n = stats ? read(stats) : undefined;
-  if (n === undefined || n === null || !(n > 0)) return null;
-  return (
-    <span
-      data-testid="today-badge"
-      style={{ display: 'inline-block', whiteSpace: 'nowrap', fontSize: 10.5, fontWeight: 800, color: '#0B2E1E', background: '#34D399', padding: '2px 7px', borderRadius: 9 }}
-    >
-      {`+${formatThousands(n)} hôm nay`}
-    </span>
-  );
 }
 
 /** A page for a screen that is not in the app yet, with the way back. */

@@ -20,13 +20,14 @@ import { PressableScale } from '../../widgets/PressableScale';
 import { tableLookIndex } from '../../widgets/tableLook';
 import { dailyReminder, pickReminderTime } from '../reminder';
 import { checkForUpdateFromSettings } from '../UpdateDialog';
-import { displayNameOf, shellServices, type WalletView } from '../services';
+import type { WalletSnapshot } from '../../account/wallet';
+import { displayNameOf, shellServices } from '../services';
 import { resetCoachMarks } from './coach';
 
 export const GOLD = '#F5C451';
 export const CHIP_OFF = '#7A8594';
 const RED = '#EF4444';
-const NO_WALLET = new ValueNotifier<WalletView | null>(null);
+const NO_WALLET = new ValueNotifier<WalletSnapshot | null>(null);
 
 /** Shows the settings over a black 60 % barrier; completes when they close. */
 export function showSettingsDialog(): Promise<unknown> {
@@ -41,12 +42,12 @@ export function reminderChipText(hour: number, minute: number): string {
 }
 
 /** The points line of a wallet: its check-in text, tone and the number shown. */
-export function pointsLine(w: WalletView): { text: string; gold: boolean; points: number } {
+export function pointsLine(w: Pick<WalletSnapshot, 'daily' | 'perm' | 'checkinDone' | 'checkinAmount' | 'monthPoints' | 'streakDay'>): { text: string; gold: boolean; points: number } {
   const day = Math.min(7, Math.max(1, Math.trunc(w.streakDay)));
-  const points = w.monthPoints !== undefined && w.monthPoints !== null ? w.monthPoints : w.dailyCoins + w.permanentCoins;
-  return w.checkedInToday
-    ? { text: `Hôm nay đã nhận +${w.checkInAmount} · ngày ${day}/7`, gold: true, points }
-    : { text: `Mở app mỗi ngày để tự nhận +${w.checkInAmount}`, gold: false, points };
+  const points = w.monthPoints ?? w.daily + w.perm;
+  return w.checkinDone
+    ? { text: `Hôm nay đã nhận +${w.checkinAmount} · ngày ${day}/7`, gold: true, points }
+    : { text: `Mở app mỗi ngày để tự nhận +${w.checkinAmount}`, gold: false, points };
 }
 
 function Switch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) => void; testId?: string }) {
@@ -110,7 +111,7 @@ function ReminderRow() {
 function PointsLine() {
   const s = shellServices();
   const source = s.wallet();
-  const wallet = useReadable<WalletView | null>(source?.wallet ?? NO_WALLET);
+  const wallet = useReadable<WalletSnapshot | null>(source?.wallet ?? NO_WALLET);
   const line = wallet ? pointsLine(wallet) : null;
   const Coin = s.CoinIcon;
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rewardFrame, rewardTarget, type RewardDrawing } from './rewardOverlay';
+import { RecordingContext } from '../testing/recordingContext';
+import { paintRewardOverlay, rewardFrame, rewardTarget, type RewardDrawing } from './rewardOverlay';
 
 const base: RewardDrawing = { amount: 20, label: 'Tập xong 1 phiên', elapsed: 0, coins: 6, target: null, width: 800, height: 400 };
 const at = (elapsed: number, d: Partial<RewardDrawing> = {}) => rewardFrame({ ...base, ...d, elapsed });
@@ -69,5 +70,18 @@ describe('the overlay timeline', async () => {
     [-10, 0, 900],
   ])('amount %s: %s coins over %s ms', (amount, coins, ms) => {
     expect([rewardCoinCount(amount), rewardOverlayDuration(amount)]).toEqual([coins, ms]);
+  });
+});
+
+describe('painting the overlay', () => {
+  it('paints every frame of a gain and of a spend without failing: three discs a coin, then the label', () => {
+    for (const amount of [20, -20]) {
+      for (let elapsed = 0; elapsed <= 1400; elapsed += 20) {
+        const rc = new RecordingContext(800, 400);
+        paintRewardOverlay(rc.ctx, { ...base, amount, elapsed });
+        const discs = rc.calls.filter((c) => c.op === 'fill').length;
+        expect(discs).toBe(3 * rewardFrame({ ...base, amount, elapsed }).coins.length);
+      }
+    }
   });
 });

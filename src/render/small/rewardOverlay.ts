@@ -3,7 +3,7 @@
 // the coin counter, and "+amount" with its label fades in beside the counter;
 // on a loss only "−amount" in red rises and fades.
 
-import { cubicEasing, fillCircle, type Ctx2D } from '../canvas';
+import { cubicEasing, fillCircle, rgb, type Ctx2D } from '../canvas';
 
 export const REWARD_ARRIVAL_MS = 640;
 const SPREAD_MS = 120;
@@ -122,7 +122,7 @@ export function paintRewardOverlay(ctx: Ctx2D, d: RewardDrawing): void {
     const r = c.size / 2;
     fillCircle(ctx, c.x, c.y, r, '#B8860B');
     fillCircle(ctx, c.x, c.y, r * 0.82, '#F5C451');
-    fillCircle(ctx, c.x - r * 0.25, c.y - r * 0.3, r * 0.28, 'rgba(255,255,255,0.55)');
+    fillCircle(ctx, c.x - r * 0.25, c.y - r * 0.3, r * 0.28, rgb(255, 255, 255, 0.55));
   }
   const l = f.label;
   if (!l) return;

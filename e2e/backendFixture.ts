@@ -1,0 +1,29 @@
+// End-to-end tests against the local back end: one peer per worker, and the
+// page's settings pointing the app at it.
+import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
+import type { TestHooks } from '../src/platform/env';
+import { test as base } from './fixtures';
+
+export function hooksFor(peer: BackendPeer): TestHooks {
+  return {
+    mute: true,
+    settings: {
+      VITE_BACKEND_URL: peer.url,
+      VITE_BACKEND_KEY: peer.publishableKey,
+      VITE_GOOGLE_SERVER_CLIENT_ID: peer.googleClientId,
+      VITE_GOOGLE_ISSUER_URL: peer.googleIssuerUrl,
+    },
+  };
+}
+
+export const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
+  backend: [
+    async ({}, use) => {
+      const peer = await startBackendPeer({ testControls: true });
+      await use(peer);
+      await peer.close();
+    },
+    { scope: 'worker' },
+  ],
+  hooks: async ({ backend }, use) => use(hooksFor(backend)),
+});

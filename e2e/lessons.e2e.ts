@@ -1,0 +1,99 @@
+import { boardPeek as peek, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/**
+ * Opens a system's lessons from the home screen's learn card, then pauses the
+ * page clock: from there the lesson's timers move only by `page.clock.runFor`.
+ */
+async function openLesson(page: Page, setName: string) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByTestId('learn-card').tap();
+  await page.getByTestId('set-picker').getByText(setName).tap();
+  await expect.poll(async () => (await peek(page))?.mode).toBe('learn');
+  // Once the page's entrance has ended the step bar takes taps; the first step opened again restarts its timer.
+  await page.getByTestId('lesson-next').tap();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
+  await page.getByTestId('lesson-previous').tap();
+  await expect(page.getByTestId('lesson-step-label')).toHaveText(/^BƯỚC 1\//);
+}
+
+const heading = (page: Page) => page.getByTestId('left-panel').getByTestId('card-heading');
+const stepLabel = (page: Page) => page.getByTestId('lesson-step-label');
+
+test.describe('system lessons on the board', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  const systems = [
+    { set: 'Bộ 50 (3 băng)', count: 9, first: 'TỔNG QUAN', text: 'Bộ 50 chỉ cần học 3 điều:', second: 'BÀI 1 · GÓC BI CHỦ', last: 'TỔNG KẾT' },
+    { set: 'Bộ Kobayashi', count: 7, first: 'TÌNH HUỐNG', text: 'chỉ cần đo 1 con số (Độ Xuyên)', second: 'ĐO ĐỘ XUYÊN', last: 'TỔNG KẾT' },
+    { set: 'Bộ Hold-up', count: 6, first: 'TỔNG QUAN', text: 'Hệ "gài bi"', second: 'GÓC BI CHỦ', last: 'TỔNG KẾT' },
+  ];
+  for (const sys of systems)
+    test(`${sys.set}: each step's title and text in the left panel, paged by the step bar`, async ({ page }) => {
+      await openLesson(page, sys.set);
+      await expect(heading(page)).toHaveText(sys.first);
+      await expect(page.getByTestId('left-panel')).toContainText(sys.text);
+      await expect(stepLabel(page)).toHaveText(`BƯỚC 1/${sys.count}`);
+      // The first step has no step before it.
+      await expect(page.getByTestId('lesson-previous')).toHaveAttribute('data-enabled', 'false');
+      // All three scales at once on the first step; the second draws in only the cue-ball angle scale.
+      const allChips = await page.locator('[data-rail-chip]').count();
+      await page.getByTestId('lesson-next').tap();
+      await expect(heading(page)).toHaveText(sys.second);
+      await expect(stepLabel(page)).toHaveText(`BƯỚC 2/${sys.count}`);
+      await page.clock.runFor(7100);
+      const cueChips = await page.locator('[data-rail-chip]').count();
+      expect(cueChips).toBeGreaterThan(0);
+      expect(cueChips).toBeLessThan(allChips);
+      await page.getByTestId('lesson-previous').tap();
+      await expect(heading(page)).toHaveText(sys.first);
+      for (let k = 2; k <= sys.count; k++) await page.getByTestId('lesson-next').tap();
+      await expect(heading(page)).toHaveText(sys.last);
+      await expect(stepLabel(page)).toHaveText(`BƯỚC ${sys.count}/${sys.count}`);
+      await expect(page.getByTestId('lesson-next')).toHaveAttribute('data-enabled', 'false');
+      await page.clock.runFor(16_000);
+      await expect(stepLabel(page)).toHaveText(`BƯỚC ${sys.count}/${sys.count}`);
+    });
+
+  test('a step left alone moves on after 15 s', async ({ page }) => {
+    await openLesson(page, 'Bộ Hold-up');
+    await page.clock.runFor(14_800);
+    await expect(stepLabel(page)).toHaveText('BƯỚC 1/6');
+    await page.clock.runFor(400);
+    await expect(stepLabel(page)).toHaveText('BƯỚC 2/6');
+  });
+
+  test('the demonstration step: its layouts, its shot, and the next step 2 s after the balls stop', async ({ page }) => {
+    await openLesson(page, 'Bộ 50 (3 băng)');
+    for (let k = 1; k <= 5; k++) await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('BÀI 2 · ĐÁNH THỬ');
+    await expect(page.getByTestId('demo-layout-label')).toHaveText('Hình 1/3');
+    const first = (await peek(page))!.balls;
+    await page.getByTestId('demo-layout-previous').tap();
+    await expect(page.getByTestId('demo-layout-label')).toHaveText('Hình 3/3');
+    // The third layout is mirrored: the object balls lie near the top rail.
+    const third = (await peek(page))!;
+    expect(third.balls[1]!.y).toBeLessThan(0.2 * third.tableSize!.height);
+    await page.getByTestId('demo-layout-next').tap();
+    await expect(page.getByTestId('demo-layout-label')).toHaveText('Hình 1/3');
+    expect((await peek(page))!.balls).toEqual(first);
+
+    await page.getByTestId('demo-play').tap();
+    await page.clock.runFor(250);
+    expect((await peek(page))!.inFlight).toBe(false);
+    await page.clock.runFor(100);
+    expect((await peek(page))!.inFlight).toBe(true);
+    await expect(page.getByTestId('demo-play')).toHaveCount(0);
+    // The switcher does nothing while the shot runs.
+    await page.getByTestId('demo-layout-next').tap();
+    await expect(page.getByTestId('demo-layout-label')).toHaveText('Hình 1/3');
+    // The shot plays out on the paused clock, a quarter second at a time.
+    for (let i = 0; i < 240 && (await peek(page))!.inFlight; i++) await page.clock.runFor(250);
+    expect((await peek(page))!.inFlight).toBe(false);
+    await expect(heading(page)).toHaveText('BÀI 2 · ĐÁNH THỬ');
+    await page.clock.runFor(2100);
+    await expect(heading(page)).toHaveText('BÀI 3 · EF 3');
+    await expect(page.getByTestId('demo-layout-label')).toHaveCount(0);
+  });
+});

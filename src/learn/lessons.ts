@@ -1,0 +1,76 @@
+// Moving through a system's lesson on the board: the step bar and the table
+// edges, the demonstration layouts of a step, its demonstration shot and the
+// advance after that shot. Every delayed step remembers the system and the
+// step it was started for and does nothing once either has changed.
+
+import type { BoardCtx } from '../board/contract';
+import { goToLessonStep, lessonSteps, loadStepLayout } from '../board/lesson';
+import { fireShot, DEMO_ADVANCE_MS } from '../board/shot';
+import type { LessonStep } from '../systems/lessons';
+
+/** The demonstration shot fires this long after its layout is placed again. */
+export const DEMO_FIRE_MS = 300;
+
+/** The step the bar, the card and the table show: the current one, clamped into the lesson. */
+export function shownStepIndex(b: BoardCtx): number {
+  const n = lessonSteps(b).length;
+  return Math.min(Math.max(b.s.lessonStep, 0), Math.max(0, n - 1));
+}
+
+export function shownStep(b: BoardCtx): LessonStep | null {
+  return lessonSteps(b)[shownStepIndex(b)] ?? null;
+}
+
+export function nextLessonStep(b: BoardCtx): void {
+  goToLessonStep(b, shownStepIndex(b) + 1);
+}
+
+export function previousLessonStep(b: BoardCtx): void {
+  goToLessonStep(b, shownStepIndex(b) - 1);
+}
+
+/** The demonstration layouts of the current step: 0 unless it is a demonstration step. */
+export function demoLayoutCount(b: BoardCtx): number {
+  const step = lessonSteps(b)[b.s.lessonStep];
+  if (!step || step.type !== 'demoShot') return 0;
+  return step.data.layouts?.length ?? 0;
+}
+
+/** The layout switcher: wraps both ways; nothing while a shot runs. */
+export function stepDemoLayout(b: BoardCtx, d: 1 | -1): void {
+  const n = demoLayoutCount(b);
+  if (b.s.shotInFlight || n <= 1) return;
+  const step = lessonSteps(b)[b.s.lessonStep]!;
+  b.env.update(() => (b.s.demoLayoutIndex = (((b.s.demoLayoutIndex + d) % n) + n) % n));
+  loadStepLayout(b, step);
+}
+
+/** Where the lesson stands now: a delayed step acts only while this is unchanged. */
+function lessonPlace(b: BoardCtx): string {
+  return `${b.s.mode}|${b.s.systemId ?? ''}|${b.s.lessonStep}`;
+}
+
+/** Runs `fn` after `ms` only while the lesson is still in the place it was in when scheduled. */
+function afterInPlace(b: BoardCtx, ms: number, fn: () => void): void {
+  const place = lessonPlace(b);
+  b.env.after(ms, () => {
+    if (lessonPlace(b) === place) fn();
+  });
+}
+
+/** The play button at the table's centre: the layout is placed again, and the shot fires 300 ms later. */
+export function playLessonDemoShot(b: BoardCtx): void {
+  const step = lessonSteps(b)[b.s.lessonStep];
+  if (b.s.shotInFlight || b.s.mode !== 'learn' || !step || step.type !== 'demoShot') return;
+  loadStepLayout(b, step);
+  afterInPlace(b, DEMO_FIRE_MS, () => {
+    if (!b.s.shotInFlight) fireShot(b);
+  });
+}
+
+/** After a demonstration step's shot: the next step 2 s later; the last step stays. */
+export function advanceLessonStepAfterShot(b: BoardCtx): void {
+  afterInPlace(b, DEMO_ADVANCE_MS, () => {
+    if (b.s.mode === 'learn' && b.s.lessonStep + 1 < lessonSteps(b).length) goToLessonStep(b, b.s.lessonStep + 1);
+  });
+}
