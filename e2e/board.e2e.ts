@@ -25,6 +25,13 @@ test('aim on the table, pull the slider, let go: the shot plays to its end where
   const flying = await snap(page);
   expect(flying.inFlight).toBe(true);
   await expect(page.getByTestId('cushion-counter')).toBeVisible();
+  // The counter marks the cue ball's first cushion while the shot still runs.
+  const firstCushion = flying.events.find((e) => e.type === 'cushion' && e.ball === 0);
+  expect(firstCushion).toBeDefined();
+  await expect(page.getByTestId('cushion-counter')).toHaveText('');
+  await runClockUntil(page, async () => ((await page.getByTestId('cushion-counter').textContent()) ?? '').length > 0, true, 50);
+  await expect(page.getByTestId('cushion-counter')).toHaveText(/^1[DN]/);
+  expect((await snap(page)).inFlight).toBe(true);
 
   await page.clock.runFor(30_000);
   const end = await snap(page);

@@ -7,6 +7,7 @@ import type { TableTheme } from '../render/theme';
 import { formatOneDecimal as formatTenths } from '../systems/format';
 import type { Board } from './board';
 import { recommendedForceRange } from './core';
+import { useSelected } from '../widgets/useListenable';
 
 export const SLIDER_TRAVEL = 0.42;
 const IN_RANGE = '#46C97A';
@@ -132,7 +133,10 @@ export function cushionSlots(marks: readonly string[]): { index: number; mark: s
 }
 
 export function CushionCounter({ board, theme }: { board: Board; theme: TableTheme }) {
-  const slots = cushionSlots(board.s.cushionMarks);
+  // The marks grow during the shot: follow them on the playback frames
+  // instead of rebuilding the whole board screen at every cushion.
+  const marks = useSelected(board.playback, () => board.s.cushionMarks.join(''));
+  const slots = cushionSlots([...marks]);
   return (
     <div
       data-testid="cushion-counter"

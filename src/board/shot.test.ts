@@ -37,14 +37,22 @@ describe('the three-cushion tally', () => {
     }
   });
 
-  it('sounds a second contact with the same ball without asking for a rebuild', () => {
+  it('sounds and tallies contacts that do not score without asking for a rebuild', () => {
     const { board, sound } = testBoard();
     const result = handRun([], 1, layout);
-    expect(handleEvent(board, result, contact(0.1, 0, 1))).toBe(true);
+    expect(handleEvent(board, result, contact(0.1, 0, 1))).toBe(false);
     expect(handleEvent(board, result, contact(0.2, 1, 0))).toBe(false);
     expect(handleEvent(board, result, contact(0.3, 1, 2))).toBe(false); // object balls alone
     expect([...board.s.touchedBalls]).toEqual([1]);
     expect(sound.log.filter((l) => l.startsWith('ball'))).toHaveLength(3);
+  });
+
+  it('asks for a rebuild at the scoring contact only, never at a cushion', () => {
+    const { board } = testBoard();
+    const result = handRun(build('rcccy'), 1, layout);
+    const asked = result.run.events.map((e) => handleEvent(board, result, e));
+    expect(asked).toEqual([false, false, false, false, true]);
+    expect(board.s.cushionMarks).toHaveLength(3);
   });
 
   it('nothing scores on the art topic', () => {

@@ -224,7 +224,7 @@ function endOfPlayback(b: BoardCtx): void {
   b.env.update(() => (s.shotInFlight = false));
 }
 
-/** Sounds one event of the run and keeps the tally; true when the screen must rebuild. */
+/** Sounds one event of the run and keeps the tally; true when the screen must rebuild (the scoring contact). */
 export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolean {
   const s = b.s;
   const run = result.run;
@@ -246,7 +246,8 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
       }
     }
     b.env.sound.playCushionImpact(speed);
-    return true;
+    // The cushion counter follows the playback notifications by itself.
+    return false;
   }
   if (e.type !== 'ball' || e.other === undefined || e.other === null) return false;
   b.env.sound.playBallImpact(ballImpactSpeed(run, e));
@@ -265,8 +266,10 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
     const c = viewPoint(run, o, e.time, W, H);
     s.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
     b.env.sound.playFixedSample('score');
+    return true;
   }
-  return true;
+  // The tally is read when the shot ends; nothing on screen shows it before.
+  return false;
 }
 
 /** Hands a finished shot to the running mode (the topic's, the daily, or the system mode). */

@@ -18,3 +18,14 @@ export function useReadable<T>(source: Listenable & { readonly value: T }): T {
   const subscribe = useCallback((onChange: () => void) => source.addListener(onChange), [source]);
   return useSyncExternalStore(subscribe, () => source.value, () => source.value);
 }
+
+/**
+ * A value read from elsewhere whenever the listenable notifies; the calling
+ * component re-renders only when that value changes (compared with
+ * `Object.is`, so read a primitive). For parts of a screen that follow a
+ * notifier firing on every display frame but change far less often.
+ */
+export function useSelected<T>(listenable: Listenable, read: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => listenable.addListener(onChange), [listenable]);
+  return useSyncExternalStore(subscribe, read, read);
+}
