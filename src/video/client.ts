@@ -200,6 +200,10 @@ export class PathDrawingClient {
           ...rest,
           url,
           headers: { ...(toVendor ? this.defaultHeaders : {}), ...(r.headers ?? {}) },
+          // The device id and the token go to the vendor only: a redirect
+          // from it (to another host, say) is refused rather than followed
+          // with them.
+          ...(toVendor ? { redirect: 'error' as const } : {}),
           signal: ctrl.signal,
           interceptors: toVendor ? this.interceptors : [],
         },
