@@ -12,7 +12,7 @@ import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { videoFrameCount } from '../src/render/export/frameCount.ts';
 import { artShotFromJson, artShotTechniqueLabel, runArtShotEngine } from '../src/puzzle/art/artShot.ts';
 import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
-import { hooksFor, test as base } from './backendFixture';
+import { hooksFor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot, expect } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer }>({
@@ -30,9 +30,7 @@ const test = base.extend<{ vendor: VendorPeer }>({
 
 async function openArtShots(page: Page) {
   await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await signInAs(page, 'an.nguyen@karoma.test');
   await page.getByTestId('tile-art').tap();
 }
 

@@ -2,7 +2,8 @@
 // page's settings pointing the app at it.
 import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
 import type { TestHooks } from '../src/platform/env';
-import { test as base } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
 
 export function hooksFor(peer: BackendPeer): TestHooks {
   return {
@@ -27,3 +28,10 @@ export const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>(
   ],
   hooks: async ({ backend }, use) => use(hooksFor(backend)),
 });
+
+/** Signs in from the welcome screen with the local Google chooser's account of that e-mail, and waits for home. */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId(`google-account-${email}`).tap();
+  await expect(page.getByTestId('home')).toBeVisible();
+}
