@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { testWorkers } from './scripts/parallelism.mjs';
 
 // The production-like build (`scripts/e2e.mjs` builds it) serves most tests;
 // the main road also runs against the development server that `npm start`
@@ -17,7 +18,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: testWorkers(6, 4),
   retries: 0,
   reporter: [['list']],
   use: {

@@ -1,0 +1,1 @@
+export function testWorkers(most: number, ci?: number): number;
