@@ -24,7 +24,6 @@ import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
-import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
