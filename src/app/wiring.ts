@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { contactMode, learnMode, pickerMode } from '../learn';
+import { contactMode, cueBallPathMode, cutAngleMode, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -51,6 +51,8 @@ export function registerBoardModes(): void {
   registerMode(gameMode);
   registerMode(pickerMode);
   registerMode(contactMode);
+  registerMode(cutAngleMode);
+  registerMode(cueBallPathMode);
 }
 
 export function wireServices(): void {

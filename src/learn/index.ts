@@ -7,3 +7,5 @@ export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
 export { drillMode, drillState, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
 export { contactMode } from './drills/contact';
+export { cutAngleMode } from './drills/cutAngle';
+export { cueBallPathMode } from './drills/cueBallPath';
