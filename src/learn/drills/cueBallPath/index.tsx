@@ -43,7 +43,7 @@ export function pathRecipe(key: PathStroke): StrokeRecipe {
 /** Simulates the layout with the chosen stroke (its force, and its tip value as a height below the centre) and places the balls. */
 export function placePathBalls(b: BoardCtx): void {
   const recipe = pathRecipe(pathState(b).stroke);
-  placeContactLayout(b, recipe.force, -recipe.tipValue);
+  placeContactLayout(b, recipe.force, 0 - recipe.tipValue);
 }
 
 /** A new layout near the middle of the cloth; the thickness of the one before stays (4/8 for the first). */
