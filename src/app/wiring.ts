@@ -5,11 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-<<<<<<< HEAD
-import { contactMode, cueBallPathMode, cutAngleMode, learnMode, pickerMode } from '../learn';
-=======
-import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
->>>>>>> main
+import { contactMode, cueBallPathMode, cutAngleMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -55,13 +51,10 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
-<<<<<<< HEAD
+  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
   registerMode(contactMode);
   registerMode(cutAngleMode);
   registerMode(cueBallPathMode);
-=======
-  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
->>>>>>> main
 }
 
 export function wireServices(): void {

@@ -30,11 +30,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
   const s = b.s;
   const dragging = s.topic === 'giaiHinh' && !s.hintSolutionShown;
   b.refreshPlayback();
-<<<<<<< HEAD
   const running = runningModes(b);
-=======
   const revealed = modeWith(b, 'revealedPaths')?.revealedPaths(b) ?? null;
->>>>>>> main
   return {
     playback: b.playback,
     theme,
