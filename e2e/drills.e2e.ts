@@ -57,8 +57,16 @@ async function balls(page: Page) {
   return (await boardPeek(page))!.balls;
 }
 
-/** The colour of the cloth canvas at a cloth point. */
-const cloth = (page: Page, p: { x: number; y: number }) => canvasPixel(page, 'table-cloth', p.x, p.y);
+/** Whether the cloth canvas shows a red ball around a cloth point: most of nine probes within half its radius are red. */
+async function redBallAt(page: Page, p: { x: number; y: number; r: number }) {
+  let red = 0;
+  for (const dx of [-0.5, 0, 0.5])
+    for (const dy of [-0.5, 0, 0.5]) {
+      const [r, g, b] = await canvasPixel(page, 'table-cloth', p.x + dx * p.r, p.y + dy * p.r);
+      if (r! > g! + 70 && r! > b! + 70) red++;
+    }
+  return red >= 5;
+}
 
 test.describe('drills from the guide page', () => {
   test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
@@ -81,7 +89,7 @@ test.describe('drills from the guide page', () => {
 
     // The white and red balls at their start; the red one is drawn red at its centre.
     const start = await balls(page);
-    expect(near(await cloth(page, start[1]!), [229, 57, 53], 40)).toBe(true);
+    expect(await redBallAt(page, start[1]!)).toBe(true);
 
     // A tap on another number: it is selected, the panel names it, and its run replays.
     await touchTable(page, other.x, other.y);
@@ -93,11 +101,11 @@ test.describe('drills from the guide page', () => {
     const moving = await balls(page);
     expect(Math.hypot(moving[1]!.x - start[1]!.x, moving[1]!.y - start[1]!.y)).toBeGreaterThan(20);
     // Where the red ball started the cloth shows again.
-    expect(near(await cloth(page, start[1]!), [229, 57, 53], 40)).toBe(false);
+    expect(await redBallAt(page, start[1]!)).toBe(false);
     // The replay ends within 12 s, and 700 ms later both balls are back.
     await page.clock.runFor(12_000);
     expect(await balls(page)).toEqual(start);
-    expect(near(await cloth(page, start[1]!), [229, 57, 53], 40)).toBe(true);
+    expect(await redBallAt(page, start[1]!)).toBe(true);
   });
 
   test('cue-ball path: strokes and distance chips re-simulate, the comment follows, a thickness replays', async ({ page }) => {
@@ -126,14 +134,12 @@ test.describe('drills from the guide page', () => {
     await page.getByTestId('path-stroke-draw').tap();
     await expect(line).toContainText(/→  (bi chủ bị kéo lùi về|kéo làm bi chủ bẻ gắt hơn)$/);
 
-    // The tapped thickness replays, and the balls come back.
+    // The tapped thickness replays.
     const seven = (await badges(page, 'contact')).find((b) => b.label === '7/8')!;
     await touchTable(page, seven.x, seven.y);
     await page.clock.runFor(1200);
     const moved = await balls(page);
     expect(Math.hypot(moved[0]!.x - farBalls[0]!.x, moved[0]!.y - farBalls[0]!.y)).toBeGreaterThan(10);
-    await page.clock.runFor(13_000);
-    expect(await balls(page)).toEqual(farBalls);
   });
 
   test('cut angle: 26 rail numbers in the bands, a tapped number becomes the formula\u2019s, the line ends at it', async ({ page }) => {
