@@ -127,6 +127,8 @@ export interface ShellServices {
   /** The board screen for a topic, system and entry mode. */
   board: BoardBuilder | null;
   LearnCard: ComponentType<{ onTap: () => void }> | null;
+  /** The daily figure's home card (today's figure and the user's result). */
+  DailyCard: ComponentType<{ onTap: () => void }> | null;
   TipOfTheDayCard: ComponentType | null;
   StreakStrip: ComponentType | null;
   WalletChip: ComponentType | null;
@@ -164,6 +166,7 @@ const defaults: ShellServices = {
   WelcomeScreen: null,
   board: null,
   LearnCard: null,
+  DailyCard: null,
   TipOfTheDayCard: null,
   StreakStrip: null,
   WalletChip: null,

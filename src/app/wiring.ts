@@ -18,8 +18,9 @@ import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
-import { accessTokenOrNull } from '../account/sessionHolder';
-import { hubStatsService, wireSolver } from '../puzzle';
+import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
+import { DailyFigureCard, dailyPuzzleService, hubStatsService, wireSolver } from '../puzzle';
+import { todayDayNumber } from '../widgets/helpers';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
@@ -73,6 +74,7 @@ export function wireServices(): void {
     StreakStrip: StreakPill,
     CoinIcon,
     WelcomeScreen,
+    DailyCard: ({ onTap }) => createElement(DailyFigureCard, { onTap, service: dailyPuzzleService(), day: todayDayNumber(), session: sessionHolder().session }),
     SystemSetPicker: SystemSetPickerDialog,
     PathDrawingScreen,
     GoogleSignInButton,
