@@ -3,8 +3,8 @@
 -- shots and grants the stars ("puzzle_record_verification", callable only
 -- with the service role), and the day's ranking ("puzzle_board_v2" and its
 -- older form "puzzle_board"). The ranking counts only verified results; the
--- caller's own row is shown before its verification, at the place it would
--- take.
+-- caller's own row is shown before its verification too, after every
+-- verified result.
 --
 -- Days are calendar dates in UTC+7 and only today's may be submitted. Ranks
 -- go by fewer tries, then the smaller deviation, then the earlier submission.
@@ -111,9 +111,14 @@ begin
     ) t;
   select * into own from public.puzzle_results where user_id = p_uid and day = p_day;
   if found then
-    select 1 + count(*) into v_rank from public.puzzle_results r
-     where r.day = p_day and r.verified and r.user_id <> own.user_id
-       and (r.tries, r.err, r.submitted_at, r.user_id) < (own.tries, own.err, own.submitted_at, own.user_id);
+    if own.verified then
+      select 1 + count(*) into v_rank from public.puzzle_results r
+       where r.day = p_day and r.verified and r.user_id <> own.user_id
+         and (r.tries, r.err, r.submitted_at, r.user_id) < (own.tries, own.err, own.submitted_at, own.user_id);
+    else
+      -- Not counted yet: after every verified result, so it never takes a ranked row's place.
+      v_rank := v_total + 1;
+    end if;
     v_name := app_private.puzzle_name(p_uid);
     v_me := jsonb_strip_nulls(jsonb_build_object(
       'rank', v_rank, 'name', v_name, 'tries', own.tries, 'err', own.err,

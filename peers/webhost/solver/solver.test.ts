@@ -279,7 +279,7 @@ describe('verification of a day against the local back end', () => {
 
     const board = (await rpc(binh, 'puzzle_board_v2', { p_day: today() })).json;
     expect(board.top).toEqual([{ rank: 1, name: 'An', tries: 1, err: 0, stars: 5, verified: true }]);
-    // Bình's own row stands where it would rank, unverified and without stars.
+    // Bình's own row stands after the verified ones, unverified and without stars.
     expect(board.me).toEqual({ rank: 2, name: 'Bình', tries: 1, err: 0, verified: false });
     expect(board.total).toBe(2);
     const older = (await rpc(an, 'puzzle_board', { p_day: today() })).json;
