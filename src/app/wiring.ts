@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -19,8 +19,9 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
-import { DailyFigureCard, dailyPuzzleService, hubStatsService, wireSolver } from '../puzzle';
+import { createArtShotMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
 import { todayDayNumber } from '../widgets/helpers';
+import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
@@ -51,6 +52,7 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 
 export function wireServices(): void {
@@ -76,6 +78,10 @@ export function wireServices(): void {
     WelcomeScreen,
     DailyCard: ({ onTap }) => createElement(DailyFigureCard, { onTap, service: dailyPuzzleService(), day: todayDayNumber(), session: sessionHolder().session }),
     SystemSetPicker: SystemSetPickerDialog,
+    LearnCard,
+    TipOfTheDayCard,
+    LessonsScreen,
+    TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),

@@ -22,6 +22,7 @@ export * from './dailyPuzzle';
 export { DailyFlow, MSG_NOT_SENT, MSG_SIGN_IN, practiceReplayNote, submitAndReloadDaily } from './dailyFlow';
 export { DailyRankingPanel, isPendingVerification, myDailyResultLine, showDayResultDialog, type DailyBoardAction, type DailyRankingData } from './DailyRanking';
 export { DailyFigureCard } from './DailyFigureCard';
+export { createArtShotMode, type ArtModeDeps } from './art/artMode';
 
 interface SolverWiring {
   /** The current access token, or null when signed out. */
