@@ -409,10 +409,13 @@ export class DailyPuzzleService {
 
   /** The stars the verification granted, 1..5, or none. */
   async loadLocalDailyStars(day: number): Promise<number | null> {
-    const key = this.dailyStarsKey(day);
+    return this.starsUnder(this.dailyKeyPrefix(day));
+  }
+
+  private async starsUnder(prefix: string): Promise<number | null> {
     const p = await this.store();
     try {
-      const n = p?.getInt(key);
+      const n = p?.getInt(`${prefix}_stars`);
       return n !== undefined && n >= 1 && n <= 5 ? n : null;
     } catch {
       return null;
@@ -440,14 +443,7 @@ export class DailyPuzzleService {
       }
     }
     if (board?.me && board.me.stars === null) {
-      const p = await this.store();
-      let stars: number | null = null;
-      try {
-        const n = p?.getInt(`${dailyPrefixFor(uid, day)}_stars`);
-        stars = n !== undefined && n >= 1 && n <= 5 ? n : null;
-      } catch {
-        stars = null;
-      }
+      const stars = await this.starsUnder(dailyPrefixFor(uid, day));
       if (stars !== null) board = { ...board, me: { ...board.me, stars, verified: true } };
     }
     return board;

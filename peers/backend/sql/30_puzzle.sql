@@ -80,7 +80,8 @@ $$;
 revoke execute on function app_private.puzzle_name(uuid) from public, anon, authenticated;
 
 -- The board of a day for the caller: the verified results ranked, the first
--- ten of them, their count, and the caller's own row (verified or not).
+-- ten of them, their count, and the caller's own row (verified or not). A
+-- day that is no date has an empty board.
 create or replace function app_private.puzzle_board_json(p_uid uuid, p_day date, p_full boolean) returns jsonb
 language plpgsql stable
 set search_path = pg_catalog, pg_temp
@@ -93,6 +94,9 @@ declare
   v_rank int;
   v_name text;
 begin
+  if p_day is null then
+    return jsonb_build_object('total', 0, 'top', '[]'::jsonb);
+  end if;
   select count(*) into v_total from public.puzzle_results where day = p_day and verified;
   select coalesce(jsonb_agg(e order by (e ->> 'rank')::int), '[]'::jsonb) into v_top
     from (
@@ -165,36 +169,20 @@ grant execute on function public.puzzle_submit(text, int, numeric) to authentica
 
 -- The day's ranking with stars and the verified flags.
 create or replace function public.puzzle_board_v2(p_day text) returns jsonb
-language plpgsql stable security definer
+language sql stable security definer
 set search_path = pg_catalog, pg_temp
 as $$
-declare
-  uid uuid := app_private.require_user();
-  d date := app_private.puzzle_day(p_day);
-begin
-  if d is null then
-    return jsonb_build_object('total', 0, 'top', '[]'::jsonb);
-  end if;
-  return app_private.puzzle_board_json(uid, d, true);
-end
+  select app_private.puzzle_board_json(app_private.require_user(), app_private.puzzle_day(p_day), true)
 $$;
 revoke execute on function public.puzzle_board_v2(text) from public, anon;
 grant execute on function public.puzzle_board_v2(text) to authenticated;
 
 -- The older form of the ranking: the same rows without stars and flags.
 create or replace function public.puzzle_board(p_day text) returns jsonb
-language plpgsql stable security definer
+language sql stable security definer
 set search_path = pg_catalog, pg_temp
 as $$
-declare
-  uid uuid := app_private.require_user();
-  d date := app_private.puzzle_day(p_day);
-begin
-  if d is null then
-    return jsonb_build_object('total', 0, 'top', '[]'::jsonb);
-  end if;
-  return app_private.puzzle_board_json(uid, d, false);
-end
+  select app_private.puzzle_board_json(app_private.require_user(), app_private.puzzle_day(p_day), false)
 $$;
 revoke execute on function public.puzzle_board(text) from public, anon;
 grant execute on function public.puzzle_board(text) to authenticated;
