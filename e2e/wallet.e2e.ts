@@ -74,8 +74,9 @@ test('a finished practice session: the reward toast, the new balance on home, th
   });
   await page.goto('/');
   await signIn(page, 'an.nguyen@karoma.test');
-  // A new user: balance 0, nothing played this week.
-  await expect(page.getByTestId('balance')).toHaveText('0');
+  // A new user: only the day's check-in, which comes by itself (20 in the first week), and nothing played this week.
+  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['20']);
   await expect(page.getByTestId('this-week')).toContainText('Tập 1 phiên để mở sổ tiến bộ');
   await expect(page.getByTestId('goal-text')).toHaveText('Còn 50 cú nữa đủ 50 cú tuần này');
 
@@ -92,7 +93,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   expect(shots).toBe(5);
   await expect(page.getByTestId('session-panel')).toContainText('15');
   // The reward flies on the board (no balance there: towards the top-right corner), once.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['20']);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['20', '20']);
   await expect(page.getByTestId('reward-toast')).toHaveCount(0);
   const granted = await backend.control.db.pg.query<{ n: number }>(
     "select count(*)::int as n from public.practice_rewards r join auth.users u on u.id = r.user_id where u.email = 'an.nguyen@karoma.test' and r.granted = 20",
@@ -103,7 +104,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   // Back on home: the new balance, and the week's shots.
   await page.getByTestId('board-back').tap();
   await expect(page.getByTestId('home')).toBeVisible();
-  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect(page.getByTestId('balance')).toHaveText('40');
   await expect(page.getByTestId('this-week')).toHaveAttribute('data-shots', String(shots));
   await expect(page.getByTestId('goal-text')).toHaveText(`Còn ${50 - shots} cú nữa đủ 50 cú tuần này`);
 
@@ -113,10 +114,10 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('this-week')).toHaveAttribute('data-shots', '5');
-  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect(page.getByTestId('balance')).toHaveText('40');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hanh_kyluc_holdup'))).toBe('i:15');
   // The settings' month points read the same wallet.
   await page.getByTestId('home-settings').tap();
   await expect(page.getByTestId('points-line')).toContainText('Điểm thi đua tháng');
-  await expect(page.getByTestId('points-line')).toContainText('20');
+  await expect(page.getByTestId('points-line')).toContainText('40');
 });

@@ -37,12 +37,15 @@ export class PointsChipTasks {
   referrerRunning = false;
   referrerSettled = false;
   private user: string | null = null;
+  /** The newest build: it is looked at again once a check-in has finished. */
+  private lastBuild: { chip: ChipHandle; wallet: WalletSnapshot } | null = null;
 
   constructor(private readonly deps: PointsChipTaskDeps) {}
 
   /** Starts what the chip's build calls for and returns at once. */
   schedule(chip: ChipHandle, wallet: WalletSnapshot): void {
     const d = this.deps;
+    this.lastBuild = { chip, wallet };
     const uid = d.userId();
     if (uid !== this.user) {
       this.user = uid;
@@ -63,6 +66,9 @@ export class PointsChipTasks {
           } finally {
             this.checkInRunning = false;
           }
+          // The builds that came while it ran were turned away: the newest one gets its turn now.
+          const last = this.lastBuild;
+          if (last && last.chip.mounted()) this.schedule(last.chip, last.wallet);
         })().catch((e: unknown) => d.onError(e));
       });
       return;

@@ -1,0 +1,26 @@
+// The points chip of the home's top bar: the wallet chip whose every build
+// feeds the automatic check-in (and the referrer question), and whose tap
+// opens the points sheet.
+
+import { useCallback, useEffect } from 'react';
+import { walletService, type WalletSnapshot } from '../../account/wallet';
+import { WalletChip } from '../wallet/BalanceView';
+import { pointsChipTasks } from './checkIn';
+import { openPointsSheet } from './PointsSheet';
+import { isOnTop, useViewContext } from './viewContext';
+
+export function PointsChip() {
+  const ctx = useViewContext();
+  const onBuild = useCallback((w: WalletSnapshot) => pointsChipTasks().schedule(ctx, w), [ctx]);
+  // Back on top (a page or dialog over the home has closed): the chip is built again.
+  useEffect(
+    () =>
+      ctx.navigator.addListener(() => {
+        const w = walletService().wallet.value;
+        if (w && isOnTop(ctx)) onBuild(w);
+      }),
+    [ctx, onBuild],
+  );
+  const onTap = useCallback(() => void openPointsSheet(ctx), [ctx]);
+  return <WalletChip onBuild={onBuild} onTap={onTap} />;
+}
