@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -19,7 +19,8 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull } from '../account/sessionHolder';
-import { hubStatsService, wireSolver } from '../puzzle';
+import { createArtShotMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
@@ -51,6 +52,7 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 
 export function wireServices(): void {
@@ -78,6 +80,10 @@ export function wireServices(): void {
     CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    LearnCard,
+    TipOfTheDayCard,
+    LessonsScreen,
+    TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
