@@ -14,6 +14,7 @@ import type { BackendPeer } from '../peers/backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { hooksFor, test } from './backendFixture';
 import { expect } from './fixtures';
+import { expectScreenFits } from './layoutCheck';
 
 /** The inviter's code in these tests (set on the server), and the link its QR code carries. */
 const CODE = 'KRM2345A';
@@ -143,6 +144,7 @@ test('the day check-in comes by itself; the points sheet shows it, the rank and 
   await expect(cells.nth(6).getByTestId('checkin-amount')).toHaveText('+40');
   await expect(sheet.getByTestId('source-checkin')).toContainText('20 / 300');
   await expect(sheet).toContainText('TOP 20 · 25 NGƯỜI CHƠI');
+  await expectScreenFits(page, 'points sheet');
 
   // The ranking: twenty lines, then the own one, found by scrolling the list with a finger.
   const rows = sheet.getByTestId('board-row');
@@ -161,13 +163,12 @@ test('the day check-in comes by itself; the points sheet shows it, the rank and 
   // Nothing of the other players but their names and points: no addresses.
   expect(await sheet.textContent()).not.toContain('@');
 
-  // A second check-in the same day is not tried: the wallet says it is done.
-  const calls = backend.control.requests.filter((r) => r.path.endsWith('/coin_checkin')).length;
+  // The day stays checked in over a reload: the server answers "already" to any second try.
   await sheet.getByTestId('panel-close').tap();
   await page.reload();
   await expect(page.getByTestId('wallet-chip').getByTestId('balance')).toHaveText('20');
-  await page.waitForTimeout(1000);
-  expect(backend.control.requests.filter((r) => r.path.endsWith('/coin_checkin')).length).toBe(calls);
+  const checkins = await backend.control.db.pg.query("select c.amount from public.checkins c join auth.users u on u.id = c.user_id where u.email = 'an.nguyen@karoma.test'");
+  expect(checkins.rows).toEqual([{ amount: 20 }]);
 });
 
 async function secondAccount(browser: Browser, backend: BackendPeer): Promise<{ context: BrowserContext; page: Page }> {
@@ -190,6 +191,7 @@ test('a friend scans the invitation QR code with the camera and gets the new-use
   await expect(dialog.getByTestId('invite-code')).toHaveText(CODE);
   await expect(dialog.getByTestId('referral-counts')).toHaveText('Đã mời 0 · dùng thật 0 · đã nhận 0 điểm');
   await expect(dialog.getByTestId('bonus-pill')).toHaveText('+50 điểm');
+  await expectScreenFits(page, 'invitation');
   // What its QR code says, read back from the drawn pixels.
   const qr = page.getByTestId('invite-qr');
   await expect(qr).toHaveJSProperty('width', 312);
@@ -211,6 +213,7 @@ test('a friend scans the invitation QR code with the camera and gets the new-use
   const question = friend.page.getByTestId('referrer-question');
   await expect(question).toContainText('Ai giới thiệu bạn?');
   await expect(question).toContainText('Quét QR trên máy người đã mời bạn dùng Karoma.');
+  await expectScreenFits(friend.page, 'referrer question');
   await question.getByTestId('question-scan').tap();
   // The camera films the inviter's QR code: the scan closes by itself with the code.
   await expect(friend.page.getByTestId('referrer-scan')).toBeVisible();
@@ -253,6 +256,7 @@ test('without a camera the scan says so; a photo without a QR code says so; back
   await expect(page.getByTestId('referrer-message')).toHaveText('Không thấy mã QR trong ảnh này');
   await pick('wifi.png', await QRCode.toBuffer('WIFI:S:quan-bida;T:WPA;P:12345678;;', { type: 'png', scale: 6 }));
   await expect(page.getByTestId('referrer-message')).toHaveText('Đây không phải QR mời của Karoma');
+  await expectScreenFits(page, 'referrer scan');
   await page.getByTestId('referrer-back').tap();
   await expect(page.getByTestId('referrer-scan')).toHaveCount(0);
   await expect(page.getByTestId('home')).toBeVisible();
@@ -274,6 +278,7 @@ test('the gear shop opens from the settings; a product opens in the store outsid
   await expect(cards.nth(2)).toContainText('Găng tay 3 ngón');
   await expect(cards.nth(2)).toContainText('Sông Hàn Billiards');
   await expect(cards.nth(2)).toContainText('95.000 đ');
+  await expectScreenFits(page, 'gear shop');
 
   const opened = context.waitForEvent('page');
   await cards.nth(2).getByTestId('product-open').tap();

@@ -72,6 +72,8 @@ test('a finished practice session: the reward toast, the new balance on home, th
       }
     }).observe(document, { subtree: true, childList: true });
   });
+  // A new user, whatever earlier tests of this worker did with the account.
+  await backend.control.reset();
   await page.goto('/');
   await signIn(page, 'an.nguyen@karoma.test');
   // A new user: only the day's check-in, which comes by itself (20 in the first week), and nothing played this week.

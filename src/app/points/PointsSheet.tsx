@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { fetchMonthPoints, fetchPointsBoard, type BoardRow, type MonthPoints, type PointsBoard } from '../../account/points';
 import { shownBalance, walletService, type PointSource, type WalletSnapshot } from '../../account/wallet';
 import { ballGlowDecoration, decorationStyle } from '../../widgets/decorations';
+import { FitLabel } from '../../widgets/HomeFeatureTile';
 import { Icon } from '../../widgets/Icon';
 import { useCloseRoute } from '../../widgets/navigator';
 import { AppPanel, PanelAction, SectionCaption, showAppDialog } from '../../widgets/panels';
@@ -322,8 +323,8 @@ export function PointsSheet({ wallet, opener, month, board }: { wallet: WalletSn
       {m.showNote ? (
         <>
           <div style={{ height: 6 }} />
-          <div data-testid="month-note" style={{ fontSize: 11.5, color: GREY, ...ONE_LINE }}>
-            Đầu tháng điểm về 0 · Giải thưởng tháng (sắp công bố)
+          <div data-testid="month-note">
+            <FitLabel text="Đầu tháng điểm về 0 · Giải thưởng tháng (sắp công bố)" style={{ fontSize: 11.5, color: GREY, whiteSpace: 'nowrap' }} />
           </div>
         </>
       ) : null}

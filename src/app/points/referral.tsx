@@ -169,11 +169,16 @@ function ReferralDialog({ status, opener }: { status: Promise<ReferralStatus | n
           >
             <span
               data-testid="invite-code"
-              style={{ flex: 1, minWidth: 0, color: GOLD, fontSize: 19, fontWeight: 900, letterSpacing: 3, whiteSpace: 'nowrap', overflow: 'hidden', userSelect: 'text' }}
+              style={{ flex: 1, minWidth: 0, color: GOLD, fontSize: 19, fontWeight: 900, letterSpacing: 3, whiteSpace: 'nowrap', userSelect: 'text' }}
             >
               {s.code}
             </span>
-            <PanelTextAction label="Chép link mời" icon="content_copy" color={GOLD} onTap={() => void copyInviteLink(dialogCtx, s)} testId="copy-invite" />
+            <PressableScale onTap={() => void copyInviteLink(dialogCtx, s)} pressedScale={0.96} testId="copy-invite" label="Chép link mời">
+              <div style={{ height: 30, display: 'flex', alignItems: 'center', gap: 4, padding: '0 6px', flex: 'none' }}>
+                <Icon name="content_copy" size={16} color={GOLD} />
+                <span style={{ fontSize: 12.5, fontWeight: 700, color: GOLD, whiteSpace: 'nowrap' }}>Chép link mời</span>
+              </div>
+            </PressableScale>
           </div>
           <div style={{ height: 5 }} />
           <ReferralRewardRow title="Bạn mới dùng thật" caption="bạn nhận" pills={[<BonusPill key="b" text={`+${s.qualifyBonus} điểm`} size={12} />]} />
