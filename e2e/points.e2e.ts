@@ -13,7 +13,7 @@ import QRCode from 'qrcode';
 import type { BackendPeer } from '../peers/backend/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { hooksFor, test } from './backendFixture';
-import { expect } from './fixtures';
+import { expect, finger, recordRewardToasts, seenRewardToasts } from './fixtures';
 import { expectScreenFits } from './layoutCheck';
 
 /** The inviter's code in these tests (set on the server), and the link its QR code carries. */
@@ -54,34 +54,6 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   },
 });
-
-/** Notes every reward toast the page shows with its amount (one lasts about 1.3 s, too short for polling on a loaded machine). */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (!(n instanceof Element)) continue;
-          const toasts = n.matches('[data-testid="reward-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="reward-toast"]')];
-          for (const t of toasts) seen.push(t.getAttribute('data-amount') ?? '');
-        }
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-
-/** A finger drawn upwards over `dy` pixels from (x, y), as touch events of the browser itself. */
-async function swipeUp(page: Page, x: number, y: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (yy: number) => [{ x, y: yy, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let k = 1; k <= 8; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y - (dy * k) / 8) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function inView(locator: import('@playwright/test').Locator): Promise<boolean> {
   return locator.evaluate(
@@ -126,11 +98,11 @@ test.beforeEach(({ backend }) => backend.control.reset());
 
 test('the day check-in comes by itself; the points sheet shows it, the rank and the own row after the top 20', async ({ page, backend }) => {
   await seedPlayers(backend, 24);
-  await recordToasts(page);
+  await recordRewardToasts(page);
   await signIn(page, 'an.nguyen@karoma.test');
   // The first week pays twice the base: 20, shown by the chip once the toast has counted it up.
   await expect(page.getByTestId('wallet-chip').getByTestId('balance')).toHaveText('20');
-  expect(await toasts(page)).toEqual(['20']);
+  expect(await seenRewardToasts(page)).toEqual(['20']);
 
   await page.getByTestId('wallet-chip').tap();
   const sheet = page.getByTestId('points-sheet');
@@ -157,7 +129,9 @@ test('the day check-in comes by itself; the points sheet shows it, the rank and 
   await expect(own).not.toBeInViewport({ ratio: 1 });
   const board = (await sheet.getByTestId('leaderboard').boundingBox())!;
   for (let i = 0; i < 6 && !(await own.isVisible() && (await inView(own))); i++) {
-    await swipeUp(page, board.x + board.width / 2, Math.min(board.y + board.height, 360) - 10, 200);
+    const x = board.x + board.width / 2;
+    const y = Math.min(board.y + board.height, 360) - 10;
+    await (await finger(page)).drag({ x, y }, { x, y: y - 200 }, 8);
   }
   await expect(own).toBeInViewport({ ratio: 1 });
   // Nothing of the other players but their names and points: no addresses.
@@ -205,7 +179,7 @@ test('a friend scans the invitation QR code with the camera and gets the new-use
 
   // The friend: a new account, checked in, then asked who invited them.
   const friend = await secondAccount(browser, backend);
-  await recordToasts(friend.page);
+  await recordRewardToasts(friend.page);
   await friend.page.goto(`${baseURL}/`);
   await friend.page.getByTestId('sign-in').tap();
   await friend.page.getByTestId('google-account-binh.tran@karoma.test').tap();
@@ -218,7 +192,7 @@ test('a friend scans the invitation QR code with the camera and gets the new-use
   // The camera films the inviter's QR code: the scan closes by itself with the code.
   await expect(friend.page.getByTestId('referrer-scan')).toBeVisible();
   await expect(friend.page.getByTestId('referrer-scan')).toHaveCount(0, { timeout: 20_000 });
-  await expect.poll(() => toasts(friend.page)).toEqual(['20', '30']);
+  await expect.poll(() => seenRewardToasts(friend.page)).toEqual(['20', '30']);
   await expect(friend.page.getByTestId('wallet-chip').getByTestId('balance')).toHaveText('50');
   const friendId = await userId(backend, 'binh.tran@karoma.test');
   const link = await backend.control.db.pg.query<{ referrer: string }>('select referrer from public.referrals where referee = $1', [friendId]);

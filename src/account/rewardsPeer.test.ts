@@ -2,17 +2,12 @@
 // end through the real client: what each answers, how refusals and failures
 // come back, and that signed out nothing is sent.
 
-import type { Session } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../peers/backend/server';
-import { FakeClock } from '../platform/clock';
-import { ValueNotifier } from '../platform/notify';
-import { makeBackendClient } from './backendClient';
 import { dailyCheckIn, fetchMonthPoints, fetchPointsBoard } from './points';
 import { attachReferralCode, fetchReferralStatus } from './referral';
-import { BackendRpc } from './rpc';
 import { fetchShopProducts, resolveProductLink } from './shop';
-import { WalletService } from './wallet';
+import { signedInWallet } from './testing';
 
 let peer: BackendPeer;
 beforeAll(async () => {
@@ -21,20 +16,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => peer.control.reset());
 
-function memoryStorage() {
-  const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
-}
-
-async function walletOf(email: string, name = email) {
-  const client = makeBackendClient({ url: peer.url, key: peer.publishableKey, storage: memoryStorage() });
-  const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ email, name }) });
-  expect(error).toBeNull();
-  const session = new ValueNotifier<Session | null>(data.session);
-  const rpc = new BackendRpc({ client: () => client, signedIn: () => session.value !== null, clock: new FakeClock() });
-  const wallet = new WalletService(rpc, { session, isSignedIn: true });
-  return { wallet, session, rpc };
-}
+const walletOf = (email: string, name = email) => signedInWallet(peer, email, name);
 
 describe('check-in and month points', () => {
   it('checks in once a day, and the standing and leaderboard show it', async () => {

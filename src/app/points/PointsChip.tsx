@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect } from 'react';
 import { walletService, type WalletSnapshot } from '../../account/wallet';
+import { device } from '../../platform/device';
 import { WalletChip } from '../wallet/BalanceView';
 import { pointsChipTasks } from './checkIn';
 import { openPointsSheet } from './PointsSheet';
@@ -21,6 +22,8 @@ export function PointsChip() {
       }),
     [ctx, onBuild],
   );
+  // Back in the foreground, perhaps on a new day: the wallet is asked again, and a new day's check-in follows.
+  useEffect(() => device().onResume(() => void walletService().refreshWallet()), []);
   const onTap = useCallback(() => void openPointsSheet(ctx), [ctx]);
   return <WalletChip onBuild={onBuild} onTap={onTap} />;
 }

@@ -107,35 +107,16 @@ function ReferralDialog({ status, opener }: { status: Promise<ReferralStatus | n
     };
   }, [status]);
   const dialogCtx: ViewContext = { navigator: opener.navigator, route: null, mounted: () => self.current.alive };
+  const notice = (main: ReactNode) => <AppPanel icon={ICON} accent={REFERRAL_GREEN} title="Mời bạn" width={440} testId="referral-dialog" main={main} />;
   if (!state.done) {
-    return (
-      <AppPanel
-        icon={ICON}
-        accent={REFERRAL_GREEN}
-        title="Mời bạn"
-        width={440}
-        testId="referral-dialog"
-        main={
-          <div data-testid="referral-loading" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
-            <Spinner color="#2FBF85" />
-          </div>
-        }
-      />
+    return notice(
+      <div data-testid="referral-loading" style={{ height: 120, display: 'grid', placeItems: 'center' }}>
+        <Spinner color="#2FBF85" />
+      </div>,
     );
   }
   const s = state.status;
-  if (!s || s.code === '') {
-    return (
-      <AppPanel
-        icon={ICON}
-        accent={REFERRAL_GREEN}
-        title="Mời bạn"
-        width={440}
-        testId="referral-dialog"
-        main={<div style={{ fontSize: 14, color: 'rgba(255,255,255,0.7)' }}>Cần mạng để lấy mã mời của bạn.</div>}
-      />
-    );
-  }
+  if (!s || s.code === '') return notice(<div style={{ fontSize: 14, color: 'rgba(255,255,255,0.7)' }}>Cần mạng để lấy mã mời của bạn.</div>);
   const link = inviteLinkOf(s.code);
   return (
     <AppPanel
