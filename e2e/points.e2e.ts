@@ -4,15 +4,12 @@
 // scans the first one's invitation QR code with the (fake) camera and gets
 // the new-user gift; the shop opens from the settings and hands its links
 // on outside the app.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import type { BackendPeer } from '../peers/backend/server';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { hooksFor, test } from './backendFixture';
+import { fakeCameraLaunch, writeY4m } from './fakeCamera';
 import { expect, finger, recordRewardToasts, seenRewardToasts } from './fixtures';
 import { expectScreenFits } from './layoutCheck';
 
@@ -20,8 +17,8 @@ import { expectScreenFits } from './layoutCheck';
 const CODE = 'KRM2345A';
 const LINK = `https://karoma.example/?ref=${CODE.toLowerCase()}`;
 
-/** A QR code of `text` in the middle of a grey 640 × 480 picture, as a two-frame Y4M video for Chromium's fake camera. */
-function qrVideo(text: string): Buffer {
+/** A QR code of `text` in the middle of a grey 640 × 480 picture, as RGB pixels. */
+function qrPicture(text: string): { data: Uint8Array; width: number; height: number } {
   const W = 640;
   const H = 480;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
@@ -31,29 +28,21 @@ function qrVideo(text: string): Buffer {
   const side = n * scale + 2 * quiet;
   const x0 = Math.floor((W - side) / 2);
   const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 90);
+  const data = new Uint8Array(W * H * 3).fill(90);
   for (let py = 0; py < side; py++) {
     for (let px = 0; px < side; px++) {
       const r = Math.floor((py - quiet) / scale);
       const c = Math.floor((px - quiet) / scale);
       const dark = r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
-      y[(y0 + py) * W + x0 + px] = dark ? 16 : 235;
+      data.fill(dark ? 16 : 235, ((y0 + py) * W + x0 + px) * 3, ((y0 + py) * W + x0 + px) * 3 + 3);
     }
   }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+  return { data, width: W, height: H };
 }
 
-const video = join(mkdtempSync(join(tmpdir(), 'karoma-invite-')), 'invite.y4m');
-writeFileSync(video, qrVideo(LINK));
-
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
-});
+const invite = qrPicture(LINK);
+// Two frames: the fake camera films the inviter's screen in a loop.
+test.use({ launchOptions: fakeCameraLaunch(writeY4m('invite.y4m', invite.width, invite.height, 30, [invite.data, invite.data])) });
 
 async function inView(locator: import('@playwright/test').Locator): Promise<boolean> {
   return locator.evaluate(

@@ -172,6 +172,20 @@ $$;
 revoke execute on function app_private.month_start(timestamptz) from public, anon, authenticated;
 revoke execute on function app_private.wallet_json(uuid) from public, anon, authenticated;
 
+-- The caller's wallet, made when missing, locked until the end of the
+-- transaction: one claim of a user at a time, so a second one waits here and
+-- then sees what the first one granted.
+create or replace function app_private.wallet_lock(uid uuid) returns void
+language plpgsql security invoker
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  perform app_private.wallet_json(uid);
+  perform 1 from public.wallets where user_id = uid for update;
+end
+$$;
+revoke execute on function app_private.wallet_lock(uuid) from public, anon, authenticated;
+
 create or replace function public.coin_get_wallet() returns jsonb
 language plpgsql security definer
 set search_path = pg_catalog, pg_temp
@@ -204,9 +218,7 @@ begin
   if p_session is null or p_session !~ '^[0-9a-f]{16}$' then
     raise exception 'bad_session' using errcode = '22023';
   end if;
-  perform app_private.wallet_json(uid);
-  -- One claim of a user at a time: a second one waits here, then sees the first.
-  perform 1 from public.wallets where user_id = uid for update;
+  perform app_private.wallet_lock(uid);
   if exists (select 1 from public.practice_rewards r where r.user_id = uid and r.session_id = p_session) then
     return app_private.wallet_json(uid) || jsonb_build_object('code', 'dup', 'granted', 0);
   end if;

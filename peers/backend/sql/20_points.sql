@@ -272,9 +272,7 @@ declare
   amount integer;
   inserted date;
 begin
-  perform app_private.wallet_json(uid);
-  -- One claim of a user at a time: a second one waits here, then sees the first.
-  perform 1 from public.wallets where user_id = uid for update;
+  perform app_private.wallet_lock(uid);
   if exists (select 1 from public.checkins c where c.user_id = uid and c.day = d) then
     return app_private.wallet_json(uid) || jsonb_build_object('code', 'already', 'granted', 0);
   end if;
@@ -438,8 +436,7 @@ declare
   inserted uuid;
   refusal text;
 begin
-  perform app_private.wallet_json(uid);
-  perform 1 from public.wallets where user_id = uid for update;
+  perform app_private.wallet_lock(uid);
   if exists (select 1 from public.referrals r where r.referee = uid) then
     refusal := 'already';
   elsif not app_private.can_attach(uid, t) then
