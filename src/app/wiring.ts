@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode, pickerMode } from '../learn';
+import { installCoachMarks, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -56,6 +56,7 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   registerBoardModes();
+  installCoachMarks();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   // A test run that seeds a signed-in user keeps the shell's local session.
@@ -76,6 +77,8 @@ export function wireServices(): void {
     SystemSetPicker: SystemSetPickerDialog,
     PathDrawingScreen,
     GoogleSignInButton,
+    loadCoachSeenFlags: () => loadCoachSeenFlags(),
+    resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {

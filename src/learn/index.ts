@@ -6,3 +6,17 @@ export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonSt
 export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
 export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
+export {
+  coachKeyFor,
+  coachMarksEnabled,
+  coachStepsFor,
+  isCoachSeenStored,
+  loadCoachSeenFlags,
+  markCoachSeen,
+  resetCoachMarks,
+  scheduleCoachMarks,
+  showCoachMarksOnce,
+  COACH_PREFIX,
+  type CoachStep,
+} from './coach';
+export { installCoachMarks } from './coachBoard';
