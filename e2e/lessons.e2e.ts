@@ -1,4 +1,4 @@
-import { boardPeek as peek, expect, test } from './fixtures';
+import { boardPeek as peek, boardPeek, expect, pauseClock, runClockUntil, shootBySlider, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /**
@@ -95,5 +95,52 @@ test.describe('system lessons on the board', () => {
     await page.clock.runFor(2100);
     await expect(heading(page)).toHaveText('BÀI 3 · EF 3');
     await expect(page.getByTestId('demo-layout-label')).toHaveCount(0);
+  });
+});
+
+test.describe('a lesson practice step', () => {
+  test('missed: "Thử lại" puts the same layout back, "Hình mới" deals another', async ({ page }) => {
+    await pauseClock(page);
+    await page.goto('/dev/LessonPractice');
+    await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
+    await expect(heading(page)).toHaveText('TẬP ĐÁNH');
+    const layout = (await peek(page))!.balls;
+    expect(layout).toHaveLength(3);
+
+    /** A centre-ball shot straight at the red ball: the cue ball stops where it meets it, no score. */
+    const missOnce = async () => {
+      const s = (await peek(page))!;
+      const [cue, red] = s.balls;
+      await page.evaluate((a) => {
+        const board = (window as unknown as { __karoma: { board: { setAim(a: number): void; setTip(x: number, y: number): void } } }).__karoma.board;
+        board.setTip(0, 0);
+        board.setAim(a);
+      }, Math.atan2(red!.y - cue!.y, red!.x - cue!.x));
+      await shootBySlider(page);
+      // The shot plays out on the paused clock, half a second at a time.
+      for (let i = 0; i < 120 && (await peek(page))!.inFlight; i++) await page.clock.runFor(500);
+      await expect(page.getByTestId('missed-badge')).toBeVisible();
+      await expect(page.getByTestId('missed-badge')).toContainText('Chưa trúng!');
+      await expect(page.getByTestId('scored-badge')).toHaveCount(0);
+      expect((await peek(page))!.phase).toBe('missed');
+      expect((await peek(page))!.canShoot).toBe(false);
+    };
+
+    await missOnce();
+    await page.getByTestId('badge-retry').tap();
+    await expect(page.getByTestId('missed-badge')).toHaveCount(0);
+    const retried = (await peek(page))!;
+    expect(retried.phase).toBe('aiming');
+    expect(retried.balls).toEqual(layout);
+    expect(retried.canShoot).toBe(true);
+
+    await missOnce();
+    await page.getByTestId('badge-new').tap();
+    await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
+    await expect(page.getByTestId('missed-badge')).toHaveCount(0);
+    expect((await peek(page))!.balls).not.toEqual(layout);
+    // The step stays: a practice step never moves on by itself.
+    await page.clock.runFor(20_000);
+    await expect(heading(page)).toHaveText('TẬP ĐÁNH');
   });
 });

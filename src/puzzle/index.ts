@@ -50,3 +50,4 @@ export function hubStatsService(): HubStatsService {
   hub ??= createHubStatsService({ healthCheck: () => solverClient().solverHealthCheck(), prefs: appPreferences, clock: appClock() });
   return hub;
 }
+export { buildMissedBadge, buildScoredBadge } from './ResultBadges';
