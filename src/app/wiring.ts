@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { installCoachMarks, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks } from '../learn';
+import { installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -75,6 +75,10 @@ export function wireServices(): void {
     CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    LearnCard,
+    TipOfTheDayCard,
+    LessonsScreen,
+    TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
     loadCoachSeenFlags: () => loadCoachSeenFlags(),
