@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks } from '../learn';
+import { installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -51,6 +51,7 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 
