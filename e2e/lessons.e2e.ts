@@ -98,6 +98,42 @@ test.describe('system lessons on the board', () => {
   });
 });
 
+/** How many pixels of the middle of the cloth (the formula's place) are red, cyan and yellow, the colours of the three system numbers. */
+async function formulaColours(page: Page) {
+  return page.getByTestId('table-cloth').evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const [x0, y0, w, h] = [Math.round(c.width * 0.3), Math.round(c.height * 0.4), Math.round(c.width * 0.4), Math.round(c.height * 0.2)];
+    const d = c.getContext('2d')!.getImageData(x0, y0, w, h).data;
+    const n = { red: 0, cyan: 0, yellow: 0 };
+    const near = (i: number, [r, g, b]: number[]) => Math.abs(d[i]! - r!) + Math.abs(d[i + 1]! - g!) + Math.abs(d[i + 2]! - b!) < 60;
+    for (let i = 0; i < d.length; i += 4) {
+      if (near(i, [245, 52, 60])) n.red++;
+      else if (near(i, [47, 212, 238])) n.cyan++;
+      else if (near(i, [255, 226, 58])) n.yellow++;
+    }
+    return n;
+  });
+}
+
+test.describe('the formula step', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('"BÀI 2 · CÔNG THỨC" draws the formula panel over the table: 30 = 50 − 20 in the three colours', async ({ page }) => {
+    await openLesson(page, 'Bộ 50 (3 băng)');
+    for (let k = 1; k <= 3; k++) await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('BÀI 1 · ĐIỂM TRÚNG');
+    await page.clock.runFor(7100);
+    expect(await formulaColours(page)).toEqual({ red: 0, cyan: 0, yellow: 0 });
+    await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('BÀI 2 · CÔNG THỨC');
+    await page.clock.runFor(200);
+    const shown = await formulaColours(page);
+    expect(shown.red).toBeGreaterThan(20);
+    expect(shown.cyan).toBeGreaterThan(20);
+    expect(shown.yellow).toBeGreaterThan(20);
+  });
+});
+
 test.describe('a lesson practice step', () => {
   test('missed: "Thử lại" puts the same layout back, "Hình mới" deals another', async ({ page }) => {
     await pauseClock(page);
@@ -142,5 +178,46 @@ test.describe('a lesson practice step', () => {
     // The step stays: a practice step never moves on by itself.
     await page.clock.runFor(20_000);
     await expect(heading(page)).toHaveText('TẬP ĐÁNH');
+  });
+});
+
+test.describe('topic introductions in the left panel', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('"Cách ra tay" from the guide page: the chosen stroke described, following the stroke chips', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('tile-lessons').tap();
+    await page.getByText('Cách ra tay').tap();
+    const panel = page.getByTestId('left-panel');
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toBeVisible();
+    const body = panel.getByTestId('card-body');
+    await expect(body).toContainText('CÚ THẢ');
+    await expect(body).toContainText('Cách: Chấm hơi trên tâm, lực nhẹ, để bi lăn tự nhiên.');
+    await expect(panel.getByTestId('intro-footer')).toHaveText('Chọn cú dưới bàn, bấm ▶ · Chậm: xem chậm 5 lần');
+    // The label before the colon has its own colour.
+    const label = body.getByText('Vì sao:', { exact: true });
+    await expect(label).toHaveCSS('color', 'rgb(127, 227, 255)');
+    await expect(body).not.toContainText('nét liền = xăng li');
+
+    await page.getByTestId('stroke-style-6').tap();
+    await expect(body).toContainText('CÚ XĂNG LI');
+    await expect(body).toContainText('Nhìn 2 đường trên bàn: nét đứt = đánh thường, nét liền = xăng li — tia bị thu lại.');
+    await page.getByTestId('stroke-style-2').tap();
+    await expect(body).toContainText('CÚ DỪNG');
+    await expect(body).not.toContainText('nét liền = xăng li');
+  });
+
+  test('a drill topic shows its introduction in place of the thickness picker; practice shows the picker', async ({ page }) => {
+    await page.goto('/dev/Board?topic=chamMa');
+    const panel = page.getByTestId('left-panel');
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toBeVisible();
+    await expect(panel.getByTestId('card-body')).toContainText('Dày hay mỏng quyết định hướng bi carde.');
+    await expect(panel.getByTestId('card-body').getByText('Nhớ:', { exact: true })).toBeVisible();
+    await expect(panel.getByTestId('intro-footer')).toHaveCount(0);
+    await expect(panel.getByTestId('thickness-picker')).toHaveCount(0);
+
+    await page.goto('/dev/Board?topic=practice');
+    await expect(panel.getByTestId('thickness-picker')).toBeVisible();
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toHaveCount(0);
   });
 });
