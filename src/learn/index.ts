@@ -6,7 +6,10 @@ export { learnMode } from './lessonMode';
 export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
-export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
+export { drillMode, drillState, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
+export { contactMode } from './drills/contact';
+export { cutAngleMode } from './drills/cutAngle';
+export { cueBallPathMode } from './drills/cueBallPath';
 export {
   coachKeyFor,
   coachMarksEnabled,
