@@ -5,7 +5,7 @@ import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { modeWith, runningModes } from './modeRegistry';
+import { runningModes } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -31,7 +31,6 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
   const dragging = s.topic === 'giaiHinh' && !s.hintSolutionShown;
   b.refreshPlayback();
   const running = runningModes(b);
-  const revealed = modeWith(b, 'revealedPaths')?.revealedPaths(b) ?? null;
   return {
     playback: b.playback,
     theme,
@@ -46,9 +45,9 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    artPaths: revealed?.paths ?? null,
-    artPathOpacity: revealed?.opacity ?? 1,
-    artPathTimes: revealed?.times ?? [],
+    artPaths: null,
+    artPathOpacity: 1,
+    artPathTimes: [],
     systemLineCorner: 'bl',
     railNumberCorner: 'bl',
     showSystemLine: false,

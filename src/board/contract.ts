@@ -13,7 +13,7 @@
 // whether a shot may be fired, hands it the end of each shot, an edited or
 // applied layout and the re-fit after a resize, draws the layers it adds to
 // the table, hands the table's own painters the drill state it names (a
-// drill's layout, results and lines), and shows the views it puts in the
+// drill's layout, results and lines, an art shot's cue path), and shows the views it puts in the
 // board's slots (left panel, bottom row, HUD, over the table).
 //
 // Adding a mode:
@@ -113,13 +113,6 @@ export interface HintStatus {
   selected: number;
 }
 
-/** Paths in cloth pixels (one list per ball, cue ball first) and their times. */
-export interface RevealedPaths {
-  readonly paths: readonly (readonly { x: number; y: number }[])[];
-  readonly times: readonly number[];
-  readonly opacity: number;
-}
-
 /** A view a mode puts in one of the board's slots. */
 export type SlotView = (b: BoardCtx, theme: TableTheme) => ReactNode;
 
@@ -169,15 +162,9 @@ export interface Mode {
   aimAidsShown?(b: BoardCtx): boolean;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
-  /**
-   * Paths the table painter draws under the balls (the art shot's cue-ball
-   * path), with their sample times: revealed up to the playback's reveal
-   * time while a run plays, else drawn whole at the opacity given.
-   */
-  revealedPaths?(b: BoardCtx): RevealedPaths | null;
   /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
-  /** What the mode hands the table view's own painters (a drill's layout and results); the first running mode's fields win. */
+  /** What the mode hands the table view's own painters (a drill's layout and results, the art shot's cue path); the first running mode's fields win. */
   tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
@@ -201,6 +188,11 @@ export type DrillTableInputs = Partial<
     | 'headTurnPaths'
     | 'headTurnRow'
     | 'headTurnChoice'
+    // The art shot's cue-ball path with its sample times, drawn under the
+    // balls: revealed up to the playback's reveal time while a run plays.
+    | 'artPaths'
+    | 'artPathTimes'
+    | 'artPathOpacity'
   >
 >;
 

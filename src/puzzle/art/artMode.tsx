@@ -480,12 +480,13 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       if (figureShown(b)) ops.selectArtShot(b, artState(b).artIndex);
       return true;
     },
-    revealedPaths: (b) => {
+    // The cue path of the run being played at full strength, else the selected figure's faintly.
+    tableInputs: (b) => {
       const st = artState(b);
       if (b.s.balls.length < 3) return null;
       const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
       const paths = playing ? st.artPlayingPath : st.artCuePath;
-      return paths ? { paths: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
+      return paths ? { artPaths: paths.path, artPathTimes: paths.times, artPathOpacity: playing ? 1 : 0.3 } : null;
     },
     slots: {
       ...base.slots,
