@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode, pickerMode } from '../learn';
+import { kissMode, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -50,6 +50,7 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(kissMode);
 }
 
 export function wireServices(): void {

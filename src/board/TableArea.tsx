@@ -5,7 +5,7 @@ import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes } from './modeRegistry';
+import { runningModes, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -22,6 +22,7 @@ export function aimGuideShown(b: Board): boolean {
   if (s.previewBalls.size === 0) return false;
   if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
   if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return false;
+  if (topicMode(b)?.aimGuideShown?.(b) === false) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }

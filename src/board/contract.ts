@@ -150,6 +150,10 @@ export interface Mode {
   refit?(b: BoardCtx): boolean;
   /** Whether the fine-aim buttons show, once the board's own conditions allow them. */
   aimAidsShown?(b: BoardCtx): boolean;
+  /** Whether the table shows the aim guide (the predicted paths and the aim ray), once the board's own conditions allow it. */
+  aimGuideShown?(b: BoardCtx): boolean;
+  /** A force the slider suggests, in tenths (its badge then shows, green near it); null for none. */
+  suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
   /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */

@@ -6,3 +6,4 @@ export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonSt
 export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
 export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
+export { kissMode, kissDrill, kissState, setKissSearch } from './drills/neDa';
