@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { kissMode, learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, kissMode, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -75,6 +75,10 @@ export function wireServices(): void {
     CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    LearnCard,
+    TipOfTheDayCard,
+    LessonsScreen,
+    TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
