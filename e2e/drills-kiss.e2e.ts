@@ -140,3 +140,21 @@ test.describe('the kiss-avoidance drill', () => {
     await expect(page.getByTestId('drill-intro')).toHaveCount(0);
   });
 });
+
+test.describe('from the guide page', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('"Cách né đá" opens the drill; its demonstration shot scores without a kiss', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.getByTestId('tile-lessons').tap();
+    await page.getByTestId('lessons-screen').getByTestId('lesson-tile-6').tap();
+    await expect(page.getByTestId('board-title')).toContainText('NÉ ĐÁ');
+    await expect.poll(async () => (await boardPeek(page))?.balls.length).toBe(3);
+    await expect(page.getByTestId('kiss-bar')).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
+    await page.getByTestId('kiss-demo').tap();
+    await playOut(page);
+    await expectToast(page, '✅ Cú mẫu: không đá · ghi điểm — tới lượt bạn!');
+  });
+});
