@@ -40,8 +40,12 @@ async function openKissDrill(page: Page) {
 
 /** Plays the shot in flight to its end on the page clock. */
 async function playOut(page: Page) {
-  expect((await snap(page)).inFlight).toBe(true);
-  await runClockUntil(page, async () => (await boardPeek(page))?.inFlight, false, 1000);
+  const s = await snap(page);
+  expect(s.inFlight).toBe(true);
+  // Most of the run at once, then in small steps, so that the report is read well inside its time.
+  const last = Math.max(0, ...s.events.map((e) => e.time));
+  await page.clock.runFor(Math.max(0, Math.round(last * 1000) - 300));
+  await runClockUntil(page, async () => (await boardPeek(page))?.inFlight, false, 250);
 }
 
 /** Taps the cloth at a point of the cloth's own pixels. */

@@ -3,6 +3,9 @@
 
 import { CardBody } from '../LessonViews';
 
+/** The heading of every drill's introduction. */
+export const INTRO_HEADING = 'GIỚI THIỆU';
+
 export function DrillIntroCard({ title, text, footer }: { title: string; text: string; footer?: string }) {
   return (
     <div data-testid="drill-intro" style={{ position: 'absolute', inset: '6px 10px', overflow: 'auto' }}>

@@ -3,7 +3,7 @@
 
 import { newBallSprite, type BallSprite } from '../../board/physicsPort';
 import { randomMarkerAngles } from '../../board/layouts';
-import type { Point } from '../../physics/index.ts';
+import { rollOrientation, type Point } from '../../physics/index.ts';
 import { drillSizes } from '../drill';
 
 /** Body and marker colours (0xAARRGGBB) of the drills' balls. */
@@ -25,4 +25,13 @@ export function drillBallSprite(kind: DrillBall, p: Point, H: number, random: ()
 /** A still cue-ball sprite with its markers unturned (the head turn's seven balls). */
 export function plainCueSprite(p: Point, H: number): BallSprite {
   return newBallSprite(DRILL_BALLS.cue.body, DRILL_BALLS.cue.marker, drillSizes(H).ballRadius, p.x, p.y);
+}
+
+/** Moves a sprite to p, rolling its markers by the way it went (a replay frame). */
+export function rollSpriteTo(sprite: BallSprite, p: Point): void {
+  const dx = p.x - sprite.x;
+  const dy = p.y - sprite.y;
+  if (Math.hypot(dx, dy) > 1e-6 && sprite.radius > 0) rollOrientation(sprite.orientation, dx, dy, sprite.radius);
+  sprite.x = p.x;
+  sprite.y = p.y;
 }

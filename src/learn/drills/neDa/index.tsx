@@ -17,7 +17,7 @@ import type { BallSprite } from '../../../board/physicsPort';
 import { Icon } from '../../../widgets/Icon';
 import { ScaleDown } from '../../../widgets/ScaleDown';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
-import { DrillIntroCard } from '../DrillIntroCard';
+import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
 import type { KissAvoidLayout } from './layout';
 import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro } from './kiss';
 import { kissEfText, kissForceText } from './texts';
@@ -133,7 +133,7 @@ export const kissDrill: Drill = {
   refit: refitKissAvoidDrill,
   tableLayers: kissWarningLayer,
   slots: {
-    leftPanel: (b) => (kissState(b).introOn ? createElement(DrillIntroCard, { title: 'NÉ ĐÁ', text: KISS_INTRO_TEXT }) : null),
+    leftPanel: (b) => (kissState(b).introOn ? createElement(DrillIntroCard, { title: INTRO_HEADING, text: KISS_INTRO_TEXT }) : null),
     bottomLeft: (b, theme) => (kissState(b).introOn ? <div /> : <StrokeChooser board={b} theme={theme} />),
     bottomRow: (b, theme) => <KissBar board={b} theme={theme} />,
   },
