@@ -19,7 +19,8 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull } from '../account/sessionHolder';
-import { hubStatsService, wireSolver } from '../puzzle';
+import { createArtShotMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
@@ -51,6 +52,7 @@ export function registerBoardModes(): void {
   registerMode(gameMode);
   registerMode(pickerMode);
   registerMode(kissMode);
+  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 
 export function wireServices(): void {
