@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, kissMode, learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, headTurnMode, kissMode, learnMode, pickerMode, spinMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -52,6 +52,8 @@ export function registerBoardModes(): void {
   registerMode(gameMode);
   registerMode(pickerMode);
   registerMode(kissMode);
+  registerMode(headTurnMode);
+  registerMode(spinMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 

@@ -8,6 +8,8 @@ export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
 export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
 export { kissMode, kissDrill, kissState, setKissSearch } from './drills/neDa';
+export { headTurnMode, headTurnState, setHeadTurnSearch } from './drills/ngoayDau';
+export { spinMode, spinState, setSpinSearch } from './drills/epPhe';
 export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
 export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
 export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';
