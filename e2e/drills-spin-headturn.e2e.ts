@@ -58,7 +58,8 @@ test('the spin drill from the guide page: an EF number replays its shot, an offs
   await guide.getByTestId('lesson-tile-3').tap();
   await expect(page.getByTestId('board-title')).toContainText('CÁCH DÙNG ÉP PHÊ');
   await pauseOnBoard(page, 1);
-  await expect(page.getByTestId('spin-overlay')).toBeVisible();
+  // The line's shots come from the drills' worker.
+  await expect(page.getByTestId('spin-overlay')).toHaveAttribute('data-simulated', 'true');
   await expect(page.getByTestId('spin-rule')).toHaveText(/^Góc ra {2}= {2}Góc tới {2}\+ {2}0,5 nút {2}× {2}EF {2}~ {2}EF −?\d {2}→ {2}.+ nút$/);
   const start = (await snap(page)).balls[0]!;
 
@@ -66,9 +67,10 @@ test('the spin drill from the guide page: an EF number replays its shot, an offs
   await expect(page.getByTestId('spin-ef-0')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('spin-rule')).toHaveText(/~ {2}EF 0 {2}→ {2}0 nút$/);
   await expect(page.getByTestId('spin-tip-text')).toHaveText('EF 0 · tâm đầu cơ cách tâm bi ngay tâm bi');
-  await page.clock.runFor(1000);
+  await page.clock.runFor(250);
   const moving = (await snap(page)).balls[0]!;
-  expect(moving.y).toBeLessThan(start.y);
+  // Off towards the far cushion first.
+  expect(moving.y).toBeLessThan(start.y - 5);
   await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls[0]), JSON.stringify(start), 1000);
 
   await page.getByTestId('spin-ef--4').tap();
@@ -79,5 +81,8 @@ test('the spin drill from the guide page: an EF number replays its shot, an offs
   await expect(page.getByTestId('spin-offset-1')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('spin-offset-0')).toHaveAttribute('data-selected', 'false');
   // The line's new shots come from the worker; then the chosen EF replays from the new start.
-  await runClockUntil(page, async () => ((await boardPeek(page))?.balls[0]?.x ?? start.x) !== start.x, true, 100);
+  await expect(page.getByTestId('spin-overlay')).toHaveAttribute('data-simulated', 'true');
+  await page.clock.runFor(250);
+  const turned = (await snap(page)).balls[0]!;
+  expect(Math.hypot(turned.x - start.x, turned.y - start.y)).toBeGreaterThan(5);
 });

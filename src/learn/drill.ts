@@ -109,7 +109,9 @@ export function startReplay(b: BoardCtx, lengthS: number, frame: (t: number) => 
   const tick = () => {
     if (!live()) return;
     const elapsed = Math.min(b.env.clock.now() - start, replay.lengthMs);
-    b.env.update(() => frame(replay.lengthMs === 0 ? lengthS : (elapsed / replay.lengthMs) * lengthS));
+    // A frame moves sprites only: the table repaints them without rebuilding the screen.
+    frame(replay.lengthMs === 0 ? lengthS : (elapsed / replay.lengthMs) * lengthS);
+    b.env.playback.notifyListeners();
     if (elapsed < replay.lengthMs) {
       b.env.after(REPLAY_FRAME_MS, tick);
       return;

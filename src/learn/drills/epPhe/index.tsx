@@ -115,7 +115,7 @@ function SpinOverlay({ board, frame }: { board: BoardCtx; frame: FrameGeometry }
   }
   const badges = efBadgePlaces(l, W, H, VH);
   return (
-    <div data-testid="spin-overlay" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div data-testid="spin-overlay" data-simulated={st.results !== null} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <svg width={frame.width} height={frame.height} style={{ position: 'absolute', inset: 0 }}>
         {lines.map(([p, q, colour, width], i) => (
           <line key={i} x1={p.x} y1={p.y} x2={q.x} y2={q.y} stroke={colour} strokeWidth={width} strokeLinecap="round" />

@@ -15,7 +15,7 @@ import type { TableLayer } from '../../../render/table/viewInputs';
 import { tableThemeFor, type TableTheme } from '../../../render/theme';
 import { tableLookIndex } from '../../../widgets/tableLook';
 import { Icon } from '../../../widgets/Icon';
-import { PressableScale } from '../../../widgets/PressableScale';
+import { TapDiv } from '../../../widgets/tapBeganHere';
 import { drillMode, type Drill } from '../../drill';
 import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
 import { HEAD_TURN_SHOTS, headTurnDemoPaths } from './demo';
@@ -104,7 +104,7 @@ function HeadTurnHint({ board, frame, theme }: { board: BoardCtx; frame: FrameGe
           {HEAD_TURN_ERROR_NOTE}
         </div>
       )}
-      {st.playing === null && (
+      {st.playing === null && st.demo?.runs.has(i) && (
         <PlayButtonAt board={board} theme={theme} x={c.x} top={note ? y2 + noteHeight(HEAD_TURN_ERROR_NOTE, 0.19 * W, 0.82 * u) + 0.6 * u : y1 + 3.3 * u} />
       )}
     </div>
@@ -119,11 +119,16 @@ function noteHeight(text: string, width: number, size: number): number {
 
 function PlayButtonAt({ board, theme, x, top }: { board: BoardCtx; theme: TableTheme; x: number; top: number }) {
   return (
-    <div style={{ position: 'absolute', left: x - 26, top, width: 52, height: 52, pointerEvents: 'auto' }}>
-      <PressableScale onTap={() => onHeadTurnTap(board)} testId="ngoayDauPlay" label="Xem cú ngoáy dậu">
-        <Icon name="play_circle" size={52} color={css(theme.accent)} />
-      </PressableScale>
-    </div>
+    // A tap on the table's own surface: the table view holds the pointer, so the button acts on the tap's click.
+    <TapDiv
+      data-testid="ngoayDauPlay"
+      aria-label="Xem cú ngoáy dậu"
+      role="button"
+      onTap={() => onHeadTurnTap(board)}
+      style={{ position: 'absolute', left: x - 26, top, width: 52, height: 52, pointerEvents: 'auto', cursor: 'pointer' }}
+    >
+      <Icon name="play_circle" size={52} color={css(theme.accent)} />
+    </TapDiv>
   );
 }
 
