@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, headTurnMode, kissMode, learnMode, pickerMode, spinMode, strokeStyleMode } from '../learn';
+import { contactMode, cueBallPathMode, cutAngleMode, headTurnMode, kissMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, spinMode, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -56,6 +56,9 @@ export function registerBoardModes(): void {
   registerMode(spinMode);
   registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
+  registerMode(contactMode);
+  registerMode(cutAngleMode);
+  registerMode(cueBallPathMode);
 }
 
 export function wireServices(): void {
