@@ -53,36 +53,65 @@ test('the head turn from the tips: a chip shows its shot, play runs only its bal
   await expect(page.getByTestId('head-turn-hint')).toHaveCount(0);
 });
 
+/** The spin overlay's EF badges as it lists them (view pixels of its canvas), with the canvas' place on the page. */
+async function spinBadges(page: Page) {
+  const canvas = page.getByTestId('drill-overlay-spin');
+  const box = (await canvas.boundingBox())!;
+  const badges = JSON.parse((await canvas.getAttribute('data-badges'))!) as { label: string; x: number; y: number; selected: boolean }[];
+  return { box, badges };
+}
+
+async function tapBadge(page: Page, label: string) {
+  const { box, badges } = await spinBadges(page);
+  const b = badges.find((x) => x.label === label)!;
+  await page.touchscreen.tap(box.x + b.x, box.y + b.y);
+}
+
+const selectedBadge = async (page: Page) => (await spinBadges(page)).badges.find((b) => b.selected)?.label;
+
 test('the spin drill from the guide page: an EF number replays its shot, an offset dot turns the line', async ({ page }) => {
   const guide = await openGuide(page);
   await guide.getByTestId('lesson-tile-3').tap();
   await expect(page.getByTestId('board-title')).toContainText('CÁCH DÙNG ÉP PHÊ');
   await pauseOnBoard(page, 1);
-  // The line's shots come from the drills' worker.
-  await expect(page.getByTestId('spin-overlay')).toHaveAttribute('data-simulated', 'true');
-  await expect(page.getByTestId('spin-rule')).toHaveText(/^Góc ra {2}= {2}Góc tới {2}\+ {2}0,5 nút {2}× {2}EF {2}~ {2}EF −?\d {2}→ {2}.+ nút$/);
+  await expect(page.getByTestId('spin-rule')).toHaveText(/^Góc ra {2}= {2}Góc tới {2}\+ {2}0,5 nút {2}× {2}EF {2}~ {2}EF −?\d {2}→ {2}.+$/);
+  const { badges } = await spinBadges(page);
+  expect(badges.map((b) => b.label)).toEqual(['−4', '−3', '−2', '−1', '0', '+1', '+2', '+3', '+4']);
+  await expect(page.getByTestId('cueStick')).toHaveCSS('opacity', '0.3');
   const start = (await snap(page)).balls[0]!;
 
-  await page.getByTestId('spin-ef-0').tap();
-  await expect(page.getByTestId('spin-ef-0')).toHaveAttribute('data-selected', 'true');
+  // The shots come from the drills' worker: an EF tap replays once they are in.
+  await tapBadge(page, '0');
+  await expect.poll(() => selectedBadge(page)).toBe('0');
   await expect(page.getByTestId('spin-rule')).toHaveText(/~ {2}EF 0 {2}→ {2}0 nút$/);
-  await expect(page.getByTestId('spin-tip-text')).toHaveText('EF 0 · tâm đầu cơ cách tâm bi ngay tâm bi');
-  await page.clock.runFor(250);
-  const moving = (await snap(page)).balls[0]!;
-  // Off towards the far cushion first.
-  expect(moving.y).toBeLessThan(start.y - 5);
-  await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls[0]), JSON.stringify(start), 1000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      const b = (await snap(page)).balls[0]!;
+      return b.y < start.y - 5;
+    })
+    .toBe(true);
+  // Back on its start point 700 ms after the replay.
+  await page.clock.runFor(16_000);
+  expect((await snap(page)).balls[0]!.x).toBeCloseTo(start.x, 3);
+  expect((await snap(page)).balls[0]!.y).toBeCloseTo(start.y, 3);
 
-  await page.getByTestId('spin-ef--4').tap();
-  await expect(page.getByTestId('spin-tip-text')).toHaveText('EF −4 · tâm đầu cơ cách tâm bi 2 đầu cơ, lệch trái (nghịch)');
-  await page.clock.runFor(8000);
+  await tapBadge(page, '−4');
+  await expect.poll(() => selectedBadge(page)).toBe('−4');
+  await expect(page.getByTestId('spin-rule')).toHaveText(/~ {2}EF −4 {2}→ {2}.+ nút$/);
+  await page.clock.runFor(16_000);
 
-  await page.getByTestId('spin-offset-1').tap();
-  await expect(page.getByTestId('spin-offset-1')).toHaveAttribute('data-selected', 'true');
-  await expect(page.getByTestId('spin-offset-0')).toHaveAttribute('data-selected', 'false');
-  // The line's new shots come from the worker; then the chosen EF replays from the new start.
-  await expect(page.getByTestId('spin-overlay')).toHaveAttribute('data-simulated', 'true');
-  await page.clock.runFor(250);
-  const turned = (await snap(page)).balls[0]!;
-  expect(Math.hypot(turned.x - start.x, turned.y - start.y)).toBeGreaterThan(5);
+  // The dot one diamond right of the line's far end: the line turns, is simulated again and the chosen EF replays.
+  const { box } = await spinBadges(page);
+  const B = 0.105 * box.height;
+  const W = box.width - 2 * B;
+  const before = (await snap(page)).balls[0]!;
+  await page.touchscreen.tap(box.x + B + (7 * W) / 8, box.y + 0.035 * box.height);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      const b = (await snap(page)).balls[0]!;
+      return Math.hypot(b.x - before.x, b.y - before.y) > 5;
+    })
+    .toBe(true);
 });

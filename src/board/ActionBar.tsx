@@ -4,7 +4,6 @@
 // wide as the table and stands exactly under it.
 
 import type { ReactNode } from 'react';
-import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { FormulaLine } from '../render/systems/FormulaLine';
 import { Icon } from '../widgets/Icon';
@@ -22,7 +21,7 @@ import {
   type ArtShotHost,
 } from './artBar';
 import { ModePicker } from './ModePicker';
-import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, actionChip } from './PanelChip';
+import { HintStatusLine, PanelChipButton, StatStrip, actionChip } from './PanelChip';
 import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
@@ -116,18 +115,7 @@ function ArtParameterStrip({ board, theme, summary }: { board: BoardCtx; theme: 
     ['Dựng cơ', `${Math.round(summary.elevationDegrees)}°`],
     ['Chạm', summary.tipHeightWord],
   ];
-  return (
-    <GlassPill height={30} theme={theme}>
-      <Icon name="tune" size={13.2} color={css(theme.highlight)} />
-      <span style={{ width: 6 }} />
-      {stats.map(([label, value], i) => (
-        <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-          {i > 0 && <PanelDivider height={30} />}
-          <StatChip label={label} value={value} colourIndex={i} board={board} />
-        </span>
-      ))}
-    </GlassPill>
-  );
+  return <StatStrip board={board} theme={theme} height={30} icon="tune" stats={stats} />;
 }
 
 /** The right part of the art-shot topic's bottom row. */

@@ -4,26 +4,19 @@
 // on the board's own thread.
 
 import { RandomSource } from '../../physics/index.ts';
-import { headTurnDemo } from './ngoayDau/demo';
+import { headTurnDemo, type HeadTurnDemo } from './ngoayDau/demo';
 import { dealKissAvoidLayout, planKissAvoidShot, type KissAvoidPlan, type KissDeal } from './neDa/plan';
 import type { KissAvoidLayout } from './neDa/layout';
 import { simulateSpinShots, type SpinLayout, type SpinShotResult } from './epPhe/shots';
 import { drillSimulator, plainRun, type PlainRun } from './simulate';
-import type { Point } from '../../physics/index.ts';
 
 export interface SizeJob {
   readonly width: number;
   readonly height: number;
 }
 
-export interface PlainHeadTurnDemo {
-  readonly width: number;
-  readonly height: number;
-  readonly runs: ReadonlyMap<number, PlainRun>;
-  readonly cushionPoints: ReadonlyMap<number, readonly Point[]>;
-  readonly railBandExit: ReadonlyMap<number, Point>;
-  readonly cushionExit: ReadonlyMap<number, Point>;
-}
+/** A head-turn demo with its runs in the plain form. */
+export type PlainHeadTurnDemo = Omit<HeadTurnDemo, 'runs'> & { readonly runs: ReadonlyMap<number, PlainRun> };
 
 export type PlainSpinShot = Omit<SpinShotResult, 'simulation'> & { readonly simulation: PlainRun };
 

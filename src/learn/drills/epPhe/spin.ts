@@ -4,8 +4,7 @@
 // the line and simulates it again. The user fires no shot here.
 
 import type { BoardCtx } from '../../../board/contract';
-import type { BoardScreenState } from '../../../board/state';
-import { replayLength, startReplay, stopReplay } from '../../drill';
+import { drillState, replayLength, startReplay, stopReplay } from '../../drill';
 import { runDrillSearch, type DrillSearch } from '../search';
 import { hydrateRun } from '../simulate';
 import { drillBallSprite, rollSpriteTo } from '../sprites';
@@ -18,16 +17,7 @@ export interface SpinState {
   request: number;
 }
 
-const states = new WeakMap<BoardScreenState, SpinState>();
-
-export function spinState(b: BoardCtx): SpinState {
-  let st = states.get(b.s);
-  if (!st) {
-    st = { layout: null, results: null, request: 0 };
-    states.set(b.s, st);
-  }
-  return st;
-}
+export const spinState = drillState<SpinState>(() => ({ layout: null, results: null, request: 0 }));
 
 let search: DrillSearch = runDrillSearch;
 

@@ -5,20 +5,15 @@
 // fine-aim pair only with the hint shown, no shot while a layout is dealt.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../../board/contract';
+import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
 import { StrokeChooser } from '../../../board/StrokeChooser';
 import { TableWideBar } from '../../../board/ActionBar';
-import { GlassPill, PanelDivider, StatChip, ToastLine, actionChip } from '../../../board/PanelChip';
-import { css } from '../../../render/canvas';
-import { paintKissWarning } from '../../../render/overlays';
+import { StatStrip, ToastLine, actionChip } from '../../../board/PanelChip';
 import type { TableTheme } from '../../../render/theme';
-import type { TableLayer } from '../../../render/table/viewInputs';
-import type { BallSprite } from '../../../board/physicsPort';
 import { Icon } from '../../../widgets/Icon';
 import { ScaleDown } from '../../../widgets/ScaleDown';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
 import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
-import type { KissAvoidLayout } from './layout';
 import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro } from './kiss';
 import { kissEfText, kissForceText } from './texts';
 
@@ -63,16 +58,7 @@ function KissStatus({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
         {legend}
         {gap(8)}
         <div data-testid="kiss-shot-strip" style={{ flex: 'none' }}>
-          <GlassPill height={26} theme={theme}>
-            <Icon name="insights" size={13.2} color={css(theme.highlight)} />
-            <span style={{ width: 6 }} />
-            {stats.map(([label, value], i) => (
-              <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-                {i > 0 && <PanelDivider height={26} />}
-                <StatChip label={label} value={value} colourIndex={i} board={board} />
-              </span>
-            ))}
-          </GlassPill>
+          <StatStrip board={board} theme={theme} height={26} icon="insights" stats={stats} />
         </div>
       </>
     );
@@ -110,28 +96,18 @@ function KissBar({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   );
 }
 
-type KissLayer = TableLayer<BallSprite> & { readonly layout: KissAvoidLayout };
-
-/** The red warning ray of the layout, while no shot plays. */
-function kissWarningLayer(b: BoardCtx): KissLayer[] {
+/** The layout's warning ray for the table painter (under the balls), while no shot plays. */
+function kissTableInputs(b: BoardCtx): DrillTableInputs | null {
   const layout = kissState(b).layout;
-  if (!layout || b.s.shotInFlight) return [];
-  const warning = { corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap };
-  return [
-    {
-      id: 'kiss-warning',
-      layout,
-      paint: (ctx, w, h, view) => paintKissWarning({ ctx, w, h, balls: view.inputs.balls }, warning),
-      shouldRepaint: (previous) => (previous as KissLayer).layout !== layout,
-    },
-  ];
+  if (!layout || b.s.shotInFlight) return null;
+  return { kissAvoidLayout: { corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap } };
 }
 
 export const kissDrill: Drill = {
   topic: 'neDa',
   newLayout: newKissAvoidLayout,
   refit: refitKissAvoidDrill,
-  tableLayers: kissWarningLayer,
+  tableInputs: kissTableInputs,
   slots: {
     leftPanel: (b) => (kissState(b).introOn ? createElement(DrillIntroCard, { title: INTRO_HEADING, text: KISS_INTRO_TEXT }) : null),
     bottomLeft: (b, theme) => (kissState(b).introOn ? <div /> : <StrokeChooser board={b} theme={theme} />),

@@ -10,7 +10,8 @@ import { FIXED_KISS_LAYOUT, kissAvoidLayoutRandom, kissBallCentres } from './lay
 import { KISSES_NEEDED, planKissAvoidShot } from './plan';
 import { kissEfText, kissForceText } from './texts';
 import { drillTasks, type DrillTasks } from '../tasks';
-import { kissMode, kissState } from '.';
+import { kissMode, kissState, setKissSearch } from '.';
+import { searchHere, type DrillSearch } from '../search';
 import type { DrillSimulate } from '../simulate';
 import type { Board } from '../../../board/board';
 
@@ -139,6 +140,15 @@ describe('the demonstration shot', () => {
     expect(here.plan.shot!.thickness).toBeLessThanOrEqual(3);
   });
 });
+
+// The boards below search each layout once: the same job always finds the same answer.
+const found = new Map<string, Promise<unknown>>();
+const memoSearch = ((task: Parameters<DrillSearch>[0], input: Parameters<DrillSearch>[1]) => {
+  const key = `${task} ${JSON.stringify(input)}`;
+  if (!found.has(key)) found.set(key, searchHere(task, input));
+  return found.get(key);
+}) as DrillSearch;
+setKissSearch(memoSearch);
 
 /** A kiss-avoidance board whose shots play the given hand-built runs. */
 async function kissBoard(runs: BoardResult[] = []) {

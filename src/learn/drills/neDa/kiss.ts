@@ -3,11 +3,11 @@
 // for it off the board's thread, and lets the user shoot with the board's own
 // shot cycle; every shot is reported and counted, and the layout comes back.
 
+import { drillState } from '../../drill';
 import type { BoardCtx } from '../../../board/contract';
 import { saveBallSnapshot } from '../../../board/layouts';
 import { fireShot } from '../../../board/shot';
 import { showToast } from '../../../board/core';
-import type { BoardScreenState } from '../../../board/state';
 import { runDrillSearch, type DrillSearch } from '../search';
 import { drillBallSprite } from '../sprites';
 import { kissBallCentres, type KissAvoidLayout } from './layout';
@@ -28,16 +28,7 @@ export interface KissDrillState {
   searching: 'deal' | 'plan' | null;
 }
 
-const states = new WeakMap<BoardScreenState, KissDrillState>();
-
-export function kissState(b: BoardCtx): KissDrillState {
-  let st = states.get(b.s);
-  if (!st) {
-    st = { layout: null, plan: null, hintOn: false, introOn: false, attempts: 0, kisses: 0, demoShotPending: false, request: 0, searching: null };
-    states.set(b.s, st);
-  }
-  return st;
-}
+export const kissState = drillState<KissDrillState>(() => ({ layout: null, plan: null, hintOn: false, introOn: false, attempts: 0, kisses: 0, demoShotPending: false, request: 0, searching: null }));
 
 let search: DrillSearch = runDrillSearch;
 

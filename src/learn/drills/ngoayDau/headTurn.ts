@@ -4,9 +4,8 @@
 // The shots are simulated off the board's thread for each cloth size.
 
 import type { BoardCtx } from '../../../board/contract';
-import type { BoardScreenState } from '../../../board/state';
 import { hydrateRun } from '../simulate';
-import { replayLength, startReplay, stopReplay } from '../../drill';
+import { drillState, replayLength, startReplay, stopReplay } from '../../drill';
 import { runDrillSearch, type DrillSearch } from '../search';
 import { plainCueSprite, rollSpriteTo } from '../sprites';
 import { HEAD_TURN_SHOTS, headTurnStartPoint, type HeadTurnDemo } from './demo';
@@ -21,16 +20,7 @@ export interface HeadTurnState {
   request: number;
 }
 
-const states = new WeakMap<BoardScreenState, HeadTurnState>();
-
-export function headTurnState(b: BoardCtx): HeadTurnState {
-  let st = states.get(b.s);
-  if (!st) {
-    st = { demo: null, selected: null, playing: null, request: 0 };
-    states.set(b.s, st);
-  }
-  return st;
-}
+export const headTurnState = drillState<HeadTurnState>(() => ({ demo: null, selected: null, playing: null, request: 0 }));
 
 let search: DrillSearch = runDrillSearch;
 

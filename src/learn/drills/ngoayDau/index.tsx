@@ -3,12 +3,13 @@
 // row's markers and its hint with the play button.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../../board/contract';
+import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
 import { PanelChipButton } from '../../../board/PanelChip';
 import { TableWideBar } from '../../../board/ActionBar';
 import type { BallSprite } from '../../../board/physicsPort';
 import { css, mix, rgb, strokeLine } from '../../../render/canvas';
-import { paintHeadTurnLines } from '../../../render/overlays';
+import { drillOverlayLayer } from '../../overlays/layer';
+import { toView } from '../../overlays/frame';
 import { CueBallFaceView } from '../../../render/small/ballViews';
 import type { FrameGeometry } from '../../../render/table/geometry';
 import type { TableLayer } from '../../../render/table/viewInputs';
@@ -132,34 +133,35 @@ function PlayButtonAt({ board, theme, x, top }: { board: BoardCtx; theme: TableT
   );
 }
 
-type HeadTurnLayer = TableLayer<BallSprite> & { readonly key: string };
-
-function headTurnLayers(b: BoardCtx, theme: TableTheme): HeadTurnLayer[] {
+/** The chosen row's marker points for the table painter. */
+function headTurnTableInputs(b: BoardCtx): DrillTableInputs | null {
   const st = headTurnState(b);
   const paths = headTurnDemoPaths(st.demo, st.selected);
-  const key = `${st.selected}:${st.playing}:${st.demo ? 1 : 0}`;
-  const layers: HeadTurnLayer[] = [];
-  if (paths) {
-    layers.push({
-      id: 'head-turn-markers',
-      key,
-      paint(ctx) {
-        paintHeadTurnLines(ctx, paths, st.selected);
-        paths.forEach((q, j) => {
-          if (q.length < 6) return;
-          const playing = j === st.playing;
-          const colour = mix(BASE, j <= 3 ? BLUE : AMBER, playing ? 0.95 : 0.8);
-          const width = playing ? 1.8 : 1.4;
-          strokeLine(ctx, q[0]!, q[1]!, { colour, width, cap: 'round' });
-          strokeLine(ctx, q[4]!, q[5]!, { colour, width, cap: 'round' });
-        });
-      },
-      shouldRepaint: (previous) => (previous as HeadTurnLayer).key !== key,
-    });
-  }
-  if (st.selected !== null) {
-    layers.push({ id: 'head-turn-hint', key, overlay: (frame) => <HeadTurnHint board={b} frame={frame} theme={theme} /> });
-  }
+  return paths ? { headTurnPaths: paths, headTurnRow: st.selected } : null;
+}
+
+/** The chosen row's start and return lines where they cross the near rail band, and its hint. */
+function headTurnLayers(b: BoardCtx, theme: TableTheme): TableLayer<BallSprite>[] {
+  const st = headTurnState(b);
+  if (st.selected === null) return [];
+  const paths = headTurnDemoPaths(st.demo, st.selected);
+  const layers: TableLayer<BallSprite>[] = [];
+  const markers = paths
+    ? drillOverlayLayer<BallSprite>('head-turn', b.s.tableSize, (f) => ({
+        paint(ctx) {
+          paths.forEach((q, j) => {
+            if (q.length < 6) return;
+            const playing = j === st.playing;
+            const colour = mix(BASE, j <= 3 ? BLUE : AMBER, playing ? 0.95 : 0.8);
+            const width = playing ? 1.8 : 1.4;
+            strokeLine(ctx, toView(f, q[0]!), toView(f, q[1]!), { colour, width, cap: 'round' });
+            strokeLine(ctx, toView(f, q[4]!), toView(f, q[5]!), { colour, width, cap: 'round' });
+          });
+        },
+      }))
+    : null;
+  if (markers) layers.push(markers);
+  layers.push({ id: 'head-turn-hint', overlay: (frame) => <HeadTurnHint board={b} frame={frame} theme={theme} /> });
   return layers;
 }
 
@@ -182,4 +184,5 @@ export const headTurnMode: Mode = {
     headTurnState(b).request++;
   },
   tableLayers: (b) => headTurnLayers(b, tableThemeFor(tableLookIndex.value)),
+  tableInputs: headTurnTableInputs,
 };
