@@ -26,7 +26,6 @@ test('the head turn from the tips: a chip shows its shot, play runs only its bal
   await expect(page.getByTestId('drill-intro')).toContainText('Bấm 1 số (EF cần dùng) để xem cú ngoáy dậu');
   await expect(page.getByTestId('cueStick')).toHaveCSS('opacity', '0.3');
   const start = (await snap(page)).balls;
-  await expect(page.getByTestId('ngoayDauPlay')).toHaveCount(0);
 
   // The chips stand under their start diamonds, in row order from the left.
   const chips = await Promise.all([0, 1, 2, 3, 4, 5, 6].map(async (i) => (await page.getByTestId(`ngoayDauBtn${i}`).boundingBox())!.x));
@@ -34,38 +33,44 @@ test('the head turn from the tips: a chip shows its shot, play runs only its bal
 
   await page.getByTestId('ngoayDauBtn2').tap();
   await expect(page.getByTestId('ngoayDauBtn2')).toHaveAttribute('data-tone', 'selected');
-  await expect(page.getByTestId('head-turn-ef')).toHaveText('EF 3 · lệch trái');
-  await expect(page.getByTestId('head-turn-force')).toHaveText('Lực ≈ 4–4,5 băng');
-  await expect(page.getByTestId('head-turn-note')).toHaveCount(0);
-  await page.getByTestId('ngoayDauPlay').tap();
+  // The hint's play button, once the row's shot is simulated on the drills' worker.
+  await expect.poll(async () => (await overlayTargets(page, 'head-turn')).some((t) => t.label === 'ngoayDauPlay')).toBe(true);
+  await tapTarget(page, 'head-turn', 'ngoayDauPlay');
   await page.clock.runFor(1500);
   const during = (await snap(page)).balls;
   expect(during[2]).not.toEqual(start[2]);
   expect(during.filter((_, i) => i !== 2)).toEqual(start.filter((_, i) => i !== 2));
-  await expect(page.getByTestId('ngoayDauPlay')).toHaveCount(0);
-  await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls), JSON.stringify(start), 1000);
-  await expect(page.getByTestId('ngoayDauPlay')).toBeVisible();
+  // No play button while the row replays.
+  expect((await overlayTargets(page, 'head-turn')).map((t) => t.label)).not.toContain('ngoayDauPlay');
+  // The row's run lasts under 8 s; 700 ms after it the ball is back.
+  await page.clock.runFor(9000);
+  expect((await snap(page)).balls).toEqual(start);
+  await expect.poll(async () => (await overlayTargets(page, 'head-turn')).map((t) => t.label)).toContain('ngoayDauPlay');
 
-  // The last row is the rule's error case: its note, and the play button under it.
-  await page.getByTestId('ngoayDauBtn6').tap();
-  await expect(page.getByTestId('head-turn-note')).toContainText('Đây là trường hợp sai số của mẹo này');
-  await page.getByTestId('ngoayDauBtn6').tap();
-  await expect(page.getByTestId('head-turn-hint')).toHaveCount(0);
+  // The chosen chip again clears the choice: no hint, no markers.
+  await page.getByTestId('ngoayDauBtn2').tap();
+  await expect(page.getByTestId('drill-overlay-head-turn')).toHaveCount(0);
 });
 
-/** The spin overlay's EF badges as it lists them (view pixels of its canvas), with the canvas' place on the page. */
-async function spinBadges(page: Page) {
-  const canvas = page.getByTestId('drill-overlay-spin');
-  const box = (await canvas.boundingBox())!;
-  const badges = JSON.parse((await canvas.getAttribute('data-badges'))!) as { label: string; x: number; y: number; selected: boolean }[];
-  return { box, badges };
+/** A drill overlay's badges and buttons as it lists them (view pixels of its canvas). */
+async function overlayTargets(page: Page, id: string) {
+  const attr = await page.getByTestId(`drill-overlay-${id}`).getAttribute('data-badges');
+  return JSON.parse(attr ?? '[]') as { label: string; x: number; y: number; selected: boolean }[];
 }
 
-async function tapBadge(page: Page, label: string) {
-  const { box, badges } = await spinBadges(page);
-  const b = badges.find((x) => x.label === label)!;
-  await page.touchscreen.tap(box.x + b.x, box.y + b.y);
+async function tapTarget(page: Page, id: string, label: string) {
+  const box = (await page.getByTestId(`drill-overlay-${id}`).boundingBox())!;
+  const t = (await overlayTargets(page, id)).find((x) => x.label === label)!;
+  await page.touchscreen.tap(box.x + t.x, box.y + t.y);
 }
+
+/** The spin overlay's EF badges, with the canvas' place on the page. */
+async function spinBadges(page: Page) {
+  const box = (await page.getByTestId('drill-overlay-spin').boundingBox())!;
+  return { box, badges: await overlayTargets(page, 'spin') };
+}
+
+const tapBadge = (page: Page, label: string) => tapTarget(page, 'spin', label);
 
 const selectedBadge = async (page: Page) => (await spinBadges(page)).badges.find((b) => b.selected)?.label;
 

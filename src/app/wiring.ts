@@ -23,7 +23,7 @@ import { createArtShotMode, hubStatsService, solverClient, wireSolver } from '..
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
+import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -67,6 +67,7 @@ export function wireServices(): void {
   registerBoardModes();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
+  setVideoServices({ showOutOfTurns: (kind, quota) => showOutOfTurnsDialog(kind, quota) });
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;

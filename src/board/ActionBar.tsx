@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 import type { TableTheme } from '../render/theme';
 import { FormulaLine } from '../render/systems/FormulaLine';
-import { Icon } from '../widgets/Icon';
 import { ScaleDown } from '../widgets/ScaleDown';
 import {
   CANCEL_EXPORT_TOOLTIP,

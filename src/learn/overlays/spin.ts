@@ -1,81 +1,42 @@
-// The spin drill's overlay: the incoming line where it crosses the two rail
-// bands, the chosen EF's landing segment, the five offset dots above the far
-// rail, the nine EF numbers where each EF's path meets the near cushion, and
-// the cue-tip card.
+// The overlays of the spin drill: the cue-tip card (where the tip meets the
+// ball for the chosen EF), and on the table the incoming line where it
+// crosses the rail bands, the chosen EF's landing segment, the five offset
+// dots of the incoming line and the nine EF numbers where each EF's path
+// comes back to the near rail.
 
-import { clamp, rgb, strokeLine, withAlpha, WHITE, type Ctx2D, type Point } from '../../render/canvas';
-import { mirroredFarPoint, spinPathPolyline } from '../../render/drillGeometry';
+import { rgb, type Colour, type Ctx2D, type Point } from '../../render/canvas';
+import { farDiamondPoint, lineAtHeight, mirroredFarPoint, nearDiamondPoint, spinPathPolyline, spinResultFor } from '../../render/drillGeometry';
 import type { SpinDrillResult, SpinLayout } from '../../render/inputs';
 import { spinLabel } from '../../render/labels';
 import { ThicknessDiagramPainter } from '../../render/small/thickness';
-import { lineAtHeight, nearDiamondPoint, farDiamondPoint } from '../../render/drillGeometry';
-import { OVERLAY_CYAN, OVERLAY_GREEN, OVERLAY_ORANGE, OVERLAY_RED, OVERLAY_YELLOW, toView, type OverlayFrame } from './frame';
-import { paintRichText, type NumberBadge, type OffsetDot, type StyledRun } from './paint';
+import { OVERLAY_CYAN, OVERLAY_GREEN, OVERLAY_ORANGE, OVERLAY_RED, OVERLAY_YELLOW, type OverlayFrame } from './frame';
 import type { DrillOverlay } from './layer';
+import { paintRichText, type NumberBadge, type OffsetDot, type StyledRun } from './paint';
 
-export const SPIN_OFFSETS = [-1, -0.5, 0, 0.5, 1] as const;
 const MINUS = '\u2212';
 
-export function efBadgeLabel(n: number): string {
-  return n >= 1 ? `+${n}` : n === 0 ? '0' : `${MINUS}${Math.abs(n)}`;
+/** The ball as the player sees it, with the tip's point for EF e and the side marks −0.8..0.8, in a colour. */
+export function paintBallFace(ctx: Ctx2D, c: Point, r: number, e: number, colour: Colour): void {
+  const marks = [-0.8, -0.6, -0.4, -0.2, 0, 0.2, 0.4, 0.6, 0.8];
+  new ThicknessDiagramPainter(c, false, true, { x: (e * 0.2) / 0.72, y: 0 }, colour, r, 8, { marks, selectedMark: e * 0.2, accent: colour }).paint(ctx);
 }
 
-/** "ngay tâm bi", or ½, 1, 1½, 2 "đầu cơ" off the centre for |EF| 1..4. */
+/** How far from the ball's centre the tip stands for EF e, in tip widths. */
 export function tipDistanceText(e: number): string {
   if (e === 0) return 'ngay tâm bi';
-  return `${['½', '1', '1½', '2'][Math.min(4, Math.abs(e)) - 1]} đầu cơ`;
+  const a = Math.abs(e);
+  const amount = a === 1 ? '½' : a === 2 ? '1' : a === 3 ? '1½' : '2';
+  return `${amount} đầu cơ`;
 }
 
-/**
- * The centres of the nine EF badges (EF −4..4, view pixels) and their common
- * radius: ρ0 + 5 px back up each EF's path from where it meets the near
- * cushion, or in the band below the near rail when the path returns off a
- * short rail; kept over the cloth, shrunk when they crowd (never below 8).
- */
-export function efBadgePlaces(f: OverlayFrame, l: SpinLayout): { centres: Map<number, Point>; radius: number } {
-  const { B, W, H, VH, rho0 } = f;
-  const centres = new Map<number, Point>();
-  for (let n = -4; n <= 4; n++) {
-    const p = spinPathPolyline(l, n, W, H);
-    let c: Point;
-    if (p.length <= 2) {
-      const L = p[p.length - 1]!;
-      const Q = p[p.length - 2] ?? L;
-      const t = Math.abs(L.y - Q.y) < 1e-6 ? 0 : (rho0 + 5) / (L.y - Q.y);
-      c = { x: B + L.x - (L.x - Q.x) * t, y: B + L.y - (L.y - Q.y) * t };
-    } else {
-      const g = mirroredFarPoint(l, W, H).x + (n * 0.5 * W) / 8;
-      // In the middle of the outer band: on the view's very edge half the badge would be cut off.
-      c = { x: B + (g > W ? 2 * W - g : -g), y: VH - 0.035 * VH };
-    }
-    centres.set(n, { x: clamp(c.x, B + rho0, B + W - rho0), y: c.y });
-  }
-  let dmin = Infinity;
-  for (let n = -4; n < 4; n++) {
-    const a = centres.get(n)!;
-    const b = centres.get(n + 1)!;
-    dmin = Math.min(dmin, Math.hypot(b.x - a.x, b.y - a.y));
-  }
-  return { centres, radius: Math.min(rho0, Math.max(8, (dmin - 6) / 2)) };
-}
-
-/** The chosen EF's landing segment (cloth points), or none. */
-export function spinLandingSegment(f: OverlayFrame, l: SpinLayout, results: SpinDrillResult | null | undefined): [Point, Point] | null {
-  const { W, H, band } = f;
-  const r = results?.results.get(l.ef);
-  if (r) {
-    if (r.sideCushion || !(r.crossX >= 0 && r.crossX <= W) || r.path.length === 0) return null;
-    return [r.path[r.path.length - 1]!, { x: r.crossX, y: H + band }];
-  }
-  const g = mirroredFarPoint(l, W, H).x + (l.ef * 0.5 * W) / 8;
-  const p = spinPathPolyline(l, l.ef, W, H);
-  if (g < -1e-9 || g > W + 1e-9 || p.length > 2) return null;
-  return [p[p.length - 1]!, { x: g, y: H + band }];
+/** An EF badge's label: "+n", "0" or "−n". */
+export function efBadgeLabel(n: number): string {
+  return n > 0 ? `+${n}` : n === 0 ? '0' : `${MINUS}${-n}`;
 }
 
 const BASE = rgb(255, 255, 255, 0.9);
 
-/** The cue-tip card's text: the EF, the tip's distance from the centre, its side and sense. */
+/** The cue-tip card's text for EF e. */
 export function cueTipRuns(e: number): StyledRun[] {
   const runs: StyledRun[] = [
     { text: spinLabel(e), colour: OVERLAY_RED, weight: 900 },
@@ -99,59 +60,113 @@ export function cueTipRuns(e: number): StyledRun[] {
   return runs;
 }
 
-export function paintCueTipCard(ctx: Ctx2D, f: OverlayFrame, e: number): void {
-  const c = { x: f.B + (1.5 * f.W) / 8, y: f.B + 0.375 * f.H };
-  const r = f.H / 6;
-  const box = 0.36 * f.W;
-  paintRichText(ctx, [{ text: 'MŨI CƠ ĐẶT Ở ĐÂU?', colour: rgb(255, 255, 255, 0.85), weight: 900 }], c.x, c.y - r - 1.9 * f.u, box, { size: f.u, lineHeight: 1.2, letterSpacing: 0.8 });
-  new ThicknessDiagramPainter(c, false, false, { x: (e * 0.2) / 0.72, y: 0 }, rgb(0, 0, 0, 0), r, 8, {
-    marks: [-0.8, -0.6, -0.4, -0.2, 0, 0.2, 0.4, 0.6, 0.8],
-    selectedMark: e * 0.2,
-    accent: OVERLAY_RED,
-  }).paint(ctx);
-  paintRichText(ctx, cueTipRuns(e), c.x, c.y + r + 0.6 * f.u, box, { size: f.u, lineHeight: 1.35 });
+export function cueTipOverlay(f: OverlayFrame, layout: SpinLayout): DrillOverlay {
+  return {
+    paintOver(ctx) {
+      const c = { x: f.B + (1.5 * f.W) / 8, y: f.B + 0.375 * f.H };
+      const r = f.H / 6;
+      const box = 0.36 * f.W;
+      paintRichText(ctx, [{ text: 'MŨI CƠ ĐẶT Ở ĐÂU?', colour: rgb(255, 255, 255, 0.85), weight: 900 }], c.x, c.y - r - 1.9 * f.u, box, { size: f.u, lineHeight: 1.2, letterSpacing: 0.8 });
+      paintBallFace(ctx, c, r, layout.ef, OVERLAY_RED);
+      paintRichText(ctx, cueTipRuns(layout.ef), c.x, c.y + r + 0.6 * f.u, box, { size: f.u, lineHeight: 1.35 });
+    },
+  };
 }
 
-export function spinOverlay(
+/** The offsets of the incoming line the table offers, in diamonds. */
+export const SPIN_OFFSETS = [-1, -0.5, 0, 0.5, 1] as const;
+
+/** The landing segment of the chosen EF (cloth points), or none. */
+export function spinLandingSegment(layout: SpinLayout, results: SpinDrillResult | null | undefined, W: number, H: number, band: number): [Point, Point] | null {
+  const e = layout.ef;
+  const r = spinResultFor(results ?? undefined, e);
+  if (r) {
+    const last = r.path[r.path.length - 1];
+    if (!last || r.sideCushion || r.crossX < 0 || r.crossX > W) return null;
+    return [last, { x: r.crossX, y: H + band }];
+  }
+  const g = mirroredFarPoint(layout, W, H).x + (e * 0.5 * W) / 8;
+  const p = spinPathPolyline(layout, e, W, H);
+  if (g < -1e-9 || g > W + 1e-9 || p.length > 2) return null;
+  return [p[p.length - 1]!, { x: g, y: H + band }];
+}
+
+/** The centres of the nine EF badges (view pixels, −4..4) and the radius they share. */
+export function spinBadgePlaces(f: OverlayFrame, layout: SpinLayout): { centres: Point[]; radius: number } {
+  const { B, W, H, VH, rho0 } = f;
+  const centres: Point[] = [];
+  for (let n = -4; n <= 4; n++) {
+    const p = spinPathPolyline(layout, n, W, H);
+    let x: number;
+    let y: number;
+    if (p.length <= 2) {
+      const L = p[p.length - 1]!;
+      const Q = p[p.length - 2] ?? L;
+      const dy = L.y - Q.y;
+      const t = Math.abs(dy) < 1e-6 ? 0 : (rho0 + 5) / dy;
+      x = B + L.x - (L.x - Q.x) * t;
+      y = B + L.y - dy * t;
+    } else {
+      // The return meets a short rail: the number stands in the outer band under where the unfolded line comes back.
+      const g = mirroredFarPoint(layout, W, H).x + (n * 0.5 * W) / 8;
+      x = B + (g > W ? 2 * W - g : -g);
+      y = VH - 0.035 * VH;
+    }
+    centres.push({ x: Math.min(Math.max(x, B + rho0), B + W - rho0), y });
+  }
+  let dMin = Infinity;
+  for (let i = 0; i < 8; i++) dMin = Math.min(dMin, Math.hypot(centres[i + 1]!.x - centres[i]!.x, centres[i + 1]!.y - centres[i]!.y));
+  return { centres, radius: Math.min(rho0, Math.max(8, (dMin - 6) / 2)) };
+}
+
+export function spinNumberOverlay(
   f: OverlayFrame,
-  l: SpinLayout,
+  layout: SpinLayout,
   results: SpinDrillResult | null | undefined,
   onEf: ((n: number) => void) | undefined,
   onOffset: ((o: number) => void) | undefined,
 ): DrillOverlay {
-  const places = efBadgePlaces(f, l);
-  const badges: NumberBadge[] = [...places.centres].map(([n, c]) => ({
-    label: efBadgeLabel(n),
-    colour: OVERLAY_RED,
-    centre: c,
-    radius: places.radius,
-    selected: n === l.ef,
-    onTap: onEf ? () => onEf(n) : undefined,
-  }));
+  const { B, W, H, VH, band } = f;
+  const { centres, radius } = spinBadgePlaces(f, layout);
+  const badges: NumberBadge[] = centres.map((c, i) => {
+    const n = i - 4;
+    return { label: efBadgeLabel(n), colour: OVERLAY_RED, centre: c, radius, selected: n === layout.ef, onTap: onEf ? () => onEf(n) : undefined };
+  });
   const dots: OffsetDot[] = SPIN_OFFSETS.map((o) => ({
     colour: OVERLAY_CYAN,
-    centre: { x: f.B + ((l.startDiamond + o) * f.W) / 8, y: 0.035 * f.VH },
-    selected: Math.abs(o - l.diamondOffset) < 1e-9,
+    centre: { x: B + ((layout.startDiamond + o) * W) / 8, y: 0.035 * VH },
+    selected: Math.abs(o - layout.diamondOffset) < 1e-9,
     onTap: onOffset ? () => onOffset(o) : undefined,
   }));
+  const v = (p: Point) => ({ x: p.x + B, y: p.y + B });
   return {
     paint(ctx) {
-      const white = { colour: withAlpha(WHITE, 0.85), width: 1.7, cap: 'round' as const };
-      strokeLine(ctx, toView(f, nearDiamondPoint(l, f.W, f.H)), toView(f, lineAtHeight(l, f.W, f.H, f.H)), white);
-      strokeLine(ctx, toView(f, lineAtHeight(l, f.W, f.H, 0)), toView(f, farDiamondPoint(l, f.W, f.H)), white);
-      const seg = spinLandingSegment(f, l, results);
-      if (seg) strokeLine(ctx, toView(f, seg[0]), toView(f, seg[1]), { colour: withAlpha(OVERLAY_YELLOW, 0.95), width: 2.2, cap: 'round' });
+      ctx.save();
+      ctx.lineCap = 'round';
+      ctx.strokeStyle = `rgba(255,255,255,0.85)`;
+      ctx.lineWidth = 1.7;
+      const segs: [Point, Point][] = [
+        [nearDiamondPoint(layout, W, H), lineAtHeight(layout, W, H, H)],
+        [lineAtHeight(layout, W, H, 0), farDiamondPoint(layout, W, H)],
+      ];
+      ctx.beginPath();
+      for (const [a, b] of segs) {
+        ctx.moveTo(v(a).x, v(a).y);
+        ctx.lineTo(v(b).x, v(b).y);
+      }
+      ctx.stroke();
+      const landing = spinLandingSegment(layout, results, W, H, band);
+      if (landing) {
+        ctx.strokeStyle = `rgba(255,226,58,0.95)`;
+        ctx.lineWidth = 2.2;
+        ctx.beginPath();
+        ctx.moveTo(v(landing[0]).x, v(landing[0]).y);
+        ctx.lineTo(v(landing[1]).x, v(landing[1]).y);
+        ctx.stroke();
+      }
+      ctx.restore();
     },
     dots,
     badges,
-    paintOver: (ctx) => paintCueTipCard(ctx, f, l.ef),
   };
 }
-
-/** The text the cue-tip card shows, for readers outside the canvas. */
-export function cueTipText(e: number): string {
-  return cueTipRuns(e)
-    .map((r) => r.text)
-    .join('');
-}
-

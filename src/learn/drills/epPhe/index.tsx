@@ -11,7 +11,7 @@ import { diamondShiftLabel, formatDiamondShift, spinLabel } from '../../../rende
 import type { TableLayer } from '../../../render/table/viewInputs';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
 import { drillOverlayLayer } from '../../overlays/layer';
-import { spinOverlay } from '../../overlays/spin';
+import { cueTipOverlay, spinNumberOverlay } from '../../overlays/spin';
 import { DrillBar, Gap, PANEL_CYAN, PANEL_RED, PANEL_YELLOW, PanelTextLine, randomChip, type PanelRun } from '../panel';
 import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
 import type { SpinDrillResult, SpinLayout } from './shots';
@@ -79,8 +79,12 @@ function spinLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const l = st.layout;
   if (!l || b.s.shotInFlight) return [];
   const results = drawnResults(st.results);
-  const layer = drillOverlayLayer<BallSprite>('spin', b.s.tableSize, (f) =>
-    spinOverlay(f, drawnLayout(l), results, (n) => onSpinEfTap(b, n), (o) => onSpinOffsetTap(b, o)),
+  const drawn = drawnLayout(l);
+  const layer = drillOverlayLayer<BallSprite>(
+    'spin',
+    b.s.tableSize,
+    (f) => [spinNumberOverlay(f, drawn, results, (n) => onSpinEfTap(b, n), (o) => onSpinOffsetTap(b, o)), cueTipOverlay(f, drawn)],
+    [l, st.results],
   );
   return layer ? [layer] : [];
 }

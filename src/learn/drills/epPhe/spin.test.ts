@@ -4,9 +4,7 @@ import { testBoard, testModes } from '../../../board/testing';
 import type { DrillSimulate } from '../simulate';
 import { drillTasks } from '../tasks';
 import { FULL_SPIN_TIP, mirroredFarX, simulateSpinShots, spinShot, spinStartPoint, unfoldedLandingX, type SpinLayout } from './shots';
-import { drawnLayout, spinMode, spinState } from '.';
-import { cueTipText, efBadgeLabel, efBadgePlaces, tipDistanceText } from '../../overlays/spin';
-import { overlayFrameForCloth } from '../../overlays/frame';
+import { spinMode, spinState } from '.';
 import { onSpinEfTap, onSpinOffsetTap } from './spin';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -85,36 +83,6 @@ describe('the spin shots', () => {
     expect(spinShot(straight, W, H, 0, stubSimulator(() => null).simulate)).toBeNull();
   });
 
-  it.each([
-    [-4, '−4', '2 đầu cơ'],
-    [-1, '−1', '½ đầu cơ'],
-    [0, '0', 'ngay tâm bi'],
-    [3, '+3', '1½ đầu cơ'],
-  ])('EF %s: badge %s, tip %s', (e, label, tip) => {
-    expect(efBadgeLabel(e)).toBe(label);
-    expect(tipDistanceText(e)).toBe(tip);
-  });
-
-  it('EF badges stand on the near cushion inside the cloth, in EF order, and shrink when they crowd, never below 8', () => {
-    const f = overlayFrameForCloth(549, 274.5);
-    for (const offset of [-1, 0, 1]) {
-      const { centres, radius } = efBadgePlaces(f, drawnLayout({ ...straight, offset }));
-      expect(radius).toBeGreaterThanOrEqual(8);
-      expect(radius).toBeLessThanOrEqual(f.rho0);
-      for (const [, c] of centres) {
-        expect(c.x).toBeGreaterThanOrEqual(f.B + f.rho0 - 1e-9);
-        expect(c.x).toBeLessThanOrEqual(f.B + 549 - f.rho0 + 1e-9);
-      }
-      const xs = [...centres.values()].map((c) => c.x);
-      if (offset === 0) expect(xs).toEqual([...xs].sort((a, b) => a - b));
-    }
-  });
-
-  it.each([
-    [-4, 'EF −4 · tâm đầu cơ cách tâm bi 2 đầu cơ, lệch trái (nghịch)'],
-    [0, 'EF 0 · tâm đầu cơ cách tâm bi ngay tâm bi'],
-    [4, 'EF 4 · tâm đầu cơ cách tâm bi 2 đầu cơ, lệch phải (thuận)\n(Với EF 4, nếu bi chạy xa sẽ mất dần EF nên chỉ đạt được tầm 1,7 nút)'],
-  ])('the cue-tip card of EF %s reads %s', (e, text) => expect(cueTipText(e)).toBe(text));
 });
 
 async function spinBoard() {

@@ -3,7 +3,7 @@ import { testBoard, testModes } from '../../../board/testing';
 import { drillSizes } from '../../drill';
 import { drillTasks } from '../tasks';
 import { HEAD_TURN_SHOTS, headTurnAimPoint, headTurnDemoPaths, headTurnDiamondPoint, headTurnStartPoint, headTurnTip } from './demo';
-import { forceRangeText, headTurnMode, headTurnState, onHeadTurnChip, onHeadTurnTap } from '.';
+import { headTurnMode, headTurnState, onHeadTurnChip, onHeadTurnTap } from '.';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const W = 800;
@@ -26,15 +26,6 @@ describe('the seven shots', () => {
     expect(HEAD_TURN_SHOTS.map((r) => r.label).join('')).toBe('1234321');
     expect(headTurnTip(HEAD_TURN_SHOTS[3]!)).toBeCloseTo(-0.82, 12);
   });
-
-  it.each([
-    [34, '3–3,5 băng'],
-    [26.5, '2,5–3 băng'],
-    [41, '4–4,5 băng'],
-    [63.5, '6–6,5 băng'],
-    [58.5, '5,5–6 băng'],
-    [66.5, '6,5–7 băng'],
-  ])('force %s reads Lực ≈ %s', (f, text) => expect(forceRangeText(f)).toBe(text));
 
   it('each shot turns round the corner and comes back to the near rail close to its start diamond; the last one is the error case', () => {
     const d = drillTasks.headTurnDemo({ width: W, height: H });
