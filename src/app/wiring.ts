@@ -5,7 +5,24 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { contactMode, cueBallPathMode, cutAngleMode, headTurnMode, kissMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, spinMode, strokeStyleMode } from '../learn';
+import {
+  contactMode,
+  cueBallPathMode,
+  cutAngleMode,
+  headTurnMode,
+  installCoachMarks,
+  kissMode,
+  LearnCard,
+  LessonsScreen,
+  TipOfTheDayCard,
+  TipsPicker,
+  learnMode,
+  loadCoachSeenFlags,
+  pickerMode,
+  resetCoachMarks,
+  spinMode,
+  strokeStyleMode,
+} from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -29,7 +46,8 @@ import { setPracticeServices, type PracticeServices } from '../board/modes/pract
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
 import { showRewardToast } from './wallet/RewardToast';
-import { CoinIcon, WalletChip } from './wallet/BalanceView';
+import { CoinIcon } from './wallet/BalanceView';
+import { GearShopEntry, openPointsSheetOnTop, PointsChip, showReferralScreenOnTop } from './points';
 import { StreakPill } from './wallet/WeekCards';
 
 /** Practice on the board, through the account: the session reward, the weekly counts and the records. */
@@ -66,6 +84,7 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   registerBoardModes();
+  installCoachMarks();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   setVideoServices({ showOutOfTurns: (kind, quota) => showOutOfTurnsDialog(kind, quota) });
@@ -80,7 +99,10 @@ export function wireServices(): void {
   registerShellServices({
     hubStats: hubStatsService,
     wallet: () => walletService(),
-    WalletChip,
+    WalletChip: PointsChip,
+    openPointsSheet: openPointsSheetOnTop,
+    showReferralScreen: showReferralScreenOnTop,
+    ShopEntryCard: GearShopEntry,
     StreakStrip: StreakPill,
     CoinIcon,
     WelcomeScreen,
@@ -92,6 +114,8 @@ export function wireServices(): void {
     TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
+    loadCoachSeenFlags: () => loadCoachSeenFlags(),
+    resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {

@@ -13,6 +13,20 @@ export { cueBallPathMode } from './drills/cueBallPath';
 export { kissMode, kissDrill, kissState, setKissSearch } from './drills/neDa';
 export { headTurnMode, headTurnState, setHeadTurnSearch } from './drills/ngoayDau';
 export { spinMode, spinState, setSpinSearch } from './drills/epPhe';
+export {
+  coachKeyFor,
+  coachMarksEnabled,
+  coachStepsFor,
+  isCoachSeenStored,
+  loadCoachSeenFlags,
+  markCoachSeen,
+  resetCoachMarks,
+  scheduleCoachMarks,
+  showCoachMarksOnce,
+  COACH_PREFIX,
+  type CoachStep,
+} from './coach';
+export { installCoachMarks } from './coachBoard';
 export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
 export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
 export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';
