@@ -80,8 +80,8 @@ export function testBoard(opts: Partial<BoardOptions> = {}) {
   const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, modes: testModes(), ...opts });
   board.setTableSize({ width: 800, height: 400 });
   clock.advance(1); // the post-frame re-fit places the default layout
-  // Shape solving starts with an empty table; without the topic's own mode its tests start from the default layout.
-  if (board.s.topic === 'giaiHinh' && !board.env.modes.get('giaiHinh') && board.s.balls.length === 0) placeDefaultLayout(board, 800, 400);
+  // Shape solving starts with an empty table; unless the topic's mode lays out its own balls, its tests start from the default layout.
+  if (board.s.topic === 'giaiHinh' && !board.env.modes.get('giaiHinh')?.refit && board.s.balls.length === 0) placeDefaultLayout(board, 800, 400);
   return { board, clock, sound };
 }
 
