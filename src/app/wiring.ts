@@ -19,7 +19,8 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull } from '../account/sessionHolder';
-import { hubStatsService, wireSolver } from '../puzzle';
+import { createShapeSolveMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
@@ -50,6 +51,20 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(
+    createShapeSolveMode({
+      solveLayout: (balls, suon, h, w) => solverClient().solveLayout(balls, suon, h, w),
+      matchLayout: (positions) => solverClient().matchLayout(positions),
+      fetchRandomLayout: () => solverClient().fetchRandomLayout(),
+      pickLayoutFromPhoto: (b) => pickLayoutFromPhoto(b),
+      showOutOfTurnsDialog: (kind) => showOutOfTurnsDialog(kind),
+      // The wallet is made when the chip first shows, not when the modes are registered.
+      get wallet() {
+        return walletService().wallet;
+      },
+      legacyFilesRemoved: removeObsoleteLibraryFiles,
+    }),
+  );
 }
 
 export function wireServices(): void {
@@ -86,7 +101,6 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
-          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });

@@ -10,6 +10,7 @@ import { PressableScale } from '../widgets/PressableScale';
 import { artTechnique, currentRecipe, selectStrokeRecipe, STROKE_RECIPES, toggleVariant, variantState } from './strokes';
 import { PanelChipButton } from './PanelChip';
 import type { Board } from './board';
+import type { BoardCtx } from './contract';
 import { TapDiv } from '../widgets/tapBeganHere';
 
 export function VariantChip({ board }: { board: Board }) {
@@ -31,7 +32,7 @@ export function VariantChip({ board }: { board: Board }) {
   );
 }
 
-export function StrokeChooser({ board, theme, artLabel }: { board: Board; theme: TableTheme; artLabel?: string | null }) {
+export function StrokeChooser({ board, theme, artLabel }: { board: BoardCtx; theme: TableTheme; artLabel?: string | null }) {
   const anchor = useRef<HTMLDivElement>(null);
   if (board.s.topic === 'ngheThuat') {
     const t = artTechnique(artLabel ?? null);

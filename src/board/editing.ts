@@ -214,8 +214,3 @@ export function onRetryLayoutTap(b: BoardCtx): void {
 export function isShapeSolveTopic(b: BoardCtx): boolean {
   return b.s.topic === 'giaiHinh';
 }
-
-/** The shape-solving panel's "Quét hình bàn": the photo scan, whose result comes back through `applyScannedLayout`. */
-export function onScanTableTap(b: BoardCtx): void {
-  b.env.services.pickLayoutFromPhoto?.(b);
-}

@@ -13,6 +13,7 @@ export * from './solverShot';
 export * from './solverClient';
 export * from './hubStats';
 export * from './checked';
+export { createShapeSolveMode, type ShapeSolveServices } from './shapeMode';
 export { appendShot, dailyKeyPrefix, dayKey, loadProgress, loadShots, saveProgress, setDailyStore, setDailyUser, type DailyProgress } from './dailyStore';
 
 interface SolverWiring {
