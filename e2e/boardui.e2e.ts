@@ -213,12 +213,15 @@ test('the aim number pulses when the phase or the aim number changes, not on oth
   expect(await background()).toBe(rest);
 });
 
-test('without the art shots in the build the topic says so, and offers no chip that could do nothing', async ({ page }) => {
+test('signed out, the art topic asks for a sign-in over the empty table and offers no side-tip chip', async ({ page }) => {
   await page.goto('/dev/Board?topic=ngheThuat');
-  await expect(page.getByTestId('art-action-bar').getByTestId('topic-not-ready')).toHaveText('Các bài cú nghệ thuật chưa có trong bản này.');
-  await expect(page.getByTestId('art-next')).toHaveCount(0);
-  await expect(page.getByTestId('art-technique')).toHaveCount(0);
+  await expect(page.getByTestId('art-load-status')).toContainText('Cần đăng nhập để xem Nghệ Thuật');
+  await expect(page.getByTestId('art-retry')).toBeVisible();
+  await expect(page.getByTestId('art-play')).toHaveCount(0);
+  // With no figure the technique chip reads "Pique"; the number-50 side-tip chip has no place here.
+  await expect(page.getByTestId('art-technique')).toContainText('Pique');
   await expect(page.getByTestId('variant-chip')).toHaveCount(0);
+  await expect(page.getByTestId('art-export')).toHaveAttribute('data-enabled', 'false');
 });
 
 test('the art-shot bar: three chips under the table, a toast takes the status cell', async ({ page }) => {

@@ -126,7 +126,8 @@ export interface ShellServices {
   WelcomeScreen: ComponentType<{ gate: GateControls }> | null;
   /** The board screen for a topic, system and entry mode. */
   board: BoardBuilder | null;
-  LearnCard: ComponentType<{ onTap: () => void }> | null;
+  /** The learn card; `children` is what the home puts under its title (the week's card). */
+  LearnCard: ComponentType<{ onTap: () => void; children?: ReactNode }> | null;
   TipOfTheDayCard: ComponentType | null;
   StreakStrip: ComponentType | null;
   WalletChip: ComponentType | null;

@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -19,7 +19,7 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull } from '../account/sessionHolder';
-import { createShapeSolveMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { createArtShotMode, createShapeSolveMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
@@ -65,6 +65,7 @@ export function registerBoardModes(): void {
       legacyFilesRemoved: removeObsoleteLibraryFiles,
     }),
   );
+  registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 
 export function wireServices(): void {
@@ -89,6 +90,10 @@ export function wireServices(): void {
     CoinIcon,
     WelcomeScreen,
     SystemSetPicker: SystemSetPickerDialog,
+    LearnCard,
+    TipOfTheDayCard,
+    LessonsScreen,
+    TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),

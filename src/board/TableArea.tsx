@@ -5,7 +5,7 @@ import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes } from './modeRegistry';
+import { modeWith, runningModes } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -31,6 +31,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
   const s = b.s;
   const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
   b.refreshPlayback();
+  const revealed = modeWith(b, 'revealedPaths')?.revealedPaths(b) ?? null;
   return {
     playback: b.playback,
     theme,
@@ -45,9 +46,9 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    artPaths: null,
-    artPathOpacity: 1,
-    artPathTimes: [],
+    artPaths: revealed?.paths ?? null,
+    artPathOpacity: revealed?.opacity ?? 1,
+    artPathTimes: revealed?.times ?? [],
     // Where the selected solution leaves the balls, while it is shown and nothing plays.
     landingRings: hintSelected(s) && !s.shotInFlight ? s.landingZones : null,
     systemLineCorner: 'bl',

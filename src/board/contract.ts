@@ -110,6 +110,13 @@ export interface HintStatus {
   selected: number;
 }
 
+/** Paths in cloth pixels (one list per ball, cue ball first) and their times. */
+export interface RevealedPaths {
+  readonly paths: readonly (readonly { x: number; y: number }[])[];
+  readonly times: readonly number[];
+  readonly opacity: number;
+}
+
 /** A view a mode puts in one of the board's slots. */
 export type SlotView = (b: BoardCtx, theme: TableTheme) => ReactNode;
 
@@ -150,6 +157,12 @@ export interface Mode {
   aimAidsShown?(b: BoardCtx): boolean;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
+  /**
+   * Paths the table painter draws under the balls (the art shot's cue-ball
+   * path), with their sample times: revealed up to the playback's reveal
+   * time while a run plays, else drawn whole at the opacity given.
+   */
+  revealedPaths?(b: BoardCtx): RevealedPaths | null;
   /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
   /** The status line of a solver topic. */

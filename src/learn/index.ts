@@ -1,8 +1,12 @@
-// Lessons and drills: the system lessons on the board, and the frame the
-// drills plug into.
+// Lessons and drills: the system lessons on the board, the frame the drills
+// plug into, and the ways into the lessons from the home (the guide page, the
+// tips, the learn card).
 
 export { learnMode } from './lessonMode';
 export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
 export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDrill, startReplay, stopReplay, type Drill, type DrillTopic } from './drill';
+export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
+export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
+export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';

@@ -14,6 +14,7 @@ export * from './solverClient';
 export * from './hubStats';
 export * from './checked';
 export { createShapeSolveMode, type ShapeSolveServices } from './shapeMode';
+export { createArtShotMode, type ArtModeDeps } from './art/artMode';
 export { appendShot, dailyKeyPrefix, dayKey, loadProgress, loadShots, saveProgress, setDailyStore, setDailyUser, type DailyProgress } from './dailyStore';
 
 interface SolverWiring {

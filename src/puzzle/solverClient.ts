@@ -211,14 +211,19 @@ export class SolverClient {
   }
 
   /** One library sample: (401, null) without a token, no request made. Time-outs (8 s for the whole request) and transport failures are thrown. */
-  async fetchLayoutSample(): Promise<SampleReply> {
+  fetchLayoutSample(): Promise<SampleReply> {
+    return this.fetchSample('/kho/sample?n=1');
+  }
+
+  /** A GET of a sample endpoint, as `fetchLayoutSample` does it (the art figures use it too). */
+  async fetchSample(path: string): Promise<SampleReply> {
     const headers = await this.solverAuthHeaders();
     if (!headers) return { status: 401, json: null };
     const { clock } = this.deps;
     const whole = new AbortController();
     const timer = clock.setTimeout(() => whole.abort(), SAMPLE_TOTAL_MS);
     try {
-      const outcome = await this.send({ method: 'GET', url: this.url('/kho/sample?n=1'), headers, signal: whole.signal });
+      const outcome = await this.send({ method: 'GET', url: this.url(path), headers, signal: whole.signal });
       if (!outcome.ok) throw new Error(`the sample failed (${outcome.kind === 'cancelled' ? 'timeout' : outcome.kind})`);
       // A body that is not JSON comes as its text: it is no JSON value.
       return { status: outcome.status, json: typeof outcome.data === 'string' ? null : outcome.data };

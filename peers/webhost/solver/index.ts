@@ -1,11 +1,14 @@
 // The solver service of the vendor's web host ("/api/solve"): shots for a
 // layout ("/solve"), the known layout matching one ("/match"), library samples
-// ("/kho/sample") and the health reply with the library counters ("/health").
+// ("/kho/sample"), art-shot figures ("/art/sample") and the health reply with
+// the library counters ("/health").
 //
 // Every endpoint but "/health" wants the static key in X-KR-Key and a bearer
 // token that the token check accepts. "/solve" asks a shot search (search
 // workers reached over HTTP, see search.ts); the library is a committed file
-// of layouts whose shots the same search found (scripts/gen-solver-library.ts).
+// of layouts whose shots the same search found (scripts/gen-solver-library.ts);
+// the art figures are a committed file of figures played and checked with the
+// app's engine (scripts/gen-art-figures.ts).
 // Replies of "/solve", "/match" and "/kho/sample" carry "ver": 2.
 //
 // Test-only switches (`control.faults`, or POST /__test/solver when test
@@ -18,7 +21,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SolverSearch, WireShot } from './search.ts';
 
-export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'health';
+export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health';
 
 /** One scripted reply of an endpoint, used once (or on every request while `keep` is set). */
 export type SolverFault = (
@@ -39,10 +42,16 @@ export interface SolverControl {
   faults: Partial<Record<SolverEndpoint, SolverFault[]>>;
   /** Layouts solved today (UTC+7) with at least one shot. */
   solvedToday: { day: string; count: number };
+  /** The art figures the service answers from. */
+  readonly art: readonly ArtFigure[];
   /** The art-figure count the health reply announces. */
   artFigures: number;
   /** Where the next samples start in the library. */
   sampleCursor: number;
+  /** Where the next art sample starts among the figures. */
+  artCursor: number;
+  /** Art figures handed out today (UTC+7). */
+  artToday: { day: string; count: number };
   reset(): void;
 }
 
@@ -55,6 +64,8 @@ export interface SolverPeerOptions {
   search?: SolverSearch;
   /** The library; the committed one by default. */
   library?: LibraryLayout[];
+  /** The art figures; the committed ones by default. */
+  art?: ArtFigure[];
   /** Wall-clock ms, for the day of the "today" counter. */
   now?: () => number;
 }
@@ -64,6 +75,16 @@ export const LOCAL_SOLVER_KEY = 'kr-0000000000000000';
 export const REPLY_VERSION = 2;
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/** An art figure as "/art/sample" hands it out: the figure and the cue ball's path. */
+export interface ArtFigure {
+  fig: Record<string, unknown>;
+  path?: number[][];
+}
+
+export function committedArtFigures(): ArtFigure[] {
+  return JSON.parse(readFileSync(join(here, 'art.json'), 'utf8')) as ArtFigure[];
+}
 
 export function committedLibrary(): LibraryLayout[] {
   return JSON.parse(readFileSync(join(here, 'library.json'), 'utf8')) as LibraryLayout[];
@@ -130,18 +151,24 @@ export const MATCH_TOLERANCE_M = 0.08;
 
 export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions & { testControls?: boolean }): SolverControl {
   const library = opts.library ?? committedLibrary();
+  const art = opts.art ?? committedArtFigures();
   const now = opts.now ?? Date.now;
   const control: SolverControl = {
     library,
+    art,
     faults: {},
     solvedToday: { day: '', count: 0 },
-    artFigures: 0,
+    artFigures: art.length,
     sampleCursor: 0,
+    artCursor: 0,
+    artToday: { day: '', count: 0 },
     reset() {
       control.faults = {};
       control.solvedToday = { day: '', count: 0 };
-      control.artFigures = 0;
+      control.artFigures = art.length;
       control.sampleCursor = 0;
+      control.artCursor = 0;
+      control.artToday = { day: '', count: 0 };
     },
   };
 
@@ -195,7 +222,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     if (f) return f;
     const today = dayKey(now());
     const solved = control.solvedToday.day === today ? control.solvedToday.count : 0;
-    return c.json({ ok: true, kho: { layouts: library.length }, art: { nt: control.artFigures }, today: { kho: solved, art: 0 } });
+    const artServed = control.artToday.day === today ? control.artToday.count : 0;
+    return c.json({ ok: true, kho: { layouts: library.length }, art: { nt: control.artFigures }, today: { kho: solved, art: artServed } });
   });
 
   app.post('/api/solve/solve', async (c) => {
@@ -256,12 +284,33 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     return c.json({ ver: REPLY_VERSION, layouts });
   });
 
+  // Ten figures at most per request, in the committed order, wrapping round.
+  app.get('/api/solve/art/sample', async (c) => {
+    const refused = await refusal(c);
+    if (refused) return refused;
+    const f = await fault(c, 'art');
+    if (f) return f;
+    if (c.req.query('kind') !== 'nt' || art.length === 0) return c.json({ error: 'not_found' }, 404);
+    const n = Number(c.req.query('n') ?? '10');
+    const count = Number.isInteger(n) ? Math.min(10, Math.max(1, n)) : 10;
+    const figures: ArtFigure[] = [];
+    for (let k = 0; k < count; k++) {
+      figures.push(art[control.artCursor % art.length]!);
+      control.artCursor++;
+    }
+    const today = dayKey(now());
+    if (control.artToday.day !== today) control.artToday = { day: today, count: 0 };
+    control.artToday.count += figures.length;
+    return c.json({ figures, left: Math.max(0, 200 - control.artToday.count) });
+  });
+
   if (opts.testControls) {
     app.post('/__test/solver', async (c) => {
       const patch = (await body(c)) ?? {};
       if (patch.reset) control.reset();
       if (patch.faults && typeof patch.faults === 'object') control.faults = patch.faults as SolverControl['faults'];
       if (typeof patch.artFigures === 'number') control.artFigures = patch.artFigures;
+      if (typeof patch.artCursor === 'number') control.artCursor = patch.artCursor;
       return c.json({ ok: true });
     });
   }

@@ -54,6 +54,7 @@ describe('who may call', () => {
     expect((await post('/solve', { b: balls }, h)).status).toBe(status);
     expect((await post('/match', { b: balls }, h)).status).toBe(status);
     expect((await fetch(`${peer.url}/api/solve/kho/sample?n=1`, { headers: h })).status).toBe(status);
+    expect((await fetch(`${peer.url}/api/solve/art/sample?n=10&kind=nt`, { headers: h })).status).toBe(status);
     expect((await fetch(`${peer.url}/api/solve/health`)).status).toBe(200);
     expect(asked).toEqual([]);
   });
@@ -104,7 +105,7 @@ describe('solve', () => {
     await post('/solve', { b: balls });
     await post('/solve', { b: [[0.1, 0.5], balls[1], balls[2]] });
     const h = await (await fetch(`${peer.url}/api/solve/health`)).json();
-    expect(h).toEqual({ ok: true, kho: { layouts: peer.solver.library.length }, art: { nt: 0 }, today: { kho: 2, art: 0 } });
+    expect(h).toEqual({ ok: true, kho: { layouts: peer.solver.library.length }, art: { nt: peer.solver.art.length }, today: { kho: 2, art: 0 } });
   });
 });
 
@@ -117,6 +118,37 @@ describe('samples', () => {
     expect(a.layouts).toEqual([peer.solver.library[0]]);
     expect(b.layouts).toEqual(peer.solver.library.slice(1, 4));
     expect((await get('?n=99')).layouts).toHaveLength(1);
+  });
+});
+
+describe('art figures', () => {
+  const art = async (q: string) => fetch(`${peer.url}/api/solve/art/sample${q}`, { headers: good });
+
+  it('hands out ten committed figures at a time, wrapping round, and counts them for the health reply', async () => {
+    const figures: unknown[] = [];
+    for (let k = 0; k < 5; k++) {
+      const r = (await (await art('?n=10&kind=nt')).json()) as { figures: unknown[]; left: number };
+      expect(r.figures).toHaveLength(10);
+      expect(typeof r.left).toBe('number');
+      figures.push(...r.figures);
+    }
+    expect(figures.slice(0, peer.solver.art.length)).toEqual(peer.solver.art);
+    expect(figures[peer.solver.art.length]).toEqual(peer.solver.art[0]);
+    expect(((await (await art('?n=99&kind=nt')).json()) as { figures: unknown[] }).figures).toHaveLength(10);
+    const h = await (await fetch(`${peer.url}/api/solve/health`)).json();
+    expect(h.today.art).toBe(60);
+  });
+
+  it('knows only the "nt" kind', async () => {
+    expect((await art('?n=10&kind=xx')).status).toBe(404);
+    expect((await art('?n=10')).status).toBe(404);
+  });
+
+  it('answers scripted faults', async () => {
+    peer.solver.faults.art = [{ kind: 'status', status: 429, body: { error: 'slow' } }];
+    const r = await art('?n=10&kind=nt');
+    expect([r.status, await r.json()]).toEqual([429, { error: 'slow' }]);
+    expect((await art('?n=10&kind=nt')).status).toBe(200);
   });
 });
 

@@ -15,17 +15,18 @@ import { showSettingsDialog } from '../settings/SettingsPanel';
 import { shellServices, type BoardBuilder, type EntryMode } from '../services';
 import { ThisWeekCard, TodayCountChip } from '../wallet/WeekCards';
 import { BallIcon, FitLabel, HomeFeatureTile } from '../../widgets/HomeFeatureTile';
+import { HOME_BACKDROP_BACKGROUND } from '../../widgets/HomeBackdrop';
 import { ComingSoonPage, LobbyCounter, RoundIconButton } from './parts';
 
-/** The learn card until the lessons' own is registered: the title, this week's progress and "Vào học". */
-function PlainLearnCard({ onTap }: { onTap: () => void }) {
+/** The learn card until the lessons' own is registered: the title, what the home gives it and "Vào học". */
+function PlainLearnCard({ onTap, children }: { onTap: () => void; children?: ReactNode }) {
   return (
     <PressableScale onTap={onTap} pressedScale={0.98} testId="learn-card" style={{ height: '100%' }}>
       <div style={{ height: '100%', boxSizing: 'border-box', padding: 14, display: 'flex', flexDirection: 'column', gap: 6, ...decorationStyle(cardDecoration(true)) }}>
         <FitLabel text="HỌC · TẬP · CHƠI" style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.4, color: '#7A8594' }} />
         <FitLabel text="Doz Uro Do" style={{ fontSize: 22, fontWeight: 900 }} />
         <div style={{ flex: 1 }} />
-        <ThisWeekCard />
+        {children}
         <div style={{ flex: 1 }} />
         <div style={{ height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, color: '#14161C', fontWeight: 800, ...decorationStyle(glowCardDecoration(false, 12)) }}>
           Vào học <Icon name="arrow_forward" size={18} color="#3A2A00" />
@@ -104,7 +105,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
-        background: 'radial-gradient(120% 90% at 20% 0%, #16202C 0%, #07090C 70%)',
+        background: HOME_BACKDROP_BACKGROUND,
       }}
     >
       <div style={{ height: 40, display: 'flex', alignItems: 'center', gap: 10, flex: 'none' }}>
@@ -123,7 +124,9 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
         <div style={{ width: 280, flex: 'none' }}>
-          <Learn onTap={a.learn} />
+          <Learn onTap={a.learn}>
+            <ThisWeekCard />
+          </Learn>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
           <PressableScale onTap={a.daily} pressedScale={0.98} testId="daily-card" label="Hình của ngày" style={{ flex: 1, minHeight: 0, display: 'flex' }}>

@@ -1,6 +1,5 @@
-// The small pieces the home screen and its pickers share: the round icon
-// button, the picker row, the lobby counter and the page of a screen not in
-// the app yet. The feature tile, the ball icon and the fitted label are the
+// The small pieces the home screen shares: the round icon button, the lobby
+// counter and the page of a screen not in the app yet. The feature tile, the ball icon and the fitted label are the
 // shared widgets' (`HomeFeatureTile`).
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -84,41 +83,6 @@ export function RoundIconButton({ icon, label, onTap, testId }: { icon: string; 
   );
 }
 
-/** A row of a picker list: a dot, the label, and a chevron (available) or "Sắp có". */
-export function PickerRow({ label, available, onTap }: { label: string; available: boolean; onTap?: () => void }) {
-  const open = available && !!onTap;
-  const row = (
-    <div
-      data-available={open || undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '13px 14px',
-        borderRadius: 12,
-        border: '1px solid rgba(255,255,255,0.08)',
-        background: open ? 'rgb(42, 52, 66)' : undefined,
-        color: open ? '#F2F4F7' : '#7A8594',
-      }}
-    >
-      <div style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: open ? '#B3BCC8' : '#7A8594' }} />
-      <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</div>
-      {open ? (
-        <Icon name="chevron_right" size={22} color="#B3BCC8" />
-      ) : (
-        <span style={{ fontSize: 11, fontWeight: 600, padding: '3px 8px', borderRadius: 8, background: 'rgb(42, 52, 66)' }}>Sắp có</span>
-      )}
-    </div>
-  );
-  return open ? (
-    <PressableScale onTap={onTap} pressedScale={0.94} label={label}>
-      {row}
-    </PressableScale>
-  ) : (
-    <div style={{ opacity: 0.7 }}>{row}</div>
-  );
-}
-
 /** The number a lobby counter shows at progress t of its 1.2 s roll. */
 export function lobbyCounterValue(from: number, to: number, t: number): number {
   return Math.round(from + (to - from) * Curves.easeOutCubic.transform(t));
@@ -182,12 +146,4 @@ export function ComingSoonPage({ title }: { title: string }) {
 export { useBoxSize } from '../../widgets/useBoxSize';
 export { BallIcon, FitLabel } from '../../widgets/HomeFeatureTile';
 
-/**
- * The learn card's illustration width for the area left in its column:
- * nothing below 56 px of height, else twice the height less 16 (at most 110),
- * never wider than the area.
- */
-export function learnIllustrationWidth(areaHeight: number, areaWidth: number): number {
-  if (areaHeight < 56) return 0;
-  return Math.min(Math.max(2 * Math.min(Math.max(areaHeight - 16, 0), 110), 0), Math.max(0, areaWidth));
-}
+export { learnIllustrationWidth } from '../../learn';

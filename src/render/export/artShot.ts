@@ -15,6 +15,9 @@ import { initWordmarkPainter, type WordmarkPainter } from '../wordmark';
 import { paintTableCloth } from '../tablePainter';
 import type { FrameEncoderClient } from './frameEncoderClient';
 import { EXPORT_FPS, frameSpeeds, impactEvents, mixShotAudio, motionFrames, type AssetReader, type MixRandom } from './mix';
+import { HOLD_FRAMES, videoFrameCount } from './frameCount';
+
+export { HOLD_FRAMES, videoFrameCount };
 
 /** A ball's state in table axes (x across, y along), velocities in m/s, spins in rad/s. */
 export interface ArtBallState {
@@ -60,7 +63,6 @@ export interface ArtRendererOptions {
 export const defaultArtScene: TableSceneFactory = (inputs) => videoTableScene(inputs, paintTableCloth);
 
 export const EXPORT_WIDTH = 1600;
-export const HOLD_FRAMES = 54;
 
 export class ArtShotRenderer {
   readonly playback = new TablePlaybackState();
@@ -162,9 +164,6 @@ export function totalFrameCount(r: ArtShotRenderer): number {
 }
 
 /** Frames of the video of a run lasting `duration` seconds. */
-export function videoFrameCount(duration: number): number {
-  return motionFrames(duration) + HOLD_FRAMES;
-}
 
 /** The frame size and wordmark box of a cloth size (view units), without drawing anything. */
 export function artFrameGeometry(clothHeight: number) {

@@ -7,9 +7,11 @@
 import { readAssetBytes } from '../../platform/assets';
 import { clamp, roundHalfAway } from '../canvas';
 import { parseWav, resampleTo44100 } from './wav';
+import { EXPORT_FPS, motionFrames } from './frameCount';
+
+export { EXPORT_FPS, motionFrames };
 
 export const EXPORT_SAMPLE_RATE = 44100;
-export const EXPORT_FPS = 30;
 const MAX_TRACK_SAMPLES = 268435456;
 
 export type ArtSoundKind = 'cue' | 'ball' | 'cushion';
@@ -58,10 +60,6 @@ export function impactVolume(speed: number): number {
   return clamp(0.5 + 0.5 * clamp(speed / 3, 0, 1), 0, 1);
 }
 
-/** Number of motion frames of a run: one per 1/30 s up to and including its end. */
-export function motionFrames(duration: number): number {
-  return Math.ceil(duration * EXPORT_FPS) + 1;
-}
 
 /** The cue strike at 0, then one event per cushion and ball-ball contact of the run. */
 export function impactEvents(run: RunReader, powerPct: number): ImpactEvent[] {

@@ -35,8 +35,8 @@ const GREY = f(0.702, 0.737, 0.784);
 const MUTED = f(0.478, 0.522, 0.58);
 const DARK = f(0.165, 0.204, 0.259);
 
-/** One row of the picker; an open row with a tap action can be chosen. */
-export function SetPickerRow({ name, open, onTap }: { name: string; open: boolean; onTap?: () => void }) {
+/** One row of a picker list (the sets, the tips): a dot, the name, and a chevron when open, else "Sắp có"; an open row with a tap action can be chosen. */
+export function PickerRow({ name, open, onTap }: { name: string; open: boolean; onTap?: () => void }) {
   const row = (
     <div
       data-set-row={name}
@@ -105,7 +105,7 @@ export function SystemSetPicker({ onChosen, onClose }: SystemSetPickerProps): Re
       <div style={{ height: 14 }} />
       <div data-testid="set-picker-list" style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
         {systemSets.map((s) => (
-          <SetPickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
+          <PickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
         ))}
       </div>
     </div>

@@ -1,0 +1,502 @@
+// The art-shot topic on the board: the loader of the service's figures (one
+// request at a time, retries of a busy server at 3, 6, 12 and 24 s, a silent
+// prefetch of the next ten when two or fewer are left), the selection that
+// lays a figure's balls, cue and aim on the table, the plays (as recorded,
+// slowly, with the player's own force), the status line over the empty
+// table and the play button.
+//
+// The loader's state lives beside the board's own (one record per board) and
+// every continuation checks that the board is still shown and the topic was
+// not left meanwhile.
+
+import { createElement, type ReactNode } from 'react';
+import type { ArtShotHost, ArtShotSummary } from '../../board/artBar';
+import type { BoardCtx, Mode } from '../../board/contract';
+import { showToast } from '../../board/core';
+import { aimAlongAngle, randomMarkerAngles, saveBallSnapshot } from '../../board/layouts';
+import { createArtMode } from '../../board/modes/art';
+import { PanelChipButton } from '../../board/PanelChip';
+import { newBallSprite, toBoardResult, type SimResult as BoardResult } from '../../board/physicsPort';
+import { playSimulatedShot, resetShotState } from '../../board/shot';
+import type { BoardScreenState } from '../../board/state';
+import { StrokeChooser } from '../../board/StrokeChooser';
+import type { SelectedArtShot } from '../../render/export/exportVideo';
+import { css } from '../../render/canvas';
+import type { TableTheme } from '../../render/theme';
+import type { TimerId } from '../../platform/clock';
+import { Icon } from '../../widgets/Icon';
+import { PressableScale } from '../../widgets/PressableScale';
+import type { Point, SimResult } from '../../physics';
+import {
+  ART_BALL_NAMES,
+  artBallInView,
+  artShotBallXY,
+  artShotCuePath,
+  artShotEf,
+  artShotElevDeg,
+  artShotPlaysAsDescribed,
+  artShotPowerPct,
+  artShotSampleTimes,
+  artShotTechniqueLabel,
+  artShotTipY,
+  artViewAimAngle,
+  buildArtShotInfo,
+  EF_PER_TIP,
+  recordedArtShot,
+  roundToStep,
+  simulateArtShot,
+  type ArtShot,
+  type ArtShotInfo,
+} from './artShot';
+import { fetchArtShotSample, type ArtError, type ArtSampleSource } from './artSample';
+
+export interface ArtModeDeps {
+  /** The solver client the figures come from. */
+  source(): ArtSampleSource;
+  /** The out-of-turns dialog of a kind, without a quota; resolves when it closes. */
+  showOutOfTurns(kind: 'art'): Promise<void>;
+}
+
+interface ArtPaths {
+  path: Point[][];
+  times: number[];
+}
+
+/** The art topic's state on one board. */
+export interface ArtState {
+  artShots: ArtShot[];
+  artIndex: number;
+  artLoading: boolean;
+  artFetchRunning: boolean;
+  artError: ArtError;
+  artPrefetchStart: number;
+  artQuotaDialogOpen: boolean;
+  artForegroundWaiting: boolean;
+  artRetryCount: number;
+  artServerBusy: boolean;
+  artRetryTimer: TimerId | null;
+  /** The selected figure as recorded, on the board's cloth. */
+  artShotSim: BoardResult | null;
+  /** The recorded path and times, and the copy that holds the run being played. */
+  artCuePath: ArtPaths | null;
+  artPlayingPath: ArtPaths | null;
+  artShotInfoOfSelected: ArtShotInfo | null;
+  /** Raised when the topic is left: continuations of an older entry stop. */
+  entry: number;
+}
+
+function initialArtState(): ArtState {
+  return {
+    artShots: [],
+    artIndex: 0,
+    artLoading: false,
+    artFetchRunning: false,
+    artError: 'none',
+    artPrefetchStart: -1,
+    artQuotaDialogOpen: false,
+    artForegroundWaiting: false,
+    artRetryCount: 0,
+    artServerBusy: false,
+    artRetryTimer: null,
+    artShotSim: null,
+    artCuePath: null,
+    artPlayingPath: null,
+    artShotInfoOfSelected: null,
+    entry: 0,
+  };
+}
+
+const states = new WeakMap<BoardScreenState, ArtState>();
+
+export function artState(b: BoardCtx): ArtState {
+  let st = states.get(b.s);
+  if (!st) {
+    st = initialArtState();
+    states.set(b.s, st);
+  }
+  return st;
+}
+
+export const TOPIC = 'ngheThuat';
+export const ART_TRIES = 12;
+export const ART_TRY_MS = 90;
+export const RETRY_BASE_MS = 3000;
+export const MAX_AUTO_RETRIES = 4;
+export const RED_BODY = 0xffe53935;
+export const YELLOW_BODY = 0xffffc107;
+
+export const ART_TEXTS = {
+  loadingToast: 'Đang tải…',
+  unauth: 'Cần đăng nhập để xem Nghệ Thuật',
+  busyToast: 'Máy chủ đang bận, bấm Next thử lại',
+  locked: 'Tài khoản tạm khoá xem Nghệ Thuật do tải quá nhanh — thử lại sau.',
+  failed: 'Không tải được hình, thử lại',
+  loading: 'Đang tải hình…',
+  quota: 'Hết lượt xem hôm nay',
+  retrying: 'Máy chủ đang bận, đang thử lại…',
+  busy: 'Máy chủ đang bận, thử lại sau',
+  retry: 'Thử lại',
+  play: 'Xem cú đánh',
+} as const;
+
+/** The art-shot player's operations over one board, given its services. */
+export function artShotOperations(deps: ArtModeDeps) {
+  const shown = (b: BoardCtx, entry: number) => b.env.mounted && artState(b).entry === entry && b.s.topic === TOPIC;
+
+  function startArtShotMode(b: BoardCtx, tries = 0): void {
+    if (!b.env.mounted || b.s.topic !== TOPIC) return;
+    const entry = artState(b).entry;
+    if (!b.s.tableSize && tries < ART_TRIES) {
+      b.env.after(ART_TRY_MS, () => {
+        if (shown(b, entry)) startArtShotMode(b, tries + 1);
+      });
+      return;
+    }
+    void fetchArtShots(b, false);
+  }
+
+  /** Only the figures whose recorded shot plays as they describe themselves are offered. */
+  function playable(figures: readonly ArtShot[]): ArtShot[] {
+    return figures.filter((f) => {
+      try {
+        return artShotPlaysAsDescribed(f);
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  async function fetchArtShots(b: BoardCtx, append: boolean, opts: { silent?: boolean } = {}): Promise<void> {
+    const silent = opts.silent ?? false;
+    const st = artState(b);
+    if (st.artFetchRunning) {
+      if (!silent && append) {
+        b.env.update(() => {
+          st.artForegroundWaiting = true;
+          st.artLoading = true;
+        });
+        showToast(b, ART_TEXTS.loadingToast, 4000);
+      }
+      return;
+    }
+    const entry = st.entry;
+    b.env.update(() => {
+      st.artFetchRunning = true;
+      b.env.cancel(st.artRetryTimer);
+      st.artRetryTimer = null;
+      if (!silent) {
+        st.artLoading = true;
+        if (!append) st.artError = 'none';
+      }
+    });
+    const batch = await fetchArtShotSample(deps.source());
+    st.artFetchRunning = false;
+    if (!shown(b, entry)) return;
+    const figures = batch.error === 'none' ? playable(batch.figures) : [];
+    const error: ArtError = batch.error === 'none' && figures.length === 0 ? 'empty' : batch.error;
+
+    if (silent && !st.artForegroundWaiting) {
+      if (error === 'none') {
+        b.env.update(() => {
+          st.artPrefetchStart = st.artShots.length;
+          st.artShots = [...st.artShots, ...figures];
+        });
+      }
+      return;
+    }
+    st.artForegroundWaiting = false;
+    if (error === 'none') {
+      const first = st.artShots.length;
+      b.env.update(() => {
+        st.artRetryCount = 0;
+        st.artServerBusy = false;
+        st.artLoading = false;
+        st.artError = 'none';
+        st.artShots = [...st.artShots, ...figures];
+      });
+      selectArtShot(b, first);
+      return;
+    }
+    b.env.update(() => {
+      st.artLoading = false;
+      if (!append) st.artError = error;
+    });
+    const toast = (text: string, ms: number) => {
+      if (append) showToast(b, text, ms);
+    };
+    switch (error) {
+      case 'unauth':
+        toast(ART_TEXTS.unauth, 3500);
+        break;
+      case 'quota':
+        onArtFetchError(b, 'quota');
+        break;
+      case 'slow':
+        if (st.artRetryCount >= MAX_AUTO_RETRIES) {
+          b.env.update(() => (st.artServerBusy = true));
+          toast(ART_TEXTS.busyToast, 4000);
+        } else {
+          const ms = RETRY_BASE_MS * 2 ** st.artRetryCount;
+          st.artRetryCount++;
+          st.artRetryTimer = b.env.after(ms, () => {
+            st.artRetryTimer = null;
+            if (shown(b, entry)) void fetchArtShots(b, append);
+          });
+        }
+        break;
+      case 'locked':
+        toast(ART_TEXTS.locked, 6000);
+        break;
+      default:
+        toast(ART_TEXTS.failed, 3000);
+    }
+  }
+
+  function onArtFetchError(b: BoardCtx, error: ArtError): void {
+    const st = artState(b);
+    b.env.update(() => (st.artError = error));
+    if (st.artQuotaDialogOpen || !b.env.mounted) return;
+    st.artQuotaDialogOpen = true;
+    void deps
+      .showOutOfTurns('art')
+      .catch(() => {})
+      .finally(() => (st.artQuotaDialogOpen = false));
+  }
+
+  function selectArtShot(b: BoardCtx, i: number): void {
+    const st = artState(b);
+    const s = b.s;
+    const fig = st.artShots[i];
+    if (!fig) return;
+    resetShotState(b);
+    st.artIndex = i;
+    if (i === st.artPrefetchStart) st.artPrefetchStart = -1;
+    if (!s.tableSize) {
+      b.env.update();
+      return;
+    }
+    const { width: W, height: H } = s.tableSize;
+    const radius = H * 0.02165492957746479;
+    const a = artViewAimAngle(fig);
+    const engine = recordedArtShot(fig, W, H);
+    const times = artShotSampleTimes(engine);
+    const recorded = { path: artShotCuePath(engine, times), times };
+    const colours: [number, number][] = [
+      [0xffffffff, 0xffff0000],
+      [RED_BODY, 0xffffffff],
+      [YELLOW_BODY, 0xffffffff],
+    ];
+    b.env.update(() => {
+      s.balls = ART_BALL_NAMES.map((name, k) => {
+        const p = artBallInView(fig, name, W, H);
+        const [m1, m2, m3] = randomMarkerAngles(b.env.random);
+        return newBallSprite(colours[k]![0], colours[k]![1], radius, p.x, p.y, m1, m2, m3);
+      });
+      const tip = {
+        x: clamp(roundToStep(artShotEf(fig), 0.5) / EF_PER_TIP, -0.82, 0.82),
+        y: clamp(-roundToStep(artShotTipY(fig), 0.1), -0.82, 0.82),
+      };
+      s.tipOffset = tip;
+      s.defaultSystemTip = { ...tip };
+      s.strokeKey = artShotTechniqueLabel(fig).toLowerCase();
+      s.elevation = (artShotElevDeg(fig) * Math.PI) / 180;
+      s.force = artShotPowerPct(fig);
+      s.aimAngle = a;
+      s.layoutSize = { ...s.tableSize! };
+      st.artShotSim = toBoardResult(engine);
+      st.artCuePath = recorded;
+      st.artPlayingPath = recorded;
+      st.artShotInfoOfSelected = buildArtShotInfo(fig, engine.simRun);
+      saveBallSnapshot(s);
+      aimAlongAngle(s, a);
+    });
+    if (st.artPrefetchStart < 0 && st.artShots.length - 1 - i <= 2) void fetchArtShots(b, true, { silent: true });
+  }
+
+  /** The play control: the selected figure as recorded, when nothing plays. */
+  function playArtShot(b: BoardCtx): void {
+    const st = artState(b);
+    const s = b.s;
+    if (!st.artShots[st.artIndex] || !s.tableSize || s.shotInFlight || s.artPlayback !== 0 || !st.artShotSim) return;
+    s.playbackToken += 1;
+    b.env.clearTimer('replay');
+    s.artPlayback = 1;
+    s.playbackSpeed = 1;
+    st.artPlayingPath = st.artCuePath;
+    playSimulatedShot(b, st.artShotSim, 100);
+  }
+
+  /** The slider's shot: the figure at the player's own force. */
+  function playOwnForce(b: BoardCtx): void {
+    const st = artState(b);
+    const s = b.s;
+    const fig = st.artShots[st.artIndex];
+    if (!fig || !s.tableSize || s.shotInFlight || s.artPlayback !== 0) return;
+    const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.force);
+    const times = artShotSampleTimes(engine);
+    s.playbackToken += 1;
+    b.env.clearTimer('replay');
+    s.artPlayback = 3;
+    s.playbackSpeed = 1;
+    st.artPlayingPath = { path: artShotCuePath(engine, times), times };
+    playSimulatedShot(b, toBoardResult(engine), s.force);
+  }
+
+  function retry(b: BoardCtx): void {
+    const st = artState(b);
+    st.artRetryCount = 0;
+    st.artServerBusy = false;
+    void fetchArtShots(b, st.artShots.length > 0);
+  }
+
+  const host: ArtShotHost = {
+    count: (b) => artState(b).artShots.length,
+    selectedIndex: (b) => (artState(b).artShots.length > 0 ? artState(b).artIndex : -1),
+    select: (b, i) => selectArtShot(b, i),
+    summary: (b) => summaryOf(artState(b).artShotInfoOfSelected),
+    resetLoader: (b) => {
+      const st = artState(b);
+      st.artRetryCount = 0;
+      st.artServerBusy = false;
+    },
+    fetch: (b, append) => void fetchArtShots(b, append),
+    simulation: (b) => artState(b).artShotSim,
+    resetReplayPaths: (b) => {
+      const st = artState(b);
+      st.artPlayingPath = st.artCuePath;
+    },
+    exportShot: (b) => exportShotOf(artState(b)),
+  };
+
+  return { startArtShotMode, fetchArtShots, onArtFetchError, selectArtShot, playArtShot, playOwnForce, retry, host };
+}
+
+function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
+function summaryOf(info: ArtShotInfo | null): ArtShotSummary | null {
+  if (!info) return null;
+  return {
+    force: info.level,
+    ef: info.sideAmount,
+    efSide: info.sideWord,
+    tipHeightWord: info.heightWord,
+    elevationDegrees: info.elevation,
+    contact: info.thickness,
+    technique: info.technique,
+  };
+}
+
+function exportShotOf(st: ArtState): SelectedArtShot | null {
+  const fig = st.artShots[st.artIndex];
+  const sim = st.artShotSim;
+  if (!fig || !sim || !st.artCuePath) return null;
+  const engine: SimResult = sim.engine;
+  return {
+    result: engine,
+    cuePath: st.artCuePath.path[0]!,
+    sampleTimes: st.artCuePath.times,
+    powerPct: artShotPowerPct(fig),
+    ballXY(name) {
+      const p = artShotBallXY(fig, name);
+      return { alongM: p.x, acrossM: p.y };
+    },
+  };
+}
+
+/** The status over the empty table: what is happening, and the retry button where one helps. */
+export function artStatus(st: ArtState): { text: string; retry: boolean } {
+  if (st.artLoading) return { text: ART_TEXTS.loading, retry: false };
+  switch (st.artError) {
+    case 'unauth':
+      return { text: ART_TEXTS.unauth, retry: true };
+    case 'quota':
+      return { text: ART_TEXTS.quota, retry: false };
+    case 'slow':
+      return st.artServerBusy ? { text: ART_TEXTS.busy, retry: true } : { text: ART_TEXTS.retrying, retry: false };
+    case 'locked':
+      return { text: ART_TEXTS.locked, retry: false };
+    default:
+      return { text: ART_TEXTS.failed, retry: true };
+  }
+}
+
+function ArtStatusLine({ st, onRetry }: { st: ArtState; onRetry: () => void }) {
+  const { text, retry } = artStatus(st);
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+      <div data-testid="art-load-status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, pointerEvents: 'auto', padding: '0 24px' }}>
+        <span style={{ color: 'rgba(255,255,255,0.85)', fontSize: 14, fontWeight: 700, textAlign: 'center', textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>{text}</span>
+        {retry && <PanelChipButton tone="primary" label={ART_TEXTS.retry} onTap={onRetry} testId="art-retry" />}
+      </div>
+    </div>
+  );
+}
+
+function ArtPlayButton({ theme, onTap }: { theme: TableTheme; onTap: () => void }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
+      <div style={{ pointerEvents: 'auto' }}>
+        <PressableScale onTap={onTap} testId="art-play" label={ART_TEXTS.play}>
+          <Icon name="play_circle" size={58} color={css(theme.accent)} />
+        </PressableScale>
+      </div>
+    </div>
+  );
+}
+
+/** The art-shot topic's mode: the board's art action row, with the figures behind it. */
+export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost: ArtShotHost; retry(b: BoardCtx): void; play(b: BoardCtx): void } {
+  const ops = artShotOperations(deps);
+  const base = createArtMode(ops.host);
+  const figureShown = (b: BoardCtx) => artState(b).artShots[artState(b).artIndex] !== undefined;
+  return {
+    ...base,
+    artHost: ops.host,
+    retry: ops.retry,
+    play: ops.playArtShot,
+    enter: (b) => ops.startArtShotMode(b),
+    leave: (b) => {
+      const st = artState(b);
+      st.entry++;
+      b.env.cancel(st.artRetryTimer);
+      st.artRetryTimer = null;
+      st.artForegroundWaiting = false;
+    },
+    canShoot: (b) => figureShown(b) && !!b.s.tableSize && !b.s.shotInFlight && b.s.artPlayback === 0,
+    shoot: (b) => {
+      ops.playOwnForce(b);
+      return true;
+    },
+    shotEnded: (b) => {
+      const st = artState(b);
+      const fig = st.artShots[st.artIndex];
+      b.s.playbackSpeed = 1;
+      if (fig) b.s.force = artShotPowerPct(fig);
+      st.artPlayingPath = st.artCuePath;
+    },
+    refit: (b) => {
+      if (figureShown(b)) ops.selectArtShot(b, artState(b).artIndex);
+      return true;
+    },
+    revealedPaths: (b) => {
+      const st = artState(b);
+      if (b.s.balls.length < 3) return null;
+      const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
+      const paths = playing ? st.artPlayingPath : st.artCuePath;
+      return paths ? { paths: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
+    },
+    slots: {
+      ...base.slots,
+      // The technique of the selected figure ("Pique" while none is loaded).
+      bottomLeft: (b, theme) => createElement(StrokeChooser, { board: b, theme, artLabel: artState(b).artShotInfoOfSelected?.technique ?? null }),
+      overTable: (b, theme): ReactNode => {
+        const st = artState(b);
+        if (st.artShots.length === 0) return createElement(ArtStatusLine, { st, onRetry: () => ops.retry(b) });
+        if (!b.s.shotInFlight && b.s.artPlayback === 0) return createElement(ArtPlayButton, { theme, onTap: () => ops.playArtShot(b) });
+        return null;
+      },
+    },
+  };
+}
