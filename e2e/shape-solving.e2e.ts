@@ -94,6 +94,9 @@ test('a random layout brings its shots: each solution stepped to scores when pla
   expect(shown.solver.landing).toBe(3);
   await expect(page.getByTestId('hint-status')).toContainText(`Cách 1/${n}`);
   await expect(page.getByTestId('shot-parameters')).toContainText('băng');
+  // The slider's badge shows the selected solution's force, in the strip's tenths.
+  const tenths = ((await page.getByTestId('shot-parameters').locator('[data-stat="Lực"]').textContent()) ?? '').replace(/^Lực\s*/, '').replace(/\s*băng$/, '');
+  await expect(page.getByTestId('force-badge')).toContainText(tenths);
 
   for (let i = 0; i < n; i++) {
     await playSelected(page);
