@@ -29,7 +29,7 @@ test('by the end of the scene the object ball has been struck away', async ({ pa
 
 test("the lesson's view plays a stroke over the cloth it is given", async ({ page }) => {
   await page.goto('/dev/stroke-demo?view=4&slow=1');
-  const canvas = page.getByTestId('stroke-demo-view');
+  const canvas = page.getByTestId('stroke-demo-canvas');
   await expect(canvas).toBeVisible();
   await expect
     .poll(() =>

@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode } from '../learn';
+import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -65,6 +65,7 @@ export function registerBoardModes(): void {
       legacyFilesRemoved: removeObsoleteLibraryFiles,
     }),
   );
+  registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
 }
 

@@ -27,6 +27,7 @@ import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { isShapeSolveTopic } from './editing';
+import { SHOT_TYPE_CARDS } from './strokes';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
 export function TableWideBar({ board, children, testId }: { board: BoardCtx; children: ReactNode; testId?: string }) {
@@ -180,8 +181,6 @@ export function ArtActionBar({ board, theme, host }: { board: BoardCtx; theme: T
   );
 }
 
-export const STROKE_STYLES = ['Cú thả', 'Cú đẩy', 'Cú dừng', 'Cú nhồi', 'Cú kéo', 'Cú cu-lê', 'Cú xăng li'] as const;
-
 export function selectStrokeStyle(board: BoardCtx, j: number): void {
   if (j === board.s.strokeStyleIndex) return;
   board.env.update(() => (board.s.strokeStyleIndex = j));
@@ -195,13 +194,13 @@ export function selectSlowDemoSpeed(board: BoardCtx): void {
   board.env.update(() => (board.s.slowDemo = true));
 }
 
-/** The right part of the "raTay" bottom row: play or pause the demonstration, and the seven stroke styles. */
 /** The stroke demonstration's play/pause, as the "raTay" topic gives it. */
 export interface StrokeDemoControl {
   playing(b: BoardCtx): boolean;
   toggle(b: BoardCtx): void;
 }
 
+/** The right part of the "raTay" bottom row: play or pause the demonstration, and the seven stroke styles. */
 export function StrokeStylePicker({ board, demo }: { board: BoardCtx; demo?: StrokeDemoControl }) {
   const playing = demo?.playing(board) ?? false;
   return (
@@ -212,7 +211,7 @@ export function StrokeStylePicker({ board, demo }: { board: BoardCtx; demo?: Str
       })}
       <span style={{ width: 8, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', display: 'flex', alignItems: 'center' }}>
-        {STROKE_STYLES.map((name, j) => (
+        {SHOT_TYPE_CARDS.map(({ name }, j) => (
           <span key={name} style={{ display: 'inline-flex', paddingRight: 6, flex: 'none' }}>
             <PanelChipButton
               label={name}

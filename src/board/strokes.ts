@@ -1,6 +1,8 @@
-// The six named strokes of the stroke-type chooser, the art-shot techniques,
-// and the two side tips of the number-50 variant chip.
+// The six named strokes of the stroke-type chooser, the seven stroke styles
+// of the "raTay" topic (their cards and the shots that demonstrate them), the
+// art-shot techniques, and the two side tips of the number-50 variant chip.
 
+import type { StrokeDemoCard } from '../render/stroke/strokeDemo';
 import { EF_TO_TIP } from './state';
 import type { BoardCtx } from './contract';
 import { showToast } from './core';
@@ -23,6 +25,130 @@ export const STROKE_RECIPES: readonly StrokeRecipe[] = Object.freeze([
   { key: 'push', name: 'Cú đẩy', description: 'Phê trên nhẹ — bi trườn theo nhẹ sau va chạm', tipValue: -0.3, force: 33 },
   { key: 'soft', name: 'Cú thả', description: 'Lăn tự nhiên — bi lăn mượt (chấm trên tâm), theo tới nhẹ nhàng', tipValue: -0.4, force: 35 },
 ]);
+
+/**
+ * One stroke style: its name and its card's texts, and the shot that
+ * demonstrates it (the tip it shows and, when different, the tip it is
+ * simulated with; the cue's motion; the speed of the scene; the force; the
+ * contact thickness in eighths; the ball places as fractions of the area).
+ */
+export interface ShotTypeCard extends StrokeDemoCard {
+  readonly name: string;
+  readonly how: string;
+  readonly why: string;
+  readonly use: string;
+  readonly caption: string;
+  /** The scene runs this many times faster. */
+  readonly speed: number;
+  /** Force on the power scale 0..100. */
+  readonly force: number;
+}
+
+/** The seven stroke styles, in the order of the board's `strokeStyleIndex`. */
+export const SHOT_TYPE_CARDS: readonly ShotTypeCard[] = Object.freeze([
+  {
+    strokeKey: 'soft',
+    name: 'Cú thả',
+    how: 'Chấm hơi trên tâm, lực nhẹ, để bi lăn tự nhiên.',
+    why: 'Bi lăn đều từ đầu, đường đi ổn định, dễ lường.',
+    use: 'Cú mặc định khi không cần gì đặc biệt.',
+    caption: 'Bi lăn theo nhẹ nhàng',
+    tipHeight: -0.4,
+    motion: 'day',
+    speed: 1.0,
+    force: 22,
+    thickness: 6,
+  },
+  {
+    strokeKey: 'push',
+    name: 'Cú đẩy',
+    how: 'Chấm gần tâm, lực nhẹ tới vừa.',
+    why: 'Bi trượt một đoạn ngắn rồi mới lăn — đường đi ngắn, dễ đoán.',
+    use: 'Điều bi ở cự ly gần.',
+    caption: 'Bi trườn theo sau va chạm',
+    tipHeight: -0.3,
+    motion: 'day',
+    speed: 1.0,
+    force: 38,
+    thickness: 6,
+  },
+  {
+    strokeKey: 'stop',
+    name: 'Cú dừng',
+    how: 'Đánh chính giữa tâm bi, ra cơ dứt khoát.',
+    why: 'Chạm đầy, động lượng truyền hết sang bi carde — bi chủ đứng tại chỗ.',
+    use: 'Dừng bi chủ mở góc gọn cho hình sau.',
+    caption: 'Bi chủ DỪNG tại chỗ',
+    tipHeight: 0.0,
+    tipOverride: 0.15,
+    motion: 'dung',
+    speed: 1.0,
+    force: 55,
+    thickness: 8,
+  },
+  {
+    strokeKey: 'follow',
+    name: 'Cú nhồi',
+    how: 'Chấm nửa trên bi, nhịp đẩy cơ dài dứt khoát.',
+    why: 'Xoáy tới làm bi chủ bám theo hướng bi carde sau va chạm.',
+    use: 'Dẫn bi theo băng, tạo thế liên bi.',
+    caption: 'Bi khựng rồi NHỒI theo',
+    tipHeight: -0.6,
+    motion: 'day',
+    speed: 1.0,
+    force: 70,
+    thickness: 8,
+    cuePos: { x: 0.35, y: 0.12993 },
+    objectPos: { x: 0.7, y: 0.0324825 },
+  },
+  {
+    strokeKey: 'draw',
+    name: 'Cú kéo',
+    how: 'Chấm dưới tâm, cơ giữ ngang, cổ tay thả lỏng; hai bi sát nhau thì giật cơ về tránh cú đúp.',
+    why: 'Xoáy ngược thắng ma sát nỉ, kéo bi giật lùi sau chạm.',
+    use: 'Khi cần bi chủ quay ngược đầu trở lại.',
+    caption: 'Bi khựng rồi KÉO về',
+    tipHeight: 0.65,
+    tipOverride: 0.7,
+    motion: 'giat',
+    speed: 1.0,
+    force: 70,
+    thickness: 8,
+  },
+  {
+    strokeKey: 'cule',
+    name: 'Cú cu-lê',
+    how: 'Đánh dày gần nguyên bi, chấm trên đậm, lực mạnh.',
+    why: 'Chạm đầy làm bi khựng, xoáy tới nghiến nỉ rồi cuộn vọt theo.',
+    use: 'Xuyên tới sau bi carde với tốc độ lớn.',
+    caption: 'Bi khựng rồi CUỘN TỚI rất nhanh',
+    tipHeight: -0.65,
+    tipOverride: -0.85,
+    motion: 'day',
+    speed: 1.0,
+    force: 76,
+    thickness: 7,
+  },
+  {
+    strokeKey: 'xangli',
+    name: 'Cú xăng li',
+    how: 'Chạm mỏng bi carde với chấm dưới — như cú kéo đánh mỏng; ra cơ nhanh, mạnh.',
+    why: 'Xoáy ngược kéo hướng bi chủ lại — góc mở sau chạm bị thu hẹp; đánh càng mạnh tia càng thu.',
+    use: 'Thu góc đường bi vừa đánh ra, giữ đà chạy băng.',
+    caption: 'Tia bi chủ bị THU lại so với đánh thường',
+    tipHeight: 0.6,
+    motion: 'dung',
+    speed: 1.4,
+    force: 45,
+    thickness: 1,
+  },
+]);
+
+/** The stroke style at an index, clamped into the catalogue. */
+export function shotTypeCard(index: number): ShotTypeCard {
+  const i = Math.min(SHOT_TYPE_CARDS.length - 1, Math.max(0, Math.trunc(index) || 0));
+  return SHOT_TYPE_CARDS[i]!;
+}
 
 export interface SpecialStroke {
   readonly key: string;

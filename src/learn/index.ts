@@ -1,6 +1,6 @@
 // Lessons and drills: the system lessons on the board, the frame the drills
-// plug into, and the ways into the lessons from the home (the guide page, the
-// tips, the learn card).
+// plug into, the stroke-style topic with its demonstrations, and the ways into
+// the lessons from the home (the guide page, the tips, the learn card).
 
 export { learnMode } from './lessonMode';
 export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
@@ -10,3 +10,6 @@ export { drillMode, newDrillLayout, replayLength, squirtCompensatedAim, startDri
 export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
 export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
 export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';
+export { strokeStyleMode } from './stroke/strokeMode';
+export { toggleStrokeDemoPlayback, strokeDemoPlaying } from './stroke/playback';
+export { prepareStrokeDemoShot, cueBallPathBetween, firstContactTime, strokeDemoDuration } from './stroke/demoShot';

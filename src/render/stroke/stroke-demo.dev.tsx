@@ -7,9 +7,10 @@ import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
+import { SHOT_TYPE_CARDS } from '../../board/strokes';
+import { StrokeDemo } from '../../learn/stroke/StrokeDemo';
+import { emptyStrokeDemoShot, prepareStrokeDemoShot, strokeDemoDuration } from '../../learn/stroke/demoShot';
 import { StrokeDemoPainter } from './strokeDemo';
-import { StrokeDemoView } from './StrokeDemoView';
-import { STROKE_CARDS, strokeSceneMs, strokeShots } from './strokeShots';
 
 const W = 200;
 const H = 100;
@@ -25,7 +26,7 @@ export default function StrokeDemoDev() {
   if (q.has('view')) {
     return (
       <div style={{ position: 'absolute', left: 20, top: 20, width: 600, height: 300, background: '#2d6a3e' }}>
-        <StrokeDemoView strokeIndex={Number(q.get('view'))} slowMotion={q.get('slow') === '1'} />
+        <StrokeDemo strokeIndex={Number(q.get('view'))} slow={q.get('slow') === '1'} />
       </div>
     );
   }
@@ -36,9 +37,11 @@ function StrokeGrid() {
   const frozen = frozenProgress();
   const scenes = useMemo(
     () =>
-      STROKE_CARDS.flatMap((card) => {
-        const shots = strokeShots(card, W, H);
-        return [false, true].map((slow) => ({ card, slow, shots, ms: strokeSceneMs(card, shots.shotResult, slow) }));
+      SHOT_TYPE_CARDS.flatMap((card, i) => {
+        const prepared = emptyStrokeDemoShot();
+        prepareStrokeDemoShot(prepared, i, W, H);
+        const shots = { shotResult: prepared.mainSim, referenceResult: prepared.comparisonSim, cuePath: prepared.cuePath, referencePath: prepared.comparisonPath };
+        return [false, true].map((slow) => ({ card, slow, shots, ms: strokeDemoDuration(card, prepared.mainSim, slow) }));
       }),
     [],
   );

@@ -7,12 +7,11 @@ import {
   strokeDemoCutDirection,
   strokeDemoFrame,
   StrokeDemoPainter,
-  type ShotTypeCard,
+  type StrokeDemoCard,
   type StrokeShot,
 } from './strokeDemo';
-import { STROKE_CARDS, strokeSceneMs, strokeShots } from './strokeShots';
 
-const card = (over: Partial<ShotTypeCard> = {}): ShotTypeCard => ({ strokeKey: 'soft', motion: 'day', tipHeight: -0.4, thickness: 8, ...over });
+const card = (over: Partial<StrokeDemoCard> = {}): StrokeDemoCard => ({ strokeKey: 'soft', motion: 'day', tipHeight: -0.4, thickness: 8, ...over });
 
 /** A shot whose cue ball rolls along +x at 100 px/s and stops after `duration`. */
 function rolling(duration: number, speed = 100): StrokeShot {
@@ -164,23 +163,5 @@ describe('StrokeDemoPainter', () => {
     new StrokeDemoPainter({ ...base, showAimLine: true }).paint(ctx.ctx, 1000, 500);
     expect(ctx.texts()).toEqual(['0', '1', '2', '3']);
     expect(ctx.ops('fill').filter((c) => c.filter.startsWith('blur')).length).toBe(3);
-  });
-});
-
-describe('stroke shots', () => {
-  it.each(STROKE_CARDS.map((c) => [c.strokeKey, c] as const))('plays "%s" in the physics engine', (_k, c) => {
-    const s = strokeShots(c, 1000, 500);
-    expect(s.shotResult).not.toBeNull();
-    const T = s.shotResult!.simRun.duration;
-    expect(T).toBeGreaterThan(0.3);
-    expect(s.cuePath!.length).toBe(Math.floor(T / 0.01 + 1e-9) + 1 + (Math.abs(T / 0.01 - Math.round(T / 0.01)) > 1e-6 ? 1 : 0));
-    expect(s.cuePath![0]!.x).toBeCloseTo((c.cuePos?.x ?? 0.3) * 1000, 6);
-    if (c.strokeKey === 'xangli') {
-      expect(s.referenceResult).not.toBeNull();
-      expect(s.referencePath!.length).toBeGreaterThan(2);
-    } else {
-      expect(s.referenceResult).toBeNull();
-    }
-    expect(strokeSceneMs(c, s.shotResult, true)).toBe(5 * Math.round(((T + 1.35) / c.speed) * 1000));
   });
 });

@@ -23,8 +23,8 @@ import {
   type Point,
 } from '../canvas';
 
-/** What the demonstration reads of a shot-type card. */
-export interface ShotTypeCard {
+/** What the demonstration reads of a shot-type card (the catalogue is the board's `SHOT_TYPE_CARDS`). */
+export interface StrokeDemoCard {
   readonly strokeKey: string;
   /** "day" runs on, "dung" stays, any other word ("giat") is jerked back. */
   readonly motion: string;
@@ -115,7 +115,7 @@ export function cueTipOffset(T: number, r: number, motion: string): { V: number;
 
 export interface StrokeDemoInputs {
   readonly progress: number;
-  readonly card: ShotTypeCard;
+  readonly card: StrokeDemoCard;
   readonly shotResult?: StrokeShot | null;
   readonly referenceResult?: StrokeShot | null;
   readonly cuePath?: readonly Point[] | null;
@@ -213,7 +213,7 @@ export function cueShape(r: number) {
 
 export class StrokeDemoPainter implements StrokeDemoInputs {
   readonly progress: number;
-  readonly card: ShotTypeCard;
+  readonly card: StrokeDemoCard;
   readonly shotResult: StrokeShot | null;
   readonly referenceResult: StrokeShot | null;
   readonly cuePath: readonly Point[] | null;

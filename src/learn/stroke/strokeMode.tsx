@@ -1,0 +1,56 @@
+// The stroke-style topic "raTay" on the board: the demonstration of the
+// chosen style as a layer over the cloth, the normal/slow speed cell on the
+// left of the bottom row and, beside it, the stroke bar whose play chip plays
+// and pauses the demonstration.
+
+import { createElement } from 'react';
+import type { BoardCtx, Mode } from '../../board/contract';
+import { StrokeStylePicker, selectNormalDemoSpeed, selectSlowDemoSpeed } from '../../board/ActionBar';
+import { PanelChipButton } from '../../board/PanelChip';
+import { useValue } from '../../widgets/useListenable';
+import { StrokeDemo } from './StrokeDemo';
+import { strokeDemoPlaying, toggleStrokeDemoPlayback } from './playback';
+
+/** A choice chip: selected or secondary, 12,5 type, `margin` px inside left and right. */
+export function newChoiceChip(label: string, selected: boolean, onTap: () => void, margin = 11, testId?: string) {
+  return <PanelChipButton label={label} tone={selected ? 'selected' : 'secondary'} onTap={onTap} fontSize={12.5} margin={margin} testId={testId} />;
+}
+
+/** The left cell of the bottom row: "Thường" and "Chậm". */
+export function DemoSpeedCell({ board }: { board: BoardCtx }) {
+  const slow = board.s.slowDemo;
+  return (
+    <div data-testid="demo-speed" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      {newChoiceChip('Thường', !slow, () => selectNormalDemoSpeed(board), 10, 'demo-speed-normal')}
+      {newChoiceChip('Chậm', slow, () => selectSlowDemoSpeed(board), 10, 'demo-speed-slow')}
+    </div>
+  );
+}
+
+const demoControl = { playing: () => strokeDemoPlaying.value, toggle: () => toggleStrokeDemoPlayback() };
+
+/** The stroke bar, its play chip following the demonstration's playing flag. */
+function StrokeBar({ board }: { board: BoardCtx }) {
+  useValue(strokeDemoPlaying);
+  return <StrokeStylePicker board={board} demo={demoControl} />;
+}
+
+export const strokeStyleMode: Mode = {
+  id: 'raTay',
+  tableLayers: (b) => [
+    {
+      id: 'stroke-demo',
+      overlay: (frame) => (
+        <div
+          style={{ position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: frame.cloth.width, height: frame.cloth.height, overflow: 'hidden', pointerEvents: 'none' }}
+        >
+          <StrokeDemo strokeIndex={b.s.strokeStyleIndex} slow={b.s.slowDemo} clock={b.env.clock} />
+        </div>
+      ),
+    },
+  ],
+  slots: {
+    bottomLeft: (b) => createElement(DemoSpeedCell, { board: b }),
+    bottomRow: (b) => createElement(StrokeBar, { board: b }),
+  },
+};
