@@ -8,6 +8,7 @@ import { showToast } from '../../board/core';
 import { applyKnownLayout, applyRandomLayout } from '../../board/editing';
 import { layoutSprites, saveBallSnapshot } from '../../board/layouts';
 import { normalisedToView } from '../positions';
+import { SuonFailure, type RandomLayoutResult } from '../solverClient';
 import type { ShapeSolveServices } from './services';
 import { cancelSearch } from './hints';
 import { LAYOUT_RESTORED_TEXT, RANDOM_LAYOUT_FAILURE_TEXT } from './texts';
@@ -17,12 +18,15 @@ export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices)
   const s = b.s;
   if (!s.tableSize || s.shotInFlight || s.randomLayoutLoading) return;
   b.env.update(() => (s.randomLayoutLoading = true));
-  let result;
+  let result: RandomLayoutResult;
   try {
     result = await services.fetchRandomLayout();
-  } finally {
-    b.env.update(() => (s.randomLayoutLoading = false));
+  } catch (e) {
+    // The client answers its failures; anything thrown all the same is a failed request.
+    console.warn('random layout failed', e);
+    result = { failure: SuonFailure.offline };
   }
+  b.env.update(() => (s.randomLayoutLoading = false));
   if (!b.env.mounted) return;
   if (result.failure !== undefined) {
     showToast(b, RANDOM_LAYOUT_FAILURE_TEXT[result.failure]);
@@ -39,7 +43,13 @@ export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices)
 export async function pickLayoutFromPhoto(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
   if (!s.tableSize || s.shotInFlight) return;
-  if (!(await services.pickLayoutFromPhoto(b))) return;
+  try {
+    if (!(await services.pickLayoutFromPhoto(b))) return;
+  } catch (e) {
+    // The scan shows its own failures; a photo that could not be read leaves the table as it was.
+    console.warn('photo layout failed', e);
+    return;
+  }
   if (b.env.mounted) await matchCurrentLayout(b, services);
 }
 

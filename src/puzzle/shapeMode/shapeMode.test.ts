@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { committedLibrary } from '../../../peers/webhost/solver/index.ts';
 import { testBoard, testModes } from '../../board/testing';
 import { levelToPower } from '../../board/physicsPort';
+import { tableInputs } from '../../board/TableArea';
+import { tableThemeFor } from '../../render/theme';
 import { hintSelected } from '../../board/state';
 import { ValueNotifier } from '../../platform/notify';
 import type { QuotaStatus } from '../../account';
@@ -137,6 +139,9 @@ describe('the topic on the board', () => {
       expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
     }
     expect(s.randomLayoutLoading).toBe(false);
+    services.fetchRandomLayout = () => Promise.reject(new Error('boom'));
+    await newRandomLayout(board, services);
+    expect([s.toastText, s.randomLayoutLoading]).toEqual([RANDOM_LAYOUT_FAILURE_TEXT[SuonFailure.offline], false]);
   });
 
   it('the shots that came with the layout are shown after 3 s, checked on the table, without asking the service', async () => {
@@ -306,6 +311,21 @@ describe('a selected solution', () => {
     for (let k = 0; k < 4000 && s.shotInFlight; k++) clock.advance(16);
     expect(centres(s)).toEqual(before);
     expect(s.layoutHistory).toEqual([]);
+  });
+
+  it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
+    const { s, board } = t;
+    const theme = tableThemeFor(0);
+    expect(tableInputs(board, theme).landingRings).toEqual(s.landingZones);
+    expect([tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([true, false]);
+    s.hintSearching = true;
+    expect(tableInputs(board, theme).showAimRay).toBe(false);
+    s.hintSearching = false;
+    s.shotInFlight = true;
+    expect(tableInputs(board, theme).landingRings).toBeNull();
+    s.shotInFlight = false;
+    s.hintIndex = -1;
+    expect([tableInputs(board, theme).landingRings, tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
 
   it('a dragged ball takes the hints and the layout\'s shots away', () => {
