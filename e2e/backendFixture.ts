@@ -1,8 +1,10 @@
 // End-to-end tests against the local back end: one peer per worker, and the
 // page's settings pointing the app at it.
 import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
+import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import type { TestHooks } from '../src/platform/env';
-import { test as base } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
 
 export function hooksFor(peer: BackendPeer): TestHooks {
   return {
@@ -27,3 +29,26 @@ export const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>(
   ],
   hooks: async ({ backend }, use) => use(hooksFor(backend)),
 });
+
+/** Against the local back end and a fresh vendor stand-in per test (path drawing, live sessions, photo scan). */
+export const vendorTest = test.extend<{ vendor: VendorPeer }>({
+  vendor: async ({}, use) => {
+    const peer = await startVendorPeer({ testControls: true });
+    await use(peer);
+    await peer.close();
+  },
+  hooks: async ({ backend, vendor }, use) => {
+    const h = hooksFor(backend);
+    await use({ ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } });
+  },
+});
+
+/** Signs in with the first local account and opens "Vẽ đường" from the home tile. */
+export async function openPathDrawing(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
+  await expect(page.getByTestId('home')).toBeVisible();
+  await page.getByTestId('tile-paths').tap();
+  await expect(page.getByTestId('choose-panel')).toBeVisible();
+}

@@ -6,49 +6,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
-import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
-import type { TestHooks } from '../src/platform/env';
-import { canvasPixel, expect, test as base } from './fixtures';
+import type { VendorPeer } from '../peers/webhost/server.ts';
+import { openPathDrawing, vendorTest as test } from './backendFixture';
+import { canvasPixel, expect } from './fixtures';
 
 const CLIP = fileURLToPath(new URL('./media/shot-sim.mp4', import.meta.url));
 const TRUTH = JSON.parse(readFileSync(`${CLIP}.tracks.json`, 'utf8')) as { width: number; height: number; tracks: Array<{ ball: string; pts: Array<[number, number, number]> }> };
-
-const test = base.extend<{ hooks: TestHooks; vendor: VendorPeer }, { backend: BackendPeer }>({
-  backend: [
-    async ({}, use) => {
-      const peer = await startBackendPeer({ testControls: true });
-      await use(peer);
-      await peer.close();
-    },
-    { scope: 'worker' },
-  ],
-  vendor: async ({}, use) => {
-    const peer = await startVendorPeer({ testControls: true });
-    await use(peer);
-    await peer.close();
-  },
-  hooks: async ({ backend, vendor }, use) =>
-    use({
-      mute: true,
-      settings: {
-        VITE_BACKEND_URL: backend.url,
-        VITE_BACKEND_KEY: backend.publishableKey,
-        VITE_GOOGLE_SERVER_CLIENT_ID: backend.googleClientId,
-        VITE_GOOGLE_ISSUER_URL: backend.googleIssuerUrl,
-        VITE_VENDOR_URL: vendor.url,
-      },
-    }),
-});
-
-async function openPathDrawing(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
-  await expect(page.getByTestId('home')).toBeVisible();
-  await page.getByTestId('tile-paths').tap();
-  await expect(page.getByTestId('choose-panel')).toBeVisible();
-}
 
 async function sendClip(page: Page) {
   await page.getByTestId('choose-video').tap();

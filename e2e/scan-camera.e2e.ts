@@ -1,43 +1,18 @@
 // The scan's in-app camera in Chromium with a fake camera that films a
 // generated table photo: the shutter takes a still that scans into the
 // layout; a camera that cannot be opened shows its error view with a way back.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fakeCameraLaunch, writeY4m } from './fakeCamera';
 import { boardSnapshot, expect, test } from './fixtures';
 
 const photo = renderTablePhoto(SCENES.side(640, 480));
 
-/** The photo as a two-frame Y4M video (4:2:0), which Chromium's fake camera plays in a loop. */
-function y4m(p: typeof photo): Buffer {
-  const { width: W, height: H, data } = p;
-  const y = Buffer.alloc(W * H);
-  const u = Buffer.alloc((W / 2) * (H / 2));
-  const v = Buffer.alloc((W / 2) * (H / 2));
-  for (let i = 0; i < W * H; i++) y[i] = Math.round(0.299 * data[4 * i]! + 0.587 * data[4 * i + 1]! + 0.114 * data[4 * i + 2]!);
-  for (let yy = 0; yy < H / 2; yy++) {
-    for (let xx = 0; xx < W / 2; xx++) {
-      const i = (2 * yy * W + 2 * xx) * 4;
-      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
-      u[yy * (W / 2) + xx] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)));
-      v[yy * (W / 2) + xx] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)));
-    }
-  }
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]);
-}
-
-const video = join(mkdtempSync(join(tmpdir(), 'karoma-camera-')), 'ban.y4m');
-writeFileSync(video, y4m(photo));
+// Two frames: the fake camera plays the photo in a loop.
+const video = writeY4m('ban.y4m', photo.width, photo.height, 30, [photo.data, photo.data], 4);
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  },
+  launchOptions: fakeCameraLaunch(video),
   // No service: the still goes to the on-device detectors.
   hooks: { mute: true, settings: { VITE_VENDOR_URL: 'http://127.0.0.1:9' }, session: { email: 'an@example.com', name: 'Nguyễn An' } },
 });

@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, strokeStyleMode } from '../learn';
+import { contactMode, cueBallPathMode, cutAngleMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -23,7 +23,7 @@ import { createArtShotMode, createShapeSolveMode, hubStatsService, solverClient,
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId } from '../video';
+import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -67,6 +67,9 @@ export function registerBoardModes(): void {
   );
   registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
+  registerMode(contactMode);
+  registerMode(cutAngleMode);
+  registerMode(cueBallPathMode);
 }
 
 export function wireServices(): void {
@@ -75,6 +78,7 @@ export function wireServices(): void {
   registerBoardModes();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
+  setVideoServices({ showOutOfTurns: (kind, quota) => showOutOfTurnsDialog(kind, quota) });
   // A test run that seeds a signed-in user keeps the shell's local session.
   if (!testHooks()?.session) {
     let account: AccountSessionService | undefined;

@@ -31,6 +31,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
   const s = b.s;
   const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
   b.refreshPlayback();
+  const running = runningModes(b);
   const revealed = modeWith(b, 'revealedPaths')?.revealedPaths(b) ?? null;
   return {
     playback: b.playback,
@@ -67,7 +68,9 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     },
     onRetry: () => onRetryLayoutTap(b),
     onNewLayout: () => onLessonNextLayout(b),
-    layers: runningModes(b).flatMap((m) => m.tableLayers?.(b) ?? []),
+    // The running modes' drill state for the painters; the first running mode (the topic) is applied last.
+    ...Object.assign({}, ...running.map((m) => m.tableInputs?.(b) ?? {}).reverse()),
+    layers: running.flatMap((m) => m.tableLayers?.(b) ?? []),
   };
 }
 

@@ -68,6 +68,20 @@ describe('a mode on the board', () => {
     expect(tableInputs(board, tableThemeFor(0)).layers?.map((l) => l.id)).toEqual(['probe', 'practice']);
   });
 
+  it("a mode's drill state reaches the table view's painters, the topic's over the system mode's", () => {
+    const layout = { objectX: 0.3, objectY: 0.2, cueDistance: 0.3, thickness: 3 };
+    const { mode } = probe({ refit: undefined, tableInputs: () => ({ contactLayout: layout, strokeStyle: 'draw' }) });
+    const { board } = testBoard({
+      topic: 'giaiHinh',
+      modes: testModes({ practice: { tableInputs: () => ({ strokeStyle: 'soft', showSystemLine: true }) } }, [mode]),
+    });
+    const alone = tableInputs(board, tableThemeFor(0));
+    expect([alone.contactLayout, alone.strokeStyle, alone.showSystemLine]).toEqual([layout, 'draw', false]);
+    board.s.mode = 'practice';
+    const i = tableInputs(board, tableThemeFor(0));
+    expect([i.contactLayout, i.strokeStyle, i.showSystemLine]).toEqual([layout, 'draw', true]);
+  });
+
   it('the daily answers before practice; the game is left by a switch', () => {
     const ended: string[] = [];
     const left = vi.fn();

@@ -25,7 +25,7 @@
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';
 import type { TablePlaybackState } from '../render/playback';
-import type { TableLayer } from '../render/table/viewInputs';
+import type { TableLayer, TableViewInputs } from '../render/table/viewInputs';
 import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
@@ -165,10 +165,32 @@ export interface Mode {
   revealedPaths?(b: BoardCtx): RevealedPaths | null;
   /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
+  /** What the mode hands the table view's own painters (a drill's layout and results); the first running mode's fields win. */
+  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;
 }
+
+/** The table view's inputs a mode may set: the drills' state that the table painter and the view draw. */
+export type DrillTableInputs = Partial<
+  Pick<
+    TableViewInputs<BallSprite>,
+    | 'cutAngleLayout'
+    | 'systemLineCorner'
+    | 'railNumberCorner'
+    | 'showSystemLine'
+    | 'spinLayout'
+    | 'spinResults'
+    | 'contactLayout'
+    | 'contactResults'
+    | 'strokeStyle'
+    | 'kissAvoidLayout'
+    | 'headTurnPaths'
+    | 'headTurnRow'
+    | 'headTurnChoice'
+  >
+>;
 
 /** The registered modes, looked up by id. */
 export interface ModeDirectory {

@@ -10,7 +10,7 @@ import {
   type SimResult as EngineResult,
 } from '../physics/index.ts';
 
-export { levelToPercent, levelToPower, powerToLevel, rotateOrientation, stepBallSprites, ViewGeometry } from '../physics/index.ts';
+export { levelToPercent, levelToPower, powerToLevel, rollOrientation, rotateOrientation, stepBallSprites, ViewGeometry } from '../physics/index.ts';
 export type { BallSprite } from '../physics/index.ts';
 
 /** A new still, unturned sprite (colours as 0xAARRGGBB). */
@@ -60,6 +60,8 @@ export interface BoardShot {
   /** Tip height in ball radii (positive above the centre). */
   heightTip: number;
   elevation: number;
+  /** The run's limit of simulated time, s (the engine's own by default). */
+  maxTime?: number;
 }
 
 export function toBoardResult(engine: EngineResult): SimResult {
@@ -75,7 +77,7 @@ export function toBoardResult(engine: EngineResult): SimResult {
 export function simulateOnBoard(centres: readonly { x: number; y: number }[], shot: BoardShot, w: number, h: number): SimResult {
   const sim = createShotSimulator(w, h);
   return toBoardResult(
-    sim.simulate(centres, shot.level, shot.aim, { tipX: shot.sideTip, tipY: shot.heightTip, elevation: shot.elevation }),
+    sim.simulate(centres, shot.level, shot.aim, { tipX: shot.sideTip, tipY: shot.heightTip, elevation: shot.elevation, maxTime: shot.maxTime }),
   );
 }
 

@@ -6,7 +6,7 @@
 // replay), and the replay of a precomputed run on a frame driver of its own
 // (the board's ticker belongs to shot playback).
 
-import type { BoardCtx, Mode, ModeSlots } from '../board/contract';
+import type { BoardCtx, DrillTableInputs, Mode, ModeSlots } from '../board/contract';
 import type { BallSprite } from '../board/physicsPort';
 import type { BoardScreenState } from '../board/state';
 import type { TableLayer } from '../render/table/viewInputs';
@@ -30,6 +30,8 @@ export interface Drill {
   refit(b: BoardCtx): boolean;
   /** The drill's layers over the table (its painters and taps). */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
+  /** The drill's state for the table view's own painters (its lines, paths and labels). */
+  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The drill's views in the board's slots (its introduction card, its panel strip). */
   readonly slots?: ModeSlots;
 }
@@ -64,7 +66,24 @@ export function drillMode(drill: Drill): Mode {
       return true;
     },
     tableLayers: drill.tableLayers,
+    tableInputs: drill.tableInputs,
     slots: drill.slots,
+  };
+}
+
+/**
+ * A drill's own state on each board, made on first use and gone with the
+ * board: `const myState = drillState(() => ({ ... }))`, then `myState(b)`.
+ */
+export function drillState<T extends object>(init: () => T): (b: BoardCtx) => T {
+  const states = new WeakMap<BoardScreenState, T>();
+  return (b) => {
+    let v = states.get(b.s);
+    if (!v) {
+      v = init();
+      states.set(b.s, v);
+    }
+    return v;
   };
 }
 

@@ -6,8 +6,8 @@
 //
 // openCamera() → CameraFrames                CameraError with code "NotAllowed…
 //     Denied" when refused, "NoCamera" without one
-// frames.start(onFrame)                       onFrame(planes | null) per frame
-// frames.stopRecording() → Blob | null        ends the recording and the flow
+// frames.start(onFrame, {record?})            onFrame(planes | null) per frame
+// frames.stopRecording() → Blob | null        ends the flow and the recording (if any)
 // frames.release()
 
 export interface CameraPlanes {
@@ -46,7 +46,8 @@ export interface CameraFrames {
   readonly previewWidth: number;
   readonly previewHeight: number;
   readonly stream: MediaStream;
-  start(onFrame: (planes: CameraPlanes | null) => void): void;
+  /** Starts the frames and, unless told otherwise, the recording of the same camera. */
+  start(onFrame: (planes: CameraPlanes | null) => void, opts?: { record?: boolean }): void;
   stopRecording(): Promise<Blob | null>;
   release(): void;
 }
@@ -111,11 +112,11 @@ export async function openCamera(): Promise<CameraFrames> {
     previewWidth: s.width ?? 1280,
     previewHeight: s.height ?? 720,
     stream,
-    start(onFrame) {
+    start(onFrame, opts) {
       if (running) return;
       running = true;
       chunks = [];
-      if (typeof MediaRecorder !== 'undefined') {
+      if (opts?.record !== false && typeof MediaRecorder !== 'undefined') {
         recorder = new MediaRecorder(stream);
         recorder.ondataavailable = (e) => chunks.push(e.data);
         recorder.start(1000);

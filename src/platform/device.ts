@@ -37,6 +37,8 @@ export interface Device {
   appInfo(): Promise<AppVersionInfo>;
   /** Calls back whenever the app returns to the foreground. */
   onResume(fn: () => void): () => void;
+  /** Calls back whenever the app goes to the background (paused or hidden). */
+  onPause(fn: () => void): () => void;
   /** Calls back on the system back button (Escape on the web). */
   onBack(fn: () => void): () => void;
   /** Calls back when the display metrics change (rotation, resize). */
@@ -109,6 +111,10 @@ export const webDevice: Device = {
     listen(globalThis.document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible') fn();
     }),
+  onPause: (fn) =>
+    listen(globalThis.document, 'visibilitychange', () => {
+      if (document.visibilityState === 'hidden') fn();
+    }),
   onBack: (fn) =>
     listen(globalThis.window, 'keydown', (e) => {
       const k = e as KeyboardEvent;
@@ -144,6 +150,7 @@ export const nativeDevice: Device = {
   openUrl: (url) => AppLauncher.openUrl({ url }).then((r) => r.completed === true),
   appInfo: () => App.getInfo().then((i) => ({ version: i.version, build: i.build })),
   onResume: (fn) => capListener(App.addListener('resume', fn)),
+  onPause: (fn) => capListener(App.addListener('pause', fn)),
   onBack: (fn) => capListener(App.addListener('backButton', () => fn())),
   onMetricsChange: webDevice.onMetricsChange,
   exitApp: () => void App.exitApp().catch(() => {}),

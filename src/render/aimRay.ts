@@ -39,10 +39,10 @@ export interface SystemAimLine {
 
 /** The system line of a cut-angle layout (real frame), or nothing for a cue-ball number of 8. */
 export function systemAimLine(layout: CutAngleLayout, corner: XienCorner, w: number, h: number): SystemAimLine | undefined {
-  const a = layout.cueNumber;
+  const a = layout.cueBallAngle;
   if (Math.abs(a - 8) < 1e-9) return undefined;
   const e = railBandWidth(h);
-  const p = Math.min(4, Math.max(-8, a + layout.hitNumber - 8));
+  const p = Math.min(4, Math.max(-8, a + layout.aimPoint - 8));
   const entries: Point[] = [
     { x: 0, y: h + e },
     { x: -e, y: h },
@@ -50,7 +50,7 @@ export function systemAimLine(layout: CutAngleLayout, corner: XienCorner, w: num
   const exits: Point[] = [];
   if (p >= 0) exits.push({ x: w + e, y: (h * p) / 4 });
   if (p <= 0) exits.push({ x: (w * (p + 8)) / 8, y: -e });
-  const near = snapToRailBand(mirrorForCorner(layout.cueAngleRailPoint, corner, w, h), w, h);
+  const near = snapToRailBand(mirrorForCorner(layout.cueRailPoint, corner, w, h), w, h);
   const far = snapToRailBand(mirrorForCorner(layout.aimRailPoint, corner, w, h), w, h);
   const A = { x: far.x - near.x, y: far.y - near.y };
   const aLen = Math.hypot(A.x, A.y);

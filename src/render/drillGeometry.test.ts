@@ -39,9 +39,10 @@ describe('contact drill geometry', () => {
   it('ghost-ball aim: full ball straight on, and a cut whose object line turns by the cut angle', () => {
     const layout = { objectX: 0.3, objectY: 0.5, cueDistance: 0.25, thickness: 4 };
     const full = ghostBallAim(layout, 8, W, H);
-    expect(full.aim.x).toBeCloseTo(-1, 12);
-    expect(full.objectDirection.x).toBeCloseTo(-1, 12);
-    expect(full.ghost.x).toBeCloseTo(240 + (0.0615 / 2.84) * W, 9);
+    // The cue ball lies 0.25 H = 100 px left of the object ball: a full ball goes straight right.
+    expect(full.aim.x).toBeCloseTo(1, 12);
+    expect(full.objectDirection.x).toBeCloseTo(1, 12);
+    expect(full.ghost.x).toBeCloseTo(240 - (0.0615 / 2.84) * W, 9);
     expect(full.ghost.y).toBeCloseTo(200, 9);
 
     for (const n of [1, 4, 6]) {
@@ -52,7 +53,7 @@ describe('contact drill geometry', () => {
       expect(Math.hypot(g.ghost.x - 240, g.ghost.y - 200)).toBeCloseTo((0.0615 / 2.84) * W, 6);
     }
     const end = cutLineEnd(layout, 8, W, H, 10);
-    expect(end).toEqual({ x: 10, y: 200 });
+    expect(end).toEqual({ x: 790, y: 200 });
   });
 });
 
@@ -99,13 +100,13 @@ describe('spin drill geometry', () => {
 describe('cut-angle system line', () => {
   const e = railBandWidth(H);
   const layout = (a: number, b: number, near = { x: 0, y: H }, far = { x: 300, y: 0 }): CutAngleLayout => ({
-    cueBall: { x: 100, y: 300 },
-    objectBall: { x: 200, y: 200 },
-    cueAngleRailPoint: near,
+    firstPoint: { x: 100, y: 300 },
+    secondPoint: { x: 200, y: 200 },
+    cueRailPoint: near,
     aimRailPoint: far,
-    cueNumber: a,
-    hitNumber: b,
-    aimValue: a + b,
+    cueBallAngle: a,
+    aimPoint: b,
+    slant: a + b,
   });
 
   it('mirrors are involutions and snapping tests the edges in order', () => {
@@ -145,7 +146,7 @@ describe('cut-angle system line', () => {
     const bl = aimContinuation(base, 'bl', W, H)!;
     for (const c of ['br', 'tl', 'tr'] as XienCorner[]) {
       const m = (p: { x: number; y: number }) => mirrorForCorner(p, c, W, H);
-      const mirrored: CutAngleLayout = { ...base, cueAngleRailPoint: m(base.cueAngleRailPoint), aimRailPoint: m(base.aimRailPoint) };
+      const mirrored: CutAngleLayout = { ...base, cueRailPoint: m(base.cueRailPoint), aimRailPoint: m(base.aimRailPoint) };
       const r = aimContinuation(mirrored, c, W, H)!;
       expect(r.number).toBe(bl.number);
       expect(r.entry).toEqual(m(bl.entry));

@@ -67,9 +67,10 @@ export function objectBallPoint(layout: ContactLayout, w: number, h: number): Po
   return { x: layout.objectX * w, y: layout.objectY * h };
 }
 
+/** The cue ball lies straight to the left of the object ball, `cueDistance` cloth heights away. */
 export function cueBallPoint(layout: ContactLayout, w: number, h: number): Point {
   const o = objectBallPoint(layout, w, h);
-  return { x: o.x + layout.cueDistance * w, y: o.y };
+  return { x: o.x - layout.cueDistance * h, y: o.y };
 }
 
 /** The cut angle of a thickness in eighths of a ball: 8 is a full ball (0°), 4 half a ball (30°). */

@@ -41,42 +41,51 @@ export interface ContactLayout {
   /** Object ball centre as fractions of the cloth's width and height. */
   readonly objectX: number;
   readonly objectY: number;
-  /** Cue ball distance to the right of the object ball, as a fraction of the width. */
+  /** Distance of the cue ball straight to the left of the object ball, as a fraction of the cloth's height. */
   readonly cueDistance: number;
   /** Chosen thickness in eighths of a ball (1..7). */
   readonly thickness: number;
 }
 
+/** What the painters read of one simulated contact shot (the drill's record has more). */
 export interface ContactShotResult {
-  /** Object ball centre at contact (view pixels). */
-  readonly objectCentre: Point;
+  /** Object ball centre at the first ball contact (view pixels). */
+  readonly objectAtContact: Point;
+  /** The object ball from the contact to its next cushion (or 1.5 s on), every 0.02 s. */
   readonly objectPath: Polyline;
+  /** The same for the cue ball. */
   readonly cuePath: Polyline;
-  /** Cue ball unit direction after contact; the zero vector when it stops dead. */
-  readonly cueDirection: Point;
-  /** Degrees. */
-  readonly cutAngle: number;
+  /** Degrees between the aim and the object ball's departure. */
+  readonly objectAngle: number;
+  /** Degrees between the aim and the cue ball's early deflection. */
   readonly cueAngle: number;
-  readonly cueDeviation: number;
+  /** Degrees between the aim and the cue ball's final heading. */
+  readonly cueFinalAngle: number;
+  /** Degrees between the cue ball's final heading and the object ball's departure. */
+  readonly separationAngle: number;
+  /** Unit vector of the cue ball's final heading in the view; the zero vector when it stops dead. */
+  readonly cueFinalDirection: Point;
 }
 
 /** Simulated results of the contact drills by thickness (1..7). */
 export type ContactDrillResult = ReadonlyMap<number, ContactShotResult>;
 
-/** The cut-angle drill's layout, in the frame of its corner. */
+/** The cut-angle drill's line and balls (cloth pixels). */
 export interface CutAngleLayout {
-  readonly cueBall: Point;
-  readonly objectBall: Point;
-  /** Near end of the aim line: the rail point of the cue-ball number (on a cushion edge). */
-  readonly cueAngleRailPoint: Point;
-  /** Far end: the rail point of the hit number (on a cushion edge). */
+  /** The cue ball's place. */
+  readonly firstPoint: Point;
+  /** The red ball's place. */
+  readonly secondPoint: Point;
+  /** The rail point of the aim point number (on a cushion line). */
   readonly aimRailPoint: Point;
-  /** Cue-ball number a. */
-  readonly cueNumber: number;
-  /** Hit number b. */
-  readonly hitNumber: number;
-  /** a + b. */
-  readonly aimValue: number;
+  /** The rail point of the cue-ball angle number (on a cushion line). */
+  readonly cueRailPoint: Point;
+  /** Cue-ball angle c, 0..12. */
+  readonly cueBallAngle: number;
+  /** Aim point h, −8..4. */
+  readonly aimPoint: number;
+  /** c + h. */
+  readonly slant: number;
 }
 
 export interface SpinLayout {

@@ -112,13 +112,13 @@ describe('cut-angle labels', () => {
   const W = 800;
   const H = 400;
   const layout = {
-    cueBall: { x: 300, y: 250 },
-    objectBall: { x: 400, y: 150 },
-    cueAngleRailPoint: { x: 0, y: H },
+    firstPoint: { x: 300, y: 250 },
+    secondPoint: { x: 400, y: 150 },
+    cueRailPoint: { x: 0, y: H },
     aimRailPoint: { x: 500, y: 0 },
-    cueNumber: 6,
-    hitNumber: 1.5,
-    aimValue: -2.5,
+    cueBallAngle: 6,
+    aimPoint: 1.5,
+    slant: -2.5,
   };
 
   it('anchors 22 px inside where the aim line enters and leaves the cloth, facing the centre', () => {
@@ -132,7 +132,7 @@ describe('cut-angle labels', () => {
     expect(a.middle).toEqual({ x: 350, y: 200 });
     expect((W / 2 - 350) * a.direction.x + (H / 2 - 200) * a.direction.y).toBeGreaterThanOrEqual(0);
     // A degenerate aim line puts all three at the balls' midpoint, pointing up.
-    const flat = aimLabelAnchors(W, H, { ...layout, aimRailPoint: layout.cueAngleRailPoint });
+    const flat = aimLabelAnchors(W, H, { ...layout, aimRailPoint: layout.cueRailPoint });
     expect(flat).toEqual({ near: { x: 350, y: 200 }, far: { x: 350, y: 200 }, middle: { x: 350, y: 200 }, direction: { x: 0, y: -1 } });
   });
 
@@ -149,7 +149,7 @@ describe('cut-angle labels', () => {
 
   it('a cue-ball number of 8 has no system line numbers', () => {
     const rc = new RecordingContext();
-    paintAimValueLabels({ ctx: rc.ctx, w: W, h: H, balls: [] }, { ...layout, cueNumber: 8 }, 'bl');
+    paintAimValueLabels({ ctx: rc.ctx, w: W, h: H, balls: [] }, { ...layout, cueBallAngle: 8 }, 'bl');
     expect(rc.texts()).toHaveLength(3);
   });
 });
@@ -163,13 +163,14 @@ describe('contact and spin labels', () => {
     paintContactLabels(lc(a), layout, undefined, null);
     expect(a.texts()).toEqual(['Carde 30°']);
     const result = {
-      objectCentre: { x: 240, y: 200 },
+      objectAtContact: { x: 240, y: 200 },
       objectPath: [{ x: 240, y: 200 }, { x: 200, y: 150 }, { x: 160, y: 100 }],
       cuePath: [{ x: 250, y: 210 }, { x: 280, y: 300 }, { x: 300, y: 380 }],
-      cueDirection: { x: 0.3, y: 0.95 },
-      cutAngle: 29.5,
+      cueFinalDirection: { x: 0.3, y: 0.95 },
+      objectAngle: 29.5,
       cueAngle: 61.4,
-      cueDeviation: -2.5,
+      cueFinalAngle: -2.5,
+      separationAngle: 80,
     };
     const b = new RecordingContext();
     paintContactLabels(lc(b), layout, new Map([[4, result]]), null);

@@ -140,11 +140,11 @@ export interface AimLabelAnchors {
 }
 
 export function aimLabelAnchors(w: number, h: number, layout: CutAngleLayout): AimLabelAnchors {
-  const A = snapToRailBand(layout.cueAngleRailPoint, w, h);
+  const A = snapToRailBand(layout.cueRailPoint, w, h);
   const B = snapToRailBand(layout.aimRailPoint, w, h);
   const D = { x: B.x - A.x, y: B.y - A.y };
   const L = Math.hypot(D.x, D.y);
-  const M = { x: (layout.cueBall.x + layout.objectBall.x) / 2, y: (layout.cueBall.y + layout.objectBall.y) / 2 };
+  const M = { x: (layout.firstPoint.x + layout.secondPoint.x) / 2, y: (layout.firstPoint.y + layout.secondPoint.y) / 2 };
   if (L < 1) return { near: M, far: M, middle: M, direction: { x: 0, y: -1 } };
   const u = { x: D.x / L, y: D.y / L };
   let n = { x: -u.y, y: u.x };
@@ -186,9 +186,9 @@ export function paintAimValueLabels(lc: LabelContext, layout: CutAngleLayout, sy
   const size = labelFontSize(h);
   const gap = labelGap(lc.balls, h);
   const a = aimLabelAnchors(w, h, layout);
-  placeSingleLabel(ctx, cloth, formatValue(layout.cueNumber), SCALE_RED, a.near, size, gap, a.direction);
-  placeSingleLabel(ctx, cloth, aimValueText(layout.aimValue), SCALE_CYAN, a.far, size, gap, a.direction);
-  placeSingleLabel(ctx, cloth, formatValue(layout.hitNumber), SCALE_YELLOW, a.middle, size, gap, a.direction);
+  placeSingleLabel(ctx, cloth, formatValue(layout.cueBallAngle), SCALE_RED, a.near, size, gap, a.direction);
+  placeSingleLabel(ctx, cloth, aimValueText(layout.slant), SCALE_CYAN, a.far, size, gap, a.direction);
+  placeSingleLabel(ctx, cloth, formatValue(layout.aimPoint), SCALE_YELLOW, a.middle, size, gap, a.direction);
   const r = aimContinuation(layout, systemLineCorner, w, h);
   if (!r) return;
   const P = r.clippedStart;
@@ -220,8 +220,8 @@ export function paintContactLabels(
     return;
   }
   const middle = (q: Polyline) => (q.length >= 2 ? q[Math.floor(q.length / 2)]! : O);
-  labelAlongPolyline(lc, r.objectPath, `Carde ${roundHalfAway(r.cutAngle)}°`, SCALE_YELLOW, middle(r.cuePath));
-  const cueText = strokeStyle ? `Bi chủ lệch ${roundHalfAway(r.cueDeviation)}°` : `Bi chủ ${roundHalfAway(r.cueAngle)}°`;
+  labelAlongPolyline(lc, r.objectPath, `Carde ${roundHalfAway(r.objectAngle)}°`, SCALE_YELLOW, middle(r.cuePath));
+  const cueText = strokeStyle ? `Bi chủ lệch ${roundHalfAway(r.cueFinalAngle)}°` : `Bi chủ ${roundHalfAway(r.cueAngle)}°`;
   labelAlongPolyline(lc, r.cuePath, cueText, SCALE_CYAN, middle(r.objectPath));
 }
 

@@ -24,13 +24,14 @@ const layout = { objectX: 0.3, objectY: 0.5, cueDistance: 0.25, thickness: 4 };
 
 function result(extra: Partial<ContactShotResult> = {}): ContactShotResult {
   return {
-    objectCentre: { x: 240, y: 200 },
+    objectAtContact: { x: 240, y: 200 },
     objectPath: Array.from({ length: 8 }, (_, i) => ({ x: 240 - 10 * i, y: 200 - 6 * i })),
     cuePath: [{ x: 250, y: 210 }, { x: 280, y: 300 }],
-    cueDirection: { x: 0.316, y: 0.949 },
-    cutAngle: 30,
+    cueFinalDirection: { x: 0.316, y: 0.949 },
+    objectAngle: 30,
     cueAngle: 60,
-    cueDeviation: 0,
+    cueFinalAngle: 0,
+    separationAngle: 90,
     ...extra,
   };
 }
@@ -59,7 +60,7 @@ describe('contact overlay', () => {
   });
 
   it('a cue ball that stops dead still gets a tangent guide, its side from the fallback', () => {
-    const dead = new Map([[4, result({ cueDirection: { x: 0, y: 0 } })]]);
+    const dead = new Map([[4, result({ cueFinalDirection: { x: 0, y: 0 } })]]);
     const [g] = contactAngleGuides(layout, dead, 'stop', W, H);
     const o = contactAimDirection(dead, 4)!;
     const a = ghostBallAim(layout, 4, W, H).aim;

@@ -44,8 +44,8 @@ export function contactAimDirection(results: ContactDrillResult | undefined, n: 
   const r = contactResultFor(results, n);
   if (!r || r.objectPath.length < 3) return undefined;
   const p = r.objectPath[Math.min(r.objectPath.length - 1, 5)]!;
-  const dx = p.x - r.objectCentre.x;
-  const dy = p.y - r.objectCentre.y;
+  const dx = p.x - r.objectAtContact.x;
+  const dy = p.y - r.objectAtContact.y;
   const l = Math.hypot(dx, dy);
   return l < 1e-6 ? undefined : { x: dx / l, y: dy / l };
 }
@@ -72,7 +72,7 @@ export function contactAngleGuides(
   const o = contactAimDirection(results, n);
   const r = contactResultFor(results, n);
   if (!o || !r) return [];
-  let c = r.cueDirection;
+  let c = r.cueFinalDirection;
   if (Math.hypot(c.x, c.y) < 1e-6) {
     const k = o.x * a.x + o.y * a.y;
     c = { x: -(o.x - a.x * k), y: -(o.y - a.y * k) };

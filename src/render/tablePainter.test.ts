@@ -164,13 +164,13 @@ describe('TablePainter', () => {
     const playback = new TablePlaybackState();
     playback.splash = 0.9;
     const cut = {
-      cueBall: { x: 300, y: 250 },
-      objectBall: { x: 400, y: 150 },
-      cueAngleRailPoint: { x: 0, y: 400 },
+      firstPoint: { x: 300, y: 250 },
+      secondPoint: { x: 400, y: 150 },
+      cueRailPoint: { x: 0, y: 400 },
       aimRailPoint: { x: 500, y: 0 },
-      cueNumber: 6,
-      hitNumber: 1.5,
-      aimValue: -2.5,
+      cueBallAngle: 6,
+      aimPoint: 1.5,
+      slant: -2.5,
     };
     const rc = new RecordingContext();
     new TablePainter(inputs({ playback, cutAngleLayout: cut, showSystemLine: true })).paint(rc.ctx, 800, 400);

@@ -250,7 +250,7 @@ export class TablePainter {
   }
 
   private paintCutAngleLine(ctx: Ctx2D, w: number, h: number, layout: CutAngleLayout): void {
-    const A = snapToRailBand(layout.cueAngleRailPoint, w, h);
+    const A = snapToRailBand(layout.cueRailPoint, w, h);
     const B = snapToRailBand(layout.aimRailPoint, w, h);
     strokeLine(ctx, A, B, { colour: withAlpha(WHITE, 0.85), width: 1.7, cap: 'round' });
     const r = aimContinuation(layout, this.systemLineCorner, w, h);

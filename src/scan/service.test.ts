@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderTablePhoto, SCENES } from '../../peers/webhost/scan/photos';
 import { scenePhotoPng } from '../../peers/webhost/scan/scan';
-import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
+import { useVendorPeer } from '../../peers/webhost/testing.ts';
 import { setSessionHolderForTests, type SessionHolder } from '../account';
 import { FakeClock } from '../platform/clock';
 import { createPathDrawingClient } from '../video';
@@ -43,28 +43,19 @@ describe('parseScanReply', () => {
 });
 
 describe('uploadScanPhoto through the path-drawing client to the stand-in', () => {
-  let peer: VendorPeer;
-  beforeAll(async () => {
-    peer = await startVendorPeer({ testControls: true });
-  });
-  afterAll(() => peer.close());
-  beforeEach(async () => {
-    peer.control.reset();
-    await peer.pathDrawing.reset();
-  });
+  const vendor = useVendorPeer();
   afterEach(() => setSessionHolderForTests(null));
 
   const photo = renderTablePhoto(SCENES.side(160, 120));
   const file = () => new Blob([scenePhotoPng(photo) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
-  const client = (clock?: FakeClock) => async () => createPathDrawingClient('dev-scan-0001', { vendorUrl: () => peer.url, clock });
-  const script = (reply: unknown) =>
-    fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ script: { route: 'scan', reply } }) });
+  const client = (clock?: FakeClock) => async () => createPathDrawingClient('dev-scan-0001', { vendorUrl: () => vendor.peer.url, clock });
+  const script = (reply: unknown) => vendor.script('scan', reply);
 
   it('answers the balls of a generated photo, sent with the device id and, signed in, the bearer token', async () => {
     setSessionHolderForTests({ currentAccessToken: async () => 'tok-1' } as unknown as SessionHolder);
     const got = await uploadScanPhoto(file(), client());
     expect(got).toEqual(photo.truth.map(({ u, v }) => ({ u, v })));
-    const sent = peer.control.requests.filter((r) => r.path === '/api/veduong/scan');
+    const sent = vendor.peer.control.requests.filter((r) => r.path === '/api/veduong/scan');
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers).toMatchObject({ 'x-device-id': 'dev-scan-0001', authorization: 'Bearer tok-1' });
     expect(sent[0]!.headers['content-type']).toMatch(/^multipart\/form-data/);
@@ -103,7 +94,7 @@ describe('uploadScanPhoto through the path-drawing client to the stand-in', () =
     const clock = new FakeClock();
     let done = false;
     const p = uploadScanPhoto(file(), client(clock)).then((r) => ((done = true), r));
-    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
+    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
     clock.advance(60_000);
     expect(await p).toBeNull();
     expect(done).toBe(true);

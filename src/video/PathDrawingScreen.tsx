@@ -5,12 +5,13 @@
 // upload, the poll and the render wait it started (a job already sent goes
 // on at the service and appears in "Video của tôi").
 //
-// Not here yet: live recording ("Quay trực tiếp") and the camera test
-// screen behind the header's long press are seams that answer "Sắp có"
-// until those screens land; "Video của tôi" likewise.
+// "Quay trực tiếp" opens the live recording screen; a long press on the
+// header (nothing on the page shows it) opens the camera and encoder test.
+//
+// Not here yet: "Video của tôi" answers "Sắp có" until the job list lands.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { accessTokenOrNull } from '../account';
+import { accessTokenOrNull, parseQuotaStatus, walletService } from '../account';
 import { appClock } from '../platform/clock';
 import { documentFolder } from '../platform/documents';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
@@ -20,17 +21,54 @@ import { PageHeader } from '../widgets/PageHeader';
 import { PanelAction, PanelTextAction, showAppDialog } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { Spinner } from '../widgets/Spinner';
-import { createBearerClient, pathDrawingDeviceId } from './client';
+import { createBearerClient, createPathDrawingClient, pathDrawingDeviceId } from './client';
 import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
 import { PathOverlayPlayer } from './overlay';
 import type { PathDrawing } from './pathDrawing';
 import { downloadToAlbum, MSG_SAVE_FAILED, MSG_SAVED, requestRender } from './result';
+import { formatMinSec, seekToFraction, togglePlayback, VideoControlsBar } from './VideoControls';
+import { LiveCameraSource } from './live/cameraSource';
+import { openEncoderBenchmark } from './live/EncoderBenchmarkScreen';
+import { openLiveRecordingScreen } from './live/LiveRecordingScreen';
+import { LiveSessionClient } from './live/protocol';
+import { veduongQuotaExhausted, VEDUONG_QUOTA_KEY } from './quota';
+import { videoServices } from './services';
 
 export const AMBER = '#F5C451';
 const ACCENT = '#4ADE80';
 export const MSG_NO_RESULT = 'Chưa mở được video kết quả — xem lại ở "Video của tôi" nhé.';
 export const MSG_SOURCE_GONE = 'Video gốc không còn trên máy này nên chưa vẽ lại được đường bi. Bạn chọn lại video để gửi lại nhé.';
 const OPEN_VIDEO_MS = 15_000;
+const LONG_PRESS_MS = 500;
+export const MSG_SIGN_IN_AGAIN = 'Cần đăng nhập lại để dùng Vẽ đường.';
+
+/** Whether the wallet says the path-drawing turns are used up (fetched afresh; unknown counts as not). */
+async function turnsUsedUp(): Promise<boolean> {
+  const w = await walletService().refreshWallet();
+  return w !== null && veduongQuotaExhausted(w);
+}
+
+/** A long press on the element: `onLongPress` after 500 ms of one finger held down. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<number | null>(null);
+  const clear = () => {
+    if (timer.current !== null) appClock().clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clear, []);
+  return {
+    onPointerDown: () => {
+      clear();
+      timer.current = appClock().setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerCancel: clear,
+    onPointerLeave: clear,
+  };
+}
 
 /** The text (and percent) of a running job's stage. */
 export function stageText(stage: string, queuePosition: number, pct: number): [string, number | null] {
@@ -50,11 +88,7 @@ export function stageText(stage: string, queuePosition: number, pct: number): [s
   }
 }
 
-export function formatMinSec(ms: number): string {
-  const s = Math.floor(ms / 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
-}
+export { formatMinSec };
 
 /** Opens a video far enough to know its length; the seconds, or null when it cannot be opened in time. */
 function openVideo(src: string): Promise<number | null> {
@@ -138,20 +172,7 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
       v.pause();
     };
   }, [shown]);
-  const toggle = () => {
-    const v = video.current;
-    if (!v) return;
-    if (!v.paused && !v.ended) v.pause();
-    else {
-      if (v.ended || (v.duration > 0 && v.currentTime >= v.duration)) v.currentTime = 0;
-      void v.play().catch(() => undefined);
-    }
-  };
-  const seek = (e: React.PointerEvent<HTMLDivElement>) => {
-    const v = video.current;
-    const r = e.currentTarget.getBoundingClientRect();
-    if (v && Number.isFinite(v.duration) && r.width > 0) v.currentTime = Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)) * v.duration;
-  };
+  const toggle = () => video.current && togglePlayback(video.current);
   return (
     <div data-testid="result" style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -165,18 +186,7 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
           ) : null}
         </div>
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '24px 12px 8px', background: 'linear-gradient(transparent, rgba(0,0,0,0.65))', display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12 }}>
-        <button type="button" data-testid="play-pause" onClick={toggle} aria-label={playing ? 'Tạm dừng' : 'Phát'} style={{ background: 'none', border: 'none', padding: 0 }}>
-          <Icon name={playing ? 'pause' : 'play_arrow'} size={26} color="#fff" />
-        </button>
-        <span data-testid="position">{formatMinSec(pos.t)}</span>
-        <div data-testid="seek-bar" onPointerDown={seek} style={{ flex: 1, height: 14, display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1, height: 4, background: 'rgba(255,255,255,0.35)', borderRadius: 2 }}>
-            <div style={{ width: `${pos.d > 0 ? (pos.t / pos.d) * 100 : 0}%`, height: 4, background: '#fff', borderRadius: 2 }} />
-          </div>
-        </div>
-        <span data-testid="duration">{formatMinSec(pos.d < 1 ? 1000 : pos.d)}</span>
-      </div>
+      <VideoControlsBar playing={playing} positionMs={pos.t} durationMs={pos.d} onToggle={toggle} onSeek={(f) => video.current && seekToFraction(video.current, f)} />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 52, display: 'flex', justifyContent: 'center', gap: 12 }}>
         <PressableScale onTap={onReset} testId="choose-again" label="Chọn lại video">
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 14 }}>
@@ -240,6 +250,8 @@ export function PathDrawingScreen() {
         setState(p.state);
       },
       onChange: (s) => setState(s),
+      quotaExhausted: turnsUsedUp,
+      showOutOfTurns: (q) => videoServices().showOutOfTurns(VEDUONG_QUOTA_KEY, q ? parseQuotaStatus(q) : null),
     });
     return p;
   });
@@ -252,6 +264,24 @@ export function PathDrawingScreen() {
     };
   }, [pipeline]);
   useEffect(() => () => void (shown && shown.src.startsWith('blob:') && URL.revokeObjectURL(shown.src)), [shown]);
+
+  const openLiveRecording = async () => {
+    if (await turnsUsedUp()) {
+      if (alive.current) await videoServices().showOutOfTurns(VEDUONG_QUOTA_KEY, null);
+      return;
+    }
+    if (!alive.current) return;
+    if ((await accessTokenOrNull().catch(() => null)) === null) {
+      if (alive.current) pipeline.showError(MSG_SIGN_IN_AGAIN);
+      return;
+    }
+    if (!alive.current) return;
+    const client = new LiveSessionClient(createPathDrawingClient(await pathDrawingDeviceId()));
+    if (!alive.current) return;
+    await openLiveRecordingScreen(new LiveCameraSource(), client);
+    if (alive.current) void walletService().refreshWallet();
+  };
+  const headerPress = useLongPress(() => void openEncoderBenchmark());
 
   const s = state ?? pipeline.state;
   const snack = (text: string) => alive.current && showSnackBar(text, { durationMs: 4000 });
@@ -303,7 +333,7 @@ export function PathDrawingScreen() {
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>App vẽ đường bi chạy ngay trên video</span>
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>Thấy rõ cả mặt bàn · ~60 giây (tối đa 90)</span>
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13 }}>Xong sau vài giây</span>
-          <PanelTextAction label="Quay trực tiếp" color="#FF5A5F" onTap={comingSoon} testId="live-entry" />
+          <PanelTextAction label="Quay trực tiếp" color="#FF5A5F" onTap={() => void openLiveRecording()} testId="live-entry" />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center' }}>
           <PanelAction label="Chọn video" onPressed={() => void pipeline.sendVideo()} testId="choose-video" />
@@ -355,7 +385,7 @@ export function PathDrawingScreen() {
       ) : (
         <div style={{ position: 'absolute', inset: '52px 0 0 0', display: 'grid', placeItems: 'center' }}>{body}</div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, background: 'linear-gradient(rgba(0,0,0,0.5), transparent)' }}>
+      <div {...headerPress} style={{ position: 'absolute', left: 0, right: 0, top: 0, background: 'linear-gradient(rgba(0,0,0,0.5), transparent)' }}>
         <PageHeader title="Vẽ đường" onBack={() => close()} padding="0 12px" style={{ height: 52 }} testId="paths-header" />
       </div>
     </div>

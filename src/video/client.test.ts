@@ -1,7 +1,8 @@
 // The path-drawing client against the vendor host's local stand-in, over
 // real HTTP on a free port of 127.0.0.1.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server.ts';
+import { startVendorPeer } from '../../peers/webhost/server.ts';
+import { useVendorPeer } from '../../peers/webhost/testing.ts';
 import { setSessionHolderForTests, type SessionHolder } from '../account';
 import { FakeClock } from '../platform/clock';
 import type { HttpOutcome } from '../platform/http';
@@ -19,15 +20,7 @@ import {
   type PathDrawingDeps,
 } from './client';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(async () => {
-  peer.control.reset();
-  await peer.pathDrawing.reset();
-});
+const vendor = useVendorPeer();
 afterEach(() => {
   setSessionHolderForTests(null);
   forgetDeviceIdForTests();
@@ -37,14 +30,11 @@ function signedIn(token: string | null): void {
   setSessionHolderForTests({ currentAccessToken: async () => token } as unknown as SessionHolder);
 }
 
-const deps = (extra: Partial<PathDrawingDeps> = {}): PathDrawingDeps => ({ vendorUrl: () => peer.url, ...extra });
+const deps = (extra: Partial<PathDrawingDeps> = {}): PathDrawingDeps => ({ vendorUrl: () => vendor.peer.url, ...extra });
 
-async function control(body: unknown): Promise<void> {
-  const r = await fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
-  expect(r.status).toBe(200);
-}
+const control = (body: unknown) => vendor.control(body);
 
-const lastRequest = () => peer.control.requests[peer.control.requests.length - 1]!;
+const lastRequest = () => vendor.peer.control.requests[vendor.peer.control.requests.length - 1]!;
 
 describe('device id', () => {
   const load = async (backend: PreferencesBackend) => Preferences.load(backend);
@@ -148,10 +138,10 @@ describe('headers', () => {
 
   it('other schemes are refused without a request', async () => {
     const c = createPathDrawingClient('dev-00000004', deps());
-    const before = peer.control.requests.length;
+    const before = vendor.peer.control.requests.length;
     expect(await c.request({ method: 'GET', url: 'file:///etc/passwd' })).toMatchObject({ ok: false, kind: 'connection' });
     expect(await c.request({ method: 'GET', url: 'javascript:alert(1)' })).toMatchObject({ ok: false, kind: 'connection' });
-    expect(peer.control.requests.length).toBe(before);
+    expect(vendor.peer.control.requests.length).toBe(before);
   });
 });
 
@@ -188,7 +178,7 @@ describe('time-outs and closing', () => {
     const c = createPathDrawingClient('dev-00000020', deps({ clock }));
     let done: HttpOutcome | null = null;
     const p = c.request({ method: 'POST', path: '/scan', body: new FormData(), timeouts: { connectMs: 8000, sendMs: 8000, receiveMs: 8000 } }).then((r) => (done = r));
-    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
+    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
     clock.advance(23_999);
     await Promise.resolve();
     expect(done).toBeNull();
@@ -197,7 +187,7 @@ describe('time-outs and closing', () => {
   });
 
   it('a body that stops coming ends as a time-out once the receive time-out passes without a byte', async () => {
-    peer.control.state.latest = { kind: 'stall' };
+    vendor.peer.control.state.latest = { kind: 'stall' };
     /** Notes every time-out it is asked for. */
     class NotingClock extends FakeClock {
       readonly asked: number[] = [];
@@ -224,7 +214,7 @@ describe('time-outs and closing', () => {
     signedIn('tok-dl');
     await control({ script: { route: 'files', reply: { kind: 'raw', body: 'MP4BYTES', contentType: 'video/mp4' }, times: 1 } });
     const c = createPathDrawingClient('dev-00000024', deps());
-    const r = await c.request({ method: 'GET', url: `${peer.url}/api/veduong/files/abc.mp4`, responseType: 'blob' });
+    const r = await c.request({ method: 'GET', url: `${vendor.peer.url}/api/veduong/files/abc.mp4`, responseType: 'blob' });
     expect(r.ok).toBe(true);
     const blob = (r as { data: Blob }).data;
     expect(blob.type).toBe('video/mp4');
@@ -236,7 +226,7 @@ describe('time-outs and closing', () => {
     await control({ script: { route: 'jobs.get', reply: { kind: 'hang' } } });
     const c = createPathDrawingClient('dev-00000021', deps());
     const p = c.request({ method: 'GET', path: jobPath('abc'), query: { wait: 20 } });
-    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.query === '?wait=20')).toBe(true));
+    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.query === '?wait=20')).toBe(true));
     c.close();
     expect(await p).toEqual({ ok: false, kind: 'cancelled' });
     expect(await c.request({ method: 'GET', path: '/jobs' })).toEqual({ ok: false, kind: 'cancelled' });
@@ -247,7 +237,7 @@ describe('time-outs and closing', () => {
     const c = createPathDrawingClient('dev-00000022', deps());
     const ctrl = new AbortController();
     const p = c.request({ method: 'GET', path: '/jobs', signal: ctrl.signal });
-    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.path === '/api/veduong/jobs')).toBe(true));
+    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.path === '/api/veduong/jobs')).toBe(true));
     ctrl.abort();
     expect(await p).toEqual({ ok: false, kind: 'cancelled' });
   });

@@ -32,3 +32,4 @@ export {
 export { cssColor, parseHexColor, parsePathDrawing, type PathDrawing, type PathPoint, type PathRing, type PathShot, type PathTrack } from './pathDrawing';
 export type { HttpOutcome, HttpTimeouts } from '../platform/http';
 export { PathDrawingScreen } from './PathDrawingScreen';
+export { setVideoServices, type VideoServices } from './services';

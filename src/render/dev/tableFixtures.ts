@@ -54,13 +54,13 @@ function fixture(name: string, make: (w: number, h: number) => Partial<TablePain
 
 export function cutAngleFixtureLayout(w: number, h: number): CutAngleLayout {
   return {
-    cueBall: { x: 0.2 * w, y: 0.45 * h },
-    objectBall: { x: 0.5 * w, y: 0.2 * h },
-    cueAngleRailPoint: { x: 0, y: 0.55 * h },
+    firstPoint: { x: 0.2 * w, y: 0.45 * h },
+    secondPoint: { x: 0.5 * w, y: 0.2 * h },
+    cueRailPoint: { x: 0, y: 0.55 * h },
     aimRailPoint: { x: 0.75 * w, y: 0 },
-    cueNumber: 3,
-    hitNumber: 2,
-    aimValue: 5,
+    cueBallAngle: 3,
+    aimPoint: 2,
+    slant: 5,
   };
 }
 
@@ -68,9 +68,9 @@ export const CONTACT_LAYOUT = { objectX: 0.35, objectY: 0.5, cueDistance: 0.3, t
 
 function contactResult(w: number, h: number): ContactShotResult {
   const o = { x: 0.35 * w, y: 0.5 * h };
-  const objectPath: Polyline = Array.from({ length: 12 }, (_, i) => ({ x: o.x - i * 12, y: o.y - i * 7 }));
-  const cuePath: Polyline = Array.from({ length: 10 }, (_, i) => ({ x: o.x + 6 - i * 6, y: o.y + 8 + i * 10 }));
-  return { objectCentre: o, objectPath, cuePath, cueDirection: { x: -0.51, y: 0.86 }, cutAngle: 30.4, cueAngle: 59.6, cueDeviation: 3.2 };
+  const objectPath: Polyline = Array.from({ length: 12 }, (_, i) => ({ x: o.x + i * 12, y: o.y + i * 7 }));
+  const cuePath: Polyline = Array.from({ length: 10 }, (_, i) => ({ x: o.x - 6 + i * 6, y: o.y - 8 - i * 10 }));
+  return { objectAtContact: o, objectPath, cuePath, cueFinalDirection: { x: 0.51, y: -0.86 }, objectAngle: 30.4, cueAngle: 59.6, cueFinalAngle: 3.2, separationAngle: 86 };
 }
 
 function headTurnPaths(w: number, h: number): Polyline[] {

@@ -6,13 +6,13 @@ import { frameGeometry } from './geometry';
 import { blendFrameColours, frameColours, paintCutAngleRailLayer, paintTableFrame } from './scene';
 
 const layout = {
-  cueBall: { x: 150, y: 200 },
-  objectBall: { x: 300, y: 120 },
-  cueAngleRailPoint: { x: 60, y: 280 },
+  firstPoint: { x: 150, y: 200 },
+  secondPoint: { x: 300, y: 120 },
+  cueRailPoint: { x: 60, y: 280 },
   aimRailPoint: { x: 420, y: 0 },
-  cueNumber: 3,
-  hitNumber: 2,
-  aimValue: 5,
+  cueBallAngle: 3,
+  aimPoint: 2,
+  slant: 5,
 };
 
 describe('table frame scene', () => {
@@ -44,7 +44,7 @@ describe('table frame scene', () => {
     const H = 400;
     const g = frameGeometry(W, H);
     const r = new RecordingContext();
-    paintCutAngleRailLayer(r.ctx, W, H, { ...layout, cueAngleRailPoint: { x: 60, y: g.cloth.height }, aimRailPoint: { x: 420, y: 0 } }, 'bl', false);
+    paintCutAngleRailLayer(r.ctx, W, H, { ...layout, cueRailPoint: { x: 60, y: g.cloth.height }, aimRailPoint: { x: 420, y: 0 } }, 'bl', false);
     const solid = r.ops('stroke').filter((c) => c.lineWidth === 1.7).flatMap((c) => pathSegments(c.path));
     expect(solid).toHaveLength(2);
     for (const [x0, y0, x1, y1] of solid) {
@@ -57,7 +57,7 @@ describe('table frame scene', () => {
     paintCutAngleRailLayer(withLine.ctx, W, H, layout, 'bl', true);
     expect(withLine.ops('stroke').filter((c) => c.lineWidth === 1.2).length).toBeGreaterThan(0);
     const none = new RecordingContext();
-    paintCutAngleRailLayer(none.ctx, W, H, { ...layout, cueNumber: 8 }, 'bl', true);
+    paintCutAngleRailLayer(none.ctx, W, H, { ...layout, cueBallAngle: 8 }, 'bl', true);
     expect(none.ops('stroke').filter((c) => c.lineWidth === 1.2)).toHaveLength(0);
   });
 });

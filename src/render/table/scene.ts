@@ -221,7 +221,7 @@ export function paintCutAngleRailLayer(
   const cw = g.cloth.width;
   const ch = g.cloth.height;
   const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
-  const A = shift(snapToRailBand(layout.cueAngleRailPoint, cw, ch));
+  const A = shift(snapToRailBand(layout.cueRailPoint, cw, ch));
   const B = shift(snapToRailBand(layout.aimRailPoint, cw, ch));
   for (const [a, b] of framePartsOfSegment(A, B, g.cloth)) new SegmentPainter(a, b, withAlpha(WHITE, 0.85), true, 1.7).paint(ctx);
   if (showSystemLine) {

@@ -166,13 +166,13 @@ export default function TableDev() {
     showSystemLine: systemLine,
     cutAngleLayout: cut
       ? {
-          cueBall: { x: 150, y: 200 },
-          objectBall: { x: 300, y: 120 },
-          cueAngleRailPoint: { x: 60, y: 280 },
+          firstPoint: { x: 150, y: 200 },
+          secondPoint: { x: 300, y: 120 },
+          cueRailPoint: { x: 60, y: 280 },
           aimRailPoint: { x: 420, y: 0 },
-          cueNumber: 3,
-          hitNumber: 2,
-          aimValue: 5,
+          cueBallAngle: 3,
+          aimPoint: 2,
+          slant: 5,
         }
       : null,
     showStrokeDemo: false,

@@ -8,7 +8,7 @@
 //   startCameraFrames(sink)                   recording + frames; once
 //   stopCameraFrames() → Blob | null          the recorded video
 //   releaseLiveCamera()
-//   recordingElapsedMs(), captureRotation()
+//   recordingElapsedMs(), captureRotation(), previewStream()
 //
 // The camera and the worker come through `LiveCameraDeps`, so the pacing,
 // plane handling and reply rules run in tests without a browser.
@@ -74,6 +74,22 @@ export function spawnWebEncoder(onReply: (r: EncodedFrame) => void): Promise<Enc
   });
 }
 
+/**
+ * The encoder's job for a camera image (sequence number 0): three planes are
+ * Y, U and V; two are Y and interleaved chroma. None with fewer planes.
+ */
+export function yuvFrameJobOf(image: CameraPlanes, targetWidth: number, rotate180: boolean): YuvFrameJob | null {
+  const p = image.planes;
+  const base = { seq: 0, width: image.width, height: image.height, targetWidth, quality: JPEG_QUALITY, rotate180 };
+  if (p.length >= 3) {
+    return { ...base, y: p[0]!.data, u: p[1]!.data, v: p[2]!.data, yStride: p[0]!.rowStride, uvStride: p[1]!.rowStride, uvPixelStride: p[1]!.pixelStride || 1, vOffset: 0 };
+  }
+  if (p.length === 2) {
+    return { ...base, y: p[0]!.data, u: p[1]!.data, v: new ArrayBuffer(0), yStride: p[0]!.rowStride, uvStride: p[1]!.rowStride, uvPixelStride: 2, vOffset: 1 };
+  }
+  return null;
+}
+
 const defaultDeps = (): LiveCameraDeps => ({
   openCamera,
   spawnEncoder: spawnWebEncoder,
@@ -116,6 +132,11 @@ export class LiveCameraSource {
     return liveFrameSize(Math.round(Math.max(w, h)), Math.round(Math.min(w, h)));
   }
 
+  /** The open camera's picture for the preview; none while closed. */
+  previewStream(): MediaStream | null {
+    return this.camera?.stream ?? null;
+  }
+
   captureRotation(): 0 | 180 {
     return this.camera && this.deps.landscapeRight() ? 180 : 0;
   }
@@ -153,16 +174,8 @@ export class LiveCameraSource {
   onCameraFrame(image: CameraPlanes | null): void {
     const now = this.nowUs();
     if (!image || !this.encoder || this.pacer.decideFrame(now, this.busy) !== 'accept') return;
-    const p = image.planes;
-    let job: YuvFrameJob;
-    const base = { width: image.width, height: image.height, targetWidth: TARGET_WIDTH, quality: JPEG_QUALITY, rotate180: this.rotation === 180 };
-    if (p.length >= 3) {
-      job = { ...base, seq: 0, y: p[0]!.data, u: p[1]!.data, v: p[2]!.data, yStride: p[0]!.rowStride, uvStride: p[1]!.rowStride, uvPixelStride: p[1]!.pixelStride || 1, vOffset: 0 };
-    } else if (p.length === 2) {
-      job = { ...base, seq: 0, y: p[0]!.data, u: p[1]!.data, v: new ArrayBuffer(0), yStride: p[0]!.rowStride, uvStride: p[1]!.rowStride, uvPixelStride: 2, vOffset: 1 };
-    } else {
-      return;
-    }
+    const job = yuvFrameJobOf(image, TARGET_WIDTH, this.rotation === 180);
+    if (!job) return;
     job.seq = ++this.counter;
     this.busy = true;
     this.lastFrameMs = Math.floor(now / 1000);

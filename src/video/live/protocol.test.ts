@@ -3,7 +3,7 @@
 // scripted faults, and shots found by the stand-in's tracker in the frames
 // of a generated session.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../../../peers/webhost/server.ts';
+import { useVendorPeer } from '../../../peers/webhost/testing.ts';
 import { unpackFrames } from '../../../peers/webhost/live/index.ts';
 import { defaultSpec, shotJpegFrames } from '../../../scripts/shotVideo.ts';
 import { createPathDrawingClient } from '../client';
@@ -19,22 +19,11 @@ import {
   type LiveShotEvent,
 } from './protocol';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(async () => {
-  peer.control.reset();
-  await peer.pathDrawing.reset();
-});
+const vendor = useVendorPeer();
 
-const client = (device = 'dev-live-1') => new LiveSessionClient(createPathDrawingClient(device, { vendorUrl: () => peer.url }));
+const client = (device = 'dev-live-1') => new LiveSessionClient(createPathDrawingClient(device, { vendorUrl: () => vendor.peer.url }));
 
-async function script(route: string, reply: unknown, times?: number): Promise<void> {
-  const r = await fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ script: { route, reply, times } }), headers: { 'Content-Type': 'application/json' } });
-  expect(r.status).toBe(200);
-}
+const script = (route: string, reply: unknown, times?: number) => vendor.script(route, reply, times);
 
 const json = (status: number, body?: unknown) => ({ kind: 'json', status, body });
 
@@ -82,7 +71,7 @@ describe('startSession', () => {
     const c = client();
     const h = await c.startSession(640, 360, 180);
     expect(h.sessionId).toMatch(/^[A-Za-z0-9_-]+$/);
-    const s = peer.live.sessions.get(h.sessionId)!;
+    const s = vendor.peer.live.sessions.get(h.sessionId)!;
     expect([s.w, s.h, s.rot]).toEqual([640, 360, 180]);
     expect(await failure(c.startSession(640, 360, 0))).toBeInstanceOf(SessionBusy);
     expect(await c.postSessionEnd(h.sessionId)).toEqual({ shots: 0, refunded: true });
@@ -128,7 +117,7 @@ describe('putFrames', () => {
     const { sessionId } = await c.startSession(640, 360, 0);
     expect(await c.putFrames(sessionId, 0, chunk)).toEqual({ kind: 'ok', next: 1, state: 'live' });
     expect(await c.putFrames(sessionId, 5, chunk)).toEqual({ kind: 'gap', next: 1, state: null });
-    expect(peer.live.sessions.get(sessionId)!.frames.map((f) => f.timeMs)).toEqual([5]);
+    expect(vendor.peer.live.sessions.get(sessionId)!.frames.map((f) => f.timeMs)).toEqual([5]);
     expect(String(await failure(c.putFrames(sessionId, 1, chunk.subarray(0, 6))))).toBe('VdFatalException(HTTP 400)');
     await c.postSessionEnd(sessionId);
     expect(await c.putFrames(sessionId, 1, chunk)).toEqual({ kind: 'ended', next: null, state: null });
@@ -212,7 +201,7 @@ describe('fetchEvents and postSessionEnd', () => {
   });
 
   it('the long poll waits on the stand-in clock and wakes on a new event', async () => {
-    await fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ clock: 'manual' }), headers: { 'Content-Type': 'application/json' } });
+    await vendor.control({ clock: 'manual' });
     const c = client();
     const { sessionId } = await c.startSession(640, 360, 0);
     const page = c.fetchEvents(sessionId, 0);
@@ -235,10 +224,10 @@ describe('shots of a generated session', () => {
       expect(ack.kind).toBe('ok');
     }
     // The stand-in decodes with ffmpeg behind the answers; let it catch up first, so that a loaded machine cannot make the end outlast its time-out.
-    await peer.live.sessions.get(sessionId)!.work;
+    await vendor.peer.live.sessions.get(sessionId)!.work;
     const summary = await c.postSessionEnd(sessionId);
     expect(summary).toEqual({ shots: 1, refunded: false });
-    const shots = peer.live.sessions.get(sessionId)!.events.filter((e) => e['type'] === 'shot').map(parseLiveEvent) as LiveShotEvent[];
+    const shots = vendor.peer.live.sessions.get(sessionId)!.events.filter((e) => e['type'] === 'shot').map(parseLiveEvent) as LiveShotEvent[];
     expect(shots).toHaveLength(1);
     const s = shots[0]!;
     expect(s.shot.cue).toBe('white');

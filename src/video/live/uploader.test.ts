@@ -3,7 +3,7 @@
 // tables of interleavings against a scripted client; then one session over
 // real HTTP against the stand-in with its fault switches.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../../../peers/webhost/server.ts';
+import { useVendorPeer } from '../../../peers/webhost/testing.ts';
 import { FakeClock } from '../../platform/clock';
 import { createPathDrawingClient } from '../client';
 import { LiveFormatError, LiveSessionClient, VdFatalException, VdNetException, type ChunkAck, type EventsPage, type LiveEvent, type SessionSummary } from './protocol';
@@ -285,17 +285,8 @@ describe('endSession', () => {
 });
 
 describe('against the stand-in', () => {
-  let peer: VendorPeer;
-  beforeAll(async () => {
-    peer = await startVendorPeer({ testControls: true });
-  });
-  afterAll(() => peer.close());
-  beforeEach(async () => {
-    peer.control.reset();
-    await peer.pathDrawing.reset();
-  });
-  const script = (route: string, reply: unknown, times: number) =>
-    fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ script: { route, reply, times } }), headers: { 'Content-Type': 'application/json' } });
+  const vendor = useVendorPeer();
+  const script = (route: string, reply: unknown, times: number) => vendor.script(route, reply, times);
   const until = async (what: () => boolean, advance: () => void) => {
     for (let i = 0; i < 400 && !what(); i++) {
       advance();
@@ -306,11 +297,11 @@ describe('against the stand-in', () => {
 
   it('a cut connection, a hang and a stray 409: every chunk reaches the service once, in order', async () => {
     const clock = new FakeClock();
-    const client = new LiveSessionClient(createPathDrawingClient('dev-up-1', { vendorUrl: () => peer.url, clock }));
+    const client = new LiveSessionClient(createPathDrawingClient('dev-up-1', { vendorUrl: () => vendor.peer.url, clock }));
     const up = new LiveSessionUploader(client, { clock, log: () => {} });
     await script('live.frames', { kind: 'drop' }, 1);
     const { sessionId } = await up.start(640, 360, 0);
-    const session = peer.live.sessions.get(sessionId)!;
+    const session = vendor.peer.live.sessions.get(sessionId)!;
     const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
     up.addFrame({ timeMs: 1, jpeg: jpeg(1) });
     clock.advance(500);

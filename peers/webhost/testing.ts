@@ -1,0 +1,39 @@
+// Vitest set-up of the vendor host's stand-in: one peer for the suite (or the
+// describe block) that calls `useVendorPeer`, started before its tests on a
+// free port of 127.0.0.1, reset before each test and closed after them; and
+// the path-drawing test controls as one call.
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { startVendorPeer, type VendorPeer } from './server.ts';
+
+export interface VendorPeerHandle {
+  /** The started peer (read inside tests and hooks). */
+  readonly peer: VendorPeer;
+  /** POST /__test/veduong with this body; fails the test unless it is taken. */
+  control(body: unknown): Promise<void>;
+  /** Scripts the replies of one route of the path-drawing service. */
+  script(route: string, reply: unknown, times?: number): Promise<void>;
+}
+
+export function useVendorPeer(): VendorPeerHandle {
+  let peer: VendorPeer | null = null;
+  beforeAll(async () => {
+    peer = await startVendorPeer({ testControls: true });
+  });
+  afterAll(() => peer?.close());
+  beforeEach(async () => {
+    peer!.control.reset();
+    await peer!.pathDrawing.reset();
+  });
+  const handle: VendorPeerHandle = {
+    get peer() {
+      if (!peer) throw new Error('the vendor stand-in is not started yet');
+      return peer;
+    },
+    async control(body) {
+      const r = await fetch(`${handle.peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+      expect(r.status).toBe(200);
+    },
+    script: (route, reply, times) => handle.control({ script: { route, reply, times } }),
+  };
+  return handle;
+}

@@ -1,0 +1,60 @@
+// The controls bar under a playing video (the path-drawing result and the
+// live session's replay): play/pause, the position, a progress bar to tap
+// or drag for seeking, and the duration, on a gradient to 65 % black.
+
+import type { PointerEvent } from 'react';
+import { Icon } from '../widgets/Icon';
+
+/** Whole minutes modulo 60 and whole seconds modulo 60, two digits each. */
+export function formatMinSec(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+}
+
+export interface VideoControlsProps {
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+  onToggle: () => void;
+  /** A seek to this fraction (0..1) of the video. */
+  onSeek: (fraction: number) => void;
+  /** Prefix of the controls' test ids ("" gives "play-pause", "position", "seek-bar", "duration"). */
+  testIdPrefix?: string;
+}
+
+export function VideoControlsBar({ playing, positionMs, durationMs, onToggle, onSeek, testIdPrefix = '' }: VideoControlsProps) {
+  const id = (name: string) => `${testIdPrefix}${name}`;
+  const seek = (e: PointerEvent<HTMLDivElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    if (r.width > 0) onSeek(Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)));
+  };
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '24px 12px 8px', background: 'linear-gradient(transparent, rgba(0,0,0,0.65))', display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontSize: 12 }}>
+      <button type="button" data-testid={id('play-pause')} onClick={onToggle} aria-label={playing ? 'Tạm dừng' : 'Phát'} style={{ background: 'none', border: 'none', padding: 0 }}>
+        <Icon name={playing ? 'pause' : 'play_arrow'} size={26} color="#fff" />
+      </button>
+      <span data-testid={id('position')}>{formatMinSec(positionMs)}</span>
+      <div data-testid={id('seek-bar')} onPointerDown={seek} style={{ flex: 1, height: 14, display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 1, height: 4, background: 'rgba(255,255,255,0.35)', borderRadius: 2 }}>
+          <div style={{ width: `${durationMs > 0 ? Math.min(100, (positionMs / durationMs) * 100) : 0}%`, height: 4, background: '#fff', borderRadius: 2 }} />
+        </div>
+      </div>
+      <span data-testid={id('duration')}>{formatMinSec(durationMs < 1 ? 1000 : durationMs)}</span>
+    </div>
+  );
+}
+
+/** Play, or pause while playing; at the end the video starts again from 0. */
+export function togglePlayback(v: HTMLVideoElement): void {
+  if (!v.paused && !v.ended) v.pause();
+  else {
+    if (v.ended || (v.duration > 0 && v.currentTime >= v.duration)) v.currentTime = 0;
+    void v.play().catch(() => undefined);
+  }
+}
+
+/** Seeks to a fraction of a video whose length is known. */
+export function seekToFraction(v: HTMLVideoElement, fraction: number): void {
+  if (Number.isFinite(v.duration)) v.currentTime = fraction * v.duration;
+}
