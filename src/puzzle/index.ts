@@ -89,3 +89,5 @@ export function setDailyStore(p: Promise<Preferences> | null): void {
   daily = null;
   dailyFlow = null;
 }
+
+export { buildMissedBadge, buildScoredBadge } from './ResultBadges';
