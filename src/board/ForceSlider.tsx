@@ -6,6 +6,7 @@ import { css, mix, withAlpha, type Colour } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { formatOneDecimal as formatTenths } from '../systems/format';
 import type { Board } from './board';
+import { hintSelected } from './state';
 import { recommendedForceRange } from './core';
 import { modeWith } from './modeRegistry';
 import { useSelected } from '../widgets/useListenable';
@@ -40,7 +41,8 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const suggested = suggestedForce(board);
   const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.force);
   const inRange = forceInRange(board, shown, suggested);
-  const showBadge = s.forceDragging || suggested !== null;
+  // Also while a solver solution is selected: its force is the one to play.
+  const showBadge = s.forceDragging || suggested !== null || hintSelected(s);
   const badge = inRange ? IN_RANGE : s.forceDragging ? css(theme.accent) : css(withAlpha(theme.accent, 0.85));
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
