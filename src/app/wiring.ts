@@ -23,7 +23,8 @@ import { createArtShotMode, hubStatsService, solverClient, wireSolver } from '..
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { createPathDrawingClient, jobPush, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { pushMessaging } from '../platform/push';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -87,6 +88,9 @@ export function wireServices(): void {
     TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
+    // The push platform's own set-up; its background handler has nothing to do.
+    initPushPlatform: () => pushMessaging().init(),
+    initJobPush: () => jobPush().initJobPush(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {
