@@ -117,7 +117,11 @@ function usePullDown(box: React.RefObject<HTMLDivElement | null>, onPull: () => 
       },
       onPointerMove: (e: PointerEvent) => {
         const s = start.current;
-        if (s && s.id === e.pointerId) setPull(Math.max(0, Math.min(PULL_PX * 1.5, e.clientY - s.y)));
+        if (!s || s.id !== e.pointerId) return;
+        const dy = e.clientY - s.y;
+        // A pull, not a tap: the list takes the finger, so the row under it never sees it lift.
+        if (dy > 10 && box.current && !box.current.hasPointerCapture(e.pointerId)) box.current.setPointerCapture(e.pointerId);
+        setPull(Math.max(0, Math.min(PULL_PX * 1.5, dy)));
       },
       onPointerUp: (e: PointerEvent) => {
         const s = start.current;

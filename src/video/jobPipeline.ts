@@ -358,7 +358,13 @@ export class JobPipeline {
     if (jobId !== null) {
       this.set({ jobId });
       setWatchedJobId(jobId);
-      const o = await this.deps.client.request({ method: 'GET', path: jobPath(jobId), signal: this.abort.signal }).catch(() => null);
+      const o = await this.deps
+        .deviceId()
+        .then((id) => {
+          this.deps.client.defaultHeaders[DEVICE_ID_HEADER] = id;
+          return this.deps.client.request({ method: 'GET', path: jobPath(jobId), signal: this.abort.signal });
+        })
+        .catch(() => null);
       const body = o && o.ok ? objectOrNull(o.data) : null;
       if (body) {
         if (typeof body.url === 'string') shownUrl = body.url;
