@@ -7,19 +7,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { VendorPeer } from '../peers/webhost/server.ts';
-import { openPathDrawing, vendorTest as test } from './backendFixture';
+import { openPathDrawing, sendVideoFile, vendorTest as test } from './backendFixture';
 import { expect, finger } from './fixtures';
 
 const CLIP = fileURLToPath(new URL('./media/shot-sim.mp4', import.meta.url));
 
-async function sendClip(page: Page) {
-  await page.getByTestId('choose-video').tap();
-  const picker = page.getByTestId('gallery-picker');
-  const chooser = page.waitForEvent('filechooser');
-  await picker.getByTestId('gallery-add-more').tap();
-  await (await chooser).setFiles([CLIP]);
-  await picker.getByTestId('gallery-item').tap();
-}
+const sendClip = (page: Page) => sendVideoFile(page, CLIP);
 
 /** Another job of the same device and user, sent straight to the stand-in with the app's own headers. */
 async function sendJobAsTheApp(vendor: VendorPeer): Promise<string> {

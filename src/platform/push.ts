@@ -16,6 +16,7 @@
 
 import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { capListener } from './capListener';
 import { isNative, testHooks } from './env';
 
 export type PushPermission = 'granted' | 'provisional' | 'denied' | 'prompt';
@@ -66,22 +67,6 @@ function fromPlugin(n: { title?: string; body?: string; data?: unknown } | undef
   return toPushMessage({ data: n.data, notification: withNotification && (n.title !== undefined || n.body !== undefined) ? { title: n.title, body: n.body } : null });
 }
 
-const listener = (add: Promise<{ remove: () => Promise<void> }>): (() => void) => {
-  let removed = false;
-  let handle: { remove: () => Promise<void> } | undefined;
-  add.then(
-    (h) => {
-      handle = h;
-      if (removed) void h.remove();
-    },
-    () => {},
-  );
-  return () => {
-    removed = true;
-    void handle?.remove();
-  };
-};
-
 /** The channel of finished-video notifications (the manifest names it as the messages' default). */
 export const JOB_CHANNEL = { id: 'veduong_jobs', name: 'Video vẽ đường', description: 'Báo khi video vẽ đường đã xong' };
 
@@ -92,16 +77,16 @@ export const nativePush: PushMessaging = {
   requestPermission: async () => (await FirebaseMessaging.requestPermissions()).receive as PushPermission,
   getToken: async () => (await FirebaseMessaging.getToken()).token,
   deleteToken: () => FirebaseMessaging.deleteToken(),
-  onTokenRefresh: (fn) => listener(FirebaseMessaging.addListener('tokenReceived', (e) => fn(e.token))),
+  onTokenRefresh: (fn) => capListener(FirebaseMessaging.addListener('tokenReceived', (e) => fn(e.token))),
   onForegroundMessage: (fn) =>
-    listener(
+    capListener(
       FirebaseMessaging.addListener('notificationReceived', (e) => {
         const m = fromPlugin(e.notification, true);
         if (m) fn(m);
       }),
     ),
   onNotificationTapped: (fn) =>
-    listener(
+    capListener(
       FirebaseMessaging.addListener('notificationActionPerformed', (e) => {
         const m = fromPlugin(e.notification, true);
         if (m) fn(m);
