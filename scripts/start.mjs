@@ -53,7 +53,8 @@ const env = { ...process.env };
 for (const name of peerNames) {
   const peerEnv = await startPeer(name, env);
   Object.assign(env, peerEnv);
-  console.log(`[start] peer ${name} ready ${Object.entries(peerEnv).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+  // Secrets pass on to the later peers but are never printed.
+  console.log(`[start] peer ${name} ready ${Object.entries(peerEnv).map(([k, v]) => `${k}=${/SECRET/.test(k) ? '…' : v}`).join(' ')}`);
 }
 
 const vite = spawn(bin('vite'), ['--host', '127.0.0.1', ...process.argv.slice(2)], { cwd: root, env, stdio: 'inherit' });

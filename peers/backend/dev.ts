@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const options = {
   dataDir: process.env.BACKEND_DATA_DIR ?? join(root, '.karoma-data', 'backend'),
   testControls: process.env.BACKEND_TEST_CONTROLS === '1',
+  // The vendor's servers (the web host's solver) call with it; a fresh one each start unless given.
+  secretKey: process.env.BACKEND_SECRET_KEY || undefined,
 };
 const wanted = Number(process.env.BACKEND_PORT ?? 54321);
 const peer = await startBackendPeer({ ...options, port: wanted })
@@ -30,6 +32,8 @@ console.log(`KAROMA_ENV VITE_BACKEND_URL=${peer.url}`);
 console.log(`KAROMA_ENV VITE_BACKEND_KEY=${peer.publishableKey}`);
 console.log(`KAROMA_ENV VITE_GOOGLE_SERVER_CLIENT_ID=${peer.googleClientId}`);
 console.log(`KAROMA_ENV VITE_GOOGLE_ISSUER_URL=${peer.googleIssuerUrl}`);
+// Not a VITE_ setting: the app's build never sees it, only the peers started after this one.
+console.log(`KAROMA_ENV BACKEND_SECRET_KEY=${peer.secretKey}`);
 console.log('KAROMA_READY');
 
 const stop = () => void peer.close().then(() => process.exit(0));

@@ -10,8 +10,11 @@ export interface SqlTx {
 }
 
 /** One procedure call as a request role, the way the hosted REST layer makes it. */
+/** The request roles: a visitor, a signed-in user, and the vendor's own servers (the secret key). */
+export type RequestRole = 'anon' | 'authenticated' | 'service_role';
+
 export interface RoleCall {
-  role: 'anon' | 'authenticated';
+  role: RequestRole;
   /** The verified claims, as JSON text (`request.jwt.claims`). */
   claims: string;
   /** The time of the request (`app.now`, honoured only by the local stand-in), or '' for the database's own. */
@@ -44,7 +47,7 @@ export function callInTransaction(db: Pick<SqlRunner, 'run'>, call: RoleCall): P
       if (s.rows.length === 0) throw Object.assign(new Error('session ended'), { code: SESSION_ENDED });
     }
     await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('app.now', $2, true)`, [call.claims, call.now]);
-    await tx.exec(call.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+    await tx.exec(`set local role ${call.role === 'authenticated' || call.role === 'service_role' ? call.role : 'anon'}`);
     const r = await tx.query<{ r: unknown }>(call.sql, call.args.length > 0 ? [JSON.stringify(call.args)] : []);
     return r.rows[0]?.r ?? null;
   });
@@ -73,7 +76,7 @@ interface ProcInfo {
 }
 
 export interface Caller {
-  role: 'anon' | 'authenticated';
+  role: RequestRole;
   claims: Record<string, unknown>;
   /**
    * The session of the access token: the call is refused once that session

@@ -11,7 +11,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { serve, type ServerType } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AuthError, AuthService } from './auth.ts';
@@ -36,6 +36,12 @@ export interface BackendPeerOptions {
   /** Exposes POST /__test/backend. */
   testControls?: boolean;
   accessTokenTtlSeconds?: number;
+  /**
+   * The secret key of the vendor's own servers: a call whose apikey and
+   * bearer token are this key runs as the service role. A fresh random key
+   * by default; never one written in the code.
+   */
+  secretKey?: string;
 }
 
 /** A fault the peer injects into the requests whose path contains `match`. */
@@ -72,6 +78,8 @@ export interface BackendControl {
 export interface BackendPeer {
   url: string;
   publishableKey: string;
+  /** The service role's key (for the vendor's servers only; never in the app). */
+  secretKey: string;
   googleClientId: string;
   /** Base address of the local Google stand-in. */
   googleIssuerUrl: string;
@@ -110,6 +118,14 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   const host = opts.host ?? '127.0.0.1';
   const key = opts.publishableKey ?? LOCAL_PUBLISHABLE_KEY;
   const clientId = opts.googleClientId ?? LOCAL_GOOGLE_CLIENT_ID;
+  const secretKey = opts.secretKey ?? `sb_secret_${randomBytes(24).toString('base64url')}`;
+  if (secretKey.length < 32 || secretKey === key) throw new Error('the back end needs a secret key of at least 32 characters, apart from the publishable key');
+  const secretBytes = Buffer.from(secretKey);
+  const isSecret = (v: string | undefined) => {
+    if (v === undefined) return false;
+    const b = Buffer.from(v);
+    return b.length === secretBytes.length && timingSafeEqual(b, secretBytes);
+  };
   // The secret first: a bad one stops the start before the database opens.
   if (opts.dataDir) prepareDataDir(opts.dataDir);
   const secret = loadSecret(opts.dataDir);
@@ -173,7 +189,7 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
 
   // Every call of the hosted protocol carries the publishable key.
   const requireKey = async (c: Context, next: () => Promise<void>) => {
-    if (c.req.header('apikey') !== key) {
+    if (c.req.header('apikey') !== key && !isSecret(c.req.header('apikey'))) {
       return c.json({ message: 'Invalid API key', hint: 'Double check the apikey header of the request.' }, 401);
     }
     return next();
@@ -248,7 +264,9 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
     try {
       const token = bearer(c);
       let caller: Caller = { role: 'anon', claims: { role: 'anon' } };
-      if (token && token !== key) {
+      if (isSecret(c.req.header('apikey')) && (token === undefined || isSecret(token))) {
+        caller = { role: 'service_role', claims: { role: 'service_role' } };
+      } else if (token && token !== key && !isSecret(token)) {
         try {
           const claims = await auth.verifyAccessToken(token);
           caller = { role: 'authenticated', claims, sessionId: claims.session_id };
@@ -339,6 +357,7 @@ export async function startBackendPeer(opts: BackendPeerOptions = {}): Promise<B
   return {
     url: baseUrl,
     publishableKey: key,
+    secretKey,
     googleClientId: clientId,
     googleIssuerUrl: issuer.issuer,
     control,

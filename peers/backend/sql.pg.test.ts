@@ -289,6 +289,50 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
     }
   });
 
+  describe('the daily figure', () => {
+    const today = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+    const service = async (name: string, args: Record<string, unknown>) =>
+      (await callProcedure(rest, name, args, { role: 'service_role', claims: { role: 'service_role' } }, new Date().toISOString())).json as Record<string, unknown>;
+
+    it.each([
+      [{ p_day: '2026-02-30', p_tries: 1, p_err: 0 }, 'bad_args'],
+      [{ p_day: 'today', p_tries: 1, p_err: 0 }, 'bad_args'],
+      [{ p_day: null, p_tries: 1, p_err: 0 }, 'bad_args'],
+      [{ p_tries: 0, p_err: 0 }, 'bad_args'],
+      [{ p_tries: 2, p_err: 1.5 }, 'bad_args'],
+      [{ p_tries: 4, p_err: 1.25 }, 'bad_args'],
+      [{ p_day: '2026-01-01', p_tries: 4, p_err: 1.5 }, 'bad_day'],
+    ])('refuses %j with %s, storing nothing', async (args, code) => {
+      const id = randomUUID();
+      await addUser(id);
+      expect(await call(id, 'puzzle_submit', { p_day: today(), ...args })).toEqual({ code });
+      expect((await owner.query('select 1 from public.puzzle_results where user_id = $1', [id])).rowCount).toBe(0);
+    });
+
+    it('keeps the first result of the day; the service verifies it only when the replay agrees', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      await owner.query(`update auth.users set raw_user_meta_data = '{"full_name": " Lan "}' where id = $1`, [id]);
+      expect(await call(id, 'puzzle_submit', { p_day: today(), p_tries: 2, p_err: 0 })).toMatchObject({ code: 'ok' });
+      expect(await call(id, 'puzzle_submit', { p_day: today(), p_tries: 1, p_err: 0 })).toMatchObject({ code: 'already' });
+      const args = { p_user: id, p_day: today(), p_err: 0, p_stars: 4 };
+      expect(await service('puzzle_record_verification', { ...args, p_tries: 1 })).toEqual({ code: 'mismatch' });
+      expect((await call(id, 'puzzle_board_v2', { p_day: today() })).me).toMatchObject({ name: 'Lan', tries: 2, verified: false });
+      expect(await service('puzzle_record_verification', { ...args, p_tries: 2 })).toEqual({ code: 'ok', stars: 4 });
+      const board = await call(id, 'puzzle_board_v2', { p_day: today() });
+      expect(board.me).toMatchObject({ name: 'Lan', tries: 2, stars: 4, verified: true });
+      expect((board.top as { name: string }[]).map((e) => e.name)).toContain('Lan');
+      // The older form has the same rows without the verification's fields.
+      expect((await call(id, 'puzzle_board', { p_day: today() })).me).toEqual({ rank: (board.me as { rank: number }).rank, name: 'Lan', tries: 2, err: 0 });
+    });
+
+    it('lets a signed-in user neither record a verification nor read the results', async () => {
+      const args = { p_user: users.an, p_day: today(), p_tries: 1, p_err: 0, p_stars: 5 };
+      expect(await refusal(call(users.an, 'puzzle_record_verification', args))).toEqual({ status: 403, code: '42501' });
+      await expect(asRole('authenticated', users.an, 'select * from public.puzzle_results')).rejects.toMatchObject({ code: '42501' });
+    });
+  });
+
   it('deletes only the caller account, with its wallet and sessions', async () => {
     const id = randomUUID();
     await addUser(id);

@@ -9,6 +9,7 @@ import { verifySolverShots } from '../../src/physics/index.ts';
 import { solverLayoutFromJson, solverShotFromJson } from '../../src/puzzle/solverShot.ts';
 import { normalisedToView } from '../../src/puzzle/positions.ts';
 import { startSearchWorker } from './searchWorker.ts';
+import { dayLayout } from '../../src/systems/daily.ts';
 
 const cloth = { width: 844, height: 422 };
 
@@ -51,5 +52,26 @@ describe('search worker', () => {
       await worker.close();
     }
     // Searches are CPU work: on a busy machine they take several times longer.
+  }, 60_000);
+});
+
+describe('replay of a day', () => {
+  it('answers what the engine gives for a day\'s tries, with the stars; refuses what a board cannot have stored', async () => {
+    const worker = await startSearchWorker();
+    try {
+      const ask = async (body: unknown) => fetch(`${worker.url}/replay`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+      // Day 360 is 2026-12-27; the day's own solution scores, a soft shot into the near cushion touches nothing.
+      const c = dayLayout(360, 1000, 500).cueSettings!;
+      const hit = { aim: c.aimAngle, level: c.level, tipX: (c.tipUnits * 0.82) / 3.5, tipY: c.tipHeight, elev: 0 };
+      const soft = { aim: Math.PI / 2, level: 2, tipX: 0, tipY: 0, elev: 0 };
+      expect(await (await ask({ day: '2026-12-27', tries: [soft, hit] })).json()).toEqual({ result: { tries: 2, err: 0, stars: 4 } });
+      expect(await (await ask({ day: '2026-12-27', tries: [soft, soft, soft] })).json()).toEqual({ result: { tries: 4, err: 9, stars: 1 } });
+      expect(await (await ask({ day: '2026-12-27', tries: [soft] })).json()).toEqual({ result: null });
+      for (const bad of [{ day: '2026-02-30', tries: [hit] }, { day: '2026-12-27', tries: [] }, { day: '2026-12-27', tries: [{ ...hit, level: 'x' }] }, { tries: [hit] }]) {
+        expect((await ask(bad)).status).toBe(400);
+      }
+    } finally {
+      await worker.close();
+    }
   }, 60_000);
 });

@@ -1,13 +1,31 @@
 // A search worker of the solver stand-in: POST /search {b, top, seed} answers
 // {shots}, the shots the engine's seeded search finds for the layout, in the
-// fifteen-key form the service sends. The web host's "/solve" asks one or
-// more of these (peers/webhost/solver/search.ts); the library script uses the
-// same search.
+// fifteen-key form the service sends; POST /replay {day, tries} answers
+// {result}, what the engine's replay of a day's stored tries gives (tries,
+// deviation and stars, or null when they end nothing). The web host's
+// "/solve" and "/puzzle/verify" ask one or more of these
+// (peers/webhost/solver/search.ts); the library script uses the same search.
 
 import { Hono } from 'hono';
 import { listenOn } from '../../peers/listen.ts';
 import { oneThreadRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot } from '../../src/physics/solverSearch.ts';
 import { solverShotToJson, type SolverShot } from '../../src/puzzle/solverShot.ts';
+import { dailyStarsFor, readReplayShot, replayDailyTries, type ReplayShot } from '../../src/puzzle/dailyReplay.ts';
+import { dayNumberOfDate } from '../../src/systems/dayNumber.ts';
+
+/** A day key and its tries as the replay takes them, or null. */
+export function readReplayRequest(v: unknown): { day: number; shots: ReplayShot[] } | null {
+  if (v === null || typeof v !== 'object') return null;
+  const { day, tries } = v as Record<string, unknown>;
+  const m = typeof day === 'string' ? /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(day) : null;
+  if (!m || !Array.isArray(tries) || tries.length < 1 || tries.length > 4) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const date = new Date(Date.UTC(y, mo, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo || date.getUTCDate() !== d) return null;
+  const shots = tries.map(readReplayShot);
+  if (shots.some((s) => s === null)) return null;
+  return { day: dayNumberOfDate(y, mo, d), shots: shots as ReplayShot[] };
+}
 
 /** Candidates tried for one layout at most (the nudged re-checks not counted). */
 export const SEARCH_BUDGET = 3000;
@@ -66,6 +84,17 @@ export async function startSearchWorker(opts: { port?: number; host?: string; ru
     }
     if (!req) return c.json({ error: 'bad_request' }, 400);
     return c.json({ shots: await searchWireShots(req.b, req.top, req.seed, opts.runner, opts.budget) });
+  });
+  app.post('/replay', async (c) => {
+    let req: ReturnType<typeof readReplayRequest> = null;
+    try {
+      req = readReplayRequest(await c.req.json());
+    } catch {
+      req = null;
+    }
+    if (!req) return c.json({ error: 'bad_request' }, 400);
+    const r = replayDailyTries(req.day, req.shots);
+    return c.json({ result: r ? { tries: r.tries, err: r.error, stars: dailyStarsFor(r) } : null });
   });
   const listening = await listenOn(app.fetch, opts.port ?? 0, opts.host ?? '127.0.0.1');
   return { url: listening.url, close: listening.close };

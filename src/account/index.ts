@@ -4,3 +4,6 @@ export { accessTokenOrNull, bearerAuthInterceptor, sessionHolder, SessionHolder,
 // The coin wallet: the snapshot screens follow, the quota of a metered feature
 // (also read from a service's refusal), and the economy calls.
 export { parseQuotaStatus, shownBalance, walletService, WalletService, type CoinCode, type CoinResult, type QuotaStatus, type WalletSnapshot } from './wallet';
+// Remote procedures for services of other subsystems, and the failures they tell apart.
+export { backendRpc, BackendRpc, BackendError, BackendOfflineError, RPC_TIMEOUT_MS } from './rpc';
+export { TimeoutError } from './timeout';

@@ -128,6 +128,8 @@ export interface ShellServices {
   board: BoardBuilder | null;
   /** The learn card; `children` is what the home puts under its title (the week's card). */
   LearnCard: ComponentType<{ onTap: () => void; children?: ReactNode }> | null;
+  /** The daily figure's home card (today's figure and the user's result). */
+  DailyCard: ComponentType<{ onTap: () => void }> | null;
   TipOfTheDayCard: ComponentType | null;
   StreakStrip: ComponentType | null;
   WalletChip: ComponentType | null;
@@ -165,6 +167,7 @@ const defaults: ShellServices = {
   WelcomeScreen: null,
   board: null,
   LearnCard: null,
+  DailyCard: null,
   TipOfTheDayCard: null,
   StreakStrip: null,
   WalletChip: null,

@@ -18,8 +18,9 @@ import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
-import { accessTokenOrNull } from '../account/sessionHolder';
-import { createArtShotMode, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
+import { createArtShotMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { todayDayNumber } from '../widgets/helpers';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
@@ -81,6 +82,7 @@ export function wireServices(): void {
     StreakStrip: StreakPill,
     CoinIcon,
     WelcomeScreen,
+    DailyCard: ({ onTap }) => createElement(DailyFigureCard, { onTap, service: dailyPuzzleService(), day: todayDayNumber(), session: sessionHolder().session }),
     SystemSetPicker: SystemSetPickerDialog,
     LearnCard,
     TipOfTheDayCard,

@@ -1,9 +1,14 @@
-// Puzzles and the solver service: daily layouts and their local record, the
-// solver client and its records, the checks every offered shot passes, and
-// the hub counters of the home screen.
+// Puzzles and the solver service: the daily figure (its local record, its
+// submission, verification and ranking, the board's side of it and the home
+// card), the solver client and its records, the checks every offered shot
+// passes, and the hub counters of the home screen.
 
+import { backendRpc, sessionHolder } from '../account';
 import { appClock } from '../platform/clock';
-import { appPreferences } from '../platform/preferences';
+import { appPreferences, type Preferences } from '../platform/preferences';
+import { todayDayNumber } from '../widgets/helpers';
+import { DailyFlow } from './dailyFlow';
+import { DailyPuzzleService } from './dailyPuzzle';
 import { setting } from '../platform/settings';
 import { createHubStatsService, type HubStatsService } from './hubStats';
 import { defaultSolverDeps, SolverClient } from './solverClient';
@@ -13,8 +18,11 @@ export * from './solverShot';
 export * from './solverClient';
 export * from './hubStats';
 export * from './checked';
+export * from './dailyPuzzle';
+export { DailyFlow, MSG_NOT_SENT, MSG_SIGN_IN, practiceReplayNote, submitAndReloadDaily } from './dailyFlow';
+export { DailyRankingPanel, isPendingVerification, myDailyResultLine, showDayResultDialog, type DailyBoardAction, type DailyRankingData } from './DailyRanking';
+export { DailyFigureCard } from './DailyFigureCard';
 export { createArtShotMode, type ArtModeDeps } from './art/artMode';
-export { appendShot, dailyKeyPrefix, dayKey, loadProgress, loadShots, saveProgress, setDailyStore, setDailyUser, type DailyProgress } from './dailyStore';
 
 interface SolverWiring {
   /** The current access token, or null when signed out. */
@@ -50,4 +58,33 @@ export function solverClient(): SolverClient {
 export function hubStatsService(): HubStatsService {
   hub ??= createHubStatsService({ healthCheck: () => solverClient().solverHealthCheck(), prefs: appPreferences, clock: appClock() });
   return hub;
+}
+
+let daily: DailyPuzzleService | null = null;
+let dailyFlow: DailyFlow | null = null;
+let dailyStore: Promise<Preferences> | null = null;
+
+/** The app's daily figure service, created on first use: the back end's procedures, the signed-in user, the solver's replay. */
+export function dailyPuzzleService(): DailyPuzzleService {
+  daily ??= new DailyPuzzleService({
+    callRpc: (name, params) => backendRpc.callRpc(name, params),
+    currentUserId: () => sessionHolder().currentUserId,
+    prefs: () => dailyStore ?? appPreferences(),
+    postPuzzleVerify: (body) => solverClient().postPuzzleVerify(body),
+    today: () => todayDayNumber(),
+  });
+  return daily;
+}
+
+/** The board's side of the daily figure. */
+export function dailyPuzzleFlow(): DailyFlow {
+  dailyFlow ??= new DailyFlow({ service: dailyPuzzleService() });
+  return dailyFlow;
+}
+
+/** For tests: the store the daily record lives in, and a fresh service (null: the app's store again). */
+export function setDailyStore(p: Promise<Preferences> | null): void {
+  dailyStore = p;
+  daily = null;
+  dailyFlow = null;
 }

@@ -422,3 +422,28 @@ describe('random replies', () => {
     }
   });
 });
+
+describe('verification of a day', () => {
+  const body = { day: '2026-12-27', tries: [{ aim: 1, level: 3, tipX: 0, tipY: 0, elev: 0 }] };
+  it.each([
+    ['an accepted replay', { kind: 'status', status: 200, body: { ok: true, stars: 3 } } as SolverFault, { ok: true, stars: 3 }],
+    ['"ok" false', { kind: 'status', status: 200, body: { ok: false } } as SolverFault, false],
+    ['a refusal', { kind: 'status', status: 409, body: { ok: false, error: 'mismatch' } } as SolverFault, false],
+    ['a body that is not JSON', { kind: 'raw', body: 'ok' } as SolverFault, false],
+  ])('%s answers %j', async (_name, fault, expected) => {
+    peer.solver.faults.verify = [fault];
+    const h = harness();
+    expect(await h.client.postPuzzleVerify(body)).toEqual(expected);
+    expect(h.sent).toEqual([{ at: 0, path: '/api/solve/puzzle/verify', body: JSON.stringify(body) }]);
+  });
+
+  it('sends nothing without a token, and a stand-in without a verifier refuses', async () => {
+    const h = harness();
+    h.token.value = null;
+    expect(await h.client.postPuzzleVerify(body)).toBe(false);
+    expect(h.sent).toEqual([]);
+    h.token.value = TOKEN;
+    expect(await h.client.postPuzzleVerify(body)).toBe(false);
+    expect(h.sent).toHaveLength(1);
+  });
+});

@@ -1,7 +1,8 @@
 // The client of the vendor's solver service ("/api/solve" on the web host):
 // scoring shots for a layout ("/solve"), the known layout matching one
-// ("/match"), a random layout of its library ("/kho/sample") and its health
-// with the library counters ("/health").
+// ("/match"), a random layout of its library ("/kho/sample"), the replay of
+// a day's figure ("/puzzle/verify") and its health with the library
+// counters ("/health").
 //
 // Every call but the health check carries the static key and the bearer
 // token, and nothing is sent without a token. Requests go only to the
@@ -31,6 +32,8 @@ export const SOLVE_TIMEOUTS = { connectMs: 8_000, receiveMs: 100_000 } as const;
 export const MATCH_TIMEOUTS = { connectMs: 5_000, receiveMs: 8_000 } as const;
 export const HEALTH_TIMEOUTS = { connectMs: 5_000, receiveMs: 5_000 } as const;
 export const SAMPLE_TOTAL_MS = 8_000;
+/** "/puzzle/verify" replays the day's shots, which may take a while. */
+export const VERIFY_TIMEOUTS = { connectMs: 8_000, receiveMs: 40_000 } as const;
 /** Sample requests start at least this far apart, over all callers; a "slow" reply is asked again once after it. */
 export const SAMPLE_SPACING_MS = 1_600;
 
@@ -208,6 +211,26 @@ export class SolverClient {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Has the service replay a day's stored shots ({"day", "tries"}): the
+   * reply map when it answered 200 with "ok" true, else false (also without
+   * a token, when nothing is sent).
+   */
+  async postPuzzleVerify(body: { day: string; tries: readonly unknown[] }): Promise<Record<string, unknown> | false> {
+    const headers = await this.solverAuthHeaders();
+    if (!headers) return false;
+    const outcome = await this.send({
+      method: 'POST',
+      url: this.url('/puzzle/verify'),
+      headers: { ...JSON_HEADERS, ...headers },
+      body: JSON.stringify(body),
+      timeouts: VERIFY_TIMEOUTS,
+    });
+    if (!outcome.ok || outcome.status !== 200) return false;
+    const json = objectOrNull(outcome.data);
+    return json && json.ok === true ? json : false;
   }
 
   /** One library sample: (401, null) without a token, no request made. Time-outs (8 s for the whole request) and transport failures are thrown. */

@@ -7,6 +7,7 @@ import { darkCardDecoration, decorationStyle } from './decorations';
 import { PressableScale } from './PressableScale';
 import { useFrameSeconds } from './useAnimation';
 import { WelcomeWordmark, FeatureTicker } from './wordmark';
+import { GlowBehind } from '../render/small/GlowWrapper';
 
 const seconds = new ValueNotifier(0);
 
@@ -40,6 +41,13 @@ export default function ControlsDev() {
         <RailNumberChip text="45" color="#F5343C" size={14} glow={0.8} />
         <RailNumberChip text="20" color="#2FD4EE" size={12} chip />
         <RailNumberChip text="50" color="#FFE23A" size={12} chip solid />
+        {[0.02, 0.021, 0.9].map((g) => (
+          <span key={g} data-testid={`glow-${g}`}>
+            <GlowBehind intensity={g} colour="#2FD4EE" spread={0.95}>
+              <span style={{ display: 'inline-block', padding: '2px 6px', color: '#fff', fontWeight: 900 }}>{g}</span>
+            </GlowBehind>
+          </span>
+        ))}
       </div>
     </div>
   );

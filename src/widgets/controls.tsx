@@ -1,11 +1,13 @@
 // Small animated building blocks: a text whose number counts toward a new
 // value, an indeterminate shimmer bar, a shaking wrapper, a popping count-up
-// number, the chip of a system number on the rails, and a glow halo. Each
+// number and the chip of a system number on the rails (in its glow). Each
 // owns its controller on the app clock, so tests drive time.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appClock } from '../platform/clock';
 import { Curves, Ticker } from './animation';
+import { rgb } from '../render/canvas';
+import { GlowBehind } from '../render/small/GlowWrapper';
 import { hexRgb, mixRgb, rgba, type Rgb } from './decorations';
 import { useAnimationController } from './useAnimation';
 
@@ -166,30 +168,6 @@ export function CountUpNumber({ value, style }: { value: number; style?: CSSProp
 }
 
 // ---------------------------------------------------------------------------
-// GlowHalo
-
-/** A soft glow of a colour behind a child; the child alone at intensity 0.02 or less. */
-export function GlowHalo({ intensity, color, spread = 1, children }: { intensity: number; color: string | Rgb; spread?: number; children: ReactNode }) {
-  if (!(intensity > 0.02)) return <>{children}</>;
-  const c = typeof color === 'string' ? hexRgb(color) : color;
-  const a = Math.min(1, intensity);
-  return (
-    <div style={{ position: 'relative', display: 'inline-block' }}>
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: `${-50 * spread}%`,
-          pointerEvents: 'none',
-          background: `radial-gradient(closest-side, ${rgba(c, 0.55 * a)}, ${rgba(c, 0)})`,
-        }}
-      />
-      <div style={{ position: 'relative' }}>{children}</div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------
 // RailNumberChip
 
 export interface RailNumberChipProps {
@@ -282,9 +260,9 @@ export function RailNumberChip(p: RailNumberChipProps) {
       }}
     >
       {l.halo ? (
-        <GlowHalo intensity={p.glow ?? 0} color={p.color} spread={0.95}>
+        <GlowBehind intensity={p.glow ?? 0} colour={typeof p.color === 'string' ? p.color : rgb(p.color[0], p.color[1], p.color[2])} spread={0.95}>
           {box}
-        </GlowHalo>
+        </GlowBehind>
       ) : (
         box
       )}

@@ -43,16 +43,50 @@ function devSearch(env: NodeJS.ProcessEnv, children: ChildProcess[]): SolverSear
   const local = startLocalWorker(children).then((url) => workerSearch([url]));
   // A worker that failed to start fails each "/solve" (503), not the host.
   local.catch((e: unknown) => console.error(String(e)));
-  return { solve: async (req) => (await local).solve(req) };
+  return { solve: async (req) => (await local).solve(req), replay: async (req) => (await local).replay!(req) };
+}
+
+/** The user id a token names at a back end's auth, or null. */
+export function backendUserOf(backendUrl: string, publishableKey: string): (token: string) => Promise<string | null> {
+  const base = backendUrl.replace(/\/+$/, '');
+  return async (token) => {
+    const r = await fetch(`${base}/auth/v1/user`, { headers: { apikey: publishableKey, Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(5_000) });
+    if (r.status !== 200) {
+      await r.body?.cancel();
+      return null;
+    }
+    const id = ((await r.json()) as { id?: unknown }).id;
+    return typeof id === 'string' && id.length > 0 ? id : null;
+  };
+}
+
+/** Tells a back end, with the service role's secret key, what the replay of a player's day gave. */
+export function backendVerificationRecorder(backendUrl: string, secretKey: string): NonNullable<SolverPeerOptions['recordVerification']> {
+  const base = backendUrl.replace(/\/+$/, '');
+  return async (user, day, v) => {
+    const r = await fetch(`${base}/rest/v1/rpc/puzzle_record_verification`, {
+      method: 'POST',
+      headers: { apikey: secretKey, Authorization: `Bearer ${secretKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ p_user: user, p_day: day, p_tries: v.tries, p_err: v.err, p_stars: v.stars }),
+      signal: AbortSignal.timeout(8_000),
+    });
+    if (r.status !== 200) throw new Error(`the back end answered ${r.status}`);
+    const code = ((await r.json()) as { code?: unknown }).code;
+    return typeof code === 'string' ? code : 'bad_args';
+  };
 }
 
 export async function devSolverOptions(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<Partial<SolverPeerOptions>> {
   const backendUrl = env.VITE_BACKEND_URL;
   const backendKey = env.VITE_BACKEND_KEY;
+  const secretKey = env.BACKEND_SECRET_KEY;
   return {
     staticKey: env.SOLVER_KEY ?? LOCAL_SOLVER_KEY,
     search: devSearch(env, children),
     // Without a back end to ask, no token is good: nothing is answered but "/health".
     verifyToken: backendUrl && backendKey ? backendTokenCheck(backendUrl, backendKey) : async () => false,
+    userOf: backendUrl && backendKey ? backendUserOf(backendUrl, backendKey) : undefined,
+    // Without the back end's secret key no verification can be recorded: "/puzzle/verify" answers 503.
+    recordVerification: backendUrl && secretKey ? backendVerificationRecorder(backendUrl, secretKey) : undefined,
   };
 }

@@ -1,7 +1,9 @@
 // The solver service of the vendor's web host ("/api/solve"): shots for a
 // layout ("/solve"), the known layout matching one ("/match"), library samples
-// ("/kho/sample"), art-shot figures ("/art/sample") and the health reply with
-// the library counters ("/health").
+// ("/kho/sample"), art-shot figures ("/art/sample"), the verification of a
+// day's figure ("/puzzle/verify": the player's tries replayed, the result
+// told to the back end) and the health reply with the library counters
+// ("/health").
 //
 // Every endpoint but "/health" wants the static key in X-KR-Key and a bearer
 // token that the token check accepts. "/solve" asks a shot search (search
@@ -19,9 +21,9 @@ import type { Context, Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SolverSearch, WireShot } from './search.ts';
+import type { ReplayVerdict, SolverSearch, WireShot } from './search.ts';
 
-export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health';
+export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health' | 'verify';
 
 /** One scripted reply of an endpoint, used once (or on every request while `keep` is set). */
 export type SolverFault = (
@@ -68,7 +70,14 @@ export interface SolverPeerOptions {
   art?: ArtFigure[];
   /** Wall-clock ms, for the day of the "today" counter. */
   now?: () => number;
+  /** The user a good token belongs to ("/puzzle/verify" names the player to the back end). */
+  userOf?(token: string): Promise<string | null>;
+  /** Tells the back end what the replay of a player's day gave; answers its code ("ok", "mismatch", "none", "bad_args"). */
+  recordVerification?(user: string, day: string, verdict: NonNullable<ReplayVerdict>): Promise<string>;
 }
+
+/** How many stored tries a day may send: three, and a fourth the board may have kept. */
+export const MAX_VERIFY_TRIES = 4;
 
 /** The key the local stand-in expects unless SOLVER_KEY says otherwise; no real key is committed. */
 export const LOCAL_SOLVER_KEY = 'kr-0000000000000000';
@@ -194,11 +203,15 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     }
   }
 
+  const bearerToken = (c: Context): string => {
+    const auth = c.req.header('Authorization') ?? '';
+    return auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+  };
+
   /** Null when the caller may go on, else the refusal. */
   async function refusal(c: Context): Promise<Response | null> {
     if (c.req.header('X-KR-Key') !== opts.staticKey) return c.json({ error: 'bad_key' }, 403);
-    const auth = c.req.header('Authorization') ?? '';
-    const token = auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const token = bearerToken(c);
     let ok = false;
     try {
       ok = token.length > 0 && (await opts.verifyToken(token));
@@ -302,6 +315,54 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     if (control.artToday.day !== today) control.artToday = { day: today, count: 0 };
     control.artToday.count += figures.length;
     return c.json({ figures, left: Math.max(0, 200 - control.artToday.count) });
+  });
+
+  // A day's result is never taken on trust: the player's stored tries are
+  // replayed with the engine, and only a result the replay gives is marked
+  // verified (with its stars) for the ranking.
+  app.post('/api/solve/puzzle/verify', async (c) => {
+    const refused = await refusal(c);
+    if (refused) return refused;
+    const f = await fault(c, 'verify');
+    if (f) return f;
+    const req = await body(c);
+    const day = req?.day;
+    const tries = req?.tries;
+    if (
+      typeof day !== 'string' ||
+      !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(day) ||
+      !Array.isArray(tries) ||
+      tries.length < 1 ||
+      tries.length > MAX_VERIFY_TRIES ||
+      !tries.every((t) => t !== null && typeof t === 'object' && !Array.isArray(t))
+    ) {
+      return c.json({ ok: false, error: 'bad_request' }, 400);
+    }
+    if (!opts.search?.replay || !opts.userOf || !opts.recordVerification) return c.json({ ok: false, error: 'no_verifier' }, 503);
+    let user: string | null;
+    try {
+      user = await opts.userOf(bearerToken(c));
+    } catch {
+      user = null;
+    }
+    if (!user) return c.json({ ok: false, error: 'not_logged_in' }, 401);
+    let verdict: ReplayVerdict;
+    try {
+      verdict = await opts.search.replay({ day, tries });
+    } catch {
+      return c.json({ ok: false, error: 'busy' }, 503);
+    }
+    if (!verdict) return c.json({ ok: false, error: 'incomplete' }, 409);
+    let code: string;
+    try {
+      code = await opts.recordVerification(user, day, verdict);
+    } catch {
+      return c.json({ ok: false, error: 'busy' }, 503);
+    }
+    if (code === 'ok') return c.json({ ok: true, stars: verdict.stars });
+    if (code === 'none') return c.json({ ok: false, error: 'no_result' }, 404);
+    if (code === 'mismatch') return c.json({ ok: false, error: 'mismatch' }, 409);
+    return c.json({ ok: false, error: 'bad_request' }, 400);
   });
 
   if (opts.testControls) {

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
-import { backendTokenCheck } from './dev.ts';
+import { backendTokenCheck, backendUserOf, backendVerificationRecorder } from './dev.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
-import { workerSearch, type SearchRequest, type SolverSearch } from './search.ts';
+import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch } from './search.ts';
 
 const TOKEN = 'good-token';
 const asked: SearchRequest[] = [];
@@ -238,4 +238,105 @@ describe('token check against the local back end', () => {
     }
     // Starting an embedded database is slow on a busy machine.
   }, 90_000);
+});
+
+describe('verification of a day against the local back end', () => {
+  const today = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+  let backend: Awaited<ReturnType<typeof startBackendPeer>>;
+  let host: VendorPeer;
+  /** What the stand-in replay answers for the next request. */
+  let verdict: ReplayVerdict | Error = null;
+  const replays: ReplayRequest[] = [];
+
+  async function signIn(email: string, name: string): Promise<string> {
+    const idToken = await backend.control.mintIdToken({ email, name });
+    const r = await fetch(`${backend.url}/auth/v1/token?grant_type=id_token`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: 'google', id_token: idToken }),
+    });
+    return ((await r.json()) as { access_token: string }).access_token;
+  }
+  async function rpc(token: string, name: string, args: Record<string, unknown>, apikey = backend.publishableKey) {
+    const r = await fetch(`${backend.url}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: { apikey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+  }
+  const verify = (token: string, body: unknown) =>
+    fetch(`${host.url}/api/solve/puzzle/verify`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const shot = { aim: 1, level: 3, tipX: 0, tipY: 0, elev: 0 };
+
+  beforeAll(async () => {
+    backend = await startBackendPeer();
+    const replaying: SolverSearch = {
+      solve: async () => [],
+      replay: async (req) => {
+        replays.push(req);
+        if (verdict instanceof Error) throw verdict;
+        return verdict;
+      },
+    };
+    host = await startVendorPeer({
+      solver: {
+        search: replaying,
+        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
+        userOf: backendUserOf(backend.url, backend.publishableKey),
+        recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
+      },
+    });
+  }, 90_000);
+  afterAll(async () => {
+    await host?.close();
+    await backend?.close();
+  });
+
+  it('marks a result verified only when the replay gives it, and the ranking counts only verified results', async () => {
+    const an = await signIn('an.verify@karoma.test', 'An');
+    const binh = await signIn('binh.verify@karoma.test', 'Bình');
+    expect((await rpc(an, 'puzzle_submit', { p_day: today(), p_tries: 1, p_err: 0 })).json).toMatchObject({ code: 'ok', rank: 1, total: 1 });
+    // A tampered claim: a hit on the first try, where the tries missed all three times.
+    expect((await rpc(binh, 'puzzle_submit', { p_day: today(), p_tries: 1, p_err: 0 })).json).toMatchObject({ code: 'ok' });
+
+    verdict = { tries: 4, err: 2, stars: 1 };
+    const refused = await verify(binh, { day: today(), tries: [shot, shot, shot] });
+    expect([refused.status, await refused.json()]).toEqual([409, { ok: false, error: 'mismatch' }]);
+    expect(replays.at(-1)).toEqual({ day: today(), tries: [shot, shot, shot] });
+
+    verdict = { tries: 1, err: 0, stars: 5 };
+    const accepted = await verify(an, { day: today(), tries: [shot] });
+    expect([accepted.status, await accepted.json()]).toEqual([200, { ok: true, stars: 5 }]);
+
+    const board = (await rpc(binh, 'puzzle_board_v2', { p_day: today() })).json;
+    expect(board.top).toEqual([{ rank: 1, name: 'An', tries: 1, err: 0, stars: 5, verified: true }]);
+    // Bình's own row stands after the verified ones, unverified and without stars.
+    expect(board.me).toEqual({ rank: 2, name: 'Bình', tries: 1, err: 0, verified: false });
+    expect(board.total).toBe(2);
+    const older = (await rpc(an, 'puzzle_board', { p_day: today() })).json;
+    expect(older).toEqual({ total: 1, top: [{ rank: 1, name: 'An', tries: 1, err: 0 }], me: { rank: 1, name: 'An', tries: 1, err: 0 } });
+  }, 60_000);
+
+  it.each([
+    ['no result submitted', { tries: 2, err: 0, stars: 4 }, { day: '2026-01-01', tries: [shot] }, 404, 'no_result'],
+    ['tries that end nothing', null, { day: '2026-01-01', tries: [shot] }, 409, 'incomplete'],
+    ['a replay that failed', new Error('no worker'), { day: '2026-01-01', tries: [shot] }, 503, 'busy'],
+    ['no tries', null, { day: '2026-01-01', tries: [] }, 400, 'bad_request'],
+    ['a day that is no key', null, { day: 'today', tries: [shot] }, 400, 'bad_request'],
+    ['tries that are no records', null, { day: '2026-01-01', tries: [1, 2] }, 400, 'bad_request'],
+  ])('%s: %s', async (_name, v, body, status, error) => {
+    verdict = v;
+    const token = await signIn('chi.verify@karoma.test', 'Chi');
+    const r = await verify(token, body);
+    expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
+  }, 60_000);
+
+  it('lets only the secret key record a verification', async () => {
+    const token = await signIn('dung.verify@karoma.test', 'Dũng');
+    const args = { p_user: '00000000-0000-0000-0000-000000000000', p_day: today(), p_tries: 1, p_err: 0, p_stars: 5 };
+    expect((await rpc(token, 'puzzle_record_verification', args)).status).toBe(403);
+    expect((await rpc(backend.publishableKey, 'puzzle_record_verification', args)).status).toBe(401);
+    expect((await rpc(backend.secretKey, 'puzzle_record_verification', args, backend.secretKey)).json).toEqual({ code: 'none' });
+  }, 60_000);
 });

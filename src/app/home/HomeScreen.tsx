@@ -36,6 +36,22 @@ function PlainLearnCard({ onTap, children }: { onTap: () => void; children?: Rea
   );
 }
 
+/** The daily card until the puzzle's own is registered. */
+function PlainDailyCard({ onTap }: { onTap: () => void }) {
+  return (
+    <PressableScale onTap={onTap} pressedScale={0.98} testId="daily-card" label="Hình của ngày" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', ...decorationStyle(cardDecoration()) }}>
+        <BallIcon icon="today" color="#F5C451" size={38} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <FitLabel text="Hình của ngày" style={{ fontSize: 16, fontWeight: 800 }} />
+          <FitLabel text="Mọi người cùng giải 1 đề · xem bạn hạng mấy" style={{ fontSize: 12, color: '#9AA4B2' }} />
+        </div>
+        <Icon name="chevron_right" size={24} color="#B3BCC8" />
+      </div>
+    </PressableScale>
+  );
+}
+
 function boardPage(board: BoardBuilder | null, topic: string, systemId?: string, entry?: EntryMode): () => ReactNode {
   return board ? () => board(topic, systemId, entry) : () => <ComingSoonPage title="Bàn tập" />;
 }
@@ -92,7 +108,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
   const s = shellServices();
   const a = homeActions(nav, board, alive);
   const hub = s.hubStats();
-  const { LearnCard, TipOfTheDayCard, StreakStrip, WalletChip } = s;
+  const { LearnCard, DailyCard, TipOfTheDayCard, StreakStrip, WalletChip } = s;
   const Learn = LearnCard ?? PlainLearnCard;
   return (
     <div
@@ -129,16 +145,7 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
           </Learn>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <PressableScale onTap={a.daily} pressedScale={0.98} testId="daily-card" label="Hình của ngày" style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', ...decorationStyle(cardDecoration()) }}>
-              <BallIcon icon="today" color="#F5C451" size={38} />
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <FitLabel text="Hình của ngày" style={{ fontSize: 16, fontWeight: 800 }} />
-                <FitLabel text="Mọi người cùng giải 1 đề · xem bạn hạng mấy" style={{ fontSize: 12, color: '#9AA4B2' }} />
-              </div>
-              <Icon name="chevron_right" size={24} color="#B3BCC8" />
-            </div>
-          </PressableScale>
+          {DailyCard ? <DailyCard onTap={a.daily} /> : <PlainDailyCard onTap={a.daily} />}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
             <HomeFeatureTile
               icon="photo_camera"

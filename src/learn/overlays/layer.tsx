@@ -11,6 +11,15 @@ import type { TableBall, TableLayer } from '../../render/table/viewInputs';
 import { overlayFrame, overlayFrameForCloth, type OverlayFrame } from './frame';
 import { badgeHit, dotHit, paintNumberBadge, paintOffsetDot, type NumberBadge, type OffsetDot } from './paint';
 
+/** A tappable piece of another shape (a play button): a square of `half` around its centre, drawn by itself. */
+export interface OverlayTarget {
+  readonly id: string;
+  readonly centre: Point;
+  readonly half: number;
+  paint?(ctx: Ctx2D): void;
+  readonly onTap?: () => void;
+}
+
 /** What a drill puts over the table for one build. */
 export interface DrillOverlay {
   /** Cards, texts and lines under the badges (view pixels). */
@@ -19,10 +28,20 @@ export interface DrillOverlay {
   readonly dots?: readonly OffsetDot[];
   /** Cards drawn over the badges (they take no taps). */
   paintOver?(ctx: Ctx2D, f: OverlayFrame): void;
+  /** Buttons over everything. */
+  readonly targets?: readonly OverlayTarget[];
 }
 
 /** The overlay's tap at a view point: the topmost badge or dot there that has a tap; false when none. */
 export function overlayTap(o: DrillOverlay, p: Point): boolean {
+  const targets = o.targets ?? [];
+  for (let i = targets.length - 1; i >= 0; i--) {
+    const t = targets[i]!;
+    if (t.onTap && Math.abs(p.x - t.centre.x) <= t.half && Math.abs(p.y - t.centre.y) <= t.half) {
+      t.onTap();
+      return true;
+    }
+  }
   const badges = o.badges ?? [];
   for (let i = badges.length - 1; i >= 0; i--) {
     const b = badges[i]!;
@@ -47,50 +66,79 @@ export function paintDrillOverlay(ctx: Ctx2D, o: DrillOverlay, f: OverlayFrame):
   for (const d of o.dots ?? []) paintOffsetDot(ctx, d);
   for (const b of o.badges ?? []) paintNumberBadge(ctx, b, f.u);
   o.paintOver?.(ctx, f);
+  for (const t of o.targets ?? []) t.paint?.(ctx);
+}
+
+/** A layer's overlays, bottom to top. */
+export type DrillOverlays = DrillOverlay | readonly (DrillOverlay | null)[];
+
+function overlayList(o: DrillOverlays): DrillOverlay[] {
+  return (Array.isArray(o) ? o : [o]).filter((x): x is DrillOverlay => !!x);
+}
+
+/** A tap on a stack of overlays: the topmost that takes it. */
+export function overlaysTap(list: readonly DrillOverlay[], p: Point): boolean {
+  for (let i = list.length - 1; i >= 0; i--) if (overlayTap(list[i]!, p)) return true;
+  return false;
 }
 
 /**
- * The table layer of a drill overlay over a cloth of `cloth` (the board's
- * table size): `build` makes the overlay for a frame; the layer draws it over
- * the table view and answers taps on it. Nothing without a cloth size.
+ * The table layer of a drill's overlays over a cloth of `cloth` (the board's
+ * table size): `build` makes them for a frame, bottom to top; the layer draws
+ * them over the table view and answers taps on them. Nothing without a cloth size.
  */
 export function drillOverlayLayer<B extends TableBall>(
   id: string,
   cloth: { width: number; height: number } | null,
-  build: (f: OverlayFrame) => DrillOverlay,
+  build: (f: OverlayFrame) => DrillOverlays,
+  /** What the drawing depends on besides the frame: the same values as last time skip the repaint (a replay rebuilds every frame). */
+  repaintKey?: readonly unknown[],
 ): TableLayer<B> | null {
   if (!cloth || !(cloth.width > 0 && cloth.height > 0)) return null;
-  let tapped: DrillOverlay | null = null;
+  let tapped: DrillOverlay[] | null = null;
   return {
     id,
-    overlay: (frame) => <OverlayCanvas id={id} frame={overlayFrame(frame)} build={build} />,
+    overlay: (frame) => <OverlayCanvas id={id} frame={overlayFrame(frame)} build={build} repaintKey={repaintKey} />,
     onTap: (p) => {
       const f = overlayFrameForCloth(cloth.width, cloth.height);
-      tapped ??= build(f);
-      return overlayTap(tapped, { x: p.x + f.B, y: p.y + f.B });
+      tapped ??= overlayList(build(f));
+      return overlaysTap(tapped, { x: p.x + f.B, y: p.y + f.B });
     },
   };
 }
 
-/** Where the overlay's badges stand, for readers outside the canvas (tests, tools): label and view centre. */
-function badgeList(o: DrillOverlay): string {
-  return JSON.stringify((o.badges ?? []).map((b) => ({ label: b.label, x: +b.centre.x.toFixed(2), y: +b.centre.y.toFixed(2), r: +b.radius.toFixed(2), selected: b.selected })));
+/** Where the overlays' badges and buttons stand, for readers outside the canvas (tests, tools): label or id, view centre. */
+function badgeList(list: readonly DrillOverlay[]): string {
+  const r2 = (v: number) => +v.toFixed(2);
+  return JSON.stringify([
+    ...list.flatMap((o) => (o.badges ?? []).map((b) => ({ label: b.label, x: r2(b.centre.x), y: r2(b.centre.y), r: r2(b.radius), selected: b.selected }))),
+    ...list.flatMap((o) => (o.targets ?? []).map((t) => ({ label: t.id, x: r2(t.centre.x), y: r2(t.centre.y), r: r2(t.half), selected: false }))),
+  ]);
 }
 
-function OverlayCanvas({ id, frame, build }: { id: string; frame: OverlayFrame; build: (f: OverlayFrame) => DrillOverlay }) {
+/** Whether two repaint keys name the same drawing. */
+export function sameRepaintKey(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  return !!a && !!b && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+function OverlayCanvas({ id, frame, build, repaintKey }: { id: string; frame: OverlayFrame; build: (f: OverlayFrame) => DrillOverlays; repaintKey?: readonly unknown[] }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const overlay = build(frame);
+  const painted = useRef<{ key: readonly unknown[] | undefined; VW: number; VH: number } | null>(null);
+  const list = overlayList(build(frame));
   useLayoutEffect(() => {
     const c = ref.current;
     if (!c) return;
+    const last = painted.current;
+    if (last && last.VW === frame.VW && last.VH === frame.VH && sameRepaintKey(last.key, repaintKey)) return;
+    painted.current = { key: repaintKey, VW: frame.VW, VH: frame.VH };
     const ready = clearedCanvasContext(c, frame.VW, frame.VH);
-    if (ready) paintDrillOverlay(ready.ctx, overlay, frame);
+    if (ready) for (const o of list) paintDrillOverlay(ready.ctx, o, frame);
   });
   return (
     <canvas
       ref={ref}
       data-testid={`drill-overlay-${id}`}
-      data-badges={badgeList(overlay)}
+      data-badges={badgeList(list)}
       style={{ position: 'absolute', left: 0, top: 0, width: frame.VW, height: frame.VH, pointerEvents: 'none' }}
     />
   );

@@ -4,7 +4,7 @@ import { frameGeometry } from '../../render/table/geometry';
 import { contactNumberBadges, contactNumberPoints, contactQuestionRuns, contactQuestionTitle } from './contact';
 import { CUT_RAIL_NUMBERS, cutAngleRailBadges } from './cutAngle';
 import { overlayFrame, overlayFrameForCloth, OVERLAY_CYAN, OVERLAY_RED } from './frame';
-import { overlayTap, drillOverlayLayer } from './layer';
+import { overlayTap, drillOverlayLayer, sameRepaintKey } from './layer';
 import { badgeFillStops, badgeHit, dotHit, layoutRuns, type NumberBadge } from './paint';
 
 describe('the overlay frame', () => {
@@ -54,6 +54,14 @@ describe('badges and dots', () => {
     expect(layer.onTap!({ x: 40, y: 20 })).toBe(false);
     expect(tap).toHaveBeenCalledTimes(1);
     expect(drillOverlayLayer('t', null, () => ({}))).toBeNull();
+  });
+
+  it('a layer repaints unless what it depends on is the very same', () => {
+    const layout = { thickness: 3 };
+    expect(sameRepaintKey([layout, 'soft'], [layout, 'soft'])).toBe(true);
+    expect(sameRepaintKey([layout, 'soft'], [{ ...layout }, 'soft'])).toBe(false);
+    expect(sameRepaintKey([layout], [layout, null])).toBe(false);
+    expect(sameRepaintKey(undefined, undefined)).toBe(false);
   });
 
   it('a selected badge is filled with its colour, an unselected one dark', () => {

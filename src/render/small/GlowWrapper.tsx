@@ -1,10 +1,11 @@
-// The glow view behind a control: above level 0.02 a halo painted under the
-// child, spilling past its edges; at 0.02 and below the child alone. The
-// level may also come from a notifier, so a playing shot restyles it in place.
+// The glow behind a control (the formula's terms, the rail numbers): above an
+// intensity of 0.02 a halo painted under the child, spilling past its edges;
+// at 0.02 and below the child alone. The intensity may also come from a
+// notifier, so a playing shot restyles it in place without a React render.
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { canvasPixelRatio } from '../../platform/display';
-import type { Colour } from '../canvas';
+import { toColour, type Colour, type ColourLike } from '../canvas';
 import { GlowHaloPainter, glowShown } from './effects';
 
 /** Paints the halo of a box of w × h onto a canvas three times as large, centred on the box. */
@@ -24,38 +25,44 @@ export function paintGlowCanvas(canvas: HTMLCanvasElement, w: number, h: number,
   new GlowHaloPainter(level, colour, strength).paint(ctx, w, h);
 }
 
-export interface GlowWrapperProps {
-  /** The level now, or a reader of it called on every `subscribe` notification. */
-  level: number | (() => number);
+export interface GlowBehindProps {
+  /** The glow's intensity 0..1 now, or a reader of it called on every `subscribe` notification. */
+  intensity: number | (() => number);
   subscribe?: (onChange: () => void) => () => void;
-  haloColour: Colour;
-  strength: number;
+  colour: ColourLike;
+  /** How far the glow spreads (0.85 behind the formula's terms, 0.95 behind the rail numbers). */
+  spread: number;
   children: ReactNode;
 }
 
-export function GlowWrapper({ level, subscribe, haloColour, strength, children }: GlowWrapperProps) {
+/** The child on top of its glow, painted by the halo painter on a layer that ignores touches; the child alone at 0.02 or less. */
+export function GlowBehind({ intensity, subscribe, colour, spread, children }: GlowBehindProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const c = toColour(colour);
+  const key = `${c.r},${c.g},${c.b},${c.a}`;
   useLayoutEffect(() => {
     const update = () => {
       const el = box.current;
-      const c = canvas.current;
-      if (!el || !c) return;
-      const v = typeof level === 'function' ? level() : level;
+      const cv = canvas.current;
+      if (!el || !cv) return;
+      const v = typeof intensity === 'function' ? intensity() : intensity;
       const w = el.offsetWidth;
       const h = el.offsetHeight;
-      c.style.left = `${-w}px`;
-      c.style.top = `${-h}px`;
-      c.style.width = `${3 * w}px`;
-      c.style.height = `${3 * h}px`;
-      paintGlowCanvas(c, w, h, v, haloColour, strength);
+      cv.style.left = `${-w}px`;
+      cv.style.top = `${-h}px`;
+      cv.style.width = `${3 * w}px`;
+      cv.style.height = `${3 * h}px`;
+      paintGlowCanvas(cv, w, h, v, c, spread);
     };
     update();
     return subscribe?.(update);
-  }, [level, subscribe, haloColour, strength]);
+    // The colour by value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [intensity, subscribe, key, spread]);
   return (
     <div ref={box} style={{ position: 'relative', display: 'inline-block' }}>
-      <canvas ref={canvas} style={{ position: 'absolute', pointerEvents: 'none', display: 'none' }} />
+      <canvas ref={canvas} data-glow style={{ position: 'absolute', pointerEvents: 'none', display: 'none' }} />
       <div style={{ position: 'relative' }}>{children}</div>
     </div>
   );

@@ -1,7 +1,8 @@
 // The seven stroke demonstrations, each at normal speed and in slow motion,
 // looping with the lesson's 700 ms pause. "?at=0.4" freezes every scene at
 // that progress (for pixel checks); "?view=4&slow=1" shows the lesson's view
-// of one stroke over a cloth instead.
+// of one stroke over a cloth instead. The page also exposes the frame timing
+// of one demonstration at the board's size for the benchmark.
 
 import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
@@ -21,7 +22,44 @@ function frozenProgress(): number | null {
   return v === null ? null : Number(v);
 }
 
+/**
+ * Times `frames` frames of style `index` over the whole scene on a canvas of
+ * w × h CSS pixels at `ratio` (each frame cleared, painted and flushed by a
+ * one-pixel read); the shot is prepared once, as the lesson does.
+ */
+function runStrokeFrames(index: number, frames: number, w: number, h: number, ratio: number): number[] {
+  const prepared = emptyStrokeDemoShot();
+  prepareStrokeDemoShot(prepared, index, w, h);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(w * ratio);
+  canvas.height = Math.round(h * ratio);
+  const ctx = canvas.getContext('2d')!;
+  const card = SHOT_TYPE_CARDS[index]!;
+  const times: number[] = [];
+  for (let f = 0; f < frames; f++) {
+    const t0 = performance.now();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new StrokeDemoPainter({
+      progress: f / Math.max(1, frames - 1),
+      card,
+      shotResult: prepared.mainSim,
+      referenceResult: prepared.comparisonSim,
+      cuePath: prepared.cuePath,
+      referencePath: prepared.comparisonPath,
+      showAimLine: false,
+    }).paint(ctx, w, h);
+    ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 export default function StrokeDemoDev() {
+  useEffect(() => {
+    (window as unknown as Record<string, unknown>).__strokeFrames = runStrokeFrames;
+  }, []);
   const q = new URLSearchParams(location.search);
   if (q.has('view')) {
     return (

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCanvasFactory, type ScratchCanvas } from '../canvas';
 import { RecordingContext } from '../testing/recordingContext';
 import {
   cueFollowThrough,
@@ -163,5 +164,31 @@ describe('StrokeDemoPainter', () => {
     new StrokeDemoPainter({ ...base, showAimLine: true }).paint(ctx.ctx, 1000, 500);
     expect(ctx.texts()).toEqual(['0', '1', '2', '3']);
     expect(ctx.ops('fill').filter((c) => c.filter.startsWith('blur')).length).toBe(3);
+  });
+
+  afterEach(() => setCanvasFactory(null));
+
+  it('blurs the shadows once into sprites per ball size and stamps them on every frame', () => {
+    const sprites: RecordingContext[] = [];
+    setCanvasFactory((w, h) => {
+      const c = new RecordingContext(w, h);
+      sprites.push(c);
+      return { width: w, height: h, getContext: () => c.ctx } as unknown as ScratchCanvas;
+    });
+    const frame = (progress: number, W = 1000) => {
+      const ctx = new RecordingContext(W, 500);
+      new StrokeDemoPainter({ ...base, progress }).paint(ctx.ctx, W, 500);
+      return ctx;
+    };
+    const first = frame(0.3);
+    // The cue's shadow and one ball shadow for both balls, each blurred once in its sprite.
+    expect(sprites.map((c) => c.ops('fill').filter((f) => f.filter.startsWith('blur')).length)).toEqual([1, 1]);
+    expect(first.ops('fill').filter((c) => c.filter.startsWith('blur'))).toHaveLength(0);
+    expect(first.ops('drawImage')).toHaveLength(3);
+    frame(0.6);
+    expect(sprites).toHaveLength(2);
+    // Another ball size gets sprites of its own.
+    frame(0.6, 1200);
+    expect(sprites).toHaveLength(4);
   });
 });

@@ -7,6 +7,8 @@
 import {
   clamp,
   clamp01,
+  context2d,
+  createScratchCanvas,
   css,
   drawTextCentred,
   fillCircle,
@@ -15,12 +17,14 @@ import {
   rgb,
   strokePolyline,
   withAlpha,
+  transformScale,
   withBlur,
   BLACK,
   WHITE,
   type ColourLike,
   type Ctx2D,
   type Point,
+  type ScratchCanvas,
 } from '../canvas';
 
 /** What the demonstration reads of a shot-type card (the catalogue is the board's `SHOT_TYPE_CARDS`). */
@@ -314,33 +318,81 @@ function drawDistanceRuler(ctx: Ctx2D, A0: Point, u: Point, s: number): void {
   ctx.restore();
 }
 
+/**
+ * The blurred shadows are drawn once into small sprites per ball radius and
+ * pixel ratio and then stamped: a blur filter over the whole canvas on every
+ * frame costs far more than the frame itself. A Gaussian is the same in every
+ * direction, so the cue's sprite may be rotated with the cue.
+ */
+type Sprite = { canvas: ScratchCanvas; x: number; y: number; w: number; h: number };
+const shadowSprites = new Map<string, Sprite>();
+const SPRITE_CACHE_MAX = 12;
+
+/** A sprite of `draw` (in CSS pixels, around the origin, within x0..x1 × y0..y1) blurred by `sigma`, at the context's pixel ratio. */
+function shadowSprite(ctx: Ctx2D, key: string, x0: number, y0: number, x1: number, y1: number, sigma: number, draw: (c: Ctx2D) => void): Sprite | null {
+  const ratio = transformScale(ctx);
+  const id = `${key}|${ratio.toFixed(3)}`;
+  let sprite = shadowSprites.get(id) ?? null;
+  if (!sprite) {
+    const pad = 3 * sigma;
+    const x = x0 - pad;
+    const y = y0 - pad;
+    const w = x1 - x0 + 2 * pad;
+    const h = y1 - y0 + 2 * pad;
+    let canvas: ScratchCanvas;
+    let c: Ctx2D;
+    try {
+      canvas = createScratchCanvas(w * ratio, h * ratio);
+      c = context2d(canvas);
+    } catch {
+      // No scratch canvas here: the caller blurs in place.
+      return null;
+    }
+    c.setTransform(ratio, 0, 0, ratio, -x * ratio, -y * ratio);
+    withBlur(c, sigma, () => draw(c));
+    if (shadowSprites.size >= SPRITE_CACHE_MAX) shadowSprites.clear();
+    sprite = { canvas, x, y, w, h };
+    shadowSprites.set(id, sprite);
+  }
+  return sprite;
+}
+
+/** Stamps the sprite, or draws its shape blurred in place when there is none. */
+function stamp(ctx: Ctx2D, sprite: Sprite | null, sigma: number, draw: (c: Ctx2D) => void): void {
+  if (sprite) ctx.drawImage(sprite.canvas as CanvasImageSource, sprite.x, sprite.y, sprite.w, sprite.h);
+  else withBlur(ctx, sigma, () => draw(ctx));
+}
+
 function drawCueShadow(ctx: Ctx2D, A: Point, phi: number, r: number, lift: number): void {
   const { m, L } = cueShape(r);
   const off = lerpPt({ x: 2, y: 2 }, { x: 10, y: 16 }, lift);
   ctx.save();
   ctx.translate(A.x + off.x, A.y + off.y);
   ctx.rotate(phi);
-  withBlur(ctx, 0.12 * r, () => {
-    ctx.fillStyle = css(withAlpha(BLACK, 0.22));
-    ctx.beginPath();
-    ctx.moveTo(0, -6 * m);
-    ctx.lineTo(-L, -15 * m);
-    ctx.lineTo(-L, 15 * m);
-    ctx.lineTo(0, 6 * m);
-    ctx.closePath();
-    ctx.fill();
-  });
+  const shape = (c: Ctx2D) => {
+    c.fillStyle = css(withAlpha(BLACK, 0.22));
+    c.beginPath();
+    c.moveTo(0, -6 * m);
+    c.lineTo(-L, -15 * m);
+    c.lineTo(-L, 15 * m);
+    c.lineTo(0, 6 * m);
+    c.closePath();
+    c.fill();
+  };
+  stamp(ctx, shadowSprite(ctx, `cue|${r.toFixed(3)}`, -L, -15 * m, 0, 15 * m, 0.12 * r, shape), 0.12 * r, shape);
   ctx.restore();
 }
 
 function drawBallShadow(ctx: Ctx2D, c: Point, r: number): void {
   ctx.save();
-  withBlur(ctx, 0.28 * r, () => {
-    ctx.fillStyle = css(withAlpha(BLACK, 0.32));
-    ctx.beginPath();
-    ctx.ellipse(c.x, c.y + 0.55 * r, 0.85 * r, 0.275 * r, 0, 0, 2 * Math.PI);
-    ctx.fill();
-  });
+  ctx.translate(c.x, c.y + 0.55 * r);
+  const shape = (k: Ctx2D) => {
+    k.fillStyle = css(withAlpha(BLACK, 0.32));
+    k.beginPath();
+    k.ellipse(0, 0, 0.85 * r, 0.275 * r, 0, 0, 2 * Math.PI);
+    k.fill();
+  };
+  stamp(ctx, shadowSprite(ctx, `ball|${r.toFixed(3)}`, -0.85 * r, -0.275 * r, 0.85 * r, 0.275 * r, 0.28 * r, shape), 0.28 * r, shape);
   ctx.restore();
 }
 

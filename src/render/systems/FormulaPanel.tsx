@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
 import { rgb, type Colour } from '../canvas';
-import { GlowWrapper } from '../small/GlowWrapper';
+import { GlowBehind } from '../small/GlowWrapper';
 import {
   formulaCardWidth,
   formulaPieces,
@@ -60,11 +60,11 @@ function TermChip({ text, colour, flash, flashes }: { text: string; colour: Rgb;
   }, [flash, flashes, colour]);
   const subscribe = (on: () => void) => flashes.addListener(on);
   return (
-    <GlowWrapper level={level} subscribe={subscribe} haloColour={rgb(colour[0], colour[1], colour[2])} strength={0.85}>
+    <GlowBehind intensity={level} subscribe={subscribe} colour={rgb(colour[0], colour[1], colour[2])} spread={0.85}>
       <span ref={ref} data-formula-term={text} style={formulaChipStyle(colour, level())}>
         {` ${text} `}
       </span>
-    </GlowWrapper>
+    </GlowBehind>
   );
 }
 

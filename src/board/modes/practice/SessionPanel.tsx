@@ -4,7 +4,7 @@ import { css } from '../../../render/canvas';
 import type { TableTheme } from '../../../render/theme';
 import { Icon } from '../../../widgets/Icon';
 import { PressableScale } from '../../../widgets/PressableScale';
-import { CountUpLabel, PopInEntrance } from '../../../widgets/entrances';
+import { CountUpLabel, DelayedPopIn } from '../../../widgets/entrances';
 import { sessionGrade, SESSION_LAYOUTS, startNextSession } from './practice';
 import type { BoardCtx } from '../../contract';
 
@@ -13,13 +13,13 @@ const GREEN = '#46C97A';
 
 function Tile({ icon, value, caption, colour, delay }: { icon: string; value: string; caption: string; colour: string; delay: number }) {
   return (
-    <PopInEntrance delayMs={delay} style={{ flex: 1 }}>
+    <DelayedPopIn delayMs={delay} style={{ flex: 1 }}>
       <div style={{ borderRadius: 10, background: 'rgba(255,255,255,0.06)', padding: '6px 4px', textAlign: 'center' }}>
         <Icon name={icon} size={16} color={colour} />
         <div style={{ color: colour, fontWeight: 900, fontSize: 16 }}>{value}</div>
         <div style={{ color: 'rgba(255,255,255,0.7)', fontSize: 10.5 }}>{caption}</div>
       </div>
-    </PopInEntrance>
+    </DelayedPopIn>
   );
 }
 
@@ -47,9 +47,9 @@ export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTh
           gap: 4,
         }}
       >
-        <PopInEntrance>
+        <DelayedPopIn>
           <div style={{ fontSize: 26 }}>🏅</div>
-        </PopInEntrance>
+        </DelayedPopIn>
         <div style={{ fontWeight: 900, letterSpacing: 1, fontSize: 13 }}>HOÀN THÀNH PHIÊN 5 HÌNH</div>
         <div>
           <CountUpLabel value={s.sessionPoints} style={{ color: GOLD, fontSize: 30, fontWeight: 900 }} />
@@ -57,9 +57,9 @@ export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTh
         </div>
         <div data-testid="session-stars" style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
           {Array.from({ length: 5 }, (_, j) => (
-            <PopInEntrance key={j} delayMs={350 + 130 * j}>
+            <DelayedPopIn key={j} delayMs={350 + 130 * j}>
               <Icon name={j < stars ? 'star' : 'star_border'} size={22} color={GOLD} />
-            </PopInEntrance>
+            </DelayedPopIn>
           ))}
         </div>
         <div data-testid="session-grade" style={{ fontWeight: 800 }}>

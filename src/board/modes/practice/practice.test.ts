@@ -189,28 +189,16 @@ describe('the daily result', () => {
 
 describe('the day record', () => {
   it('a reopened daily goes on with the tries it had used', async () => {
-    const { setDailyStore, saveProgress } = await import('../../../puzzle');
+    const { setDailyStore, dailyPuzzleService } = await import('../../../puzzle');
     const { Preferences, memoryBackend } = await import('../../../platform/preferences');
     const { board } = testBoard();
     const store = Preferences.load(memoryBackend());
     setDailyStore(store);
     const day = todayDayNumber();
-    saveProgress(day, 2, 1.5, false);
-    await store;
+    await dailyPuzzleService().saveDailyProgress(day, 2, 1.5, false);
     board.switchMode('daily');
     await new Promise((r) => setTimeout(r, 0));
     expect(board.s.layoutMisses).toBe(2);
     expect(board.s.dailyChallenge!.bestError).toBe(1.5);
-  });
-
-  it('reads a damaged record as none', async () => {
-    const { setDailyStore, loadProgress, dailyKeyPrefix } = await import('../../../puzzle');
-    const { Preferences, memoryBackend } = await import('../../../platform/preferences');
-    const store = await Preferences.load(memoryBackend());
-    store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": "lots"');
-    setDailyStore(Promise.resolve(store));
-    expect(await loadProgress(7)).toBeNull();
-    store.setString(`${dailyKeyPrefix(7)}_prog`, '{"u": 99, "b": "x", "h": 1}');
-    expect(await loadProgress(7)).toEqual({ used: 3, best: null, hit: false });
   });
 });

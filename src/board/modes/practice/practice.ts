@@ -6,7 +6,7 @@ import { formatSystemNumber } from '../../../systems/format';
 import { systemValueNear } from '../../../systems/railPoints';
 import type { ScaleMark } from '../../../systems/model';
 import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult, type PracticeState } from '../../state';
-import { appendShot, saveProgress } from '../../../puzzle';
+import { dailyPuzzleService } from '../../../puzzle';
 import type { BoardCtx } from '../../contract';
 import { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from '../../core';
 import { nextLayout, retryLayout, startRound } from '../../round';
@@ -160,8 +160,9 @@ export function dailyShotResult(b: BoardCtx): DailyResult | null {
   const error = hit ? 0 : thirdCushionError(b);
   const result = challengeResult(c, error, hit, tries);
   if (!c.finished) {
-    if (s.practiceShotRecord) appendShot(c.day, tries, practiceShotToJson(s.practiceShotRecord));
-    saveProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
+    const daily = dailyPuzzleService();
+    if (s.practiceShotRecord) void daily.appendDailyShot(c.day, tries, practiceShotToJson(s.practiceShotRecord));
+    void daily.saveDailyProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
   }
   return result;
 }

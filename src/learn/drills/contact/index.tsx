@@ -54,8 +54,11 @@ export function contactLayers(b: BoardCtx, strokeKey: string | null): TableLayer
   const st = contactState(b);
   const layout = st.layout;
   if (!layout || b.s.shotInFlight) return [];
-  const layer = drillOverlayLayer<BallSprite>('contact', b.s.tableSize, (f) =>
-    contactOverlay(f, layout, st.results, strokeKey, (n) => onContactNumberTap(b, n)),
+  const layer = drillOverlayLayer<BallSprite>(
+    'contact',
+    b.s.tableSize,
+    (f) => contactOverlay(f, layout, st.results, strokeKey, (n) => onContactNumberTap(b, n)),
+    [layout, st.results, strokeKey],
   );
   return layer ? [layer] : [];
 }

@@ -159,8 +159,11 @@ export function cutAngleTableInputs(b: BoardCtx): DrillTableInputs | null {
 export function cutAngleLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = cutAngleState(b);
   if (!st.layout || b.s.shotInFlight) return [];
-  const layer = drillOverlayLayer<BallSprite>('cut-angle', b.s.tableSize, (f) =>
-    cutAngleOverlay(f, st.corner, st.corner, (cueSide, value) => onCutAngleRailTap(b, cueSide, value)),
+  const layer = drillOverlayLayer<BallSprite>(
+    'cut-angle',
+    b.s.tableSize,
+    (f) => cutAngleOverlay(f, st.corner, st.corner, (cueSide, value) => onCutAngleRailTap(b, cueSide, value)),
+    [st.corner],
   );
   return layer ? [layer] : [];
 }
