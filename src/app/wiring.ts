@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { contactMode, cueBallPathMode, cutAngleMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, strokeStyleMode } from '../learn';
+import { contactMode, cueBallPathMode, cutAngleMode, installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -64,6 +64,7 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   registerBoardModes();
+  installCoachMarks();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   setVideoServices({ showOutOfTurns: (kind, quota) => showOutOfTurnsDialog(kind, quota) });
@@ -93,6 +94,8 @@ export function wireServices(): void {
     // The push platform's own set-up; its background handler has nothing to do.
     initPushPlatform: () => pushMessaging().init(),
     initJobPush: () => jobPush().initJobPush(),
+    loadCoachSeenFlags: () => loadCoachSeenFlags(),
+    resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {
