@@ -30,7 +30,8 @@ import { setPracticeServices, type PracticeServices } from '../board/modes/pract
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
 import { showRewardToast } from './wallet/RewardToast';
-import { CoinIcon, WalletChip } from './wallet/BalanceView';
+import { CoinIcon } from './wallet/BalanceView';
+import { GearShopEntry, openPointsSheetOnTop, PointsChip, showReferralScreenOnTop } from './points';
 import { StreakPill } from './wallet/WeekCards';
 
 /** Practice on the board, through the account: the session reward, the weekly counts and the records. */
@@ -79,7 +80,10 @@ export function wireServices(): void {
   registerShellServices({
     hubStats: hubStatsService,
     wallet: () => walletService(),
-    WalletChip,
+    WalletChip: PointsChip,
+    openPointsSheet: openPointsSheetOnTop,
+    showReferralScreen: showReferralScreenOnTop,
+    ShopEntryCard: GearShopEntry,
     StreakStrip: StreakPill,
     CoinIcon,
     WelcomeScreen,
