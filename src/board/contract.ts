@@ -56,8 +56,6 @@ export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
 export interface BoardServices {
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?(key: string): Promise<number | undefined>;
-  /** Opens the photo scan of the table; its result is applied as a known layout. */
-  pickLayoutFromPhoto?(b: BoardCtx): void;
 }
 
 /** Everything a board operation may use besides the state record. */
