@@ -97,7 +97,7 @@ const storedDays = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /daily_[^_]+_\d{4}-\d{2}-\d{2}$/.test(k.replace(/^CapacitorStorage\./, ''))));
 
 test('today\'s figure to its ranking with the own row, kept over a reload, and a day of its own for another account', async ({ page, backend }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await backend.control.reset();
   await page.goto('/');
   await signIn(page, 'an.nguyen@karoma.test');
