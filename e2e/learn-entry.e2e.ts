@@ -1,6 +1,6 @@
 // The ways into the lessons, by touch: the home's tip of the day and learn
 // card, the guide page "Hướng dẫn" with its six lessons and its tips picker.
-import { expect, test } from './fixtures';
+import { boardSnapshot, expect, test } from './fixtures';
 
 test.describe('signed in', () => {
   test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } }, timezoneId: 'Asia/Ho_Chi_Minh' });
@@ -81,5 +81,40 @@ test.describe('signed in', () => {
 
     await screen.getByTestId('page-back').tap();
     await expect(page.getByTestId('home')).toBeVisible();
+  });
+
+  test('every lesson that is not "Sắp có" opens its topic on the board, and back returns to the guide page', async ({ page }) => {
+    const topics = ['chamMa', 'hocQuyDao', 'epPhe', 'tinhDoXien', 'raTay', 'neDa'];
+    await page.goto('/');
+    await page.getByTestId('tile-lessons').tap();
+    const screen = page.getByTestId('lessons-screen');
+    const opened: string[] = [];
+    for (let n = 1; n <= 6; n++) {
+      const tile = screen.getByTestId(`lesson-tile-${n}`);
+      if ((await tile.getAttribute('aria-disabled')) === 'true') {
+        await expect(tile).toContainText('Sắp có');
+        continue;
+      }
+      await tile.tap();
+      await expect(page.getByTestId('board-screen')).toBeVisible();
+      expect((await boardSnapshot(page)).topic).toBe(topics[n - 1]);
+      opened.push(topics[n - 1]!);
+      await page.getByTestId('board-back').tap();
+      await expect(page.getByTestId('board-screen')).toHaveCount(0);
+      await expect(screen).toBeVisible();
+    }
+    // The stroke styles at least are in this build.
+    expect(opened).toContain('raTay');
+
+    // The tips picker's lesson opens the head-turn topic once that drill is in the build.
+    await screen.getByTestId('tips-button').tap();
+    const row = page.getByTestId('tips-picker').locator('[data-set-row]');
+    if ((await row.getAttribute('data-open')) === null) {
+      await expect(row).toContainText('Sắp có');
+      return;
+    }
+    await row.tap();
+    await expect(page.getByTestId('tips-picker')).toHaveCount(0);
+    await expect.poll(async () => (await boardSnapshot(page)).topic).toBe('ngoayDau');
   });
 });

@@ -6,9 +6,14 @@ import type { CSSProperties, ReactNode } from 'react';
 export const BACKDROP_TOP = '#141B24';
 export const BACKDROP_BOTTOM = '#0D1117';
 
-/** The backdrop's layers as CSS: the vignette (clear to 60 % of the radius, black 35 % at the edge) over the gradient. */
+/**
+ * The backdrop's layers as CSS: over the gradient a centred circular vignette
+ * whose radius is the box's shorter side, clear to 60 % of that radius and
+ * black at 35 % from its edge on (closest-side is half the shorter side, so
+ * its stops are doubled).
+ */
 export const HOME_BACKDROP_BACKGROUND = [
-  'radial-gradient(closest-side, rgba(0, 0, 0, 0) 60%, rgba(0, 0, 0, 0.35) 100%)',
+  'radial-gradient(circle closest-side at 50% 50%, rgba(0, 0, 0, 0) 120%, rgba(0, 0, 0, 0.35) 200%)',
   `linear-gradient(180deg, ${BACKDROP_TOP} 0%, ${BACKDROP_BOTTOM} 100%)`,
 ].join(', ');
 

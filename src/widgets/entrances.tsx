@@ -5,7 +5,7 @@
 // React render per frame; they stop when they end or when the view goes.
 
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Cubic, Curves } from './animation';
+import { Cubic, Curves, type AnimationController } from './animation';
 import { useAnimationController } from './useAnimation';
 
 export const POP_MS = 380;
@@ -24,14 +24,9 @@ function popInStyle(t: number, delayMs: number): Pick<CSSProperties, 'opacity' |
   return { opacity: f.opacity, transform: `scale(${f.scale})` };
 }
 
-/** The child, invisible during the delay, then popping in over 380 ms. */
-export function DelayedPopIn({ children, delayMs = 0, style }: { children: ReactNode; delayMs?: number; style?: CSSProperties }) {
-  const c = useAnimationController(delayMs + POP_MS, { rebuild: false });
-  const el = useRef<HTMLDivElement>(null);
+/** Runs the controller once from 0 and calls `apply` on each of its ticks (and once at the start) until the view goes. */
+function useTicksFromStart(c: AnimationController, apply: () => void, deps: readonly unknown[]): void {
   useLayoutEffect(() => {
-    const apply = () => {
-      if (el.current) Object.assign(el.current.style, popInStyle(c.value, delayMs));
-    };
     const off = c.addListener(apply);
     c.forward(0);
     apply();
@@ -39,7 +34,21 @@ export function DelayedPopIn({ children, delayMs = 0, style }: { children: React
       off();
       c.stop();
     };
-  }, [c, delayMs]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c, ...deps]);
+}
+
+/** The child, invisible during the delay, then popping in over 380 ms. */
+export function DelayedPopIn({ children, delayMs = 0, style }: { children: ReactNode; delayMs?: number; style?: CSSProperties }) {
+  const c = useAnimationController(delayMs + POP_MS, { rebuild: false });
+  const el = useRef<HTMLDivElement>(null);
+  useTicksFromStart(
+    c,
+    () => {
+      if (el.current) Object.assign(el.current.style, popInStyle(c.value, delayMs));
+    },
+    [delayMs],
+  );
   return (
     <div ref={el} style={{ ...style, ...popInStyle(c.value, delayMs) }}>
       {children}
@@ -66,16 +75,7 @@ export function CountUpLabel({ value, suffix = '', style, width }: { value: numb
     if (el.current) el.current.textContent = `${countUpValue(shown.current.value, c.value)}${shown.current.suffix}`;
   };
   // The count runs once, from the view's first build; the text is written by its ticks, not by React.
-  useLayoutEffect(() => {
-    const off = c.addListener(apply);
-    c.forward(0);
-    apply();
-    return () => {
-      off();
-      c.stop();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [c]);
+  useTicksFromStart(c, apply, []);
   useLayoutEffect(apply, [value, suffix]); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <span

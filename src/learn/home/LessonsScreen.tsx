@@ -4,18 +4,17 @@
 // shows "Sắp có" instead of opening an empty table; drills registered as
 // board modes appear here on their own.
 
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ModeId } from '../../board/contract';
 import { registeredModes } from '../../board/modeRegistry';
 import { HomeBackdrop } from '../../widgets/HomeBackdrop';
 import { Icon } from '../../widgets/Icon';
 import { LessonCard } from '../../widgets/LessonCard';
-import { DialogConstraints, instantPageRoute, useNavigator, type NavigatorState } from '../../widgets/navigator';
+import { instantPageRoute, useNavigator, type NavigatorState } from '../../widgets/navigator';
 import { PageHeader } from '../../widgets/PageHeader';
 import { PressableScale } from '../../widgets/PressableScale';
-import { PickerRow } from '../../widgets/systems/SystemSetPicker';
-import { cardDecoration, decorationStyle } from '../../widgets/decorations';
-import { TEXT_BRIGHT, TEXT_GREY } from '../../widgets/panels';
+import { PickerCard, PickerRow } from '../../widgets/systems/SystemSetPicker';
+import { TEXT_BRIGHT } from '../../widgets/panels';
 import { LESSON_ENTRIES, TIP_LESSON_ENTRIES, type TipLessonEntry } from './tips';
 
 /** Whether a board topic has its mode in this build (a drill, the stroke styles, a service's topic). */
@@ -109,36 +108,12 @@ export interface TipsPickerProps {
 /** The tips picker's content: the title with its close button, the line under it and the tip lessons. */
 export function TipsPicker({ pick, available = topicAvailable }: TipsPickerProps) {
   const nav = useNavigator();
-  const area = useContext(DialogConstraints);
   const open = (e: TipLessonEntry) => e.available && available(e.topic);
   return (
-    <div
-      data-testid="tips-picker"
-      style={{
-        ...decorationStyle(cardDecoration(false, 16)),
-        boxSizing: 'border-box',
-        margin: '40px 28px',
-        width: Math.max(0, Math.min(460, area.width - 56)),
-        maxHeight: Math.max(0, Math.min(580, area.height - 80)),
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: 20, fontWeight: 700, color: TEXT_BRIGHT }}>Chọn 1 mẹo hay</span>
-        <PressableScale onTap={() => closeSheet(nav)} pressedScale={0.94} testId="tips-picker-close" label="Đóng">
-          <Icon name="close" size={22} color={TEXT_GREY} />
-        </PressableScale>
-      </div>
-      <div style={{ height: 3 }} />
-      <div style={{ fontSize: 13, color: TEXT_GREY }}>Chọn 1 mẹo để xem cách đánh</div>
-      <div style={{ height: 14 }} />
-      <div style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {TIP_LESSON_ENTRIES.map((e) => (
-          <PickerRow key={e.id} name={e.name} open={open(e)} onTap={open(e) ? () => pick(e.topic) : undefined} />
-        ))}
-      </div>
-    </div>
+    <PickerCard title="Chọn 1 mẹo hay" subtitle="Chọn 1 mẹo để xem cách đánh" onClose={() => closeSheet(nav)} testId="tips-picker" closeTestId="tips-picker-close">
+      {TIP_LESSON_ENTRIES.map((e) => (
+        <PickerRow key={e.id} name={e.name} open={open(e)} onTap={open(e) ? () => pick(e.topic) : undefined} />
+      ))}
+    </PickerCard>
   );
 }

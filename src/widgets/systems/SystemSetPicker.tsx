@@ -76,11 +76,24 @@ export interface SystemSetPickerProps {
   onClose?: () => void;
 }
 
-export function SystemSetPicker({ onChosen, onClose }: SystemSetPickerProps): ReactNode {
+export interface PickerCardProps {
+  title: string;
+  /** The line under the title. */
+  subtitle: string;
+  onClose?: () => void;
+  testId: string;
+  closeTestId: string;
+  listTestId?: string;
+  /** The rows, scrolling when taller than the space left. */
+  children: ReactNode;
+}
+
+/** The card of a picker dialog: the title with its close icon, the line under it and the scrolling list (at most 460 × 580). */
+export function PickerCard({ title, subtitle, onClose, testId, closeTestId, listTestId, children }: PickerCardProps) {
   const area = useContext(DialogConstraints);
   return (
     <div
-      data-testid="set-picker"
+      data-testid={testId}
       onClick={(e) => e.stopPropagation()}
       style={{
         ...decorationStyle(cardDecoration(false, 16)),
@@ -95,20 +108,28 @@ export function SystemSetPicker({ onChosen, onClose }: SystemSetPickerProps): Re
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: 20, fontWeight: 700, color: BRIGHT }}>Chọn bộ nút số</span>
-        <PressableScale onTap={onClose} pressedScale={0.94} testId="set-picker-close" label="close">
+        <span style={{ flex: 1, fontSize: 20, fontWeight: 700, color: BRIGHT }}>{title}</span>
+        <PressableScale onTap={onClose} pressedScale={0.94} testId={closeTestId} label="Đóng">
           <Icon name="close" size={22} color={GREY} />
         </PressableScale>
       </div>
       <div style={{ height: 3 }} />
-      <div style={{ fontSize: 13, fontWeight: 400, color: GREY }}>Chọn 1 bộ để bắt đầu — mở ở chế độ Học</div>
+      <div style={{ fontSize: 13, fontWeight: 400, color: GREY }}>{subtitle}</div>
       <div style={{ height: 14 }} />
-      <div data-testid="set-picker-list" style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {systemSets.map((s) => (
-          <PickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
-        ))}
+      <div data-testid={listTestId} style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {children}
       </div>
     </div>
+  );
+}
+
+export function SystemSetPicker({ onChosen, onClose }: SystemSetPickerProps): ReactNode {
+  return (
+    <PickerCard title="Chọn bộ nút số" subtitle="Chọn 1 bộ để bắt đầu — mở ở chế độ Học" onClose={onClose} testId="set-picker" closeTestId="set-picker-close" listTestId="set-picker-list">
+      {systemSets.map((s) => (
+        <PickerRow key={s.setId} name={s.name} open={s.open} onTap={s.open ? () => onChosen(s.setId) : undefined} />
+      ))}
+    </PickerCard>
   );
 }
 
