@@ -121,4 +121,30 @@ export async function shootBySlider(page: Page): Promise<void> {
   await f.up();
 }
 
+/**
+ * Makes the page note the amount of every reward toast it shows, from its
+ * first script on (a toast lasts about 1.3 s, maybe too short for polling on
+ * a loaded machine); `seenRewardToasts` answers them in order. Call before
+ * `page.goto`.
+ */
+export async function recordRewardToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          const toasts = n.matches('[data-testid="reward-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="reward-toast"]')];
+          for (const t of toasts) seen.push(t.getAttribute('data-amount') ?? '');
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export function seenRewardToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
 export { expect };

@@ -1,4 +1,4 @@
-import { boardPeek as peek, expect, test } from './fixtures';
+import { boardPeek as peek, boardPeek, expect, pauseClock, runClockUntil, shootBySlider, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /**
@@ -95,5 +95,129 @@ test.describe('system lessons on the board', () => {
     await page.clock.runFor(2100);
     await expect(heading(page)).toHaveText('BÀI 3 · EF 3');
     await expect(page.getByTestId('demo-layout-label')).toHaveCount(0);
+  });
+});
+
+/** How many pixels of the middle of the cloth (the formula's place) are red, cyan and yellow, the colours of the three system numbers. */
+async function formulaColours(page: Page) {
+  return page.getByTestId('table-cloth').evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const [x0, y0, w, h] = [Math.round(c.width * 0.3), Math.round(c.height * 0.4), Math.round(c.width * 0.4), Math.round(c.height * 0.2)];
+    const d = c.getContext('2d')!.getImageData(x0, y0, w, h).data;
+    const n = { red: 0, cyan: 0, yellow: 0 };
+    const near = (i: number, [r, g, b]: number[]) => Math.abs(d[i]! - r!) + Math.abs(d[i + 1]! - g!) + Math.abs(d[i + 2]! - b!) < 60;
+    for (let i = 0; i < d.length; i += 4) {
+      if (near(i, [245, 52, 60])) n.red++;
+      else if (near(i, [47, 212, 238])) n.cyan++;
+      else if (near(i, [255, 226, 58])) n.yellow++;
+    }
+    return n;
+  });
+}
+
+test.describe('the formula step', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('"BÀI 2 · CÔNG THỨC" draws the formula panel over the table: 30 = 50 − 20 in the three colours', async ({ page }) => {
+    await openLesson(page, 'Bộ 50 (3 băng)');
+    for (let k = 1; k <= 3; k++) await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('BÀI 1 · ĐIỂM TRÚNG');
+    await page.clock.runFor(7100);
+    expect(await formulaColours(page)).toEqual({ red: 0, cyan: 0, yellow: 0 });
+    await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('BÀI 2 · CÔNG THỨC');
+    await page.clock.runFor(200);
+    const shown = await formulaColours(page);
+    expect(shown.red).toBeGreaterThan(20);
+    expect(shown.cyan).toBeGreaterThan(20);
+    expect(shown.yellow).toBeGreaterThan(20);
+  });
+});
+
+test.describe('a lesson practice step', () => {
+  test('missed: "Thử lại" puts the same layout back, "Hình mới" deals another', async ({ page }) => {
+    await pauseClock(page);
+    await page.goto('/dev/LessonPractice');
+    await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
+    await expect(heading(page)).toHaveText('TẬP ĐÁNH');
+    const layout = (await peek(page))!.balls;
+    expect(layout).toHaveLength(3);
+
+    /** A centre-ball shot straight at the red ball: the cue ball stops where it meets it, no score. */
+    const missOnce = async () => {
+      const s = (await peek(page))!;
+      const [cue, red] = s.balls;
+      await page.evaluate((a) => {
+        const board = (window as unknown as { __karoma: { board: { setAim(a: number): void; setTip(x: number, y: number): void } } }).__karoma.board;
+        board.setTip(0, 0);
+        board.setAim(a);
+      }, Math.atan2(red!.y - cue!.y, red!.x - cue!.x));
+      await shootBySlider(page);
+      // The shot plays out on the paused clock, half a second at a time.
+      for (let i = 0; i < 120 && (await peek(page))!.inFlight; i++) await page.clock.runFor(500);
+      await expect(page.getByTestId('missed-badge')).toBeVisible();
+      await expect(page.getByTestId('missed-badge')).toContainText('Chưa trúng!');
+      await expect(page.getByTestId('scored-badge')).toHaveCount(0);
+      expect((await peek(page))!.phase).toBe('missed');
+      expect((await peek(page))!.canShoot).toBe(false);
+    };
+
+    await missOnce();
+    await page.getByTestId('badge-retry').tap();
+    await expect(page.getByTestId('missed-badge')).toHaveCount(0);
+    const retried = (await peek(page))!;
+    expect(retried.phase).toBe('aiming');
+    expect(retried.balls).toEqual(layout);
+    expect(retried.canShoot).toBe(true);
+
+    await missOnce();
+    await page.getByTestId('badge-new').tap();
+    await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
+    await expect(page.getByTestId('missed-badge')).toHaveCount(0);
+    expect((await peek(page))!.balls).not.toEqual(layout);
+    // The step stays: a practice step never moves on by itself.
+    await page.clock.runFor(20_000);
+    await expect(heading(page)).toHaveText('TẬP ĐÁNH');
+  });
+});
+
+test.describe('topic introductions in the left panel', () => {
+  test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
+
+  test('"Cách ra tay" from the guide page: the chosen stroke described, following the stroke chips', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('tile-lessons').tap();
+    await page.getByText('Cách ra tay').tap();
+    const panel = page.getByTestId('left-panel');
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toBeVisible();
+    const body = panel.getByTestId('card-body');
+    await expect(body).toContainText('CÚ THẢ');
+    await expect(body).toContainText('Cách: Chấm hơi trên tâm, lực nhẹ, để bi lăn tự nhiên.');
+    await expect(panel.getByTestId('intro-footer')).toHaveText('Chọn cú dưới bàn, bấm ▶ · Chậm: xem chậm 5 lần');
+    // The label before the colon has its own colour.
+    const label = body.getByText('Vì sao:', { exact: true });
+    await expect(label).toHaveCSS('color', 'rgb(127, 227, 255)');
+    await expect(body).not.toContainText('nét liền = xăng li');
+
+    await page.getByTestId('stroke-style-6').tap();
+    await expect(body).toContainText('CÚ XĂNG LI');
+    await expect(body).toContainText('Nhìn 2 đường trên bàn: nét đứt = đánh thường, nét liền = xăng li — tia bị thu lại.');
+    await page.getByTestId('stroke-style-2').tap();
+    await expect(body).toContainText('CÚ DỪNG');
+    await expect(body).not.toContainText('nét liền = xăng li');
+  });
+
+  test('a drill topic shows its introduction in place of the thickness picker; practice shows the picker', async ({ page }) => {
+    await page.goto('/dev/Board?topic=chamMa');
+    const panel = page.getByTestId('left-panel');
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toBeVisible();
+    await expect(panel.getByTestId('card-body')).toContainText('Dày hay mỏng quyết định hướng bi carde.');
+    await expect(panel.getByTestId('card-body').getByText('Nhớ:', { exact: true })).toBeVisible();
+    await expect(panel.getByTestId('intro-footer')).toHaveCount(0);
+    await expect(panel.getByTestId('thickness-picker')).toHaveCount(0);
+
+    await page.goto('/dev/Board?topic=practice');
+    await expect(panel.getByTestId('thickness-picker')).toBeVisible();
+    await expect(panel.getByText('Giới thiệu', { exact: true })).toHaveCount(0);
   });
 });

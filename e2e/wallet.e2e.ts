@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/board/testBridge';
 import { test } from './backendFixture';
-import { boardPeek as peek, expect } from './fixtures';
+import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
 
 async function signIn(page: Page, email: string) {
   await page.getByTestId('sign-in').tap();
@@ -58,24 +58,14 @@ async function playSession(page: Page): Promise<number> {
 
 test('a finished practice session: the reward toast, the new balance on home, the record kept over a reload, the week counted', async ({ page, backend }) => {
   test.setTimeout(150_000);
-  // The page notes each reward toast it shows (one lasts 1.34 s, maybe too short for polling on a loaded machine).
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (!(n instanceof Element)) continue;
-          const toasts = n.matches('[data-testid="reward-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="reward-toast"]')];
-          for (const t of toasts) seen.push(t.getAttribute('data-amount') ?? '');
-        }
-      }
-    }).observe(document, { subtree: true, childList: true });
-  });
+  await recordRewardToasts(page);
+  // A new user, whatever earlier tests of this worker did with the account.
+  await backend.control.reset();
   await page.goto('/');
   await signIn(page, 'an.nguyen@karoma.test');
-  // A new user: balance 0, nothing played this week.
-  await expect(page.getByTestId('balance')).toHaveText('0');
+  // A new user: only the day's check-in, which comes by itself (20 in the first week), and nothing played this week.
+  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20']);
   await expect(page.getByTestId('this-week')).toContainText('Tập 1 phiên để mở sổ tiến bộ');
   await expect(page.getByTestId('goal-text')).toHaveText('Còn 50 cú nữa đủ 50 cú tuần này');
 
@@ -92,7 +82,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   expect(shots).toBe(5);
   await expect(page.getByTestId('session-panel')).toContainText('15');
   // The reward flies on the board (no balance there: towards the top-right corner), once.
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['20']);
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20', '20']);
   await expect(page.getByTestId('reward-toast')).toHaveCount(0);
   const granted = await backend.control.db.pg.query<{ n: number }>(
     "select count(*)::int as n from public.practice_rewards r join auth.users u on u.id = r.user_id where u.email = 'an.nguyen@karoma.test' and r.granted = 20",
@@ -103,7 +93,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   // Back on home: the new balance, and the week's shots.
   await page.getByTestId('board-back').tap();
   await expect(page.getByTestId('home')).toBeVisible();
-  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect(page.getByTestId('balance')).toHaveText('40');
   await expect(page.getByTestId('this-week')).toHaveAttribute('data-shots', String(shots));
   await expect(page.getByTestId('goal-text')).toHaveText(`Còn ${50 - shots} cú nữa đủ 50 cú tuần này`);
 
@@ -113,10 +103,10 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await page.reload();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('this-week')).toHaveAttribute('data-shots', '5');
-  await expect(page.getByTestId('balance')).toHaveText('20');
+  await expect(page.getByTestId('balance')).toHaveText('40');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.hanh_kyluc_holdup'))).toBe('i:15');
   // The settings' month points read the same wallet.
   await page.getByTestId('home-settings').tap();
   await expect(page.getByTestId('points-line')).toContainText('Điểm thi đua tháng');
-  await expect(page.getByTestId('points-line')).toContainText('20');
+  await expect(page.getByTestId('points-line')).toContainText('40');
 });

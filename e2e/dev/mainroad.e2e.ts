@@ -101,13 +101,19 @@ for (const size of [
       expect((await boardSnapshot(page)).events.length).toBeGreaterThan(0);
       await back(page);
 
-      for (const tile of ['tile-solve', 'tile-art', 'tile-lessons', 'tile-paths', 'home-invite']) {
+      for (const tile of ['tile-solve', 'tile-art', 'tile-lessons', 'tile-paths']) {
         await page.getByTestId(tile).tap();
         await expect(page.getByTestId('home')).toBeHidden();
         await page.waitForTimeout(500);
         await expectScreenFits(page, tile);
         await back(page);
       }
+      // The invitation opens as a dialog over the home, with the user's code.
+      await page.getByTestId('home-invite').tap();
+      await expect(page.getByTestId('invite-code')).toHaveText(/^[A-HJKMNP-Z2-9]{8}$/);
+      await expectScreenFits(page, 'invitation');
+      await page.getByTestId('referral-dialog').getByTestId('panel-close').tap();
+      await expect(page.getByTestId('referral-dialog')).toHaveCount(0);
       expect(missing).toEqual([]);
     });
   });

@@ -14,6 +14,7 @@ import { forgetProcedures, SESSION_ENDED, type RoleCall } from './rpc.ts';
 export type Tx = Transaction;
 
 const SQL_DIR = join(dirname(fileURLToPath(import.meta.url)), 'sql');
+const LOCAL_SEED = 'localSeed.sql';
 
 export class BackendDb {
   private queue: Promise<unknown> = Promise.resolve();
@@ -107,8 +108,9 @@ export class BackendDb {
       revoke all on function standin.call_as(text, text, text, uuid, boolean, text, jsonb) from public;
     `);
     const files = readdirSync(SQL_DIR).filter((f) => f.endsWith('.sql')).sort();
-    for (const name of files) {
-      const text = readFileSync(join(SQL_DIR, name), 'utf8');
+    // The local data of this stand-in comes after the schema.
+    for (const name of [...files, LOCAL_SEED]) {
+      const text = readFileSync(name === LOCAL_SEED ? join(dirname(SQL_DIR), LOCAL_SEED) : join(SQL_DIR, name), 'utf8');
       const sha = createHash('sha256').update(text).digest('hex');
       const done = await this.pg.query<{ sha256: string }>('select sha256 from standin.applied_sql where name = $1', [name]);
       if (done.rows[0]?.sha256 === sha) continue;

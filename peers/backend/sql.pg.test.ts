@@ -25,7 +25,10 @@ const FILES = readdirSync(SQL_DIR)
  * Procedures that grant coins, each with the arguments of one call: two
  * parallel calls of the same user must grant once. Add every such procedure.
  */
-const GRANTING: [name: string, args: Record<string, unknown>][] = [['coin_practice_reward', { p_session: '00000000000000aa' }]];
+const GRANTING: [name: string, args: Record<string, unknown>][] = [
+  ['coin_practice_reward', { p_session: '00000000000000aa' }],
+  ['coin_checkin', {}],
+];
 
 const found = findPostgres();
 const missing = 'missing' in found ? found.missing : null;
@@ -287,6 +290,53 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
     } finally {
       await owner.query('drop function public.zz_stable_wallet()');
     }
+  });
+
+  describe('check-ins, referrals and month points', () => {
+    it('grants one check-in a day also for many parallel calls, with the points of one', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      const replies = await Promise.all(Array.from({ length: 6 }, () => call(id, 'coin_checkin')));
+      expect(replies.map((r) => r.code).sort()).toEqual(['already', 'already', 'already', 'already', 'already', 'ok']);
+      const w = await call(id, 'coin_get_wallet');
+      expect(w).toMatchObject({ checkin_done: true, streak_day: 1, daily: 20, points: { month: 20, sources: { checkin: { earned: 20 } } } });
+    });
+
+    it('attaches a code once for parallel calls, and refuses it to its owner', async () => {
+      const inviter = randomUUID();
+      const friend = randomUUID();
+      await addUser(inviter);
+      await addUser(friend);
+      const code = (await call(inviter, 'ref_my')).code;
+      expect(await call(inviter, 'ref_attach', { p_code: code })).toEqual({ code: 'self', granted: 0 });
+      const replies = await Promise.all(Array.from({ length: 4 }, () => call(friend, 'ref_attach', { p_code: code })));
+      expect(replies.map((r) => r.code).sort()).toEqual(['already', 'already', 'already', 'ok']);
+      expect(await coins(friend)).toBe(30);
+      expect(await call(inviter, 'ref_my')).toMatchObject({ invited: 1, qualified: 0 });
+    });
+
+    it('answers each user own standing and codes; no request role reads the tables behind them', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      await call(id, 'coin_checkin');
+      const mine = await call(id, 'points_month');
+      expect(mine).toMatchObject({ rank: expect.any(Number), sources: { checkin: { earned: 20 } } });
+      expect((await call(users.binh, 'points_month')).sources).toMatchObject({ checkin: { earned: 0 } });
+      expect((await call(users.binh, 'ref_my')).code).not.toBe((await call(id, 'ref_my')).code);
+      for (const table of ['month_points', 'checkins', 'ref_codes', 'referrals', 'shop_products', 'shop_clicks']) {
+        await expect(asRole('authenticated', id, `select * from public.${table}`)).rejects.toMatchObject({ code: '42501' });
+      }
+    });
+
+    it('lists the shop and builds only its own links', async () => {
+      await owner.query(`insert into public.shop_brands (id, name) values (7, 'Demo') on conflict do nothing`);
+      await owner.query(`insert into public.shop_products (id, brand_id, title, store_url) values ('demo-1', 7, 'Cơ', 'https://demo.example/p?x=1#top') on conflict do nothing`);
+      const list = await call(users.an, 'shop_list');
+      expect(list.products).toContainEqual({ id: 'demo-1', title: 'Cơ', image_url: '', price_text: '', brand_id: 7 });
+      expect(list.brands).toContainEqual({ id: 7, name: 'Demo' });
+      expect((await call(users.an, 'shop_go', { p_product: 'demo-1' })).url).toBe('https://demo.example/p?x=1&utm_source=karoma#top');
+      expect((await call(users.an, 'shop_go', { p_product: 'nothing' })).url).toBeNull();
+    });
   });
 
   describe('the daily figure', () => {

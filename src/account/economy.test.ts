@@ -4,14 +4,11 @@
 // offline and error outcomes.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Session } from '@supabase/supabase-js';
 import { startBackendPeer, type BackendPeer } from '../../peers/backend/server';
 import { FakeClock } from '../platform/clock';
-import { ValueNotifier } from '../platform/notify';
-import { makeBackendClient, type BackendClient } from './backendClient';
 import { claimPracticeReward } from './playStats';
-import { BackendRpc } from './rpc';
-import { shownBalance, WalletService } from './wallet';
+import { signedInWallet } from './testing';
+import { shownBalance } from './wallet';
 
 let peer: BackendPeer;
 beforeAll(async () => {
@@ -20,21 +17,8 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => peer.control.reset());
 
-function memoryStorage() {
-  const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
-}
-
 /** A signed-in client of a test account and a wallet service following its session. */
-async function walletOf(email = 'an@karoma.test', clock = new FakeClock()) {
-  const client: BackendClient = makeBackendClient({ url: peer.url, key: peer.publishableKey, storage: memoryStorage() });
-  const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ email, name: email }) });
-  expect(error).toBeNull();
-  const session = new ValueNotifier<Session | null>(data.session);
-  const rpc = new BackendRpc({ client: () => client, signedIn: () => session.value !== null, clock });
-  const wallet = new WalletService(rpc, { session, isSignedIn: true });
-  return { client, session, wallet, clock, userId: data.session!.user.id };
-}
+const walletOf = (email = 'an@karoma.test', clock = new FakeClock()) => signedInWallet(peer, email, email, clock);
 
 const SESSION = '0123456789abcdef';
 

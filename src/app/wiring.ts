@@ -5,7 +5,7 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { contactMode, cueBallPathMode, cutAngleMode, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, pickerMode, strokeStyleMode } from '../learn';
+import { contactMode, cueBallPathMode, cutAngleMode, installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks, strokeStyleMode } from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -29,7 +29,8 @@ import { setPracticeServices, type PracticeServices } from '../board/modes/pract
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
 import { showRewardToast } from './wallet/RewardToast';
-import { CoinIcon, WalletChip } from './wallet/BalanceView';
+import { CoinIcon } from './wallet/BalanceView';
+import { GearShopEntry, openPointsSheetOnTop, PointsChip, showReferralScreenOnTop } from './points';
 import { StreakPill } from './wallet/WeekCards';
 
 /** Practice on the board, through the account: the session reward, the weekly counts and the records. */
@@ -63,6 +64,7 @@ export function wireServices(): void {
   if (wired) return;
   wired = true;
   registerBoardModes();
+  installCoachMarks();
   setUiTapSound(() => soundEngine().playFixedSample('ui_tap'));
   setScanClient(async () => createPathDrawingClient(await pathDrawingDeviceId()));
   setVideoServices({ showOutOfTurns: (kind, quota) => showOutOfTurnsDialog(kind, quota) });
@@ -77,7 +79,10 @@ export function wireServices(): void {
   registerShellServices({
     hubStats: hubStatsService,
     wallet: () => walletService(),
-    WalletChip,
+    WalletChip: PointsChip,
+    openPointsSheet: openPointsSheetOnTop,
+    showReferralScreen: showReferralScreenOnTop,
+    ShopEntryCard: GearShopEntry,
     StreakStrip: StreakPill,
     CoinIcon,
     WelcomeScreen,
@@ -89,6 +94,8 @@ export function wireServices(): void {
     TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
+    loadCoachSeenFlags: () => loadCoachSeenFlags(),
+    resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
     board: (topic, systemId, entryMode) =>
       createElement(BoardScreen, {

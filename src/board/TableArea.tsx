@@ -3,7 +3,7 @@
 
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
-import { TableView, type TableViewInputs } from '../render/table/TableView';
+import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
 import { modeWith, runningModes } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
@@ -96,7 +96,10 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
           inputs={tableInputs(board, theme)}
           paintCloth={paintTableCloth}
           clock={board.clock}
-          layers={{ overlay: (frame) => (formulaPanelShown(board) ? <BoardFormulaPanel board={board} theme={theme} frameWidth={frame.border} /> : null) }}
+          layers={{
+            overlay: (frame) => (formulaPanelShown(board) ? <BoardFormulaPanel board={board} theme={theme} frameWidth={frame.border} /> : null),
+            ...resultBadgeLayers(board),
+          }}
         />
       )}
       {cloth && <TableOverlays board={board} rect={rect} theme={theme} />}
@@ -104,6 +107,18 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
       {cloth && <AimAdjustButtons board={board} rect={rect} />}
     </div>
   );
+}
+
+const noAction = () => undefined;
+
+/** The running mode's result badges, as the table view's layers (a missing action does nothing). */
+export function resultBadgeLayers(b: Board): Pick<TableViewLayers<BallSprite>, 'missedBadge' | 'scoredBadge'> {
+  const badges = runningModes(b).find((m) => m.slots?.resultBadges)?.slots?.resultBadges;
+  if (!badges) return {};
+  return {
+    missedBadge: (onRetry, onNew) => badges.missed(onRetry ?? noAction, onNew ?? noAction),
+    scoredBadge: (onNew) => badges.scored(onNew ?? noAction),
+  };
 }
 
 /** The formula panel over the table: in practice while the hint is open, always in the game, with a system layout. */

@@ -133,6 +133,15 @@ export interface ModeSlots {
   hud?: SlotView;
   /** A view over the table area (the practice session's panel, the game's result); `rect` is the table's place in it. */
   overTable?: (b: BoardCtx, theme: TableTheme, rect: TableRect) => ReactNode;
+  /** The result badges the table view places after the shot of a lesson's practice step, given the board's actions. */
+  resultBadges?: ResultBadges;
+}
+
+export interface ResultBadges {
+  /** After a miss: another try of the same layout, or a new layout. */
+  missed(onRetry: () => void, onNew: () => void): ReactNode;
+  /** After a scoring shot: a new layout. */
+  scored(onNew: () => void): ReactNode;
 }
 
 export interface Mode {

@@ -32,7 +32,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
       hideBalls: step?.data.hideBalls ?? false,
       stepTitle: step?.title ?? null,
       demo: step?.type === 'demoShot',
-      formulaData: step?.type === 'showFormula' ? { example: true } : null,
+      formulaData: step?.type === 'showFormula' ? step.data : null,
       practice: step?.data.practice ?? false,
       demoAimLine: s.demoAimLine,
       demoHitLine: s.demoHitLine,

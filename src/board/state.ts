@@ -138,6 +138,12 @@ export interface LessonState {
   lessonScales: ReadonlySet<string>;
   lessonAnimatedScales: ReadonlySet<string>;
   lessonReveal: number;
+  /** The coach-mark guide this screen last scheduled, or null. */
+  lastCoachKey: string | null;
+  /** Whether the chosen side spin runs (+1) or checks (−1) off the first cushion; 0 when neither or unknown. */
+  sideSpinSense: -1 | 0 | 1;
+  /** The layout signature `sideSpinSense` was last worked out for ("" at first). */
+  sideSpinSenseKey: string;
 }
 
 /** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
@@ -293,6 +299,9 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     lessonScales: new Set(),
     lessonAnimatedScales: new Set(),
     lessonReveal: 1,
+    lastCoachKey: null,
+    sideSpinSense: 0,
+    sideSpinSenseKey: '',
 
     shotInFlight: false,
     simResult: null,

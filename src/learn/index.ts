@@ -10,6 +10,20 @@ export { drillMode, drillState, newDrillLayout, replayLength, squirtCompensatedA
 export { contactMode } from './drills/contact';
 export { cutAngleMode } from './drills/cutAngle';
 export { cueBallPathMode } from './drills/cueBallPath';
+export {
+  coachKeyFor,
+  coachMarksEnabled,
+  coachStepsFor,
+  isCoachSeenStored,
+  loadCoachSeenFlags,
+  markCoachSeen,
+  resetCoachMarks,
+  scheduleCoachMarks,
+  showCoachMarksOnce,
+  COACH_PREFIX,
+  type CoachStep,
+} from './coach';
+export { installCoachMarks } from './coachBoard';
 export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
 export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
 export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';

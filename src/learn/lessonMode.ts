@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { Mode } from '../board/contract';
 import { selectedSystem } from '../board/core';
 import { goToLessonStep, lessonSteps } from '../board/lesson';
+import { buildMissedBadge, buildScoredBadge } from '../puzzle';
 import { advanceLessonStepAfterShot } from './lessons';
 import { DemoPlayButton, LessonStepBar, LessonStepCard } from './LessonViews';
 
@@ -41,5 +42,6 @@ export const learnMode: Mode = {
     leftPanel: (b, theme) => (selectedSystem(b.s) ? createElement(LessonStepCard, { board: b, theme }) : null),
     bottomLeft: (b) => (selectedSystem(b.s) ? createElement(LessonStepBar, { board: b }) : null),
     overTable: (b, theme) => (demoReady(b) ? createElement(DemoPlayButton, { board: b, theme }) : null),
+    resultBadges: { missed: buildMissedBadge, scored: buildScoredBadge },
   },
 };

@@ -1,8 +1,9 @@
-// The thickness picker as the board's base mode: it fills the left panel
-// whenever no running mode fills it, and turns the picker's choices into the
-// board's tip and aim.
+// The board's base mode: it fills the left panel whenever no running mode
+// fills it, with the introduction of a drill topic or else the thickness
+// picker, whose choices it turns into the board's tip and aim (and, after
+// each change of the layout, works out the side-spin sense again).
 
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import type { BoardCtx, Mode } from '../board/contract';
 import { leftPanelOffsetX } from '../board/geometry';
 import { currentAimAngle, isNumber50ABangPlay } from '../board/layouts';
@@ -11,6 +12,8 @@ import type { TableTheme } from '../render/theme';
 import { useBoxSize } from '../widgets/useBoxSize';
 import { CUSHION_FIRST_MESSAGE, type Tip } from './thickness';
 import { ThicknessPicker } from './ThicknessPicker';
+import { INTRO_HEADING, refreshSideSpinSense, topicIntroFor } from './leftPanel';
+import { LeftPanelCard } from './LessonViews';
 
 /** A new tip from the picker: it becomes the system tip too, and the stroke and elevation are cleared. */
 export function onPickerTip(b: BoardCtx, tip: Tip): void {
@@ -37,6 +40,8 @@ function PickerPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const s = board.s;
   const reach = leftPanelOffsetX(s.boardGeometry) + 14;
+  // Two simulations when the layout signature changed: after the paint, not in it.
+  useEffect(() => refreshSideSpinSense(board));
   return (
     <div ref={ref} style={{ position: 'absolute', inset: '6px 14px' }}>
       {size.width > 0 && (
@@ -58,9 +63,22 @@ function PickerPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   );
 }
 
+/** A drill topic's introduction: what to tap, what to remember. */
+function TopicIntroCard({ body, footer, theme }: { body: string; footer: string | null; theme: TableTheme }) {
+  const foot = footer ? (
+    <div data-testid="intro-footer" style={{ flex: 'none', padding: '2px 0', color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: 700, lineHeight: 1.25 }}>
+      {footer}
+    </div>
+  ) : undefined;
+  return <LeftPanelCard heading={INTRO_HEADING} body={body} footer={foot} theme={theme} />;
+}
+
 export const pickerMode: Mode = {
   id: 'base',
   slots: {
-    leftPanel: (b, theme) => createElement(PickerPanel, { board: b, theme }),
+    leftPanel: (b, theme) => {
+      const intro = topicIntroFor(b.s);
+      return intro ? createElement(TopicIntroCard, { ...intro, theme }) : createElement(PickerPanel, { board: b, theme });
+    },
   },
 };

@@ -7,6 +7,8 @@ export interface TestHooks {
   settings?: Record<string, string>;
   /** Silence every sound. */
   mute?: boolean;
+  /** Variables of the run's environment (for instance COACH). */
+  env?: Record<string, string>;
   /** Anything else a test wants a module to see. */
   [key: string]: unknown;
 }
@@ -32,4 +34,20 @@ export function isTestRun(): boolean {
 export function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return cap?.isNativePlatform?.() ?? false;
+}
+
+/**
+ * A variable of the run's environment: a test's hooks (`env`), else the build's
+ * `VITE_<name>`; undefined when neither sets it.
+ */
+export function environmentVariable(name: string): string | undefined {
+  const v = testHooks()?.env?.[name];
+  if (typeof v === 'string') return v;
+  const built = (import.meta.env as Record<string, unknown>)[`VITE_${name}`];
+  return typeof built === 'string' && built.length > 0 ? built : undefined;
+}
+
+/** Whether an automated test drives this run (a test's hooks, Vitest, or a browser under remote control). */
+export function isAutomatedRun(): boolean {
+  return isTestRun() || (typeof navigator !== 'undefined' && navigator.webdriver === true);
 }

@@ -88,3 +88,5 @@ export function setDailyStore(p: Promise<Preferences> | null): void {
   daily = null;
   dailyFlow = null;
 }
+
+export { buildMissedBadge, buildScoredBadge } from './ResultBadges';

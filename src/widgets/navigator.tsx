@@ -385,7 +385,9 @@ function enterAnimation(route: AppRoute<unknown>): CSSProperties {
     route.kind === 'sheet'
       ? 'karoma-sheet-in'
       : route.kind === 'dialog'
-        ? 'karoma-dialog-in'
+        ? route.transition === 'fade'
+          ? 'karoma-fade-in'
+          : 'karoma-dialog-in'
         : route.transition === 'fade'
           ? 'karoma-fade-in'
           : 'karoma-page-in';

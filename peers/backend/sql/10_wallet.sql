@@ -142,7 +142,6 @@ declare
   m date := app_private.month_start(t);
   w public.wallets;
   quota jsonb;
-  practice integer;
 begin
   insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
   values (uid, 0, 0, t + interval '7 days', t)
@@ -154,35 +153,38 @@ begin
     from app_private.quota_limits() l
     left join public.quota_usage u
       on u.user_id = uid and u.feature = l.feature and u.period_start = app_private.quota_period_start(l.period, t);
-  select coalesce(sum(r.granted), 0) into practice
-    from public.practice_rewards r where r.user_id = uid and r.month_start = m;
-  return jsonb_build_object(
+  -- The check-in, its streak and the month points come from 20_points.sql.
+  return app_private.checkin_json(uid, t) || jsonb_build_object(
     'daily', w.daily,
     'perm', w.perm,
     'first_week', w.first_week_until is not null and t < w.first_week_until,
     'first_week_until', to_char(w.first_week_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"'),
-    'checkin_done', false,
-    'checkin_amount', 0,
     'veduong_block', case when (quota -> 'veduong' ->> 'used')::integer >= (quota -> 'veduong' ->> 'limit')::integer then 'quota' end,
     'quota', quota,
     'points', jsonb_build_object(
-      'month', practice,
+      'month', app_private.month_total(uid, m),
       'month_start', to_char(m, 'YYYY-MM-DD'),
-      'sources', jsonb_build_object(
-        'checkin', jsonb_build_object('earned', 0, 'cap', 300),
-        'practice', jsonb_build_object('earned', practice, 'cap', 600),
-        'puzzle', jsonb_build_object('earned', 0, 'cap', 300),
-        'ref', jsonb_build_object('earned', 0, 'cap', 500)
-      )
-    ),
-    'streak_day', 0,
-    'streak_week', '[false, false, false, false, false, false, false]'::jsonb,
-    'rescue_left', 1
+      'sources', app_private.month_sources_json(uid, m)
+    )
   );
 end
 $$;
 revoke execute on function app_private.month_start(timestamptz) from public, anon, authenticated;
 revoke execute on function app_private.wallet_json(uuid) from public, anon, authenticated;
+
+-- The caller's wallet, made when missing, locked until the end of the
+-- transaction: one claim of a user at a time, so a second one waits here and
+-- then sees what the first one granted.
+create or replace function app_private.wallet_lock(uid uuid) returns void
+language plpgsql security invoker
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  perform app_private.wallet_json(uid);
+  perform 1 from public.wallets where user_id = uid for update;
+end
+$$;
+revoke execute on function app_private.wallet_lock(uuid) from public, anon, authenticated;
 
 create or replace function public.coin_get_wallet() returns jsonb
 language plpgsql security definer
@@ -216,9 +218,7 @@ begin
   if p_session is null or p_session !~ '^[0-9a-f]{16}$' then
     raise exception 'bad_session' using errcode = '22023';
   end if;
-  perform app_private.wallet_json(uid);
-  -- One claim of a user at a time: a second one waits here, then sees the first.
-  perform 1 from public.wallets where user_id = uid for update;
+  perform app_private.wallet_lock(uid);
   if exists (select 1 from public.practice_rewards r where r.user_id = uid and r.session_id = p_session) then
     return app_private.wallet_json(uid) || jsonb_build_object('code', 'dup', 'granted', 0);
   end if;
@@ -232,6 +232,7 @@ begin
   insert into public.practice_rewards (user_id, session_id, day, month_start, granted, created_at)
   values (uid, p_session, d, m, amount, t);
   update public.wallets set daily = daily + amount where user_id = uid;
+  perform app_private.points_add(uid, 'practice', amount);
   return app_private.wallet_json(uid) || jsonb_build_object('code', code, 'granted', amount);
 end
 $$;

@@ -4,7 +4,7 @@
 // fly into.
 
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { shownBalance, walletService } from '../../account/wallet';
+import { shownBalance, walletService, type WalletSnapshot } from '../../account/wallet';
 import { useValue } from '../../widgets/useListenable';
 import { ballGlowDecoration, decorationStyle, hexRgb, mixRgb, rgba } from '../../widgets/decorations';
 import { addWalletChipTarget, formatThousands } from '../../widgets/helpers';
@@ -47,34 +47,37 @@ export function CoinIcon({ size }: { size: number }) {
  * wallet is known, then a pill with the coin and the shown balance. While
  * it is shown the reward toast's coins fly into it; a tap opens the points.
  */
-export function WalletChip() {
+export function WalletChip({ onBuild, onTap }: { onBuild?: (wallet: WalletSnapshot) => void; onTap?: () => void } = {}) {
   const wallet = useValue(walletService().wallet);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => addWalletChipTarget(() => box.current), []);
+  // Every new snapshot the chip shows is one build of it (the automatic check-in listens).
+  useEffect(() => {
+    if (wallet) onBuild?.(wallet);
+  }, [wallet, onBuild]);
   if (!wallet) return <div ref={box} data-testid="wallet-chip" style={{ width: 64, height: 34, flex: 'none' }} />;
   return (
-    <PressableScale onTap={() => void shellServices().openPointsSheet?.()} pressedScale={0.94} testId="wallet-chip" label="Điểm thi đua tháng">
-      <div
-        ref={box}
-        style={{
-          height: 34,
-          boxSizing: 'border-box',
-          padding: '0 12px 0 6px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          borderRadius: 17,
-          background: '#0E131A',
-          border: '1px solid rgba(245, 196, 81, 0.35)',
-        }}
-      >
-        <BalanceBump>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <CoinIcon size={22} />
-            <BalanceCounter value={shownBalance(wallet)} style={{ fontSize: 15, fontWeight: 800 }} />
-          </div>
-        </BalanceBump>
-      </div>
-    </PressableScale>
+    <BalanceBump>
+      <PressableScale onTap={onTap ?? (() => void shellServices().openPointsSheet?.())} pressedScale={0.94} testId="wallet-chip" label="Điểm thi đua tháng">
+        <div
+          ref={box}
+          style={{
+            height: 34,
+            minWidth: 72,
+            boxSizing: 'border-box',
+            padding: '0 12px 0 6px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            borderRadius: 17,
+            background: 'linear-gradient(180deg, #1A212B, #0E131A)',
+            border: '1px solid rgba(245, 196, 81, 0.38)',
+          }}
+        >
+          <CoinIcon size={22} />
+          <BalanceCounter value={shownBalance(wallet)} color="#FFFFFF" style={{ fontSize: 15, fontWeight: 900 }} />
+        </div>
+      </PressableScale>
+    </BalanceBump>
   );
 }
