@@ -131,6 +131,7 @@ test.describe('drills from the guide page', () => {
     const two = (await badges(page, 'contact')).find((b) => b.label === '2/8')!;
     await touchTable(page, two.x, two.y);
     await expect(line).toContainText('→  đánh mỏng: lệch ít');
+    await expect.poll(async () => near(await badgeFill(page, 'contact', two), SELECTED_RED)).toBe(true);
     await page.getByTestId('path-stroke-draw').tap();
     await expect(line).toContainText(/→  (bi chủ bị kéo lùi về|kéo làm bi chủ bẻ gắt hơn)$/);
 

@@ -19,7 +19,7 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
-import { createArtShotMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { createArtShotMode, createShapeSolveMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
 import { todayDayNumber } from '../widgets/helpers';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
@@ -53,6 +53,20 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(
+    createShapeSolveMode({
+      solveLayout: (balls, suon, h, w) => solverClient().solveLayout(balls, suon, h, w),
+      matchLayout: (positions) => solverClient().matchLayout(positions),
+      fetchRandomLayout: () => solverClient().fetchRandomLayout(),
+      pickLayoutFromPhoto: (b) => pickLayoutFromPhoto(b),
+      showOutOfTurnsDialog: (kind) => showOutOfTurnsDialog(kind),
+      // The wallet is made when the chip first shows, not when the modes are registered.
+      get wallet() {
+        return walletService().wallet;
+      },
+      legacyFilesRemoved: removeObsoleteLibraryFiles,
+    }),
+  );
   registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
   registerMode(contactMode);
@@ -106,7 +120,6 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
-          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });

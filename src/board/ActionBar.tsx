@@ -26,7 +26,7 @@ import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, act
 import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
-import { isShapeSolveTopic, onScanTableTap } from './editing';
+import { isShapeSolveTopic } from './editing';
 import { SHOT_TYPE_CARDS } from './strokes';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
@@ -77,7 +77,7 @@ export function ModeBottomBar({
   const s = board.s;
   let rest: ReactNode;
   if (hud) rest = hud;
-  // Shape solving aims only along a selected hint, and no hints are in this build yet: say so.
+  // Without the shape-solving topic's own mode there are no hints to aim along: say so.
   else if (isShapeSolveTopic(board)) rest = <NotReadyNote text={SHAPE_HINTS_NOT_READY} />;
   else {
     const system = selectedSystem(board.s);
@@ -90,18 +90,10 @@ export function ModeBottomBar({
       </div>
     );
   }
-  // Shape solving takes its layouts from photos, once the scan is part of the app.
-  const scan = isShapeSolveTopic(board) && board.env.services.pickLayoutFromPhoto;
   return (
     <TableWideBar board={board} testId="mode-bottom-bar">
       <ModePicker board={board} />
       <div style={{ width: 10, flex: 'none' }} />
-      {scan && (
-        <>
-          <PanelChipButton label="Quét hình bàn" icon="photo_camera" tone="primary" onTap={() => onScanTableTap(board)} testId="scan-table-chip" />
-          <div style={{ width: 7, flex: 'none' }} />
-        </>
-      )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>{rest}</div>
     </TableWideBar>
   );

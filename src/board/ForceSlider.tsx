@@ -6,6 +6,7 @@ import { css, mix, withAlpha, type Colour } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { formatOneDecimal as formatTenths } from '../systems/format';
 import type { Board } from './board';
+import { hintSelected } from './state';
 import { recommendedForceRange } from './core';
 import { useSelected } from '../widgets/useListenable';
 
@@ -32,7 +33,8 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const playMode = s.mode === 'practice' || s.mode === 'game';
   const shown = s.forceDragging && !playMode ? forceToTenths(s.forcePull * 100) : forceToTenths(s.force);
   const inRange = forceInRange(board, shown);
-  const showBadge = s.forceDragging;
+  // Also while a solver solution is selected: its force is the one to play.
+  const showBadge = s.forceDragging || hintSelected(s);
   const badge = inRange ? IN_RANGE : s.forceDragging ? css(theme.accent) : css(withAlpha(theme.accent, 0.85));
 
   const down = (e: PointerEvent<HTMLDivElement>) => {

@@ -15,20 +15,21 @@ import type { Board } from './board';
 import { TableOverlays } from './TableOverlays';
 import { onLessonNextLayout, onRetryLayoutTap } from './editing';
 import { AimAdjustButtons } from './FineAim';
+import { hintSelected } from './state';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
   const s = b.s;
-  if (s.previewBalls.size === 0) return false;
+  if (s.previewBalls.size === 0 || s.hintSearching) return false;
   if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
-  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return false;
+  if (s.topic === 'giaiHinh' && !hintSelected(s)) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
 export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
   const s = b.s;
-  const dragging = s.topic === 'giaiHinh' && !s.hintSolutionShown;
+  const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
   b.refreshPlayback();
   const running = runningModes(b);
   const revealed = modeWith(b, 'revealedPaths')?.revealedPaths(b) ?? null;
@@ -49,6 +50,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     artPaths: revealed?.paths ?? null,
     artPathOpacity: revealed?.opacity ?? 1,
     artPathTimes: revealed?.times ?? [],
+    // Where the selected solution leaves the balls, while it is shown and nothing plays.
+    landingRings: hintSelected(s) && !s.shotInFlight ? s.landingZones : null,
     systemLineCorner: 'bl',
     railNumberCorner: 'bl',
     showSystemLine: false,

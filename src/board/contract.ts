@@ -12,8 +12,9 @@
 // own flows. The board calls a mode when it is entered and left, asks it
 // whether a shot may be fired, hands it the end of each shot, an edited or
 // applied layout and the re-fit after a resize, draws the layers it adds to
-// the table, and shows the views it puts in the board's slots (left panel,
-// bottom row, HUD, over the table).
+// the table, hands the table's own painters the drill state it names (a
+// drill's layout, results and lines), and shows the views it puts in the
+// board's slots (left panel, bottom row, HUD, over the table).
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
@@ -55,8 +56,6 @@ export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
 export interface BoardServices {
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?(key: string): Promise<number | undefined>;
-  /** Opens the photo scan of the table; its result is applied as a known layout. */
-  pickLayoutFromPhoto?(b: BoardCtx): void;
 }
 
 /** Everything a board operation may use besides the state record. */

@@ -13,7 +13,7 @@ describe('the board\'s photo action', () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
     const open = vi.fn(async () => scan);
-    await pickLayoutFromPhoto(board, open);
+    expect(await pickLayoutFromPhoto(board, open)).toBe(true);
     expect(open).toHaveBeenCalledWith(expect.stringMatching(/^(#|rgb)/));
     const r = board.s.balls[0]!.radius;
     const { width: W, height: H } = board.s.tableSize!;
@@ -32,7 +32,7 @@ describe('the board\'s photo action', () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
     const history = board.s.layoutHistory.slice();
-    await pickLayoutFromPhoto(board, open);
+    expect(await pickLayoutFromPhoto(board, open)).toBe(false);
     expect(centres(board)).toEqual(before);
     expect(board.s.layoutHistory).toEqual(history);
   });

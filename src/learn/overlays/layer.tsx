@@ -32,33 +32,26 @@ export interface DrillOverlay {
   readonly targets?: readonly OverlayTarget[];
 }
 
-/** The overlay's tap at a view point: the topmost badge or dot there that has a tap; false when none. */
-export function overlayTap(o: DrillOverlay, p: Point): boolean {
-  const targets = o.targets ?? [];
-  for (let i = targets.length - 1; i >= 0; i--) {
-    const t = targets[i]!;
-    if (t.onTap && Math.abs(p.x - t.centre.x) <= t.half && Math.abs(p.y - t.centre.y) <= t.half) {
+/** The topmost of the items with a tap that is hit: it is tapped; false when none. */
+function tapTopmost<T extends { readonly onTap?: () => void }>(items: readonly T[] | undefined, hit: (t: T) => boolean): boolean {
+  const list = items ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const t = list[i]!;
+    if (t.onTap && hit(t)) {
       t.onTap();
       return true;
     }
   }
-  const badges = o.badges ?? [];
-  for (let i = badges.length - 1; i >= 0; i--) {
-    const b = badges[i]!;
-    if (b.onTap && badgeHit(b, p)) {
-      b.onTap();
-      return true;
-    }
-  }
-  const dots = o.dots ?? [];
-  for (let i = dots.length - 1; i >= 0; i--) {
-    const d = dots[i]!;
-    if (d.onTap && dotHit(d, p)) {
-      d.onTap();
-      return true;
-    }
-  }
   return false;
+}
+
+/** The overlay's tap at a view point: its buttons first, then its badges, then its dots, each topmost first; false when none takes it. */
+export function overlayTap(o: DrillOverlay, p: Point): boolean {
+  return (
+    tapTopmost(o.targets, (t) => Math.abs(p.x - t.centre.x) <= t.half && Math.abs(p.y - t.centre.y) <= t.half) ||
+    tapTopmost(o.badges, (b) => badgeHit(b, p)) ||
+    tapTopmost(o.dots, (d) => dotHit(d, p))
+  );
 }
 
 export function paintDrillOverlay(ctx: Ctx2D, o: DrillOverlay, f: OverlayFrame): void {

@@ -230,6 +230,20 @@ describe('the contact drill on a board', () => {
     expect(currentReplay(b)).toBeNull();
   });
 
+  it('a resize during a replay stops it: the balls stand on the layout for the new size, and no late reset moves them', () => {
+    const { board: b, clock } = board();
+    onContactNumberTap(b, 3);
+    clock.advance(600);
+    b.setTableSize({ width: 600, height: 300 });
+    clock.advance(1);
+    expect(currentReplay(b)).toBeNull();
+    const layout = contactState(b).layout!;
+    const placed = [cueBallPoint(layout, 600, 300), objectBallPoint(layout, 600, 300)];
+    expect(b.s.balls.map((s) => ({ x: s.x, y: s.y }))).toEqual(placed);
+    clock.advance(15_000);
+    expect(b.s.balls.map((s) => ({ x: s.x, y: s.y }))).toEqual(placed);
+  });
+
   it('a resize of more than 1 px simulates the same layout for the new size', () => {
     const { board: b, clock } = board();
     const layout = contactState(b).layout;
