@@ -24,7 +24,8 @@ import { todayDayNumber } from '../widgets/helpers';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { createPathDrawingClient, jobPush, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { pushMessaging } from '../platform/push';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -108,6 +109,9 @@ export function wireServices(): void {
     TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
+    // The push platform's own set-up; its background handler has nothing to do.
+    initPushPlatform: () => pushMessaging().init(),
+    initJobPush: () => jobPush().initJobPush(),
     loadCoachSeenFlags: () => loadCoachSeenFlags(),
     resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
