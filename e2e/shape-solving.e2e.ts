@@ -165,9 +165,9 @@ test('a photo of a known table is matched: the library layout with its shots, so
   const s = await snap(page);
   expectAt(at(s.balls), placed(known, s.tableSize!));
   expect(vendor.control.requests.filter((r) => r.path === '/api/solve/match')).toHaveLength(1);
-  // The layout the photo replaced (the empty table) can be put back.
-  expect(s.solver.history).toBe(1);
-  await expect(page.getByTestId('restore-layout-chip')).toHaveAttribute('data-enabled', 'true');
+  // The table was empty before: there is no layout to put back.
+  expect(s.solver.history).toBe(0);
+  await expect(page.getByTestId('restore-layout-chip')).toHaveAttribute('data-enabled', 'false');
 
   await askHints(page);
   expect((await snap(page)).solver.count).toBeGreaterThan(0);
