@@ -57,3 +57,13 @@ export async function openPathDrawing(page: Page): Promise<void> {
   await page.getByTestId('tile-paths').tap();
   await expect(page.getByTestId('choose-panel')).toBeVisible();
 }
+
+/** "Chọn video", then this file through the picker's "Chọn thêm". */
+export async function sendVideoFile(page: Page, file: string): Promise<void> {
+  await page.getByTestId('choose-video').tap();
+  const picker = page.getByTestId('gallery-picker');
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByTestId('gallery-add-more').tap();
+  await (await chooser).setFiles([file]);
+  await picker.getByTestId('gallery-item').tap();
+}

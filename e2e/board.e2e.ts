@@ -1,4 +1,4 @@
-import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger, shootBySlider } from './fixtures';
+import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger, shapeBoardWithBalls, shootBySlider } from './fixtures';
 
 test('aim on the table, pull the slider, let go: the shot plays to its end where the engine put the balls', async ({ page }) => {
   await pauseClock(page);
@@ -54,10 +54,10 @@ test('the daily entry opens practice with the day title', async ({ page }) => {
 
 test('on the shape-solving topic a ball is dragged, not aimed', async ({ page }) => {
   await page.goto('/dev/Board?topic=giaiHinh');
-  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
-  // No hints to aim along in this build: the bar says so.
-  await expect(page.getByTestId('topic-not-ready')).toHaveText('Gợi ý giải hình chưa có trong bản này — kéo bi để xếp hình.');
-  const start = await snap(page);
+  // The topic opens on an empty table with its own panel.
+  await expect(page.getByTestId('shape-solve-panel')).toBeVisible();
+  expect((await snap(page)).balls).toEqual([]);
+  const start = await shapeBoardWithBalls(page);
   const box = (await page.getByTestId('table-area').boundingBox())!;
   const border = (box.height - start.tableSize!.height) / 2;
   const left = box.x + (box.width - start.tableSize!.width - 2 * border) / 2 + border;

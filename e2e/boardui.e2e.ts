@@ -1,4 +1,4 @@
-import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger } from './fixtures';
+import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger, shapeBoardWithBalls } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 
@@ -114,7 +114,7 @@ test('the daily and the drill topics have no selector', async ({ page }) => {
 
 test('every ball dragged onto another stops short of it, and one dragged off the cloth stays on it', async ({ page }) => {
   await page.goto('/dev/Board?topic=giaiHinh');
-  await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+  await shapeBoardWithBalls(page);
   for (const [i, j] of [[0, 2], [1, 0], [2, 1]] as const) {
     const s = await snap(page);
     const from = await clothPoint(page, s, s.balls[i]!.x, s.balls[i]!.y);

@@ -11,6 +11,7 @@ import { workerSearch } from '../peers/webhost/solver/search';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server';
 import { hooksFor, test as withBackend } from './backendFixture';
 import { boardPeek as peek, expect } from './fixtures';
+import { expectScreenFits } from './layoutCheck';
 
 const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }>({
   worker: [
@@ -96,7 +97,7 @@ const storedDays = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /daily_[^_]+_\d{4}-\d{2}-\d{2}$/.test(k.replace(/^CapacitorStorage\./, ''))));
 
 test('today\'s figure to its ranking with the own row, kept over a reload, and a day of its own for another account', async ({ page, backend }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await backend.control.reset();
   await page.goto('/');
   await signIn(page, 'an.nguyen@karoma.test');
@@ -117,10 +118,12 @@ test('today\'s figure to its ranking with the own row, kept over a reload, and a
   expect(rows.rows).toHaveLength(1);
   expect(rows.rows[0].verified).toBe(true);
   if (!label.startsWith('trượt')) await expect(page.getByTestId('day-result-line')).toContainText(`Hạng 1/1`);
+  await expectScreenFits(page, 'the day\'s ranking');
 
   await page.getByTestId('day-lobby').tap();
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(card.getByTestId('daily-card-result')).toContainText(`Hôm nay: ${label}`);
+  await expectScreenFits(page, 'the home with the day\'s result');
 
   // A reload keeps the result: the card shows it, and the figure opens straight on the ranking.
   await page.reload();

@@ -148,3 +148,22 @@ export function seenRewardToasts(page: Page): Promise<string[]> {
 }
 
 export { expect };
+
+/**
+ * The shape-solving board starts with an empty table: once it has its size,
+ * the default three balls are put on it through the bridge, as a layout
+ * would put them (white at (W/4, 5H/8), red at (3W/4, H/2), yellow at (W/4, H/2)).
+ */
+export async function shapeBoardWithBalls(page: Page): Promise<BoardSnapshot> {
+  await expect.poll(async () => (await boardSnapshot(page)).tableSize !== null).toBe(true);
+  await page.evaluate(() => {
+    const b = (window as unknown as BoardWin).__karoma!.board!;
+    const { width: W, height: H } = b.snapshot().tableSize!;
+    b.setBalls([
+      { x: W / 4, y: (5 * H) / 8 },
+      { x: (3 * W) / 4, y: H / 2 },
+      { x: W / 4, y: H / 2 },
+    ]);
+  });
+  return boardSnapshot(page);
+}

@@ -7,20 +7,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { VendorPeer } from '../peers/webhost/server.ts';
-import { openPathDrawing, vendorTest as test } from './backendFixture';
+import { openPathDrawing, sendVideoFile, vendorTest as test } from './backendFixture';
 import { canvasPixel, expect } from './fixtures';
 
 const CLIP = fileURLToPath(new URL('./media/shot-sim.mp4', import.meta.url));
 const TRUTH = JSON.parse(readFileSync(`${CLIP}.tracks.json`, 'utf8')) as { width: number; height: number; tracks: Array<{ ball: string; pts: Array<[number, number, number]> }> };
 
-async function sendClip(page: Page) {
-  await page.getByTestId('choose-video').tap();
-  const picker = page.getByTestId('gallery-picker');
-  const chooser = page.waitForEvent('filechooser');
-  await picker.getByTestId('gallery-add-more').tap();
-  await (await chooser).setFiles([CLIP]);
-  await picker.getByTestId('gallery-item').tap();
-}
+const sendClip = (page: Page) => sendVideoFile(page, CLIP);
 
 const jobs = (vendor: VendorPeer) => vendor.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/veduong/jobs');
 

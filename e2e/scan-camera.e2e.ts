@@ -20,7 +20,7 @@ test.use({
 async function openCameraFromBoard(page: Page) {
   await page.goto('/');
   await page.getByTestId('tile-solve').tap();
-  await expect.poll(async () => (await boardSnapshot(page)).balls.length).toBe(3);
+  await expect.poll(async () => (await boardSnapshot(page)).tableSize !== null).toBe(true);
   await page.getByTestId('scan-table-chip').tap();
   await page.getByTestId('photo-source-sheet').getByTestId('photo-source-inapp').tap();
   await expect(page.getByTestId('capture-camera')).toBeVisible();

@@ -81,11 +81,12 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await cdp.detach();
 }
 
-/** The shape-solving board from the home screen, with its three balls up. */
+/** The shape-solving board from the home screen: its table laid out, still empty. */
 async function openShapeSolving(page: Page) {
   await page.goto('/');
   await page.getByTestId('tile-solve').tap();
-  await expect.poll(async () => (await boardSnapshot(page)).balls.length).toBe(3);
+  await expect.poll(async () => (await boardSnapshot(page)).tableSize !== null).toBe(true);
+  expect((await boardSnapshot(page)).balls).toEqual([]);
 }
 
 /** Where the board puts a scanned position: kept 1.1 ball radii off the cushions. */

@@ -1,7 +1,8 @@
 // The Android project carries what the app asks of the phone: landscape
 // only, the permissions of its features, and a native side for every plugin
-// of our own that the web code calls.
-import { readdirSync, readFileSync } from 'node:fs';
+// of our own that the web code calls (plugins of installed packages bring
+// their own, which `cap sync` adds).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -36,8 +37,21 @@ describe('Android project', () => {
       if (name && cls) declared.set(name, cls);
     }
     const activity = java.find((t) => t.includes('extends BridgeActivity'))!;
+    // Plugins that a dependency of the app carries in its own Android sources.
+    const packaged = new Set<string>();
+    const deps = Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
+    for (const dep of deps) {
+      const android = join(root, 'node_modules', dep, 'android', 'src', 'main', 'java');
+      if (!existsSync(android)) continue;
+      for (const e of readdirSync(android, { withFileTypes: true, recursive: true })) {
+        if (!e.isFile() || !e.name.endsWith('.java')) continue;
+        const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(readFileSync(join(e.parentPath, e.name), 'utf8'))?.[1];
+        if (name) packaged.add(name);
+      }
+    }
     expect(used.size).toBeGreaterThan(0);
     for (const name of used) {
+      if (packaged.has(name)) continue;
       expect(declared.has(name), `native side of "${name}"`).toBe(true);
       expect(activity).toContain(`registerPlugin(${declared.get(name)}.class)`);
     }

@@ -5,7 +5,24 @@ import { BoardScreen } from '../board/BoardScreen';
 import { registerMode } from '../board/modeRegistry';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
-import { contactMode, cueBallPathMode, cutAngleMode, installCoachMarks, LearnCard, LessonsScreen, TipOfTheDayCard, TipsPicker, learnMode, loadCoachSeenFlags, pickerMode, resetCoachMarks, strokeStyleMode } from '../learn';
+import {
+  contactMode,
+  cueBallPathMode,
+  cutAngleMode,
+  headTurnMode,
+  installCoachMarks,
+  kissMode,
+  LearnCard,
+  LessonsScreen,
+  TipOfTheDayCard,
+  TipsPicker,
+  learnMode,
+  loadCoachSeenFlags,
+  pickerMode,
+  resetCoachMarks,
+  spinMode,
+  strokeStyleMode,
+} from '../learn';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
@@ -19,12 +36,13 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
-import { createArtShotMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { createArtShotMode, createShapeSolveMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
 import { todayDayNumber } from '../widgets/helpers';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
 import { pickLayoutFromPhoto, setScanClient } from '../scan';
-import { createPathDrawingClient, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { createPathDrawingClient, jobPush, PathDrawingScreen, pathDrawingDeviceId, setVideoServices } from '../video';
+import { pushMessaging } from '../platform/push';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance, walletService } from '../account/wallet';
@@ -53,6 +71,23 @@ export function registerBoardModes(): void {
   registerMode(dailyMode);
   registerMode(gameMode);
   registerMode(pickerMode);
+  registerMode(kissMode);
+  registerMode(headTurnMode);
+  registerMode(spinMode);
+  registerMode(
+    createShapeSolveMode({
+      solveLayout: (balls, suon, h, w) => solverClient().solveLayout(balls, suon, h, w),
+      matchLayout: (positions) => solverClient().matchLayout(positions),
+      fetchRandomLayout: () => solverClient().fetchRandomLayout(),
+      pickLayoutFromPhoto: (b) => pickLayoutFromPhoto(b),
+      showOutOfTurnsDialog: (kind) => showOutOfTurnsDialog(kind),
+      // The wallet is made when the chip first shows, not when the modes are registered.
+      get wallet() {
+        return walletService().wallet;
+      },
+      legacyFilesRemoved: removeObsoleteLibraryFiles,
+    }),
+  );
   registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
   registerMode(contactMode);
@@ -94,6 +129,9 @@ export function wireServices(): void {
     TipsPicker,
     PathDrawingScreen,
     GoogleSignInButton,
+    // The push platform's own set-up; its background handler has nothing to do.
+    initPushPlatform: () => pushMessaging().init(),
+    initJobPush: () => jobPush().initJobPush(),
     loadCoachSeenFlags: () => loadCoachSeenFlags(),
     resetCoachMarks: () => resetCoachMarks(),
     initSoundEngine: async () => soundEngine().initSoundEngine(await appPreferences()),
@@ -106,7 +144,6 @@ export function wireServices(): void {
         options: {
           readPracticeRecord: async (key: string) => (await appPreferences()).getInt(key),
           checkForUpdate: checkForUpdateOnStart,
-          pickLayoutFromPhoto: (b) => void pickLayoutFromPhoto(b),
         },
       }),
   });

@@ -4,10 +4,8 @@
 // wide as the table and stands exactly under it.
 
 import type { ReactNode } from 'react';
-import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { FormulaLine } from '../render/systems/FormulaLine';
-import { Icon } from '../widgets/Icon';
 import { ScaleDown } from '../widgets/ScaleDown';
 import {
   CANCEL_EXPORT_TOOLTIP,
@@ -22,11 +20,11 @@ import {
   type ArtShotHost,
 } from './artBar';
 import { ModePicker } from './ModePicker';
-import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, StatChip, actionChip } from './PanelChip';
+import { HintStatusLine, PanelChipButton, StatStrip, actionChip } from './PanelChip';
 import { alignedLeft, formatDecimalComma, panelAlignment } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
-import { isShapeSolveTopic, onScanTableTap } from './editing';
+import { isShapeSolveTopic } from './editing';
 import { SHOT_TYPE_CARDS } from './strokes';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
@@ -77,7 +75,7 @@ export function ModeBottomBar({
   const s = board.s;
   let rest: ReactNode;
   if (hud) rest = hud;
-  // Shape solving aims only along a selected hint, and no hints are in this build yet: say so.
+  // Without the shape-solving topic's own mode there are no hints to aim along: say so.
   else if (isShapeSolveTopic(board)) rest = <NotReadyNote text={SHAPE_HINTS_NOT_READY} />;
   else {
     const system = selectedSystem(board.s);
@@ -90,18 +88,10 @@ export function ModeBottomBar({
       </div>
     );
   }
-  // Shape solving takes its layouts from photos, once the scan is part of the app.
-  const scan = isShapeSolveTopic(board) && board.env.services.pickLayoutFromPhoto;
   return (
     <TableWideBar board={board} testId="mode-bottom-bar">
       <ModePicker board={board} />
       <div style={{ width: 10, flex: 'none' }} />
-      {scan && (
-        <>
-          <PanelChipButton label="Quét hình bàn" icon="photo_camera" tone="primary" onTap={() => onScanTableTap(board)} testId="scan-table-chip" />
-          <div style={{ width: 7, flex: 'none' }} />
-        </>
-      )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>{rest}</div>
     </TableWideBar>
   );
@@ -116,18 +106,7 @@ function ArtParameterStrip({ board, theme, summary }: { board: BoardCtx; theme: 
     ['Dựng cơ', `${Math.round(summary.elevationDegrees)}°`],
     ['Chạm', summary.tipHeightWord],
   ];
-  return (
-    <GlassPill height={30} theme={theme}>
-      <Icon name="tune" size={13.2} color={css(theme.highlight)} />
-      <span style={{ width: 6 }} />
-      {stats.map(([label, value], i) => (
-        <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-          {i > 0 && <PanelDivider height={30} />}
-          <StatChip label={label} value={value} colourIndex={i} board={board} />
-        </span>
-      ))}
-    </GlassPill>
-  );
+  return <StatStrip board={board} theme={theme} height={30} icon="tune" stats={stats} />;
 }
 
 /** The right part of the art-shot topic's bottom row. */

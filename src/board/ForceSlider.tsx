@@ -6,7 +6,9 @@ import { css, mix, withAlpha, type Colour } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { formatOneDecimal as formatTenths } from '../systems/format';
 import type { Board } from './board';
+import { hintSelected } from './state';
 import { recommendedForceRange } from './core';
+import { modeWith } from './modeRegistry';
 import { useSelected } from '../widgets/useListenable';
 
 export const SLIDER_TRAVEL = 0.42;
@@ -16,9 +18,15 @@ function forceToTenths(force: number): number {
   return Math.min(10, Math.max(0, force / 10));
 }
 
-/** Whether the shown force lies in the recommended range of practice and game. */
-export function forceInRange(b: Board, shown: number): boolean {
+/** The force a running mode suggests, in tenths, or null. */
+export function suggestedForce(b: Board): number | null {
+  return modeWith(b, 'suggestedForce')?.suggestedForce(b) ?? null;
+}
+
+/** Whether the shown force is near the suggested one, or else lies in the recommended range of practice and game. */
+export function forceInRange(b: Board, shown: number, suggested: number | null = suggestedForce(b)): boolean {
   const s = b.s;
+  if (suggested !== null) return Math.abs(shown - suggested) <= 0.4;
   if (s.mode !== 'practice' && s.mode !== 'game') return false;
   const [max, min] = recommendedForceRange(b);
   return shown >= min - 1e-6 && shown <= max + 1e-6;
@@ -30,9 +38,11 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const drag = useRef<{ id: number; y: number } | null>(null);
   const enabled = board.canShoot();
   const playMode = s.mode === 'practice' || s.mode === 'game';
-  const shown = s.forceDragging && !playMode ? forceToTenths(s.forcePull * 100) : forceToTenths(s.force);
-  const inRange = forceInRange(board, shown);
-  const showBadge = s.forceDragging;
+  const suggested = suggestedForce(board);
+  const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.force);
+  const inRange = forceInRange(board, shown, suggested);
+  // Also while a solver solution is selected: its force is the one to play.
+  const showBadge = s.forceDragging || suggested !== null || hintSelected(s);
   const badge = inRange ? IN_RANGE : s.forceDragging ? css(theme.accent) : css(withAlpha(theme.accent, 0.85));
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
@@ -94,6 +104,7 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
       {showBadge && (
         <div
           data-testid="force-badge"
+          data-in-range={inRange}
           style={{
             position: 'absolute',
             top: 3,

@@ -187,6 +187,22 @@ export function StatChip({ label, value, colourIndex, board }: { label: string; 
   );
 }
 
+/** A glass strip of labelled values behind an icon in the look's third highlight, divided from each other. */
+export function StatStrip({ board, theme, height, icon, stats }: { board: BoardCtx; theme: TableTheme; height: number; icon: string; stats: readonly (readonly [string, string])[] }) {
+  return (
+    <GlassPill height={height} theme={theme}>
+      <Icon name={icon} size={13.2} color={css(theme.highlight)} />
+      <span style={{ width: 6 }} />
+      {stats.map(([label, value], i) => (
+        <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
+          {i > 0 && <PanelDivider height={height} />}
+          <StatChip label={label} value={value} colourIndex={i} board={board} />
+        </span>
+      ))}
+    </GlassPill>
+  );
+}
+
 /** A progress spinner in the look's accent (shown while a photo scan runs). */
 export function ThemedSpinner({ theme, size = 18 }: { theme: TableTheme; size?: number }) {
   return (

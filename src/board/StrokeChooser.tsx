@@ -9,11 +9,10 @@ import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
 import { artTechnique, currentRecipe, selectStrokeRecipe, STROKE_RECIPES, toggleVariant, variantState } from './strokes';
 import { PanelChipButton } from './PanelChip';
-import type { Board } from './board';
 import type { BoardCtx } from './contract';
 import { TapDiv } from '../widgets/tapBeganHere';
 
-export function VariantChip({ board }: { board: Board }) {
+export function VariantChip({ board }: { board: BoardCtx }) {
   const v = variantState(board.s.tipOffset.x);
   return (
     <PanelChipButton

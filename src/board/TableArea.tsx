@@ -5,7 +5,7 @@ import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes } from './modeRegistry';
+import { runningModes, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -15,20 +15,22 @@ import type { Board } from './board';
 import { TableOverlays } from './TableOverlays';
 import { onLessonNextLayout, onRetryLayoutTap } from './editing';
 import { AimAdjustButtons } from './FineAim';
+import { hintSelected } from './state';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
   const s = b.s;
-  if (s.previewBalls.size === 0) return false;
+  if (s.previewBalls.size === 0 || s.hintSearching) return false;
   if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
-  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return false;
+  if (s.topic === 'giaiHinh' && !hintSelected(s)) return false;
+  if (topicMode(b)?.aimGuideShown?.(b) === false) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
 export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
   const s = b.s;
-  const dragging = s.topic === 'giaiHinh' && !s.hintSolutionShown;
+  const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
   b.refreshPlayback();
   const running = runningModes(b);
   return {
@@ -48,6 +50,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     artPaths: null,
     artPathOpacity: 1,
     artPathTimes: [],
+    // Where the selected solution leaves the balls, while it is shown and nothing plays.
+    landingRings: hintSelected(s) && !s.shotInFlight ? s.landingZones : null,
     systemLineCorner: 'bl',
     railNumberCorner: 'bl',
     showSystemLine: false,

@@ -42,8 +42,6 @@ export interface BoardOptions {
   simulate?: BoardSimulate;
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?: (key: string) => Promise<number | undefined>;
-  /** Opens the photo scan of the table. */
-  pickLayoutFromPhoto?: BoardServices['pickLayoutFromPhoto'];
   /** The app's update check, run first after every opening's first frame. */
   checkForUpdate?: (board: BoardUpdateHost) => Promise<void>;
 }
@@ -159,7 +157,7 @@ export class Board implements BoardCtx {
       this.playback,
       this.ticker,
       opts.modes ?? modeDirectory([]),
-      { readPracticeRecord: opts.readPracticeRecord, pickLayoutFromPhoto: opts.pickLayoutFromPhoto },
+      { readPracticeRecord: opts.readPracticeRecord },
       this.changes,
     );
     this.env = this.runtime;

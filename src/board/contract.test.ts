@@ -3,7 +3,7 @@ import { tableThemeFor } from '../render/theme';
 import type { Mode } from './contract';
 import { registeredModes, registerMode, runningModes } from './modeRegistry';
 import { tableInputs } from './TableArea';
-import { handRun, testBoard, testModes } from './testing';
+import { handRun, selectSomeHint, testBoard, testModes } from './testing';
 
 /** A topic's mode that records what the board asks of it. */
 function probe(over: Partial<Mode> = {}) {
@@ -41,7 +41,7 @@ describe('a mode on the board', () => {
     const shoot = vi.fn(() => true);
     const own = probe({ shoot });
     const a = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ ...own.mode, refit: undefined }]) }).board;
-    a.s.hintSolutionShown = true;
+    selectSomeHint(a.s);
     a.fire();
     expect(shoot).toHaveBeenCalledTimes(1);
     expect(a.s.shotInFlight).toBe(false);

@@ -56,8 +56,6 @@ export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
 export interface BoardServices {
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?(key: string): Promise<number | undefined>;
-  /** Opens the photo scan of the table; its result is applied as a known layout. */
-  pickLayoutFromPhoto?(b: BoardCtx): void;
 }
 
 /** Everything a board operation may use besides the state record. */
@@ -160,6 +158,10 @@ export interface Mode {
   refit?(b: BoardCtx): boolean;
   /** Whether the fine-aim buttons show, once the board's own conditions allow them. */
   aimAidsShown?(b: BoardCtx): boolean;
+  /** Whether the table shows the aim guide (the predicted paths and the aim ray), once the board's own conditions allow it. */
+  aimGuideShown?(b: BoardCtx): boolean;
+  /** A force the slider suggests, in tenths (its badge then shows, green near it); null for none. */
+  suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
   /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BAD_LAYOUT_MESSAGE, applyKnownLayout, applyRandomLayout, applyScannedLayout, checkLayout, onLessonNextLayout } from './editing';
 import { layoutSprites } from './layouts';
 import type { BallSprite } from './physicsPort';
-import { testBoard, testModes } from './testing';
+import { selectSomeHint, testBoard, testModes } from './testing';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -65,12 +65,13 @@ describe('layouts from the services', () => {
   it('pulls a random layout\'s balls onto the cloth and drops the hint of the old layout', () => {
     const onLayoutApplied = vi.fn();
     const { board } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ id: 'giaiHinh', layoutApplied: onLayoutApplied }]) });
-    board.s.hintSolutionShown = true;
+    selectSomeHint(board.s);
+    board.s.knownShots = [{ su: 0, le: 0, ef: 0 }];
     const sprites = layoutSprites([{ x: -30, y: 100 }, { x: 400, y: 900 }, { x: 300, y: 100 }], 400);
     expect(applyRandomLayout(board, sprites, ['a', 'b'])).toBe(true);
     const r = sprites[0]!.radius;
     expect([board.s.balls[0]!.x, board.s.balls[1]!.y]).toEqual([r, 400 - r]);
-    expect(board.s.hintSolutionShown).toBe(false);
+    expect([board.s.hintSolutions, board.s.hintPanelOpen, board.s.hintIndex, board.s.knownShots]).toEqual([[], false, -1, null]);
     expect(board.s.aimAngle).toBeNull();
     expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
     // The given sprites are not shared with the board.

@@ -12,7 +12,7 @@ import { modeWith } from './modeRegistry';
 import { nextLayout, retryLayout, startRound } from './round';
 import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
 import { newBallSprite, type BallSprite } from './physicsPort';
-import type { Point } from './state';
+import { dropHintState, type Point } from './state';
 import type { BoardCtx } from './contract';
 
 /** The toast of a layout that cannot be put on the table. */
@@ -79,7 +79,7 @@ export function checkLayout(centres: readonly Point[], w: number, h: number, r: 
 
 /** Hint solutions, their panel and selection, the force fan: gone with the layout they were for. */
 function dropHints(b: BoardCtx, shots: readonly unknown[] | null): void {
-  b.s.hintSolutionShown = false;
+  dropHintState(b.s);
   modeWith(b, 'layoutApplied')?.layoutApplied(b, shots);
 }
 
@@ -213,9 +213,4 @@ export function onRetryLayoutTap(b: BoardCtx): void {
 
 export function isShapeSolveTopic(b: BoardCtx): boolean {
   return b.s.topic === 'giaiHinh';
-}
-
-/** The shape-solving panel's "Quét hình bàn": the photo scan, whose result comes back through `applyScannedLayout`. */
-export function onScanTableTap(b: BoardCtx): void {
-  b.env.services.pickLayoutFromPhoto?.(b);
 }

@@ -5,7 +5,7 @@
 
 import type { Clock, TimerId } from '../platform/clock';
 import { aimAlongAngle, shotAim } from './layouts';
-import type { Point, Size } from './state';
+import { hintSelected, type Point, type Size } from './state';
 import type { BoardCtx } from './contract';
 import { canShoot } from './core';
 import { topicMode } from './modeRegistry';
@@ -30,7 +30,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   }
   if (topic?.aimAidsShown) return topic.aimAidsShown(b);
   if (s.topic === 'neDa') return false;
-  if (s.topic === 'giaiHinh') return s.hintSolutionShown;
+  if (s.topic === 'giaiHinh') return hintSelected(s);
   return false;
 }
 

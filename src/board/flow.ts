@@ -8,7 +8,7 @@ import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast }
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
 import { modeWith, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
-import { OWN_FLOW_TOPICS, type BoardMode, type Point, type Size } from './state';
+import { dropHintState, OWN_FLOW_TOPICS, type BoardMode, type Point, type Size } from './state';
 
 export const ENTRY_RETRY_MS = 50;
 export const ENTRY_RETRIES = 40;
@@ -72,10 +72,6 @@ export function setTableSize(b: BoardCtx, size: Size | null): void {
   b.env.after(0, () => {
     if (topicMode(b)?.refit?.(b)) return;
     if (!OWN_FLOW_TOPICS.has(s.topic)) relayoutAfterResize(b);
-    // Shape solving starts from the default layout, so there are balls to move into the shape.
-    else if (s.topic === 'giaiHinh' && s.balls.length === 0 && s.tableSize) {
-      b.env.update(() => placeDefaultLayout(b, s.tableSize!.width, s.tableSize!.height));
-    }
   });
 }
 
@@ -147,6 +143,8 @@ export function onBallDragged(b: BoardCtx, index: number, x: number, y: number):
     }
     ball.vx = 0;
     ball.vy = 0;
+    // Hints were for the layout before the drag.
+    dropHintState(s);
     modeWith(b, 'layoutEdited')?.layoutEdited(b);
   });
 }

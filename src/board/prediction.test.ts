@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { powerToLevel, simulateOnBoard } from './physicsPort';
-import { handRun, testBoard, cushion } from './testing';
+import { handRun, selectSomeHint, testBoard, cushion } from './testing';
 
 function recording(fail = false) {
   const calls: { level: number }[] = [];
@@ -58,7 +58,7 @@ describe('predicted paths', () => {
     expect(board.predictedPaths()).toEqual([[], [], []]);
     const { board: solving } = testBoard({ topic: 'giaiHinh' });
     expect(solving.predictedPaths()).toEqual([[], [], []]);
-    solving.s.hintSolutionShown = true;
+    selectSomeHint(solving.s);
     expect(solving.predictedPaths()[0]!.length).toBeGreaterThan(100);
   });
 });

@@ -3,7 +3,7 @@
 
 import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
-import type { Point } from './state';
+import { hintSelected, type Point } from './state';
 import type { BoardCtx } from './contract';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
@@ -17,10 +17,10 @@ export function predictedPaths(b: BoardCtx): PredictedPaths {
   if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
     return EMPTY;
   }
-  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) return EMPTY;
+  if (s.topic === 'giaiHinh' && !hintSelected(s)) return EMPTY;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
-  const force = s.hintSolutionShown || inMode ? s.force : 63;
+  const force = hintSelected(s) || inMode ? s.force : 63;
   try {
     const result = b.env.simulate(
       s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
@@ -81,7 +81,7 @@ function predictionKey(b: BoardCtx): string {
     s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
     s.mode,
     s.shotInFlight,
-    s.hintSolutionShown,
+    hintSelected(s),
     s.systemShot ? `${s.systemShot.systemId}/${s.systemShot.variant}/${s.systemShot.cueValue}/${s.systemShot.hitValue}` : '-',
   ].join('|');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { contact, cushion, handRun, testBoard, testModes } from './testing';
+import { contact, cushion, handRun, selectSomeHint, testBoard, testModes } from './testing';
 import { eventFadeAlpha, frameFactor, handleEvent, onPlaybackTick, playSimulatedShot, SHOT_FAILED_TEXT } from './shot';
 import type { RunEvent } from './physicsPort';
 
@@ -186,7 +186,7 @@ describe('firing', () => {
     const s = board.s;
     s.mode = 'practice';
     s.shotPhase = 'aiming';
-    s.hintSolutionShown = true;
+    selectSomeHint(s);
     const before = s.balls.map((b) => [b.x, b.y]);
     board.fire();
     clock.advance(1000);

@@ -18,7 +18,7 @@ import {
   saveBallSnapshot,
   shotAim,
 } from './layouts';
-import type { BoardScreenState, PracticeShotRecord } from './state';
+import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
 import { modeWith, topicMode } from './modeRegistry';
@@ -71,7 +71,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     snapshotAimAngle: s.snapshotAimAngle,
     aimAngle: s.aimAngle,
   };
-  if (s.topic === 'giaiHinh' && !s.hintSolutionShown) pushLayoutHistory(s);
+  if (s.topic === 'giaiHinh' && !hintSelected(s)) pushLayoutHistory(s);
   saveBallSnapshot(s);
   const aim = shotAim(s);
   s.aimAngle = null;
@@ -111,7 +111,8 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   b.env.sound.playCueSound(s.force / 100);
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
-  if (s.hintSolutionShown) s.restoreAfterShot = true;
+  // A shot of a selected solution is a try: the layout comes back when it ends.
+  if (s.hintPanelOpen && s.hintIndex >= 0) s.restoreAfterShot = true;
   if (s.topic === 'neDa') {
     const o = result.outcome;
     s.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;

@@ -5,6 +5,7 @@
 // environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
+import type { LandingRing } from '../render/inputs';
 import type { CueSettings, SystemShot } from '../systems/model';
 import { initialBoardGeometry, type BoardGeometry } from './geometry';
 
@@ -227,10 +228,39 @@ export interface HintState {
   fullHintOpen: boolean;
   guideLines: [Point, Point][] | null;
   guideLinesVisible: boolean;
-  /** The hint-solution panel is shown with a selected solution (solver topics). */
-  hintSolutionShown: boolean;
   forcePull: number;
   forceDragging: boolean;
+}
+
+/** What the board reads of one solver solution: its quality figures and the direction of its side spin. */
+export interface HintShot {
+  readonly su: number;
+  readonly le: number;
+  readonly ef: number;
+}
+
+/** Where a ball comes to rest under the selected solution: a view point and a radius in pixels. */
+export type LandingZone = LandingRing;
+
+/**
+ * The solver's hints on the board (the shape-solving topic fills them): the
+ * solutions shown and the selected one, the search flag, the resting points
+ * of the selection, and the shots that came with the current layout.
+ */
+export interface SolverHintState {
+  hintSolutions: readonly HintShot[];
+  hintSearching: boolean;
+  /** The hint area is shown. */
+  hintPanelOpen: boolean;
+  /** The selected solution, -1 for none. */
+  hintIndex: number;
+  /** One per ball (white, red, yellow), or null. */
+  landingZones: readonly LandingZone[] | null;
+  /** Shots that came with the current layout (a library layout, a matched photo), or null. */
+  knownShots: readonly HintShot[] | null;
+  randomLayoutLoading: boolean;
+  /** The floating parameter panel is folded to its button. */
+  hintPanelCollapsed: boolean;
 }
 
 /** The topics' bottom bars: the art topic's video export and the stroke-style bar. */
@@ -246,7 +276,7 @@ export interface TopicPanelState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, HintState, TopicPanelState {}
+  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, HintState, SolverHintState, TopicPanelState {}
 
 export const EF_TO_TIP = 0.82 / 3.5;
 
@@ -368,9 +398,17 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     fullHintOpen: false,
     guideLines: null,
     guideLinesVisible: false,
-    hintSolutionShown: false,
     forcePull: 0,
     forceDragging: false,
+
+    hintSolutions: [],
+    hintSearching: false,
+    hintPanelOpen: false,
+    hintIndex: -1,
+    landingZones: null,
+    knownShots: null,
+    randomLayoutLoading: false,
+    hintPanelCollapsed: false,
 
     videoExportRunning: false,
     videoExportCancelled: false,
@@ -384,4 +422,18 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 export function isGameOver(s: BoardScreenState): boolean {
   const g = s.gameScore;
   return g.status === 'gameOver' || g.user >= g.limit || g.machine >= g.limit;
+}
+
+/** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */
+export function hintSelected(s: BoardScreenState): boolean {
+  return s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < s.hintSolutions.length;
+}
+
+/** The hints of a layout that is gone: no solutions, the hint area closed, no selection, no resting points, no shots of the layout. */
+export function dropHintState(s: BoardScreenState): void {
+  s.hintSolutions = [];
+  s.hintPanelOpen = false;
+  s.hintIndex = -1;
+  s.landingZones = null;
+  s.knownShots = null;
 }

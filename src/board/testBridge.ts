@@ -3,7 +3,7 @@
 // in test runs, from the test entry (src/testEntry.ts), never by the app.
 
 import { isTestRun } from '../platform/env';
-import { shotAim } from './layouts';
+import { layoutSprites, shotAim } from './layouts';
 import { ViewGeometry } from './physicsPort';
 import type { Board } from './board';
 import { gameRecordOf } from './modes/game/game';
@@ -44,6 +44,10 @@ export interface BoardSnapshot {
     turns: number;
   };
   hint: { open: boolean; full: boolean; guideLines: number };
+  /** The solver's hints on the board. */
+  solver: { searching: boolean; open: boolean; index: number; count: number; known: number | null; landing: number; history: number };
+  /** Whether the last run seen scored. */
+  runScored: boolean;
   handbookOpen: boolean;
   layoutSize: { width: number; height: number } | null;
   aimNumber: number | null;
@@ -71,6 +75,7 @@ declare global {
 
 let lastEvents: BoardSnapshot['events'] = [];
 let lastEnd: BoardSnapshot['runEnd'] = [];
+let lastScored = false;
 
 export function snapshotOf(b: Board): BoardSnapshot {
   const s = b.s;
@@ -78,6 +83,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
     const run = s.simResult.run;
     const { width: W, height: H } = s.tableSize;
     lastEvents = run.events.map((e) => ({ ...e }));
+    lastScored = s.simResult.outcome.scores;
     const view = new ViewGeometry(W, H);
     lastEnd = s.balls.map((_, i) => {
       const st = run.stateAt(i, run.duration);
@@ -119,6 +125,16 @@ export function snapshotOf(b: Board): BoardSnapshot {
       turns: gameRecordOf(b)?.turns.length ?? 0,
     },
     hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
+    solver: {
+      searching: s.hintSearching,
+      open: s.hintPanelOpen,
+      index: s.hintIndex,
+      count: s.hintSolutions.length,
+      known: s.knownShots?.length ?? null,
+      landing: s.landingZones?.length ?? 0,
+      history: s.layoutHistory.length,
+    },
+    runScored: lastScored,
     handbookOpen: s.handbookOpen,
     layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
     aimNumber: s.systemShot?.aimValue ?? null,
@@ -130,12 +146,14 @@ export function installBoardBridge(b: Board): () => void {
   const bridge: BoardBridge = {
     snapshot: () => snapshotOf(b),
     setBalls: (centres) =>
-      b.update(() =>
+      b.update(() => {
+        // An empty table (shape solving starts with one) gets the three balls first.
+        if (b.s.balls.length < centres.length && b.s.tableSize) b.s.balls = layoutSprites(centres, b.s.tableSize.height, b.env.random);
         centres.forEach((p, i) => {
           const ball = b.s.balls[i];
           if (ball) Object.assign(ball, { x: p.x, y: p.y, vx: 0, vy: 0 });
-        }),
-      ),
+        });
+      }),
     setAim: (angle) => b.onTableTapAngle(angle),
     setForce: (force) => b.update(() => (b.s.force = Math.min(100, Math.max(0, force)))),
     setTip: (x, y) => b.update(() => (b.s.tipOffset = { x, y })),
@@ -150,6 +168,7 @@ export function installBoardBridge(b: Board): () => void {
   };
   window.__karoma = { ...window.__karoma, board: bridge };
   lastEvents = [];
+  lastScored = false;
   return () => {
     if (window.__karoma?.board === bridge) delete window.__karoma.board;
   };

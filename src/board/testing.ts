@@ -13,6 +13,8 @@ import { gameMode } from './modes/game';
 import { learnMode } from '../learn';
 import { practiceMode } from './modes/practice';
 import type { BoardRun, RunEvent, SimResult } from './physicsPort';
+import type { BoardScreenState } from './state';
+import { placeDefaultLayout } from './layouts';
 
 export class SoundRecorder implements BoardSound {
   log: string[] = [];
@@ -78,5 +80,14 @@ export function testBoard(opts: Partial<BoardOptions> = {}) {
   const board = new Board({ topic: 'practice', clock, sound, random: () => 0.25, modes: testModes(), ...opts });
   board.setTableSize({ width: 800, height: 400 });
   clock.advance(1); // the post-frame re-fit places the default layout
+  // Shape solving starts with an empty table; unless the topic's mode lays out its own balls, its tests start from the default layout.
+  if (board.s.topic === 'giaiHinh' && !board.env.modes.get('giaiHinh')?.refit && board.s.balls.length === 0) placeDefaultLayout(board, 800, 400);
   return { board, clock, sound };
+}
+
+/** A shown, selected solver solution on the board (what the hint chip leaves after a search). */
+export function selectSomeHint(s: BoardScreenState): void {
+  s.hintSolutions = [{ su: 0.9, le: 2, ef: 1 }];
+  s.hintPanelOpen = true;
+  s.hintIndex = 0;
 }

@@ -10,6 +10,7 @@ import type { BoardCtx, DrillTableInputs, Mode, ModeSlots } from '../board/contr
 import type { BallSprite } from '../board/physicsPort';
 import type { BoardScreenState } from '../board/state';
 import type { TableLayer } from '../render/table/viewInputs';
+import { atan2 } from '../physics/math.ts';
 
 export type DrillTopic = 'ngoayDau' | 'neDa' | 'chamMa' | 'epPhe' | 'tinhDoXien' | 'hocQuyDao';
 
@@ -127,7 +128,9 @@ export function startReplay(b: BoardCtx, lengthS: number, frame: (t: number) => 
   const tick = () => {
     if (!live()) return;
     const elapsed = Math.min(b.env.clock.now() - start, replay.lengthMs);
-    b.env.update(() => frame(replay.lengthMs === 0 ? lengthS : (elapsed / replay.lengthMs) * lengthS));
+    // A frame moves sprites only: the table repaints them without rebuilding the screen.
+    frame(replay.lengthMs === 0 ? lengthS : (elapsed / replay.lengthMs) * lengthS);
+    b.env.playback.notifyListeners();
     if (elapsed < replay.lengthMs) {
       b.env.after(REPLAY_FRAME_MS, tick);
       return;
@@ -146,7 +149,7 @@ export function startReplay(b: BoardCtx, lengthS: number, frame: (t: number) => 
 export function squirtCompensatedAim(theta: number, tip: number): number {
   const u = Math.abs(tip) > 1 ? tip / Math.abs(tip) : tip;
   const s = -0.5 * u;
-  const squirt = Math.atan2(2.5 * s * Math.sqrt(Math.max(0, 1 - s * s)), 2.5 * (1 - s * s) + 96.45454545454544);
+  const squirt = atan2(2.5 * s * Math.sqrt(Math.max(0, 1 - s * s)), 2.5 * (1 - s * s) + 96.45454545454544);
   return theta - squirt;
 }
 

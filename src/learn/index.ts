@@ -10,6 +10,9 @@ export { drillMode, drillState, newDrillLayout, replayLength, squirtCompensatedA
 export { contactMode } from './drills/contact';
 export { cutAngleMode } from './drills/cutAngle';
 export { cueBallPathMode } from './drills/cueBallPath';
+export { kissMode, kissDrill, kissState, setKissSearch } from './drills/neDa';
+export { headTurnMode, headTurnState, setHeadTurnSearch } from './drills/ngoayDau';
+export { spinMode, spinState, setSpinSearch } from './drills/epPhe';
 export {
   coachKeyFor,
   coachMarksEnabled,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardShot, RunEvent, SimResult } from '../board/physicsPort';
-import { contact, cushion, testBoard } from '../board/testing';
+import { contact, cushion, selectSomeHint, testBoard } from '../board/testing';
 import { cardLines } from './cardText';
 import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, TOPIC_INTROS, topicIntroFor } from './leftPanel';
 
@@ -140,7 +140,7 @@ describe('the side-spin sense', () => {
     const { board, shots } = senseBoard(() => cushionRun([cushion(0.5, 0, 'L')], 3, () => ({ vx: 0, vy: 1 })));
     board.s.force = 30;
     computeSideSpinSense(board);
-    board.s.hintSolutionShown = true;
+    selectSomeHint(board.s);
     computeSideSpinSense(board);
     expect(shots.map((s) => [s.level, s.heightTip])).toEqual([
       [shots[0]!.level, 0.2],

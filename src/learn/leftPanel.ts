@@ -6,7 +6,7 @@
 import type { BoardCtx } from '../board/contract';
 import { currentAimAngle, effectiveTipX } from '../board/layouts';
 import { powerToLevel } from '../board/physicsPort';
-import type { BoardScreenState } from '../board/state';
+import { hintSelected, type BoardScreenState } from '../board/state';
 import { SHOT_TYPE_CARDS } from '../board/strokes';
 
 export const INTRO_HEADING = 'GIỚI THIỆU';
@@ -66,7 +66,7 @@ export function topicIntroFor(s: BoardScreenState & KissIntro): TopicIntro | nul
 // Side-spin sense
 
 /** The force the sense is worked out for: the board's while hint solutions show, else 63. */
-const senseForce = (s: BoardScreenState) => (s.hintSolutionShown ? s.force : 63);
+const senseForce = (s: BoardScreenState) => (hintSelected(s) ? s.force : 63);
 
 const aimOf = (s: BoardScreenState) => s.aimAngle ?? currentAimAngle(s);
 
@@ -76,7 +76,7 @@ export function sideSpinSignature(s: BoardScreenState): string {
     .slice(0, 3)
     .map((b) => `${Math.round(b.x)},${Math.round(b.y)}`)
     .join(';');
-  return `${balls}|${s.tipOffset.x.toFixed(3)}|${s.tipOffset.y.toFixed(3)}|${aimOf(s).toFixed(3)}|${Math.round(s.force)}|${s.hintSolutionShown}|${s.elevation.toFixed(2)}`;
+  return `${balls}|${s.tipOffset.x.toFixed(3)}|${s.tipOffset.y.toFixed(3)}|${aimOf(s).toFixed(3)}|${Math.round(s.force)}|${hintSelected(s)}|${s.elevation.toFixed(2)}`;
 }
 
 /** The cue ball's speed along the first cushion it meets, shortly after it meets it; null without such a cushion. */

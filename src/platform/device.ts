@@ -13,6 +13,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { registerPlugin } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { capListener } from './capListener';
 import { isNative, testHooks } from './env';
 
 export interface AppVersionInfo {
@@ -124,22 +125,6 @@ export const webDevice: Device = {
   exitApp: () => {},
   devicePixelRatio: () => (typeof window !== 'undefined' ? window.devicePixelRatio : undefined),
 };
-
-function capListener(add: Promise<{ remove: () => Promise<void> }>): () => void {
-  let removed = false;
-  let handle: { remove: () => Promise<void> } | undefined;
-  add.then(
-    (h) => {
-      handle = h;
-      if (removed) void h.remove();
-    },
-    () => {},
-  );
-  return () => {
-    removed = true;
-    void handle?.remove();
-  };
-}
 
 export const nativeDevice: Device = {
   selectionClick: () => Haptics.selectionStart().then(() => Haptics.selectionChanged()).then(() => Haptics.selectionEnd()),

@@ -6,9 +6,16 @@
 
 import { isNative } from './env';
 
+export interface FolderEntry {
+  name: string;
+  lastModified: number;
+}
+
 export interface DocumentFolder {
   /** The folder's file names; empty when the folder does not exist yet. */
   list(): Promise<string[]>;
+  /** The folder's files with the time each was last changed (ms since the epoch). */
+  listEntries(): Promise<FolderEntry[]>;
   write(name: string, data: Blob): Promise<void>;
   read(name: string): Promise<Blob>;
   /** Removes a file; a missing file is not an error. */
@@ -35,6 +42,13 @@ class OpfsFolder implements DocumentFolder {
     const out: string[] = [];
     const d = (await this.dir()) as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
     for await (const [name, h] of d.entries()) if (h.kind === 'file') out.push(name);
+    return out;
+  }
+
+  async listEntries(): Promise<FolderEntry[]> {
+    const out: FolderEntry[] = [];
+    const d = (await this.dir()) as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    for await (const [name, h] of d.entries()) if (h.kind === 'file') out.push({ name, lastModified: (await (h as FileSystemFileHandle).getFile()).lastModified });
     return out;
   }
 
@@ -67,11 +81,17 @@ class OpfsFolder implements DocumentFolder {
 /** Files kept in memory for this session (Node tests, browsers without OPFS). */
 export class MemoryFolder implements DocumentFolder {
   readonly files = new Map<string, Blob>();
+  /** When each file was last written (tests may set it). */
+  readonly modified = new Map<string, number>();
   async list(): Promise<string[]> {
     return [...this.files.keys()];
   }
+  async listEntries(): Promise<FolderEntry[]> {
+    return [...this.files.keys()].map((name) => ({ name, lastModified: this.modified.get(name) ?? 0 }));
+  }
   async write(name: string, data: Blob): Promise<void> {
     this.files.set(checked(name), data);
+    this.modified.set(name, Date.now());
   }
   async read(name: string): Promise<Blob> {
     const f = this.files.get(checked(name));
@@ -80,6 +100,7 @@ export class MemoryFolder implements DocumentFolder {
   }
   async remove(name: string): Promise<void> {
     this.files.delete(name);
+    this.modified.delete(name);
   }
 }
 
@@ -95,6 +116,12 @@ class CapacitorFolder implements DocumentFolder {
     } catch {
       return [];
     }
+  }
+
+  async listEntries(): Promise<FolderEntry[]> {
+    const { Filesystem, Directory } = await this.fs;
+    const { files } = await Filesystem.readdir({ directory: Directory.Data, path: this.folder }).catch(() => ({ files: [] as Array<{ type: string; name: string; mtime: number }> }));
+    return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, lastModified: Number(f.mtime) || 0 }));
   }
 
   async write(name: string, data: Blob): Promise<void> {

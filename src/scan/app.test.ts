@@ -13,7 +13,7 @@ describe('the board\'s photo action', () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
     const open = vi.fn(async () => scan);
-    await pickLayoutFromPhoto(board, open);
+    expect(await pickLayoutFromPhoto(board, open)).toBe(true);
     expect(open).toHaveBeenCalledWith(expect.stringMatching(/^(#|rgb)/));
     const r = board.s.balls[0]!.radius;
     const { width: W, height: H } = board.s.tableSize!;
@@ -25,6 +25,14 @@ describe('the board\'s photo action', () => {
     expect(board.s.layoutHistory.at(-1)).toEqual(before);
   });
 
+  it('puts nothing on the history for a table that had no balls', async () => {
+    const { board } = testBoard({ topic: 'giaiHinh' });
+    board.s.balls = [];
+    expect(await pickLayoutFromPhoto(board, async () => scan)).toBe(true);
+    expect(board.s.balls).toHaveLength(3);
+    expect(board.s.layoutHistory).toEqual([]);
+  });
+
   it.each([
     ['the user leaves the scan', async () => null],
     ['the board cannot take the layout (two reads of one ball)', async (): Promise<TableScanResult> => [{ u: 0.5, v: 0.5 }, { u: 0.501, v: 0.5 }, { u: 0.2, v: 0.2 }]],
@@ -32,7 +40,7 @@ describe('the board\'s photo action', () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
     const history = board.s.layoutHistory.slice();
-    await pickLayoutFromPhoto(board, open);
+    expect(await pickLayoutFromPhoto(board, open)).toBe(false);
     expect(centres(board)).toEqual(before);
     expect(board.s.layoutHistory).toEqual(history);
   });

@@ -45,17 +45,21 @@ export function appScanSteps(): ScanSteps {
  * The board's photo action: unless a shot plays or the table has no size,
  * opens the scan in the accent of the table's theme and puts its result on
  * the table through the board's scanned-layout path (kept 1.1 ball radii off
- * the cushions). The layout it replaces goes onto the layout history.
+ * the cushions). The layout it replaces (if the table had one) goes onto the layout history.
+ * Answers whether a layout was put on the table.
  */
 export async function pickLayoutFromPhoto(
   board: BoardCtx,
   open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
-): Promise<void> {
-  if (!board.s.tableSize || board.s.shotInFlight) return;
+): Promise<boolean> {
+  if (!board.s.tableSize || board.s.shotInFlight) return false;
   const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
-  if (!result || !board.env.mounted || !board.s.tableSize) return;
+  if (!result || !board.env.mounted || !board.s.tableSize) return false;
   const history = board.s.layoutHistory.slice();
-  pushLayoutHistory(board.s);
+  // An empty table is no layout to put back.
+  if (board.s.balls.length > 0) pushLayoutHistory(board.s);
   // A layout the board refuses leaves the table, and so the history, as they were.
-  if (!applyScannedLayout(board, result)) board.s.layoutHistory.splice(0, Infinity, ...history);
+  if (applyScannedLayout(board, result)) return true;
+  board.s.layoutHistory.splice(0, Infinity, ...history);
+  return false;
 }

@@ -7,8 +7,7 @@
 //
 // "Quay trực tiếp" opens the live recording screen; a long press on the
 // header (nothing on the page shows it) opens the camera and encoder test.
-//
-// Not here yet: "Video của tôi" answers "Sắp có" until the job list lands.
+// "Video của tôi" opens the job list.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { accessTokenOrNull, parseQuotaStatus, walletService } from '../account';
@@ -33,6 +32,8 @@ import { openLiveRecordingScreen } from './live/LiveRecordingScreen';
 import { LiveSessionClient } from './live/protocol';
 import { veduongQuotaExhausted, VEDUONG_QUOTA_KEY } from './quota';
 import { videoServices } from './services';
+import { videoPages } from './pages';
+import { jobPush } from './push';
 
 export const AMBER = '#F5C451';
 const ACCENT = '#4ADE80';
@@ -135,9 +136,6 @@ function TooLongDialog({ seconds, close }: { seconds: number; close: () => void 
   );
 }
 
-function comingSoon(): void {
-  showSnackBar('Sắp có', { durationMs: 4000 });
-}
 
 interface Shown {
   src: string;
@@ -205,7 +203,13 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
   );
 }
 
-export function PathDrawingScreen() {
+export interface PathDrawingScreenProps {
+  jobId?: string | null;
+  url?: string | null;
+}
+
+/** The page "Vẽ đường"; opened from the job list on one job (its id and rendered video, if any). */
+export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScreenProps) {
   const close = useCloseRoute();
   const [state, setState] = useState<JobState | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
@@ -251,12 +255,14 @@ export function PathDrawingScreen() {
       },
       onChange: (s) => setState(s),
       quotaExhausted: turnsUsedUp,
+      askPushPermission: () => void jobPush().requestPushPermissionAndRegister(),
       showOutOfTurns: (q) => videoServices().showOutOfTurns(VEDUONG_QUOTA_KEY, q ? parseQuotaStatus(q) : null),
     });
     return p;
   });
   useEffect(() => {
     alive.current = true;
+    if (jobId !== null || url !== null) void pipeline.openJobResult(jobId, url);
     return () => {
       alive.current = false;
       abort.current.abort();
@@ -338,7 +344,7 @@ export function PathDrawingScreen() {
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center' }}>
           <PanelAction label="Chọn video" onPressed={() => void pipeline.sendVideo()} testId="choose-video" />
           <div style={{ height: 18 }} />
-          <PanelTextAction label="Video của tôi" onTap={comingSoon} testId="my-videos" />
+          <PanelTextAction label="Video của tôi" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
         </div>
       </div>
     );
@@ -363,7 +369,7 @@ export function PathDrawingScreen() {
           <br />
           Xong xem lại ở "Video của tôi".
         </div>
-        <PanelTextAction label="Video của tôi" onTap={comingSoon} testId="my-videos" />
+        <PanelTextAction label="Video của tôi" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
       </div>
     );
   } else if (s.phase === 'error') {

@@ -267,3 +267,23 @@ describe('files', () => {
     }
   });
 });
+
+describe('opened on a job of the list', () => {
+  it.each<[string, unknown, string | null, { drawing: boolean; url: string | null }]>([
+    ['a finished job: its paths and its rendered video', { kind: 'json', status: 200, body: { state: 'done', paths: DOC, url: 'http://h/r.mp4' } }, null, { drawing: true, url: 'http://h/r.mp4' }],
+    ['no url in the reply: the given one', { kind: 'json', status: 200, body: { state: 'done', paths: DOC } }, 'http://h/given.mp4', { drawing: true, url: 'http://h/given.mp4' }],
+    ['a job the service lost: only the given url', { kind: 'json', status: 404, body: {} }, 'http://h/given.mp4', { drawing: false, url: 'http://h/given.mp4' }],
+    ['a cut connection', { kind: 'drop' }, null, { drawing: false, url: null }],
+  ])('%s', async (_n, reply, given, want) => {
+    peer.control.reset();
+    await control({ script: { route: 'jobs.get', reply, times: 1 } });
+    const r = rig();
+    await r.p.openJobResult('job-1', given);
+    expect(r.results.map((x) => ({ drawing: x.drawing !== null, url: x.url }))).toEqual([want]);
+    expect(watchedJobId).toBe('job-1');
+    const get = peer.control.requests.filter((q) => q.method === 'GET' && q.path === '/api/veduong/jobs/job-1');
+    expect(get.map((q) => [q.query, q.headers['x-device-id']])).toEqual([['', 'dev-test']]);
+    r.p.dispose();
+    expect(watchedJobId).toBeNull();
+  });
+});

@@ -85,6 +85,8 @@ export interface JobPipelineDeps {
   quotaExhausted?(): Promise<boolean>;
   showOutOfTurns?(quota: JsonObject | null): Promise<void>;
   reencoder?: VideoReencoder | null;
+  /** Asks once for the notification permission of finished-job messages (not awaited). */
+  askPushPermission?(): void;
   /** The job is done: show it (the result step decides between `done` and `error`). */
   showResult(drawing: PathDrawing | null, url: string | null): Promise<void>;
   onChange(state: JobState): void;
@@ -211,6 +213,11 @@ export class JobPipeline {
     }
     if ((await d.accessToken().catch(() => null)) === null) return this.showError(MSG_SIGN_IN);
     if (!this.shown) return;
+    try {
+      d.askPushPermission?.();
+    } catch {
+      // The push permission never stops a video.
+    }
     this.set({ phase: 'uploading', uploadPercent: 0, preparing: true, errorMessage: null });
     const upload = await this.compressIfLarge(picked);
     if (!this.shown) return;
@@ -338,6 +345,34 @@ export class JobPipeline {
     const q = typeof body.queue_position === 'number' && Number.isFinite(body.queue_position) ? Math.trunc(body.queue_position) : 0;
     this.set({ stage: typeof body.stage === 'string' ? body.stage : '', stagePercent: pct, queuePosition: q });
     return 'more';
+  }
+
+  /**
+   * The screen was opened on a job of the list (or on a video address): the
+   * job's paths and rendered video as the service has them now, shown like a
+   * finished job. Without an answer the given address is shown alone.
+   */
+  async openJobResult(jobId: string | null, url: string | null): Promise<void> {
+    let drawing: PathDrawing | null = null;
+    let shownUrl = url;
+    if (jobId !== null) {
+      this.set({ jobId });
+      setWatchedJobId(jobId);
+      const o = await this.deps
+        .deviceId()
+        .then((id) => {
+          this.deps.client.defaultHeaders[DEVICE_ID_HEADER] = id;
+          return this.deps.client.request({ method: 'GET', path: jobPath(jobId), signal: this.abort.signal });
+        })
+        .catch(() => null);
+      const body = o && o.ok ? objectOrNull(o.data) : null;
+      if (body) {
+        if (typeof body.url === 'string') shownUrl = body.url;
+        drawing = parsePathDrawing(body.paths);
+      }
+    }
+    if (!this.shown) return;
+    await this.deps.showResult(drawing, shownUrl);
   }
 
   /** "Chọn lại video" and "Thử lại": back to the choose-video panel; the job and its copy stay. */

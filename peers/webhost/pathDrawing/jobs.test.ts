@@ -140,7 +140,9 @@ describe('list, cancel and delete', () => {
     const { jobs } = (await (await fetch(`${base}/jobs`, { headers: headers() })).json()) as { jobs: Array<Record<string, unknown>> };
     expect(jobs.map((j) => j.id)).toEqual([b, a]);
     expect(jobs[0]).toMatchObject({ state: 'queued', name: 'shot 1.MOV', stage: 'wait', pct: 0, url: null });
-    expect(Date.parse(String(jobs[0]!.expires))).toBeGreaterThan(0);
+    // Unix seconds, a day ahead (the stand-in's clock is the wall clock here).
+    const ahead = (jobs[0]!.expires as number) * 1000 - Date.now();
+    expect([Number.isInteger(jobs[0]!.expires), ahead > 23 * 3600 * 1000, ahead <= 24 * 3600 * 1000]).toEqual([true, true, true]);
   });
 
   it('deleting a running job cancels it; deleting a finished one removes it and its files', async () => {

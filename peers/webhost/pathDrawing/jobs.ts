@@ -186,8 +186,9 @@ export class JobStore {
     return s === 'done' || s === 'error' || s === 'cancelled';
   }
 
-  expires(job: Job): string {
-    return new Date(job.createdAt + KEEP_MS).toISOString();
+  /** When the job is dropped, in Unix seconds (as the app reads "expires"). */
+  expires(job: Job): number {
+    return Math.floor((job.createdAt + KEEP_MS) / 1000);
   }
 
   /** Cancels a waiting or running job; removes a finished one. Answers false when there is none. */

@@ -3,7 +3,7 @@
 // meant to be sent back as a screenshot. Reached by a long press on the
 // path-drawing page's header.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Icon } from '../../widgets/Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from '../../widgets/navigator';
 import { PressableScale } from '../../widgets/PressableScale';
@@ -11,31 +11,10 @@ import { useListenable } from '../../widgets/useListenable';
 import { benchmarkPanelLines } from './benchmark';
 import { EncoderBenchmark, JPEG_WIDTHS, type BenchmarkDeps } from './benchmarkRun';
 import { AMBER } from './liveTexts';
+import { CameraPreview } from './liveWidgets';
 
 export const BENCH_TITLE = 'Thử quay (Vẽ Đường)';
 export const MSG_NO_SINK_HERE = 'Sink giả cần mở cổng trên máy — trình duyệt không làm được.';
-
-function Preview({ stream }: { stream: MediaStream }) {
-  const v = useRef<HTMLVideoElement>(null);
-  const [aspect, setAspect] = useState(16 / 9);
-  useEffect(() => {
-    const el = v.current;
-    if (!el) return;
-    el.srcObject = stream;
-    el.onloadedmetadata = () => {
-      if (el.videoWidth > 0 && el.videoHeight > 0) {
-        const r = el.videoWidth / el.videoHeight;
-        setAspect(r < 1 ? 1 / r : r);
-      }
-    };
-    void el.play().catch(() => undefined);
-    return () => {
-      el.onloadedmetadata = null;
-      el.srcObject = null;
-    };
-  }, [stream]);
-  return <video ref={v} data-testid="bench-preview" muted playsInline autoPlay style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspect), objectFit: 'cover' }} />;
-}
 
 function JpegThumb({ jpeg }: { jpeg: Uint8Array }) {
   const [url, setUrl] = useState<string | null>(null);
@@ -86,7 +65,7 @@ function BenchmarkView({ b, close }: { b: EncoderBenchmark; close: () => void })
   return (
     <div data-testid="encoder-benchmark" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Inter, sans-serif', overflow: 'hidden', color: '#fff' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        {b.camera ? <Preview stream={b.camera.stream} /> : <span data-testid="bench-camera-status" style={{ color: 'rgba(255,255,255,0.7)' }}>{b.cameraError ?? 'Đang mở camera…'}</span>}
+        {b.camera ? <CameraPreview stream={b.camera.stream} testId="bench-preview" /> : <span data-testid="bench-camera-status" style={{ color: 'rgba(255,255,255,0.7)' }}>{b.cameraError ?? 'Đang mở camera…'}</span>}
       </div>
       <div style={{ position: 'absolute', left: 10, top: 10, display: 'flex', gap: 8, alignItems: 'flex-start' }}>
         <PressableScale onTap={b.running ? undefined : () => close()} disabled={b.running} testId="bench-back" label="Quay lại">

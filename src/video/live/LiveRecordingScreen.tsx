@@ -7,7 +7,7 @@
 // app going to the background while recording) ends the session and stops
 // the camera, the worker and the uploads.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { parseQuotaStatus, walletService } from '../../account';
 import { appClock } from '../../platform/clock';
 import { device } from '../../platform/device';
@@ -20,7 +20,7 @@ import { veduongQuotaExhausted, VEDUONG_QUOTA_KEY } from '../quota';
 import { videoServices } from '../services';
 import { LiveRecordingController, type LiveCamera } from './controller';
 import { AMBER, endPanelText, formatElapsed, MSG_PLACE_PHONE, MSG_WEAK_NETWORK } from './liveTexts';
-import { LiveCloseButton, LiveNoticePill, LiveQuotaLine, LiveRecordButton, LiveStatusChip } from './liveWidgets';
+import { CameraPreview, LiveCloseButton, LiveNoticePill, LiveQuotaLine, LiveRecordButton, LiveStatusChip } from './liveWidgets';
 import { openSessionPlayer } from './SessionPlayerScreen';
 import { ShotReplaySheet } from './ShotReplaySheet';
 import { LiveSessionUploader, type LiveRequests } from './uploader';
@@ -43,36 +43,6 @@ function StopLiveDialog() {
 
 export function showStopLiveDialog(): Promise<boolean> {
   return showAppDialog<boolean>(() => <StopLiveDialog />, { name: 'stop_live' }).then((v) => v === true);
-}
-
-/** The camera's picture, centred at its aspect ratio taken as landscape. */
-function LivePreview({ stream }: { stream: MediaStream }) {
-  const video = useRef<HTMLVideoElement>(null);
-  const [aspect, setAspect] = useState(16 / 9);
-  useEffect(() => {
-    const v = video.current;
-    if (!v) return;
-    v.srcObject = stream;
-    const sized = () => {
-      if (v.videoWidth > 0 && v.videoHeight > 0) {
-        const r = v.videoWidth / v.videoHeight;
-        setAspect(r < 1 ? 1 / r : r);
-      }
-    };
-    v.addEventListener('loadedmetadata', sized);
-    v.addEventListener('resize', sized);
-    void v.play().catch(() => undefined);
-    return () => {
-      v.removeEventListener('loadedmetadata', sized);
-      v.removeEventListener('resize', sized);
-      v.srcObject = null;
-    };
-  }, [stream]);
-  return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <video ref={video} data-testid="live-preview" muted playsInline autoPlay style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspect), objectFit: 'cover' }} />
-    </div>
-  );
 }
 
 function Centre({ children }: { children: ReactNode }) {
@@ -164,7 +134,11 @@ function LiveRecordingView({ ctl, camera, close, alive, exitHandle }: { ctl: Liv
   return (
     <div data-testid="live-recording" data-phase={phase} style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Inter, sans-serif', overflow: 'hidden' }}>
       <style>{'@keyframes karoma-spin { to { transform: rotate(360deg); } }'}</style>
-      {phase !== 'opening' && phase !== 'error' && stream ? <LivePreview stream={stream} /> : null}
+      {phase !== 'opening' && phase !== 'error' && stream ? (
+        <Centre>
+          <CameraPreview stream={stream} testId="live-preview" />
+        </Centre>
+      ) : null}
       {phase === 'opening' ? (
         <Centre>
           <span style={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>Đang mở camera…</span>

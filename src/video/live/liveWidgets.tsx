@@ -1,7 +1,7 @@
 // The small views of the live recording screen: the round close button, the
 // status chip, the notice pill, the quota line and the record button.
 
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { walletService } from '../../account';
 import { Icon } from '../../widgets/Icon';
 import { PressableScale } from '../../widgets/PressableScale';
@@ -70,4 +70,30 @@ export function LiveRecordButton({ recording, starting, onTap, label }: { record
       </div>
     </div>
   );
+}
+
+/** The camera's picture at its aspect ratio taken as landscape (width over height, inverted when below 1). */
+export function CameraPreview({ stream, testId }: { stream: MediaStream; testId: string }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [aspect, setAspect] = useState(16 / 9);
+  useEffect(() => {
+    const v = video.current;
+    if (!v) return;
+    v.srcObject = stream;
+    const sized = () => {
+      if (v.videoWidth > 0 && v.videoHeight > 0) {
+        const r = v.videoWidth / v.videoHeight;
+        setAspect(r < 1 ? 1 / r : r);
+      }
+    };
+    v.addEventListener('loadedmetadata', sized);
+    v.addEventListener('resize', sized);
+    void v.play().catch(() => undefined);
+    return () => {
+      v.removeEventListener('loadedmetadata', sized);
+      v.removeEventListener('resize', sized);
+      v.srcObject = null;
+    };
+  }, [stream]);
+  return <video ref={video} data-testid={testId} muted playsInline autoPlay style={{ height: '100%', maxWidth: '100%', aspectRatio: String(aspect), objectFit: 'cover' }} />;
 }

@@ -8,6 +8,7 @@ import { createElement } from 'react';
 import type { BoardCtx, DrillTableInputs } from '../../../board/contract';
 import { actionChip } from '../../../board/PanelChip';
 import type { BallSprite } from '../../../board/physicsPort';
+import { dropHintState } from '../../../board/state';
 import type { CutAngleLayout, XienCorner } from '../../../render/inputs';
 import type { TableLayer } from '../../../render/table/viewInputs';
 import { drillMode, drillSizes, drillState, newDrillLayout, type Drill } from '../../drill';
@@ -79,9 +80,7 @@ export function newCutAngleLayout(b: BoardCtx): void {
     if (!g || g.valid) break;
   }
   if (!g) return;
-  b.env.update(() => {
-    b.s.hintSolutionShown = false;
-  });
+  b.env.update(() => dropHintState(b.s));
   applyGeometry(b, g);
 }
 

@@ -1,0 +1,95 @@
+// Over the table while the hint area is open: the round play button in the
+// middle of the table, which plays the selected solution, and the two arrows
+// beside the table that step through the solutions.
+
+import type { BoardCtx } from '../../board/contract';
+import type { TableRect } from '../../board/geometry';
+import { css, withAlpha } from '../../render/canvas';
+import type { TableTheme } from '../../render/theme';
+import { Icon } from '../../widgets/Icon';
+import { PressableScale } from '../../widgets/PressableScale';
+import { playHintSolution, stepHintSolution } from './hints';
+
+export const PLAY_BUTTON_SIZE = 58;
+const NAV_BUTTON_SIZE = 40;
+
+/** Whether the play button shows: a solution is selected, nothing searches and nothing plays. */
+export function playButtonShown(b: BoardCtx): boolean {
+  const s = b.s;
+  return s.hintPanelOpen && !s.hintSearching && !s.shotInFlight && s.hintSolutions.length > 0 && s.hintIndex >= 0;
+}
+
+/** Whether the arrows show: at least two solutions and nothing plays. */
+export function hintArrowsShown(b: BoardCtx): boolean {
+  const s = b.s;
+  return s.hintPanelOpen && s.hintSolutions.length >= 2 && !s.shotInFlight;
+}
+
+/** Left edges of the arrows in the table's cell: each centre sits 0.035 table heights inside the table's edge. */
+export function hintArrowLefts(rect: TableRect): { previous: number; next: number } {
+  const inset = 0.035 * rect.height;
+  return { previous: rect.left + inset - NAV_BUTTON_SIZE / 2, next: rect.left + rect.width - inset - NAV_BUTTON_SIZE / 2 };
+}
+
+function NavButton({ glyph, label, left, top, theme, onTap, testId }: { glyph: string; label: string; left: number; top: number; theme: TableTheme; onTap: () => void; testId: string }) {
+  return (
+    <div style={{ position: 'absolute', left, top }}>
+      <PressableScale onTap={onTap} pressedScale={0.94} label={label} testId={testId}>
+        <div
+          style={{
+            width: NAV_BUTTON_SIZE,
+            height: NAV_BUTTON_SIZE,
+            boxSizing: 'border-box',
+            borderRadius: NAV_BUTTON_SIZE / 2,
+            background: 'rgba(16,20,31,0.9)',
+            border: `1.5px solid ${css(withAlpha(theme.accent, 0.55))}`,
+            boxShadow: '0 3px 8px rgba(0,0,0,0.4)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Icon name={glyph} size={24} color={css(theme.accent)} />
+        </div>
+      </PressableScale>
+    </div>
+  );
+}
+
+export function HintOverlays({ board, theme, rect }: { board: BoardCtx; theme: TableTheme; rect: TableRect }) {
+  if (!board.s.hintPanelOpen) return null;
+  const accent = theme.accent;
+  const arrows = hintArrowsShown(board) ? hintArrowLefts(rect) : null;
+  const midY = rect.top + rect.height / 2;
+  return (
+    <>
+      {playButtonShown(board) && (
+        <div style={{ position: 'absolute', left: rect.left + rect.width / 2 - PLAY_BUTTON_SIZE / 2, top: midY - PLAY_BUTTON_SIZE / 2 }}>
+          <PressableScale onTap={() => playHintSolution(board, board.s.hintIndex)} pressedScale={0.94} label="Xem cách đánh" testId="hint-play">
+            <div
+              style={{
+                width: PLAY_BUTTON_SIZE,
+                height: PLAY_BUTTON_SIZE,
+                boxSizing: 'border-box',
+                borderRadius: PLAY_BUTTON_SIZE / 2,
+                background: `radial-gradient(circle, rgba(255,255,255,0.42) 0%, ${css(withAlpha(accent, 0.3))} 55%, ${css(withAlpha(accent, 0.12))} 100%)`,
+                border: '1px solid rgba(255,255,255,0.35)',
+                boxShadow: `0 0 14px ${css(withAlpha(accent, 0.45))}, 0 4px 10px rgba(0,0,0,0.45)`,
+                backdropFilter: 'blur(6px)',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <Icon name="play_arrow" size={32} color="rgba(255,255,255,0.92)" />
+            </div>
+          </PressableScale>
+        </div>
+      )}
+      {arrows && (
+        <>
+          <NavButton glyph="chevron_left" label="Cách trước" left={arrows.previous} top={midY - NAV_BUTTON_SIZE / 2} theme={theme} onTap={() => stepHintSolution(board, -1)} testId="hint-previous" />
+          <NavButton glyph="chevron_right" label="Cách sau" left={arrows.next} top={midY - NAV_BUTTON_SIZE / 2} theme={theme} onTap={() => stepHintSolution(board, 1)} testId="hint-next" />
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,93 @@
+// The shape-solving topic ("giaiHinh") as a mode of the board: it starts
+// with an empty table, takes its layouts from photos and the solver's
+// library, lets the balls be moved by hand, and shows the solver's ways to
+// play them (see hints.ts and layouts.ts). Its bottom row is the topic's
+// panel; over the table it puts the play button and the arrows.
+
+import { createElement } from 'react';
+import type { BoardCtx, Mode } from '../../board/contract';
+import { StrokeChooser } from '../../board/StrokeChooser';
+import { saveBallSnapshot } from '../../board/layouts';
+import type { BoardScreenState, Size } from '../../board/state';
+import { cancelSearch } from './hints';
+import { HintOverlays } from './HintOverlays';
+import type { ShapeSolveServices } from './services';
+import { ShapeSolvePanel } from './ShapeSolvePanel';
+
+export type { ShapeSolveServices } from './services';
+export { applyHintSolution, hintForceFan, playHintSolution, solveCurrentLayout, stepHintSolution } from './hints';
+export { matchCurrentLayout, newRandomLayout, pickLayoutFromPhoto, restorePreviousLayout } from './layouts';
+export * from './texts';
+
+/** The start waits this long for the table's size, at most this many times. */
+export const START_RETRY_MS = 100;
+export const START_RETRIES = 20;
+
+/** The topic's start: an empty table without hints; once the table has a size, the legacy files go. */
+export function startShapeSolveMode(b: BoardCtx, services: ShapeSolveServices, attempt = 0): void {
+  const s = b.s;
+  if (!b.env.mounted || s.topic !== 'giaiHinh') return;
+  if (attempt === 0) {
+    b.env.update(() => {
+      cancelSearch(s);
+      s.balls = [];
+      s.hintSolutions = [];
+      s.hintPanelOpen = false;
+      s.hintIndex = -1;
+      s.landingZones = null;
+      s.aimAngle = null;
+    });
+  }
+  if (!s.tableSize && attempt < START_RETRIES) {
+    b.env.after(START_RETRY_MS, () => startShapeSolveMode(b, services, attempt + 1));
+    return;
+  }
+  void services.legacyFilesRemoved().catch(() => {});
+}
+
+// The cloth size the balls were placed for, so that a resize can scale them with it.
+const fittedSizes = new WeakMap<BoardScreenState, Size>();
+
+/** A new cloth size: the balls, their snapshot and the layout history scale with it; a running search is dropped. */
+function refitShapes(b: BoardCtx): boolean {
+  const s = b.s;
+  const size = s.tableSize;
+  const old = fittedSizes.get(s);
+  if (size) fittedSizes.set(s, { ...size });
+  if (!size || !old || old.width <= 0 || s.balls.length === 0) return true;
+  const k = size.width / old.width;
+  if (Math.abs(k - 1) < 1e-9) return true;
+  b.env.update(() => {
+    cancelSearch(s);
+    for (const ball of s.balls) {
+      ball.x *= k;
+      ball.y *= k;
+      ball.radius *= k;
+    }
+    s.layoutHistory = s.layoutHistory.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
+    s.landingZones = s.landingZones?.map((z) => ({ centre: { x: z.centre.x * k, y: z.centre.y * k }, radius: z.radius * k })) ?? null;
+    saveBallSnapshot(s);
+  });
+  return true;
+}
+
+export function createShapeSolveMode(services: ShapeSolveServices): Mode {
+  return {
+    id: 'giaiHinh',
+    enter: (b) => startShapeSolveMode(b, services),
+    leave: (b) => cancelSearch(b.s),
+    // The board has already dropped the hints of the old layout; the search for it ends too.
+    layoutEdited: (b) => cancelSearch(b.s),
+    layoutApplied(b, shots) {
+      cancelSearch(b.s);
+      b.s.knownShots = Array.isArray(shots) && shots.length > 0 ? (shots as BoardScreenState['knownShots']) : null;
+    },
+    refit: refitShapes,
+    hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
+    slots: {
+      bottomLeft: (b, theme) => createElement(StrokeChooser, { board: b, theme }),
+      bottomRow: (b, theme) => createElement(ShapeSolvePanel, { board: b, theme, services }),
+      overTable: (b, theme, rect) => createElement(HintOverlays, { board: b, theme, rect }),
+    },
+  };
+}
