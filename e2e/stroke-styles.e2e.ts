@@ -40,6 +40,7 @@ test.describe('signed in', () => {
     expect(await redAt(page, 0.52, 0.5)).toBe(true);
     await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'selected');
     await expect(page.getByTestId('demo-speed-normal')).toHaveAttribute('data-tone', 'selected');
+    await expect(page.getByTestId('stroke-demo-caption')).toHaveText('Bi lăn theo nhẹ nhàng');
 
     await play.tap();
     await expect(page.locator('[title="Tạm dừng"]')).toBeVisible();
@@ -98,6 +99,7 @@ test.describe('signed in', () => {
     await page.getByTestId('stroke-style-3').tap();
     await expect(page.getByTestId('stroke-style-3')).toHaveAttribute('data-tone', 'selected');
     await expect(page.getByTestId('stroke-style-0')).toHaveAttribute('data-tone', 'secondary');
+    await expect(page.getByTestId('stroke-demo-caption')).toHaveText('Bi khựng rồi NHỒI theo');
     const follow = await state(page);
     expect([follow.progress, follow.playing]).toEqual([0, false]);
     await expect(page.locator('[title="Xem cú này"]')).toBeVisible();

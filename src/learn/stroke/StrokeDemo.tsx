@@ -2,12 +2,14 @@
 // box it is placed in, keeps 8 px clear left and right and 6 px top and
 // bottom, prepares the style's shot for that area on every layout, and paints
 // each frame of the playback on its canvas straight from the controller's
-// ticks (no React render per frame).
+// ticks (no React render per frame). The style's caption stands in its lower right corner,
+// where the demonstrations' balls and cue least often pass.
 
 import { useLayoutEffect, useRef } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
 import { clearedCanvasContext } from '../../render/screenCanvas';
 import { StrokeDemoPainter } from '../../render/stroke/strokeDemo';
+import { shotTypeCard } from '../../board/strokes';
 import { StrokeDemoPlayback, strokeDemoPlaying } from './playback';
 
 export const DEMO_MARGIN_X = 8;
@@ -74,6 +76,26 @@ export function StrokeDemo({ strokeIndex, slow, clock = appClock() }: { strokeIn
 
   return (
     <div ref={host} data-testid="stroke-demo" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div
+        data-testid="stroke-demo-caption"
+        style={{
+          position: 'absolute',
+          right: DEMO_MARGIN_X + 4,
+          bottom: DEMO_MARGIN_Y + 4,
+          maxWidth: `calc(100% - ${2 * DEMO_MARGIN_X + 8}px)`,
+          padding: '3px 9px',
+          borderRadius: 10,
+          background: 'rgba(0, 0, 0, 0.32)',
+          color: 'rgba(255, 255, 255, 0.86)',
+          fontSize: 12,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {shotTypeCard(strokeIndex).caption}
+      </div>
       <canvas
         ref={canvas}
         data-testid="stroke-demo-canvas"
