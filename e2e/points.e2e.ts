@@ -233,6 +233,12 @@ test('the gear shop opens from the settings; a product opens in the store outsid
   await context.route(/^https:\/\/(songhan|store\.phancue)\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Cửa hàng</title>' }));
   await signIn(page, 'an.nguyen@karoma.test');
   await page.getByTestId('home-settings').tap();
+  // The settings' points line opens the same sheet over the settings, which stay open under it.
+  await expect(page.getByTestId('points-line')).toContainText('Hôm nay đã nhận +20 · ngày 1/7');
+  await page.getByTestId('points-line').tap();
+  await expect(page.getByTestId('points-sheet').getByTestId('status-pill')).toHaveText('Hạng 1 / 1');
+  await page.getByTestId('points-sheet').getByTestId('panel-close').tap();
+  await expect(page.getByTestId('points-sheet')).toHaveCount(0);
   await page.getByTestId('gear-shop-entry').tap();
   const shop = page.getByTestId('gear-shop');
   await expect(shop).toContainText('Góc đồ bida');
