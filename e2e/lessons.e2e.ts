@@ -172,9 +172,10 @@ test.describe('a lesson practice step', () => {
 
     await missOnce();
     await page.getByTestId('badge-new').tap();
+    // The new layout comes from a search off the page's thread: wait for the balls to move, not only for the phase.
+    await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls) !== JSON.stringify(layout), true);
     await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
     await expect(page.getByTestId('missed-badge')).toHaveCount(0);
-    expect((await peek(page))!.balls).not.toEqual(layout);
     // The step stays: a practice step never moves on by itself.
     await page.clock.runFor(20_000);
     await expect(heading(page)).toHaveText('TẬP ĐÁNH');
