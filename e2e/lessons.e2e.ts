@@ -173,7 +173,7 @@ test.describe('a lesson practice step', () => {
     await missOnce();
     await page.getByTestId('badge-new').tap();
     // The new layout comes from a search off the page's thread: wait for the balls to move, not only for the phase.
-    await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls) !== JSON.stringify(layout), true);
+    await runClockUntil(page, async () => JSON.stringify((await boardPeek(page))?.balls) !== JSON.stringify(layout), true, 500);
     await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
     await expect(page.getByTestId('missed-badge')).toHaveCount(0);
     // The step stays: a practice step never moves on by itself.
