@@ -13,7 +13,7 @@ import { createElement, type ReactNode } from 'react';
 import type { ArtShotHost, ArtShotSummary } from '../../board/artBar';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { showToast } from '../../board/core';
-import { aimAlongAngle, randomMarkerAngles, saveBallSnapshot } from '../../board/layouts';
+import { aimAlongAngle, ballRadiusFor, randomMarkerAngles, saveBallSnapshot } from '../../board/layouts';
 import { createArtMode } from '../../board/modes/art';
 import { PanelChipButton } from '../../board/PanelChip';
 import { newBallSprite, toBoardResult, type SimResult as BoardResult } from '../../board/physicsPort';
@@ -21,7 +21,7 @@ import { playSimulatedShot, resetShotState } from '../../board/shot';
 import type { BoardScreenState } from '../../board/state';
 import { StrokeChooser } from '../../board/StrokeChooser';
 import type { SelectedArtShot } from '../../render/export/exportVideo';
-import { css } from '../../render/canvas';
+import { clamp, css } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import type { TimerId } from '../../platform/clock';
 import { Icon } from '../../widgets/Icon';
@@ -42,7 +42,6 @@ import {
   artViewAimAngle,
   buildArtShotInfo,
   EF_PER_TIP,
-  recordedArtShot,
   roundToStep,
   simulateArtShot,
   type ArtShot,
@@ -276,9 +275,9 @@ export function artShotOperations(deps: ArtModeDeps) {
       return;
     }
     const { width: W, height: H } = s.tableSize;
-    const radius = H * 0.02165492957746479;
+    const radius = ballRadiusFor(H);
     const a = artViewAimAngle(fig);
-    const engine = recordedArtShot(fig, W, H);
+    const engine = simulateArtShot(fig, W, H);
     const times = artShotSampleTimes(engine);
     const recorded = { path: artShotCuePath(engine, times), times };
     const colours: [number, number][] = [
@@ -369,10 +368,6 @@ export function artShotOperations(deps: ArtModeDeps) {
   };
 
   return { startArtShotMode, fetchArtShots, onArtFetchError, selectArtShot, playArtShot, playOwnForce, retry, host };
-}
-
-function clamp(x: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, x));
 }
 
 function summaryOf(info: ArtShotInfo | null): ArtShotSummary | null {

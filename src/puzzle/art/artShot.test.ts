@@ -14,10 +14,10 @@ import {
   CUSHIONS_MESSAGE,
   firstContactFullness,
   nearestThicknessFraction,
-  recordedArtShot,
   roundToStep,
   runArtShotEngine,
   SEQUENCE_MESSAGE,
+  simulateArtShot,
   sideSpinWords,
   tipHeightWord,
 } from './artShot';
@@ -115,7 +115,7 @@ describe('the cue action', () => {
 
 describe('samples and the drawn path', () => {
   const shot = artShotFromJson(item());
-  const result = recordedArtShot(shot, 800, 400);
+  const result = simulateArtShot(shot, 800, 400);
   const times = artShotSampleTimes(result);
 
   it('holds the 401 even times and every event time, ascending, each once', () => {

@@ -264,15 +264,9 @@ export function runArtShotEngine(a: ArtShot, power?: number): SimRun {
   return runEvents(params, balls, ART_MAX_EVENTS, ART_MAX_TIME);
 }
 
-/** The figure played at a force on a W × H view, with its carom verdict. */
-export function simulateArtShot(a: ArtShot, width: number, height: number, power: number): SimResult {
+/** The figure played on a W × H view with its carom verdict: at `power` (0..100) when given, else as recorded. */
+export function simulateArtShot(a: ArtShot, width: number, height: number, power?: number): SimResult {
   const run = runArtShotEngine(a, power);
-  return new SimResult(run, new ViewGeometry(width, height), evaluateCarom(run.events));
-}
-
-/** The figure as recorded (its own force) on a W × H view. */
-export function recordedArtShot(a: ArtShot, width: number, height: number): SimResult {
-  const run = runArtShotEngine(a);
   return new SimResult(run, new ViewGeometry(width, height), evaluateCarom(run.events));
 }
 
