@@ -20,6 +20,8 @@ for (const size of [
       const full = page.getByTestId('shot-parameters-full');
       await expect(full).toBeVisible();
       await expect(full).toContainText('Thông số');
+      // The bottom row's status line names the selected solution in this topic too.
+      await expect(page.getByTestId('hint-status')).toContainText('Cách 1/2');
 
       // The first solution: a side tip of 0.4 ball radii is EF 1,7, running; red first on the T side at 3/8.
       const stat = (name: string) => full.locator(`[data-stat="${name}"]`);
@@ -57,6 +59,7 @@ for (const size of [
       await page.getByTestId('hint-next').tap();
       await expect(stat('EF')).toHaveText(/^EF\s*2 nghịch$/);
       await expect(stat('Má')).toHaveText(/^Má\s*P 2\/8$/);
+      await expect(page.getByTestId('hint-status')).toContainText('Cách 2/2');
 
       // The panel stays folded or open for the screen's life, and steps aside while a solution plays.
       await page.getByTestId('hint-play').tap();

@@ -88,7 +88,6 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
       b.s.knownShots = Array.isArray(shots) && shots.length > 0 ? (shots as BoardScreenState['knownShots']) : null;
     },
     refit: refitShapes,
-    hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
     slots: {
       bottomLeft: (b, theme) => createElement(StrokeChooser, { board: b, theme }),
       bottomRow: (b, theme) => createElement(ShapeSolvePanel, { board: b, theme, services }),
@@ -96,9 +95,14 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
   };
 }
 
-/** Over the table, in every topic, while the hint area is open: the play button, the arrows and the floating parameter panel. */
+/**
+ * The views of the board's hint state in every topic: the status line's
+ * "Cách i/n" with the rating, and over the table, while the hint area is
+ * open, the play button, the arrows and the floating parameter panel.
+ */
 export const solverHintsMode: Mode = {
   id: 'solverHints',
+  hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {
     const size = b.s.tableSize;
