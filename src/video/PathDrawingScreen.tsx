@@ -29,7 +29,7 @@ import { PanelAction, PanelTextAction, showAppDialog } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { Spinner } from '../widgets/Spinner';
 import { useTableTheme } from '../widgets/tableLook';
-import { createBearerClient, createPathDrawingClient, pathDrawingDeviceId } from './client';
+import { createBearerClient, createPathDrawingClient, DEVICE_ID_HEADER, pathDrawingDeviceId } from './client';
 import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
 import { PathOverlayPlayer } from './overlay';
 import type { PathDrawing } from './pathDrawing';
@@ -243,13 +243,16 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
   const [shown, setShown] = useState<Shown | null>(null);
   const [save, setSave] = useState<{ rendering: boolean; saving: boolean; pct: number | null }>({ rendering: false, saving: false, pct: null });
   const alive = useRef(true);
-  const abort = useRef(new AbortController());
   const theme = useTableTheme();
   const accent = css(theme.accent);
   const [, setThumbsShown] = useState(0);
-  const [slideshow] = useState(
-    () =>
-      new ThumbnailSlideshow({
+  const thumbUrls = useRef(new Map<Blob, string>());
+
+  // One job session a mount: its client, pipeline, stills and cancel signal,
+  // made again when the page is mounted again (React's strict mode does).
+  const makeSession = () => {
+    const abort = new AbortController();
+    const slideshow = new ThumbnailSlideshow({
         clock: appClock(),
         durationMs: async (b) => {
           const s = await videoSeconds(b);
@@ -258,10 +261,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         thumbnailAt: videoThumbnailAt,
         shown: () => alive.current,
         onChange: () => setThumbsShown((n) => n + 1),
-      }),
-  );
-  const thumbUrls = useRef(new Map<Blob, string>());
-  const [pipeline] = useState(() => {
+      });
     const client = createBearerClient();
     const sources = documentFolder(SOURCE_COPY_DIR);
     const p: JobPipeline = new JobPipeline({
@@ -307,22 +307,38 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
       askPushPermission: () => void jobPush().requestPushPermissionAndRegister(),
       showOutOfTurns: (q) => videoServices().showOutOfTurns(VEDUONG_QUOTA_KEY, q ? parseQuotaStatus(q) : null),
     });
-    return p;
-  });
+    return { pipeline: p, slideshow, abort, client, disposed: false };
+  };
+  const session = useRef<ReturnType<typeof makeSession> | null>(null);
+  session.current ??= makeSession();
   useEffect(() => {
+    if (session.current!.disposed) {
+      session.current = makeSession();
+      setState(session.current.pipeline.state);
+    }
+    const current = session.current!;
+    const { pipeline, slideshow, abort, client } = current;
     alive.current = true;
     void enterImmersiveMode();
+    void pathDrawingDeviceId()
+      .then((id) => {
+        if (alive.current) client.defaultHeaders[DEVICE_ID_HEADER] = id;
+      })
+      .catch(() => undefined);
     if (jobId !== null || url !== null) void pipeline.openJobResult(jobId, url);
     const urls = thumbUrls.current;
     return () => {
+      current.disposed = true;
       alive.current = false;
-      abort.current.abort();
+      abort.abort();
       pipeline.dispose();
+      client.close();
       slideshow.clear();
       for (const u of urls.values()) URL.revokeObjectURL(u);
       urls.clear();
     };
-  }, [pipeline]);
+  }, []);
+  const { pipeline, slideshow, abort } = session.current;
   useEffect(() => () => void (shown && shown.src.startsWith('blob:') && URL.revokeObjectURL(shown.src)), [shown]);
 
   const openLiveRecording = async () => {
@@ -365,7 +381,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
           shown: () => alive.current,
           snack,
           onPercent: (pct) => alive.current && setSave((x) => ({ ...x, pct })),
-          signal: abort.current.signal,
+          signal: abort.signal,
         });
       } finally {
         if (alive.current) setSave({ rendering: false, saving: false, pct: null });
@@ -374,7 +390,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
     }
     setSave({ rendering: false, saving: true, pct: null });
     try {
-      await downloadToAlbum(pipeline.client(), url, jobId ?? '', abort.current.signal);
+      await downloadToAlbum(pipeline.client(), url, jobId ?? '', abort.signal);
       snack(MSG_SAVED);
     } catch {
       snack(MSG_SAVE_FAILED);
@@ -425,7 +441,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
           <br />
           Xong xem lại ở "Video của tôi".
         </div>
-        <PanelTextAction label="Video của tôi" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
+        <PanelTextAction label="Video của tôi" icon="video_library" color="#fff" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
       </div>
     );
   } else if (s.phase === 'error') {
@@ -434,7 +450,10 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         <div style={{ fontSize: 48 }}>😕</div>
         <div data-testid="error-text">{s.errorMessage ?? 'Có lỗi xảy ra.'}</div>
         <PressableScale onTap={reset} pressedScale={0.94} testId="retry" label="Thử lại">
-          <div style={{ padding: '8px 18px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontWeight: 700 }}>Thử lại</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 18px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontWeight: 700 }}>
+            <Icon name="refresh" size={18} color="#1a1a1a" />
+            Thử lại
+          </div>
         </PressableScale>
       </div>
     );

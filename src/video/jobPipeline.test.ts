@@ -120,14 +120,21 @@ describe('a job from pick to paths', () => {
     r.p.dispose();
   });
 
-  it('starts the thumbnails of the picked video and asks the wallet again once the job is sent', async () => {
+  it('starts the thumbnails and the push permission with the send, and asks the wallet again once the job is sent', async () => {
     const thumbs: string[] = [];
     let walletAsks = 0;
-    const r = rig({ loadThumbnails: (v) => void thumbs.push(v.name), refreshWallet: () => void walletAsks++ });
+    let pushAsks = 0;
+    const r = rig({
+      loadThumbnails: (v) => void thumbs.push(v.name),
+      refreshWallet: () => void walletAsks++,
+      askPushPermission: () => {
+        pushAsks++;
+        throw new Error('no push service');
+      },
+    });
     await r.p.sendVideo();
     expect(r.p.state.phase).toBe('processing');
-    expect(thumbs).toEqual([VIDEO.name]);
-    expect(walletAsks).toBe(1);
+    expect([thumbs, pushAsks, walletAsks]).toEqual([[VIDEO.name], 1, 1]);
     r.p.dispose();
   });
 
