@@ -32,6 +32,16 @@ async function paintedAt(page: Page, fx: number, fy: number): Promise<boolean> {
   return false;
 }
 
+/** The names in a folder of the page's private file system (made when missing). */
+const folderFiles = (page: Page, path: string[]) =>
+  page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+    const names: string[] = [];
+    for await (const k of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(k);
+    return names;
+  }, path);
+
 /** Whether the canvas with this test id has an opaque pixel at its centre. */
 const paintedCentre = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255);
@@ -96,6 +106,8 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   expect((await download).suggestedFilename()).toMatch(/^veduong_[A-Za-z0-9_-]+\.mp4$/);
   await expect(page.getByText('✅ Đã lưu video vào Thư viện (album Karoma)')).toBeVisible();
   expect(vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path))).toHaveLength(1);
+  // The downloaded file was handed over and removed: nothing is left in the temporary folder.
+  expect(await folderFiles(page, ['cache'])).toEqual([]);
 });
 
 test('while the job runs, the video\'s stills are the backdrop, the next one every 5 s', async ({ page, vendor }) => {
@@ -149,15 +161,7 @@ test('leaving halfway through the upload cancels it: no job on the service and n
   await expect(page.getByTestId('home')).toBeVisible();
   expect(jobs(vendor)).toHaveLength(1);
   expect(vendor.control.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/veduong/jobs/'))).toHaveLength(0);
-  const copies = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = (await docs.getDirectoryHandle('veduong_src', { create: true })) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-    const names: string[] = [];
-    for await (const k of dir.keys()) names.push(k);
-    return names;
-  });
-  expect(copies).toEqual([]);
+  expect(await folderFiles(page, ['documents', 'veduong_src'])).toEqual([]);
 });
 
 test.describe('the stand-in\'s faults', () => {
