@@ -113,6 +113,17 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   expect(vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path))).toHaveLength(1);
   // The downloaded file was handed over and removed: nothing is left in the temporary folder.
   expect(await folderFiles(page, ['cache'])).toEqual([]);
+
+  // Played to its end, the video stops there (no looping) with the play symbol; a tap on it starts it again from 0.
+  const video = page.getByTestId('result-video');
+  const end = await video.evaluate((v) => (v as HTMLVideoElement).duration * 1000);
+  await seekTo(page, end - 300);
+  await page.getByTestId('play-pause').tap();
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).ended)).toBe(true);
+  await expect(page.getByTestId('play-symbol')).toBeVisible();
+  await page.getByTestId('result-area').tap();
+  await expect.poll(() => video.evaluate((v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime < 2)).toBe(true);
+  await expect(page.getByTestId('play-symbol')).toHaveCount(0);
 });
 
 test('while the job runs, the video\'s stills are the backdrop, the next one every 5 s', async ({ page, vendor }) => {
