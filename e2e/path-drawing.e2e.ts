@@ -219,6 +219,25 @@ test('leaving halfway through the upload cancels it: no job on the service and n
   expect(await folderFiles(page, ['documents', 'veduong_src'])).toEqual([]);
 });
 
+test.describe('a running job shows its stage', () => {
+  for (const [body, text, ring] of [
+    [{ state: 'running', stage: 'track', pct: 42.6 }, 'Đang quét quỹ đạo bi  43%', '43'],
+    [{ state: 'queued', stage: 'wait', queue_position: 3 }, 'Đang chờ đến lượt (trước bạn: 3 video)', null],
+  ] as const) {
+    test(`${text}`, async ({ page, vendor }) => {
+      vendor.pathDrawing.scripts.set('jobs.get', { reply: { kind: 'json', status: 200, body } as never });
+      await openPathDrawing(page);
+      await sendClip(page);
+      await expect(page.getByTestId('stage-text')).toHaveText(text);
+      // Two spaces before the percent, as written (the matcher above folds white space).
+      expect(await page.getByTestId('stage-text').textContent()).toBe(text);
+      if (ring === null) await expect(page.getByTestId('progress-ring')).toHaveCount(0);
+      else await expect(page.getByTestId('progress-ring')).toHaveAttribute('aria-valuenow', ring);
+      await expect(page.getByTestId('processing')).toContainText('Bạn cứ dùng app bình thường — video vẫn được xử lý.');
+    });
+  }
+});
+
 test.describe('the stand-in\'s faults', () => {
   for (const [name, reply, text] of [
     ['a job the service has dropped (410)', { kind: 'json', status: 410, body: {} }, 'Không tìm thấy video này trên máy chủ.'],
