@@ -3,7 +3,16 @@
 // a rail contact is a quadratic root and a ball-ball contact (centre distance
 // 2R) a quartic root, found numerically.
 
-import {
+import * as constants from './constants.ts';
+import { type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
+import * as records from './records.ts';
+import { cos, sin } from './math.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const { ROLLING, SLIDING } = records;
+const {
   DIAMETER,
   DIAMETER_SQ,
   R,
@@ -17,10 +26,8 @@ import {
   RAIL_MIN_IN,
   RAIL_MIN_OUT,
   SLIDE_DECEL,
-  TINY_SPIN as TINY_ROOT,
-} from './constants.ts';
-import { ROLLING, SLIDING, type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
-import { cos, sin } from './math.ts';
+  TINY_SPIN: TINY_ROOT,
+} = constants;
 
 export interface MotionCoefficients {
   ax: number;
