@@ -12,6 +12,7 @@ import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
 import { hooksFor, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
+import { expectScreenFits } from './layoutCheck';
 
 const test = base.extend<{ vendor: VendorPeer }>({
   vendor: async ({ backend }, use) => {
@@ -174,3 +175,39 @@ test('a photo of a known table is matched: the library layout with its shots, so
   expect(solveCalls(vendor)).toBe(0);
   await playSelected(page);
 });
+
+for (const size of [
+  { width: 844, height: 390 },
+  { width: 740, height: 360 },
+]) {
+  test.describe(`${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the panel: the status over the help line, then over the selected solution\'s parameters, in the bottom row and uncut', async ({ page }) => {
+      await openSignedIn(page, 'an.nguyen@karoma.test');
+      const panel = page.getByTestId('shape-solve-panel');
+      await expect(page.getByTestId('shape-instructions')).toBeVisible();
+      await expectScreenFits(page, 'shape-solving panel, empty table');
+
+      await page.getByTestId('random-layout-chip').tap();
+      await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
+      await askHints(page);
+      const status = page.getByTestId('hint-status');
+      const strip = page.getByTestId('shot-parameters');
+      await expect(status).toContainText('Cách 1/');
+      await expect(strip).toBeVisible();
+      await expect(page.getByTestId('shape-instructions')).toHaveCount(0);
+      // Two lines, one over the other, both inside the bottom row; the table carries no second strip.
+      const row = (await panel.boundingBox())!;
+      const top = (await status.boundingBox())!;
+      const second = (await strip.boundingBox())!;
+      expect(top.y + top.height).toBeLessThanOrEqual(second.y + 1);
+      expect(top.y).toBeGreaterThanOrEqual(row.y - 1);
+      expect(second.y + second.height).toBeLessThanOrEqual(row.y + row.height + 1);
+      expect(Math.abs(top.x - second.x)).toBeLessThan(2);
+      await expect(page.getByTestId('solve-hint-panel')).toHaveCount(0);
+      for (const label of ['EF', 'Má', 'Cú', 'Lực']) await expect(strip.locator(`[data-stat="${label}"]`)).toBeVisible();
+      await expectScreenFits(page, 'shape-solving panel, a solution selected');
+    });
+  });
+}

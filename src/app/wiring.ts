@@ -36,7 +36,7 @@ import { registerShellServices } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
 import { SystemSetPickerDialog } from '../widgets/systems/SystemSetPicker';
 import { accessTokenOrNull, sessionHolder } from '../account/sessionHolder';
-import { createArtShotMode, createShapeSolveMode, DailyFigureCard, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
+import { createArtShotMode, createShapeSolveMode, DailyFigureCard, solverHintsMode, dailyPuzzleService, hubStatsService, solverClient, wireSolver } from '../puzzle';
 import { todayDayNumber } from '../widgets/helpers';
 import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { removeObsoleteLibraryFiles } from './startup';
@@ -88,6 +88,7 @@ export function registerBoardModes(): void {
       legacyFilesRemoved: removeObsoleteLibraryFiles,
     }),
   );
+  registerMode(solverHintsMode);
   registerMode(strokeStyleMode);
   registerMode(createArtShotMode({ source: solverClient, showOutOfTurns: (kind) => showOutOfTurnsDialog(kind) }));
   registerMode(contactMode);

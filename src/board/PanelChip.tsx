@@ -240,7 +240,8 @@ export function ToastLine({ text, theme }: { text: string; theme: TableTheme }) 
 }
 
 /** The toast, else the hint state; null when there is nothing to say. */
-export function HintStatusLine({ board, theme }: { board: BoardCtx; theme: TableTheme }): ReactNode {
+/** `inline` sets the selected solution's number and rating side by side (a line over another), else one over the other. */
+export function HintStatusLine({ board, theme, inline = false }: { board: BoardCtx; theme: TableTheme; inline?: boolean }): ReactNode {
   const s = board.s;
   if (s.toastText) return <ToastLine text={s.toastText} theme={theme} />;
   const h = modeWith(board, 'hintStatus')?.hintStatus(board);
@@ -257,7 +258,7 @@ export function HintStatusLine({ board, theme }: { board: BoardCtx; theme: Table
   if (!(i >= 0 && i < n)) return null;
   const stars = hintStars(h.solutions[i]!.su ?? 0, h.solutions[i]!.le ?? 0);
   return (
-    <span data-testid="hint-status" style={{ display: 'inline-flex', flexDirection: 'column', lineHeight: 1.05 }}>
+    <span data-testid="hint-status" style={{ display: 'inline-flex', flexDirection: inline ? 'row' : 'column', alignItems: inline ? 'baseline' : undefined, gap: inline ? 6 : 0, lineHeight: 1.05, whiteSpace: 'nowrap' }}>
       <span style={{ fontSize: 11, fontWeight: 600, color: '#FFFFFF' }}>
         Cách <span style={{ color: '#3DE0FF', fontWeight: 900 }}>{i + 1}</span>/{n}
       </span>

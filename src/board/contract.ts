@@ -100,7 +100,13 @@ export type SubModeId = 'daily';
 export type TopicModeId = Exclude<BoardTopic, 'practice'>;
 /** The base mode runs under every other and fills the slots none of them fills. */
 export type BaseModeId = 'base';
-export type ModeId = SystemModeId | SubModeId | TopicModeId | BaseModeId;
+/**
+ * Modes that run under every topic and system mode, after them and before the
+ * base: the views of board state that any topic may fill (the solver's hints
+ * over the table).
+ */
+export type CompanionModeId = 'solverHints';
+export type ModeId = SystemModeId | SubModeId | TopicModeId | CompanionModeId | BaseModeId;
 
 /** What the bottom bars' status line reads of a solver topic. */
 export interface HintStatus {
@@ -160,6 +166,8 @@ export interface Mode {
   aimAidsShown?(b: BoardCtx): boolean;
   /** Whether the table shows the aim guide (the predicted paths and the aim ray), once the board's own conditions allow it. */
   aimGuideShown?(b: BoardCtx): boolean;
+  /** Discs on the cloth (view pixels) of the mode's own controls over the table, which the fine-aim buttons keep clear of. */
+  keepClear?(b: BoardCtx): readonly { x: number; y: number; radius: number }[];
   /** A force the slider suggests, in tenths (its badge then shows, green near it); null for none. */
   suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */

@@ -80,6 +80,14 @@ describe('placing the pair', () => {
     expect(clearance(c, balls)).toBeGreaterThanOrEqual(4);
   });
 
+  it("keeps clear of a mode's control on the cloth as of a ball", () => {
+    // A 58 px button in the middle of an 800 × 400 cloth, right where the pair would go.
+    const button = { x: 400, y: 200, radius: 29 };
+    const c = placeAimAdjustButtons({ x: 100, y: 200 }, 0, cloth, [{ x: 100, y: 200 }], R, [button]);
+    for (const p of [c.plus, c.minus]) expect(Math.hypot(p.x - button.x, p.y - button.y) - button.radius - 15).toBeGreaterThanOrEqual(4);
+    expect(placeAimAdjustButtons({ x: 100, y: 200 }, 0, cloth, [{ x: 100, y: 200 }], R).plus.x).toBe(450);
+  });
+
   it('near a corner, aimed into it, keeps both buttons on the cloth side of the ball', () => {
     const o = { x: 30, y: 370 };
     const a = Math.atan2(-(370 - 30), 800 - 60); // towards the far corner

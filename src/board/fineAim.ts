@@ -8,7 +8,7 @@ import { aimAlongAngle, shotAim } from './layouts';
 import { hintSelected, type Point, type Size } from './state';
 import type { BoardCtx } from './contract';
 import { canShoot } from './core';
-import { topicMode } from './modeRegistry';
+import { runningModes, topicMode } from './modeRegistry';
 
 /** One step of the aim, in radians (about 0.086°). */
 export const AIM_STEP = 0.0015;
@@ -53,10 +53,14 @@ export interface AimButtonCentres {
   minus: Point;
 }
 
+/** A disc on the cloth (view pixels) that the buttons keep clear of, besides the balls. */
+export type ClearDisc = Point & { readonly radius: number };
+
 /**
  * The two button centres along the aim line from the cue ball `origin`, 24 px
  * either side of it: the first candidate whose buttons keep 4 px clear of
- * every ball, else the least crowded one (the earlier on a tie).
+ * every ball and of the modes' own controls on the cloth (`keepClear`), else
+ * the least crowded one (the earlier on a tie).
  */
 export function placeAimAdjustButtons(
   origin: Point,
@@ -64,6 +68,7 @@ export function placeAimAdjustButtons(
   cloth: Size,
   ballCentres: readonly Point[],
   radius: number,
+  keepClear: readonly ClearDisc[] = [],
 ): AimButtonCentres {
   const u = { x: Math.cos(angle), y: Math.sin(angle) };
   const n = { x: -Math.sin(angle), y: Math.cos(angle) };
@@ -76,9 +81,10 @@ export function placeAimAdjustButtons(
       minus: { x: q.x - SIDE_OFFSET * n.x, y: q.y - SIDE_OFFSET * n.y },
     };
     let clearance = Infinity;
-    for (const ball of ballCentres) {
+    const discs = [...ballCentres.map((ball) => ({ x: ball.x, y: ball.y, radius })), ...keepClear];
+    for (const d of discs) {
       for (const p of [c.plus, c.minus]) {
-        clearance = Math.min(clearance, Math.hypot(p.x - ball.x, p.y - ball.y) - radius - AIM_BUTTON_HALF);
+        clearance = Math.min(clearance, Math.hypot(p.x - d.x, p.y - d.y) - d.radius - AIM_BUTTON_HALF);
       }
     }
     if (clearance >= MIN_CLEARANCE) return c;
@@ -105,6 +111,7 @@ export function aimAdjustButtons(b: BoardCtx, tableHeight: number): PlacedAimBut
     s.tableSize,
     s.balls.map((ball) => ({ x: ball.x, y: ball.y })),
     cue.radius,
+    runningModes(b).flatMap((m) => m.keepClear?.(b) ?? []),
   );
   const border = 0.105 * tableHeight;
   const at = (p: Point, step: 1 | -1): PlacedAimButton => ({

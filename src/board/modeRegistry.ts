@@ -1,7 +1,8 @@
 // The modes registered at start-up, and which of them run on a board now.
 // The board asks its running modes in a fixed order: the topic's mode, then
-// the sub-mode (the daily over practice), then the system mode; the first
-// that answers a question answers it for the board.
+// the sub-mode (the daily over practice), then the system mode, then the
+// companions that run under every topic and the base; the first that answers
+// a question answers it for the board.
 
 import type { BoardCtx, Mode, ModeDirectory, ModeId } from './contract';
 
@@ -46,11 +47,14 @@ export function systemModes(b: BoardCtx): Mode[] {
   return out;
 }
 
-/** Every mode running now, in the order the board asks them; the base mode, when registered, last. */
+/** The modes that run under every topic and system mode, in this order, when registered. */
+const UNDERLYING: readonly ModeId[] = ['solverHints', 'base'];
+
+/** Every mode running now, in the order the board asks them; the companions and the base mode, when registered, last. */
 export function runningModes(b: BoardCtx): Mode[] {
   const topic = topicMode(b);
-  const base = b.env.modes.get('base');
-  return [...(topic ? [topic] : []), ...systemModes(b), ...(base ? [base] : [])];
+  const under = UNDERLYING.flatMap((id) => b.env.modes.get(id) ?? []);
+  return [...(topic ? [topic] : []), ...systemModes(b), ...under];
 }
 
 /** The first running mode that has the hook, or undefined. */

@@ -18,7 +18,7 @@ export * from './solverShot';
 export * from './solverClient';
 export * from './hubStats';
 export * from './checked';
-export { createShapeSolveMode, type ShapeSolveServices } from './shapeMode';
+export { createShapeSolveMode, solverHintsMode, type ShapeSolveServices } from './shapeMode';
 export * from './dailyPuzzle';
 export { DailyFlow, MSG_NOT_SENT, MSG_SIGN_IN, practiceReplayNote, submitAndReloadDaily } from './dailyFlow';
 export { DailyRankingPanel, isPendingVerification, myDailyResultLine, showDayResultDialog, type DailyBoardAction, type DailyRankingData } from './DailyRanking';

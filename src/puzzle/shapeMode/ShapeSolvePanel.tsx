@@ -1,68 +1,29 @@
 // The shape-solving topic's bottom row: the layout chips (photo, random),
 // the hint chip with the turns left, the reset of the balls, and beside them
-// the status line over the help line or, once a solution is selected, the
-// shot's parameters. While a search runs, three pulsing dots stand in for
-// the chips and a shimmer runs along the top edge of the row.
+// a block of two lines: the status line (the board's toast while one lasts)
+// over the help line or, once a solution is selected, the shot's parameters.
+// While a search runs, three pulsing dots stand in for the chips, the second
+// line stays empty and a shimmer runs along the top edge of the row.
 
 import { useLayoutEffect } from 'react';
 import type { BoardCtx } from '../../board/contract';
 import { TableWideBar } from '../../board/ActionBar';
-import { GlassPill, HintStatusLine, PanelChipButton, PanelDivider, primaryActionChip, StatChip } from '../../board/PanelChip';
-import { STROKE_RECIPES } from '../../board/strokes';
+import { HintStatusLine, PanelChipButton, primaryActionChip } from '../../board/PanelChip';
 import type { TableTheme } from '../../render/theme';
 import { ShimmerBar } from '../../widgets/controls';
 import { Icon } from '../../widgets/Icon';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { useAnimationController } from '../../widgets/useAnimation';
 import { useReadable } from '../../widgets/useListenable';
-import { solutionsOf, solveCurrentLayout } from './hints';
+import { solveCurrentLayout } from './hints';
 import { newRandomLayout, pickLayoutFromPhoto, restorePreviousLayout } from './layouts';
 import type { ShapeSolveServices } from './services';
-import {
-  contactText,
-  efText,
-  entrySpanClamped,
-  forceText,
-  HINT_CHIP_LABEL,
-  RANDOM_LAYOUT_LABEL,
-  RESTORE_LAYOUT_LABEL,
-  SCAN_TABLE_LABEL,
-  SEARCHING_LABEL,
-  strokeShortName,
-} from './texts';
+import { ShotParameterStrip } from './ShotParameters';
+import { entrySpanClamped, HINT_CHIP_LABEL, RANDOM_LAYOUT_LABEL, RESTORE_LAYOUT_LABEL, SCAN_TABLE_LABEL, SEARCHING_LABEL } from './texts';
 
 export const SCAN_ICON = 'photo_camera';
 export const RANDOM_ICON = 'shuffle';
 export const HINT_ICON = 'lightbulb';
-
-/** The shot parameter strip's values: EF, Má, Cú and Lực of the board's cue settings. */
-export function shotParameters(b: BoardCtx): [string, string][] {
-  const s = b.s;
-  const shots = solutionsOf(s);
-  const selected = s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < shots.length ? shots[s.hintIndex]! : null;
-  const stroke = STROKE_RECIPES.find((r) => r.key === s.strokeKey) ?? STROKE_RECIPES.find((r) => r.key === 'soft')!;
-  return [
-    ['EF', efText(s.tipOffset.x, selected ? selected.ef : Math.sign(s.tipOffset.x))],
-    ['Má', contactText(s.aimPreset)],
-    ['Cú', strokeShortName(stroke.name)],
-    ['Lực', forceText(s.force)],
-  ];
-}
-
-function ShotParameterStrip({ board, theme, height }: { board: BoardCtx; theme: TableTheme; height: number }) {
-  return (
-    <div data-testid="shot-parameters">
-      <GlassPill height={height} theme={theme}>
-        {shotParameters(board).map(([label, value], i) => (
-          <span key={label} style={{ display: 'inline-flex', alignItems: 'center' }}>
-            {i > 0 && <PanelDivider height={height} />}
-            <StatChip label={label} value={value} colourIndex={i} board={board} />
-          </span>
-        ))}
-      </GlassPill>
-    </div>
-  );
-}
 
 /** "Nhấn 📷 / 🔀 tạo hình · 💡 tìm cách đánh", with the chips' own icons. */
 function Instructions() {
@@ -137,24 +98,19 @@ export function SearchingIndicator() {
   );
 }
 
+/** The compact strip's height in the panel's second line. */
+export const PANEL_STRIP_HEIGHT = 30;
+
 export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; theme: TableTheme; services: ShapeSolveServices }) {
   const s = board.s;
-  const selected = s.hintPanelOpen && s.hintIndex >= 0;
-  const status = <HintStatusLine board={board} theme={theme} />;
   const gap = <span style={{ width: 6, flex: 'none' }} />;
   const controls = s.hintSearching ? (
     <SearchingIndicator />
   ) : (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-      <PanelChipButton label={SCAN_TABLE_LABEL} icon={SCAN_ICON} tone="primary" onTap={() => void pickLayoutFromPhoto(board, services)} testId="scan-table-chip" />
+      {primaryActionChip(SCAN_ICON, SCAN_TABLE_LABEL, () => void pickLayoutFromPhoto(board, services), true, 'scan-table-chip')}
       {gap}
-      <PanelChipButton
-        label={RANDOM_LAYOUT_LABEL}
-        icon={RANDOM_ICON}
-        tone="primary"
-        onTap={() => void newRandomLayout(board, services)}
-        testId="random-layout-chip"
-      />
+      {primaryActionChip(RANDOM_ICON, RANDOM_LAYOUT_LABEL, () => void newRandomLayout(board, services), true, 'random-layout-chip')}
       <Icon name="more_vert" size={20} color="rgba(255,255,255,0.3)" style={{ margin: '0 3px' }} />
       <HintChip board={board} services={services} />
       <span style={{ width: 7, flex: 'none' }} />
@@ -168,22 +124,9 @@ export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; t
       />
     </span>
   );
-  let detail;
-  if (selected) {
-    detail = (
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-        {status}
-        <ShotParameterStrip board={board} theme={theme} height={24} />
-      </span>
-    );
-  } else {
-    detail = (
-      <span style={{ display: 'inline-flex', flexDirection: 'column', justifyContent: 'center', lineHeight: 1.1 }}>
-        {status}
-        {!s.hintSearching && <Instructions />}
-      </span>
-    );
-  }
+  let second = null;
+  if (s.hintPanelOpen && s.hintIndex >= 0) second = <ShotParameterStrip board={board} theme={theme} height={PANEL_STRIP_HEIGHT} compact />;
+  else if (!s.hintSearching) second = <Instructions />;
   return (
     <TableWideBar board={board} testId="shape-solve-panel">
       {s.hintSearching && (
@@ -195,7 +138,10 @@ export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; t
         <span style={{ display: 'inline-flex', alignItems: 'center', color: '#fff' }}>
           {controls}
           <span style={{ width: 8, flex: 'none' }} />
-          {detail}
+          <span data-testid="shape-panel-lines" style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-start', justifyContent: 'center', lineHeight: 1.1 }}>
+            <HintStatusLine board={board} theme={theme} inline />
+            {second}
+          </span>
         </span>
       </ScaleDown>
     </TableWideBar>

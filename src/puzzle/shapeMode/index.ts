@@ -2,22 +2,27 @@
 // with an empty table, takes its layouts from photos and the solver's
 // library, lets the balls be moved by hand, and shows the solver's ways to
 // play them (see hints.ts and layouts.ts). Its bottom row is the topic's
-// panel; over the table it puts the play button and the arrows.
+// panel. The views of the hints over the table (the play button, the arrows
+// and the floating parameter panel) follow the board's hint state in any
+// topic: they come with the companion mode `solverHintsMode`.
 
-import { createElement } from 'react';
+import { createElement, Fragment } from 'react';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { StrokeChooser } from '../../board/StrokeChooser';
 import { saveBallSnapshot } from '../../board/layouts';
 import type { BoardScreenState, Size } from '../../board/state';
 import { cancelSearch } from './hints';
-import { HintOverlays } from './HintOverlays';
+import { HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
 import { ShapeSolvePanel } from './ShapeSolvePanel';
+import { SolveHintPanel } from './SolveHintPanel';
 
 export type { ShapeSolveServices } from './services';
 export { applyHintSolution, hintForceFan, playHintSolution, solveCurrentLayout, stepHintSolution } from './hints';
 export { matchCurrentLayout, newRandomLayout, pickLayoutFromPhoto, restorePreviousLayout } from './layouts';
 export * from './texts';
+export { efDirectionOf, shotParameters, hintPulseAt } from './ShotParameters';
+export { revealFraction, solveHintPanelGeometry, solveHintPanelShown } from './SolveHintPanel';
 
 /** The start waits this long for the table's size, at most this many times. */
 export const START_RETRY_MS = 100;
@@ -83,11 +88,30 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
       b.s.knownShots = Array.isArray(shots) && shots.length > 0 ? (shots as BoardScreenState['knownShots']) : null;
     },
     refit: refitShapes,
-    hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
     slots: {
       bottomLeft: (b, theme) => createElement(StrokeChooser, { board: b, theme }),
       bottomRow: (b, theme) => createElement(ShapeSolvePanel, { board: b, theme, services }),
-      overTable: (b, theme, rect) => createElement(HintOverlays, { board: b, theme, rect }),
     },
   };
 }
+
+/**
+ * The views of the board's hint state in every topic: the status line's
+ * "Cách i/n" with the rating, and over the table, while the hint area is
+ * open, the play button, the arrows and the floating parameter panel.
+ */
+export const solverHintsMode: Mode = {
+  id: 'solverHints',
+  hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
+  // The fine-aim buttons stay off the play button in the middle of the cloth.
+  keepClear: (b) => {
+    const size = b.s.tableSize;
+    return size && playButtonShown(b) ? [{ x: size.width / 2, y: size.height / 2, radius: PLAY_BUTTON_SIZE / 2 }] : [];
+  },
+  slots: {
+    overTable: (b, theme, rect) =>
+      b.s.hintPanelOpen
+        ? createElement(Fragment, null, createElement(HintOverlays, { board: b, theme, rect }), createElement(SolveHintPanel, { board: b, theme, rect }))
+        : null,
+  },
+};

@@ -33,8 +33,16 @@ import {
   spinWord,
   START_RETRIES,
   stepHintSolution,
+  hintPulseAt,
+  revealFraction,
+  shotParameters,
+  solveHintPanelGeometry,
+  solveHintPanelShown,
+  solverHintsMode,
   type ShapeSolveServices,
 } from './index';
+import { runningModes } from '../../board/modeRegistry';
+import { pickerMode } from '../../learn';
 import { formatEighths, strokeShortName } from './texts';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -406,5 +414,78 @@ describe('a resized table', () => {
     expect(centres(s)).toEqual(before.map(([x, y]) => [x! / 2, y! / 2]));
     expect(s.layoutHistory.at(-1)).toEqual([[50, 50], [100, 50], [150, 50]]);
     expect(s.ballSnapshot).toEqual(centres(s));
+  });
+});
+
+describe('the shot parameters and the floating panel', () => {
+  it.each([
+    // border, height, inset
+    [20, 22, 3],
+    [40, 32, 2],
+    [10, 22, 3],
+    [30, 26, 2],
+    [25, 22, 3],
+  ])('a frame border of %s px gives a panel %s px high, %s px from the corner', (border, size, inset) => {
+    expect(solveHintPanelGeometry(border)).toEqual({ size, inset });
+  });
+
+  it('the strip is revealed from a sliver to its whole width, and the fold buttons pulse from the middle', () => {
+    expect([revealFraction(0), revealFraction(1), revealFraction(2)]).toEqual([0.03, 1, 1]);
+    const steps = Array.from({ length: 11 }, (_, k) => revealFraction(k / 10));
+    expect(steps.every((f, k) => k === 0 || f >= steps[k - 1]!)).toBe(true);
+    expect(revealFraction(0.5)).toBeGreaterThan(0.5); // an ease-out: most of the strip is out by half time
+    expect([0, 0.25, 0.5, 0.75, 1].map(hintPulseAt)).toEqual([0.5, 1, 0.5, 0, 0.5]);
+  });
+
+  it("the EF names the selected solution's spin, else the board's side-spin sense", async () => {
+    const t = await solvingBoard({ solveLayout: async () => reply({ shots: first.shots }) }, { knownShots: false });
+    const { s, board } = t;
+    const ef = () => shotParameters(board).find(([k]) => k === 'EF')![1];
+    s.tipOffset = { x: 0.4, y: 0 };
+    for (const [sense, text] of [
+      [1, '1,7 thuận'],
+      [-1, '1,7 nghịch'],
+      [0, '1,7'],
+    ] as const) {
+      s.sideSpinSense = sense;
+      expect(ef()).toBe(text);
+    }
+    await solveCurrentLayout(board, t.services);
+    const shot = s.hintSolutions[0] as SolverShot;
+    s.hintSolutions = [{ ...shot, ef: -1 } as SolverShot];
+    s.sideSpinSense = 1;
+    expect(ef()).toMatch(/ nghịch$/);
+    // Closed, the hint area no longer speaks for the tip.
+    s.hintPanelOpen = false;
+    expect(ef()).toMatch(/ thuận$/);
+  });
+
+  it('the panel shows for a selected solution outside shape solving, while nothing plays', () => {
+    const { board } = testBoard({ topic: 'chamMa', modes: testModes({}, [solverHintsMode]) });
+    const s = board.s;
+    const cases: [Partial<typeof s>, boolean][] = [
+      [{ hintPanelOpen: true, hintIndex: 0 }, true],
+      [{ hintPanelOpen: true, hintIndex: -1 }, false],
+      [{ hintPanelOpen: false, hintIndex: 0 }, false],
+      [{ hintPanelOpen: true, hintIndex: 0, shotInFlight: true }, false],
+      [{ hintPanelOpen: true, hintIndex: 0, topic: 'giaiHinh' }, false],
+    ];
+    for (const [state, shown] of cases) {
+      Object.assign(s, { hintPanelOpen: false, hintIndex: -1, shotInFlight: false, topic: 'chamMa' }, state);
+      expect(solveHintPanelShown(board), JSON.stringify(state)).toBe(shown);
+    }
+  });
+
+  it('the hint views run under every topic and system mode, before the base', () => {
+    const modes = testModes({}, [createShapeSolveMode(fakeServices()), solverHintsMode, pickerMode]);
+    const running = (topic: 'giaiHinh' | 'practice' | 'chamMa', mode?: string) => {
+      const { board } = testBoard({ topic, modes });
+      board.afterFirstFrame();
+      if (mode) board.switchMode(mode);
+      return runningModes(board).map((m) => m.id);
+    };
+    expect(running('giaiHinh')).toEqual(['giaiHinh', 'solverHints', 'base']);
+    expect(running('practice', 'game')).toEqual(['game', 'solverHints', 'base']);
+    expect(running('chamMa')).toEqual(['solverHints', 'base']);
   });
 });

@@ -1,0 +1,60 @@
+// The solver's hints over the table on a topic other than shape solving: a
+// stand-in topic mode ("chamMa" here) puts the board's three balls out and
+// fills the board's hint state with two hand-written solutions, and the
+// companion mode shows the play button, the arrows and the floating
+// parameter panel over the table. /dev/SolveHintPanel
+
+import { registerBoardModes } from '../../app/wiring';
+import type { BoardCtx, Mode } from '../../board/contract';
+import { modeDirectory, registeredModes } from '../../board/modeRegistry';
+import { placeDefaultLayout } from '../../board/layouts';
+import { BoardScreen } from '../../board/BoardScreen';
+import { RootNavigator } from '../../widgets/RootNavigator';
+import type { SolverShot } from '../solverShot';
+import { applyHintSolution } from './hints';
+
+const shot = (over: Partial<SolverShot>): SolverShot => ({
+  rk: '',
+  cr: [],
+  fh: 1,
+  sc: 0,
+  th: 0.375,
+  ss: 1,
+  tx: 0.4,
+  ty: 0.1,
+  lv: 4,
+  ar: 0.6,
+  kk: false,
+  le: 2,
+  st: 0,
+  ef: 1,
+  su: 0.9,
+  ...over,
+});
+
+/** Two ways to play: a running-spin shot off the red, and a reverse-spin draw off the yellow. */
+export const DEV_SOLUTIONS: readonly SolverShot[] = [shot({}), shot({ fh: 2, ss: 0, th: 0.25, tx: -0.469, ty: -0.4, lv: 6, ar: 2.2, ef: -1, su: 0.5 })];
+
+function fillHints(b: BoardCtx, attempt = 0): void {
+  const size = b.s.tableSize;
+  if (!size) {
+    if (attempt < 20) b.env.after(100, () => fillHints(b, attempt + 1));
+    return;
+  }
+  b.env.update(() => {
+    placeDefaultLayout(b, size.width, size.height);
+    b.s.hintSolutions = DEV_SOLUTIONS;
+    b.s.hintPanelOpen = true;
+    b.s.hintIndex = 0;
+    applyHintSolution(b, 0);
+  });
+}
+
+const hintsTopic: Mode = { id: 'chamMa', enter: (b) => fillHints(b) };
+
+registerBoardModes();
+const modes = modeDirectory([...registeredModes().all(), hintsTopic]);
+
+export default function SolveHintPanelDev() {
+  return <RootNavigator home={() => <BoardScreen topic="chamMa" options={{ modes }} />} />;
+}
