@@ -12,7 +12,7 @@ import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
 import { hooksFor, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
-import { expectScreenFits } from './layoutCheck';
+import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
 
 const test = base.extend<{ vendor: VendorPeer }>({
   vendor: async ({ backend }, use) => {
@@ -176,10 +176,7 @@ test('a photo of a known table is matched: the library layout with its shots, so
   await playSelected(page);
 });
 
-for (const size of [
-  { width: 844, height: 390 },
-  { width: 740, height: 360 },
-]) {
+for (const size of PHONE_SIZES) {
   test.describe(`${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 

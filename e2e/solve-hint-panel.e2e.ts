@@ -5,12 +5,9 @@
 // opens again by touch, follows the arrows, and steps aside while a solution
 // plays; nothing in it is cut at either phone size.
 import { boardSnapshot as snap, expect, test } from './fixtures';
-import { expectScreenFits } from './layoutCheck';
+import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
 
-for (const size of [
-  { width: 844, height: 390 },
-  { width: 740, height: 360 },
-]) {
+for (const size of PHONE_SIZES) {
   test.describe(`${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
