@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,8 +27,30 @@ function testEntry(): Plugin {
   };
 }
 
+// The corner model's runtime loads its wasm build from the app's own origin
+// (/litert/): served from the installed package in development and copied
+// into the build. Only the plain builds, which need no cross-origin isolation.
+const LITERT_DIR = fileURLToPath(new URL('./node_modules/@litertjs/core/wasm/', import.meta.url));
+const LITERT_FILES = ['litert_wasm_internal.js', 'litert_wasm_internal.wasm', 'litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm'];
+function liteRtWasm(): Plugin {
+  return {
+    name: 'karoma-litert-wasm',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const file = req.url?.split('?')[0]?.replace(/^\/litert\//, '');
+        if (!req.url?.startsWith('/litert/') || !file || !LITERT_FILES.includes(file)) return next();
+        res.setHeader('Content-Type', file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
+        createReadStream(join(LITERT_DIR, file)).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const file of LITERT_FILES) this.emitFile({ type: 'asset', fileName: `litert/${file}`, source: readFileSync(join(LITERT_DIR, file)) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), testEntry()],
+  plugins: [react(), testEntry(), liteRtWasm()],
   define: {
     __APP_VERSION__: JSON.stringify(versionName),
     __APP_BUILD__: JSON.stringify(buildNumber),

@@ -151,6 +151,26 @@ test.describe('from the board', () => {
       });
     }
 
+    test('a photo whose middle shows no cloth: the corner model reads the table, the corner-guided detector the balls, and the layout is on the table', async ({ page }) => {
+      // Aimed at the floor in front of the table: the colour detector finds no cloth in the middle of the photo.
+      const photo = seen(SCENES.tableAtTop(800, 600));
+      const fetched: string[] = [];
+      page.on('requestfinished', (r) => fetched.push(new URL(r.url()).pathname));
+      await openShapeSolving(page);
+      await page.getByTestId('scan-table-chip').tap();
+      await pickPhoto(page, 'ban.png', scenePhotoPng(photo));
+      await expect(page.getByTestId('photo-scan')).toHaveCount(0);
+      const after = await boardSnapshot(page);
+      const { width: W, height: H } = after.tableSize!;
+      photo.seen.forEach((t, i) => {
+        expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
+        expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
+      });
+      // The model file and the runtime's wasm came from the app itself.
+      expect(fetched).toContain('/assets/model/table_balls.tflite');
+      expect(fetched.some((p) => /^\/litert\/litert_wasm(_compat)?_internal\.wasm$/.test(p))).toBe(true);
+    });
+
     test('by hand: seven taps, a corner dragged into place and "Áp dụng" put the layout the points show on the table', async ({ page }) => {
       await openShapeSolving(page);
       await page.getByTestId('scan-table-chip').tap();

@@ -1,9 +1,11 @@
-// The on-device runtime of the table-corner model. The app reads the model
-// file from its assets and hands the bytes to a TensorFlow Lite interpreter.
-// This build ships no such runtime (nor the model file), so creating an
-// interpreter fails with a clear error; the scan then goes on without the
-// corner model, as it does whenever the model cannot be loaded.
+// The on-device runtime of the table-corner model: LiteRT (TensorFlow Lite)
+// compiled to WebAssembly, on the CPU. Its wasm files ship with the app under
+// `litert/` (see vite.config.ts), so nothing is fetched from elsewhere; the
+// plain builds are used, which need no cross-origin isolation (the threaded
+// build would). The runtime is loaded on the first model that needs it; the
+// model file is read from the app's assets and compiled with default options.
 
+import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
 import { readAssetBytes } from './assets';
 
 /** A loaded network that fills `output` from `input`. */
@@ -11,15 +13,83 @@ export interface ModelInterpreter {
   run(input: Float32Array, output: Float32Array): void | Promise<void>;
 }
 
-export class ModelRuntimeUnavailable extends Error {
-  constructor(what: string) {
-    super(`no TensorFlow Lite runtime in this build (${what})`);
-    this.name = 'ModelRuntimeUnavailable';
+/** The shapes a model must have to be used: one float32 input and output 0, both fully known. */
+export interface ModelShapes {
+  input: readonly number[];
+  output: readonly number[];
+}
+
+export interface TfliteRuntimeOptions {
+  /** Where the runtime's wasm files are served (a folder, ending in "/"). */
+  wasmPath?: string;
+  /** Reads a model file by its asset path. */
+  readBytes?: (path: string) => Promise<Uint8Array>;
+}
+
+/** The folder the app serves the runtime's wasm files from. */
+export function defaultWasmPath(): string {
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return `${base}litert/`;
+}
+
+let runtime: Promise<unknown> | null = null;
+
+/** Loads the runtime once per run; a failed load may be tried again by a later caller. */
+function ensureRuntime(wasmPath: string): Promise<unknown> {
+  runtime ??= loadLiteRt(wasmPath).catch((e: unknown) => {
+    runtime = null;
+    throw e;
+  });
+  return runtime;
+}
+
+const sameShape = (a: ArrayLike<number>, b: readonly number[]) => a.length === b.length && b.every((d, i) => a[i] === d);
+
+function checkShapes(model: CompiledModel, shapes: ModelShapes): void {
+  const inputs = model.getInputDetails();
+  const outputs = model.getOutputDetails();
+  const input = inputs[0];
+  const output = outputs[0];
+  if (inputs.length !== 1 || !input || input.dtype !== 'float32' || !sameShape(input.shape, shapes.input)) {
+    throw new Error(`model input is not float32 [${shapes.input.join(', ')}]`);
+  }
+  if (!output || output.dtype !== 'float32' || !sameShape(output.shape, shapes.output)) {
+    throw new Error(`model output 0 is not float32 [${shapes.output.join(', ')}]`);
   }
 }
 
-/** Reads the model asset and creates its interpreter with default options; rejects when either is not possible. */
-export async function createTfliteInterpreter(assetPath: string): Promise<ModelInterpreter> {
-  const bytes = await readAssetBytes(assetPath);
-  throw new ModelRuntimeUnavailable(`${assetPath}, ${bytes.length} bytes`);
+/**
+ * Reads the model asset and creates its interpreter with default options
+ * (the CPU); rejects when the runtime cannot load, the file is missing or no
+ * model, or its tensors do not have the expected shapes.
+ */
+export async function createTfliteInterpreter(assetPath: string, shapes: ModelShapes, options: TfliteRuntimeOptions = {}): Promise<ModelInterpreter> {
+  const bytes = await (options.readBytes ?? readAssetBytes)(assetPath);
+  await ensureRuntime(options.wasmPath ?? defaultWasmPath());
+  const model = await loadAndCompile(bytes, { accelerator: 'wasm' });
+  try {
+    checkShapes(model, shapes);
+  } catch (e) {
+    model.delete();
+    throw e;
+  }
+  const inputSize = shapes.input.reduce((a, b) => a * b, 1);
+  const outputSize = shapes.output.reduce((a, b) => a * b, 1);
+  return {
+    async run(input, output) {
+      if (input.length !== inputSize) throw new Error(`input has ${input.length} numbers, the model takes ${inputSize}`);
+      if (output.length !== outputSize) throw new Error(`output has room for ${output.length} numbers, the model gives ${outputSize}`);
+      const tensor = new Tensor(input, [...shapes.input]);
+      let results: Tensor[] = [];
+      try {
+        results = await model.run(tensor);
+        const first = results[0];
+        if (!first) throw new Error('the model gave no output');
+        output.set((first.toTypedArray() as Float32Array).subarray(0, outputSize));
+      } finally {
+        tensor.delete();
+        for (const r of results) r.delete();
+      }
+    },
+  };
 }

@@ -10,7 +10,7 @@ import { tableThemeFor } from '../render/theme';
 import { tableLookIndex } from '../widgets/tableLook';
 import { createTfliteInterpreter } from '../platform/cornerModelRuntime';
 import { decodeImageBytes } from '../platform/imageDecode';
-import { CORNER_MODEL_ASSET, TableCornerModel } from './cornerModel';
+import { CORNER_MODEL_ASSET, CORNER_MODEL_SHAPES, TableCornerModel } from './cornerModel';
 import { detectBallsByColour, detectBallsWithCorners } from './detectors';
 import type { ScanSteps, TableScanResult } from './flow';
 import { openPhotoScan } from './PhotoScanScreen';
@@ -27,7 +27,7 @@ let cornerModel: TableCornerModel | null = null;
 
 /** The corner model of this run: created on first use, so a failed load stays failed for the run. */
 function runCornerModel(): TableCornerModel {
-  cornerModel ??= new TableCornerModel(() => createTfliteInterpreter(CORNER_MODEL_ASSET), decodeImageBytes);
+  cornerModel ??= new TableCornerModel(() => createTfliteInterpreter(CORNER_MODEL_ASSET, CORNER_MODEL_SHAPES), decodeImageBytes);
   return cornerModel;
 }
 

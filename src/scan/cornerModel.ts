@@ -10,6 +10,8 @@ import type { RgbaImage, PhotoDecoder } from './colour';
 export const CORNER_MODEL_ASSET = 'assets/model/table_balls.tflite';
 export const MODEL_INPUT_SIZE = 192;
 export const MODEL_OUTPUT_SIZE = 14;
+/** The model's tensors: one RGB picture in, output 0 of fourteen numbers. */
+export const CORNER_MODEL_SHAPES = { input: [1, MODEL_INPUT_SIZE, MODEL_INPUT_SIZE, 3], output: [1, MODEL_OUTPUT_SIZE] } as const;
 /** Corner outputs outside this range (fractions of the photo) mean the model saw no table. */
 const CORNER_MIN = -0.15;
 const CORNER_MAX = 1.15;

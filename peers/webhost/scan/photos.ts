@@ -33,6 +33,8 @@ export interface TableScene {
   lookAt?: [number, number, number];
   /** Focal length in pixels; by default the table and its rails fill about 90 % of the photo. */
   focal?: number;
+  /** Scales the default focal length: below 1 the table is framed smaller, farther inside the photo. */
+  zoom?: number;
   /** Turns the camera about its viewing axis (radians). */
   roll?: number;
   cloth?: [number, number, number];
@@ -117,7 +119,7 @@ function makeCamera(scene: TableScene): Camera {
       const z = dot(d, forward);
       need = Math.max(need, Math.abs(dot(d, right) / z) / (0.45 * scene.width), Math.abs(dot(d, down) / z) / (0.45 * scene.height));
     }
-    cam.focal = 1 / need;
+    cam.focal = (scene.zoom ?? 1) / need;
   }
   return cam;
 }
@@ -314,6 +316,8 @@ export const SCENES = {
     ],
     gradient: 0.1,
   }),
+  /** Aimed at the floor in front of the table, which stands small at the top of the photo: the middle of the photo shows no cloth. */
+  tableAtTop: (width = 800, height = 600): TableScene => ({ ...SCENES.side(width, height), lookAt: [1.42, -1.0, 0] }),
   /** A grey wall: no table and no colour. */
   noTable: (width = 800, height = 600): TableScene => ({ width, height, camera: [0, 0, 1], balls: [], noTable: true }),
 };

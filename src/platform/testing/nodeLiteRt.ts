@@ -1,0 +1,37 @@
+// Lets the corner model's runtime load under Node (Vitest): the runtime's
+// loader runs its wasm glue script through `importScripts` when that exists,
+// so this gives Node one that evaluates the installed file with the CommonJS
+// names the glue expects in Node, and points the glue at the installed wasm
+// files. The runtime then works as in the browser, on the real model file.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+/** The installed runtime's wasm folder. */
+export const NODE_WASM_PATH = join(root, 'node_modules', '@litertjs', 'core', 'wasm') + '/';
+/** The app's public assets folder. */
+export const PUBLIC_ASSETS = join(root, 'public', 'assets');
+
+/** Reads an app asset from the public folder, as the app's asset reader does over HTTP. */
+export async function readPublicAsset(path: string): Promise<Uint8Array> {
+  return new Uint8Array(readFileSync(join(PUBLIC_ASSETS, path.replace(/^assets\//, ''))));
+}
+
+let installed = false;
+
+/** Installs the script loader once per test file; the runtime's own log lines are dropped. */
+export function installNodeLiteRt(): void {
+  if (installed) return;
+  installed = true;
+  const g = globalThis as Record<string, unknown>;
+  const require = createRequire(import.meta.url);
+  g.self ??= globalThis;
+  g.Module = { locateFile: (file: string) => NODE_WASM_PATH + file, print: () => {}, printErr: () => {} };
+  g.importScripts = (url: string) => {
+    const wrapped = `(function (require, __dirname, __filename) {${readFileSync(url, 'utf8')}\n;globalThis.ModuleFactory = ModuleFactory; })`;
+    (vm.runInThisContext(wrapped, { filename: url }) as (r: NodeRequire, d: string, f: string) => void)(require, dirname(url), url);
+  };
+}
