@@ -36,9 +36,11 @@ for (const size of PHONE_SIZES) {
       const inset = Math.min(8, Math.max(2, 14 - height / 2));
       await expect.poll(async () => (await full.boundingBox())!.width).toBeGreaterThan(120);
       const box = (await panel.boundingBox())!;
-      expect(box.x).toBeCloseTo(tableLeft + inset, 0);
-      expect(box.y).toBeCloseTo(area.y + inset, 0);
-      expect(box.height).toBeCloseTo(height, 0);
+      // Within a pixel: the page lays boxes out on device pixels.
+      const near = (got: number, want: number) => expect(Math.abs(got - want), `${got} against ${want}`).toBeLessThan(1);
+      near(box.x, tableLeft + inset);
+      near(box.y, area.y + inset);
+      near(box.height, height);
       await expectScreenFits(page, 'floating parameter panel');
 
       // Folded: only the round button, as high as the strip; opened again: the strip.
@@ -47,7 +49,8 @@ for (const size of PHONE_SIZES) {
       await expect(expand).toBeVisible();
       await expect(full).toHaveCount(0);
       const button = (await expand.boundingBox())!;
-      expect([button.width, button.height].map(Math.round)).toEqual([Math.round(height), Math.round(height)]);
+      near(button.width, height);
+      near(button.height, height);
       await expand.tap();
       await expect(full).toBeVisible();
       await expect(expand).toHaveCount(0);
