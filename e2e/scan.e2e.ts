@@ -65,7 +65,7 @@ async function jpegTurnedRight(page: Page, png: Uint8Array): Promise<Uint8Array>
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
-/** One finger pressed at `from`, moved in steps to `to` and lifted there. */
+/** One finger pressed at `from`, moved quickly in steps to `to` and lifted there at once (a flick). */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
   const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
@@ -74,9 +74,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const p = { x: from.x + ((to.x - from.x) * k) / 8, y: from.y + ((to.y - from.y) * k) / 8 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
   }
-  // Held still before lifting, so the drag ends without a fling (a tap during a fling only stops it).
-  await page.waitForTimeout(300);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -207,6 +204,19 @@ test.describe('from the board', () => {
         expect(Math.abs(after.balls[i]!.x - want.x)).toBeLessThan(0.01 * size.width);
         expect(Math.abs(after.balls[i]!.y - want.y)).toBeLessThan(0.01 * size.height);
       });
+    });
+
+    test('a quick drag on the photo leaves no fling behind: the next tap on a button counts', async ({ page }) => {
+      await openShapeSolving(page);
+      await page.getByTestId('scan-table-chip').tap();
+      await pickPhoto(page, 'tuong.png', encodePng(seen(SCENES.noTable(400, 300))));
+      const area = (await page.getByTestId('scan-photo-area').boundingBox())!;
+      const first = { x: area.x + 100, y: area.y + 50 };
+      await page.touchscreen.tap(first.x, first.y);
+      await expect(page.getByTestId('scan-marker')).toHaveCount(1);
+      await touchDrag(page, first, { x: area.x + 300, y: area.y + 150 });
+      await page.getByTestId('scan-remove-last').tap();
+      await expect(page.getByTestId('scan-marker')).toHaveCount(0);
     });
 
     test('a photo without a table ends in the point-adjust hint, and leaving keeps the board as it was', async ({ page }) => {
