@@ -92,6 +92,16 @@ function onTable(p: { u: number; v: number }, size: { width: number; height: num
   return { x: clamp(p.u * size.width, size.width), y: clamp(p.v * size.height, size.height) };
 }
 
+/** The balls on the table where a detector sees them in the photo (within 1.5 % of the length and 3 % of the width). */
+async function expectSeenLayout(page: Page, photo: RenderedPhoto) {
+  const after = await boardSnapshot(page);
+  const { width: W, height: H } = after.tableSize!;
+  photo.seen.forEach((t, i) => {
+    expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
+    expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
+  });
+}
+
 test.describe('from the board', () => {
   test('the service scan of a generated photo becomes the layout on the table', async ({ page, vendor }) => {
     const photo = seen(SCENES.side(800, 600));
@@ -139,12 +149,7 @@ test.describe('from the board', () => {
         await page.getByTestId('scan-table-chip').tap();
         await pickPhoto(page, fileName, bytes, type);
         await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-        const after = await boardSnapshot(page);
-        const { width: W, height: H } = after.tableSize!;
-        photo.seen.forEach((t, i) => {
-          expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-          expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
-        });
+        await expectSeenLayout(page, photo);
       });
     }
 
@@ -157,12 +162,7 @@ test.describe('from the board', () => {
       await page.getByTestId('scan-table-chip').tap();
       await pickPhoto(page, 'ban.png', scenePhotoPng(photo));
       await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-      const after = await boardSnapshot(page);
-      const { width: W, height: H } = after.tableSize!;
-      photo.seen.forEach((t, i) => {
-        expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-        expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
-      });
+      await expectSeenLayout(page, photo);
       // The model file and the runtime's wasm came from the app itself.
       expect(fetched).toContain('/assets/model/table_balls.tflite');
       expect(fetched.some((p) => /^\/litert\/litert_wasm(_compat)?_internal\.wasm$/.test(p))).toBe(true);
