@@ -67,10 +67,11 @@ async function report(label: string, browser: Browser, origin: string): Promise<
     const page = await context.newPage();
     const { frames, long } = await firstShot(page, origin);
     all.push(...frames);
-    const over = frames.map((f, k) => [f, k] as const).filter(([f]) => f > 34).map(([f, k]) => `#${k} ${f.toFixed(0)} ms`);
+    // A frame over 20 ms missed at least one display refresh (60 Hz).
+    const over = frames.map((f, k) => [f, k] as const).filter(([f]) => f > 20).map(([f, k]) => `#${k} ${f.toFixed(0)} ms`);
     console.log(
       `${label}, run ${i + 1}: worst frame ${Math.max(...frames).toFixed(1)} ms of ${frames.length}` +
-        (over.length ? ` (over 34 ms: ${over.join(', ')})` : '') +
+        (over.length ? ` (missed a refresh: ${over.join(', ')})` : '') +
         (long.length ? `; long animation frames: ${long.join(', ')}` : ''),
     );
     await context.close();

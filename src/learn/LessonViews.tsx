@@ -71,10 +71,11 @@ export function LeftPanelCard({ heading, body, footer, theme }: { heading: strin
           <div style={{ flex: 1, height: 1, background: alpha(theme.label, 0.35) }} />
         </div>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'stretch', marginBottom: 12, flex: 'none', minWidth: 0 }}>
+        // Tall line: the box clips its width, and Vietnamese capitals stack two marks over a letter (Ố, Ầ).
+        <div style={{ display: 'flex', alignItems: 'stretch', marginBottom: 8, flex: 'none', minWidth: 0 }}>
           <div style={{ width: 4, borderRadius: 2, background: second, flex: 'none' }} />
           <div style={{ width: 9, flex: 'none' }} />
-          <div data-testid="card-heading" style={{ color: '#fff', fontSize: 18, fontWeight: 900, letterSpacing: 0.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>
+          <div data-testid="card-heading" style={{ color: '#fff', fontSize: 18, lineHeight: '26px', fontWeight: 900, letterSpacing: 0.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>
             <FitText text={heading} />
           </div>
         </div>

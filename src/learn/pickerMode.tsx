@@ -3,7 +3,7 @@
 // picker, whose choices it turns into the board's tip and aim (and, after
 // each change of the layout, works out the side-spin sense again).
 
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useMemo } from 'react';
 import type { BoardCtx, Mode } from '../board/contract';
 import { leftPanelOffsetX } from '../board/geometry';
 import { currentAimAngle, isNumber50ABangPlay } from '../board/layouts';
@@ -42,23 +42,34 @@ function PickerPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const reach = leftPanelOffsetX(s.boardGeometry) + 14;
   // Two simulations when the layout signature changed: after the paint, not in it.
   useEffect(() => refreshSideSpinSense(board));
-  return (
-    <div ref={ref} style={{ position: 'absolute', inset: '6px 14px' }}>
-      {size.width > 0 && (
+  const { tipOffset: tip, aimPreset: preset } = s;
+  const cushionFirst = isNumber50ABangPlay(s);
+  // The picker is half of the board's views, and most board changes (every
+  // frame of a shot, its start and end) leave it as it is: the same element
+  // lets React skip it until one of its own inputs changes.
+  const picker = useMemo(
+    () =>
+      size.width > 0 ? (
         <ThicknessPicker
-          tipOffset={s.tipOffset}
+          tipOffset={tip}
           onTipChanged={(t) => onPickerTip(board, t)}
-          preset={s.aimPreset}
+          preset={preset}
           onAimChanged={(p) => onPickerPreset(board, p)}
           accent={theme.accent}
           leftExtension={reach}
           rightExtension={reach}
-          cushionFirst={isNumber50ABangPlay(s)}
+          cushionFirst={cushionFirst}
           lockMessage={CUSHION_FIRST_MESSAGE}
           width={size.width}
           height={size.height}
         />
-      )}
+      ) : null,
+    // Tip and preset are replaced, never changed in place, but their fields are compared all the same.
+    [board, tip.x, tip.y, preset.ball, preset.side, preset.thickness, theme.accent, reach, cushionFirst, size.width, size.height],
+  );
+  return (
+    <div ref={ref} style={{ position: 'absolute', inset: '6px 14px' }}>
+      {picker}
     </div>
   );
 }

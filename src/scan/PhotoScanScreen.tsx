@@ -4,6 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useListenable } from '../widgets/useListenable';
+import { useObjectUrl } from '../widgets/useObjectUrl';
 import { Icon } from '../widgets/Icon';
 import { pageRoute, rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
 import { PageHeader } from '../widgets/PageHeader';
@@ -170,8 +171,7 @@ export function PhotoScanScreen({ accent, steps, source = choosePhotoFromSheet }
     };
   }, [model]);
   const photo = model.photo;
-  const url = useMemo(() => (photo ? URL.createObjectURL(photo) : null), [photo]);
-  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  const url = useObjectUrl(photo);
 
   let body: ReactNode;
   if (!url) {

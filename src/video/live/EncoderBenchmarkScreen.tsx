@@ -3,7 +3,8 @@
 // meant to be sent back as a screenshot. Reached by a long press on the
 // path-drawing page's header.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useObjectUrl } from '../../widgets/useObjectUrl';
 import { Icon } from '../../widgets/Icon';
 import { pageRoute, rootNavigator, useCloseRoute } from '../../widgets/navigator';
 import { PressableScale } from '../../widgets/PressableScale';
@@ -17,12 +18,8 @@ export const BENCH_TITLE = 'Thử quay (Vẽ Đường)';
 export const MSG_NO_SINK_HERE = 'Sink giả cần mở cổng trên máy — trình duyệt không làm được.';
 
 function JpegThumb({ jpeg }: { jpeg: Uint8Array }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [jpeg]);
+  const blob = useMemo(() => new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), [jpeg]);
+  const url = useObjectUrl(blob);
   return url ? <img data-testid="bench-last-jpeg" src={url} alt="" style={{ width: 160, border: '1px solid rgba(255,255,255,0.8)', display: 'block' }} /> : null;
 }
 
