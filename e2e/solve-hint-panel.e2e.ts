@@ -50,7 +50,9 @@ for (const size of [
       await expect(expand).toBeVisible();
       await expect(full).toHaveCount(0);
       const button = (await expand.boundingBox())!;
-      expect([button.width, button.height].map(Math.round)).toEqual([Math.round(height), Math.round(height)]);
+      // Within half a pixel, as the strip: the layout snaps a fractional size to its own units.
+      expect(button.width).toBeCloseTo(height, 0);
+      expect(button.height).toBeCloseTo(height, 0);
       await expand.tap();
       await expect(full).toBeVisible();
       await expect(expand).toHaveCount(0);
