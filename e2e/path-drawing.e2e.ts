@@ -1,14 +1,16 @@
 // "Vẽ đường" end to end, by touch, against the local back end (sign-in) and
 // the vendor's path-drawing stand-in: the generated shot clip is sent from
-// the home tile, followed to done, its paths watched over the video with
-// pixel probes at two video times, the drawn video saved, a job left
-// halfway, and the stand-in's faults survived with their messages.
+// the home tile, followed to done with its step timing, its paths watched
+// over the video with pixel probes at two video times, the drawn video
+// saved, a job left halfway, the video's stills as the backdrop while the
+// job runs, the turns line and a used-up quota, and the stand-in's faults
+// survived with their messages.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { VendorPeer } from '../peers/webhost/server.ts';
 import { openPathDrawing, sendVideoFile, vendorTest as test } from './backendFixture';
-import { canvasPixel, expect } from './fixtures';
+import { canvasPixel, expect, runClockUntil } from './fixtures';
 
 const CLIP = fileURLToPath(new URL('./media/shot-sim.mp4', import.meta.url));
 const TRUTH = JSON.parse(readFileSync(`${CLIP}.tracks.json`, 'utf8')) as { width: number; height: number; tracks: Array<{ ball: string; pts: Array<[number, number, number]> }> };
@@ -30,6 +32,29 @@ async function paintedAt(page: Page, fx: number, fy: number): Promise<boolean> {
   return false;
 }
 
+/** The names in a folder of the page's private file system (made when missing). */
+const folderFiles = (page: Page, path: string[]) =>
+  page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+    const names: string[] = [];
+    for await (const k of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(k);
+    return names;
+  }, path);
+
+/** Whether the canvas with this test id has an opaque pixel at its centre. */
+const paintedCentre = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((c: HTMLCanvasElement) => c.width > 0 && c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] === 255);
+
+/** The step-timing lines the page writes from now on. */
+function timingLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('VDTIME ')) lines.push(m.text());
+  });
+  return lines;
+}
+
 /** Seeks by a tap on the seek bar at that video time. */
 async function seekTo(page: Page, ms: number) {
   const duration = await page.getByTestId('result-video').evaluate((v) => (v as HTMLVideoElement).duration * 1000);
@@ -39,12 +64,27 @@ async function seekTo(page: Page, ms: number) {
 }
 
 test('a shot video is sent, followed to done, its paths drawn over the video in step, and the drawn video saved', async ({ page, vendor }) => {
+  const timing = timingLines(page);
   await openPathDrawing(page);
+  await expect(page.getByTestId('backdrop')).toHaveAttribute('data-kind', 'theme');
+  await expect(page.getByTestId('quota-line')).toHaveText('Tuần này còn 3 video');
   await sendClip(page);
   await expect(page.getByTestId('processing')).toBeVisible();
   expect(jobs(vendor)).toHaveLength(1);
   expect(jobs(vendor)[0]!.headers['authorization']).toMatch(/^Bearer \S+/);
   await expect(page.getByTestId('path-overlay')).toBeVisible({ timeout: 30_000 });
+
+  // The steps were timed from the tap, in the order of the job, the overlay's first frame last.
+  await expect.poll(() => timing.length).toBe(8);
+  expect(timing[0]).toBe('VDTIME tap +0ms (Δ0ms)');
+  expect(timing.map((l) => l.split(' ')[1])).toEqual(['tap', 'compress_start', 'compress_end(skip)', 'upload_start', 'upload_end', 'server_done', 'paths_parsed', 'first_frame_overlay']);
+  for (const l of timing) expect(l).toMatch(/^VDTIME \S+ \+\d+ms \(Δ\d+ms\)$/);
+
+  // Behind the player, the playing video itself, blurred; on the seek bar, how far it is loaded.
+  await expect(page.getByTestId('backdrop')).toHaveAttribute('data-kind', 'video');
+  await expect.poll(() => paintedCentre(page, 'backdrop-video')).toBe(true);
+  const bar = (await page.getByTestId('seek-bar').boundingBox())!;
+  await expect.poll(async () => (await page.getByTestId('seek-buffered').boundingBox())?.width ?? 0).toBeGreaterThan(bar.width / 2);
 
   // Paused, the overlay follows seeks: a moving ball's path is drawn up to the video time and no further.
   await page.getByTestId('play-pause').tap();
@@ -66,6 +106,50 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   expect((await download).suggestedFilename()).toMatch(/^veduong_[A-Za-z0-9_-]+\.mp4$/);
   await expect(page.getByText('✅ Đã lưu video vào Thư viện (album Karoma)')).toBeVisible();
   expect(vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path))).toHaveLength(1);
+  // The downloaded file was handed over and removed: nothing is left in the temporary folder.
+  expect(await folderFiles(page, ['cache'])).toEqual([]);
+});
+
+test('while the job runs, the video\'s stills are the backdrop, the next one every 5 s', async ({ page, vendor }) => {
+  vendor.pathDrawing.scripts.set('jobs.get', { reply: { kind: 'hang' } });
+  await page.clock.install();
+  await openPathDrawing(page);
+  await sendClip(page);
+  await expect(page.getByTestId('processing')).toBeVisible();
+  const backdrop = page.getByTestId('backdrop');
+  await expect(backdrop).toHaveAttribute('data-kind', 'thumbnails');
+  await expect(backdrop).toHaveAttribute('data-count', '8', { timeout: 30_000 });
+  await expect(page.getByTestId('backdrop-thumb')).toHaveAttribute('data-index', '0');
+  const size = await page.getByTestId('backdrop-thumb').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]);
+  expect(size[0]).toBeLessThanOrEqual(720);
+  expect(size[0]! / size[1]!).toBeCloseTo(TRUTH.width / TRUTH.height, 1);
+
+  // On the paused page clock: from one change to the next is 5 s, round the eight stills.
+  const index = () => page.getByTestId('backdrop-thumb').getAttribute('data-index');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await runClockUntil(page, index, '1', 500);
+  await page.clock.runFor(4500);
+  await expect(page.getByTestId('backdrop-thumb')).toHaveAttribute('data-index', '1');
+  await page.clock.runFor(500);
+  await expect(page.getByTestId('backdrop-thumb')).toHaveAttribute('data-index', '2');
+  // The earlier still stays below while the new one fades in over it.
+  await expect(backdrop.locator('img')).toHaveCount(2);
+  await page.clock.runFor(5000 * 6);
+  await expect(page.getByTestId('backdrop-thumb')).toHaveAttribute('data-index', '0');
+});
+
+test('turns used up in the wallet: the turns line says so and "Chọn video" opens the notice, not the picker', async ({ page, backend }) => {
+  backend.control.faults.push({ match: 'coin_get_wallet', status: 200, body: { code: 'ok', daily: 0, perm: 0, veduong_block: 'quota', quota: { veduong: { used: 3, limit: 3, period: 'week' } } } });
+  try {
+    await openPathDrawing(page);
+    await expect(page.getByTestId('quota-line')).toHaveText('Tuần này đã hết lượt');
+    await expect(page.getByTestId('quota-line')).toHaveAttribute('data-exhausted', 'true');
+    await page.getByTestId('choose-video').tap();
+    await expect(page.getByTestId('out-of-turns')).toContainText('Hết lượt Vẽ Đường tuần này');
+    await expect(page.getByTestId('gallery-picker')).toHaveCount(0);
+  } finally {
+    backend.control.faults.length = 0;
+  }
 });
 
 test('leaving halfway through the upload cancels it: no job on the service and no source copy', async ({ page, vendor }) => {
@@ -77,15 +161,7 @@ test('leaving halfway through the upload cancels it: no job on the service and n
   await expect(page.getByTestId('home')).toBeVisible();
   expect(jobs(vendor)).toHaveLength(1);
   expect(vendor.control.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/veduong/jobs/'))).toHaveLength(0);
-  const copies = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const docs = await root.getDirectoryHandle('documents', { create: true });
-    const dir = (await docs.getDirectoryHandle('veduong_src', { create: true })) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-    const names: string[] = [];
-    for await (const k of dir.keys()) names.push(k);
-    return names;
-  });
-  expect(copies).toEqual([]);
+  expect(await folderFiles(page, ['documents', 'veduong_src'])).toEqual([]);
 });
 
 test.describe('the stand-in\'s faults', () => {

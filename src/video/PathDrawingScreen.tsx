@@ -7,12 +7,20 @@
 //
 // "Quay trực tiếp" opens the live recording screen; a long press on the
 // header (nothing on the page shows it) opens the camera and encoder test.
-// "Video của tôi" opens the job list.
+// "Video của tôi" opens the job list. While the page is open the system
+// bars stay hidden. Behind it all, the backdrop: the result video blurred,
+// the stills of the video being sent, or the table theme's background.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { accessTokenOrNull, parseQuotaStatus, walletService } from '../account';
 import { appClock } from '../platform/clock';
 import { documentFolder } from '../platform/documents';
+import { useListenable } from '../widgets/useListenable';
+import { probeVideoSeconds, videoSeconds, videoThumbnailAt } from '../platform/videoProbe';
+import { videoReencoder } from '../platform/videoReencoder';
+import { css } from '../render/canvas';
+import { enterImmersiveMode } from '../widgets/corners';
+import { ballGlowDecoration, cardDecoration, decorationStyle } from '../widgets/decorations';
 import { openGalleryPicker } from '../widgets/GalleryPicker';
 import { Icon } from '../widgets/Icon';
 import { rootNavigator, showSnackBar, useCloseRoute } from '../widgets/navigator';
@@ -20,26 +28,28 @@ import { PageHeader } from '../widgets/PageHeader';
 import { PanelAction, PanelTextAction, showAppDialog } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { Spinner } from '../widgets/Spinner';
-import { createBearerClient, createPathDrawingClient, pathDrawingDeviceId } from './client';
+import { useTableTheme } from '../widgets/tableLook';
+import { createBearerClient, createPathDrawingClient, DEVICE_ID_HEADER, pathDrawingDeviceId } from './client';
 import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
 import { PathOverlayPlayer } from './overlay';
 import type { PathDrawing } from './pathDrawing';
 import { downloadToAlbum, MSG_SAVE_FAILED, MSG_SAVED, requestRender } from './result';
-import { formatMinSec, seekToFraction, togglePlayback, VideoControlsBar } from './VideoControls';
+import { ThemeBackdropView, ThumbnailBackdrop, VideoBackdrop } from './PathDrawingBackdrop';
+import { ThumbnailSlideshow } from './thumbnails';
+import { bufferedEndMs, formatMinSec, seekToFraction, togglePlayback, VideoControlsBar } from './VideoControls';
 import { LiveCameraSource } from './live/cameraSource';
 import { openEncoderBenchmark } from './live/EncoderBenchmarkScreen';
 import { openLiveRecordingScreen } from './live/LiveRecordingScreen';
 import { LiveSessionClient } from './live/protocol';
-import { veduongQuotaExhausted, VEDUONG_QUOTA_KEY } from './quota';
+import { pathDrawingQuotaText, veduongQuotaExhausted, VEDUONG_QUOTA_KEY } from './quota';
 import { videoServices } from './services';
 import { videoPages } from './pages';
 import { jobPush } from './push';
 
 export const AMBER = '#F5C451';
-const ACCENT = '#4ADE80';
+const QUOTA_GREY = '#7A8594';
 export const MSG_NO_RESULT = 'Chưa mở được video kết quả — xem lại ở "Video của tôi" nhé.';
 export const MSG_SOURCE_GONE = 'Video gốc không còn trên máy này nên chưa vẽ lại được đường bi. Bạn chọn lại video để gửi lại nhé.';
-const OPEN_VIDEO_MS = 15_000;
 const LONG_PRESS_MS = 500;
 export const MSG_SIGN_IN_AGAIN = 'Cần đăng nhập lại để dùng Vẽ đường.';
 
@@ -91,33 +101,31 @@ export function stageText(stage: string, queuePosition: number, pct: number): [s
 
 export { formatMinSec };
 
-/** Opens a video far enough to know its length; the seconds, or null when it cannot be opened in time. */
-function openVideo(src: string): Promise<number | null> {
-  return new Promise((resolve) => {
-    const v = document.createElement('video');
-    v.preload = 'metadata';
-    v.muted = true;
-    const clock = appClock();
-    const done = (d: number | null) => {
-      clock.clearTimeout(timer);
-      v.removeAttribute('src');
-      v.load();
-      resolve(d);
-    };
-    const timer = clock.setTimeout(() => done(null), OPEN_VIDEO_MS);
-    v.onloadedmetadata = () => done(Number.isFinite(v.duration) ? v.duration : 0);
-    v.onerror = () => done(null);
-    v.src = src;
-  });
+/** The turns left of path drawing, following the wallet (an empty gap of 18 without a stated period). */
+function QuotaLine() {
+  const wallet = walletService();
+  useListenable(wallet.wallet);
+  const line = pathDrawingQuotaText(wallet.quotaOf(VEDUONG_QUOTA_KEY));
+  if (!line) return <div style={{ height: 18 }} />;
+  return (
+    <div data-testid="quota-line" data-exhausted={line.exhausted} style={{ minHeight: 18, textAlign: 'center', fontSize: 13, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: line.exhausted ? QUOTA_GREY : AMBER, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {line.text}
+    </div>
+  );
 }
 
-async function videoSecondsOf(blob: Blob): Promise<number | null> {
-  const url = URL.createObjectURL(blob);
-  try {
-    return await openVideo(url);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+/** The processing ring: filled to the percent, or turning without one. */
+function ProgressRing({ color, percent }: { color: string; percent: number | null }) {
+  if (percent === null) return <Spinner color={color} size={44} stroke={4} />;
+  const p = Math.min(100, Math.max(0, percent));
+  return (
+    <div
+      role="progressbar"
+      aria-valuenow={Math.round(p)}
+      data-testid="progress-ring"
+      style={{ width: 44, height: 44, borderRadius: '50%', background: `conic-gradient(${color} ${p}%, rgba(255,255,255,0.12) 0)`, mask: 'radial-gradient(circle, transparent 17px, #000 18px)', WebkitMask: 'radial-gradient(circle, transparent 17px, #000 18px)' }}
+    />
+  );
 }
 
 function TooLongDialog({ seconds, close }: { seconds: number; close: () => void }) {
@@ -145,12 +153,13 @@ interface Shown {
 }
 
 /** The result: the video with the overlay on top, its controls, and the action row. */
-function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onReset: () => void; onSave: () => void; saveLabel: string }) {
+function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Shown; onReset: () => void; onSave: () => void; saveLabel: string; theme: ReturnType<typeof useTableTheme> }) {
   const video = useRef<HTMLVideoElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [playing, setPlaying] = useState(false);
-  const [pos, setPos] = useState({ t: 0, d: 0 });
+  const [pos, setPos] = useState({ t: 0, d: 0, b: 0 });
   const [aspect, setAspect] = useState(16 / 9);
+  const [ready, setReady] = useState<HTMLVideoElement | null>(null);
   useEffect(() => {
     const v = video.current;
     const c = canvas.current;
@@ -158,10 +167,13 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
     const player = shown.drawing && c ? new PathOverlayPlayer(v, c, shown.drawing, appClock()) : null;
     const sync = () => {
       setPlaying(!v.paused && !v.ended);
-      setPos({ t: v.currentTime * 1000, d: Number.isFinite(v.duration) ? v.duration * 1000 : 0 });
+      const t = v.currentTime * 1000;
+      setPos({ t, d: Number.isFinite(v.duration) ? v.duration * 1000 : 0, b: bufferedEndMs(v.buffered, t) });
       if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
+      if (v.readyState >= 2) setReady(v);
     };
-    const evs = ['play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'seeked'];
+    v.loop = false;
+    const evs = ['play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'loadeddata', 'seeked', 'progress'];
     for (const e of evs) v.addEventListener(e, sync);
     void v.play().catch(() => undefined);
     return () => {
@@ -173,6 +185,7 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
   const toggle = () => video.current && togglePlayback(video.current);
   return (
     <div data-testid="result" style={{ position: 'absolute', inset: 0 }}>
+      {ready ? <VideoBackdrop video={ready} /> : <ThemeBackdropView theme={theme} />}
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <div data-testid="result-area" onClick={toggle} style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect) }}>
           <video ref={video} data-testid="result-video" src={shown.src} playsInline muted style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
@@ -184,7 +197,7 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
           ) : null}
         </div>
       </div>
-      <VideoControlsBar playing={playing} positionMs={pos.t} durationMs={pos.d} onToggle={toggle} onSeek={(f) => video.current && seekToFraction(video.current, f)} />
+      <VideoControlsBar playing={playing} positionMs={pos.t} durationMs={pos.d} bufferedMs={pos.b} onToggle={toggle} onSeek={(f) => video.current && seekToFraction(video.current, f)} />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 52, display: 'flex', justifyContent: 'center', gap: 12 }}>
         <PressableScale onTap={onReset} testId="choose-again" label="Chọn lại video">
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 14 }}>
@@ -194,13 +207,28 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel }: { shown: Shown; onR
         </PressableScale>
         <PressableScale onTap={onSave} testId="save-video" label={saveLabel}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontSize: 14, fontWeight: 700 }}>
-            <Icon name="download" size={18} color="#1a1a1a" />
+            {saveLabel === 'Tải về máy' ? <Icon name="download" size={18} color="#1a1a1a" /> : <Spinner color="#1a1a1a" size={16} stroke={2.5} />}
             {saveLabel}
           </div>
         </PressableScale>
       </div>
     </div>
   );
+}
+
+/** Object URLs of the stills, made once each; those of stills no longer held are revoked. */
+function thumbnailUrls(stills: readonly Blob[], cache: Map<Blob, string>): string[] {
+  for (const [b, u] of cache) {
+    if (!stills.includes(b)) {
+      URL.revokeObjectURL(u);
+      cache.delete(b);
+    }
+  }
+  return stills.map((b) => {
+    let u = cache.get(b);
+    if (!u) cache.set(b, (u = URL.createObjectURL(b)));
+    return u;
+  });
 }
 
 export interface PathDrawingScreenProps {
@@ -215,8 +243,25 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
   const [shown, setShown] = useState<Shown | null>(null);
   const [save, setSave] = useState<{ rendering: boolean; saving: boolean; pct: number | null }>({ rendering: false, saving: false, pct: null });
   const alive = useRef(true);
-  const abort = useRef(new AbortController());
-  const [pipeline] = useState(() => {
+  const theme = useTableTheme();
+  const accent = css(theme.accent);
+  const [, setThumbsShown] = useState(0);
+  const thumbUrls = useRef(new Map<Blob, string>());
+
+  // One job session a mount: its client, pipeline, stills and cancel signal,
+  // made again when the page is mounted again (React's strict mode does).
+  const makeSession = () => {
+    const abort = new AbortController();
+    const slideshow = new ThumbnailSlideshow({
+        clock: appClock(),
+        durationMs: async (b) => {
+          const s = await videoSeconds(b);
+          return s === null ? null : Math.trunc(s * 1000);
+        },
+        thumbnailAt: videoThumbnailAt,
+        shown: () => alive.current,
+        onChange: () => setThumbsShown((n) => n + 1),
+      });
     const client = createBearerClient();
     const sources = documentFolder(SOURCE_COPY_DIR);
     const p: JobPipeline = new JobPipeline({
@@ -227,9 +272,12 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
       accessToken: () => accessTokenOrNull(),
       pickVideo: async () => {
         const f = await openGalleryPicker(AMBER, 'video');
-        return f ? { name: f.name, blob: await f.blob() } : null;
+        return f ? { name: f.name, blob: await f.blob(), path: f.path } : null;
       },
-      videoSeconds: videoSecondsOf,
+      videoSeconds,
+      reencoder: videoReencoder(),
+      loadThumbnails: (v) => void slideshow.load(v.blob),
+      refreshWallet: () => void walletService().refreshWallet(),
       showTooLong: async (seconds) => {
         await showAppDialog(() => <TooLongDialog seconds={seconds} close={() => rootNavigator().pop()} />, { name: 'too_long' });
       },
@@ -240,16 +288,17 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
           const copy = id ? await findSourceCopy(sources, id) : null;
           local = copy ? await sources.read(copy).catch(() => null) : p.state.source;
         }
-        if (local && (await videoSecondsOf(local)) === null) local = null;
+        if (local && (await videoSeconds(local)) === null) local = null;
         if (!alive.current) return;
         if (local) {
           setShown({ src: URL.createObjectURL(local), drawing, url: null });
         } else if (url) {
           const resolved = client.resolve({ url });
-          if (!resolved || (await openVideo(resolved)) === null) return p.showError(MSG_NO_RESULT);
+          if (!resolved || (await probeVideoSeconds(resolved)) === null) return p.showError(MSG_NO_RESULT);
           if (!alive.current) return;
           setShown({ src: resolved, drawing: null, url });
         } else return p.showError(drawing ? MSG_SOURCE_GONE : MSG_NO_RESULT);
+        slideshow.clear();
         p.state = { ...p.state, phase: 'done' };
         setState(p.state);
       },
@@ -258,17 +307,38 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
       askPushPermission: () => void jobPush().requestPushPermissionAndRegister(),
       showOutOfTurns: (q) => videoServices().showOutOfTurns(VEDUONG_QUOTA_KEY, q ? parseQuotaStatus(q) : null),
     });
-    return p;
-  });
+    return { pipeline: p, slideshow, abort, client, disposed: false };
+  };
+  const session = useRef<ReturnType<typeof makeSession> | null>(null);
+  session.current ??= makeSession();
   useEffect(() => {
+    if (session.current!.disposed) {
+      session.current = makeSession();
+      setState(session.current.pipeline.state);
+    }
+    const current = session.current!;
+    const { pipeline, slideshow, abort, client } = current;
     alive.current = true;
+    void enterImmersiveMode();
+    void pathDrawingDeviceId()
+      .then((id) => {
+        if (alive.current) client.defaultHeaders[DEVICE_ID_HEADER] = id;
+      })
+      .catch(() => undefined);
     if (jobId !== null || url !== null) void pipeline.openJobResult(jobId, url);
+    const urls = thumbUrls.current;
     return () => {
+      current.disposed = true;
       alive.current = false;
-      abort.current.abort();
+      abort.abort();
       pipeline.dispose();
+      client.close();
+      slideshow.clear();
+      for (const u of urls.values()) URL.revokeObjectURL(u);
+      urls.clear();
     };
-  }, [pipeline]);
+  }, []);
+  const { pipeline, slideshow, abort } = session.current;
   useEffect(() => () => void (shown && shown.src.startsWith('blob:') && URL.revokeObjectURL(shown.src)), [shown]);
 
   const openLiveRecording = async () => {
@@ -290,9 +360,11 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
   const headerPress = useLongPress(() => void openEncoderBenchmark());
 
   const s = state ?? pipeline.state;
+  const thumbs = thumbnailUrls(slideshow.thumbnails, thumbUrls.current);
   const snack = (text: string) => alive.current && showSnackBar(text, { durationMs: 4000 });
   const reset = () => {
     setShown(null);
+    slideshow.clear();
     pipeline.reset();
   };
   const saveVideo = async () => {
@@ -309,7 +381,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
           shown: () => alive.current,
           snack,
           onPercent: (pct) => alive.current && setSave((x) => ({ ...x, pct })),
-          signal: abort.current.signal,
+          signal: abort.signal,
         });
       } finally {
         if (alive.current) setSave({ rendering: false, saving: false, pct: null });
@@ -318,7 +390,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
     }
     setSave({ rendering: false, saving: true, pct: null });
     try {
-      await downloadToAlbum(pipeline.client(), url, jobId ?? '', abort.current.signal);
+      await downloadToAlbum(pipeline.client(), url, jobId ?? '', abort.signal);
       snack(MSG_SAVED);
     } catch {
       snack(MSG_SAVE_FAILED);
@@ -330,9 +402,9 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
   let body: ReactNode = null;
   if (s.phase === 'idle') {
     body = (
-      <div data-testid="choose-panel" style={{ background: 'rgba(255,255,255,0.08)', borderRadius: 20, padding: 16, maxWidth: 620, width: '90%', display: 'flex', gap: 16, color: '#fff' }}>
+      <div data-testid="choose-panel" style={{ ...decorationStyle(cardDecoration(false, 20)), padding: 16, maxWidth: 620, width: '90%', maxHeight: '100%', overflowY: 'auto', boxSizing: 'border-box', display: 'flex', gap: 16, color: '#fff' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, whiteSpace: 'nowrap' }}>
-          <div style={{ width: 40, height: 40, borderRadius: 20, background: '#22C55E', display: 'grid', placeItems: 'center' }}>
+          <div style={{ width: 40, height: 40, display: 'grid', placeItems: 'center', ...decorationStyle(ballGlowDecoration('#22C55E')) }}>
             <Icon name="movie" size={22} color="#fff" />
           </div>
           <b style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>Chọn video cú đánh trên máy</b>
@@ -343,7 +415,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8, justifyContent: 'center' }}>
           <PanelAction label="Chọn video" onPressed={() => void pipeline.sendVideo()} testId="choose-video" />
-          <div style={{ height: 18 }} />
+          <QuotaLine />
           <PanelTextAction label="Video của tôi" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
         </div>
       </div>
@@ -354,7 +426,7 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
       <div data-testid="uploading" style={{ width: '60%', color: '#fff', textAlign: 'center' }}>
         <div data-testid="upload-text">{`${s.preparing ? 'Đang chuẩn bị video' : 'Đang tải video lên'}  ${pct}%`}</div>
         <div style={{ marginTop: 10, height: 8, borderRadius: 4, background: 'rgba(255,255,255,0.15)' }}>
-          <div style={{ width: `${Math.min(100, pct)}%`, height: 8, borderRadius: 4, background: ACCENT }} />
+          <div data-testid="upload-bar" style={{ width: `${Math.min(100, Math.max(0, s.uploadPercent))}%`, height: 8, borderRadius: 4, background: accent }} />
         </div>
       </div>
     );
@@ -362,14 +434,14 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
     const [text, pct] = stageText(s.stage, s.queuePosition, s.stagePercent);
     body = (
       <div data-testid="processing" style={{ color: '#fff', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <Spinner color={ACCENT} />
+        <ProgressRing color={accent} percent={pct} />
         <div data-testid="stage-text">{pct === null ? text : `${text}  ${Math.round(pct)}%`}</div>
         <div style={{ fontSize: 12, opacity: 0.8 }}>
           Bạn cứ dùng app bình thường — video vẫn được xử lý.
           <br />
           Xong xem lại ở "Video của tôi".
         </div>
-        <PanelTextAction label="Video của tôi" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
+        <PanelTextAction label="Video của tôi" icon="video_library" color="#fff" onTap={() => videoPages.openMyVideos()} testId="my-videos" />
       </div>
     );
   } else if (s.phase === 'error') {
@@ -378,18 +450,24 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         <div style={{ fontSize: 48 }}>😕</div>
         <div data-testid="error-text">{s.errorMessage ?? 'Có lỗi xảy ra.'}</div>
         <PressableScale onTap={reset} pressedScale={0.94} testId="retry" label="Thử lại">
-          <div style={{ padding: '8px 18px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontWeight: 700 }}>Thử lại</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 18px', borderRadius: 20, background: AMBER, color: '#1a1a1a', fontWeight: 700 }}>
+            <Icon name="refresh" size={18} color="#1a1a1a" />
+            Thử lại
+          </div>
         </PressableScale>
       </div>
     );
   }
 
   return (
-    <div data-testid="path-drawing" style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Inter, sans-serif', overflow: 'hidden' }}>
+    <div data-testid="path-drawing" data-phase={s.phase} style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Inter, sans-serif', overflow: 'hidden' }}>
       {s.phase === 'done' && shown ? (
-        <ResultPlayer shown={shown} onReset={reset} onSave={() => void saveVideo()} saveLabel={saveLabel} />
+        <ResultPlayer shown={shown} onReset={reset} onSave={() => void saveVideo()} saveLabel={saveLabel} theme={theme} />
       ) : (
-        <div style={{ position: 'absolute', inset: '52px 0 0 0', display: 'grid', placeItems: 'center' }}>{body}</div>
+        <>
+          {thumbs.length > 0 && (s.phase === 'uploading' || s.phase === 'processing') ? <ThumbnailBackdrop urls={thumbs} index={slideshow.index} /> : <ThemeBackdropView theme={theme} />}
+          <div style={{ position: 'absolute', inset: '52px 0 0 0', display: 'grid', placeItems: 'center' }}>{body}</div>
+        </>
       )}
       <div {...headerPress} style={{ position: 'absolute', left: 0, right: 0, top: 0, background: 'linear-gradient(rgba(0,0,0,0.5), transparent)' }}>
         <PageHeader title="Vẽ đường" onBack={() => close()} padding="0 12px" style={{ height: 52 }} testId="paths-header" />

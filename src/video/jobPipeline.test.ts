@@ -1,8 +1,8 @@
 // The path-drawing job pipeline against the vendor host's local stand-in over
 // real HTTP: the stand-in runs on its manual clock, the pipeline's waits on a
 // fake clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useVendorPeer } from '../../peers/webhost/testing.ts';
 
 import { setSessionHolderForTests, type SessionHolder } from '../account';
 import { FakeClock } from '../platform/clock';
@@ -22,25 +22,20 @@ import {
   type PickedVideo,
 } from './jobPipeline';
 import type { PathDrawing } from './pathDrawing';
+import { VdTimingLog } from './timing';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
-});
-afterAll(() => peer.close());
+const vendor = useVendorPeer();
+const control = vendor.control;
+let peer: typeof vendor.peer;
 
 const DOC = { v: 1, frame: { w: 640, h: 360 }, shots: [{ i: 0, t0_ms: 0, t1_ms: 500, tracks: [{ ball: 'W', color: '#ffffff', pts: [[0, 1, 1], [500, 9, 9]] }] }] };
 beforeEach(async () => {
-  await control({ reset: true, clock: 'manual' });
+  peer = vendor.peer;
+  await control({ clock: 'manual' });
   peer.pathDrawing.jobs.track = async () => DOC;
   setSessionHolderForTests({ currentAccessToken: async () => 'tok' } as unknown as SessionHolder);
 });
 afterEach(() => setSessionHolderForTests(null));
-
-async function control(body: unknown): Promise<void> {
-  const r = await fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
-  expect(r.status).toBe(200);
-}
 
 const VIDEO: PickedVideo = { name: 'Cu Danh.MOV', blob: new Blob([new Uint8Array([1, 2, 3, 4, 5])], { type: 'video/quicktime' }) };
 
@@ -51,6 +46,8 @@ interface Rig {
   results: Array<{ drawing: PathDrawing | null; url: string | null }>;
   polls: number[];
   dialogs: string[];
+  /** The step-timing lines, on the rig's clock. */
+  lines: string[];
 }
 
 function rig(extra: Partial<JobPipelineDeps> = {}): Rig {
@@ -67,7 +64,9 @@ function rig(extra: Partial<JobPipelineDeps> = {}): Rig {
   const sources = new MemoryFolder();
   const results: Rig['results'] = [];
   const dialogs: string[] = [];
+  const lines: string[] = [];
   const p = new JobPipeline({
+    timing: new VdTimingLog(() => clock.now(), (l) => void lines.push(l)),
     client,
     clock,
     sources,
@@ -81,7 +80,7 @@ function rig(extra: Partial<JobPipelineDeps> = {}): Rig {
     onChange: () => undefined,
     ...extra,
   });
-  return { p, clock, sources, results, polls, dialogs };
+  return { p, clock, sources, results, polls, dialogs, lines };
 }
 
 /** Moves both clocks until `done` holds (bounded). */
@@ -108,12 +107,44 @@ describe('a job from pick to paths', () => {
     r.p.dispose();
   });
 
+  it('times its steps from the tap: one line each, in the order of the job', async () => {
+    const r = rig();
+    await r.p.sendVideo();
+    await drive(r, () => r.results.length > 0);
+    expect(r.lines[0]).toBe('VDTIME tap +0ms (Δ0ms)');
+    expect(r.lines.map((l) => /^VDTIME (\S+) \+\d+ms \(Δ\d+ms\)$/.exec(l)?.[1])).toEqual(['tap', 'compress_start', 'compress_end(skip)', 'upload_start', 'upload_end', 'server_done', 'paths_parsed']);
+    const elapsed = r.lines.map((l) => Number(/\+(\d+)ms/.exec(l)![1]));
+    const deltas = r.lines.map((l) => Number(/Δ(\d+)ms/.exec(l)![1]));
+    for (let i = 1; i < elapsed.length; i++) expect(deltas[i]).toBe(elapsed[i]! - elapsed[i - 1]!);
+    expect(elapsed.at(-1)).toBeGreaterThan(0);
+    r.p.dispose();
+  });
+
+  it('starts the thumbnails and the push permission with the send, and asks the wallet again once the job is sent', async () => {
+    const thumbs: string[] = [];
+    let walletAsks = 0;
+    let pushAsks = 0;
+    const r = rig({
+      loadThumbnails: (v) => void thumbs.push(v.name),
+      refreshWallet: () => void walletAsks++,
+      askPushPermission: () => {
+        pushAsks++;
+        throw new Error('no push service');
+      },
+    });
+    await r.p.sendVideo();
+    expect(r.p.state.phase).toBe('processing');
+    expect([thumbs, pushAsks, walletAsks]).toEqual([[VIDEO.name], 1, 1]);
+    r.p.dispose();
+  });
+
   it('a malformed result document is handed over as no drawing', async () => {
     peer.pathDrawing.jobs.track = async () => ({ v: '1', frame: { w: 640, h: 360 }, shots: [] });
     const r = rig();
     await r.p.sendVideo();
     await drive(r, () => r.results.length > 0);
     expect(r.results[0]!.drawing).toBeNull();
+    expect(r.lines.at(-1)).toMatch(/^VDTIME paths_parsed\(none\) /);
     r.p.dispose();
   });
 
@@ -206,6 +237,7 @@ describe('upload failures', () => {
     await r.p.sendVideo();
     expect(r.p.state.phase).toBe('idle');
     expect(r.dialogs).toEqual(['quota {"used":3,"limit":3,"period":"week","resets_on":"2027-01-04"}']);
+    expect(r.lines.at(-1)).toMatch(/^VDTIME upload_end /);
   });
 
   it.each<[string, HttpOutcome, string]>([
@@ -249,22 +281,53 @@ describe('files', () => {
     expect(sourceExtension(name)).toBe(ext);
   });
 
-  it('a re-encoded upload is used; an empty re-encode uploads the picked file', async () => {
-    const big = { name: 'big.mov', blob: new Blob([new Uint8Array(7 * 1024 * 1024)]) };
-    for (const [out, size] of [[new Blob([new Uint8Array(10)]), 10], [new Blob([]), big.blob.size]] as const) {
-      let uploaded = -1;
-      peer.pathDrawing.jobs.track = async () => DOC;
-      const r = rig({
-        pickVideo: async () => big,
-        reencoder: { info: async () => ({ width: 1920, height: 1080 }), encode: async () => out },
-      });
-      const spy = vi.spyOn(r.p as unknown as { upload: (a: PickedVideo, b: PickedVideo) => Promise<void> }, 'upload').mockImplementation(async (_a, b) => {
-        uploaded = b.blob.size;
-      });
-      await r.p.sendVideo();
-      expect(uploaded).toBe(size);
-      spy.mockRestore();
-    }
+  it.each<[string, 'small' | 'empty' | 'none' | 'fails', number, string]>([
+    ['a re-encoded copy is uploaded, then removed', 'small', 10, 'compress_end'],
+    ['an empty re-encode uploads the picked file (and is removed)', 'empty', 7 * 1024 * 1024, 'compress_end(skip)'],
+    ['a re-encoder that gives nothing uploads the picked file', 'none', 7 * 1024 * 1024, 'compress_end(skip)'],
+    ['a failed re-encode uploads the picked file', 'fails', 7 * 1024 * 1024, 'compress_end(skip)'],
+  ])('%s', async (_n, kind, size, step) => {
+    const big = { name: 'big.mov', blob: new Blob([new Uint8Array(7 * 1024 * 1024)]), path: '/dcim/big.mov' };
+    const removed: string[] = [];
+    const progress: number[] = [];
+    let uploaded = -1;
+    let removedBeforeUpload = false;
+    const out = (n: number) => ({ blob: new Blob([new Uint8Array(n)]), remove: async () => void removed.push(`out${n}`) });
+    const r = rig({
+      pickVideo: async () => big,
+      onChange: (s) => void (s.preparing && progress.push(s.uploadPercent)),
+      reencoder: {
+        info: async (v) => (v.path === big.path ? { width: 1920, height: 1080 } : {}),
+        encode: async (_v, onProgress) => {
+          for (const p of [-5, 40, 130]) onProgress(p);
+          if (kind === 'fails') throw new Error('busy');
+          return kind === 'none' ? null : out(kind === 'small' ? 10 : 0);
+        },
+      },
+    });
+    const spy = vi.spyOn(r.p as unknown as { upload: (a: PickedVideo, b: PickedVideo) => Promise<void> }, 'upload').mockImplementation(async (_a, b) => {
+      uploaded = b.blob.size;
+      removedBeforeUpload = removed.length > 0;
+    });
+    await r.p.sendVideo();
+    spy.mockRestore();
+    expect(uploaded).toBe(size);
+    expect(removedBeforeUpload).toBe(kind === 'empty');
+    expect(removed).toEqual(kind === 'small' ? ['out10'] : kind === 'empty' ? ['out0'] : []);
+    expect(progress).toEqual([0, 0, 40, 100]);
+    expect(r.lines.map((l) => l.split(' ')[1])).toContain(step);
+  });
+
+  it('a small or unknown-size video is sent as it is without asking for a re-encode', async () => {
+    let encodes = 0;
+    let uploaded = -1;
+    const r = rig({ reencoder: { info: async () => ({}), encode: async () => (encodes++, null) } });
+    const spy = vi.spyOn(r.p as unknown as { upload: (a: PickedVideo, b: PickedVideo) => Promise<void> }, 'upload').mockImplementation(async (_a, b) => {
+      uploaded = b.blob.size;
+    });
+    await r.p.sendVideo();
+    spy.mockRestore();
+    expect([encodes, uploaded]).toEqual([0, VIDEO.blob.size]);
   });
 });
 
@@ -285,5 +348,31 @@ describe('opened on a job of the list', () => {
     expect(get.map((q) => [q.query, q.headers['x-device-id']])).toEqual([['', 'dev-test']]);
     r.p.dispose();
     expect(watchedJobId).toBeNull();
+  });
+});
+
+describe('the step timing', () => {
+  it('writes nothing before the first restart; "once" steps once per restart; Δ since the previous line', () => {
+    let now = 1000;
+    const lines: string[] = [];
+    const log = new VdTimingLog(() => now, (l) => void lines.push(l));
+    log.logStep('upload_start');
+    expect(lines).toEqual([]);
+    log.restartTiming();
+    now += 250.7;
+    log.logStep('server_done', true);
+    now += 100;
+    log.logStep('server_done', true);
+    log.logStep('paths_parsed');
+    log.restartTiming();
+    now += 5;
+    log.logStep('server_done', true);
+    expect(lines).toEqual([
+      'VDTIME tap +0ms (Δ0ms)',
+      'VDTIME server_done +250ms (Δ250ms)',
+      'VDTIME paths_parsed +350ms (Δ100ms)',
+      'VDTIME tap +0ms (Δ0ms)',
+      'VDTIME server_done +5ms (Δ5ms)',
+    ]);
   });
 });

@@ -16,8 +16,10 @@ import type { Clock } from '../platform/clock';
 import type { DocumentFolder } from '../platform/documents';
 import type { HttpOutcome } from '../platform/http';
 import { asText, objectOrNull, type JsonObject } from '../platform/lenient';
+import type { ReencodedVideo, VideoReencoder } from '../platform/videoReencoder';
 import { DEVICE_ID_HEADER, isSafeFileId, jobPath, type PathDrawingClient } from './client';
 import { parsePathDrawing, type PathDrawing } from './pathDrawing';
+import { vdTimingLog, type VdTimingLog } from './timing';
 
 export type PathDrawingPhase = 'idle' | 'uploading' | 'processing' | 'done' | 'error';
 export type PollResult = 'more' | 'end' | 'error';
@@ -44,17 +46,16 @@ export function setWatchedJobId(id: string | null): void {
   watchedJobId = id;
 }
 
-/** A picked video: its file name and bytes. */
+/** A picked video: its file name and bytes (and its path on the device, when it has one). */
 export interface PickedVideo {
   name: string;
   blob: Blob;
+  path?: string;
 }
 
-/** A platform re-encoder; `null` from `encode` means it could not (or is missing, as on the web). */
-export interface VideoReencoder {
-  info(video: Blob): Promise<{ width?: number; height?: number }>;
-  /** Re-encodes to 1280 × 720 at 60 fps without audio, reporting 0..100. */
-  encode(video: Blob, onProgress: (pct: number) => void): Promise<Blob | null>;
+/** What is uploaded: the picked video, or its re-encoded copy (removed after the upload). */
+interface UploadVideo extends PickedVideo {
+  reencoded?: ReencodedVideo;
 }
 
 export interface JobState {
@@ -87,6 +88,12 @@ export interface JobPipelineDeps {
   reencoder?: VideoReencoder | null;
   /** Asks once for the notification permission of finished-job messages (not awaited). */
   askPushPermission?(): void;
+  /** Starts the thumbnails of the picked video (not awaited; failures stay quiet). */
+  loadThumbnails?(video: PickedVideo): void;
+  /** Asks the wallet again, without waiting (the turns line follows). */
+  refreshWallet?(): void;
+  /** The step timing (the process-wide log unless given). */
+  timing?: VdTimingLog;
   /** The job is done: show it (the result step decides between `done` and `error`). */
   showResult(drawing: PathDrawing | null, url: string | null): Promise<void>;
   onChange(state: JobState): void;
@@ -168,7 +175,11 @@ export class JobPipeline {
   private disposed = false;
   private readonly abort = new AbortController();
 
-  constructor(private readonly deps: JobPipelineDeps) {}
+  private readonly timing: VdTimingLog;
+
+  constructor(private readonly deps: JobPipelineDeps) {
+    this.timing = deps.timing ?? vdTimingLog();
+  }
 
   /** The client the job goes through (the result's render and download use it too). */
   client(): PathDrawingClient {
@@ -206,6 +217,7 @@ export class JobPipeline {
     if (!this.shown) return;
     const picked = await d.pickVideo().catch(() => null);
     if (!picked || !this.shown) return;
+    this.timing.restartTiming();
     const seconds = await d.videoSeconds(picked.blob).catch(() => null);
     if (seconds !== null && Math.trunc(seconds) > MAX_VIDEO_SECONDS) {
       if (this.shown) await d.showTooLong(Math.trunc(seconds));
@@ -213,34 +225,47 @@ export class JobPipeline {
     }
     if ((await d.accessToken().catch(() => null)) === null) return this.showError(MSG_SIGN_IN);
     if (!this.shown) return;
+    // Neither the push permission nor the thumbnails ever stop a video.
     try {
       d.askPushPermission?.();
-    } catch {
-      // The push permission never stops a video.
-    }
+    } catch {}
+    try {
+      d.loadThumbnails?.(picked);
+    } catch {}
     this.set({ phase: 'uploading', uploadPercent: 0, preparing: true, errorMessage: null });
+    this.timing.logStep('compress_start');
     const upload = await this.compressIfLarge(picked);
-    if (!this.shown) return;
-    this.set({ preparing: false, uploadPercent: 0 });
-    await this.upload(picked, upload);
+    this.timing.logStep(upload === picked ? 'compress_end(skip)' : 'compress_end');
+    try {
+      if (!this.shown) return;
+      this.set({ preparing: false, uploadPercent: 0 });
+      await this.upload(picked, upload);
+    } finally {
+      if (upload.reencoded) await upload.reencoded.remove().catch(() => undefined);
+    }
   }
 
-  private async compressIfLarge(picked: PickedVideo): Promise<PickedVideo> {
+  private async compressIfLarge(picked: PickedVideo): Promise<UploadVideo> {
     const enc = this.deps.reencoder;
     if (!enc) return picked;
     try {
-      const info = await enc.info(picked.blob);
+      const info = await enc.info(picked);
       if (!needsCompression(picked.blob.size, info.width ?? 0, info.height ?? 0)) return picked;
-      const out = await enc.encode(picked.blob, (p) => {
-        if (this.state.preparing) this.set({ uploadPercent: Math.min(100, Math.max(0, p)) });
+      const out = await enc.encode(picked, (p) => {
+        if (this.state.preparing && Number.isFinite(p)) this.set({ uploadPercent: Math.min(100, Math.max(0, p)) });
       });
-      return out && out.size > 0 ? { name: picked.name.replace(/\.[^./]*$/, '') + '.mp4', blob: out } : picked;
+      if (!out) return picked;
+      if (out.blob.size < 1) {
+        await out.remove().catch(() => undefined);
+        return picked;
+      }
+      return { name: picked.name.replace(/\.[^./]*$/, '') + '.mp4', blob: out.blob, reencoded: out };
     } catch {
       return picked;
     }
   }
 
-  private async upload(picked: PickedVideo, upload: PickedVideo): Promise<void> {
+  private async upload(picked: PickedVideo, upload: UploadVideo): Promise<void> {
     const d = this.deps;
     try {
       d.client.defaultHeaders[DEVICE_ID_HEADER] = await d.deviceId();
@@ -250,6 +275,7 @@ export class JobPipeline {
     const form = new FormData();
     form.append('file', upload.blob, upload.name.slice(upload.name.lastIndexOf('/') + 1) || 'video.mp4');
     form.append('render', '0');
+    this.timing.logStep('upload_start');
     const o = await d.client.request({
       method: 'POST',
       path: '/jobs',
@@ -259,6 +285,7 @@ export class JobPipeline {
         if (total > 0) this.set({ uploadPercent: (sent * 100) / total });
       },
     });
+    this.timing.logStep('upload_end');
     if (!this.shown || (!o.ok && o.kind === 'cancelled')) return;
     if (!o.ok && o.kind === 'status' && o.status === 402) {
       const body = objectOrNull(o.data);
@@ -266,6 +293,7 @@ export class JobPipeline {
       const quota = q ? { ...q } : null;
       if (quota && (quota.resets_on === undefined || quota.resets_on === null)) quota.resets_on = body?.resets_on;
       this.set({ phase: 'idle' });
+      d.refreshWallet?.();
       await d.showOutOfTurns?.(quota);
       return;
     }
@@ -274,6 +302,7 @@ export class JobPipeline {
     setWatchedJobId(jobId);
     const copy = await keepSourceCopy(d.sources, jobId, picked.name, picked.blob);
     if (!this.shown) return;
+    d.refreshWallet?.();
     this.set({ jobId, source: picked.blob, phase: 'processing', stage: 'wait', stagePercent: 0, queuePosition: 0 });
     if (copy) this.deps.log?.(`source copy ${copy}`);
     void this.pollLoop();
@@ -326,8 +355,10 @@ export class JobPipeline {
       return 'end';
     }
     if (body.state === 'done') {
+      this.timing.logStep('server_done', true);
       this.stopPolling();
       const drawing = parsePathDrawing(body.paths);
+      this.timing.logStep(drawing ? 'paths_parsed' : 'paths_parsed(none)');
       const url = typeof body.url === 'string' ? body.url : null;
       await this.deps.showResult(drawing, url);
       return 'end';

@@ -2,8 +2,10 @@
 // growing and trimmed paths, the playback clock's smoothing, and what one
 // paint strokes.
 import { describe, expect, it } from 'vitest';
-import { fitFrameRect, paintPathOverlay, pathStrokeWidth, pathUpTo, PlaybackClock, previewAlpha, shotAlpha, trimPathTip } from './overlay';
+import { FakeClock } from '../platform/clock';
+import { fitFrameRect, paintPathOverlay, PathOverlayPlayer, pathStrokeWidth, pathUpTo, PlaybackClock, previewAlpha, shotAlpha, trimPathTip } from './overlay';
 import { parsePathDrawing, type PathDrawing, type PathShot } from './pathDrawing';
+import { VdTimingLog } from './timing';
 
 const shot = (o: Partial<PathShot> = {}): PathShot => ({ index: 0, startMs: 0, drawnMs: 5000, endMs: null, cue: 'white', tracks: [], tipTrimPx: 0, previewStartMs: null, ...o });
 
@@ -134,5 +136,53 @@ describe('painting', () => {
     const trimmed = { ...doc, shots: [{ ...doc.shots[0]!, tipTrimPx: 500 }] };
     paintPathOverlay(ctx, 500, 500, trimmed, 600);
     expect(log.filter((l) => l.startsWith('stroke') || l.startsWith('arc'))).toEqual([]);
+  });
+});
+
+describe('the player', () => {
+  const doc = parsePathDrawing({ v: 1, frame: { w: 100, h: 50 }, shots: [{ t0_ms: 0, t1_ms: 1000, tracks: [{ pts: [[0, 0, 0], [1000, 100, 0]] }] }] })!;
+
+  /** A paused video and a canvas whose context records nothing. */
+  function fakes() {
+    const video = Object.assign(new EventTarget(), { paused: true, ended: false, currentTime: 0.5 }) as unknown as HTMLVideoElement;
+    const ctx = recordingContext().ctx;
+    Object.assign(ctx, { setTransform: () => undefined, clearRect: () => undefined });
+    const canvas = { clientWidth: 200, clientHeight: 100, width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    return { video, canvas };
+  }
+
+  it('notes its first frame in the step timing once per job, after the next display frame', () => {
+    const clock = new FakeClock();
+    const lines: string[] = [];
+    const timing = new VdTimingLog(() => clock.now(), (l) => void lines.push(l));
+    timing.restartTiming();
+    const a = fakes();
+    const first = new PathOverlayPlayer(a.video, a.canvas, doc, clock, timing);
+    expect(first.paints).toBe(1);
+    expect(lines).toHaveLength(1);
+    clock.advance(40);
+    const second = new PathOverlayPlayer(fakes().video, fakes().canvas, doc, clock, timing);
+    clock.advance(40);
+    expect(lines.slice(1).map((l) => l.split(' ')[1])).toEqual(['first_frame_overlay']);
+    timing.restartTiming();
+    const third = new PathOverlayPlayer(fakes().video, fakes().canvas, doc, clock, timing);
+    third.dispose();
+    clock.advance(40);
+    expect(lines.slice(2).map((l) => l.split(' ')[1])).toEqual(['tap']);
+    first.dispose();
+    second.dispose();
+  });
+
+  it('repaints on a seek while paused, at the new position', () => {
+    const clock = new FakeClock();
+    const { video, canvas } = fakes();
+    const player = new PathOverlayPlayer(video, canvas, doc, clock, new VdTimingLog(() => 0, () => undefined));
+    (video as { currentTime: number }).currentTime = 0.8;
+    video.dispatchEvent(new Event('seeked'));
+    expect(player.paints).toBe(2);
+    expect(player.overlayTimeMs()).toBe(800);
+    player.dispose();
+    video.dispatchEvent(new Event('seeked'));
+    expect(player.paints).toBe(2);
   });
 });

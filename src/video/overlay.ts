@@ -10,6 +10,7 @@
 
 import type { Clock, TimerId } from '../platform/clock';
 import { type PathDrawing, type PathPoint, type PathShot } from './pathDrawing';
+import { vdTimingLog, type VdTimingLog } from './timing';
 
 export interface Rect {
   left: number;
@@ -184,6 +185,8 @@ type VideoWithFrames = HTMLVideoElement & {
 /**
  * Paints a drawing over a playing video on a canvas laid over it (the host
  * places both in one box with the video's aspect). The video stays the host's.
+ * After the first display frame it notes "first_frame_overlay" in the step
+ * timing (once per job).
  */
 export class PathOverlayPlayer {
   readonly clock = new PlaybackClock();
@@ -192,6 +195,7 @@ export class PathOverlayPlayer {
   private frameId: TimerId | null = null;
   private vfcId: number | null = null;
   private frameMediaMs: number | null = null;
+  private firstFrameId: TimerId | null = null;
   private disposed = false;
   private readonly events = ['play', 'playing', 'pause', 'seeked', 'ended', 'loadeddata', 'timeupdate'] as const;
 
@@ -200,10 +204,14 @@ export class PathOverlayPlayer {
     private readonly canvas: HTMLCanvasElement,
     private drawing: PathDrawing,
     private readonly appClock: Clock,
-    private readonly onFirstPaint?: () => void,
+    timing: VdTimingLog = vdTimingLog(),
   ) {
     for (const e of this.events) video.addEventListener(e, this.onVideoChanged);
     this.onVideoChanged();
+    this.firstFrameId = appClock.requestFrame(() => {
+      this.firstFrameId = null;
+      timing.logStep('first_frame_overlay', true);
+    });
   }
 
   setDrawing(d: PathDrawing): void {
@@ -277,11 +285,12 @@ export class PathOverlayPlayer {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintPathOverlay(ctx, cssW, cssH, this.drawing, this.overlayTimeMs());
     this.paints++;
-    if (this.paints === 1) this.onFirstPaint?.();
   }
 
   dispose(): void {
     this.stopTicker();
+    if (this.firstFrameId !== null) this.appClock.cancelFrame(this.firstFrameId);
+    this.firstFrameId = null;
     for (const e of this.events) this.video.removeEventListener(e, this.onVideoChanged);
     this.disposed = true;
   }

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(ImmersivePlugin.class);
         registerPlugin(DisplayCornersPlugin.class);
         registerPlugin(MediaStorePlugin.class);
+        registerPlugin(VideoCompressPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
