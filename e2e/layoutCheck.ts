@@ -4,6 +4,12 @@
 // seen here (the painters have their own tests).
 import { expect, type Page } from '@playwright/test';
 
+/** The two landscape phones every screen is checked at. */
+export const PHONE_SIZES = [
+  { width: 844, height: 390 },
+  { width: 740, height: 360 },
+] as const;
+
 export interface LayoutFault {
   kind: 'clipped' | 'ellipsis' | 'off-stage' | 'overlap';
   what: string;

@@ -9,15 +9,23 @@ import type { Page } from '@playwright/test';
 import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
 import { scenePhotoPng } from '../peers/webhost/scan/scan.ts';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
-import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
+import { backendTokenCheck, backendTurnTaker, backendUserOf } from '../peers/webhost/solver/dev.ts';
 import { hooksFor, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
-import { expectScreenFits } from './layoutCheck';
+import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
 
 const test = base.extend<{ vendor: VendorPeer }>({
   vendor: async ({ backend }, use) => {
     // The service knows its library; its own search finds nothing, so a layout it was asked for goes to the nearest known one.
-    const peer = await startVendorPeer({ solver: { verifyToken: backendTokenCheck(backend.url, backend.publishableKey), search: { solve: async () => [] } } });
+    // Each layout it solves takes one of the user's "scan" turns at the back end.
+    const peer = await startVendorPeer({
+      solver: {
+        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
+        userOf: backendUserOf(backend.url, backend.publishableKey),
+        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
+        search: { solve: async () => [] },
+      },
+    });
     await use(peer);
     await peer.close();
   },
@@ -109,7 +117,7 @@ test('a random layout brings its shots: each solution stepped to scores when pla
   await expect(page.getByTestId('hint-status')).toContainText(`Cách ${n}/${n}`);
 });
 
-test('a layout moved by hand is solved by the service, which moves the balls to the nearest known layout; used-up turns open the notice', async ({ page, vendor }) => {
+test("a layout moved by hand is solved by the service, which moves the balls to the nearest known layout; each search takes a turn of the day, and used-up turns open the notice", async ({ page, vendor }) => {
   test.setTimeout(120_000);
   await openSignedIn(page, 'binh.tran@karoma.test');
   await page.getByTestId('random-layout-chip').tap();
@@ -131,20 +139,29 @@ test('a layout moved by hand is solved by the service, which moves the balls to 
   const moved = await snap(page);
   expectAt(at(moved.balls), placed(vendor.solver.library[0]!, moved.tableSize!));
   await expect(page.getByTestId('board-toast')).toContainText('trái bi về hình có sườn gần nhất');
+  // The answer took one of the day's five turns: the chip's badge follows the wallet.
+  await expect(page.getByTestId('hint-turns')).toHaveText('4');
   await playSelected(page);
 
-  // The service refuses: no turns left today.
-  vendor.solver.faults.solve = [{ kind: 'status', status: 402, body: { error: 'quota' } }];
+  // Every search takes a turn, down to none left.
+  for (let left = 3; left >= 0; left--) {
+    await page.getByTestId('hint-chip').tap();
+    await expect(page.getByTestId('hint-turns')).toHaveText(String(left));
+    await expect(page.getByTestId('hint-searching')).toHaveCount(0);
+  }
+  await expect(page.getByTestId('hint-turns')).toHaveCSS('background-color', 'rgba(220, 38, 38, 0.85)');
+
+  // The service refuses the next: no turns left today.
   await page.getByTestId('hint-chip').tap();
   const notice = page.getByTestId('out-of-turns');
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('Hết lượt Giải hình hôm nay');
-  await expect(notice).toContainText('Đã dùng 0/5 lượt trong ngày');
+  await expect(notice).toContainText('Đã dùng 5/5 lượt trong ngày');
   await page.getByTestId('out-of-turns-later').tap();
   await expect(notice).toHaveCount(0);
   const after = await snap(page);
   expect([after.solver.open, after.solver.searching]).toEqual([false, false]);
-  expect(solveCalls(vendor)).toBe(2);
+  expect(solveCalls(vendor)).toBe(6);
 });
 
 test('a photo of a known table is matched: the library layout with its shots, solved without asking the service', async ({ page, vendor }) => {
@@ -176,10 +193,7 @@ test('a photo of a known table is matched: the library layout with its shots, so
   await playSelected(page);
 });
 
-for (const size of [
-  { width: 844, height: 390 },
-  { width: 740, height: 360 },
-]) {
+for (const size of PHONE_SIZES) {
   test.describe(`${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 

@@ -5,12 +5,9 @@
 // opens again by touch, follows the arrows, and steps aside while a solution
 // plays; nothing in it is cut at either phone size.
 import { boardSnapshot as snap, expect, test } from './fixtures';
-import { expectScreenFits } from './layoutCheck';
+import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
 
-for (const size of [
-  { width: 844, height: 390 },
-  { width: 740, height: 360 },
-]) {
+for (const size of PHONE_SIZES) {
   test.describe(`${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
@@ -39,9 +36,11 @@ for (const size of [
       const inset = Math.min(8, Math.max(2, 14 - height / 2));
       await expect.poll(async () => (await full.boundingBox())!.width).toBeGreaterThan(120);
       const box = (await panel.boundingBox())!;
-      expect(box.x).toBeCloseTo(tableLeft + inset, 0);
-      expect(box.y).toBeCloseTo(area.y + inset, 0);
-      expect(box.height).toBeCloseTo(height, 0);
+      // Within a pixel: the page lays boxes out on device pixels.
+      const near = (got: number, want: number) => expect(Math.abs(got - want), `${got} against ${want}`).toBeLessThan(1);
+      near(box.x, tableLeft + inset);
+      near(box.y, area.y + inset);
+      near(box.height, height);
       await expectScreenFits(page, 'floating parameter panel');
 
       // Folded: only the round button, as high as the strip; opened again: the strip.
@@ -50,9 +49,8 @@ for (const size of [
       await expect(expand).toBeVisible();
       await expect(full).toHaveCount(0);
       const button = (await expand.boundingBox())!;
-      // Layout snaps sizes to a fraction of a pixel: within half a pixel of the strip's height.
-      expect(button.width).toBeCloseTo(height, 0);
-      expect(button.height).toBeCloseTo(height, 0);
+      near(button.width, height);
+      near(button.height, height);
       await expand.tap();
       await expect(full).toBeVisible();
       await expect(expand).toHaveCount(0);

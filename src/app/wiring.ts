@@ -85,6 +85,7 @@ export function registerBoardModes(): void {
       get wallet() {
         return walletService().wallet;
       },
+      refreshTurns: () => walletService().refreshWallet(),
       legacyFilesRemoved: removeObsoleteLibraryFiles,
     }),
   );

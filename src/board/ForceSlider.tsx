@@ -9,14 +9,11 @@ import type { Board } from './board';
 import { hintSelected } from './state';
 import { recommendedForceRange } from './core';
 import { modeWith } from './modeRegistry';
+import { forceToTenths } from './panelKit';
 import { useSelected } from '../widgets/useListenable';
 
 export const SLIDER_TRAVEL = 0.42;
 const IN_RANGE = '#46C97A';
-
-function forceToTenths(force: number): number {
-  return Math.min(10, Math.max(0, force / 10));
-}
 
 /** The force a running mode suggests, in tenths, or null. */
 export function suggestedForce(b: Board): number | null {

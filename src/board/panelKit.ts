@@ -76,3 +76,8 @@ export const STAT_COLOURS: readonly string[] = ['rgb(47, 212, 238)', 'rgb(255, 2
 export function statColour(i: number): string {
   return STAT_COLOURS[((i % 4) + 4) % 4]!;
 }
+
+/** Force 0..100 in the tenths the force controls and the parameter strips show ("băng"). */
+export function forceToTenths(force: number): number {
+  return Math.min(10, Math.max(0, force / 10));
+}

@@ -4,17 +4,16 @@
 // part of that friction adds on the ball it presses into the cloth.
 
 import { quadraticInto } from './eventTimes.ts';
-import {
-  BALL_IMPULSE_FACTOR,
-  BALL_WORK_FACTOR,
-  DIAMETER,
-  MASS,
-  R,
-  SEPARATION_SQ,
-  SPIN_PER_IMPULSE,
-} from './constants.ts';
-import { clampIntoTable, ROLLING, SLIDING, type BallState, type PhysicsParams } from './records.ts';
+import * as constants from './constants.ts';
+import { clampIntoTable, type BallState, type PhysicsParams } from './records.ts';
+import * as records from './records.ts';
 import { exp } from './math.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const { ROLLING, SLIDING } = records;
+const { BALL_IMPULSE_FACTOR, BALL_WORK_FACTOR, DIAMETER, MASS, R, SEPARATION_SQ, SPIN_PER_IMPULSE } = constants;
 
 const roots = new Float64Array(2);
 

@@ -4,7 +4,12 @@
 // steps until the normal speed vanishes; restitution then returns 0.98² of
 // the compression work. Worked in a frame in which the cushion lies along +y.
 
-import {
+import * as constants from './constants.ts';
+import { SLIDING, type BallState, type CushionRail, type PhysicsParams } from './records.ts';
+
+// An imported binding is live, so optimised code reads it through its module
+// cell on every use; these module constants are folded into the step loops.
+const {
   MASS,
   CUSHION_COS,
   CUSHION_RESTITUTION_SQ,
@@ -15,8 +20,7 @@ import {
   INV_MASS,
   R,
   SPIN_PER_IMPULSE,
-} from './constants.ts';
-import { SLIDING, type BallState, type CushionRail, type PhysicsParams } from './records.ts';
+} = constants;
 
 export interface CushionState {
   vx: number;

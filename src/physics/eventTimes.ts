@@ -3,7 +3,16 @@
 // a rail contact is a quadratic root and a ball-ball contact (centre distance
 // 2R) a quartic root, found numerically.
 
-import {
+import * as constants from './constants.ts';
+import { type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
+import * as records from './records.ts';
+import { cos, sin } from './math.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const { ROLLING, SLIDING } = records;
+const {
   DIAMETER,
   DIAMETER_SQ,
   R,
@@ -17,10 +26,8 @@ import {
   RAIL_MIN_IN,
   RAIL_MIN_OUT,
   SLIDE_DECEL,
-  TINY_SPIN as TINY_ROOT,
-} from './constants.ts';
-import { ROLLING, SLIDING, type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
-import { cos, sin } from './math.ts';
+  TINY_SPIN: TINY_ROOT,
+} = constants;
 
 export interface MotionCoefficients {
   ax: number;
@@ -266,6 +273,39 @@ function moving(b: BallState): boolean {
   return b.state === SLIDING || b.state === ROLLING;
 }
 
+// The pieces of the horizon that the last pruning test bounds one by one.
+const PIECES = 8;
+
+/**
+ * A lower bound of the distance |c + b·t + a·t²| over t in [0, h], less
+ * DIAMETER + 1e-7 (so a positive answer rules out a contact): [0, h] is cut
+ * into PIECES equal pieces, and on each the distance is at least the nearest
+ * approach of the straight motion from the piece's own start point and
+ * velocity, less what the curvature adds over one piece, |a|·(h/PIECES)².
+ * Stops at the first piece that cannot rule a contact out.
+ */
+function piecewiseClearance(ax: number, ay: number, bx: number, by: number, cx: number, cy: number, ra: number, h: number): number {
+  const L = h / PIECES;
+  const reach = DIAMETER + 1e-7 + ra * L * L;
+  let clearance = Infinity;
+  for (let k = 0; k < PIECES; k++) {
+    const t0 = k * L;
+    const px = cx + bx * t0 + ax * t0 * t0;
+    const py = cy + by * t0 + ay * t0 * t0;
+    const vx = bx + 2 * ax * t0;
+    const vy = by + 2 * ay * t0;
+    const vv = vx * vx + vy * vy;
+    let s = vv > 0 ? -(px * vx + py * vy) / vv : 0;
+    s = s < 0 ? 0 : s > L ? L : s;
+    const nx = px + vx * s;
+    const ny = py + vy * s;
+    const g = Math.sqrt(nx * nx + ny * ny) - reach;
+    if (!(g > 0)) return g;
+    if (g < clearance) clearance = g;
+  }
+  return clearance;
+}
+
 /** Counts the contact quartics solved (read by the benchmark). */
 export const contactStats = { quartics: 0 };
 
@@ -310,6 +350,8 @@ export function ballCollisionTime(_params: PhysicsParams, A: BallState, B: BallS
     const nx = dcx + dbx * s;
     const ny = dcy + dby * s;
     if (Math.sqrt(nx * nx + ny * ny) - ra * horizon * horizon > DIAMETER + 1e-7) return Infinity;
+    // The same on pieces of [0, h], where the curvature adds far less.
+    if (piecewiseClearance(dax, day, dbx, dby, dcx, dcy, ra, horizon) > 0) return Infinity;
   }
   contactStats.quartics++;
   quartic[0] = dax * dax + day * day;

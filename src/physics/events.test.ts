@@ -84,6 +84,57 @@ describe('event-time solving', () => {
     expect(contacts).toBeGreaterThan(10);
   });
 
+  it('the horizon never prunes a contact the quartic finds before it, down to grazing passes of curving balls', () => {
+    const rnd = lcg(29);
+    let grazes = 0;
+    let pruned = 0;
+    for (let k = 0; k < 400; k++) {
+      // A sliding ball with spin curves; B rolls or rests ahead of it.
+      const A = ball({ x: 0.3 + rnd() * 0.8, y: 0.4 + rnd() * 0.6, vx: (rnd() - 0.5) * 2, vy: 1 + rnd() * 3, wx: (rnd() - 0.5) * 200, wy: (rnd() - 0.5) * 200, state: 2 });
+      // Far ahead, or just short of touching (a short horizon leaves the curvature little room).
+      const ahead = k % 2 === 0 ? 0.2 + rnd() * 1.2 : 0.0615 + 10 ** (-2 - 4 * rnd());
+      const speed = Math.hypot(A.vx, A.vy);
+      const B = ball({ x: A.x + (A.vx / speed) * ahead, y: A.y + (A.vy / speed) * ahead, state: rnd() < 0.5 ? 3 : 0 });
+      if (B.state === 3) {
+        B.vx = (rnd() - 0.5) * 1.5;
+        B.vy = (rnd() - 0.5) * 1.5;
+        B.wx = -B.vy / R;
+        B.wy = B.vx / R;
+      }
+      const phase = Math.min(slideStopTime(A), B.state === 3 ? Math.hypot(B.vx, B.vy) / 0.0981 : Infinity);
+      // Slide B sideways to where A's path just grazes it: the last offset
+      // with a contact and the first without, 1e-12 m apart.
+      const at = (offset: number) => ({ ...B, x: B.x + offset });
+      const hits = (offset: number) => ballCollisionTime(params, A, at(offset), Infinity) < phase;
+      if (!hits(0) || hits(-0.4) || hits(0.4)) continue;
+      for (const side of [-0.4, 0.4]) {
+        let inside = 0;
+        let outside = side;
+        while (Math.abs(outside - inside) > 1e-12) {
+          const mid = (inside + outside) / 2;
+          if (hits(mid)) inside = mid;
+          else outside = mid;
+        }
+        for (const offset of [inside, outside]) {
+          const b = at(offset);
+          const free = ballCollisionTime(params, A, b, Infinity);
+          for (const h of [phase, phase / 3, free * 1.000001, free * 0.999999]) {
+            if (!(h > 0 && h <= phase)) continue;
+            const bounded = ballCollisionTime(params, A, b, h);
+            if (free < h) expect(bounded).toBe(free);
+            else if (bounded !== free) {
+              expect(bounded).toBe(Infinity);
+              pruned++;
+            }
+          }
+        }
+        grazes++;
+      }
+    }
+    expect(grazes).toBeGreaterThan(100);
+    expect(pruned).toBeGreaterThan(20);
+  });
+
   it('reports overlapping, closing balls at once and leaves balls rolling side by side alone', () => {
     const A = ball({ vy: 1, state: 2 });
     expect(ballCollisionTime(params, A, ball({ x: 0.75, y: 1.4 }), Infinity)).toBe(Infinity);

@@ -7,7 +7,15 @@
 // fixed while the ball slides, so the phase is worked directly in table axes
 // (no angle of the velocity is ever needed).
 
-import {
+import * as constants from './constants.ts';
+import { copyBallState, type BallState, type PhysicsParams } from './records.ts';
+import * as records from './records.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const { REST, ROLLING, SLIDING, SPINNING } = records;
+const {
   HALF_ROLL_DECEL,
   HALF_SLIDE_DECEL,
   R,
@@ -16,8 +24,7 @@ import {
   SLIDE_DECEL,
   SLIDE_SPIN_RATE,
   TINY_SPIN,
-} from './constants.ts';
-import { copyBallState, REST, ROLLING, SLIDING, SPINNING, type BallState, type PhysicsParams } from './records.ts';
+} = constants;
 
 /** Vertical spin after dt, decaying at a constant rate, never past 0. */
 export function decaySpin(wz: number, dt: number, spinFriction: number): number {

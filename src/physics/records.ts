@@ -2,7 +2,12 @@
 // the mapping between table metres and view pixels, events and runs.
 // Table coordinates: x across the table 0..1.42 m, y along it 0..2.84 m.
 
-import {
+import * as constants from './constants.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const {
   CUE_END_MASS,
   CUE_MASS,
   CUSHION_FRICTION,
@@ -21,7 +26,7 @@ import {
   SPIN_FRICTION,
   TABLE_LENGTH,
   TABLE_WIDTH,
-} from './constants.ts';
+} = constants;
 
 /** Motion states of a ball. */
 export const REST = 0;

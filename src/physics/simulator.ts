@@ -5,7 +5,7 @@
 
 import { collideBalls, softCollide } from './ballCollision.ts';
 import { evaluateCarom } from './carom.ts';
-import { RAIL_MAX_X_OUT, RAIL_MAX_Y_OUT, RAIL_MIN_OUT } from './constants.ts';
+import * as constants from './constants.ts';
 import { levelToSpeed, strikeCueBall } from './cue.ts';
 import { bounceOffRail } from './cushion.ts';
 import { ballCollisionTime, earliestCushion, type CushionCandidate } from './eventTimes.ts';
@@ -16,7 +16,6 @@ import {
   copyBallState,
   createPhysicsParams,
   PhysicsInputError,
-  REST,
   ViewGeometry,
   type BallState,
   type CushionRail,
@@ -26,8 +25,15 @@ import {
   type SimRun,
   type TrajectorySample,
 } from './records.ts';
+import * as records from './records.ts';
 import { SimResult } from './run.ts';
 import { atan2, cos, sin } from './math.ts';
+
+// Imported bindings are live, so optimised code reads each through its module
+// cell (with a check) on every use; the hot paths read these module
+// constants instead, which the compiler folds into the code.
+const { REST } = records;
+const { RAIL_MAX_X_OUT, RAIL_MAX_Y_OUT, RAIL_MIN_OUT } = constants;
 
 /** Applies the motion-state changes that are due now. */
 export function settleTransitions(params: PhysicsParams, balls: BallState[]): void {

@@ -83,6 +83,23 @@ end
 $$;
 revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
 
+-- A turn taken by a metered service (the solver's hints, "scan") for a user
+-- whose token it has checked. The service names the user, so only the
+-- service role may call it; an unknown user or feature takes nothing.
+create or replace function public.quota_take_for(p_user uuid, p_feature text) returns jsonb
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  if p_user is null or p_feature is null or not exists (select 1 from auth.users where id = p_user) then
+    return jsonb_build_object('taken', false);
+  end if;
+  return jsonb_build_object('taken', app_private.quota_take(p_user, p_feature));
+end
+$$;
+revoke execute on function public.quota_take_for(uuid, text) from public, anon, authenticated;
+grant execute on function public.quota_take_for(uuid, text) to service_role;
+
 -- The practice sessions the server has answered, once per user and session id.
 create table if not exists public.practice_rewards (
   user_id uuid not null references auth.users (id) on delete cascade,

@@ -3,7 +3,8 @@
 // addresses); without it one local worker is started beside the host (the
 // host does not wait for it: the first layouts do). Tokens
 // are checked with the local back end's auth ("/auth/v1/user"), whose address
-// and public key the back end's own start-up published.
+// and public key the back end's own start-up published; with its secret key
+// the hints are metered by the wallet's "scan" turns.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
@@ -76,6 +77,21 @@ export function backendVerificationRecorder(backendUrl: string, secretKey: strin
   };
 }
 
+/** Takes a user's turn of a metered feature at a back end, with the service role's secret key. */
+export function backendTurnTaker(backendUrl: string, secretKey: string): NonNullable<SolverPeerOptions['takeTurn']> {
+  const base = backendUrl.replace(/\/+$/, '');
+  return async (user, feature) => {
+    const r = await fetch(`${base}/rest/v1/rpc/quota_take_for`, {
+      method: 'POST',
+      headers: { apikey: secretKey, Authorization: `Bearer ${secretKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ p_user: user, p_feature: feature }),
+      signal: AbortSignal.timeout(8_000),
+    });
+    if (r.status !== 200) throw new Error(`the back end answered ${r.status}`);
+    return ((await r.json()) as { taken?: unknown }).taken === true;
+  };
+}
+
 export async function devSolverOptions(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<Partial<SolverPeerOptions>> {
   const backendUrl = env.VITE_BACKEND_URL;
   const backendKey = env.VITE_BACKEND_KEY;
@@ -88,5 +104,7 @@ export async function devSolverOptions(env: NodeJS.ProcessEnv, children: ChildPr
     userOf: backendUrl && backendKey ? backendUserOf(backendUrl, backendKey) : undefined,
     // Without the back end's secret key no verification can be recorded: "/puzzle/verify" answers 503.
     recordVerification: backendUrl && secretKey ? backendVerificationRecorder(backendUrl, secretKey) : undefined,
+    // The hints are metered by the back end's "scan" turns; without its secret key they are not.
+    takeTurn: backendUrl && secretKey ? backendTurnTaker(backendUrl, secretKey) : undefined,
   };
 }

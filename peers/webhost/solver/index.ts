@@ -74,7 +74,17 @@ export interface SolverPeerOptions {
   userOf?(token: string): Promise<string | null>;
   /** Tells the back end what the replay of a player's day gave; answers its code ("ok", "mismatch", "none", "bad_args"). */
   recordVerification?(user: string, day: string, verdict: NonNullable<ReplayVerdict>): Promise<string>;
+  /**
+   * Takes one of the user's turns of a metered feature at the back end; true
+   * when one was left. With it (and `userOf`) every "/solve" takes a "scan"
+   * turn first and answers 402 when none is left; without it "/solve" is not
+   * metered.
+   */
+  takeTurn?(user: string, feature: string): Promise<boolean>;
 }
+
+/** The metered feature of "/solve" in the wallet's quota. */
+export const SOLVE_QUOTA = 'scan';
 
 /** How many stored tries a day may send: three, and a fourth the board may have kept. */
 export const MAX_VERIFY_TRIES = 4;
@@ -250,6 +260,16 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     const top = Number.isInteger(req.top) && (req.top as number) >= 1 && (req.top as number) <= 10 ? (req.top as number) : 5;
     const moved = req.moved === true;
     if (!opts.search) return c.json({ error: 'no_search' }, 503);
+    if (opts.takeTurn && opts.userOf) {
+      let taken: boolean;
+      try {
+        const user = await opts.userOf(bearerToken(c));
+        taken = user !== null && (await opts.takeTurn(user, SOLVE_QUOTA));
+      } catch {
+        return c.json({ error: 'busy' }, 503);
+      }
+      if (!taken) return c.json({ error: 'quota' }, 402);
+    }
     let shots: WireShot[];
     try {
       shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
-import { backendTokenCheck, backendUserOf, backendVerificationRecorder } from './dev.ts';
+import { backendTokenCheck, backendTurnTaker, backendUserOf, backendVerificationRecorder } from './dev.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
 import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch } from './search.ts';
 
@@ -240,7 +240,7 @@ describe('token check against the local back end', () => {
   }, 90_000);
 });
 
-describe('verification of a day against the local back end', () => {
+describe('the local back end behind the service: day verification and metered hints', () => {
   const today = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
   let backend: Awaited<ReturnType<typeof startBackendPeer>>;
   let host: VendorPeer;
@@ -285,6 +285,7 @@ describe('verification of a day against the local back end', () => {
         verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
         userOf: backendUserOf(backend.url, backend.publishableKey),
         recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
+        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
       },
     });
   }, 90_000);
@@ -330,6 +331,39 @@ describe('verification of a day against the local back end', () => {
     const token = await signIn('chi.verify@karoma.test', 'Chi');
     const r = await verify(token, body);
     expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
+  }, 60_000);
+
+  it("takes a hint turn of the user's for every layout solved, and answers 402 once the day's turns are used", async () => {
+    const token = await signIn('em.metered@karoma.test', 'Em');
+    const other = await signIn('giang.metered@karoma.test', 'Giang');
+    const solve = (who: string) =>
+      fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${who}` }, body: JSON.stringify({ b: [[0.3, 0.5], [0.6, 0.4], [0.7, 0.7]] }) });
+    const scan = async (who: string) => ((await rpc(who, 'coin_get_wallet', {})).json.quota as Record<string, { used: number; limit: number }>).scan;
+    const { limit } = await scan(token);
+    expect(limit).toBeGreaterThan(0);
+    for (let k = 1; k <= limit; k++) {
+      expect((await solve(token)).status).toBe(200);
+      expect((await scan(token)).used).toBe(k);
+    }
+    const refused = await solve(token);
+    expect([refused.status, await refused.json()]).toEqual([402, { error: 'quota' }]);
+    expect((await scan(token)).used).toBe(limit);
+    // Another user's turns are their own.
+    expect((await solve(other)).status).toBe(200);
+    expect((await scan(other)).used).toBe(1);
+    // A request the service refuses before solving takes no turn.
+    const bad = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${other}` }, body: '{"b": [' });
+    expect(bad.status).toBe(400);
+    expect((await scan(other)).used).toBe(1);
+  }, 60_000);
+
+  it('lets only the secret key take a turn for a user', async () => {
+    const token = await signIn('hoa.metered@karoma.test', 'Hoa');
+    const args = { p_user: '00000000-0000-0000-0000-000000000000', p_feature: 'scan' };
+    expect((await rpc(token, 'quota_take_for', args)).status).toBe(403);
+    expect((await rpc(backend.publishableKey, 'quota_take_for', args)).status).toBe(401);
+    // A user the back end does not know takes nothing.
+    expect((await rpc(backend.secretKey, 'quota_take_for', args, backend.secretKey)).json).toEqual({ taken: false });
   }, 60_000);
 
   it('lets only the secret key record a verification', async () => {

@@ -102,6 +102,8 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
   const { width: W, height: H } = s.tableSize;
   try {
     const reply = await services.solveLayout(sent, s.topic === 'giaiHinh', H, W);
+    // An answer of the service counted one of the user's turns (or refused for want of one): the wallet says which.
+    const turns = reply && !reply.busy ? (services.refreshTurns?.().catch(() => {}) ?? Promise.resolve()) : Promise.resolve();
     if (!current() || !s.hintSearching) return;
     const size = s.tableSize;
     const moved = s.balls.length < 3 || s.balls.slice(0, 3).some((ball, j) => Math.hypot(ball.x - sent[j]!.x, ball.y - sent[j]!.y) > STALE_TOLERANCE_PX);
@@ -122,7 +124,9 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
         s.hintSearching = false;
         s.hintPanelOpen = false;
       });
-      void services.showOutOfTurnsDialog('scan');
+      // The notice shows the turns as the wallet has them now.
+      await turns;
+      if (b.env.mounted) void services.showOutOfTurnsDialog('scan');
       return;
     }
     const basis = reply.movedBalls ? reply.movedBalls.map((p) => ({ x: p.u * W, y: p.v * H })) : sent;

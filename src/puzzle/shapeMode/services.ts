@@ -19,6 +19,8 @@ export interface ShapeSolveServices {
   showOutOfTurnsDialog(kind: string): Promise<void>;
   /** The wallet as last reported (its metered turns by feature), followed by the hint chip's badge. */
   readonly wallet: Listenable & { readonly value: { readonly quota: Readonly<Record<string, QuotaStatus>> } | null };
+  /** Asks the wallet again after the service answered a search (it may have taken a turn): the badge and the notice follow it. */
+  refreshTurns?(): Promise<unknown>;
   /** The once-per-run removal of the legacy library files. */
   legacyFilesRemoved(): Promise<void>;
 }

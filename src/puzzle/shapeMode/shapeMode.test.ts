@@ -201,6 +201,32 @@ describe('the topic on the board', () => {
     expect([s.hintSearching, s.hintPanelOpen, s.toastText]).toEqual([false, false, null]);
   });
 
+  it("the wallet is asked again after every answer of the service, before the notice opens; not after no answer or a busy one", async () => {
+    const order: string[] = [];
+    let wallet!: () => void;
+    const refreshTurns = vi.fn(() => new Promise<void>((r) => (wallet = () => (order.push('wallet'), r()))));
+    const answers = [reply({ shots: first.shots }), null, reply({ busy: true }), reply({ outOfTurns: true })];
+    const { board, services } = await solvingBoard(
+      { solveLayout: async () => answers.shift()!, refreshTurns, showOutOfTurnsDialog: vi.fn(async () => void order.push('notice')) },
+      { knownShots: false },
+    );
+    const answered = solveCurrentLayout(board, services);
+    await flush();
+    wallet();
+    await answered;
+    expect(refreshTurns).toHaveBeenCalledTimes(1);
+    // No answer, then a busy service.
+    await solveCurrentLayout(board, services);
+    await solveCurrentLayout(board, services);
+    expect(refreshTurns).toHaveBeenCalledTimes(1);
+    const refused = solveCurrentLayout(board, services);
+    await flush();
+    expect(order).toEqual(['wallet']);
+    wallet();
+    await refused;
+    expect(order).toEqual(['wallet', 'wallet', 'notice']);
+  });
+
   it('a failure while handling the reply ends the search with its message', async () => {
     const { s, board, services } = await solvingBoard({ solveLayout: async () => Promise.reject(new Error('boom')) }, { knownShots: false });
     await solveCurrentLayout(board, services);

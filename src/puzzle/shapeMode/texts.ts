@@ -5,6 +5,7 @@
 import { formatOneDecimal, roundHalfAway } from '../../base/format';
 import type { QuotaStatus } from '../../account';
 import { SuonFailure } from '../solverClient';
+import { forceToTenths } from '../../board/panelKit';
 
 export const NO_NETWORK_TEXT = 'Cần kết nối mạng để giải hình';
 export const SOLVER_BUSY_TEXT = 'Máy chủ đang giải nhiều hình — bấm lại sau ít phút nhé';
@@ -48,10 +49,7 @@ export function spinWord(ty: number): 'draw' | 'follow' | 'push' | 'stop' {
   return 'stop';
 }
 
-/** Force 0..100 in the tenths the force controls show ("băng"). */
-export function forceToTenths(force: number): number {
-  return Math.min(10, Math.max(0, force / 10));
-}
+export { forceToTenths };
 
 /** Eighths: whole when whole, else one decimal with a decimal comma, then "/8". */
 export function formatEighths(value: number): string {
