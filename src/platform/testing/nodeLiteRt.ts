@@ -8,10 +8,12 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
+import { LITERT_SCRIPT } from '../cornerModelRuntime';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-/** The installed runtime's wasm folder. */
-export const NODE_WASM_PATH = join(root, 'node_modules', '@litertjs', 'core', 'wasm') + '/';
+const WASM_DIR = join(root, 'node_modules', '@litertjs', 'core', 'wasm') + '/';
+/** The installed runtime's glue script of the build the app ships. */
+export const NODE_WASM_PATH = WASM_DIR + LITERT_SCRIPT;
 /** The app's public assets folder. */
 export const PUBLIC_ASSETS = join(root, 'public', 'assets');
 
@@ -29,7 +31,7 @@ export function installNodeLiteRt(): void {
   const g = globalThis as Record<string, unknown>;
   const require = createRequire(import.meta.url);
   g.self ??= globalThis;
-  g.Module = { locateFile: (file: string) => NODE_WASM_PATH + file, print: () => {}, printErr: () => {} };
+  g.Module = { locateFile: (file: string) => WASM_DIR + file, print: () => {}, printErr: () => {} };
   g.importScripts = (url: string) => {
     const wrapped = `(function (require, __dirname, __filename) {${readFileSync(url, 'utf8')}\n;globalThis.ModuleFactory = ModuleFactory; })`;
     (vm.runInThisContext(wrapped, { filename: url }) as (r: NodeRequire, d: string, f: string) => void)(require, dirname(url), url);
