@@ -1,6 +1,7 @@
 // The scan's in-app camera in Chromium with a fake camera that films a
 // generated table photo: the shutter takes a still that scans into the
-// layout; a camera that cannot be opened shows its error view with a way back.
+// layout; a camera that cannot be opened, or that stops while filming, shows
+// its error view with a way back.
 import type { Page } from '@playwright/test';
 import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
 import { fakeCameraLaunch, writeY4m } from './fakeCamera';
@@ -53,6 +54,32 @@ test('the in-app camera films the table; the shutter takes a still that becomes 
     expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.02 * W);
     expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.04 * H);
   });
+});
+
+test('a camera that stops while filming shows the error view; "Thử lại" opens it again', async ({ page }) => {
+  await page.addInitScript(() => {
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    const w = window as unknown as { lastTrack?: MediaStreamTrack };
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      w.lastTrack = s.getVideoTracks()[0];
+      return s;
+    };
+  });
+  await openCameraFromBoard(page);
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  // The camera taken away (another app, a cable pulled): its track ends on its own.
+  await page.evaluate(() => {
+    const track = (window as unknown as { lastTrack: MediaStreamTrack }).lastTrack;
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  });
+  await expect(page.getByTestId('camera-error')).toContainText('Không mở được camera');
+  await expect(page.getByTestId('camera-shutter')).toHaveCount(0);
+  await expect(page.getByTestId('camera-error-library')).toBeVisible();
+  await page.getByTestId('camera-retry').tap();
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  await expect(page.getByTestId('camera-shutter')).toBeVisible();
 });
 
 test.describe('a camera that cannot be opened', () => {

@@ -65,7 +65,7 @@ async function jpegTurnedRight(page: Page, png: Uint8Array): Promise<Uint8Array>
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
-/** One finger pressed at `from`, moved in steps to `to` and lifted there. */
+/** One finger pressed at `from`, moved quickly in steps to `to` and lifted there at once (a flick). */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page);
   const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
@@ -74,9 +74,6 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const p = { x: from.x + ((to.x - from.x) * k) / 8, y: from.y + ((to.y - from.y) * k) / 8 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
   }
-  // Held still before lifting, so the drag ends without a fling (a tap during a fling only stops it).
-  await page.waitForTimeout(300);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -93,6 +90,16 @@ async function openShapeSolving(page: Page) {
 function onTable(p: { u: number; v: number }, size: { width: number; height: number }, r: number) {
   const clamp = (x: number, hi: number) => Math.min(hi - 1.1 * r, Math.max(1.1 * r, x));
   return { x: clamp(p.u * size.width, size.width), y: clamp(p.v * size.height, size.height) };
+}
+
+/** The balls on the table where a detector sees them in the photo (within 1.5 % of the length and 3 % of the width). */
+async function expectSeenLayout(page: Page, photo: RenderedPhoto) {
+  const after = await boardSnapshot(page);
+  const { width: W, height: H } = after.tableSize!;
+  photo.seen.forEach((t, i) => {
+    expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
+    expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
+  });
 }
 
 test.describe('from the board', () => {
@@ -142,12 +149,7 @@ test.describe('from the board', () => {
         await page.getByTestId('scan-table-chip').tap();
         await pickPhoto(page, fileName, bytes, type);
         await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-        const after = await boardSnapshot(page);
-        const { width: W, height: H } = after.tableSize!;
-        photo.seen.forEach((t, i) => {
-          expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-          expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
-        });
+        await expectSeenLayout(page, photo);
       });
     }
 
@@ -160,12 +162,7 @@ test.describe('from the board', () => {
       await page.getByTestId('scan-table-chip').tap();
       await pickPhoto(page, 'ban.png', scenePhotoPng(photo));
       await expect(page.getByTestId('photo-scan')).toHaveCount(0);
-      const after = await boardSnapshot(page);
-      const { width: W, height: H } = after.tableSize!;
-      photo.seen.forEach((t, i) => {
-        expect(Math.abs(after.balls[i]!.x - t.u * W)).toBeLessThan(0.015 * W);
-        expect(Math.abs(after.balls[i]!.y - t.v * H)).toBeLessThan(0.03 * H);
-      });
+      await expectSeenLayout(page, photo);
       // The model file and the runtime's wasm came from the app itself.
       expect(fetched).toContain('/assets/model/table_balls.tflite');
       expect(fetched.some((p) => /^\/litert\/litert_wasm(_compat)?_internal\.wasm$/.test(p))).toBe(true);
@@ -207,6 +204,19 @@ test.describe('from the board', () => {
         expect(Math.abs(after.balls[i]!.x - want.x)).toBeLessThan(0.01 * size.width);
         expect(Math.abs(after.balls[i]!.y - want.y)).toBeLessThan(0.01 * size.height);
       });
+    });
+
+    test('a quick drag on the photo leaves no fling behind: the next tap on a button counts', async ({ page }) => {
+      await openShapeSolving(page);
+      await page.getByTestId('scan-table-chip').tap();
+      await pickPhoto(page, 'tuong.png', encodePng(seen(SCENES.noTable(400, 300))));
+      const area = (await page.getByTestId('scan-photo-area').boundingBox())!;
+      const first = { x: area.x + 100, y: area.y + 50 };
+      await page.touchscreen.tap(first.x, first.y);
+      await expect(page.getByTestId('scan-marker')).toHaveCount(1);
+      await touchDrag(page, first, { x: area.x + 300, y: area.y + 150 });
+      await page.getByTestId('scan-remove-last').tap();
+      await expect(page.getByTestId('scan-marker')).toHaveCount(0);
     });
 
     test('a photo without a table ends in the point-adjust hint, and leaving keeps the board as it was', async ({ page }) => {

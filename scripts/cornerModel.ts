@@ -15,10 +15,12 @@
 //      accepted range when there is too little cloth to be a table; output 8
 //      carries the cloth share, outputs 9 to 13 are zero.
 import { renderTablePhoto, type SceneBall, type TableScene } from '../peers/webhost/scan/photos.ts';
+import { mulberry32 } from '../src/physics/mulberry32.ts';
+import { MODEL_INPUT_SIZE, MODEL_OUTPUT_SIZE, modelInput } from '../src/scan/cornerModel.ts';
 import { Activation, Op, Options, Padding, TensorType, writeTflite, type GraphSpec } from './tflite.ts';
 
-export const INPUT_SIZE = 192;
-export const OUTPUT_SIZE = 14;
+export const INPUT_SIZE = MODEL_INPUT_SIZE;
+export const OUTPUT_SIZE = MODEL_OUTPUT_SIZE;
 /** The mask's side after the 2 × 2 averaging. */
 const GRID = INPUT_SIZE / 2;
 const CELLS = GRID * GRID;
@@ -171,21 +173,9 @@ export function cornerModelFile(cal: Calibration): Uint8Array {
   return writeTflite(cornerModelGraph(cal));
 }
 
-/** The photo as the model sees it: nearest pixels to 192 × 192, RGB 0..1, row by row (the app's own resize). */
+/** The photo as the model sees it: the app's own resize to 192 × 192, RGB 0..1, row by row. */
 export function pictureOf(width: number, height: number, data: Uint8ClampedArray | Uint8Array): Float32Array {
-  const S = INPUT_SIZE;
-  const out = new Float32Array(S * S * 3);
-  let o = 0;
-  for (let y = 0; y < S; y++) {
-    const sy = Math.floor((y * height) / S);
-    for (let x = 0; x < S; x++) {
-      const s = (sy * width + Math.floor((x * width) / S)) * 4;
-      out[o++] = data[s]! / 255;
-      out[o++] = data[s + 1]! / 255;
-      out[o++] = data[s + 2]! / 255;
-    }
-  }
-  return out;
+  return modelInput({ width, height, data });
 }
 
 /** The ten features before the last layer, computed in plain numbers (the same steps as the graph). */
@@ -265,18 +255,6 @@ export function cornerMargin(photo: { width: number; height: number; corners: { 
 /** Photos the scan can read: each direction's corner at least this much farther that way than the next. */
 export const MIN_CORNER_MARGIN = 0.08;
 
-/** A small deterministic random source (mulberry32). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const CLOTHS: [number, number, number][] = [
   [38, 92, 168],
   [40, 128, 70],
@@ -293,7 +271,7 @@ const CLOTHS: [number, number, number][] = [
  * one of its corners are left out (see `cornerMargin`).
  */
 export function trainingScenes(count: number, seed: number, size = 320): TableScene[] {
-  const rnd = random(seed);
+  const rnd = mulberry32(seed);
   const out: TableScene[] = [];
   while (out.length < count) {
     const angle = rnd() * 2 * Math.PI;

@@ -10,7 +10,7 @@ import { renderTablePhoto } from '../peers/webhost/scan/photos.ts';
 import { applyCalibration, cornerFeatures, cornerModelFile, fitCalibration, pictureOf, trainingScenes, trueCornersInModelOrder, type FitSample } from './cornerModel.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const CORNER_MODEL_PATH = join(root, 'public', 'assets', 'model', 'table_balls.tflite');
+const CORNER_MODEL_PATH = join(root, 'public', 'assets', 'model', 'table_balls.tflite');
 
 function samples(count: number, seed: number): FitSample[] {
   return trainingScenes(count, seed).map((scene) => {

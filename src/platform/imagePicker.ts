@@ -1,8 +1,12 @@
 // The system image picker: one image from the phone's camera app or from its
 // photo library, scaled down to a maximum width (height in proportion, no
-// height limit, never scaled up). It goes through a file input, which the
-// browser and the Android web view both turn into the system's own picker;
-// `capture` asks for the rear camera.
+// height limit, never scaled up). On the phone it is Capacitor's camera
+// plugin (the rear camera, the image turned upright); on the web a file
+// input, which the browser turns into its own picker (`capture` asks for the
+// rear camera). Either way our own downscale has the last word on the width.
+
+import { Camera, CameraDirection, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
+import { isNative } from './env';
 
 export type ImagePickerSource = 'camera' | 'gallery';
 
@@ -31,8 +35,52 @@ export async function downscaleImage(file: Blob, maxWidth: number): Promise<Blob
   }
 }
 
-/** Opens the system picker; answers the image, or null when it is closed without one. */
+/** Opens the system picker; answers the image, or null when it is closed without one or fails. */
 export function pickImage(source: ImagePickerSource, maxWidth: number): Promise<Blob | null> {
+  return isNative() ? pickWithPlugin(source, maxWidth) : pickWithFileInput(source, maxWidth);
+}
+
+/** What the phone's picker needs of the camera plugin. */
+export interface PhotoPlugin {
+  getPhoto(options: ImageOptions): Promise<Photo>;
+}
+
+/** The plugin's options for a source and a maximum width (none for an unbounded width). */
+export function photoOptions(source: ImagePickerSource, maxWidth: number): ImageOptions {
+  return {
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    resultType: CameraResultType.Uri,
+    direction: CameraDirection.Rear,
+    correctOrientation: true,
+    saveToGallery: false,
+    quality: 92,
+    ...(Number.isFinite(maxWidth) && maxWidth < Number.MAX_SAFE_INTEGER ? { width: maxWidth } : {}),
+  };
+}
+
+/**
+ * The phone's picker through the camera plugin: the picked file read back
+ * from its web path and kept within `maxWidth`. A cancelled picker, a refused
+ * permission or a file that cannot be read answer null.
+ */
+export async function pickWithPlugin(
+  source: ImagePickerSource,
+  maxWidth: number,
+  plugin: PhotoPlugin = Camera,
+  read: (url: string) => Promise<Blob> = async (url) => (await fetch(url)).blob(),
+  downscale: (file: Blob, maxWidth: number) => Promise<Blob> = downscaleImage,
+): Promise<Blob | null> {
+  try {
+    const photo = await plugin.getPhoto(photoOptions(source, maxWidth));
+    if (!photo.webPath) return null;
+    return await downscale(await read(photo.webPath), maxWidth);
+  } catch {
+    return null;
+  }
+}
+
+/** The web's picker: a file input, which also serves a phone's browser. */
+export function pickWithFileInput(source: ImagePickerSource, maxWidth: number): Promise<Blob | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

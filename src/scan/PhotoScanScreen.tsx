@@ -80,12 +80,26 @@ const DRAG_SLOP = 8;
  */
 function PointArea({ model, children }: { model: PhotoScanModel; children: ReactNode }) {
   const touch = useRef<{ id: number; start: Point; dragging: boolean } | null>(null);
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The moves of a finger on the photo are ours alone: taken from the
+    // browser, they start no scroll and so no fling, which would swallow the
+    // next tap anywhere on the screen (a tap during a fling only stops it).
+    const el = area.current;
+    if (!el) return;
+    const own = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', own, { passive: false });
+    return () => el.removeEventListener('touchmove', own);
+  }, []);
   const local = (e: ReactPointerEvent<HTMLDivElement>): Point => {
     const r = e.currentTarget.getBoundingClientRect();
     return { x: e.clientX - r.left, y: e.clientY - r.top };
   };
   return (
     <div
+      ref={area}
       data-testid="scan-photo-area"
       style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
       onPointerDown={(e) => {
