@@ -5,7 +5,10 @@
 // saved, a job left halfway, the video's stills as the backdrop while the
 // job runs, the turns line and a used-up quota, and the stand-in's faults
 // survived with their messages.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { VendorPeer } from '../peers/webhost/server.ts';
@@ -18,6 +21,7 @@ const TRUTH = JSON.parse(readFileSync(`${CLIP}.tracks.json`, 'utf8')) as { width
 const sendClip = (page: Page) => sendVideoFile(page, CLIP);
 
 const jobs = (vendor: VendorPeer) => vendor.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/veduong/jobs');
+const renders = (vendor: VendorPeer) => vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path));
 
 /** Whether the overlay has paint near a frame point (a 5 × 5 probe around its view position). */
 async function paintedAt(page: Page, fx: number, fy: number): Promise<boolean> {
@@ -67,6 +71,7 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   const timing = timingLines(page);
   await openPathDrawing(page);
   await expect(page.getByTestId('backdrop')).toHaveAttribute('data-kind', 'theme');
+  await expect.poll(() => paintedCentre(page, 'backdrop-theme')).toBe(true);
   await expect(page.getByTestId('quota-line')).toHaveText('Tuần này còn 3 video');
   await sendClip(page);
   await expect(page.getByTestId('processing')).toBeVisible();
@@ -108,6 +113,17 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   expect(vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path))).toHaveLength(1);
   // The downloaded file was handed over and removed: nothing is left in the temporary folder.
   expect(await folderFiles(page, ['cache'])).toEqual([]);
+
+  // Played to its end, the video stops there (no looping) with the play symbol; a tap on it starts it again from 0.
+  const video = page.getByTestId('result-video');
+  const end = await video.evaluate((v) => (v as HTMLVideoElement).duration * 1000);
+  await seekTo(page, end - 300);
+  await page.getByTestId('play-pause').tap();
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).ended)).toBe(true);
+  await expect(page.getByTestId('play-symbol')).toBeVisible();
+  await page.getByTestId('result-area').tap();
+  await expect.poll(() => video.evaluate((v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).currentTime < 2)).toBe(true);
+  await expect(page.getByTestId('play-symbol')).toHaveCount(0);
 });
 
 test('while the job runs, the video\'s stills are the backdrop, the next one every 5 s', async ({ page, vendor }) => {
@@ -138,6 +154,45 @@ test('while the job runs, the video\'s stills are the backdrop, the next one eve
   await expect(page.getByTestId('backdrop-thumb')).toHaveAttribute('data-index', '0');
 });
 
+test('saving shows the render\'s progress on the pill, ignores taps meanwhile, and a second save asks for the render again', async ({ page, vendor }) => {
+  await openPathDrawing(page);
+  await sendClip(page);
+  await expect(page.getByTestId('path-overlay')).toBeVisible({ timeout: 30_000 });
+  // From here the stand-in's render moves only when the test moves its clock (it takes 2 s).
+  vendor.pathDrawing.clock.setManual(true);
+  const pill = page.getByTestId('save-video');
+  await pill.tap();
+  await expect(pill).toHaveAttribute('aria-label', 'Đang ghép…');
+  vendor.pathDrawing.clock.advance(800);
+  await expect(pill).toHaveAttribute('aria-label', 'Ghép 40%');
+  await pill.tap();
+  await expect(pill).toHaveAttribute('aria-label', 'Ghép 40%');
+  expect(renders(vendor)).toHaveLength(1);
+  const first = page.waitForEvent('download');
+  vendor.pathDrawing.clock.advance(1300);
+  await first;
+  await expect(page.getByText('✅ Đã lưu video vào Thư viện (album Karoma)')).toBeVisible();
+  await expect(pill).toHaveAttribute('aria-label', 'Tải về máy');
+  const second = page.waitForEvent('download');
+  await pill.tap();
+  await second;
+  expect(renders(vendor)).toHaveLength(2);
+});
+
+test('a video over 90 s opens "Video hơi dài" with its length, and nothing is sent', async ({ page, vendor }) => {
+  const long = join(mkdtempSync(join(tmpdir(), 'karoma-long-')), 'dai.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=green:s=64x36:r=2:d=91.5', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-y', long]);
+  await openPathDrawing(page);
+  await sendVideoFile(page, long);
+  const dialog = page.getByTestId('too-long');
+  await expect(dialog).toContainText('Video hơi dài');
+  await expect(dialog).toContainText('Video của bạn dài 91 giây — hiện giới hạn 90 giây (khoảng 60 giây là đẹp nhất). Cắt ngắn lại rồi thử giúp mình nhé.');
+  await dialog.getByText('Đã hiểu').tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('choose-panel')).toBeVisible();
+  expect(jobs(vendor)).toHaveLength(0);
+});
+
 test('turns used up in the wallet: the turns line says so and "Chọn video" opens the notice, not the picker', async ({ page, backend }) => {
   backend.control.faults.push({ match: 'coin_get_wallet', status: 200, body: { code: 'ok', daily: 0, perm: 0, veduong_block: 'quota', quota: { veduong: { used: 3, limit: 3, period: 'week' } } } });
   try {
@@ -162,6 +217,25 @@ test('leaving halfway through the upload cancels it: no job on the service and n
   expect(jobs(vendor)).toHaveLength(1);
   expect(vendor.control.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/veduong/jobs/'))).toHaveLength(0);
   expect(await folderFiles(page, ['documents', 'veduong_src'])).toEqual([]);
+});
+
+test.describe('a running job shows its stage', () => {
+  for (const [body, text, ring] of [
+    [{ state: 'running', stage: 'track', pct: 42.6 }, 'Đang quét quỹ đạo bi  43%', '43'],
+    [{ state: 'queued', stage: 'wait', queue_position: 3 }, 'Đang chờ đến lượt (trước bạn: 3 video)', null],
+  ] as const) {
+    test(`${text}`, async ({ page, vendor }) => {
+      vendor.pathDrawing.scripts.set('jobs.get', { reply: { kind: 'json', status: 200, body } as never });
+      await openPathDrawing(page);
+      await sendClip(page);
+      await expect(page.getByTestId('stage-text')).toHaveText(text);
+      // Two spaces before the percent, as written (the matcher above folds white space).
+      expect(await page.getByTestId('stage-text').textContent()).toBe(text);
+      if (ring === null) await expect(page.getByTestId('progress-ring')).toHaveCount(0);
+      else await expect(page.getByTestId('progress-ring')).toHaveAttribute('aria-valuenow', ring);
+      await expect(page.getByTestId('processing')).toContainText('Bạn cứ dùng app bình thường — video vẫn được xử lý.');
+    });
+  }
 });
 
 test.describe('the stand-in\'s faults', () => {

@@ -5,6 +5,7 @@
 // is missing. Names are plain file names: no folders, no "..".
 
 import { isNative } from './env';
+import { readNativeFile, writeNativeFile } from './files';
 
 export interface FolderEntry {
   name: string;
@@ -125,18 +126,21 @@ class CapacitorFolder implements DocumentFolder {
   }
 
   async write(name: string, data: Blob): Promise<void> {
-    const { Filesystem, Directory } = await this.fs;
-    const bytes = new Uint8Array(await data.arrayBuffer());
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    await Filesystem.writeFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}`, data: btoa(s), recursive: true });
+    const { Directory } = await this.fs;
+    const file = { directory: Directory.Data, path: `${this.folder}/${checked(name)}` };
+    try {
+      await writeNativeFile(file, new Uint8Array(await data.arrayBuffer()));
+    } catch (e) {
+      // A copy cut short is not kept.
+      await this.remove(name).catch(() => undefined);
+      throw e;
+    }
   }
 
   async read(name: string): Promise<Blob> {
-    const { Filesystem, Directory } = await this.fs;
-    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}` });
-    if (typeof data !== 'string') return data;
-    return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))]);
+    const { Directory } = await this.fs;
+    const bytes = await readNativeFile({ directory: Directory.Data, path: `${this.folder}/${checked(name)}` });
+    return new Blob([bytes as Uint8Array<ArrayBuffer>]);
   }
 
   async remove(name: string): Promise<void> {

@@ -99,7 +99,34 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-/** Android: the app's cache directory, written in slices so no huge base64 string is built. */
+/** A file for @capacitor/filesystem: an absolute path, or a path inside one of its directories. */
+export interface NativeFile {
+  path: string;
+  directory?: import('@capacitor/filesystem').Directory;
+}
+
+const SLICE_BYTES = 3 * 1024 * 1024;
+
+/** Writes a file with the file system plugin in 3 MiB slices, so that no huge base64 string is built; missing folders are made. */
+export async function writeNativeFile(file: NativeFile, bytes: Uint8Array): Promise<void> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  for (let at = 0; at < bytes.length || at === 0; at += SLICE_BYTES) {
+    const data = base64(bytes.subarray(at, at + SLICE_BYTES));
+    if (at === 0) await Filesystem.writeFile({ ...file, data, recursive: true });
+    else await Filesystem.appendFile({ ...file, data });
+    if (bytes.length === 0) break;
+  }
+}
+
+/** Reads a whole file with the file system plugin. */
+export async function readNativeFile(file: NativeFile): Promise<Uint8Array> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  const { data } = await Filesystem.readFile(file);
+  if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+}
+
+/** Android: the app's cache directory. */
 class CapacitorFileStore implements FileStore {
   private fs = import('@capacitor/filesystem');
 
@@ -109,22 +136,12 @@ class CapacitorFileStore implements FileStore {
     return uri.replace(/\/+$/, '');
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    const { Filesystem } = await this.fs;
-    const slice = 3 * 1024 * 1024;
-    for (let at = 0; at < bytes.length || at === 0; at += slice) {
-      const data = base64(bytes.subarray(at, at + slice));
-      if (at === 0) await Filesystem.writeFile({ path, data });
-      else await Filesystem.appendFile({ path, data });
-      if (bytes.length === 0) break;
-    }
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    return writeNativeFile({ path }, bytes);
   }
 
-  async read(path: string): Promise<Uint8Array> {
-    const { Filesystem } = await this.fs;
-    const { data } = await Filesystem.readFile({ path });
-    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  read(path: string): Promise<Uint8Array> {
+    return readNativeFile({ path });
   }
 
   async remove(path: string): Promise<void> {

@@ -8,6 +8,7 @@
 // machine beyond the adapter below with a stand-in plugin.
 
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { isNative } from './env';
 
 export interface ReencodeSource {
@@ -74,14 +75,11 @@ export function pluginReencoder(plugin: VideoCompressPlugin, files: ReencodedFil
   };
 }
 
-async function capacitorFiles(): Promise<ReencodedFiles> {
-  const { Filesystem } = await import('@capacitor/filesystem');
-  return {
-    size: async (path) => (await Filesystem.stat({ path })).size,
-    read: async (path) => (await fetch(Capacitor.convertFileSrc(path))).blob(),
-    remove: async (path) => void (await Filesystem.deleteFile({ path })),
-  };
-}
+const capacitorFiles: ReencodedFiles = {
+  size: async (path) => (await Filesystem.stat({ path })).size,
+  read: async (path) => (await fetch(Capacitor.convertFileSrc(path))).blob(),
+  remove: async (path) => void (await Filesystem.deleteFile({ path })),
+};
 
 let shared: VideoReencoder | null | undefined;
 
@@ -89,12 +87,6 @@ let shared: VideoReencoder | null | undefined;
 export function videoReencoder(): VideoReencoder | null {
   if (shared !== undefined) return shared;
   if (!isNative()) return (shared = null);
-  const plugin = registerPlugin<VideoCompressPlugin>('VideoCompress');
-  const files = capacitorFiles();
-  shared = pluginReencoder(plugin, {
-    size: async (p) => (await files).size(p),
-    read: async (p) => (await files).read(p),
-    remove: async (p) => (await files).remove(p),
-  });
+  shared = pluginReencoder(registerPlugin<VideoCompressPlugin>('VideoCompress'), capacitorFiles);
   return shared;
 }

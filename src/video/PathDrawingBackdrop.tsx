@@ -28,7 +28,7 @@ export function ThemeBackdropView({ theme }: { theme: TableTheme }) {
   }, [size, theme]);
   return (
     <div ref={box} data-testid="backdrop" data-kind="theme" style={FILL}>
-      <canvas ref={canvas} style={FILL} />
+      <canvas ref={canvas} data-testid="backdrop-theme" style={FILL} />
     </div>
   );
 }
