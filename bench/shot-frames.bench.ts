@@ -36,19 +36,22 @@ async function firstShot(page: Page, origin: string): Promise<{ frames: number[]
     window.__frames = [];
     let last = performance.now();
     let flew = false;
+    let after = 0;
     const tick = (t) => {
       window.__frames.push(t - last);
       last = t;
       const inFlight = window.__karoma?.board?.snapshot().inFlight;
       flew = flew || inFlight === true;
-      if (!flew || inFlight) requestAnimationFrame(tick);
+      // Ten frames past the end too: what the end of a shot puts off is timed as well.
+      if (flew && !inFlight) after++;
+      if (after <= 10) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   await touch('touchEnd');
   await page.waitForFunction(() => (window as unknown as Win).__karoma?.board?.snapshot().inFlight === true, null, { timeout: 60_000 });
   await page.waitForFunction(() => (window as unknown as Win).__karoma?.board?.snapshot().inFlight === false, null, { timeout: 60_000 });
-  await page.waitForTimeout(200);
+  await page.waitForTimeout(400);
   const { frames, loaf } = await page.evaluate(() => ({ frames: (window as unknown as Win).__frames, loaf: (window as unknown as Win).__loaf }));
   const long = loaf
     .filter((e) => e.duration > 33)
