@@ -29,9 +29,11 @@ function testEntry(): Plugin {
 
 // The corner model's runtime loads its wasm build from the app's own origin
 // (/litert/): served from the installed package in development and copied
-// into the build. Only the plain builds, which need no cross-origin isolation.
+// into the build. Only the single-threaded build without relaxed SIMD, which
+// runs in every web view without cross-origin isolation (the model is small:
+// the faster builds would only add megabytes to the app).
 const LITERT_DIR = fileURLToPath(new URL('./node_modules/@litertjs/core/wasm/', import.meta.url));
-const LITERT_FILES = ['litert_wasm_internal.js', 'litert_wasm_internal.wasm', 'litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm'];
+const LITERT_FILES = ['litert_wasm_compat_internal.js', 'litert_wasm_compat_internal.wasm'];
 function liteRtWasm(): Plugin {
   return {
     name: 'karoma-litert-wasm',

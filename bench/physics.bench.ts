@@ -4,6 +4,7 @@
 //
 // Lines meant for scripts:
 //   physics: <N> shots/s, <M> events/s
+//   cushion impacts: <X> ns per impulse step, <P> % of a shot (the set's impacts replayed alone)
 //   physics pool: <N> shots/s, <W> workers (the same set on worker threads)
 //   drill search <system id>: median <X> ms, worst <Y> ms
 //   allocation: <A> kB allocated per shot, <K> kB kept per run
@@ -13,7 +14,7 @@
 
 import { createHash } from 'node:crypto';
 import v8 from 'node:v8';
-import { cushionStats, stickingStats } from '../src/physics/cushion.ts';
+import { cushionImpactInto, cushionStats, cushionTrace, stickingStats } from '../src/physics/cushion.ts';
 import { contactStats } from '../src/physics/eventTimes.ts';
 import { searchSystemDrill } from '../src/systems/drillSearch.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
@@ -60,6 +61,28 @@ const per = (k: number) => Math.round(k / set.length);
 console.log(
   `  (${(events / set.length).toFixed(1)} events, ${per(cushionStats.steps - steps0)} cushion impulse steps (${per(stickingStats.steps - stuck0)} of them sticking) and ${((contactStats.quartics - quartics0) / set.length).toFixed(1)} contact quartics per shot, ${(1000 / median).toFixed(3)} ms per shot)`,
 );
+
+// Where a shot's time goes: the set's cushion impacts replayed on their own.
+{
+  cushionTrace.inputs = [];
+  for (const s of set) play(s);
+  const inputs = cushionTrace.inputs;
+  cushionTrace.inputs = null;
+  const out = { vx: 0, vy: 0, wx: 0, wy: 0, wz: 0 };
+  const replay = (): number => {
+    const t0 = performance.now();
+    for (let k = 0; k < inputs.length; k += 5) cushionImpactInto(inputs[k], inputs[k + 1], inputs[k + 2], inputs[k + 3], inputs[k + 4], out);
+    return performance.now() - t0;
+  };
+  replay();
+  const before = cushionStats.steps;
+  const times = Array.from({ length: 7 }, replay).sort((a, b) => a - b);
+  const steps = (cushionStats.steps - before) / 7;
+  const msPerShot = times[3] / set.length;
+  console.log(
+    `cushion impacts: ${((times[3] * 1e6) / steps).toFixed(1)} ns per impulse step, ${Math.round((100 * msPerShot * median) / 1000)} % of a shot (${(inputs.length / 5 / set.length).toFixed(1)} impacts a shot)`,
+  );
+}
 
 // ---------------------------------------------------------------- on a pool of worker threads
 {

@@ -94,7 +94,7 @@ test('the spin drill from the guide page: an EF number replays its shot, an offs
       await page.clock.runFor(100);
       const b = (await snap(page)).balls[0]!;
       return b.y < start.y - 5;
-    })
+    }, { timeout: 30_000 }) // the worker's nine simulations take real time (longer on a busy machine)
     .toBe(true);
   // Back on its start point 700 ms after the replay.
   await page.clock.runFor(16_000);
@@ -117,6 +117,6 @@ test('the spin drill from the guide page: an EF number replays its shot, an offs
       await page.clock.runFor(100);
       const b = (await snap(page)).balls[0]!;
       return Math.hypot(b.x - before.x, b.y - before.y) > 5;
-    })
+    }, { timeout: 30_000 })
     .toBe(true);
 });

@@ -165,7 +165,7 @@ test.describe('from the board', () => {
       await expectSeenLayout(page, photo);
       // The model file and the runtime's wasm came from the app itself.
       expect(fetched).toContain('/assets/model/table_balls.tflite');
-      expect(fetched.some((p) => /^\/litert\/litert_wasm(_compat)?_internal\.wasm$/.test(p))).toBe(true);
+      expect(fetched).toContain('/litert/litert_wasm_compat_internal.wasm');
     });
 
     test('by hand: seven taps, a corner dragged into place and "Áp dụng" put the layout the points show on the table', async ({ page }) => {

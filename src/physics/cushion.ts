@@ -233,6 +233,9 @@ function applyImpulse(d: number): void {
 /** Counts the impulse steps of all impacts (read by the benchmark). */
 export const cushionStats = { steps: 0 };
 
+/** When `inputs` is an array, every impact appends its five rail-frame values to it (the benchmark replays them). */
+export const cushionTrace: { inputs: number[] | null } = { inputs: null };
+
 /**
  * The impact in the rail frame (y into the cushion, vy ≥ 0); writes the five
  * values after it into `out`. Compression runs in fixed normal-impulse steps
@@ -255,6 +258,7 @@ export function cushionImpactInto(
     out.wz = wz;
     return out;
   }
+  if (cushionTrace.inputs) cushionTrace.inputs.push(vx, vy, wx, wy, wz);
   v[0] = vx;
   v[1] = vy;
   v[2] = wx;

@@ -1,9 +1,10 @@
 // The on-device runtime of the table-corner model: LiteRT (TensorFlow Lite)
-// compiled to WebAssembly, on the CPU. Its wasm files ship with the app under
-// `litert/` (see vite.config.ts), so nothing is fetched from elsewhere; the
-// plain builds are used, which need no cross-origin isolation (the threaded
-// build would). The runtime is loaded on the first model that needs it; the
-// model file is read from the app's assets and compiled with default options.
+// compiled to WebAssembly, on the CPU. Its wasm build ships with the app under
+// `litert/` (see vite.config.ts), so nothing is fetched from elsewhere: the
+// single-threaded build without relaxed SIMD, which runs in any web view and
+// needs no cross-origin isolation (the threaded build would). The runtime is
+// loaded on the first model that needs it; the model file is read from the
+// app's assets and compiled with default options.
 
 import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
 import { readAssetBytes } from './assets';
@@ -20,16 +21,19 @@ export interface ModelShapes {
 }
 
 export interface TfliteRuntimeOptions {
-  /** Where the runtime's wasm files are served (a folder, ending in "/"). */
+  /** The runtime's wasm glue script (its .wasm file lies beside it). */
   wasmPath?: string;
   /** Reads a model file by its asset path. */
   readBytes?: (path: string) => Promise<Uint8Array>;
 }
 
-/** The folder the app serves the runtime's wasm files from. */
+/** The runtime's build that the app ships. */
+export const LITERT_SCRIPT = 'litert_wasm_compat_internal.js';
+
+/** Where the app serves the runtime's glue script. */
 export function defaultWasmPath(): string {
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
-  return `${base}litert/`;
+  return `${base}litert/${LITERT_SCRIPT}`;
 }
 
 let runtime: Promise<unknown> | null = null;

@@ -2,7 +2,7 @@
 // loaded under Node): it reads the corners of generated table photos, its
 // answers go through the corner-guided detector to the balls, a photo without
 // a table gives nothing, and the bounds rule holds on what a model file puts out.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderTablePhoto, SCENES, type RenderedPhoto } from '../../peers/webhost/scan/photos';
 import { applyCalibration, cornerFeatures, cornerModelFile, identityCalibration, pictureOf, trainingScenes, trueCornersInModelOrder, type Calibration } from '../../scripts/cornerModel';
 import { writeTflite, Op, Options, TensorType } from '../../scripts/tflite';
@@ -12,7 +12,9 @@ import { detectByColour, type RgbaImage } from './colour';
 import { detectWithCorners } from './cornerGuided';
 import { CORNER_MODEL_ASSET, CORNER_MODEL_SHAPES, TableCornerModel, type CornerInterpreter } from './cornerModel';
 
-beforeAll(() => installNodeLiteRt());
+let uninstall = () => {};
+beforeAll(() => void (uninstall = installNodeLiteRt()));
+afterAll(() => uninstall());
 
 /** The photo's "bytes" are an index into this list, so the model decodes without a codec. */
 const photos: RgbaImage[] = [];
