@@ -36,7 +36,7 @@ import type { PathDrawing } from './pathDrawing';
 import { downloadToAlbum, MSG_SAVE_FAILED, MSG_SAVED, requestRender } from './result';
 import { ThemeBackdropView, ThumbnailBackdrop, VideoBackdrop } from './PathDrawingBackdrop';
 import { ThumbnailSlideshow } from './thumbnails';
-import { bufferedEndMs, formatMinSec, seekToFraction, togglePlayback, VideoControlsBar } from './VideoControls';
+import { formatMinSec, seekToFraction, togglePlayback, VIDEO_BAR_EVENTS, videoBarState, VideoControlsBar } from './VideoControls';
 import { LiveCameraSource } from './live/cameraSource';
 import { openEncoderBenchmark } from './live/EncoderBenchmarkScreen';
 import { openLiveRecordingScreen } from './live/LiveRecordingScreen';
@@ -156,8 +156,8 @@ interface Shown {
 function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Shown; onReset: () => void; onSave: () => void; saveLabel: string; theme: ReturnType<typeof useTableTheme> }) {
   const video = useRef<HTMLVideoElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [playing, setPlaying] = useState(false);
-  const [pos, setPos] = useState({ t: 0, d: 0, b: 0 });
+  const [bar, setBar] = useState({ playing: false, positionMs: 0, durationMs: 0, bufferedMs: 0 });
+  const playing = bar.playing;
   const [aspect, setAspect] = useState(16 / 9);
   const [ready, setReady] = useState<HTMLVideoElement | null>(null);
   useEffect(() => {
@@ -166,14 +166,12 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
     if (!v) return;
     const player = shown.drawing && c ? new PathOverlayPlayer(v, c, shown.drawing, appClock()) : null;
     const sync = () => {
-      setPlaying(!v.paused && !v.ended);
-      const t = v.currentTime * 1000;
-      setPos({ t, d: Number.isFinite(v.duration) ? v.duration * 1000 : 0, b: bufferedEndMs(v.buffered, t) });
+      setBar(videoBarState(v));
       if (v.videoWidth > 0 && v.videoHeight > 0) setAspect(v.videoWidth / v.videoHeight);
       if (v.readyState >= 2) setReady(v);
     };
     v.loop = false;
-    const evs = ['play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'loadeddata', 'seeked', 'progress'];
+    const evs = VIDEO_BAR_EVENTS;
     for (const e of evs) v.addEventListener(e, sync);
     void v.play().catch(() => undefined);
     return () => {
@@ -197,7 +195,7 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
           ) : null}
         </div>
       </div>
-      <VideoControlsBar playing={playing} positionMs={pos.t} durationMs={pos.d} bufferedMs={pos.b} onToggle={toggle} onSeek={(f) => video.current && seekToFraction(video.current, f)} />
+      <VideoControlsBar {...bar} onToggle={toggle} onSeek={(f) => video.current && seekToFraction(video.current, f)} />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 52, display: 'flex', justifyContent: 'center', gap: 12 }}>
         <PressableScale onTap={onReset} testId="choose-again" label="Chọn lại video">
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 14px', borderRadius: 20, background: 'rgba(0,0,0,0.55)', color: '#fff', fontSize: 14 }}>

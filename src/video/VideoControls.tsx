@@ -79,6 +79,15 @@ export function bufferedEndMs(buffered: Pick<TimeRanges, 'length' | 'start' | 'e
   return 0;
 }
 
+/** What the controls bar shows of a video now: whether it plays, its position, length and loaded part, ms. */
+export function videoBarState(v: HTMLVideoElement): { playing: boolean; positionMs: number; durationMs: number; bufferedMs: number } {
+  const positionMs = v.currentTime * 1000;
+  return { playing: !v.paused && !v.ended, positionMs, durationMs: Number.isFinite(v.duration) ? v.duration * 1000 : 0, bufferedMs: bufferedEndMs(v.buffered, positionMs) };
+}
+
+/** The events after which the controls bar reads the video again. */
+export const VIDEO_BAR_EVENTS = ['play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'loadeddata', 'seeked', 'progress'] as const;
+
 /** Seeks to a fraction of a video whose length is known. */
 export function seekToFraction(v: HTMLVideoElement, fraction: number): void {
   if (Number.isFinite(v.duration)) v.currentTime = fraction * v.duration;

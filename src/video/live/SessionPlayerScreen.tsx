@@ -7,7 +7,7 @@ import { appClock } from '../../platform/clock';
 import { pageRoute, rootNavigator, useCloseRoute, useRouteAlive } from '../../widgets/navigator';
 import { PathOverlayPlayer } from '../overlay';
 import type { PathDrawing } from '../pathDrawing';
-import { seekToFraction, togglePlayback, VideoControlsBar } from '../VideoControls';
+import { seekToFraction, togglePlayback, VIDEO_BAR_EVENTS, videoBarState, VideoControlsBar } from '../VideoControls';
 import { LiveCloseButton } from './liveWidgets';
 import type { LiveShotEvent } from './protocol';
 import { mergeSessionDrawing } from './replay';
@@ -23,8 +23,7 @@ export function SessionPlayerScreen({ file, events, recordingStartMs }: { file: 
   const [drawing, setDrawing] = useState<PathDrawing | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [aspect, setAspect] = useState(16 / 9);
-  const [playing, setPlaying] = useState(false);
-  const [pos, setPos] = useState({ t: 0, d: 0 });
+  const [bar, setBar] = useState({ playing: false, positionMs: 0, durationMs: 0, bufferedMs: 0 });
 
   useEffect(() => {
     const v = video.current;
@@ -32,11 +31,8 @@ export function SessionPlayerScreen({ file, events, recordingStartMs }: { file: 
     const url = URL.createObjectURL(file);
     let stopped = false;
     let player: PathOverlayPlayer | null = null;
-    const sync = () => {
-      setPlaying(!v.paused && !v.ended);
-      setPos({ t: v.currentTime * 1000, d: Number.isFinite(v.duration) ? v.duration * 1000 : 0 });
-    };
-    const evs = ['play', 'pause', 'ended', 'timeupdate', 'seeked'];
+    const sync = () => setBar(videoBarState(v));
+    const evs = VIDEO_BAR_EVENTS;
     openRecordedVideo(v, url).then(
       () => {
         if (stopped || !alive()) return;
@@ -86,9 +82,7 @@ export function SessionPlayerScreen({ file, events, recordingStartMs }: { file: 
         </div>
       ) : (
         <VideoControlsBar
-          playing={playing}
-          positionMs={pos.t}
-          durationMs={pos.d}
+          {...bar}
           onToggle={toggleSessionPlayback}
           onSeek={(f) => video.current && seekToFraction(video.current, f)}
           testIdPrefix="session-"
