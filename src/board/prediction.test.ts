@@ -53,29 +53,6 @@ describe('predicted paths', () => {
     expect(board.predictedPaths()).toEqual([[], [], []]);
   });
 
-  it('after a shot, wait for the next display frame instead of simulating in the frame that ends it', () => {
-    const { calls, simulate } = recording();
-    const { board, clock } = testBoard({ simulate });
-    board.switchMode('practice');
-    board.s.shotInFlight = true;
-    expect(board.predictedPaths()).toEqual([[], [], []]);
-    const before = calls.length;
-    let rebuilds = 0;
-    board.changes.addListener(() => rebuilds++);
-    board.update(() => (board.s.shotInFlight = false));
-    expect(board.predictedPaths()).toEqual([[], [], []]);
-    expect(calls).toHaveLength(before);
-    const rebuildsBefore = rebuilds;
-    clock.frame();
-    expect(rebuilds).toBe(rebuildsBefore + 1);
-    expect(board.predictedPaths()[0]!.length).toBeGreaterThan(100);
-    expect(calls).toHaveLength(before + 1);
-    // Only the end of a shot waits: the next change of the aim is simulated at once.
-    board.onTableTapAngle(0.4);
-    expect(board.predictedPaths()[0]!.length).toBeGreaterThan(100);
-    expect(calls).toHaveLength(before + 2);
-  });
-
   it('are empty while a shot plays and on the topics that draw their own paths', () => {
     const { board } = testBoard({ topic: 'ngheThuat' });
     expect(board.predictedPaths()).toEqual([[], [], []]);

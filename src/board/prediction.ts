@@ -53,32 +53,17 @@ export function predictedPaths(b: BoardCtx): PredictedPaths {
   }
 }
 
-const cache = new WeakMap<object, { key: string; paths: PredictedPaths; inFlight: boolean }>();
+const cache = new WeakMap<object, { key: string; paths: PredictedPaths }>();
 
-/**
- * The predicted paths, recomputed only when one of their inputs changes.
- *
- * The frame that ends a shot already rebuilds the whole board (the score, the
- * counters, the next turn); the first prediction after it, a whole simulation,
- * waits for the next display frame so that neither frame misses its refresh.
- */
+/** The predicted paths, recomputed only when one of their inputs changes. */
 export function cachedPredictedPaths(b: BoardCtx): PredictedPaths {
   const key = predictionKey(b);
   const hit = cache.get(b.s);
   if (hit?.key === key) return hit.paths;
-  const inFlight = b.s.shotInFlight;
-  if (hit?.inFlight && !inFlight) {
-    cache.set(b.s, { key: DEFERRED, paths: EMPTY, inFlight });
-    b.env.clock.requestFrame(() => b.env.update());
-    return EMPTY;
-  }
   const paths = predictedPaths(b);
-  cache.set(b.s, { key, paths, inFlight });
+  cache.set(b.s, { key, paths });
   return paths;
 }
-
-/** No key of the inputs: whatever reads the paths next simulates them. */
-const DEFERRED = '';
 
 function predictionKey(b: BoardCtx): string {
   const s = b.s;
