@@ -3,7 +3,7 @@
 // check-in call. Every amount, rank, streak day, cap and bonus is the
 // server's; these readers only take them in, leniently.
 
-import { asInt, field, listOrNull, objectOrNull, type JsonObject } from '../platform/lenient';
+import { asInt, asText, field, listOrNull, objectOrNull, type JsonObject } from '../platform/lenient';
 import type { CoinResult, PointSource, WalletService } from './wallet';
 import { parsePointSources } from './wallet';
 
@@ -32,16 +32,7 @@ export interface PointsBoard {
 
 /** The text form of whatever stands there ("" when missing or null). */
 export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
+  return v === undefined || v === null ? '' : asText(v);
 }
 
 export function parseMonthPoints(o: JsonObject): MonthPoints {
