@@ -3,10 +3,11 @@
 // `litert/` (see vite.config.ts), so nothing is fetched from elsewhere: the
 // single-threaded build without relaxed SIMD, which runs in any web view and
 // needs no cross-origin isolation (the threaded build would). The runtime is
-// loaded on the first model that needs it; the model file is read from the
-// app's assets and compiled with default options.
+// loaded on the first model that needs it, its script too (so that start-up
+// does not carry it); the model file is read from the app's assets and
+// compiled with default options.
 
-import { loadAndCompile, loadLiteRt, Tensor, type CompiledModel } from '@litertjs/core';
+import type { CompiledModel, Tensor } from '@litertjs/core';
 import { readAssetBytes } from './assets';
 
 /** A loaded network that fills `output` from `input`. */
@@ -36,14 +37,21 @@ export function defaultWasmPath(): string {
   return `${base}litert/${LITERT_SCRIPT}`;
 }
 
-let runtime: Promise<unknown> | null = null;
+type LiteRt = typeof import('@litertjs/core');
+
+let runtime: Promise<LiteRt> | null = null;
 
 /** Loads the runtime once per run; a failed load may be tried again by a later caller. */
-function ensureRuntime(wasmPath: string): Promise<unknown> {
-  runtime ??= loadLiteRt(wasmPath).catch((e: unknown) => {
-    runtime = null;
-    throw e;
-  });
+function ensureRuntime(wasmPath: string): Promise<LiteRt> {
+  runtime ??= import('@litertjs/core')
+    .then(async (lib) => {
+      await lib.loadLiteRt(wasmPath);
+      return lib;
+    })
+    .catch((e: unknown) => {
+      runtime = null;
+      throw e;
+    });
   return runtime;
 }
 
@@ -69,7 +77,7 @@ function checkShapes(model: CompiledModel, shapes: ModelShapes): void {
  */
 export async function createTfliteInterpreter(assetPath: string, shapes: ModelShapes, options: TfliteRuntimeOptions = {}): Promise<ModelInterpreter> {
   const bytes = await (options.readBytes ?? readAssetBytes)(assetPath);
-  await ensureRuntime(options.wasmPath ?? defaultWasmPath());
+  const { loadAndCompile, Tensor: LiteRtTensor } = await ensureRuntime(options.wasmPath ?? defaultWasmPath());
   const model = await loadAndCompile(bytes, { accelerator: 'wasm' });
   try {
     checkShapes(model, shapes);
@@ -83,7 +91,7 @@ export async function createTfliteInterpreter(assetPath: string, shapes: ModelSh
     async run(input, output) {
       if (input.length !== inputSize) throw new Error(`input has ${input.length} numbers, the model takes ${inputSize}`);
       if (output.length !== outputSize) throw new Error(`output has room for ${output.length} numbers, the model gives ${outputSize}`);
-      const tensor = new Tensor(input, [...shapes.input]);
+      const tensor = new LiteRtTensor(input, [...shapes.input]);
       let results: Tensor[] = [];
       try {
         results = await model.run(tensor);
