@@ -20,7 +20,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('./env', () => ({ isNative: () => true, testHooks: () => undefined }));
 
-const { readNativeFile, writeNativeFile } = await import('./files');
+const { readNativeFile, writeNativeFile } = await import('./folders');
 const { documentFolder } = await import('./documents');
 
 beforeEach(() => {
