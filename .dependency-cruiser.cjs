@@ -1,6 +1,6 @@
 // The layers the build holds (run by `npm test`, see README "Layout"):
 //
-//   base      notifiers, clock, number formatting, worker-pool messages: nothing of the app
+//   base      notifiers, clock, number formatting: nothing of the app
 //   physics   the engine: the base only
 //   systems   the diamond systems: physics and the base
 //   platform  device features: the base only

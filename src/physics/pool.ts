@@ -27,9 +27,25 @@
 //   with an Error carrying the worker's message and error name; a worker
 //   that dies rejects the job it held and is replaced for the next one.
 
-import type { PoolReply, PoolRequest, PoolWorker } from '../base/poolMessages.ts';
+/** A message to a worker: run `task` on `input`. */
+export interface PoolRequest {
+  readonly id: number;
+  readonly task: string;
+  readonly input: unknown;
+}
 
-export type { PoolReply, PoolRequest, PoolWorker };
+/** A worker's reply to one request. */
+export type PoolReply =
+  | { readonly id: number; readonly answer: unknown }
+  | { readonly id: number; readonly error: string; readonly name: string };
+
+/** One worker as the pool sees it. */
+export interface PoolWorker {
+  post(request: PoolRequest): void;
+  /** `onReply` hears every reply; `onFailure` hears the worker dying. */
+  listen(onReply: (reply: PoolReply) => void, onFailure: (error: Error) => void): void;
+  terminate(): void;
+}
 
 export type PoolWorkerFactory = () => PoolWorker;
 
