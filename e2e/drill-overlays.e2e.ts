@@ -1,25 +1,8 @@
 // The spin and head-turn overlays on a board from fixed inputs (the dev page
 // /dev/DrillOverlays), by touch: numbers and dots that take taps in their own
 // areas, the chosen number drawn selected, and the hint's play button.
-import type { Page } from '@playwright/test';
-import { canvasPixel, expect, test } from './fixtures';
+import { canvasPixel, colourNear as near, drillBadges as badges, expect, test, touchTable } from './fixtures';
 
-interface Badge {
-  label: string;
-  x: number;
-  y: number;
-  r: number;
-  selected: boolean;
-}
-
-const badges = async (page: Page, id: string) => JSON.parse((await page.getByTestId(`drill-overlay-${id}`).getAttribute('data-badges'))!) as Badge[];
-
-async function touchTable(page: Page, x: number, y: number) {
-  const box = (await page.getByTestId('table-view').boundingBox())!;
-  await page.touchscreen.tap(box.x + x, box.y + y);
-}
-
-const near = (px: number[], rgb: number[], tol = 14) => rgb.every((c, i) => Math.abs(px[i]! - c) <= tol);
 // Pixels are polled: the overlay's canvas paints on the frame after the inputs change.
 
 test('spin: nine EF numbers along the near rail, the tapped one selected and filled red; a touch beside them ignored', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { boardPeek, boardSnapshot as snap, expect, runClockUntil, test } from './fixtures';
+import { boardPeek, boardSnapshot as snap, drillBadges, expect, runClockUntil, test } from './fixtures';
 
 test.use({ hooks: { mute: true, session: { email: 'an@example.com', name: 'Nguyễn An' } } });
 
@@ -34,40 +34,34 @@ test('the head turn from the tips: a chip shows its shot, play runs only its bal
   await page.getByTestId('ngoayDauBtn2').tap();
   await expect(page.getByTestId('ngoayDauBtn2')).toHaveAttribute('data-tone', 'selected');
   // The hint's play button, once the row's shot is simulated on the drills' worker.
-  await expect.poll(async () => (await overlayTargets(page, 'head-turn')).some((t) => t.label === 'ngoayDauPlay')).toBe(true);
+  await expect.poll(async () => (await drillBadges(page, 'head-turn')).some((t) => t.label === 'ngoayDauPlay')).toBe(true);
   await tapTarget(page, 'head-turn', 'ngoayDauPlay');
   await page.clock.runFor(1500);
   const during = (await snap(page)).balls;
   expect(during[2]).not.toEqual(start[2]);
   expect(during.filter((_, i) => i !== 2)).toEqual(start.filter((_, i) => i !== 2));
   // No play button while the row replays.
-  expect((await overlayTargets(page, 'head-turn')).map((t) => t.label)).not.toContain('ngoayDauPlay');
+  expect((await drillBadges(page, 'head-turn')).map((t) => t.label)).not.toContain('ngoayDauPlay');
   // The row's run lasts under 8 s; 700 ms after it the ball is back.
   await page.clock.runFor(9000);
   expect((await snap(page)).balls).toEqual(start);
-  await expect.poll(async () => (await overlayTargets(page, 'head-turn')).map((t) => t.label)).toContain('ngoayDauPlay');
+  await expect.poll(async () => (await drillBadges(page, 'head-turn')).map((t) => t.label)).toContain('ngoayDauPlay');
 
   // The chosen chip again clears the choice: no hint, no markers.
   await page.getByTestId('ngoayDauBtn2').tap();
   await expect(page.getByTestId('drill-overlay-head-turn')).toHaveCount(0);
 });
 
-/** A drill overlay's badges and buttons as it lists them (view pixels of its canvas). */
-async function overlayTargets(page: Page, id: string) {
-  const attr = await page.getByTestId(`drill-overlay-${id}`).getAttribute('data-badges');
-  return JSON.parse(attr ?? '[]') as { label: string; x: number; y: number; selected: boolean }[];
-}
-
 async function tapTarget(page: Page, id: string, label: string) {
   const box = (await page.getByTestId(`drill-overlay-${id}`).boundingBox())!;
-  const t = (await overlayTargets(page, id)).find((x) => x.label === label)!;
+  const t = (await drillBadges(page, id)).find((x) => x.label === label)!;
   await page.touchscreen.tap(box.x + t.x, box.y + t.y);
 }
 
 /** The spin overlay's EF badges, with the canvas' place on the page. */
 async function spinBadges(page: Page) {
   const box = (await page.getByTestId('drill-overlay-spin').boundingBox())!;
-  return { box, badges: await overlayTargets(page, 'spin') };
+  return { box, badges: await drillBadges(page, 'spin') };
 }
 
 const tapBadge = (page: Page, label: string) => tapTarget(page, 'spin', label);

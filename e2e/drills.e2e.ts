@@ -3,15 +3,7 @@
 // a number (and one beside every number), the replay of the tapped run, and
 // the panel lines under the table.
 import type { Page } from '@playwright/test';
-import { boardPeek, canvasPixel, expect, test } from './fixtures';
-
-interface Badge {
-  label: string;
-  x: number;
-  y: number;
-  r: number;
-  selected: boolean;
-}
+import { boardPeek, canvasPixel, colourNear as near, drillBadges as badges, expect, test, touchTable, type DrillBadge as Badge } from './fixtures';
 
 /** Opens lesson n of the guide page, then pauses the page clock once the drill's numbers are drawn. */
 async function openLesson(page: Page, n: number, overlay: string) {
@@ -21,16 +13,6 @@ async function openLesson(page: Page, n: number, overlay: string) {
   await page.getByTestId('lessons-screen').getByTestId(`lesson-tile-${n}`).tap();
   await expect(page.getByTestId(`drill-overlay-${overlay}`)).toBeVisible();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function badges(page: Page, overlay: string): Promise<Badge[]> {
-  return JSON.parse((await page.getByTestId(`drill-overlay-${overlay}`).getAttribute('data-badges'))!) as Badge[];
-}
-
-/** A touch at a point of the table view (view pixels). */
-async function touchTable(page: Page, x: number, y: number) {
-  const box = (await page.getByTestId('table-view').boundingBox())!;
-  await page.touchscreen.tap(box.x + x, box.y + y);
 }
 
 /** The badge's fill below its label: its colour darkened when selected, dark slate when not. */
@@ -49,7 +31,6 @@ async function awayFrom(page: Page, all: Badge[]) {
   throw new Error('no free point');
 }
 
-const near = (px: number[], rgb: number[], tol = 14) => rgb.every((c, i) => Math.abs(px[i]! - c) <= tol);
 const SELECTED_RED = [184, 39, 45];
 const DARK = [16, 18, 23];
 

@@ -1,6 +1,6 @@
 // Shared end-to-end fixture: every page starts with the test hooks set
 // (sounds muted, settings overridable) before any app code runs.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
 import type { TestHooks } from '../src/platform/env';
 
@@ -78,6 +78,18 @@ export async function runClockUntil<T>(page: Page, probe: () => Promise<T>, expe
 }
 
 /**
+ * Opens the table view's dev page (/dev/table) and waits for the view; a test
+ * tagged PAGE_CLOCK gets it on the paused page clock, run on until the view shows.
+ */
+export async function openTableDevPage(page: Page, info: TestInfo): Promise<void> {
+  const paused = info.tags.includes(PAGE_CLOCK);
+  if (paused) await pauseClock(page);
+  await page.goto('/dev/table');
+  if (paused) await runClockUntil(page, () => page.getByTestId('table-view').isVisible(), true);
+  await expect(page.getByTestId('table-view')).toBeVisible();
+}
+
+/**
  * One finger on the touch screen: real touch input (the browser makes the
  * pointer and touch events of it, as on a phone). Points are in CSS pixels of
  * the page.
@@ -148,6 +160,29 @@ export function seenRewardToasts(page: Page): Promise<string[]> {
 }
 
 export { expect };
+
+/** A number or button of a drill overlay, as its canvas lists it (view pixels of the canvas). */
+export interface DrillBadge {
+  label: string;
+  x: number;
+  y: number;
+  r: number;
+  selected: boolean;
+}
+
+/** The badges the drill overlay with this id lists now (none while it is not shown). */
+export async function drillBadges(page: Page, overlay: string): Promise<DrillBadge[]> {
+  return JSON.parse((await page.getByTestId(`drill-overlay-${overlay}`).getAttribute('data-badges')) ?? '[]') as DrillBadge[];
+}
+
+/** A tap at a point of the table view (view pixels). */
+export async function touchTable(page: Page, x: number, y: number): Promise<void> {
+  const box = (await page.getByTestId('table-view').boundingBox())!;
+  await page.touchscreen.tap(box.x + x, box.y + y);
+}
+
+/** Whether a pixel's first channels are each within `tol` of these. */
+export const colourNear = (px: number[], rgb: number[], tol = 14) => rgb.every((c, i) => Math.abs(px[i]! - c) <= tol);
 
 /**
  * The shape-solving board starts with an empty table: once it has its size,

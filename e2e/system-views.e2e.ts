@@ -1,12 +1,6 @@
-import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test, finger } from './fixtures';
+import { expect, finger, openTableDevPage, PAGE_CLOCK, test } from './fixtures';
 
-test.beforeEach(async ({ page }, info) => {
-  const paused = info.tags.includes(PAGE_CLOCK);
-  if (paused) await pauseClock(page);
-  await page.goto('/dev/table');
-  if (paused) await runClockUntil(page, () => page.getByTestId('table-view').isVisible(), true);
-  await expect(page.getByTestId('table-view')).toBeVisible();
-});
+test.beforeEach(({ page }, info) => openTableDevPage(page, info));
 
 test('the set picker lists thirteen sets; closed rows do nothing, open ones choose; the list scrolls under its title', async ({ page }) => {
   await page.getByTestId('open-picker').tap();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, PAGE_CLOCK, pauseClock, runClockUntil, test } from './fixtures';
+import { expect, openTableDevPage, PAGE_CLOCK, test } from './fixtures';
 
 /** Device pixels of the frame canvas at a view point (CSS px of the table view). */
 async function framePixel(page: Page, x: number, y: number): Promise<number[]> {
@@ -31,13 +31,7 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
 const balls = async (page: Page) => JSON.parse((await page.getByTestId('aim').getAttribute('data-balls'))!) as number[][];
 const aim = async (page: Page) => Number(await page.getByTestId('aim').getAttribute('data-aim'));
 
-test.beforeEach(async ({ page }, info) => {
-  const paused = info.tags.includes(PAGE_CLOCK);
-  if (paused) await pauseClock(page);
-  await page.goto('/dev/table');
-  if (paused) await runClockUntil(page, () => page.getByTestId('table-view').isVisible(), true);
-  await expect(page.getByTestId('table-view')).toBeVisible();
-});
+test.beforeEach(({ page }, info) => openTableDevPage(page, info));
 
 test('the frame shows the theme colours: wood, cushion, cloth, diamonds, and the glow outside the view', async ({ page }) => {
   const box = await viewBox(page);

@@ -1,20 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_SKEW_MS, REFRESH_REUSE_MS } from './auth.ts';
 import { GoogleIssuer } from './googleIssuer.ts';
 import { LOCAL_GOOGLE_CLIENT_ID, MAX_BODY_BYTES, startBackendPeer, type BackendPeer } from './server.ts';
+import { useBackendPeer } from './testing.ts';
 
-let peer: BackendPeer;
-
-beforeAll(async () => {
-  peer = await startBackendPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const local = useBackendPeer();
 
 function client(): SupabaseClient {
   const store = new Map<string, string>();
-  return createClient(peer.url, peer.publishableKey, {
+  return createClient(local.peer.url, local.peer.publishableKey, {
     // Node 20 has no WebSocket; these tests use no realtime channel.
     realtime: { transport: class {} as never },
     auth: {
@@ -34,16 +29,16 @@ const an = { email: 'an@karoma.test', name: 'An Nguyễn' };
 
 async function signedIn(): Promise<SupabaseClient> {
   const sb = client();
-  const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken(an) });
+  const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token: await local.peer.control.mintIdToken(an) });
   expect(error).toBeNull();
   expect(data.session).not.toBeNull();
   return sb;
 }
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(`${peer.url}${path}`, {
+  return fetch(`${local.peer.url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: peer.publishableKey, ...headers },
+    headers: { 'content-type': 'application/json', apikey: local.peer.publishableKey, ...headers },
     body: JSON.stringify(body),
   });
 }
@@ -68,7 +63,7 @@ describe('Google id token sign-in', () => {
     ['a nonce in the token but none passed', { nonce: 'abc' }, /nonce/],
   ])('refuses %s', async (_, extra, why) => {
     const sb = client();
-    const token = await peer.control.mintIdToken({ ...an, ...extra });
+    const token = await local.peer.control.mintIdToken({ ...an, ...extra });
     const { data, error } = await sb.auth.signInWithIdToken({ provider: 'google', token });
     expect(data.session).toBeNull();
     expect(error?.status).toBe(400);
@@ -76,16 +71,16 @@ describe('Google id token sign-in', () => {
   });
 
   it('refuses an id token issued in the future', async () => {
-    peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS + 60_000;
-    const token = await peer.control.mintIdToken(an);
-    peer.control.clockOffsetMs = 0;
+    local.peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS + 60_000;
+    const token = await local.peer.control.mintIdToken(an);
+    local.peer.control.clockOffsetMs = 0;
     const { data, error } = await client().auth.signInWithIdToken({ provider: 'google', token });
     expect(data.session).toBeNull();
     expect(error?.message).toMatch(/iat/);
     // A little ahead is a clock that differs, not a forged token.
-    peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS / 2;
-    const close = await peer.control.mintIdToken(an);
-    peer.control.clockOffsetMs = 0;
+    local.peer.control.clockOffsetMs = ID_TOKEN_SKEW_MS / 2;
+    const close = await local.peer.control.mintIdToken(an);
+    local.peer.control.clockOffsetMs = 0;
     expect((await client().auth.signInWithIdToken({ provider: 'google', token: close })).error).toBeNull();
   });
 
@@ -94,10 +89,10 @@ describe('Google id token sign-in', () => {
     const hashed = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nonce))))
       .map((b) => b.toString(16).padStart(2, '0'))
       .join('');
-    const ok = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken({ ...an, nonce: hashed }), nonce });
+    const ok = await client().auth.signInWithIdToken({ provider: 'google', token: await local.peer.control.mintIdToken({ ...an, nonce: hashed }), nonce });
     expect(ok.error).toBeNull();
     // Same issuer, client and claims, another key: a forged token.
-    const forger = await GoogleIssuer.create(peer.googleIssuerUrl);
+    const forger = await GoogleIssuer.create(local.peer.googleIssuerUrl);
     const foreign = await forger.mint({ ...an, audience: LOCAL_GOOGLE_CLIENT_ID });
     const r = await client().auth.signInWithIdToken({ provider: 'google', token: foreign });
     expect(r.data.session).toBeNull();
@@ -117,7 +112,7 @@ describe('refresh tokens', () => {
     expect(ra.refresh_token).not.toBe(first);
     expect(rb.refresh_token).toBe(ra.refresh_token);
     // Used again long after its rotation: refused, and the session is gone.
-    peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
+    local.peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
     const stale = await refresh(first);
     expect(stale.status).toBe(400);
     expect(((await stale.json()) as { code: string }).code).toBe('refresh_token_already_used');
@@ -138,14 +133,14 @@ describe('refresh tokens', () => {
     const slow = await refresh(child);
     expect(slow.status).toBe(200);
     expect(((await slow.json()) as { refresh_token: string }).refresh_token).toBe(next.refresh_token);
-    peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
+    local.peer.control.clockOffsetMs = REFRESH_REUSE_MS + 5000;
     expect((await refresh(next.refresh_token)).status).toBe(200);
   });
 
   it('the client refreshes an expired session by itself', async () => {
     const sb = await signedIn();
     const before = (await sb.auth.getSession()).data.session!;
-    peer.control.clockOffsetMs = 3 * 3600_000;
+    local.peer.control.clockOffsetMs = 3 * 3600_000;
     const r = await sb.auth.refreshSession();
     expect(r.error).toBeNull();
     expect(r.data.session!.access_token).not.toBe(before.access_token);
@@ -188,18 +183,18 @@ describe('remote procedures', () => {
     const { error } = await sb.auth.signOut();
     expect(error).toBeNull();
     expect((await sb.auth.getSession()).data.session).toBeNull();
-    const users = await peer.control.db.pg.query('select count(*)::int as n from auth.users');
+    const users = await local.peer.control.db.pg.query('select count(*)::int as n from auth.users');
     expect(users.rows).toEqual([{ n: 0 }]);
   });
 
   it('dates procedures by its own clock, which tests move', async () => {
     expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(true);
-    peer.control.clockOffsetMs = 8 * 86_400_000;
+    local.peer.control.clockOffsetMs = 8 * 86_400_000;
     expect((await (await signedIn()).rpc('coin_get_wallet')).data.first_week).toBe(false);
   });
 
   it('runs a procedure declared stable read-only, as the hosted REST layer does', async () => {
-    await peer.control.db.pg.exec(`
+    await local.peer.control.db.pg.exec(`
       create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
       set search_path = pg_catalog, pg_temp
       as $$ begin return app_private.wallet_json(app_private.require_user()); end $$;
@@ -207,9 +202,9 @@ describe('remote procedures', () => {
     try {
       const r = await (await signedIn()).rpc('zz_stable_wallet');
       expect([r.status, r.error?.code]).toEqual([405, '25006']);
-      expect((await peer.control.db.pg.query('select 1 from public.wallets')).rows).toHaveLength(0);
+      expect((await local.peer.control.db.pg.query('select 1 from public.wallets')).rows).toHaveLength(0);
     } finally {
-      await peer.control.db.pg.exec('drop function public.zz_stable_wallet()');
+      await local.peer.control.db.pg.exec('drop function public.zz_stable_wallet()');
     }
   });
 
@@ -221,20 +216,20 @@ describe('remote procedures', () => {
       const r = await post(`/rest/v1/rpc/${name}`, {}, { authorization: `Bearer ${token}` });
       expect([name, r.status]).toEqual([name, 401]);
     }
-    const users = await peer.control.db.pg.query('select count(*)::int as n from auth.users');
+    const users = await local.peer.control.db.pg.query('select count(*)::int as n from auth.users');
     expect(users.rows).toEqual([{ n: 1 }]);
   });
 
   it('answers a full disk as a passing failure, not a bare 500', async () => {
     const sb = await signedIn();
-    const db = peer.control.db;
+    const db = local.peer.control.db;
     const { run, callAs } = db;
     const full = () => Promise.reject(Object.assign(new Error('FS error'), { name: 'ErrnoError', errno: 51 }));
     Object.assign(db, { run: full, callAs: full });
     try {
       const r = await sb.rpc('coin_get_wallet');
       expect([r.status, r.error?.code]).toEqual([503, '53100']);
-      const signIn = await client().auth.signInWithIdToken({ provider: 'google', token: await peer.control.mintIdToken(an) });
+      const signIn = await client().auth.signInWithIdToken({ provider: 'google', token: await local.peer.control.mintIdToken(an) });
       expect(signIn.error?.status).toBe(503);
     } finally {
       Object.assign(db, { run, callAs });
@@ -245,7 +240,7 @@ describe('remote procedures', () => {
   it('reads what the catalogue says of a procedure once: later calls are one unit of work each', async () => {
     const sb = await signedIn();
     expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
-    const db = peer.control.db;
+    const db = local.peer.control.db;
     const run = db.run;
     let lookups = 0;
     db.run = function <T>(this: typeof db, work: Parameters<typeof run<T>>[0]): Promise<T> {
@@ -269,7 +264,7 @@ describe('remote procedures', () => {
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
     const r1 = await post('/rest/v1/rpc/coin_get_wallet', {}, { authorization: `Bearer ${forged}` });
     expect(r1.status).toBe(401);
-    peer.control.clockOffsetMs = 2 * 3600_000;
+    local.peer.control.clockOffsetMs = 2 * 3600_000;
     const r2 = await post('/rest/v1/rpc/coin_get_wallet', {}, { authorization: `Bearer ${token}` });
     expect(r2.status).toBe(401);
     expect(await r2.json()).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
@@ -278,9 +273,9 @@ describe('remote procedures', () => {
 
 describe('protocol', () => {
   it('checks the publishable key and answers CORS preflights', async () => {
-    const r = await fetch(`${peer.url}/rest/v1/rpc/coin_get_wallet`, { method: 'POST', body: '{}' });
+    const r = await fetch(`${local.peer.url}/rest/v1/rpc/coin_get_wallet`, { method: 'POST', body: '{}' });
     expect(r.status).toBe(401);
-    const pre = await fetch(`${peer.url}/auth/v1/token?grant_type=id_token`, {
+    const pre = await fetch(`${local.peer.url}/auth/v1/token?grant_type=id_token`, {
       method: 'OPTIONS',
       headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,authorization,content-type,x-client-info,x-supabase-api-version' },
     });
@@ -292,7 +287,7 @@ describe('protocol', () => {
   it('refuses a body over 1 MB on every route before reading it, and reads one under it', async () => {
     const big = JSON.stringify({ email: 'an@karoma.test', name: 'An', pad: 'x'.repeat(MAX_BODY_BYTES) });
     for (const path of ['/google/token', '/auth/v1/token?grant_type=id_token', '/rest/v1/rpc/coin_get_wallet', '/nowhere']) {
-      const declared = await fetch(`${peer.url}${path}`, { method: 'POST', headers: { apikey: peer.publishableKey }, body: big });
+      const declared = await fetch(`${local.peer.url}${path}`, { method: 'POST', headers: { apikey: local.peer.publishableKey }, body: big });
       expect([path, declared.status]).toEqual([path, 413]);
       // Sent in chunks without a length: counted while it arrives.
       const chunks = new ReadableStream<Uint8Array>({
@@ -301,7 +296,7 @@ describe('protocol', () => {
           c.close();
         },
       });
-      const streamed = await fetch(`${peer.url}${path}`, { method: 'POST', headers: { apikey: peer.publishableKey }, body: chunks, duplex: 'half' } as RequestInit);
+      const streamed = await fetch(`${local.peer.url}${path}`, { method: 'POST', headers: { apikey: local.peer.publishableKey }, body: chunks, duplex: 'half' } as RequestInit);
       expect([path, streamed.status]).toEqual([path, 413]);
     }
     const under = await post('/google/token', { email: 'an@karoma.test', name: 'An', pad: 'x'.repeat(MAX_BODY_BYTES - 200) });
@@ -309,7 +304,7 @@ describe('protocol', () => {
   });
 
   it('a forced status without a body (304) is answered like any other', async () => {
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 304, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 304, times: 1 });
     const r = await post('/rest/v1/rpc/coin_get_wallet', {});
     expect(r.status).toBe(304);
     expect(await r.text()).toBe('');
@@ -334,10 +329,10 @@ describe('protocol', () => {
 
     it('injects faults only where asked, and test controls exist only in test mode', async () => {
       const sb = await signedIn();
-      peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
+      local.peer.control.faults.push({ match: '/rpc/coin_get_wallet', drop: true, times: 1 });
       const dropped = await sb.rpc('coin_get_wallet');
       expect(dropped.status).toBe(0);
-      peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
+      local.peer.control.faults.push({ match: '/rpc/coin_get_wallet', status: 200, body: [1, 2], times: 1 });
       expect((await sb.rpc('coin_get_wallet')).data).toEqual([1, 2]);
       expect((await sb.rpc('coin_get_wallet')).data).toHaveProperty('daily');
       expect((await post('/__test/backend', { action: 'reset' })).status).toBe(200);

@@ -3,22 +3,18 @@
 // for two calls at the same instant), the day's limit, used-up turns, and the
 // offline and error outcomes.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackendPeer, type BackendPeer } from '../../peers/backend/server';
+import { describe, expect, it, vi } from 'vitest';
+import type { BackendPeer } from '../../peers/backend/server';
+import { useBackendPeer } from '../../peers/backend/testing';
 import { FakeClock } from '../platform/clock';
 import { claimPracticeReward } from './playStats';
 import { signedInWallet } from './testing';
 import { shownBalance } from './wallet';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackendPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const local = useBackendPeer();
 
 /** A signed-in client of a test account and a wallet service following its session. */
-const walletOf = (email = 'an@karoma.test', clock = new FakeClock()) => signedInWallet(peer, email, email, clock);
+const walletOf = (email = 'an@karoma.test', clock = new FakeClock()) => signedInWallet(local.peer, email, email, clock);
 
 const SESSION = '0123456789abcdef';
 
@@ -37,7 +33,7 @@ describe('the wallet of a signed-in user', () => {
   it('used-up turns show in the wallet (path drawing is then blocked), and a turn is never taken past the limit', async () => {
     const { wallet, userId } = await walletOf();
     await wallet.refreshWallet();
-    const take = () => peer.control.db.run(async (tx) => (await tx.query<{ ok: boolean }>('select app_private.quota_take($1, $2) as ok', [userId, 'veduong'])).rows[0]!.ok);
+    const take = () => local.peer.control.db.run(async (tx) => (await tx.query<{ ok: boolean }>('select app_private.quota_take($1, $2) as ok', [userId, 'veduong'])).rows[0]!.ok);
     const taken = await Promise.all([take(), take(), take(), take(), take()]);
     expect(taken.filter(Boolean)).toHaveLength(3);
     const w = await wallet.refreshWallet();
@@ -84,9 +80,9 @@ describe('the practice reward', () => {
   ])('when %s the claim answers %s and keeps the last wallet', async (_, arrange, code) => {
     const { wallet } = await walletOf();
     await wallet.refreshWallet();
-    arrange(peer);
+    arrange(local.peer);
     const r = await claimPracticeReward(wallet, SESSION);
-    peer.control.faults = [];
+    local.peer.control.faults = [];
     expect(r).toMatchObject({ code, granted: 0, wallet: { daily: 0 } });
     // Nothing was granted: the session can still be claimed.
     expect((await claimPracticeReward(wallet, SESSION)).code).toBe('ok');
@@ -94,9 +90,9 @@ describe('the practice reward', () => {
 
   it('a reply slower than 8 s is offline', async () => {
     const { wallet, clock } = await walletOf();
-    peer.control.faults.push({ match: '/rpc/coin_practice_reward', delayMs: 9000, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/coin_practice_reward', delayMs: 9000, times: 1 });
     const r = claimPracticeReward(wallet, SESSION);
-    await vi.waitFor(() => expect(peer.control.requests.some((q) => q.path.endsWith('/coin_practice_reward'))).toBe(true));
+    await vi.waitFor(() => expect(local.peer.control.requests.some((q) => q.path.endsWith('/coin_practice_reward'))).toBe(true));
     clock.advance(8000);
     expect((await r).code).toBe('offline');
   });
@@ -110,8 +106,8 @@ describe('the practice reward', () => {
   it('signed out, nothing is sent and the claim is an error', async () => {
     const { wallet, session } = await walletOf();
     session.value = null;
-    const before = peer.control.requests.length;
+    const before = local.peer.control.requests.length;
     expect((await claimPracticeReward(wallet, SESSION)).code).toBe('error');
-    expect(peer.control.requests.length).toBe(before);
+    expect(local.peer.control.requests.length).toBe(before);
   });
 });

@@ -3,7 +3,7 @@
 // check-in call. Every amount, rank, streak day, cap and bonus is the
 // server's; these readers only take them in, leniently.
 
-import { asInt, asText, field, listOrNull, objectOrNull, type JsonObject } from '../platform/lenient';
+import { asInt, asText, field, listOrNull, objectOrNull, presentIntOr, type JsonObject } from '../platform/lenient';
 import type { CoinResult, PointSource, WalletService } from './wallet';
 import { parsePointSources } from './wallet';
 
@@ -36,10 +36,9 @@ export function textOf(v: unknown): string {
 }
 
 export function parseMonthPoints(o: JsonObject): MonthPoints {
-  const rank = field(o, 'rank');
   return {
     month: textOf(field(o, 'month')),
-    rank: rank === undefined || rank === null ? null : asInt(rank),
+    rank: presentIntOr(field(o, 'rank'), null),
     totalPlayers: asInt(field(o, 'total_players')),
     sources: parsePointSources(field(o, 'sources')),
   };

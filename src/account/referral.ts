@@ -3,7 +3,7 @@
 // from a scanned text (a bare code or a full invitation link). The back end
 // validates codes and grants every reward.
 
-import { asBool, asInt, field } from '../platform/lenient';
+import { asBool, asInt, field, presentIntOr } from '../platform/lenient';
 import { BackendOfflineError } from './rpc';
 import { textOf } from './points';
 import type { WalletService } from './wallet';
@@ -21,14 +21,13 @@ export const REFERRAL_CODE = /^[A-HJKMNP-Z2-9]{8}$/;
 const DEFAULT_QUALIFY_BONUS = 50;
 
 export function parseReferralStatus(o: Record<string, unknown>): ReferralStatus {
-  const bonus = field(o, 'qualify_bonus');
   return {
     code: textOf(field(o, 'code')),
     invited: asInt(field(o, 'invited')),
     qualified: asInt(field(o, 'qualified')),
     earnedCoin: asInt(field(o, 'earned_coin')),
     canAttach: asBool(field(o, 'can_attach')),
-    qualifyBonus: bonus === undefined || bonus === null ? DEFAULT_QUALIFY_BONUS : asInt(bonus),
+    qualifyBonus: presentIntOr(field(o, 'qualify_bonus'), DEFAULT_QUALIFY_BONUS),
   };
 }
 

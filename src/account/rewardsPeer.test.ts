@@ -2,21 +2,16 @@
 // end through the real client: what each answers, how refusals and failures
 // come back, and that signed out nothing is sent.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackendPeer, type BackendPeer } from '../../peers/backend/server';
+import { describe, expect, it } from 'vitest';
+import { useBackendPeer } from '../../peers/backend/testing';
 import { dailyCheckIn, fetchMonthPoints, fetchPointsBoard } from './points';
 import { attachReferralCode, fetchReferralStatus } from './referral';
 import { fetchShopProducts, resolveProductLink } from './shop';
 import { signedInWallet } from './testing';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackendPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const local = useBackendPeer();
 
-const walletOf = (email: string, name = email) => signedInWallet(peer, email, name);
+const walletOf = (email: string, name = email) => signedInWallet(local.peer, email, name);
 
 describe('check-in and month points', () => {
   it('checks in once a day, and the standing and leaderboard show it', async () => {
@@ -34,17 +29,17 @@ describe('check-in and month points', () => {
   it('signed out the reads give none and the check-in an error, with nothing sent; offline is offline', async () => {
     const { wallet, session } = await walletOf('an@karoma.test');
     await wallet.refreshWallet();
-    peer.control.faults.push({ match: '/rpc/coin_checkin', drop: true, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/coin_checkin', drop: true, times: 1 });
     expect(await dailyCheckIn(wallet)).toMatchObject({ code: 'offline', granted: 0, wallet: { checkinDone: false } });
-    peer.control.faults.push({ match: '/rpc/points_', status: 200, body: [1], times: 2 });
+    local.peer.control.faults.push({ match: '/rpc/points_', status: 200, body: [1], times: 2 });
     expect(await fetchMonthPoints(wallet)).toBeNull();
     expect(await fetchPointsBoard(wallet)).toBeNull();
     session.value = null;
-    const before = peer.control.requests.length;
+    const before = local.peer.control.requests.length;
     expect(await fetchMonthPoints(wallet)).toBeNull();
     expect(await fetchPointsBoard(wallet)).toBeNull();
     expect((await dailyCheckIn(wallet)).code).toBe('error');
-    expect(peer.control.requests.length).toBe(before);
+    expect(local.peer.control.requests.length).toBe(before);
   });
 });
 
@@ -60,7 +55,7 @@ describe('referrals', () => {
     expect(binh.wallet.wallet.value).toMatchObject({ daily: 30, monthPoints: 30 });
     expect(await attachReferralCode(binh.wallet, mine!.code)).toEqual({ code: 'already', granted: 0 });
     expect(await fetchReferralStatus(an.wallet)).toMatchObject({ invited: 1, qualified: 0 });
-    peer.control.faults.push({ match: '/rpc/ref_attach', drop: true, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/ref_attach', drop: true, times: 1 });
     expect(await attachReferralCode(binh.wallet, mine!.code)).toEqual({ code: 'offline', granted: 0 });
     binh.session.value = null;
     expect(await attachReferralCode(binh.wallet, mine!.code)).toEqual({ code: 'error', granted: 0 });
@@ -81,9 +76,9 @@ describe('the shop', () => {
     expect(await resolveProductLink(rpc, 'chalk-blue-12', code)).toBe(`https://store.phancue.example/lo-xanh?utm_source=karoma&ref=${code}`);
     expect(await resolveProductLink(rpc, 'chalk-blue-12', '')).toBe('https://store.phancue.example/lo-xanh?utm_source=karoma');
     expect(await resolveProductLink(rpc, 'unknown')).toBeNull();
-    peer.control.faults.push({ match: '/rpc/shop_go', status: 200, body: { url: 'javascript:alert(1)' }, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/shop_go', status: 200, body: { url: 'javascript:alert(1)' }, times: 1 });
     expect(await resolveProductLink(rpc, 'chalk-blue-12')).toBeNull();
-    peer.control.faults.push({ match: '/rpc/shop_list', drop: true, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/shop_list', drop: true, times: 1 });
     expect(await fetchShopProducts(rpc)).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 // The session holder, Google sign-in, sign-out, account deletion and the
 // procedure helpers against the local back end, through the real client.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
-import { startBackendPeer, type BackendPeer } from '../../peers/backend/server';
+import type { BackendPeer } from '../../peers/backend/server';
+import { useBackendPeer } from '../../peers/backend/testing';
 import { FakeClock } from '../platform/clock';
 import { GoogleSignInCancelled, type GoogleSignInPlatform } from '../platform/googleSignIn';
 import { memoryBackend, Preferences } from '../platform/preferences';
@@ -11,22 +12,17 @@ import { makeBackendClient, sessionStorageKey, type BackendClient } from './back
 import { BackendError, BackendOfflineError, BackendRpc, RpcStateError } from './rpc';
 import { bearerAuthInterceptor, MSG_DELETE_FAILED, MSG_DELETE_NOT_CONNECTED, SessionHolder, setSessionHolderForTests, type BackendPort } from './sessionHolder';
 
-let peer: BackendPeer;
-beforeAll(async () => {
-  peer = await startBackendPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const local = useBackendPeer();
 
 function memoryStore() {
   const m = new Map<string, string>();
   return { m, getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
 }
 
-function port(store = memoryStore(), url = peer.url): BackendPort & { made?: BackendClient } {
+function port(store = memoryStore(), url = local.peer.url): BackendPort & { made?: BackendClient } {
   const p: BackendPort & { made?: BackendClient } = {
     init: async () => {
-      p.made ??= makeBackendClient({ url, key: peer.publishableKey, storage: store });
+      p.made ??= makeBackendClient({ url, key: local.peer.publishableKey, storage: store });
       await p.made.auth.getSession();
     },
     isInitialised: () => p.made !== undefined,
@@ -48,7 +44,7 @@ function google(opts: { cancel?: boolean; authorizeFails?: boolean; email?: stri
       calls.push('authenticate');
       if (opts.cancel) throw new GoogleSignInCancelled();
       const email = opts.email ?? 'an@karoma.test';
-      return { idToken: await peer.control.mintIdToken({ email, name: 'An Nguyễn' }), email, name: 'An Nguyễn' };
+      return { idToken: await local.peer.control.mintIdToken({ email, name: 'An Nguyễn' }), email, name: 'An Nguyễn' };
     },
     authorize: async () => {
       calls.push('authorize');
@@ -70,9 +66,9 @@ function holder(extra: Partial<ConstructorParameters<typeof SessionHolder>[0]> =
   const h = new SessionHolder({
     backend: port(),
     google: () => g,
-    serverClientId: () => peer.googleClientId,
+    serverClientId: () => local.peer.googleClientId,
     prefs: async () => (await prefsWith({})).p,
-    storageKey: () => sessionStorageKey(peer.url),
+    storageKey: () => sessionStorageKey(local.peer.url),
     ...extra,
   });
   return h;
@@ -88,7 +84,7 @@ describe('start and Google sign-in', () => {
     const [a, b] = await Promise.all([h.signInWithGoogle(), h.signInWithGoogle()]);
     expect([a, b]).toEqual([true, false]);
     expect(g.calls.filter((c) => c === 'authenticate')).toHaveLength(1);
-    expect(g.calls[0]).toBe(`init:${peer.googleClientId}`);
+    expect(g.calls[0]).toBe(`init:${local.peer.googleClientId}`);
     expect(h.signInBusy).toBe(false);
     expect(h.isSignedIn).toBe(true);
     expect(h.currentUserEmail).toBe('an@karoma.test');
@@ -114,7 +110,7 @@ describe('start and Google sign-in', () => {
   });
 
   it('a refused id token is no sign-in; a holder that is not ready does not even open the chooser', async () => {
-    peer.control.faults.push({ match: '/auth/v1/token', status: 400, body: { code: 'bad_oauth_callback', message: 'Bad ID token' }, times: 1 });
+    local.peer.control.faults.push({ match: '/auth/v1/token', status: 400, body: { code: 'bad_oauth_callback', message: 'Bad ID token' }, times: 1 });
     const h = holder();
     await h.startBackendSession();
     expect(await h.signInWithGoogle()).toBe(false);
@@ -143,9 +139,9 @@ describe('sessions that end on the server', () => {
     await h.signInWithGoogle();
     const seen: Array<string | null> = [];
     h.session.addListener(() => seen.push(h.session.value?.user.id ?? null));
-    await peer.control.db.pg.exec('delete from auth.sessions');
+    await local.peer.control.db.pg.exec('delete from auth.sessions');
     // The access token runs out: the client must refresh, and the server refuses.
-    const key = sessionStorageKey(peer.url);
+    const key = sessionStorageKey(local.peer.url);
     const stored = JSON.parse(store.m.get(key)!) as { expires_at: number };
     store.m.set(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 10 }));
     const client = (h as unknown as { deps: { backend: BackendPort } }).deps.backend.client()!;
@@ -198,12 +194,12 @@ describe('sign-out and account deletion', () => {
     const h = holder({ backend: port(store), prefs: async () => p });
     await h.startBackendSession();
     await h.signInWithGoogle();
-    peer.control.faults.push({ match: '/auth/v1/logout', drop: true });
+    local.peer.control.faults.push({ match: '/auth/v1/logout', drop: true });
     expect(await h.deleteMyAccount()).toBeNull();
     expect(h.session.value).toBeNull();
     expect([...store.m.keys()].filter((k) => k.startsWith('karoma-auth'))).toEqual([]);
     expect(p.keys().sort()).toEqual(['play_stats_2026_01', 'sound_on']);
-    const users = await peer.control.db.pg.query<{ n: number }>('select count(*)::int as n from auth.users');
+    const users = await local.peer.control.db.pg.query<{ n: number }>('select count(*)::int as n from auth.users');
     expect(users.rows[0].n).toBe(0);
   });
 
@@ -213,7 +209,7 @@ describe('sign-out and account deletion', () => {
     expect(await h.deleteMyAccount()).toBe(MSG_DELETE_NOT_CONNECTED);
     await h.startBackendSession();
     await h.signInWithGoogle();
-    peer.control.faults.push({ match: '/rpc/delete_my_account', status: 500, body: { code: 'XX000', message: 'boom' }, times: 1 });
+    local.peer.control.faults.push({ match: '/rpc/delete_my_account', status: 500, body: { code: 'XX000', message: 'boom' }, times: 1 });
     expect(await h.deleteMyAccount()).toBe(MSG_DELETE_FAILED);
     expect(h.isSignedIn).toBe(true);
     expect(p.keys()).toEqual(['hanh_kyluc_number50']);
@@ -224,12 +220,12 @@ describe('sign-out and account deletion', () => {
     const h = holder({ clock });
     await h.startBackendSession();
     await h.signInWithGoogle();
-    peer.control.faults.push({ match: '/rpc/delete_my_account', delayMs: 120_000, drop: true });
+    local.peer.control.faults.push({ match: '/rpc/delete_my_account', delayMs: 120_000, drop: true });
     const pending = h.deleteMyAccount();
-    await vi.waitFor(() => expect(peer.control.requests.some((r) => r.path.endsWith('/delete_my_account'))).toBe(true));
+    await vi.waitFor(() => expect(local.peer.control.requests.some((r) => r.path.endsWith('/delete_my_account'))).toBe(true));
     clock.advance(60_000);
     expect(await pending).toBe(MSG_DELETE_FAILED);
-    peer.control.faults = [];
+    local.peer.control.faults = [];
   });
 });
 
@@ -254,10 +250,10 @@ describe('procedure calls', () => {
     ['a number as the reply', (p) => p.control.faults.push({ match: '/rpc/', status: 200, body: 7 }), (e) => expect(e).toEqual(new RpcStateError('bad_response'))],
   ])('%s', async (_, arrange, check) => {
     const { rpc } = await signedIn();
-    arrange(peer);
+    arrange(local.peer);
     const err = await rpc.coinRpc('coin_get_wallet').then(() => null, (e: unknown) => e);
     check(err);
-    peer.control.faults = [];
+    local.peer.control.faults = [];
   });
 
   it('an unknown procedure is a back-end error, not offline', async () => {
@@ -269,10 +265,10 @@ describe('procedure calls', () => {
 
   it('a reply slower than 8 s times out: callRpc with the time-out error, coinRpc as offline', async () => {
     const { rpc, clock } = await signedIn();
-    peer.control.faults.push({ match: '/rpc/coin_get_wallet', delayMs: 9000, times: 2 });
+    local.peer.control.faults.push({ match: '/rpc/coin_get_wallet', delayMs: 9000, times: 2 });
     const plain = rpc.callRpc('coin_get_wallet').catch((e: unknown) => e);
     const coin = rpc.coinRpc('coin_get_wallet').catch((e: unknown) => e);
-    await vi.waitFor(() => expect(peer.control.requests.filter((r) => r.path.endsWith('/coin_get_wallet'))).toHaveLength(2));
+    await vi.waitFor(() => expect(local.peer.control.requests.filter((r) => r.path.endsWith('/coin_get_wallet'))).toHaveLength(2));
     clock.advance(8000);
     expect(await plain).toMatchObject({ name: 'TimeoutError' });
     expect(await coin).toBeInstanceOf(BackendOfflineError);
@@ -281,10 +277,10 @@ describe('procedure calls', () => {
   it('signed out, coinRpc refuses without sending anything', async () => {
     const h = holder();
     await h.startBackendSession();
-    const before = peer.control.requests.length;
+    const before = local.peer.control.requests.length;
     const rpc = new BackendRpc({ client: () => null, signedIn: () => h.isSignedIn });
     await expect(rpc.coinRpc('coin_get_wallet')).rejects.toEqual(new RpcStateError('not_signed_in'));
-    expect(peer.control.requests.length).toBe(before);
+    expect(local.peer.control.requests.length).toBe(before);
   });
 });
 

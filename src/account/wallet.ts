@@ -9,7 +9,7 @@
 // late reply never shows one user's coins to the next.
 
 import type { Session } from '@supabase/supabase-js';
-import { asBool, asDateTime, asInt, field, listOrNull, objectOrNull, type JsonObject } from '../platform/lenient';
+import { asBool, asDateTime, asInt, field, listOrNull, objectOrNull, presentIntOr, type JsonObject } from '../platform/lenient';
 import { ValueNotifier, type Listenable } from '../platform/notify';
 import { BackendOfflineError, backendRpc, type BackendRpc, type RpcParams } from './rpc';
 import { sessionHolder } from './sessionHolder';
@@ -104,7 +104,6 @@ function parseQuota(v: unknown): Record<string, QuotaStatus> {
 /** Any object gives a snapshot: what is missing or odd takes its default. */
 export function parseWalletSnapshot(o: JsonObject): WalletSnapshot {
   const points = objectOrNull(own(o, 'points'));
-  const month = points ? own(points, 'month') : undefined;
   const week = listOrNull(own(o, 'streak_week'));
   return {
     daily: asInt(own(o, 'daily')),
@@ -115,7 +114,7 @@ export function parseWalletSnapshot(o: JsonObject): WalletSnapshot {
     checkinAmount: asInt(own(o, 'checkin_amount')),
     veduongBlock: textOrNull(own(o, 'veduong_block')),
     quota: parseQuota(own(o, 'quota')),
-    monthPoints: month === undefined || month === null ? null : asInt(month),
+    monthPoints: presentIntOr(points ? own(points, 'month') : undefined, null),
     monthStart: points ? textOrNull(own(points, 'month_start')) : null,
     pointSources: parsePointSources(points ? own(points, 'sources') : undefined),
     streakDay: asInt(own(o, 'streak_day')),

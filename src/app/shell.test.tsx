@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../platform/clock';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeAppClockPerTest } from '../widgets/testing';
 import { ValueNotifier } from '../platform/notify';
 import { appNavigatorKey, showDialogRoute } from '../widgets/navigator';
 import { AppRoot, watchSessionLoss } from './AppRoot';
@@ -77,17 +77,12 @@ describe('signInFromWelcome', () => {
 });
 
 describe('root view', () => {
-  let clock: FakeClock;
-  beforeEach(() => {
-    clock = new FakeClock();
-    setAppClock(clock);
-    resetShellServices();
-    resetStartupForTest();
-  });
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-    resetShellServices();
+  const clock = fakeAppClockPerTest({
+    before: () => {
+      resetShellServices();
+      resetStartupForTest();
+    },
+    after: resetShellServices,
   });
 
   it('opens the home 1.2 s after a gate with a session; sign-out with a dialog open leaves one gate', async () => {
@@ -95,9 +90,9 @@ describe('root view', () => {
     registerShellServices({ session: () => holder });
     const v = render(<AppRoot />);
     expect(v.getByTestId('start-gate')).toBeTruthy();
-    act(() => clock.advance(1199));
+    act(() => clock().advance(1199));
     expect(v.queryByTestId('home')).toBeNull();
-    act(() => clock.advance(1));
+    act(() => clock().advance(1));
     expect(v.getByTestId('home')).toBeTruthy();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     let dialog: Promise<unknown> | undefined;
@@ -109,7 +104,7 @@ describe('root view', () => {
     expect(v.getAllByTestId('start-gate')).toHaveLength(1);
     expect(v.queryByTestId('home')).toBeNull();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
-    act(() => clock.advance(5000));
+    act(() => clock().advance(5000));
     expect(v.queryByTestId('home')).toBeNull();
   });
 });
@@ -140,17 +135,7 @@ describe('lobby counter', () => {
 });
 
 describe('home counters and settings sections', () => {
-  let clock: FakeClock;
-  beforeEach(() => {
-    clock = new FakeClock();
-    setAppClock(clock);
-    resetShellServices();
-  });
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-    resetShellServices();
-  });
+  const clock = fakeAppClockPerTest({ before: resetShellServices, after: resetShellServices });
 
   it('a counter counts up to 12.345 over 1.2 s; a badge shows only a positive count', async () => {
     const { HomeScreen } = await import('./home/HomeScreen');
@@ -161,14 +146,14 @@ describe('home counters and settings sections', () => {
     const nav = new NavigatorState(pageRoute(() => <HomeScreen board={null} />));
     const v = render(<Navigator state={nav} />);
     expect(refresh).toHaveBeenCalledTimes(2);
-    act(() => clock.advance(1250));
+    act(() => clock().advance(1250));
     expect(v.getByTestId('tile-solve').textContent).toContain('12.345 hình ra sườn');
     expect(v.getByTestId('tile-art').textContent).toContain('Bài cú ảo diệu');
     expect(v.getAllByTestId('today-badge').map((b) => b.textContent)).toEqual(['+3 hôm nay']);
     act(() => {
       stats.value = { layouts: 12400, todayArt: 2 };
     });
-    act(() => clock.advance(1250));
+    act(() => clock().advance(1250));
     expect(v.getByTestId('tile-solve').textContent).toContain('12.400 hình ra sườn');
     expect(v.getAllByTestId('today-badge').map((b) => b.textContent)).toEqual(['+2 hôm nay']);
   });
@@ -196,15 +181,7 @@ describe('learn card illustration', () => {
 });
 
 describe('round icon button', () => {
-  let clock: FakeClock;
-  beforeEach(() => {
-    clock = new FakeClock();
-    setAppClock(clock);
-  });
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-  });
+  const clock = fakeAppClockPerTest();
 
   it('a long press shows the label and does not tap; a short one taps', async () => {
     const { RoundIconButton } = await import('./home/parts');
@@ -214,11 +191,11 @@ describe('round icon button', () => {
     const b = v.getByTestId('b');
     const ev = { pointerId: 1, pointerType: 'touch', clientX: 0, clientY: 0 };
     act(() => void fireEvent.pointerDown(b, ev));
-    act(() => clock.advance(600));
+    act(() => clock().advance(600));
     expect(v.getByRole('tooltip').textContent).toBe('Cài đặt');
     act(() => void fireEvent.pointerUp(b, ev));
     expect(onTap).not.toHaveBeenCalled();
-    act(() => clock.advance(2000));
+    act(() => clock().advance(2000));
     expect(v.queryByRole('tooltip')).toBeNull();
     act(() => void fireEvent.pointerDown(b, ev));
     act(() => void fireEvent.pointerUp(b, ev));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../physics/mulberry32';
 import { randomJson } from './randomJson';
-import { asBool, asInt, asIntOr, asText, asTextOr, field, finiteNumber, listOf, listOrNull, objectOrNull, parseJsonOrUndefined } from './lenient';
+import { asBool, asInt, asIntOr, asText, asTextOr, field, finiteNumber, listOf, listOrNull, objectOrNull, parseJsonOrUndefined, presentIntOr } from './lenient';
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -35,6 +35,16 @@ describe('asInt', () => {
     expect(asIntOr('x', 1000)).toBe(1000);
     expect(asIntOr(undefined, 400)).toBe(400);
     expect(asIntOr('0', 400)).toBe(0);
+  });
+
+  it.each<[unknown, number | null]>([
+    [undefined, null],
+    [null, null],
+    ['7', 7],
+    [3.9, 3],
+    ['x', 0],
+  ])('presentIntOr(%j, null) → %j: only a missing value takes the fallback', (v, want) => {
+    expect(presentIntOr(v, null)).toBe(want);
   });
 });
 

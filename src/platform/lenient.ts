@@ -8,6 +8,7 @@
 //   asInt(v)        number → truncated toward zero; anything else → parsed from
 //                   its text as a decimal integer; unparsable or unsafe → 0
 //   asIntOr(v, d)   the same, with d in place of the 0
+//   presentIntOr(v, d) absent or null → d; anything else → asInt(v)
 //   asBool(v)       true only for the boolean true or the text "true"
 //   asText(v)       a string unchanged; null/absent → "null"; else its text form
 //   asTextOr(v, d)  a string unchanged, else d
@@ -39,6 +40,11 @@ export function asIntOr(v: unknown, fallback: number): number {
   if (!DECIMAL_INT.test(text)) return fallback;
   const n = Number(text.trim());
   return Number.isSafeInteger(n) ? n + 0 : fallback;
+}
+
+/** `asInt` of a value that is there; a missing value or null gives `missing` (a present but unreadable one still 0). */
+export function presentIntOr<T>(v: unknown, missing: T): number | T {
+  return v === undefined || v === null ? missing : asInt(v);
 }
 
 /** True only for the boolean true or the text "true". */

@@ -123,19 +123,6 @@ export function tryNumber50Level(
   forceLevel: number,
 ): LevelTrial | null {
   const cv = { w: sim.view.width, h: sim.view.height, d: ballRadiusPx(sim.view.height), sim };
-  return tryLevel(cv, cue, cuePoint, aimPoint, c, h, baseTip, forceLevel);
-}
-
-function tryLevel(
-  cv: Canvas,
-  cue: Point,
-  cuePoint: Point,
-  aimPoint: Point,
-  c: number,
-  h: number,
-  baseTip: number,
-  forceLevel: number,
-): LevelTrial | null {
   const strength = powerToLevel(forceLevel * 10);
   const ef = number50TipValue(c, h, baseTip, forceLevel);
   const side = (ef * 0.82) / 3.5;
@@ -172,7 +159,7 @@ function firstTrial(
 ): LevelTrial | null {
   const baseTip = number50BaseTip(h);
   for (const level of TRIAL_LEVELS) {
-    const t = tryLevel(cv, cue, cuePoint, aimPoint, c, h, baseTip, level);
+    const t = tryNumber50Level(cv.sim, cue, cuePoint, aimPoint, c, h, baseTip, level);
     if (t) return t;
   }
   return null;

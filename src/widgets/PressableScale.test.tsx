@@ -1,27 +1,24 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setAppClock, realClock } from '../platform/clock';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeAppClockPerTest } from './testing';
 import { setDevice, webDevice } from '../platform/device';
 import { PressableScale, setUiTapSound } from './PressableScale';
 
 describe('PressableScale', () => {
-  let clock: FakeClock;
   const click = vi.fn(async () => {});
   const sound = vi.fn();
-  beforeEach(() => {
-    clock = new FakeClock();
-    setAppClock(clock);
-    setDevice({ ...webDevice, selectionClick: click });
-    setUiTapSound(sound);
-    click.mockClear();
-    sound.mockClear();
-  });
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-    setDevice(undefined);
-    setUiTapSound(() => {});
+  const clock = fakeAppClockPerTest({
+    before: () => {
+      setDevice({ ...webDevice, selectionClick: click });
+      setUiTapSound(sound);
+      click.mockClear();
+      sound.mockClear();
+    },
+    after: () => {
+      setDevice(undefined);
+      setUiTapSound(() => {});
+    },
   });
 
   const press = (el: HTMLElement) => {
@@ -44,9 +41,9 @@ describe('PressableScale', () => {
     expect(el.style.transform).toBe('scale(0.9)');
     act(() => release(el));
     expect([click.mock.calls.length, sound.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1, 1]);
-    act(() => clock.advance(89));
+    act(() => clock().advance(89));
     expect(el.style.transform).toBe('scale(0.9)');
-    act(() => clock.advance(1));
+    act(() => clock().advance(1));
     expect(el.style.transform).toBe('scale(1)');
     expect(highlight.mock.calls).toEqual([[true], [false]]);
   });

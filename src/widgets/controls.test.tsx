@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../platform/clock';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fakeAppClockPerTest } from './testing';
 import { AnimatedNumberText, CountUpNumber, ShakeWrapper, countUpFrame, numberInText, railChipLook, shimmerSegment, withNumber } from './controls';
 
 describe('numbers in texts', () => {
@@ -19,24 +19,16 @@ describe('numbers in texts', () => {
 });
 
 describe('animated controls on a fake clock', () => {
-  let clock: FakeClock;
-  beforeEach(() => {
-    clock = new FakeClock();
-    setAppClock(clock);
-  });
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-  });
+  const clock = fakeAppClockPerTest();
 
   it('AnimatedNumberText counts from the shown value with the new text’s decimals and separator', () => {
     const v = render(<AnimatedNumberText text="3,75 m" />);
     expect(v.container.textContent).toBe('3,75 m');
     v.rerender(<AnimatedNumberText text="4,5 m" />);
     expect(v.container.textContent).toBe('3,8 m');
-    act(() => clock.advance(150));
+    act(() => clock().advance(150));
     expect(v.container.textContent).toMatch(/^4,[0-4] m$/);
-    act(() => clock.advance(200));
+    act(() => clock().advance(200));
     expect(v.container.textContent).toBe('4,5 m');
     v.rerender(<AnimatedNumberText text="xong" />);
     expect(v.container.textContent).toBe('xong');
@@ -53,7 +45,7 @@ describe('animated controls on a fake clock', () => {
     v.rerender(<CountUpNumber value={12} />);
     const seen = new Set<string>();
     for (let i = 0; i < 40; i++) {
-      act(() => clock.advance(16));
+      act(() => clock().advance(16));
       seen.add(v.container.textContent ?? '');
     }
     expect([...seen].every((s) => /^\d+$/.test(s))).toBe(true);
@@ -67,7 +59,7 @@ describe('animated controls on a fake clock', () => {
         <i>x</i>
       </ShakeWrapper>,
     );
-    act(() => clock.advance(40));
+    act(() => clock().advance(40));
     expect((v.container.firstChild as HTMLElement).style.transform).toBe('translate(3.2px, 1.92px)');
     v.rerender(
       <ShakeWrapper active={false} amplitude={4} random={() => 0.9}>
@@ -75,7 +67,7 @@ describe('animated controls on a fake clock', () => {
       </ShakeWrapper>,
     );
     expect((v.container.firstChild as HTMLElement).style.transform).toBe('');
-    expect(clock.pendingFrames).toBe(0);
+    expect(clock().pendingFrames).toBe(0);
   });
 });
 

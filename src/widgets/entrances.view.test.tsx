@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../platform/clock';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { fakeAppClockPerTest } from './testing';
 import { CountUpLabel, DelayedPopIn } from './entrances';
 
-let clock: FakeClock;
-beforeEach(() => {
-  clock = new FakeClock();
-  setAppClock(clock);
-});
-afterEach(() => {
-  cleanup();
-  setAppClock(realClock);
-});
+const clock = fakeAppClockPerTest();
 
-const step = (ms: number) => act(() => clock.advance(ms));
+const step = (ms: number) => act(() => clock().advance(ms));
 
 describe('count-up number', () => {
   it('shows 0 at the start, 12 after 900 ms, and never more than 12, without rendering again', () => {

@@ -3,21 +3,16 @@
 // leaves), and the gallery tiles' loading: once, stored only while shown.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../platform/clock';
+import { fakeAppClockPerTest } from './testing';
 import { setDevice, webDevice } from '../platform/device';
 import type { LibraryAlbum, LibraryItem, MediaLibrary } from '../platform/media';
 import { GalleryAssetThumb, GalleryThumb, ThumbQueue } from './GalleryTiles';
 import { Navigator, NavigatorState, pageRoute } from './navigator';
 import { PageHeader } from './PageHeader';
 
-beforeEach(() => {
-  setAppClock(new FakeClock());
-  setDevice({ ...webDevice, selectionClick: async () => {} });
-});
-afterEach(() => {
-  cleanup();
-  setAppClock(realClock);
-  setDevice(undefined);
+fakeAppClockPerTest({
+  before: () => setDevice({ ...webDevice, selectionClick: async () => {} }),
+  after: () => setDevice(undefined),
 });
 
 const finger = { pointerId: 7, pointerType: 'touch' };

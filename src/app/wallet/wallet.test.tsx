@@ -3,11 +3,11 @@
 // balance view, the out-of-turns notice, the this-week card and the streak
 // pill.
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayStatsStore, setPlayStatsStoreForTests, type WeeklyPlayStats } from '../../account/playStats';
 import { parseQuotaStatus, parseWalletSnapshot, WalletService, setWalletServiceForTests } from '../../account/wallet';
 import type { BackendRpc } from '../../account/rpc';
-import { FakeClock, realClock, setAppClock } from '../../platform/clock';
+import { fakeAppClockPerTest } from '../../widgets/testing';
 import { memoryBackend, Preferences } from '../../platform/preferences';
 import { ValueNotifier } from '../../platform/notify';
 import { Navigator, NavigatorState, appNavigatorKey, pageRoute } from '../../widgets/navigator';
@@ -19,18 +19,13 @@ import { rewardCoinCount, rewardOverlayDuration } from '../../widgets/RewardOver
 import { rewardToastController, toastStateAt } from './rewardToast';
 import { streakTodayIndex, StreakPill, ThisWeekCard, weekRateDelta } from './WeekCards';
 
-let clock: FakeClock;
-beforeEach(() => {
-  clock = new FakeClock();
-  setAppClock(clock);
-});
-afterEach(() => {
-  cleanup();
-  setAppClock(realClock);
-  setWalletServiceForTests(null);
-  setPlayStatsStoreForTests(null);
-  rewardToastController().sequence = 0;
-  rewardToastController().rest();
+const clock = fakeAppClockPerTest({
+  after: () => {
+    setWalletServiceForTests(null);
+    setPlayStatsStoreForTests(null);
+    rewardToastController().sequence = 0;
+    rewardToastController().rest();
+  },
 });
 
 /** A wallet service holding this snapshot, with no back end behind it. */
@@ -102,9 +97,9 @@ describe('showing reward toasts', () => {
     act(() => showRewardToast(20, 'Tập xong 1 phiên', 27, overlay));
     expect(v.getByTestId('balance').textContent).toBe('7');
     expect(v.getAllByTestId('reward-toast')).toHaveLength(1);
-    act(() => clock.advance(1300));
+    act(() => clock().advance(1300));
     expect(v.getByTestId('balance').textContent).toBe('27');
-    act(() => clock.advance(100));
+    act(() => clock().advance(100));
     await act(async () => {});
     expect(overlay.entries).toHaveLength(0);
     expect(rewardToastController().counter.value).toBeNull();
@@ -114,15 +109,15 @@ describe('showing reward toasts', () => {
   it("the newer toast drives the balance; the older one's end leaves it alone", async () => {
     const { overlay, v } = host();
     act(() => showRewardToast(20, 'a', 27, overlay));
-    act(() => clock.advance(300));
+    act(() => clock().advance(300));
     act(() => showRewardToast(10, 'b', 37, overlay));
     expect(v.getAllByTestId('reward-toast')).toHaveLength(2);
     expect(rewardToastController().counter.value).toBe(27);
-    act(() => clock.advance(1100));
+    act(() => clock().advance(1100));
     await act(async () => {});
     expect(overlay.entries).toHaveLength(1);
     expect(rewardToastController().counter.value).not.toBeNull();
-    act(() => clock.advance(400));
+    act(() => clock().advance(400));
     await act(async () => {});
     expect(overlay.entries).toHaveLength(0);
     expect(rewardToastController().counter.value).toBeNull();
@@ -133,10 +128,10 @@ describe('showing reward toasts', () => {
     walletWith({ daily: 5, perm: 2, points: { month: 30 } });
     act(() => showRewardToast(20, 'x', undefined, overlay));
     expect(rewardToastController().counter.value).toBe(10);
-    act(() => clock.advance(2000));
+    act(() => clock().advance(2000));
     walletWith(null);
     act(() => showRewardToast(20, 'x', undefined, overlay));
-    act(() => clock.advance(1000));
+    act(() => clock().advance(1000));
     expect(rewardToastController().counter.value).toBeNull();
   });
 });
@@ -166,7 +161,7 @@ describe('out-of-turns notice', () => {
       later.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 1, clientY: 1 }));
       later.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientX: 1, clientY: 1 }));
     });
-    await act(async () => clock.advance(500));
+    await act(async () => clock().advance(500));
     expect(closed).toBe(true);
     expect(v.queryByTestId('out-of-turns')).toBeNull();
   });

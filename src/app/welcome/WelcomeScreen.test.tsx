@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { Session } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, realClock, setAppClock } from '../../platform/clock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeAppClockPerTest } from '../../widgets/testing';
 import { SessionHolder } from '../../account/sessionHolder';
 import { GoogleSignInButton, WelcomeScreen } from './WelcomeScreen';
 
 const session = (token: string) => ({ access_token: token, user: { id: 'u1' } }) as unknown as Session;
 
 describe('WelcomeScreen', () => {
-  beforeEach(() => setAppClock(new FakeClock()));
-  afterEach(() => {
-    cleanup();
-    setAppClock(realClock);
-  });
+  fakeAppClockPerTest();
 
   it('a session that arrives while it is shown opens the home once; a token refresh does not open it again', () => {
     const holder = new SessionHolder();

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { StrokeStylePicker, selectNormalDemoSpeed, selectSlowDemoSpeed } from '../../board/ActionBar';
 import { PanelChipButton } from '../../board/PanelChip';
+import { clothBoxStyle } from '../../render/table/TableView';
 import { useValue } from '../../widgets/useListenable';
 import { StrokeDemo } from './StrokeDemo';
 import { strokeDemoPlaying, toggleStrokeDemoPlayback } from './playback';
@@ -41,9 +42,7 @@ export const strokeStyleMode: Mode = {
     {
       id: 'stroke-demo',
       overlay: (frame) => (
-        <div
-          style={{ position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: frame.cloth.width, height: frame.cloth.height, overflow: 'hidden', pointerEvents: 'none' }}
-        >
+        <div style={{ ...clothBoxStyle(frame), overflow: 'hidden', pointerEvents: 'none' }}>
           <StrokeDemo strokeIndex={b.s.strokeStyleIndex} slow={b.s.slowDemo} clock={b.env.clock} />
         </div>
       ),

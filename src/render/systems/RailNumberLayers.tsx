@@ -15,6 +15,8 @@ import {
   type RailLayer,
   type Rgb,
   type ScaleKey,
+  type ValueDot,
+  type ValueRing,
 } from '../../systems/views/railNumbers';
 
 /** The flash levels of the three scales, with their change notification. */
@@ -158,49 +160,37 @@ function PulseChipView({ chip, pulse }: { chip: RailChip; pulse: RailPulseSource
   );
 }
 
-function Marker({ layer }: { layer: RailLayer }) {
-  if (layer.kind === 'ring') {
-    return (
-      <div
-        data-rail-ring=""
-        style={{
-          position: 'absolute',
-          left: layer.x,
-          top: layer.y,
-          width: layer.width,
-          height: layer.height,
-          transform: 'translate(-50%, -50%)',
-          boxSizing: 'border-box',
-          borderRadius: layer.height,
-          border: `2px solid ${rgba(layer.colour, 1)}`,
-          boxShadow: `0 0 0 1px rgba(255,255,255,0.85), 0 0 3.5px ${rgba(layer.colour, 0.55)}`,
-          pointerEvents: 'none',
-        }}
-      />
-    );
+/** The look of a value ring or dot: a box of its size centred on its point, taking no touches. */
+export function railMarkerStyle(marker: ValueRing | ValueDot): CSSProperties {
+  const box = (width: number, height: number): CSSProperties => ({
+    position: 'absolute',
+    left: marker.x,
+    top: marker.y,
+    width,
+    height,
+    transform: 'translate(-50%, -50%)',
+    boxSizing: 'border-box',
+    pointerEvents: 'none',
+  });
+  if (marker.kind === 'ring') {
+    return {
+      ...box(marker.width, marker.height),
+      borderRadius: marker.height,
+      border: `2px solid ${rgba(marker.colour, 1)}`,
+      boxShadow: `0 0 0 1px rgba(255,255,255,0.85), 0 0 3.5px ${rgba(marker.colour, 0.55)}`,
+    };
   }
-  if (layer.kind === 'dot') {
-    return (
-      <div
-        data-rail-dot=""
-        style={{
-          position: 'absolute',
-          left: layer.x,
-          top: layer.y,
-          width: layer.diameter,
-          height: layer.diameter,
-          transform: 'translate(-50%, -50%)',
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: rgba(layer.colour, 1),
-          border: '1.4px solid #fff',
-          boxShadow: `0 0 5px ${rgba(layer.colour, 0.7)}`,
-          pointerEvents: 'none',
-        }}
-      />
-    );
-  }
-  return null;
+  return {
+    ...box(marker.diameter, marker.diameter),
+    borderRadius: '50%',
+    background: rgba(marker.colour, 1),
+    border: '1.4px solid #fff',
+    boxShadow: `0 0 5px ${rgba(marker.colour, 0.7)}`,
+  };
+}
+
+function Marker({ layer }: { layer: ValueRing | ValueDot }) {
+  return layer.kind === 'ring' ? <div data-rail-ring="" style={railMarkerStyle(layer)} /> : <div data-rail-dot="" style={railMarkerStyle(layer)} />;
 }
 
 export interface RailNumberLayersProps {

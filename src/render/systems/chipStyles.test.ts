@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RailChip } from '../../systems/views/railNumbers';
 import { formulaChipStyle } from './FormulaPanel';
-import { railChipStyle } from './RailNumberLayers';
+import { railChipStyle, railMarkerStyle } from './RailNumberLayers';
 
 const chip = (over: Partial<RailChip> = {}): RailChip => ({
   kind: 'chip',
@@ -40,6 +40,24 @@ describe('rail number chip look', () => {
     expect(railChipStyle(chip({ pill: false }), 1).transform).toContain('scale(1.25)');
     expect(railChipStyle(chip({ pill: true }), 1).transform).toContain('scale(1)');
     expect(railChipStyle(chip({ pill: true, scale: 2, offsetY: -8, opacity: 0.4 }), 0)).toMatchObject({ opacity: 0.4, transform: 'translate(-50%, -50%) translate(0px, -8px) scale(2)' });
+  });
+});
+
+describe('value ring and dot look', () => {
+  const centred = { position: 'absolute', left: 30.5, top: 44, transform: 'translate(-50%, -50%)', boxSizing: 'border-box', pointerEvents: 'none' };
+  it.each([
+    [
+      'a ring is a box of its size round its mark, its corners rounded by its height',
+      { kind: 'ring', x: 30.5, y: 44, width: 40, height: 22, colour: [245, 52, 60] },
+      { ...centred, width: 40, height: 22, borderRadius: 22, border: '2px solid rgba(245,52,60,1)', boxShadow: '0 0 0 1px rgba(255,255,255,0.85), 0 0 3.5px rgba(245,52,60,0.55)' },
+    ],
+    [
+      'a dot is a filled circle of its diameter on its point',
+      { kind: 'dot', x: 30.5, y: 44, diameter: 7.2, colour: [47, 212, 238] },
+      { ...centred, width: 7.2, height: 7.2, borderRadius: '50%', background: 'rgba(47,212,238,1)', border: '1.4px solid #fff', boxShadow: '0 0 5px rgba(47,212,238,0.7)' },
+    ],
+  ] as const)('%s', (_n, marker, want) => {
+    expect(railMarkerStyle(marker)).toEqual(want);
   });
 });
 

@@ -32,7 +32,7 @@
 // - `handle` gives a host a way to repaint the cloth at once (export, bench).
 // - The video export draws the same picture without React: see videoScene.ts.
 
-import { Fragment, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
 import { clearedCanvasContext } from '../screenCanvas';
 import { buildRailNumberLayers, railGeometry, railPulseRestarts, showsRailNumbers } from '../../systems/views/railNumbers';
@@ -407,14 +407,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
           <canvas
             ref={clothRef}
             data-testid="table-cloth"
-            style={{
-              position: 'absolute',
-              left: frame.cloth.x,
-              top: frame.cloth.y,
-              width: frame.cloth.width,
-              height: frame.cloth.height,
-              pointerEvents: 'none',
-            }}
+            style={{ ...clothBoxStyle(frame), pointerEvents: 'none' }}
           />
           {i.layers?.map((l) => (l.paint ? <LayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null))}
           <canvas ref={guideRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
@@ -428,16 +421,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
           {!!i.headTurnPaths && L.headTurnPath?.(frame, i)}
           {i.headTurnChoice !== undefined && i.headTurnChoice !== null && L.headTurnHint?.(frame, i)}
           {i.showStrokeDemo && L.strokeDemo && (
-            <div
-              style={{
-                position: 'absolute',
-                left: frame.cloth.x,
-                top: frame.cloth.y,
-                width: frame.cloth.width,
-                height: frame.cloth.height,
-                overflow: 'hidden',
-              }}
-            >
+            <div style={{ ...clothBoxStyle(frame), overflow: 'hidden' }}>
               {L.strokeDemo(i.strokeIndex, i.strokeSlowMotion)}
             </div>
           )}
@@ -458,6 +442,11 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   );
 }
 
+/** A box placed exactly over the cloth, for the layers drawn on it. */
+export function clothBoxStyle(frame: FrameGeometry): CSSProperties {
+  return { position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: frame.cloth.width, height: frame.cloth.height };
+}
+
 /** One mode layer's canvas over the cloth, painted again only when its repaint rule or the cloth's size asks. */
 function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined }) {
   const ref = useRef<HTMLCanvasElement>(null);
@@ -476,7 +465,7 @@ function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: {
     <canvas
       ref={ref}
       data-testid={`table-layer-${layer.id}`}
-      style={{ position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: w, height: h, pointerEvents: 'none' }}
+      style={{ ...clothBoxStyle(frame), pointerEvents: 'none' }}
     />
   );
 }

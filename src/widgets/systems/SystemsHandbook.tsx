@@ -17,6 +17,18 @@ const CARD_MIN_WIDTH = 196;
 const CARD_HEIGHT = 158;
 const white = (a: number) => `rgba(255,255,255,${a})`;
 const text: CSSProperties = { fontFamily: 'Inter, system-ui, sans-serif' };
+/** The frame every card of the grid shares: its cell's height, at most CARD_WIDTH wide, a column. */
+const card: CSSProperties = {
+  ...text,
+  width: '100%',
+  maxWidth: CARD_WIDTH,
+  minHeight: CARD_HEIGHT,
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: 16,
+  display: 'flex',
+  flexDirection: 'column',
+};
 const clamp = (lines: number): CSSProperties => ({
   display: '-webkit-box',
   WebkitLineClamp: lines,
@@ -41,21 +53,13 @@ function SystemCard({ system, selected, labelColour, onChoose }: { system: Diamo
       <div
         data-selected={selected || undefined}
         style={{
-          ...text,
-          width: '100%',
-          maxWidth: CARD_WIDTH,
-          minHeight: CARD_HEIGHT,
-          height: '100%',
-          boxSizing: 'border-box',
+          ...card,
           padding: 14,
-          borderRadius: 16,
           background: selected
             ? 'linear-gradient(135deg, rgba(76,175,80,0.22), rgba(76,175,80,0.05))'
             : `linear-gradient(135deg, ${white(0.07)}, ${white(0.02)})`,
           border: selected ? `2px solid ${GREEN}` : `1px solid ${white(0.1)}`,
           boxShadow: selected ? '0 0 14px rgba(76,175,80,0.25)' : undefined,
-          display: 'flex',
-          flexDirection: 'column',
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -97,17 +101,9 @@ function ComingSoonCard() {
     <div
       data-testid="handbook-coming-soon"
       style={{
-        ...text,
-        width: '100%',
-        maxWidth: CARD_WIDTH,
-        minHeight: CARD_HEIGHT,
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 16,
+        ...card,
         background: white(0.02),
         border: `1px solid ${white(0.06)}`,
-        display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
