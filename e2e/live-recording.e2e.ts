@@ -226,7 +226,10 @@ test('the camera test screen, behind a long press on the header, measures the ca
   await expect(report).toContainText(/^Chạy \d+\.\d s · khung gốc 426x226 → JPEG 426x226$/m, { timeout: 20_000 });
   await expect(report).toContainText(/^Camera đưa [1-9]\d* khung/m);
   await expect(report).toContainText(/^JPEG ra [1-9]\d* khung/m);
-  await expect(report).toContainText(/^Video: \d+\.\d MB, dài [1-9]/m);
+  // A recording of its own length: the stop may come within the first second of it.
+  const videoLine = /^Video: \d+\.\d MB, dài (\d+\.\d\d) s/m;
+  await expect(report).toContainText(videoLine);
+  expect(Number(videoLine.exec((await report.textContent())!)![1])).toBeGreaterThan(0);
   await expect(report).not.toContainText('Sink giả');
   await page.getByTestId('bench-report-close').tap();
   await expect(page.getByTestId('bench-report')).toHaveCount(0);
