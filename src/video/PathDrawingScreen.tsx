@@ -29,6 +29,7 @@ import { PanelAction, PanelTextAction, showAppDialog } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { Spinner } from '../widgets/Spinner';
 import { useTableTheme } from '../widgets/tableLook';
+import { useObjectUrl } from '../widgets/useObjectUrl';
 import { createBearerClient, createPathDrawingClient, DEVICE_ID_HEADER, pathDrawingDeviceId } from './client';
 import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
 import { PathOverlayPlayer } from './overlay';
@@ -146,7 +147,8 @@ function TooLongDialog({ seconds, close }: { seconds: number; close: () => void 
 
 
 interface Shown {
-  src: string;
+  /** The video: the local copy, or the server-rendered video's address. */
+  video: Blob | string;
   drawing: PathDrawing | null;
   /** The server-rendered video being shown (then saving downloads it directly). */
   url: string | null;
@@ -160,10 +162,12 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
   const playing = bar.playing;
   const [aspect, setAspect] = useState(16 / 9);
   const [ready, setReady] = useState<HTMLVideoElement | null>(null);
+  const localUrl = useObjectUrl(typeof shown.video === 'string' ? null : shown.video);
+  const src = typeof shown.video === 'string' ? shown.video : localUrl;
   useEffect(() => {
     const v = video.current;
     const c = canvas.current;
-    if (!v) return;
+    if (!v || !src) return;
     const player = shown.drawing && c ? new PathOverlayPlayer(v, c, shown.drawing, appClock()) : null;
     const sync = () => {
       setBar(videoBarState(v));
@@ -179,14 +183,14 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
       player?.dispose();
       v.pause();
     };
-  }, [shown]);
+  }, [shown, src]);
   const toggle = () => video.current && togglePlayback(video.current);
   return (
     <div data-testid="result" style={{ position: 'absolute', inset: 0 }}>
       {ready ? <VideoBackdrop video={ready} /> : <ThemeBackdropView theme={theme} />}
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <div data-testid="result-area" onClick={toggle} style={{ position: 'relative', height: '100%', maxWidth: '100%', aspectRatio: String(aspect) }}>
-          <video ref={video} data-testid="result-video" src={shown.src} playsInline muted style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
+          <video ref={video} data-testid="result-video" src={src ?? undefined} playsInline muted style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
           {shown.drawing ? <canvas ref={canvas} data-testid="path-overlay" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} /> : null}
           {!playing ? (
             <div data-testid="play-symbol" style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%,-50%)', width: 72, height: 72, borderRadius: 36, background: 'rgba(0,0,0,0.45)', display: 'grid', placeItems: 'center', pointerEvents: 'none' }}>
@@ -289,12 +293,12 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         if (local && (await videoSeconds(local)) === null) local = null;
         if (!alive.current) return;
         if (local) {
-          setShown({ src: URL.createObjectURL(local), drawing, url: null });
+          setShown({ video: local, drawing, url: null });
         } else if (url) {
           const resolved = client.resolve({ url });
           if (!resolved || (await probeVideoSeconds(resolved)) === null) return p.showError(MSG_NO_RESULT);
           if (!alive.current) return;
-          setShown({ src: resolved, drawing: null, url });
+          setShown({ video: resolved, drawing: null, url });
         } else return p.showError(drawing ? MSG_SOURCE_GONE : MSG_NO_RESULT);
         slideshow.clear();
         p.state = { ...p.state, phase: 'done' };
@@ -337,7 +341,6 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
     };
   }, []);
   const { pipeline, slideshow, abort } = session.current;
-  useEffect(() => () => void (shown && shown.src.startsWith('blob:') && URL.revokeObjectURL(shown.src)), [shown]);
 
   const openLiveRecording = async () => {
     if (await turnsUsedUp()) {
