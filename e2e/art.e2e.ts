@@ -12,7 +12,7 @@ import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { videoFrameCount } from '../src/render/export/frameCount.ts';
 import { artShotFromJson, artShotTechniqueLabel, runArtShotEngine } from '../src/puzzle/art/artShot.ts';
 import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
-import { hooksFor, signInAs, test as base } from './backendFixture';
+import { hooksWithVendor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot, expect } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer }>({
@@ -22,10 +22,7 @@ const test = base.extend<{ vendor: VendorPeer }>({
     await use(peer);
     await peer.close();
   },
-  hooks: async ({ backend, vendor }, use) => {
-    const h = hooksFor(backend);
-    await use({ ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } });
-  },
+  hooks: async ({ backend, vendor }, use) => use(hooksWithVendor(backend, vendor)),
 });
 
 async function openArtShots(page: Page) {

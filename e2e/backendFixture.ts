@@ -18,6 +18,12 @@ export function hooksFor(peer: BackendPeer): TestHooks {
   };
 }
 
+/** `hooksFor` the back end, with the app pointed at this vendor stand-in too. */
+export function hooksWithVendor(backend: BackendPeer, vendor: VendorPeer): TestHooks {
+  const h = hooksFor(backend);
+  return { ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } };
+}
+
 export const test = base.extend<{ hooks: TestHooks }, { backend: BackendPeer }>({
   backend: [
     async ({}, use) => {
@@ -44,10 +50,7 @@ export const vendorTest = test.extend<{ vendor: VendorPeer }>({
     await use(peer);
     await peer.close();
   },
-  hooks: async ({ backend, vendor }, use) => {
-    const h = hooksFor(backend);
-    await use({ ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } });
-  },
+  hooks: async ({ backend, vendor }, use) => use(hooksWithVendor(backend, vendor)),
 });
 
 /** Signs in with the first local account and opens "Vẽ đường" from the home tile. */

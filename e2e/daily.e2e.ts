@@ -9,7 +9,7 @@ import { startSearchWorker, type SearchWorker } from '../scripts/solver/searchWo
 import { backendTokenCheck, backendUserOf, backendVerificationRecorder } from '../peers/webhost/solver/dev';
 import { workerSearch } from '../peers/webhost/solver/search';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server';
-import { hooksFor, test as withBackend } from './backendFixture';
+import { hooksWithVendor, signInAs, test as withBackend } from './backendFixture';
 import { boardPeek as peek, expect } from './fixtures';
 import { expectScreenFits } from './layoutCheck';
 
@@ -37,17 +37,8 @@ const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }
     },
     { scope: 'worker' },
   ],
-  hooks: async ({ backend, vendor }, use) => {
-    const h = hooksFor(backend);
-    await use({ ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } });
-  },
+  hooks: async ({ backend, vendor }, use) => use(hooksWithVendor(backend, vendor)),
 });
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId(`google-account-${email}`).tap();
-  await expect(page.getByTestId('home')).toBeVisible();
-}
 
 async function signOut(page: Page) {
   await page.getByTestId('home-settings').tap();
@@ -100,7 +91,7 @@ test('today\'s figure to its ranking with the own row, kept over a reload, and a
   test.setTimeout(240_000);
   await backend.control.reset();
   await page.goto('/');
-  await signIn(page, 'an.nguyen@karoma.test');
+  await signInAs(page, 'an.nguyen@karoma.test');
   const card = page.getByTestId('daily-card');
   await expect(card.getByTestId('daily-card-figure')).toBeVisible();
   await expect(card.getByTestId('daily-card-result')).toHaveCount(0);
@@ -136,7 +127,7 @@ test('today\'s figure to its ranking with the own row, kept over a reload, and a
 
   // Another account on the same phone starts the day afresh and sees the first one in the ranking.
   await signOut(page);
-  await signIn(page, 'binh.tran@karoma.test');
+  await signInAs(page, 'binh.tran@karoma.test');
   await expect(card.getByTestId('daily-card-result')).toHaveCount(0);
   await card.tap();
   await expect.poll(async () => (await peek(page))?.misses).toBe(0);
@@ -151,7 +142,7 @@ test('a result made offline is sent when the figure is opened again; a tampered 
   test.setTimeout(180_000);
   await backend.control.reset();
   await page.goto('/');
-  await signIn(page, 'an.nguyen@karoma.test');
+  await signInAs(page, 'an.nguyen@karoma.test');
   // The submission cannot reach the back end.
   backend.control.faults.push({ match: 'puzzle_submit', drop: true });
   await page.getByTestId('daily-card').tap();
@@ -172,7 +163,7 @@ test('a result made offline is sent when the figure is opened again; a tampered 
 
   // Bình plays, then claims a better result than the tries gave before it is sent.
   await signOut(page);
-  await signIn(page, 'binh.tran@karoma.test');
+  await signInAs(page, 'binh.tran@karoma.test');
   backend.control.faults.push({ match: 'puzzle_submit', drop: true });
   await page.getByTestId('daily-card').tap();
   await playFigure(page);

@@ -140,8 +140,15 @@ test.describe('a lesson practice step', () => {
     await page.goto('/dev/LessonPractice');
     await runClockUntil(page, async () => (await boardPeek(page))?.phase, 'aiming');
     await expect(heading(page)).toHaveText('TẬP ĐÁNH');
+    const dealt = (await peek(page))!.balls;
+    expect(dealt).toHaveLength(3);
+    // The test's own layout (the dealt one moved down the cloth): the system deals from a small set of layouts, so
+    // "Hình mới" may deal the one on the table again, but never this one.
+    await page.evaluate((centres) => {
+      (window as unknown as { __karoma: { board: { setBalls(c: { x: number; y: number }[]): void } } }).__karoma.board.setBalls(centres);
+    }, dealt.map((b) => ({ x: b.x, y: b.y + 9.25 })));
     const layout = (await peek(page))!.balls;
-    expect(layout).toHaveLength(3);
+    expect(layout.map((b) => b.y)).toEqual(dealt.map((b) => b.y + 9.25));
 
     /** A centre-ball shot straight at the red ball: the cue ball stops where it meets it, no score. */
     const missOnce = async () => {

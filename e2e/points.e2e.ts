@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import type { BackendPeer } from '../peers/backend/server';
-import { hooksFor, test } from './backendFixture';
+import { hooksFor, signInAs, test } from './backendFixture';
 import { fakeCameraLaunch, writeY4m } from './fakeCamera';
 import { expect, finger, recordRewardToasts, seenRewardToasts } from './fixtures';
 import { expectScreenFits } from './layoutCheck';
@@ -59,9 +59,7 @@ async function inView(locator: import('@playwright/test').Locator): Promise<bool
 
 async function signIn(page: Page, email: string) {
   await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId(`google-account-${email}`).tap();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await signInAs(page, email);
 }
 
 async function userId(backend: BackendPeer, email: string): Promise<string> {
@@ -170,9 +168,7 @@ test('a friend scans the invitation QR code with the camera and gets the new-use
   const friend = await secondAccount(browser, backend);
   await recordRewardToasts(friend.page);
   await friend.page.goto(`${baseURL}/`);
-  await friend.page.getByTestId('sign-in').tap();
-  await friend.page.getByTestId('google-account-binh.tran@karoma.test').tap();
-  await expect(friend.page.getByTestId('home')).toBeVisible();
+  await signInAs(friend.page, 'binh.tran@karoma.test');
   const question = friend.page.getByTestId('referrer-question');
   await expect(question).toContainText('Ai giới thiệu bạn?');
   await expect(question).toContainText('Quét QR trên máy người đã mời bạn dùng Karoma.');

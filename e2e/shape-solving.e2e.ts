@@ -10,7 +10,7 @@ import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
 import { scenePhotoPng } from '../peers/webhost/scan/scan.ts';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { backendTokenCheck, backendTurnTaker, backendUserOf } from '../peers/webhost/solver/dev.ts';
-import { hooksFor, test as base } from './backendFixture';
+import { hooksWithVendor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
 import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
 
@@ -29,10 +29,7 @@ const test = base.extend<{ vendor: VendorPeer }>({
     await use(peer);
     await peer.close();
   },
-  hooks: async ({ backend, vendor }, use) => {
-    const h = hooksFor(backend);
-    await use({ ...h, settings: { ...h.settings, VITE_VENDOR_URL: vendor.url } });
-  },
+  hooks: async ({ backend, vendor }, use) => use(hooksWithVendor(backend, vendor)),
 });
 
 /** Signs in with a local test account and opens the shape-solving board from home. */
@@ -40,9 +37,7 @@ async function openSignedIn(page: Page, email: string) {
   // The page's clock runs on its own, and is moved on through the waits and the shots.
   await page.clock.install();
   await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId(`google-account-${email}`).tap();
-  await expect(page.getByTestId('home')).toBeVisible();
+  await signInAs(page, email);
   await page.getByTestId('tile-solve').tap();
   await expect.poll(async () => (await snap(page)).tableSize !== null).toBe(true);
 }

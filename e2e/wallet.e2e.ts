@@ -5,14 +5,8 @@
 import type { Page } from '@playwright/test';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/board/testBridge';
-import { test } from './backendFixture';
+import { signInAs, test } from './backendFixture';
 import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
-
-async function signIn(page: Page, email: string) {
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId(`google-account-${email}`).tap();
-  await expect(page.getByTestId('home')).toBeVisible();
-}
 
 type Win = { __karoma?: { board?: BoardBridge } };
 
@@ -62,7 +56,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   // A new user, whatever earlier tests of this worker did with the account.
   await backend.control.reset();
   await page.goto('/');
-  await signIn(page, 'an.nguyen@karoma.test');
+  await signInAs(page, 'an.nguyen@karoma.test');
   // A new user: only the day's check-in, which comes by itself (20 in the first week), and nothing played this week.
   await expect(page.getByTestId('balance')).toHaveText('20');
   await expect.poll(() => seenRewardToasts(page)).toEqual(['20']);

@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BackendStartError, explainStartFailure, loadSecret, prepareDataDir, SECRET_FILE } from './dataDir.ts';
+import { spawnSync } from 'node:child_process';
+import { BackendStartError, explainStartFailure, loadSecret, LOCK_FILE, prepareDataDir, SECRET_FILE } from './dataDir.ts';
 import { startBackendPeer } from './server.ts';
 
 const folders: string[] = [];
@@ -112,5 +113,29 @@ describe('a data folder', () => {
 
     truncateSync(join(dir, 'global', 'pg_control'), 0);
     await expect(startBackendPeer({ dataDir: dir })).rejects.toThrow(new RegExp(`cannot open the data folder ${dir}: its database is damaged`));
+  }, 120_000);
+
+  it('is held by one back end at a time: a second start is refused while the first runs, a lock left by an ended one is taken over', async () => {
+    const dir = join(folder(), 'backend');
+    const first = await startBackendPeer({ dataDir: dir });
+    try {
+      await expect(startBackendPeer({ dataDir: dir })).rejects.toThrow(
+        new RegExp(`the data folder ${dir} is in use by another back end \\(process ${process.pid}\\)`),
+      );
+      expect((await first.control.db.pg.query('select count(*)::int as n from auth.users')).rows).toEqual([{ n: 0 }]);
+    } finally {
+      await first.close();
+    }
+    expect(existsSync(join(dir, LOCK_FILE))).toBe(false);
+
+    // A back end that ended without closing left its process number behind.
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
+    writeFileSync(join(dir, LOCK_FILE), `${ended.stdout}\n`);
+    const next = await startBackendPeer({ dataDir: dir });
+    try {
+      expect(readFileSync(join(dir, LOCK_FILE), 'utf8').trim()).toBe(String(process.pid));
+    } finally {
+      await next.close();
+    }
   }, 120_000);
 });

@@ -1,14 +1,17 @@
 // The back end's data folder: the embedded database's files and the secret
 // that signs access tokens. Only its owner may enter it (0700, files 0600).
 // A folder that holds files but no database is refused rather than started
-// over (that would lose every account), and start-up failures name the
-// folder, the cause and what to do.
+// over (that would lose every account), one back end at a time holds it (two
+// embedded databases writing one folder damage it), and start-up failures
+// name the folder, the cause and what to do.
 
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const SECRET_FILE = 'jwt-secret';
+/** Holds the process number of the back end that has the folder open. */
+export const LOCK_FILE = 'backend.pid';
 
 /** A reason the back end cannot start, worded for the person who started it. */
 export class BackendStartError extends Error {
@@ -60,7 +63,7 @@ export function prepareDataDir(dir: string): void {
   } catch (e) {
     throw explainStartFailure(dir, e);
   }
-  const held = readdirSync(dir).filter((f) => f !== SECRET_FILE && !f.startsWith(`${SECRET_FILE}.`));
+  const held = readdirSync(dir).filter((f) => f !== SECRET_FILE && f !== LOCK_FILE && !f.startsWith(`${SECRET_FILE}.`));
   if (held.length === 0) return;
   const lacking = ['PG_VERSION', join('global', 'pg_control'), 'base'].filter((f) => !existsSync(join(dir, f)));
   const version = lacking.includes('PG_VERSION') ? '' : readFileSync(join(dir, 'PG_VERSION'), 'utf8').trim();
@@ -70,6 +73,67 @@ export function prepareDataDir(dir: string): void {
         'Nothing was changed. Restore the folder from a backup, or move it away to start with no accounts.',
     );
   }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it runs, as another user.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the folder for this back end until the returned release is called.
+ * While another running process holds it the start is refused; a lock left
+ * behind by a process that has ended is taken over.
+ */
+export function lockDataDir(dir: string): () => void {
+  const file = join(dir, LOCK_FILE);
+  const inUse = (holder: string) =>
+    new BackendStartError(
+      `backend: the data folder ${dir} is in use by another back end (process ${holder}). ` +
+        'Stop that one first (two at once would damage the database), or give this one another folder (BACKEND_DATA_DIR). ' +
+        `If no back end runs, delete ${file}.`,
+    );
+  // A few rounds: another start may take over the same stale lock at the same moment.
+  for (let round = 0; round < 3; round++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      try {
+        writeSync(fd, `${process.pid}\n`);
+      } finally {
+        closeSync(fd);
+      }
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        try {
+          unlinkSync(file);
+        } catch {
+          // Already gone: nothing to release.
+        }
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw explainStartFailure(dir, e);
+    }
+    let holder: number;
+    try {
+      holder = Number(readFileSync(file, 'utf8').trim());
+    } catch {
+      continue; // released meanwhile
+    }
+    if (Number.isSafeInteger(holder) && holder > 0 && isRunning(holder)) throw inUse(String(holder));
+    try {
+      unlinkSync(file);
+    } catch {
+      // Another start removed it first.
+    }
+  }
+  throw inUse('unknown');
 }
 
 /** Makes every folder under `dir` 0700 and every file 0600 (the database creates its files open to all). */

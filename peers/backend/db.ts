@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { explainStartFailure, prepareDataDir, tighten } from './dataDir.ts';
+import { explainStartFailure, lockDataDir, prepareDataDir, tighten } from './dataDir.ts';
 import { forgetProcedures, SESSION_ENDED, type RoleCall } from './rpc.ts';
 
 export type Tx = Transaction;
@@ -22,11 +22,13 @@ export class BackendDb {
   private constructor(
     readonly pg: PGlite,
     private readonly dataDir?: string,
+    private readonly unlock: () => void = () => undefined,
   ) {}
 
   /**
    * Opens the database (in memory without a folder) and brings its schema up
-   * to date. A folder that holds something else than a database is refused.
+   * to date. A folder that holds something else than a database, or that
+   * another running back end holds, is refused.
    */
   static async open(dataDir?: string): Promise<BackendDb> {
     if (!dataDir) {
@@ -35,18 +37,21 @@ export class BackendDb {
       return db;
     }
     prepareDataDir(dataDir);
+    const unlock = lockDataDir(dataDir);
     let pg: PGlite;
     try {
       pg = await PGlite.create({ dataDir });
     } catch (e) {
+      unlock();
       throw explainStartFailure(dataDir, e);
     }
-    const db = new BackendDb(pg, dataDir);
+    const db = new BackendDb(pg, dataDir, unlock);
     try {
       await db.migrate();
       tighten(dataDir);
     } catch (e) {
       await pg.close().catch(() => undefined);
+      unlock();
       throw e;
     }
     return db;
@@ -135,8 +140,12 @@ export class BackendDb {
 
   async close(): Promise<void> {
     await this.queue;
-    await this.pg.close();
-    // Files made since the start are open to all; the folder kept them private meanwhile.
-    if (this.dataDir) tighten(this.dataDir);
+    try {
+      await this.pg.close();
+      // Files made since the start are open to all; the folder kept them private meanwhile.
+      if (this.dataDir) tighten(this.dataDir);
+    } finally {
+      this.unlock();
+    }
   }
 }

@@ -1,27 +1,23 @@
 // The vendor stand-in answers what the app's update check, download and
 // legal links need, and its switches produce the faults the app must survive.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installerByte, startVendorPeer, versionFile, type VendorPeer } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { installerByte, versionFile } from './server.ts';
+import { useVendorPeer } from './testing.ts';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const vendor = useVendorPeer();
 
 describe('version file', () => {
   it('answers the default (no newer build) with no-store and CORS for the app origin', async () => {
-    const r = await fetch(`${peer.url}/app/karoma-latest.json?t=1`, { headers: { Origin: 'http://localhost:5173' } });
+    const r = await fetch(`${vendor.peer.url}/app/karoma-latest.json?t=1`, { headers: { Origin: 'http://localhost:5173' } });
     expect(r.status).toBe(200);
     expect(r.headers.get('cache-control')).toBe('no-store');
     expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(await r.json()).toMatchObject({ versionCode: 0 });
-    expect(peer.control.requests).toMatchObject([{ method: 'GET', path: '/app/karoma-latest.json', query: '?t=1' }]);
+    expect(vendor.peer.control.requests).toMatchObject([{ method: 'GET', path: '/app/karoma-latest.json', query: '?t=1' }]);
   });
 
   it('answers the preflight for the no-cache headers the check sends', async () => {
-    const r = await fetch(`${peer.url}/app/karoma-latest.json`, {
+    const r = await fetch(`${vendor.peer.url}/app/karoma-latest.json`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:4173',
@@ -39,16 +35,16 @@ describe('version file', () => {
     ['raw', { kind: 'raw', body: 'not json' }, 200, 'not json'],
     ['status', { kind: 'status', status: 500 }, 500, 'status 500'],
   ] as const)('switch %s', async (_name, latest, status, body) => {
-    peer.control.state.latest = latest;
-    const r = await fetch(`${peer.url}/app/karoma-latest.json`);
+    vendor.peer.control.state.latest = latest;
+    const r = await fetch(`${vendor.peer.url}/app/karoma-latest.json`);
     expect(r.status).toBe(status);
     expect(await r.text()).toBe(body);
   });
 
   it('stalls after the headers until closed', async () => {
-    peer.control.state.latest = { kind: 'stall' };
+    vendor.peer.control.state.latest = { kind: 'stall' };
     const ac = new AbortController();
-    const r = await fetch(`${peer.url}/app/karoma-latest.json`, { signal: ac.signal });
+    const r = await fetch(`${vendor.peer.url}/app/karoma-latest.json`, { signal: ac.signal });
     expect(r.status).toBe(200);
     const reader = r.body!.getReader();
     const first = await reader.read();
@@ -59,9 +55,9 @@ describe('version file', () => {
   });
 
   it('can be steered over HTTP when test controls are on', async () => {
-    const file = versionFile(peer.url, 44, { mandatory: true });
-    await fetch(`${peer.url}/__test/vendor`, { method: 'POST', body: JSON.stringify({ latest: { kind: 'json', body: file } }) });
-    expect(await (await fetch(`${peer.url}/app/karoma-latest.json`)).json()).toEqual(file);
+    const file = versionFile(vendor.peer.url, 44, { mandatory: true });
+    await fetch(`${vendor.peer.url}/__test/vendor`, { method: 'POST', body: JSON.stringify({ latest: { kind: 'json', body: file } }) });
+    expect(await (await fetch(`${vendor.peer.url}/app/karoma-latest.json`)).json()).toEqual(file);
   });
 });
 
@@ -71,8 +67,8 @@ describe('installer', () => {
   }
 
   it('serves the whole file with its length and a checkable pattern', async () => {
-    peer.control.state.installer = { size: 40_000, withLength: true };
-    const r = await fetch(`${peer.url}/app/karoma.apk?t=5`);
+    vendor.peer.control.state.installer = { size: 40_000, withLength: true };
+    const r = await fetch(`${vendor.peer.url}/app/karoma.apk?t=5`);
     expect(r.headers.get('content-length')).toBe('40000');
     expect(r.headers.get('content-type')).toBe('application/vnd.android.package-archive');
     const bytes = await readAll(r);
@@ -81,27 +77,27 @@ describe('installer', () => {
   });
 
   it('serves without a length (chunked)', async () => {
-    peer.control.state.installer = { size: 20_000, withLength: false };
-    const r = await fetch(`${peer.url}/app/karoma-43.apk`);
+    vendor.peer.control.state.installer = { size: 20_000, withLength: false };
+    const r = await fetch(`${vendor.peer.url}/app/karoma-43.apk`);
     expect(r.headers.get('content-length')).toBeNull();
     expect((await readAll(r)).length).toBe(20_000);
   });
 
   it('breaks off mid-body', async () => {
-    peer.control.state.installer = { size: 100_000, withLength: true, breakAfter: 30_000 };
-    const r = await fetch(`${peer.url}/app/karoma.apk`);
+    vendor.peer.control.state.installer = { size: 100_000, withLength: true, breakAfter: 30_000 };
+    const r = await fetch(`${vendor.peer.url}/app/karoma.apk`);
     await expect(readAll(r)).rejects.toThrow();
   });
 
   it('answers an error status', async () => {
-    peer.control.state.installer = { size: 1, withLength: true, status: 404 };
-    expect((await fetch(`${peer.url}/app/karoma.apk`)).status).toBe(404);
+    vendor.peer.control.state.installer = { size: 1, withLength: true, status: 404 };
+    expect((await fetch(`${vendor.peer.url}/app/karoma.apk`)).status).toBe(404);
   });
 });
 
 describe('pages', () => {
   it.each(['/terms/', '/privacy/'])('%s is a Vietnamese page', async (path) => {
-    const r = await fetch(peer.url + path);
+    const r = await fetch(vendor.peer.url + path);
     expect(r.status).toBe(200);
     expect(await r.text()).toContain('<html lang="vi">');
   });

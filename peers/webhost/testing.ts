@@ -3,7 +3,7 @@
 // free port of 127.0.0.1, reset before each test and closed after them; and
 // the path-drawing test controls as one call.
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { startVendorPeer, type VendorPeer } from './server.ts';
+import { startVendorPeer, type VendorOptions, type VendorPeer } from './server.ts';
 
 export interface VendorPeerHandle {
   /** The started peer (read inside tests and hooks). */
@@ -14,10 +14,11 @@ export interface VendorPeerHandle {
   script(route: string, reply: unknown, times?: number): Promise<void>;
 }
 
-export function useVendorPeer(): VendorPeerHandle {
+/** `options` go to the peer beside its test controls. */
+export function useVendorPeer(options: VendorOptions = {}): VendorPeerHandle {
   let peer: VendorPeer | null = null;
   beforeAll(async () => {
-    peer = await startVendorPeer({ testControls: true });
+    peer = await startVendorPeer({ testControls: true, ...options });
   });
   afterAll(() => peer?.close());
   beforeEach(async () => {

@@ -156,10 +156,21 @@ describe('table size and dragging', () => {
   it('a resize of 1 px or less keeps the table size and the layout', () => {
     const { board, clock } = testBoard();
     const balls = board.s.balls;
+    const version = board.changes.version;
     board.setTableSize({ width: 800.9, height: 400.5 });
     clock.advance(10);
     expect(board.s.tableSize).toEqual({ width: 800, height: 400 });
     expect(board.s.balls).toBe(balls);
+    expect(board.changes.version).toBe(version);
+  });
+
+  it('a new table size rebuilds the screen at once, before the layout follows it', () => {
+    const { board } = testBoard();
+    board.switchMode('practice');
+    const version = board.changes.version;
+    board.setTableSize({ width: 600, height: 300 });
+    expect(board.s.tableSize).toEqual({ width: 600, height: 300 });
+    expect(board.changes.version).toBe(version + 1);
   });
 
   it('a resize keeps a system layout by scaling it, numbers and all', () => {

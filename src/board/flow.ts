@@ -68,7 +68,8 @@ export function setTableSize(b: BoardCtx, size: Size | null): void {
   const old = s.tableSize;
   if (size === null) return;
   if (old && Math.abs(old.width - size.width) <= 1 && Math.abs(old.height - size.height) <= 1) return;
-  s.tableSize = { ...size };
+  // The views that wait for the cloth's size (the table's layers among them) rebuild with it.
+  b.env.update(() => (s.tableSize = { ...size }));
   b.env.after(0, () => {
     if (topicMode(b)?.refit?.(b)) return;
     if (!OWN_FLOW_TOPICS.has(s.topic)) relayoutAfterResize(b);

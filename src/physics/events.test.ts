@@ -5,17 +5,10 @@ import { bounceOffRail, cushionImpact } from './cushion.ts';
 import { ballCollisionTime, cushionEvents, isRealRoot, motionCoefficients, polynomialRoots, solveQuadratic } from './eventTimes.ts';
 import { evolveBall, slideFor, slideStopTime } from './phases.ts';
 import { ballAtRest, createPhysicsParams, type BallState } from './records.ts';
+import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();
 const ball = (p: Partial<BallState>): BallState => ({ ...ballAtRest(0.7, 1.4), ...p });
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 describe('event-time solving', () => {
   it('solves quadratics stably, keeping the small root of 1·t² + 1e8·t + 1', () => {

@@ -7,16 +7,9 @@ import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { motionCoefficients } from './eventTimes.ts';
 import { slideFor } from './phases.ts';
 import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
+import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function angleOf(y: number, x: number): number {
   const a = Math.atan2(y, x);

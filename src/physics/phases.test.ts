@@ -18,21 +18,13 @@ import {
   type BallState,
   type SimRun,
 } from './records.ts';
+import { lcg } from './testing.ts';
 import { stateAt } from './run.ts';
 
 const params = createPhysicsParams();
 
 function ball(p: Partial<BallState>): BallState {
   return { ...ballAtRest(0.7, 1.4), ...p };
-}
-
-/** A small deterministic generator for random states in tests. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 function slip(b: BallState): number {

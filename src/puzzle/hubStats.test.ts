@@ -1,20 +1,15 @@
 // The home's library counters from the solver's health reply: what counts,
 // the 600 s window on a fake clock, the cache between runs, and failures
 // that leave the counters as they are.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
+import { describe, expect, it } from 'vitest';
+import { useVendorPeer } from '../../peers/webhost/testing';
 import type { SolverFault } from '../../peers/webhost/solver/index';
 import { FakeClock } from '../platform/clock';
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { HUB_STATS_ART_KEY, HUB_STATS_LAYOUTS_KEY, HUB_STATS_REFRESH_MS, HubStatsService, parseHubStats } from './hubStats';
 import { SolverClient } from './solverClient';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer();
-});
-afterAll(() => peer.close());
-beforeEach(() => peer.control.reset());
+const vendor = useVendorPeer();
 
 describe('parseHubStats', () => {
   it.each<[string, unknown, object]>([
@@ -34,21 +29,21 @@ async function service(initial: Record<string, number> = {}) {
   const backend = memoryBackend();
   const prefs = await Preferences.load(backend);
   for (const [k, v] of Object.entries(initial)) prefs.setInt(k, v);
-  const client = new SolverClient({ host: () => peer.url, staticKey: () => 'kr-0000000000000000', accessToken: async () => null, clock, legacyFilesRemoved: async () => {}, transport: (req) => fetch(req) });
+  const client = new SolverClient({ host: () => vendor.peer.url, staticKey: () => 'kr-0000000000000000', accessToken: async () => null, clock, legacyFilesRemoved: async () => {}, transport: (req) => fetch(req) });
   const hub = new HubStatsService({ healthCheck: () => client.solverHealthCheck(), prefs: async () => prefs, clock });
   return { hub, clock, prefs };
 }
 
-const healthCalls = () => peer.control.requests.filter((r) => r.path === '/api/solve/health').length;
-const script = (...faults: SolverFault[]) => (peer.solver.faults.health = faults);
+const healthCalls = () => vendor.peer.control.requests.filter((r) => r.path === '/api/solve/health').length;
+const script = (...faults: SolverFault[]) => (vendor.peer.solver.faults.health = faults);
 
 describe('HubStatsService', () => {
   it('shows the library counts, stores them, and asks again only after 600 s', async () => {
-    peer.solver.artFigures = 12;
+    vendor.peer.solver.artFigures = 12;
     const { hub, clock, prefs } = await service();
     await hub.refreshHubStats();
-    expect(hub.stats.value).toEqual({ layouts: peer.solver.library.length, art: 12 });
-    expect([prefs.getInt(HUB_STATS_LAYOUTS_KEY), prefs.getInt(HUB_STATS_ART_KEY)]).toEqual([peer.solver.library.length, 12]);
+    expect(hub.stats.value).toEqual({ layouts: vendor.peer.solver.library.length, art: 12 });
+    expect([prefs.getInt(HUB_STATS_LAYOUTS_KEY), prefs.getInt(HUB_STATS_ART_KEY)]).toEqual([vendor.peer.solver.library.length, 12]);
     clock.advance(HUB_STATS_REFRESH_MS - 1);
     await hub.refreshHubStats();
     expect(healthCalls()).toBe(1);
@@ -83,7 +78,7 @@ describe('HubStatsService', () => {
     expect(hub.stats.value).toBeNull();
     expect(hub.busy).toBe(false);
     await hub.refreshHubStats();
-    expect(hub.stats.value).toMatchObject({ layouts: peer.solver.library.length });
+    expect(hub.stats.value).toMatchObject({ layouts: vendor.peer.solver.library.length });
     expect(healthCalls()).toBe(2);
   });
 

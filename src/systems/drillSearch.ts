@@ -21,7 +21,7 @@ import {
   type ShotOutcome,
   type SimResult,
 } from '../physics/index.ts';
-import type { Point as ViewPoint, SystemDrill } from './model.ts';
+import type { Point as ViewPoint, SystemDrill, SystemShot } from './model.ts';
 import { scaleValueToPoint } from './railPoints.ts';
 import type { SimulatedDrillSystemBase } from './systems.ts';
 import { hypot } from '../physics/math.ts';
@@ -103,6 +103,32 @@ export function createSearchContext(
 
 function guideX(system: SimulatedDrillSystemBase, value: number, w: number, h: number): number {
   return scaleValueToPoint(system.aimScale, value, w, h)?.x ?? 0;
+}
+
+/** The system shot of a layout the search kept: the three balls where it put them, with the set-up's numbers. */
+function searchedShot(
+  system: SimulatedDrillSystemBase,
+  W: number,
+  H: number,
+  setup: ReturnType<SimulatedDrillSystemBase['drillSetup']>,
+  [cue, red, yellow]: readonly [ViewPoint, ViewPoint, ViewPoint],
+  variant: SystemShot['variant'],
+): SystemShot {
+  return {
+    cueX: cue.x,
+    cueY: cue.y,
+    redX: red.x,
+    redY: red.y,
+    yellowX: yellow.x,
+    yellowY: yellow.y,
+    cueValue: setup.cueValue,
+    hitValue: setup.hitValue,
+    aimValue: setup.secondValue,
+    guideX: guideX(system, setup.secondValue, W, H),
+    systemId: system.systemId,
+    variant,
+    formulaTerms: setup.formulaTerms,
+  };
 }
 
 /**
@@ -202,21 +228,7 @@ export function generateCadreLayout(
       sumsUp(shoot([cue, target, K], L, aim + 0.001).outcome, required, 2);
     if (!robust) continue;
     return {
-      systemShot: {
-        cueX: cue.x,
-        cueY: cue.y,
-        redX: target.x,
-        redY: target.y,
-        yellowX: K.x,
-        yellowY: K.y,
-        cueValue: setup.cueValue,
-        hitValue: setup.hitValue,
-        aimValue: setup.secondValue,
-        guideX: guideX(system, setup.secondValue, W, H),
-        systemId: system.systemId,
-        variant: 'chamMa',
-        formulaTerms: setup.formulaTerms,
-      },
+      systemShot: searchedShot(system, W, H, setup, [cue, target, K], 'chamMa'),
       cueSettings: {
         aimAngle: aim,
         tipUnits: fractionToTipUnits(t),
@@ -301,21 +313,7 @@ function holdUpTry(ctx: SearchContext, setup: ReturnType<SimulatedDrillSystemBas
     drillShotScores(ctx, [cue, red, yellow], L, aim, 0.004, t, h);
   if (!robust) return null;
   return {
-    systemShot: {
-      cueX: cue.x,
-      cueY: cue.y,
-      redX: red.x,
-      redY: red.y,
-      yellowX: yellow.x,
-      yellowY: yellow.y,
-      cueValue: setup.cueValue,
-      hitValue: setup.hitValue,
-      aimValue: setup.secondValue,
-      guideX: guideX(system, setup.secondValue, W, H),
-      systemId: system.systemId,
-      variant: 'aBang',
-      formulaTerms: setup.formulaTerms,
-    },
+    systemShot: searchedShot(system, W, H, setup, [cue, red, yellow], 'aBang'),
     cueSettings: {
       aimAngle: aim,
       tipUnits: fractionToTipUnits(t),

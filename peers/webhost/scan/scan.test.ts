@@ -1,24 +1,19 @@
 // The scan route answers a generated photo's balls from the scene it
 // carries; the PNG files of the generated photos decode to their pixels.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startVendorPeer, type VendorPeer } from '../server.ts';
+import { describe, expect, it } from 'vitest';
 import { renderTablePhoto, SCENES } from './photos.ts';
 import { decodePng, encodePng, readPngText } from './png.ts';
 import { SCENE_KEY, scanPhoto, scenePhotoPng } from './scan.ts';
+import { useVendorPeer } from '../testing.ts';
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => fetch(`${peer.url}/__test/veduong`, { method: 'POST', body: JSON.stringify({ reset: true }) }));
+const vendor = useVendorPeer();
 
 const photo = renderTablePhoto(SCENES.side(160, 120));
 
 function upload(bytes: Uint8Array) {
   const form = new FormData();
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'scan.jpg');
-  return fetch(`${peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers: { 'X-Device-Id': '0123456789abcdef0123456789abcdef' } });
+  return fetch(`${vendor.peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers: { 'X-Device-Id': '0123456789abcdef0123456789abcdef' } });
 }
 
 describe('scan route', () => {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
+import { useVendorPeer } from '../testing.ts';
 import { backendTokenCheck, backendTurnTaker, backendUserOf, backendVerificationRecorder } from './dev.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
 import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch } from './search.ts';
@@ -21,13 +22,8 @@ const search: SolverSearch = {
   },
 };
 
-let peer: VendorPeer;
-beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true, solver: { search, verifyToken: async (t) => t === TOKEN } });
-});
-afterAll(() => peer.close());
+const vendor = useVendorPeer({ solver: { search, verifyToken: async (t) => t === TOKEN } });
 beforeEach(() => {
-  peer.control.reset();
   asked.length = 0;
 });
 
@@ -39,7 +35,7 @@ const balls = [
 ];
 
 function post(path: string, body: unknown, headers: Record<string, string> = good): Promise<Response> {
-  return fetch(`${peer.url}/api/solve${path}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return fetch(`${vendor.peer.url}/api/solve${path}`, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
 
 describe('who may call', () => {
@@ -53,14 +49,14 @@ describe('who may call', () => {
     const h = { ...headers, 'Content-Type': 'application/json' };
     expect((await post('/solve', { b: balls }, h)).status).toBe(status);
     expect((await post('/match', { b: balls }, h)).status).toBe(status);
-    expect((await fetch(`${peer.url}/api/solve/kho/sample?n=1`, { headers: h })).status).toBe(status);
-    expect((await fetch(`${peer.url}/api/solve/art/sample?n=10&kind=nt`, { headers: h })).status).toBe(status);
-    expect((await fetch(`${peer.url}/api/solve/health`)).status).toBe(200);
+    expect((await fetch(`${vendor.peer.url}/api/solve/kho/sample?n=1`, { headers: h })).status).toBe(status);
+    expect((await fetch(`${vendor.peer.url}/api/solve/art/sample?n=10&kind=nt`, { headers: h })).status).toBe(status);
+    expect((await fetch(`${vendor.peer.url}/api/solve/health`)).status).toBe(200);
     expect(asked).toEqual([]);
   });
 
   it('allows the two headers from the app origin', async () => {
-    const r = await fetch(`${peer.url}/api/solve/solve`, {
+    const r = await fetch(`${vendor.peer.url}/api/solve/solve`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:4173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-kr-key,content-type' },
     });
@@ -95,7 +91,7 @@ describe('solve', () => {
     expect(await (await post('/solve', { b: left, moved: false })).json()).toEqual({ ver: 2, moved: false, d: 0, shots: [] });
     const moved = await (await post('/solve', { b: left, moved: true })).json();
     expect(moved.moved).toBe(true);
-    expect(peer.solver.library.map((l) => JSON.stringify(l.b))).toContain(JSON.stringify(moved.b));
+    expect(vendor.peer.solver.library.map((l) => JSON.stringify(l.b))).toContain(JSON.stringify(moved.b));
     expect(moved.d).toBeGreaterThan(0);
     expect(moved.shots.length).toBeGreaterThan(0);
   });
@@ -104,25 +100,25 @@ describe('solve', () => {
     await post('/solve', { b: balls });
     await post('/solve', { b: balls });
     await post('/solve', { b: [[0.1, 0.5], balls[1], balls[2]] });
-    const h = await (await fetch(`${peer.url}/api/solve/health`)).json();
-    expect(h).toEqual({ ok: true, kho: { layouts: peer.solver.library.length }, art: { nt: peer.solver.art.length }, today: { kho: 2, art: 0 } });
+    const h = await (await fetch(`${vendor.peer.url}/api/solve/health`)).json();
+    expect(h).toEqual({ ok: true, kho: { layouts: vendor.peer.solver.library.length }, art: { nt: vendor.peer.solver.art.length }, today: { kho: 2, art: 0 } });
   });
 });
 
 describe('samples', () => {
   it('walks the library, n at a time (1 to 10)', async () => {
-    const get = async (q: string) => (await (await fetch(`${peer.url}/api/solve/kho/sample${q}`, { headers: good })).json()) as { ver: number; layouts: unknown[] };
+    const get = async (q: string) => (await (await fetch(`${vendor.peer.url}/api/solve/kho/sample${q}`, { headers: good })).json()) as { ver: number; layouts: unknown[] };
     const a = await get('?n=1');
     const b = await get('?n=3');
     expect(a.ver).toBe(2);
-    expect(a.layouts).toEqual([peer.solver.library[0]]);
-    expect(b.layouts).toEqual(peer.solver.library.slice(1, 4));
+    expect(a.layouts).toEqual([vendor.peer.solver.library[0]]);
+    expect(b.layouts).toEqual(vendor.peer.solver.library.slice(1, 4));
     expect((await get('?n=99')).layouts).toHaveLength(1);
   });
 });
 
 describe('art figures', () => {
-  const art = async (q: string) => fetch(`${peer.url}/api/solve/art/sample${q}`, { headers: good });
+  const art = async (q: string) => fetch(`${vendor.peer.url}/api/solve/art/sample${q}`, { headers: good });
 
   it('hands out ten committed figures at a time, wrapping round, and counts them for the health reply', async () => {
     const figures: unknown[] = [];
@@ -132,10 +128,10 @@ describe('art figures', () => {
       expect(typeof r.left).toBe('number');
       figures.push(...r.figures);
     }
-    expect(figures.slice(0, peer.solver.art.length)).toEqual(peer.solver.art);
-    expect(figures[peer.solver.art.length]).toEqual(peer.solver.art[0]);
+    expect(figures.slice(0, vendor.peer.solver.art.length)).toEqual(vendor.peer.solver.art);
+    expect(figures[vendor.peer.solver.art.length]).toEqual(vendor.peer.solver.art[0]);
     expect(((await (await art('?n=99&kind=nt')).json()) as { figures: unknown[] }).figures).toHaveLength(10);
-    const h = await (await fetch(`${peer.url}/api/solve/health`)).json();
+    const h = await (await fetch(`${vendor.peer.url}/api/solve/health`)).json();
     expect(h.today.art).toBe(60);
   });
 
@@ -145,7 +141,7 @@ describe('art figures', () => {
   });
 
   it('answers scripted faults', async () => {
-    peer.solver.faults.art = [{ kind: 'status', status: 429, body: { error: 'slow' } }];
+    vendor.peer.solver.faults.art = [{ kind: 'status', status: 429, body: { error: 'slow' } }];
     const r = await art('?n=10&kind=nt');
     expect([r.status, await r.json()]).toEqual([429, { error: 'slow' }]);
     expect((await art('?n=10&kind=nt')).status).toBe(200);
@@ -154,7 +150,7 @@ describe('art figures', () => {
 
 describe('switches', () => {
   it('script the next replies over HTTP; a kept one stays', async () => {
-    await fetch(`${peer.url}/__test/solver`, {
+    await fetch(`${vendor.peer.url}/__test/solver`, {
       method: 'POST',
       body: JSON.stringify({ faults: { solve: [{ kind: 'status', status: 402, body: { error: 'quota' } }, { kind: 'raw', body: 'nope', status: 200 }], match: [{ kind: 'status', status: 503, keep: true }] } }),
     });
@@ -166,7 +162,7 @@ describe('switches', () => {
   });
 
   it('a faulty reply still needs the key and token first', async () => {
-    peer.solver.faults.solve = [{ kind: 'status', status: 500 }];
+    vendor.peer.solver.faults.solve = [{ kind: 'status', status: 500 }];
     expect((await post('/solve', { b: balls }, { 'Content-Type': 'application/json' })).status).toBe(403);
     expect((await post('/solve', { b: balls })).status).toBe(500);
   });

@@ -14,6 +14,7 @@ import { darkCardDecoration, decorationStyle } from '../../widgets/decorations';
 import { openExternalUrl } from '../../widgets/helpers';
 import { Icon } from '../../widgets/Icon';
 import { showSnackBar } from '../../widgets/navigator';
+import { useMounted } from '../../widgets/useAnimation';
 import { AppPanel, PanelTextAction, showAppDialog } from '../../widgets/panels';
 import { PressableScale } from '../../widgets/PressableScale';
 import { REFERRAL_GREEN } from './referral';
@@ -49,14 +50,8 @@ export async function shareProductLink(ctx: Mounted, product: ShopProduct): Prom
   showLinkSnack(ctx, 'Chưa lấy được liên kết, thử lại sau nhé.');
 }
 
-function useMounted(): Mounted {
-  const flag = useRef(false);
-  useEffect(() => {
-    flag.current = true;
-    return () => {
-      flag.current = false;
-    };
-  }, []);
+function useMountedContext(): Mounted {
+  const flag = useMounted();
   return useRef<Mounted>({ mounted: () => flag.current }).current;
 }
 
@@ -76,7 +71,7 @@ function ProductImage({ url }: { url: string }) {
 }
 
 export function ProductCard({ product }: { product: ShopProduct }) {
-  const ctx = useMounted();
+  const ctx = useMountedContext();
   return (
     <div data-testid="product-card" data-product={product.id} style={{ borderRadius: 12, background: 'rgba(0,0,0,0.2)', border: '1px solid rgba(255,255,255,0.05)', padding: 10 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>

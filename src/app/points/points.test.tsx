@@ -2,7 +2,7 @@
 // What the points sheet shows for a wallet and the two reads, the
 // leaderboard's own row, the referrer scan's handling of found codes, the
 // messages of an attach, and reading several QR codes in one frame.
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseMonthPoints, parsePointsBoard } from '../../account/points';
@@ -10,10 +10,38 @@ import { parseWalletSnapshot } from '../../account/wallet';
 import { decodeQrImage } from '../../platform/qrScanner';
 import { CheckInWeekStrip, checkInWeek, firstWeekLastDay, leaderboardLines, MonthLeaderboard, PointSourcesList, sheetModel, sourceFill } from './PointsSheet';
 import { attachMessage, ReferrerScanState } from './referral';
+import { useViewContext, type ViewContext } from './viewContext';
+import { Navigator, NavigatorState, appNavigatorKey, pageRoute } from '../../widgets/navigator';
 
 afterEach(cleanup);
 
 const wallet = (o: Record<string, unknown>) => parseWalletSnapshot(o);
+
+describe('a view context', () => {
+  it('is mounted from its first effect until its view unmounts, and not once its page has left the navigator', () => {
+    const seen: ViewContext[] = [];
+    const Probe = () => {
+      seen.push(useViewContext());
+      return null;
+    };
+    const nav = new NavigatorState(pageRoute(() => <div />));
+    render(<Navigator state={nav} navKey={appNavigatorKey} />);
+    // Outside any route: only the view's own life counts.
+    const alone = render(<Probe />);
+    const free = seen.at(-1)!;
+    expect(free.route).toBeNull();
+    expect(free.mounted()).toBe(true);
+    alone.unmount();
+    expect(free.mounted()).toBe(false);
+    // On a page: gone with the page, though the view may still be shown while it leaves.
+    act(() => void nav.push(pageRoute(() => <Probe />)));
+    const onPage = seen.at(-1)!;
+    expect(onPage.route).not.toBeNull();
+    expect(onPage.mounted()).toBe(true);
+    act(() => void nav.pop());
+    expect(onPage.mounted()).toBe(false);
+  });
+});
 
 describe('the points sheet', () => {
   it('without month points and without the reads: "Điểm thi đua", both coin balances, no rank, note or board, the wallet sources', () => {

@@ -2,8 +2,9 @@
 // route, and whether it is still shown. Operations that outlive a tap (a
 // check-in, a scan, a link fetched) ask it before they touch the screen.
 
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { appNavigatorKey, useRoute, useNavigator, type AppRoute, type NavigatorState } from '../../widgets/navigator';
+import { useMounted } from '../../widgets/useAnimation';
 
 export interface ViewContext {
   readonly navigator: NavigatorState;
@@ -15,19 +16,13 @@ export interface ViewContext {
 export function useViewContext(): ViewContext {
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const ctx = useRef<ViewContext | null>(null);
   ctx.current ??= {
     navigator,
     route,
     mounted: () => mounted.current && (route === null || navigator.contains(route)),
   };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return ctx.current;
 }
 

@@ -207,10 +207,7 @@ export class LiveRecordingController extends ChangeNotifier {
     this.phase = 'starting';
     this.startError = null;
     this.quotaError = null;
-    this.shotEvents = [];
-    this.currentClip = null;
-    this.ring.clear();
-    this.summary = null;
+    this.forgetSession();
     this.recordedFile = null;
     this.notifyUnlessDisposed();
 
@@ -315,10 +312,7 @@ export class LiveRecordingController extends ChangeNotifier {
     if (this.phase !== 'ended') return;
     this.uploader?.abort();
     this.uploader = null;
-    this.shotEvents = [];
-    this.currentClip = null;
-    this.ring.clear();
-    this.summary = null;
+    this.forgetSession();
     this.phase = 'ready';
     this.notifyUnlessDisposed();
   }
@@ -333,6 +327,14 @@ export class LiveRecordingController extends ChangeNotifier {
     if (!this.currentClip) return;
     this.currentClip = null;
     this.notifyUnlessDisposed();
+  }
+
+  /** Drops what the last session left: its shots, the clip shown, the buffered frames and the summary. */
+  private forgetSession(): void {
+    this.shotEvents = [];
+    this.currentClip = null;
+    this.ring.clear();
+    this.summary = null;
   }
 
   private detachUploader(): void {
