@@ -1,7 +1,8 @@
 // The centre of the board page: fits the table into its cell, keeps the
 // board's cloth size current, and builds the table view from the board state.
 
-import { Fragment, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useLayoutEffect } from 'react';
+import { useBoxSize } from '../widgets/useBoxSize';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
@@ -75,18 +76,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
 }
 
 export function TableArea({ board, theme }: { board: Board; theme: TableTheme }) {
-  const cell = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = cell.current;
-    if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const rect = fitTable(size.w, size.h);
+  const [cell, size] = useBoxSize<HTMLDivElement>();
+  const rect = fitTable(size.width, size.height);
   const cloth = usableCloth(rect);
   useLayoutEffect(() => {
     if (cloth) board.setTableSize(cloth);
