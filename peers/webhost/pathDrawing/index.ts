@@ -4,7 +4,11 @@
 //
 // Every route but the rendered file wants "X-Device-Id" (400 without); the
 // upload also wants a bearer token (401 without). Jobs belong to the device
-// that sent them. The upload is kept under `<dataDir>/jobs/<job id>/`.
+// that sent them. The upload is kept under `<dataDir>/jobs/<job id>/`, and
+// deleted with the job once its "expires" has passed (looked for at the
+// start, every minute, and whenever a test moves the manual clock). Bodies
+// are counted as they stream: 200 MB for a video, 20 MB for a scan photo,
+// 8 KB for a token registration; past that, 413.
 //
 // Test controls (only with `testControls`), POST /__test/veduong with any of:
 //   {"reset": true}                      forget every job, script and token
@@ -40,6 +44,8 @@ export const MAX_TOKEN_BODY_BYTES = 8 * 1024;
 export const MAX_TOKEN_LENGTH = 4096;
 /** The most push tokens kept. */
 export const MAX_TOKENS = 10_000;
+/** How often expired jobs are looked for on real time. */
+export const SWEEP_MS = 60_000;
 /** The longest long poll. */
 export const MAX_WAIT_S = 60;
 
@@ -93,7 +99,11 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
   const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
-  const loaded = jobs.load();
+  // Expired jobs go at the start, then on a timer, and whenever a test moves the manual clock.
+  const loaded = jobs.load().then(() => jobs.sweep());
+  const sweeper = setInterval(() => void jobs.sweep(), SWEEP_MS);
+  sweeper.unref();
+  clock.onAdvance(() => void jobs.sweep());
   const scripts = new Scripts();
   // One token per device: a new registration replaces the device's old one.
   const tokens = new Map<string, { device: string; token: string }>();
@@ -122,6 +132,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       await jobs.clear();
     },
     async close() {
+      clearInterval(sweeper);
       clock.stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },

@@ -26,7 +26,7 @@ export const QUEUE_MS = 1000;
 export const ANALYZE_MS = 1500;
 export const TRACK_MS = 1500;
 export const RENDER_MS = 2000;
-/** How long a job is kept, as its "expires" tells. */
+/** How long a job is kept, as its "expires" tells: then it and its files are deleted. */
 export const KEEP_MS = 24 * 3600 * 1000;
 
 export type JobState = 'queued' | 'running' | 'done' | 'error' | 'cancelled';
@@ -75,11 +75,25 @@ export class JobStore {
 
   get(device: string, id: string): Job | null {
     const j = this.jobs.get(id);
-    return j && j.device === device ? j : null;
+    return j && j.device === device && !this.expired(j) ? j : null;
   }
 
   list(device: string): Job[] {
-    return [...this.jobs.values()].filter((j) => j.device === device).sort((a, b) => b.createdAt - a.createdAt);
+    return [...this.jobs.values()].filter((j) => j.device === device && !this.expired(j)).sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  /** Whether the job's time is up (it is then gone for every caller, even before the next sweep deletes it). */
+  expired(job: Job): boolean {
+    return this.clock.now() >= job.createdAt + KEEP_MS;
+  }
+
+  /** Deletes the jobs whose time is up, with their files. */
+  async sweep(): Promise<void> {
+    for (const job of [...this.jobs.values()]) {
+      if (!this.expired(job)) continue;
+      this.jobs.delete(job.id);
+      await rm(job.dir, { recursive: true, force: true }).catch((e: unknown) => console.error(`path drawing: expired job ${job.id} not removed:`, e));
+    }
   }
 
   /**
@@ -279,7 +293,8 @@ export class JobStore {
 
   /** The job whose stored copy this is, whatever the device. */
   byId(id: string): Job | null {
-    return this.jobs.get(id) ?? null;
+    const j = this.jobs.get(id);
+    return j && !this.expired(j) ? j : null;
   }
 
   async clear(): Promise<void> {
