@@ -33,9 +33,13 @@ export async function withDevBrowser<T>(run: Run<T>): Promise<T> {
   return withBrowserOn(server, 5173, run);
 }
 
-/** Builds the app (with its development pages) into `outDir` and runs `run` against its preview server. */
-export async function withBuiltAppBrowser<T>(outDir: string, run: Run<T>): Promise<T> {
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/**
+ * Builds the app into `outDir` and runs `run` against its preview server: by
+ * default as the end-to-end tests build it (with its development pages), or
+ * in another mode ('production': what ships).
+ */
+export async function withBuiltAppBrowser<T>(outDir: string, run: Run<T>, mode = 'e2e'): Promise<T> {
+  await build({ mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'error' });
   return withBrowserOn(server, 4173, run);
 }

@@ -7,12 +7,14 @@ import { Stage } from './app/Stage';
 import { loadFonts } from './platform/fonts';
 
 async function boot() {
-  await loadFonts();
+  // The faces load while start-up runs; the first view mounts once they are there.
+  const fonts = loadFonts();
   const container = document.getElementById('root')!;
   const path = window.location.pathname;
   if (import.meta.env.MODE !== 'production' && path.startsWith('/dev')) {
     const load = path === '/dev' || path === '/dev/' ? undefined : devPageFor(path);
     const Page = load ? lazy(load) : DevIndex;
+    await fonts;
     createRoot(container).render(
       <StrictMode>
         <Stage>
@@ -24,7 +26,7 @@ async function boot() {
     );
     return;
   }
-  await main(container);
+  await main(container, fonts);
 }
 
 void boot();

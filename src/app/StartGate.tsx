@@ -11,7 +11,7 @@ import { PressableScale } from '../widgets/PressableScale';
 import { decorationStyle, glowCardDecoration } from '../widgets/decorations';
 import { ShimmerBar } from '../widgets/controls';
 import { useFrameSeconds } from '../widgets/useAnimation';
-import { HomeScreen } from './home/HomeScreen';
+import { lazyScreen } from './lazyScreen';
 import { shellServices, type GateControls, type SessionService } from './services';
 import { removeObsoleteLibraryFiles, within } from './startup';
 
@@ -64,6 +64,16 @@ export async function signInFromWelcome(
   gate.setStatus(session.ready && !session.lastSignInUnreachable?.() ? TEXT_SIGN_IN_NEEDED : TEXT_NOT_CONNECTED);
 }
 
+/** The home with the shell's own views, until the wired one is registered. */
+const plainHome = lazyScreen(() =>
+  import('./home/HomeScreen').then(({ HomeScreen }) => {
+    const PlainHome = () => <HomeScreen board={shellServices().board} />;
+    return PlainHome;
+  }),
+);
+
+const homeSlot = () => shellServices().Home ?? plainHome;
+
 /** The gate's face until the welcome screen of the account is registered. */
 function PlainWelcome({ gate }: { gate: GateControls }) {
   const [clock] = useState(() => new ValueNotifier(0));
@@ -99,9 +109,16 @@ export function StartGate() {
     if (!alive() || navigated.current || !route) return;
     navigated.current = true;
     void removeObsoleteLibraryFiles();
-    const board = shellServices().board;
-    nav.replaceRoute(route, fadePageRoute(() => <HomeScreen board={board} />, HOME_FADE_MS));
+    const Home = homeSlot().Screen;
+    nav.replaceRoute(route, fadePageRoute(() => <Home />, HOME_FADE_MS));
   };
+
+  // The home's code loads while the welcome shows (from its second frame on).
+  useEffect(() => {
+    const clock = appClock();
+    let id = clock.requestFrame(() => (id = clock.requestFrame(() => homeSlot().prefetch())));
+    return () => clock.cancelFrame(id);
+  }, []);
 
   useEffect(() => {
     const session = shellServices().session();

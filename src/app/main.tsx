@@ -7,18 +7,31 @@ import { AppRoot } from './AppRoot';
 import { appStartupSteps, runStartup } from './startup';
 import { wireServices } from './wiring';
 
-/** Runs the start-up sequence and mounts the root view into `container`. */
-export async function main(container: HTMLElement): Promise<void> {
+/**
+ * Runs the start-up sequence and mounts the root view into `container`; the
+ * fonts (loading since the page began) are waited for with the last step
+ * before the mount, so that canvases never paint text in a fallback face.
+ */
+export async function main(container: HTMLElement, fonts: Promise<void> = Promise.resolve()): Promise<void> {
   wireServices();
-  await runStartup(
-    appStartupSteps(() => {
-      createRoot(container).render(
-        <StrictMode>
-          <Stage>
-            <AppRoot />
-          </Stage>
-        </StrictMode>,
-      );
-    }),
-  );
+  const steps = appStartupSteps(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <Stage>
+          <AppRoot />
+        </Stage>
+      </StrictMode>,
+    );
+  });
+  const loadCoachFlags = steps.loadCoachFlags;
+  await runStartup({
+    ...steps,
+    loadCoachFlags: async () => {
+      try {
+        await loadCoachFlags();
+      } finally {
+        await fonts;
+      }
+    },
+  });
 }

@@ -12,7 +12,6 @@ import { isTestRun, testHooks } from '../platform/env';
 import { ValueNotifier, type Listenable } from '../platform/notify';
 import { getLocalNotifications, pushPermissionRunning, type LocalNotifications } from '../platform/notifications';
 import { appPreferences, type Preferences } from '../platform/preferences';
-import { showTimeDial } from '../widgets/TimeDial';
 import { nextReminderTimes, REMINDER_ZONE, wallClockAt, wallClockToInstant, type WallDateTime } from './reminderTime';
 import { errorText } from './errorText';
 
@@ -232,4 +231,5 @@ export const setReminderEnabled = (on: boolean) => dailyReminder().setEnabled(on
 export const setReminderTime = (hour: number, minute: number) => dailyReminder().setTime(hour, minute);
 
 /** The settings' time chip: our own 24-hour dial, seeded with the current time. */
-export const pickReminderTime = () => dailyReminder().pickTime(showTimeDial);
+export const pickReminderTime = () =>
+  dailyReminder().pickTime(async (hour, minute) => (await import('../widgets/TimeDial')).showTimeDial(hour, minute));

@@ -109,6 +109,12 @@ export interface WalletSource {
 export type EntryMode = 'daily' | 'learn';
 export type BoardBuilder = (topic: string, systemId?: string, entryMode?: EntryMode) => ReactNode;
 
+/** A screen whose code loads on demand: the component, and the load started ahead of time. */
+export interface ScreenSlot<P extends object = object> {
+  readonly Screen: ComponentType<P>;
+  prefetch(): void;
+}
+
 export interface GateControls {
   /** A sign-in is running. */
   busy: boolean;
@@ -124,6 +130,8 @@ export interface ShellServices {
   wallet: () => WalletSource | null;
   /** The welcome and sign-in screen, the gate's face. */
   WelcomeScreen: ComponentType<{ gate: GateControls }> | null;
+  /** The home screen with the subsystems' views on it (the gate's plain home until registered). */
+  Home: ScreenSlot | null;
   /** The board screen for a topic, system and entry mode. */
   board: BoardBuilder | null;
   /** The learn card; `children` is what the home puts under its title (the week's card). */
@@ -165,6 +173,7 @@ const defaults: ShellServices = {
   hubStats: () => null,
   wallet: () => null,
   WelcomeScreen: null,
+  Home: null,
   board: null,
   LearnCard: null,
   DailyCard: null,

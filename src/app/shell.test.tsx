@@ -93,7 +93,8 @@ describe('root view', () => {
     act(() => clock().advance(1199));
     expect(v.queryByTestId('home')).toBeNull();
     act(() => clock().advance(1));
-    expect(v.getByTestId('home')).toBeTruthy();
+    // The home's code loads on demand: it shows once that is there.
+    expect(await v.findByTestId('home')).toBeTruthy();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     let dialog: Promise<unknown> | undefined;
     act(() => {

@@ -5,7 +5,7 @@ import { fixtureShot } from '../render/export/video-export.dev';
 import { RootNavigator } from '../widgets/RootNavigator';
 import type { ArtShotHost } from './artBar';
 import { BoardScreen } from './BoardScreen';
-import { registerBoardModes } from '../app/wiring';
+import { registerBoardModes } from '../app/boardWiring';
 import { modeDirectory, registeredModes } from './modeRegistry';
 import { createArtMode } from './modes/art';
 

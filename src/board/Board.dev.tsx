@@ -2,7 +2,7 @@
 // /dev/Board?topic=practice&system=number50&entry=daily
 
 import { RootNavigator } from '../widgets/RootNavigator';
-import { registerBoardModes } from '../app/wiring';
+import { registerBoardModes } from '../app/boardWiring';
 import { BoardScreen } from './BoardScreen';
 import { RandomSource } from '../physics/index.ts';
 

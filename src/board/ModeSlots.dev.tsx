@@ -3,7 +3,7 @@
 // ring painted on the cloth that counts the taps inside it), the left panel
 // and the bottom row. /dev/ModeSlots
 
-import { registerBoardModes } from '../app/wiring';
+import { registerBoardModes } from '../app/boardWiring';
 import { RootNavigator } from '../widgets/RootNavigator';
 import { BoardScreen } from './BoardScreen';
 import type { Mode } from './contract';

@@ -2,7 +2,7 @@
 // Hold-up lesson with a practice step in front, on the board in learn mode.
 // /dev/LessonPractice
 
-import { registerBoardModes } from '../app/wiring';
+import { registerBoardModes } from '../app/boardWiring';
 import { BoardScreen } from '../board/BoardScreen';
 import { systemById } from '../systems/systems';
 import type { LessonStep } from '../systems/lessons';

@@ -10,7 +10,6 @@
 
 import { isNative } from './env';
 import { GoogleSignInCancelled, type GoogleSignInPlatform } from './googleSignInTypes';
-import { localGoogleSignIn } from './googleSignIn.web';
 
 export * from './googleSignInTypes';
 
@@ -46,11 +45,30 @@ function nativeGoogleSignIn(): GoogleSignInPlatform {
   };
 }
 
+/** The web's chooser of local accounts, loaded on the first sign-in (a phone never needs it). */
+function webGoogleSignIn(): GoogleSignInPlatform {
+  let impl: Promise<GoogleSignInPlatform> | null = null;
+  const web = () =>
+    (impl ??= import('./googleSignIn.web').then(
+      (m) => m.localGoogleSignIn(),
+      (e: unknown) => {
+        impl = null;
+        throw e;
+      },
+    ));
+  return {
+    initialize: async (serverClientId) => (await web()).initialize(serverClientId),
+    authenticate: async () => (await web()).authenticate(),
+    authorize: async (account, scopes) => (await web()).authorize(account, scopes),
+    signOut: async () => (await web()).signOut(),
+  };
+}
+
 let current: GoogleSignInPlatform | null = null;
 
 /** The device's Google sign-in, chosen once for the run. */
 export function googleSignIn(): GoogleSignInPlatform {
-  current ??= isNative() ? nativeGoogleSignIn() : localGoogleSignIn();
+  current ??= isNative() ? nativeGoogleSignIn() : webGoogleSignIn();
   return current;
 }
 

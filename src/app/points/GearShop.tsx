@@ -17,7 +17,7 @@ import { showSnackBar } from '../../widgets/navigator';
 import { useMounted } from '../../widgets/useAnimation';
 import { AppPanel, PanelTextAction, showAppDialog } from '../../widgets/panels';
 import { PressableScale } from '../../widgets/PressableScale';
-import { REFERRAL_GREEN } from './referral';
+import { REFERRAL_GREEN } from './colours';
 
 const GOLD = '#F5C451';
 const GREY_BLUE = '#B3BCC8';

@@ -7,7 +7,7 @@ import { walletService, type WalletSnapshot } from '../../account/wallet';
 import { device } from '../../platform/device';
 import { WalletChip } from '../wallet/BalanceView';
 import { pointsChipTasks } from './checkIn';
-import { openPointsSheet } from './PointsSheet';
+import { pointsSheets } from './sheets';
 import { isOnTop, useViewContext } from './viewContext';
 
 export function PointsChip() {
@@ -24,6 +24,6 @@ export function PointsChip() {
   );
   // Back in the foreground, perhaps on a new day: the wallet is asked again, and a new day's check-in follows.
   useEffect(() => device().onResume(() => void walletService().refreshWallet()), []);
-  const onTap = useCallback(() => void openPointsSheet(ctx), [ctx]);
+  const onTap = useCallback(() => void pointsSheets.run((m) => m.openPointsSheet(ctx)), [ctx]);
   return <WalletChip onBuild={onBuild} onTap={onTap} />;
 }

@@ -6,7 +6,7 @@ import { PointsChipTasks } from '../../account/pointsChipTasks';
 import { shownBalance, walletService, type CoinResult } from '../../account/wallet';
 import { appClock } from '../../platform/clock';
 import { showRewardToast } from '../wallet/RewardToast';
-import { askReferrerOnce } from './referral';
+import { pointsSheets } from './sheets';
 import type { ViewContext } from './viewContext';
 
 /** The check-in, with its toast when it granted something and the chip is still shown. */
@@ -28,7 +28,7 @@ export function pointsChipTasks(): PointsChipTasks {
     afterFrame: (fn) => void appClock().requestFrame(() => fn()),
     delay: (ms) => new Promise((resolve) => appClock().setTimeout(resolve, ms)),
     checkIn: (chip) => checkInWithToast(chip as ViewContext),
-    askReferrer: (chip) => askReferrerOnce(chip as ViewContext),
+    askReferrer: async (chip) => (await pointsSheets.run((m) => m.askReferrerOnce(chip as ViewContext))) ?? false,
     userId: () => walletService().userId,
     onError: (e) => console.error('points chip:', e),
   });

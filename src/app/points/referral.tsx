@@ -23,7 +23,8 @@ import { Spinner } from '../../widgets/Spinner';
 import { showRewardToast } from '../wallet/RewardToast';
 import { isOnTop, type ViewContext } from './viewContext';
 
-export const REFERRAL_GREEN = '#1F7A55';
+export { REFERRAL_GREEN } from './colours';
+import { REFERRAL_GREEN } from './colours';
 const GOLD = '#F5C451';
 const GREY_BLUE = '#B3BCC8';
 const ICON = 'group_add';

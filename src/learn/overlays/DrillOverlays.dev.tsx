@@ -4,7 +4,7 @@
 // play button (?topic=ngoayDau). Taps change the shown EF, offset or row.
 // /dev/DrillOverlays
 
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../../app/boardWiring';
 import type { Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { BoardScreen } from '../../board/BoardScreen';

@@ -4,7 +4,7 @@
 // companion mode shows the play button, the arrows and the floating
 // parameter panel over the table. /dev/SolveHintPanel
 
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../../app/boardWiring';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { placeDefaultLayout } from '../../board/layouts';

@@ -2,7 +2,7 @@
 // gloss, cushions, a felt with speckle and a soft dark centre, and ivory
 // diamonds, in the colours of the selected table theme.
 
-import { RandomSource } from '../../physics';
+import { RandomSource } from '../../physics/random';
 import { addStops, argb, clamp, css, mix, relativeLuminance, withAlpha, withBlur, BLACK, WHITE, type Colour, type ColourLike, type Ctx2D, type Point } from '../canvas';
 import type { TableTheme } from '../theme';
 
