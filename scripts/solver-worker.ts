@@ -1,5 +1,5 @@
 // A search worker of the solver stand-in (see scripts/solver/searchWorker.ts).
-//   tsx scripts/solver-worker.ts [--threads T] [--redis URL] [--lock-ms N] [--port N] [--host H]
+//   tsx scripts/solver-worker.ts [--threads T] [--redis URL] [--lock-ms N] [--port N] [--host H] [--with-parent]
 // judges each layout's candidate shots on T worker threads (4 by default; 1
 // keeps to this thread).
 // - With a Redis server (--redis, or REDIS_URL) it takes layouts and days off
@@ -12,6 +12,9 @@
 // - Without one it answers over HTTP on --host:--port and prints
 //   "KAROMA_SOLVER_WORKER <url>" once it listens: the one worker `npm start`
 //   runs beside its web host.
+// With --with-parent its standard input is a pipe from the process that
+// started it (the web host): when that pipe closes, as it does however the
+// parent ends (kill -9 too), the worker ends with it.
 import { hostname } from 'node:os';
 import { startQueueWorker } from '../peers/webhost/solver/queue.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
@@ -57,10 +60,19 @@ if (redisUrl) {
   close = () => worker.close();
 }
 
-const stop = () =>
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
   void close().then(() => {
     pool?.dispose();
     process.exit(0);
   });
+};
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+if (process.argv.includes('--with-parent')) {
+  process.stdin.on('end', stop);
+  process.stdin.on('error', stop);
+  process.stdin.resume();
+}

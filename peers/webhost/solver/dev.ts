@@ -21,7 +21,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 /** Starts one local search worker and answers what it printed once ready: its address, or "queue". */
 function startLocalWorker(children: ChildProcess[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    // Its standard input is a pipe from here that nothing writes to: it closes when this host ends, however it ends, and the worker then ends too.
+    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts'), '--with-parent'], { cwd: root, env, stdio: ['pipe', 'pipe', 'inherit'] });
     children.push(child);
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
