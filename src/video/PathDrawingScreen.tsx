@@ -177,8 +177,18 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
     v.loop = false;
     const evs = VIDEO_BAR_EVENTS;
     for (const e of evs) v.addEventListener(e, sync);
-    void v.play().catch(() => undefined);
+    let left = false;
+    void v.play().catch(() => {
+      // Playback refused (a webview that wants a tap first, say): stay on the
+      // first frame, paused, with its paths and the bar drawn for it; a tap on
+      // play starts it.
+      if (left) return;
+      if (v.currentTime > 0 && !v.ended) v.currentTime = 0;
+      player?.paint();
+      sync();
+    });
     return () => {
+      left = true;
       for (const e of evs) v.removeEventListener(e, sync);
       player?.dispose();
       v.pause();
