@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { sendVideoFile } from '../backendFixture';
-import { expect, test } from '../fixtures';
+import { expect, test } from './devFixture';
 import { expectScreenFits } from '../layoutCheck';
 
 const CLIP = fileURLToPath(new URL('../media/shot-sim.mp4', import.meta.url));
