@@ -1,0 +1,37 @@
+// The screens' code comes in chunks of its own: the board's chunk failing to
+// load (the network gone) gives a clear message with a retry instead of a
+// blank page, and the retry, once the network is back, opens the board.
+import { signInAs, test } from './backendFixture';
+import { expect } from './fixtures';
+
+test('a board whose code cannot be loaded says so, and its retry opens it', async ({ page }) => {
+  let offline = true;
+  await page.route(/\/assets\/boardWiring-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  await signInAs(page, 'an.nguyen@karoma.test');
+  await page.getByTestId('tile-solve').tap();
+  const failed = page.getByTestId('screen-load-failed');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('Chưa tải được màn hình này — kiểm tra mạng rồi thử lại.');
+  await expect(page.getByTestId('board-screen')).toHaveCount(0);
+
+  // Still offline: the retry says so again.
+  await page.getByTestId('screen-load-retry').tap();
+  await expect(failed).toBeVisible();
+
+  offline = false;
+  await page.getByTestId('screen-load-retry').tap();
+  await expect(page.getByTestId('board-screen')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('the way back from a screen that could not load leads home', async ({ page }) => {
+  await page.route(/\/assets\/boardWiring-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await signInAs(page, 'an.nguyen@karoma.test');
+  await page.getByTestId('tile-art').tap();
+  await expect(page.getByTestId('screen-load-failed')).toBeVisible();
+  await page.getByTestId('screen-load-back').tap();
+  await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+  await expect(page.getByTestId('home')).toBeVisible();
+});
