@@ -84,7 +84,7 @@ export function registerBoardModes(): void {
 let wired = false;
 
 /** The board as the app runs it: its modes, and the coach marks on every board that mounts; once. */
-function wireBoard(): void {
+export function wireBoard(): void {
   if (wired) return;
   wired = true;
   registerBoardModes();

@@ -22,7 +22,12 @@ import type { BoardPageProps } from './boardWiring';
 import { videoSubsystem } from './videoWiring';
 
 const boardScreen = lazyScreen<BoardPageProps>(() => import('./boardWiring').then((m) => m.BoardPage));
-const lessons = () => import('../learn/home/LessonsScreen');
+// The lessons offer the topics the board's modes play: they come with the board's chunk.
+const lessons = () =>
+  Promise.all([import('../learn/home/LessonsScreen'), import('./boardWiring')]).then(([m, b]) => {
+    b.wireBoard();
+    return m;
+  });
 const lessonsScreen = lazyScreen<{ board: BoardBuilder; openTips: () => void }>(() => lessons().then((m) => m.LessonsScreen));
 const tipsPicker = lazyScreen<{ pick: (topic: string) => void }>(() => lessons().then((m) => m.TipsPicker));
 const pathsScreen = lazyScreen<object>(() => videoSubsystem().then((m) => m.PathDrawingScreen));

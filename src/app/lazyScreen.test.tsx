@@ -3,6 +3,7 @@
 // once it is there (at once when it was fetched ahead), and a Vietnamese
 // message with a retry, never a blank page, when it cannot be loaded.
 import { act, fireEvent, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeAppClockPerTest } from '../widgets/testing';
 import { lazyFeature, lazyScreen, SPINNER_DELAY_MS, TEXT_FEATURE_LOAD_FAILED, TEXT_SCREEN_LOAD_FAILED } from './lazyScreen';
@@ -71,6 +72,25 @@ describe('lazyScreen', () => {
     expect(l.calls).toHaveLength(2);
     await act(async () => l.calls[1]!.resolve(l.Screen));
     expect((await v.findByTestId('loaded')).textContent).toBe('vẽ đường');
+  });
+
+  it('mounts the screen once: a render after its code arrived keeps it and its state', async () => {
+    let mounts = 0;
+    const Counter = ({ name }: { name: string }) => {
+      useEffect(() => void mounts++, []);
+      return <div data-testid="loaded">{name}</div>;
+    };
+    const l = manualLoader();
+    const slot = lazyScreen<{ name: string }>(l.load as () => Promise<(p: { name: string }) => React.ReactNode>);
+    const v = render(<slot.Screen name="a" />);
+    await act(async () => l.calls[0]!.resolve(Counter));
+    await v.findByTestId('loaded');
+    v.rerender(<slot.Screen name="b" />);
+    expect(v.getByTestId('loaded').textContent).toBe('b');
+    // Another screen of the same slot, later, shows at once.
+    const w = render(<slot.Screen name="c" />);
+    expect(w.container.textContent).toBe('c');
+    expect(mounts).toBe(2);
   });
 
   it('a failed prefetch is tried again by the first render', async () => {

@@ -104,13 +104,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw e;
       },
     ));
-  const makeLazy = () => lazy(async () => ({ default: await get() }));
+  // Once loaded, the lazy component resolves at once (a thenable that answers
+  // synchronously), so a screen fetched ahead never shows the dark page.
+  const makeLazy = () =>
+    lazy(() => {
+      const done = loaded;
+      if (done) return { then: (resolve: (m: { default: ComponentType<P> }) => void) => resolve({ default: done }) } as unknown as Promise<{ default: ComponentType<P> }>;
+      return get().then((c) => ({ default: c }));
+    });
   let Pending = makeLazy();
 
+  // One shape of tree from the first render on: a screen is never mounted a second time when its code arrives.
   function Screen(props: P) {
     const [, setAttempt] = useState(0);
-    const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
     return (
       <LoadBoundary
         retry={() => {
