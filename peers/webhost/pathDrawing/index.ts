@@ -22,17 +22,18 @@
 
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
-import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { createReadStream, mkdtempSync } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { Readable, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
-import type { Writable } from 'node:stream';
 import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
+import type { RenderVideo } from './render.ts';
 
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
@@ -55,6 +56,8 @@ export interface PathDrawingOptions {
   dataDir?: string;
   /** Reads a stored video into a result document (the tracker by default). */
   track?: (file: string) => Promise<unknown>;
+  /** Makes a job's drawn video (ffmpeg with the paths laid over the video by default). */
+  render?: RenderVideo;
   /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
   openUpload?: (path: string) => Writable;
 }
@@ -98,7 +101,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const clock = new PeerClock();
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
-  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
+  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile, opts.render);
   // Expired jobs go at the start, then on a timer, and whenever a test moves the manual clock.
   const loaded = jobs.load().then(() => jobs.sweep());
   const sweeper = setInterval(() => void jobs.sweep(), SWEEP_MS);
@@ -236,8 +239,15 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       const m = /^([A-Za-z0-9_-]{1,128})\.mp4$/.exec(c.req.param('name') ?? '');
       const job = m ? jobs.byId(m[1]!) : null;
       if (!job || !jobs.renderDone(job)) return c.text('not found', 404);
-      const bytes = await readFile(job.file);
-      return c.body(bytes, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.length) });
+      let size: number;
+      try {
+        size = (await stat(job.rendered)).size;
+      } catch {
+        return c.text('not found', 404);
+      }
+      // Streamed from the disk: a drawn video may be large.
+      const body = Readable.toWeb(createReadStream(job.rendered)) as ReadableStream<Uint8Array>;
+      return c.body(body, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(size) });
     }),
   );
 
