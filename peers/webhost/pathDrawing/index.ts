@@ -18,7 +18,12 @@
 //        replies: {"kind":"json","status":s,"body":b}, {"kind":"raw","status":s,"body":"text"},
 //                 {"kind":"hang"}, {"kind":"drop"}
 //   {"renderOrigin": "http://elsewhere"}  rendered videos' "url" on another origin
-// GET /__test/veduong/tokens answers the registered push tokens.
+// GET /__test/veduong/tokens answers the registered push tokens, GET
+// /__test/veduong/pushes the job-done messages sent.
+//
+// GET /push/events is the device's stream of push messages (server-sent
+// events, push.ts): when a job ends, the device that sent it gets the
+// job-done message there, if it has registered a push token.
 
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
@@ -30,6 +35,7 @@ import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
 import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
+import { PushChannel } from './push.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
@@ -66,6 +72,8 @@ export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
+  /** The job-done messages and the devices' event streams. */
+  readonly push: PushChannel;
   /** The registered push tokens, one per device, oldest registration first. */
   readonly tokens: ReadonlyArray<{ device: string; token: string }>;
   reset(): Promise<void>;
@@ -120,22 +128,31 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }
   };
   let renderOrigin: string | null = null;
+  const push = new PushChannel((device) => tokens.get(device)?.token ?? null);
+  jobs.onFinished = (job, state) =>
+    push.send(job.device, {
+      notification: state === 'done' ? { title: 'Video vẽ đường đã xong', body: `Video "${job.name}" đã vẽ xong đường bi.` } : { title: 'Video vẽ đường chưa xong', body: `Video "${job.name}" chưa vẽ được đường bi.` },
+      data: { job_id: job.id },
+    });
   const service: PathDrawingService = {
     clock,
     jobs,
     scripts,
+    push,
     get tokens() {
       return [...tokens.values()];
     },
     async reset() {
       scripts.clear();
       tokens.clear();
+      push.sent.length = 0;
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
     },
     async close() {
       clearInterval(sweeper);
+      push.closeAll();
       clock.stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
@@ -284,6 +301,11 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }),
   );
 
+  app.get(
+    `${BASE}/push/events`,
+    route('push', (c, dev) => push.answer(c, dev)),
+  );
+
   if (opts.testControls) {
     app.post('/__test/veduong', async (c) => {
       const patch = (await c.req.json()) as {
@@ -304,6 +326,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       return c.json({ ok: true, now: clock.now() });
     });
     app.get('/__test/veduong/tokens', (c) => c.json(service.tokens));
+    app.get('/__test/veduong/pushes', (c) => c.json(push.sent));
   }
 
   return service;

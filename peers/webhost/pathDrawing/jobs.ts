@@ -88,6 +88,21 @@ export class JobStore {
     public render: RenderVideo = renderDrawnVideo,
   ) {}
 
+  /** Hears each job that ends "done" or "error" (once, as the clock gets it there; a cancelled job ends unheard). */
+  onFinished: ((job: Job, state: 'done' | 'error') => void) | null = null;
+
+  /** Follows a job on the clock until it ends. */
+  private watchFinish(job: Job): void {
+    const off = this.clock.onTick(() => {
+      if (this.jobs.get(job.id) !== job) return off();
+      const { state } = this.snapshotCore(job);
+      if (state === 'cancelled') return off();
+      if (state !== 'done' && state !== 'error') return;
+      off();
+      this.onFinished?.(job, state);
+    });
+  }
+
   get(device: string, id: string): Job | null {
     const j = this.jobs.get(id);
     return j && j.device === device && !this.expired(j) ? j : null;
@@ -136,6 +151,7 @@ export class JobStore {
       await rename(staging, dir);
       this.jobs.set(id, job);
       this.startTracking(job);
+      this.watchFinish(job);
       return job;
     } catch (e) {
       await rm(staging, { recursive: true, force: true }).catch(() => {});
@@ -234,6 +250,7 @@ export class JobStore {
         } catch {
           this.startTracking(job);
         }
+        if (!this.isTerminal(job)) this.watchFinish(job);
       } catch {
         // Not one of ours, or half written: left as it is.
       }
