@@ -132,7 +132,11 @@ const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 /** The object ball nearer the cue ball (1 red, 2 yellow; red on a tie), and the other one. */
 function nearer(table: readonly Point[]): 1 | 2 {
-  const d = (i: number) => (table[i].x - table[0].x) ** 2 + (table[i].y - table[0].y) ** 2;
+  const d = (i: number) => {
+    const dx = table[i].x - table[0].x;
+    const dy = table[i].y - table[0].y;
+    return dx * dx + dy * dy;
+  };
   return d(1) <= d(2) ? 1 : 2;
 }
 const far = (table: readonly Point[]): 1 | 2 => (nearer(table) === 1 ? 2 : 1);
