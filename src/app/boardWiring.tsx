@@ -15,8 +15,8 @@ import {
   learnMode,
   pickerMode,
   spinMode,
-  strokeStyleMode,
 } from '../learn';
+import { strokeStyleMode } from '../learn/stroke';
 import { practiceMode } from '../board/modes/practice';
 import { appPreferences } from '../platform/preferences';
 import { createArtShotMode, createShapeSolveMode, solverHintsMode, solverClient } from '../puzzle';

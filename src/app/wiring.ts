@@ -20,8 +20,16 @@ let wired = false;
 let sound: typeof import('../board/sound') | null = null;
 const soundModule = () => import('../board/sound').then((m) => (sound = m));
 
-/** The home and its views, from their chunk (fetched while the welcome shows). */
-const wiredHome = lazyScreen(() => import('./homeWiring').then((m) => m.WiredHome));
+/**
+ * The home and its views, from their chunk, with the board's (the home's
+ * tiles are the registered topics): both fetched while the welcome shows.
+ */
+const wiredHome = lazyScreen(() =>
+  Promise.all([import('./homeWiring'), import('./boardWiring')]).then(([home, board]) => {
+    board.wireBoard();
+    return home.WiredHome;
+  }),
+);
 
 export function wireServices(): void {
   if (wired) return;
