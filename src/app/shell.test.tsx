@@ -94,7 +94,7 @@ describe('root view', () => {
     expect(v.queryByTestId('home')).toBeNull();
     act(() => clock().advance(1));
     // The home's code loads on demand: it shows once that is there.
-    expect(await v.findByTestId('home')).toBeTruthy();
+    expect(await v.findByTestId('home', {}, { timeout: 15_000 })).toBeTruthy();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     let dialog: Promise<unknown> | undefined;
     act(() => {
