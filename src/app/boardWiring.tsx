@@ -21,7 +21,6 @@ import { practiceMode } from '../board/modes/practice';
 import { appPreferences } from '../platform/preferences';
 import { createArtShotMode, createShapeSolveMode, solverHintsMode, solverClient } from '../puzzle';
 import { walletService } from '../account/wallet';
-import { pickLayoutFromPhoto, setScanClient } from '../scan';
 import { showSettingsDialog } from './settings/SettingsPanel';
 import type { EntryMode } from './services';
 import { checkForUpdateOnStart } from './UpdateDialog';
@@ -29,6 +28,7 @@ import { showOutOfTurnsDialog } from './wallet/OutOfTurnsDialog';
 import { showRewardToast } from './wallet/RewardToast';
 import { removeObsoleteLibraryFiles } from './startup';
 import { videoSubsystem } from './videoWiring';
+import { lazyFeature } from './lazyScreen';
 import { setPracticeServices, type PracticeServices } from '../board/modes/practice';
 import { claimPracticeReward, playStatsStore, savePracticeRecord } from '../account/playStats';
 import { shownBalance } from '../account/wallet';
@@ -43,6 +43,17 @@ export const accountPracticeServices: PracticeServices = {
   showRewardToast: (amount, label, balance) => showRewardToast(amount, label, balance),
   savePracticeRecord: (key, value) => void savePracticeRecord(key, value),
 };
+
+// The photo scan (with the path-drawing client it sends photos through) is a chunk of its own, loaded on the first scan.
+const scan = lazyFeature(() =>
+  import('../scan').then((m) => {
+    m.setScanClient(async () => {
+      const v = await videoSubsystem();
+      return v.createPathDrawingClient(await v.pathDrawingDeviceId());
+    });
+    return m;
+  }),
+);
 
 let registered = false;
 
@@ -63,7 +74,8 @@ export function registerBoardModes(): void {
       solveLayout: (balls, suon, h, w) => solverClient().solveLayout(balls, suon, h, w),
       matchLayout: (positions) => solverClient().matchLayout(positions),
       fetchRandomLayout: () => solverClient().fetchRandomLayout(),
-      pickLayoutFromPhoto: (b) => pickLayoutFromPhoto(b),
+      // A scan whose code cannot be loaded says so and leaves the layout as it is.
+      pickLayoutFromPhoto: async (b) => (await scan.run((m) => m.pickLayoutFromPhoto(b))) ?? false,
       showOutOfTurnsDialog: (kind) => showOutOfTurnsDialog(kind),
       // The wallet is made when the chip first shows, not when the modes are registered.
       get wallet() {
@@ -90,10 +102,6 @@ export function wireBoard(): void {
   registerBoardModes();
   installCoachMarks();
   setPracticeServices(accountPracticeServices);
-  setScanClient(async () => {
-    const v = await videoSubsystem();
-    return v.createPathDrawingClient(await v.pathDrawingDeviceId());
-  });
 }
 
 export interface BoardPageProps {

@@ -6,6 +6,7 @@ import { Stage } from './Stage';
 import { AppRoot } from './AppRoot';
 import { appStartupSteps, runStartup } from './startup';
 import { wireServices } from './wiring';
+import { appPreferences } from '../platform/preferences';
 
 /**
  * Runs the start-up sequence and mounts the root view into `container`; the
@@ -13,6 +14,8 @@ import { wireServices } from './wiring';
  * before the mount, so that canvases never paint text in a fallback face.
  */
 export async function main(container: HTMLElement, fonts: Promise<void> = Promise.resolve()): Promise<void> {
+  // Several steps read the preference store before the first frame: its load starts now.
+  void appPreferences().catch(() => {});
   wireServices();
   const steps = appStartupSteps(() => {
     createRoot(container).render(
