@@ -12,7 +12,7 @@ import { StrokeChooser } from '../../board/StrokeChooser';
 import { saveBallSnapshot } from '../../board/layouts';
 import { hintSelected, type BoardScreenState, type Size } from '../../board/state';
 import { cancelSearch } from './hints';
-import { HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
+import { boardPlayButtonCentre, HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
 import { ShapeSolvePanel } from './ShapeSolvePanel';
 import { SolveHintPanel } from './SolveHintPanel';
@@ -113,7 +113,8 @@ export const solverHintsMode: Mode = {
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {
     const size = b.s.tableSize;
-    return size && playButtonShown(b) ? [{ x: size.width / 2, y: size.height / 2, radius: PLAY_BUTTON_SIZE / 2 }] : [];
+    const at = boardPlayButtonCentre(b);
+    return size && at && playButtonShown(b) ? [{ ...at, radius: PLAY_BUTTON_SIZE / 2 }] : [];
   },
   slots: {
     overTable: (b, theme, rect) =>
