@@ -26,7 +26,7 @@ let peer: VendorPeer;
 beforeAll(async () => {
   // A much smaller budget than the service's keeps the searches short.
   worker = await startSearchWorker({ budget: 300 });
-  peer = await startVendorPeer({ solver: { search: workerSearch([worker.url]), verifyToken: async (t) => t === TOKEN } });
+  peer = await startVendorPeer({ solver: { search: workerSearch(worker.url), verifyToken: async (t) => t === TOKEN } });
 });
 afterAll(async () => {
   await peer.close();
