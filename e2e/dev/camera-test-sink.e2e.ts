@@ -5,7 +5,8 @@
 // the run.
 import { drawFrame, defaultSpec, planShotVideo } from '../../scripts/shotVideo.ts';
 import { fakeCameraLaunch, writeY4m } from '../fakeCamera';
-import { expect, finger, test } from '../fixtures';
+import { finger } from '../fixtures';
+import { expect, test } from './devFixture';
 
 const spec = { ...defaultSpec(320), fps: 15, leadMs: 500, tailMs: 500 };
 const plan = planShotVideo(spec);

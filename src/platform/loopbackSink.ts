@@ -12,7 +12,9 @@
 //   that scope makes the posts on the page's behalf.
 // Either way at most two posts run at once and the rest wait their turn,
 // like a client that keeps two connections to the host. `close` ends the
-// sink at once: posts still waiting or under way fail.
+// sink: posts still waiting fail at once; on Android those under way are cut
+// off too, in a browser they get half a second to end (cut off, they would
+// show as failed requests of the page).
 //
 // API:
 //   loopbackSinkStarter() → (() => Promise<LoopbackSink>) | null
@@ -31,6 +33,8 @@ export type LoopbackSinkStarter = () => Promise<LoopbackSink>;
 
 /** Posts at once. */
 export const SINK_CONNECTIONS = 2;
+/** How long a closing web sink lets the posts under way end before it cuts them off. */
+const IN_FLIGHT_GRACE_MS = 500;
 /** How long the web form's frame may take to say it is ready. */
 const FRAME_READY_MS = 10_000;
 /** The folder of the web form's worker and frame, below the app's base. */
@@ -131,10 +135,19 @@ async function startWebSink(): Promise<LoopbackSink> {
   const pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
   let nextId = 1;
   let closed = false;
+  let drained: (() => void) | null = null;
   const close = async () => {
     if (closed) return;
     closed = true;
     queue.close();
+    // The worker answers at once: let the posts under way end (briefly)
+    // rather than cut them off with the frame.
+    if (pending.size > 0) {
+      await new Promise<void>((r) => {
+        const t = setTimeout(r, IN_FLIGHT_GRACE_MS);
+        drained = () => (clearTimeout(t), r());
+      });
+    }
     for (const p of pending.values()) p.reject(new SinkClosed());
     pending.clear();
     channel.port1.close();
@@ -150,6 +163,7 @@ async function startWebSink(): Promise<LoopbackSink> {
         pending.delete(e.data.id);
         if (e.data.error === undefined) p?.resolve();
         else p?.reject(new Error(e.data.error));
+        if (pending.size === 0) drained?.();
       };
       const late = setTimeout(() => reject(new Error('sink frame did not answer')), FRAME_READY_MS);
       channel.port1.addEventListener('message', () => clearTimeout(late), { once: true });
