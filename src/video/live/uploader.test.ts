@@ -316,16 +316,12 @@ describe('against the stand-in', () => {
     expect(session.frames.map((f) => f.timeMs)).toEqual([1, 2, 3]);
     expect(up.state.value).toBe('live');
     expect(up.networkOk.value).toBe(true);
-    // The end waits for the stand-in's tracker (real time, longer on a busy machine): the page's clock moves slowly
-    // meanwhile, so that the request's own time limit is not what ends it.
     const end = up.endSession();
-    let settled = false;
-    void end.finally(() => (settled = true));
-    for (let i = 0; i < 2000 && !settled; i++) {
-      clock.advance(5);
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    // Small steps: the end needs no waiting of its own, and big ones would let
+    // its 12 s time-out pass on the fake clock while a loaded machine still
+    // carries the request (the service then ends the session, and the retry
+    // hears 410).
+    await until(() => up.state.value === 'ended', () => clock.advance(10));
     expect(await end).toEqual({ shots: 0, refunded: true });
-    expect(up.state.value).toBe('ended');
   }, 60_000);
 });
