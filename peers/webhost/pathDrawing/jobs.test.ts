@@ -1,12 +1,13 @@
 // The path-drawing stand-in's job routes over HTTP: who may call them, how a
 // job walks through its states on the stand-in's clock, the long poll, the
 // list, cancelling, rendering, and the scripted faults.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
-import { ANALYZE_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
+import { ANALYZE_MS, KEEP_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
 
 let peer: VendorPeer;
 let base: string;
@@ -159,7 +160,25 @@ describe('list, cancel and delete', () => {
 });
 
 describe('render', () => {
-  it('refuses an unfinished job, then renders on the clock and serves the file without headers', async () => {
+  /** The making of the drawn video, steered by the test: its share done, its end. */
+  let making: { progress: (share: number) => void; finish: () => Promise<void>; fail: () => void; source: string } | null = null;
+  beforeEach(() => {
+    making = null;
+    peer.pathDrawing.jobs.render = (source, _doc, out, progress) =>
+      new Promise((ok, bad) => {
+        making = {
+          source,
+          progress,
+          finish: async () => {
+            await writeFile(out, new Uint8Array([7, 7, 7]));
+            ok();
+          },
+          fail: () => bad(new Error('ffmpeg exited with 1')),
+        };
+      });
+  });
+
+  it('refuses an unfinished job, then renders on the clock and serves the drawn video without headers', async () => {
     const id = await newJob();
     const render = () => fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
     const early = await render();
@@ -167,6 +186,8 @@ describe('render', () => {
     expect(await early.json()).toEqual({ code: 'not_ready' });
     await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
     expect((await render()).status).toBe(202);
+    expect(making!.source).toBe(peer.pathDrawing.jobs.byId(id)!.file);
+    await making!.finish();
     await control({ advanceMs: RENDER_MS / 2 });
     expect((await getJob(id)).body).toMatchObject({ render_pct: 50 });
     await control({ advanceMs: RENDER_MS / 2 });
@@ -175,9 +196,36 @@ describe('render', () => {
     expect(url).toBe(`${base}/files/${id}.mp4`);
     const file = await fetch(url);
     expect(file.status).toBe(200);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
+    // The drawn video, not the upload (1, 2, 3, 4).
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([7, 7, 7]));
     await control({ renderOrigin: 'http://elsewhere.example' });
     expect((await getJob(id)).body.url).toBe(`http://elsewhere.example/api/veduong/files/${id}.mp4`);
+  });
+
+  it('the progress goes no further than the making: past its time on the clock it waits for the video', async () => {
+    const id = await newJob();
+    await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
+    expect((await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() })).status).toBe(202);
+    making!.progress(0.3);
+    await control({ advanceMs: RENDER_MS + 1 });
+    const held = (await getJob(id)).body;
+    expect(held.render_pct).toBe(30);
+    expect(held.url).toBeUndefined();
+    expect((await fetch(`${base}/files/${id}.mp4`)).status).toBe(404);
+    await making!.finish();
+    await vi.waitFor(async () => expect((await getJob(id)).body).toMatchObject({ render_pct: 100, url: `${base}/files/${id}.mp4` }));
+  });
+
+  it('a failed making shows as "render_state" "error"; asking again makes it again', async () => {
+    const id = await newJob();
+    await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
+    await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
+    const first = making!;
+    first.fail();
+    await vi.waitFor(async () => expect((await getJob(id)).body.render_state).toBe('error'));
+    expect((await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() })).status).toBe(202);
+    expect(making).not.toBe(first);
+    expect((await getJob(id)).body.render_state).toBeUndefined();
   });
 
   it.each(['..%2F..%2Fjobs.json', 'abc.txt', '%2e%2e.mp4'])('the file route refuses %s', async (name) => {
@@ -209,6 +257,56 @@ describe('scripted faults, token and scan', () => {
     const balls = [{ ball: 'white', u: 0.25, v: 0.6 }];
     await control({ script: { route: 'scan', reply: { kind: 'json', body: { ok: true, balls } }, times: 1 } });
     expect(await (await fetch(`${base}/scan`, { method: 'POST', body: form(), headers: headers() })).json()).toEqual({ ok: true, balls });
+  });
+});
+
+describe('expiry', () => {
+  it.each<[string, number, boolean]>([
+    ['1 ms before its time is up the job is kept', -1, true],
+    ['1 ms after it the job and its files are gone', +1, false],
+  ])('%s', async (_n, offset, kept) => {
+    const id = await newJob();
+    const job = peer.pathDrawing.jobs.byId(id)!;
+    expect((await getJob(id)).body.state).toBe('queued');
+    const list = (await (await fetch(`${base}/jobs`, { headers: headers() })).json()) as { jobs: Array<{ expires: number }> };
+    expect(list.jobs[0]!.expires).toBe(Math.floor((job.createdAt + KEEP_MS) / 1000));
+    await control({ advanceMs: KEEP_MS + offset });
+    if (kept) {
+      expect((await getJob(id)).status).toBe(200);
+      expect(existsSync(job.dir)).toBe(true);
+    } else {
+      expect((await getJob(id)).status).toBe(404);
+      await vi.waitFor(() => expect(existsSync(job.dir)).toBe(false));
+      const after = (await (await fetch(`${base}/jobs`, { headers: headers() })).json()) as { jobs: unknown[] };
+      expect(after.jobs).toEqual([]);
+    }
+  });
+
+  it('a job whose time ran out while the host was down is deleted at the start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'karoma-webhost-'));
+    try {
+      const record = (id: string, createdAt: number) => {
+        const dir = join(dataDir, 'veduong', 'jobs', id);
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, 'source.mp4'), 'video');
+        writeFileSync(join(dir, 'paths.json'), JSON.stringify(DOC));
+        writeFileSync(join(dir, 'job.json'), JSON.stringify({ id, device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt, cancelled: false, renderStartedAt: null }));
+        return dir;
+      };
+      const old = record('0123456789abcdef', Date.now() - KEEP_MS - 1000);
+      const recent = record('fedcba9876543210', Date.now() - KEEP_MS + 60_000);
+      const p = await startVendorPeer({ testControls: true, dataDir });
+      try {
+        const list = (await (await fetch(`${p.url}/api/veduong/jobs`, { headers: headers() })).json()) as { jobs: Array<{ id: string }> };
+        expect(list.jobs.map((j) => j.id)).toEqual(['fedcba9876543210']);
+        expect(existsSync(old)).toBe(false);
+        expect(existsSync(recent)).toBe(true);
+      } finally {
+        await p.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
