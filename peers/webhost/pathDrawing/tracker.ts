@@ -194,7 +194,11 @@ export function samplePalette(rgb: Uint8Array, width: number, height: number, mi
     const g = rgb[o + 1]!;
     const b = rgb[o + 2]!;
     const s = r + g + b;
-    if (s > 0.3 * clothSum && s < 2.5 * clothSum && chromaDistance(chroma(r, g, b), clothC) < 0.07) isCloth[i] = 1;
+    if (s <= 0.3 * clothSum || s >= 2.5 * clothSum) continue;
+    const dr = r / s - clothC[0];
+    const dg = g / s - clothC[1];
+    const db = b / s - clothC[2];
+    if (dr * dr + dg * dg + db * db < 0.07 * 0.07) isCloth[i] = 1;
   }
   const region = clothRegion(isCloth, 1, width, height, 12);
   if (!region) return null;
@@ -202,6 +206,8 @@ export function samplePalette(rgb: Uint8Array, width: number, height: number, mi
   const seen = new Uint8Array(n);
   const stack = new Int32Array(n);
   const patches: Array<{ count: number; pixels: number[]; minX: number; maxX: number; minY: number; maxY: number }> = [];
+  // A ball is a small patch: larger ones are flooded (to mark them seen) but not kept.
+  const largest = Math.max(400, Math.round(n * 0.01));
   for (let y = region.top; y <= region.bottom; y++) {
     for (let x = region.left[y]!; x <= region.right[y]!; x++) {
       const seed = y * width + x;
@@ -214,9 +220,10 @@ export function samplePalette(rgb: Uint8Array, width: number, height: number, mi
       let maxX = x;
       let minY = y;
       let maxY = y;
+      let size = 0;
       while (top > 0) {
         const i = stack[--top]!;
-        pixels.push(i);
+        if (++size <= largest) pixels.push(i);
         const py = (i / width) | 0;
         const px = i - py * width;
         if (px < minX) minX = px;
@@ -235,7 +242,7 @@ export function samplePalette(rgb: Uint8Array, width: number, height: number, mi
       const w = maxX - minX + 1;
       const h = maxY - minY + 1;
       // Compact and not a sliver along the cushion.
-      if (pixels.length >= minPixels && pixels.length >= 0.4 * w * h && Math.max(w, h) <= 2.5 * Math.min(w, h)) patches.push({ count: pixels.length, pixels, minX, maxX, minY, maxY });
+      if (size <= largest && pixels.length >= minPixels && pixels.length >= 0.4 * w * h && Math.max(w, h) <= 2.5 * Math.min(w, h)) patches.push({ count: pixels.length, pixels, minX, maxX, minY, maxY });
     }
   }
   const coloured = patches.map((p) => {
