@@ -3,30 +3,14 @@
 // Table coordinates: x across the table 0..1.42 m, y along it 0..2.84 m.
 
 import * as constants from './constants.ts';
+import { tableDims, type PhysicsParams, type TableDims } from './params.ts';
 
 // Imported bindings are live, so optimised code reads each through its module
 // cell (with a check) on every use; the hot paths read these module
 // constants instead, which the compiler folds into the code.
-const {
-  CUE_END_MASS,
-  CUE_MASS,
-  CUSHION_FRICTION,
-  CUSHION_HEIGHT,
-  CUSHION_RESTITUTION,
-  BALL_RESTITUTION,
-  GRAVITY,
-  MASS,
-  R,
-  RADIUS_PER_HEIGHT,
-  RAIL_MAX_X,
-  RAIL_MAX_Y,
-  RAIL_MIN,
-  ROLL_FRICTION,
-  SLIDE_FRICTION,
-  SPIN_FRICTION,
-  TABLE_LENGTH,
-  TABLE_WIDTH,
-} = constants;
+const { R, RAIL_MAX_X, RAIL_MAX_Y, RAIL_MIN, TABLE_WIDTH } = constants;
+/** Ball radius over the table width: view pixels of radius per pixel of view height. */
+const RADIUS_PER_HEIGHT = R / TABLE_WIDTH;
 
 /** Motion states of a ball. */
 export const REST = 0;
@@ -77,65 +61,19 @@ export function clampIntoTable(b: BallState): void {
   b.y = b.y < RAIL_MIN ? RAIL_MIN : b.y > RAIL_MAX_Y ? RAIL_MAX_Y : b.y;
 }
 
-export interface BallParams {
-  readonly radius: number;
-  readonly mass: number;
-  readonly slideFriction: number;
-  readonly rollFriction: number;
-  readonly ballRestitution: number;
-  readonly cushionRestitution: number;
-  readonly cushionFriction: number;
-  readonly spinFriction: number;
-}
-
-export function defaultBallParams(): BallParams {
-  return {
-    radius: R,
-    mass: MASS,
-    slideFriction: SLIDE_FRICTION,
-    rollFriction: ROLL_FRICTION,
-    ballRestitution: BALL_RESTITUTION,
-    cushionRestitution: CUSHION_RESTITUTION,
-    cushionFriction: CUSHION_FRICTION,
-    spinFriction: SPIN_FRICTION,
-  };
-}
-
-export interface CueParams {
-  readonly cueMass: number;
-  readonly cueEndMass: number;
-}
-export const cueParams: CueParams = Object.freeze({ cueMass: CUE_MASS, cueEndMass: CUE_END_MASS });
-
-export interface TableDims {
-  readonly width: number;
-  readonly length: number;
-  readonly cushionHeight: number;
-}
-export const tableDims: TableDims = Object.freeze({
-  width: TABLE_WIDTH,
-  length: TABLE_LENGTH,
-  cushionHeight: CUSHION_HEIGHT,
-});
-
-export interface PhysicsParams {
-  readonly ballParams: BallParams;
-  readonly cueParams: CueParams;
-  readonly tableDims: TableDims;
-  readonly gravity: number;
-}
-
-/** A fresh parameter record of the standard table. */
-export function createPhysicsParams(): PhysicsParams {
-  return { ballParams: defaultBallParams(), cueParams, tableDims, gravity: GRAVITY };
-}
-
-let shared: PhysicsParams | null = null;
-/** The one parameter record shared by the puzzle-shot runner. */
-export function sharedPhysicsParams(): PhysicsParams {
-  if (shared === null) shared = createPhysicsParams();
-  return shared;
-}
+export {
+  createPhysicsParams,
+  cueParams,
+  defaultBallParams,
+  deriveConstants,
+  sharedPhysicsParams,
+  tableDims,
+  type BallParams,
+  type CueParams,
+  type DerivedConstants,
+  type PhysicsParams,
+  type TableDims,
+} from './params.ts';
 
 export interface Point {
   readonly x: number;

@@ -35,7 +35,7 @@ describe('strength scales', () => {
 describe('cue strike', () => {
   const strike = (a: number, b: number, phi = 0.4, elevation = 0): BallState => {
     const s = ballAtRest(0.7, 1.4);
-    strikeCueBall(params, s, 2, phi, a, b, elevation);
+    strikeCueBall(s, 2, phi, a, b, elevation);
     return s;
   };
 
@@ -151,7 +151,7 @@ describe('event loop', () => {
 
   it('a cue ball past a rail line shot away from it scores no cushion on that rail', () => {
     const cue = ballAtRest(0.01, 1.4); // past "L"
-    strikeCueBall(params, cue, 0.3, 0, 0, 0); // along +x, away from "L", stopping mid-table
+    strikeCueBall(cue, 0.3, 0, 0, 0); // along +x, away from "L", stopping mid-table
     const run = runEvents(params, [cue], 3000, 60);
     expect(run.events.filter((e) => e.type === 'cushion')).toHaveLength(0);
     expect(run.samples[0][0].state.x).toBe(0.03075);
@@ -160,7 +160,7 @@ describe('event loop', () => {
   it('overlapping approaching balls meet 1e-14 s later; maxEvents = 1 keeps one event and two samples', () => {
     const a = ballAtRest(0.7, 1.4);
     const b = ballAtRest(0.7, 1.45);
-    strikeCueBall(params, a, 1, Math.PI / 2, 0, 0);
+    strikeCueBall(a, 1, Math.PI / 2, 0, 0);
     const run = runEvents(params, [a, b], 1, 60);
     expect(run.events).toEqual([{ t: 1e-14, type: 'ball', i: 0, j: 1 }]);
     expect(run.samples.map((s) => s.length)).toEqual([2, 2]);
@@ -168,7 +168,7 @@ describe('event loop', () => {
 
   it('a ball resting against a rail raises no cushion event', () => {
     const a = ballAtRest(0.5, 1.0);
-    strikeCueBall(params, a, 0.5, Math.PI / 2, 0, 0);
+    strikeCueBall(a, 0.5, Math.PI / 2, 0, 0);
     const run = runEvents(params, [a, ballAtRest(0.03075, 2.0)], 3000, 60);
     expect(run.events.some((e) => e.type === 'cushion' && e.i === 1)).toBe(false);
   });

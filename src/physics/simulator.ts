@@ -1,7 +1,8 @@
 // The event-driven shot simulation. Balls move from event to event in closed
 // form; the next event is the earliest of the balls' phase changes, ball-ball
 // contacts and rail contacts. The loop only picks that event and hands it to
-// its resolution; all physics lives in the phase, event-time and impact modules.
+// its kind's resolver (`resolvers`); all physics lives in the phase,
+// event-time and impact modules.
 
 import { collideBalls, softCollide } from './ballCollision.ts';
 import { evaluateCarom } from './carom.ts';
@@ -22,6 +23,7 @@ import {
   type PhysicsParams,
   type Point,
   type SimEvent,
+  type SimEventType,
   type SimRun,
   type TrajectorySample,
 } from './records.ts';
@@ -67,11 +69,66 @@ const cushion: CushionCandidate = { t: Infinity, rail: null };
 /** Counters of the work done, read by the benchmarks. */
 export const loopStats = { events: 0, pairTests: 0 };
 
+/** One run's balls and what the loop found next: the ball (and other ball or rail) of the event due now. */
+interface DueEvent {
+  readonly balls: BallState[];
+  /** Per ordered pair i·n + j, the time of that pair's last contact (NaN: none yet). */
+  readonly lastHit: Float64Array;
+  readonly spinFriction: number;
+  elapsed: number;
+  i: number;
+  j: number;
+  rail: CushionRail | null;
+}
+
+/** Resolves the event due now (the balls stand at its time) and answers its record. */
+type Resolver = (due: DueEvent) => SimEvent;
+
+/** A ball's motion changes state: its phase is entered. */
+function resolveTransition(due: DueEvent): SimEvent {
+  evolveInPlace(due.balls[due.i], 1e-15, due.spinFriction);
+  return { t: due.elapsed, type: 'transition', i: due.i };
+}
+
+/** Two balls touch: a full impact, or a soft one for a pair that touched under 1 ms ago and barely closes. */
+function resolveBallContact(due: DueEvent): SimEvent {
+  const { balls, i, j, elapsed } = due;
+  const n = balls.length;
+  const A = balls[i];
+  const B = balls[j];
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let d = Math.sqrt(dx * dx + dy * dy);
+  if (d === 0) d = 1e-12;
+  const approach = -((B.vx - A.vx) * dx + (B.vy - A.vy) * dy) / d;
+  const key = i * n + j;
+  const last = due.lastHit[key];
+  if (last === last && elapsed - last < 0.001 && approach < 0.02) softCollide(A, B);
+  else collideBalls(A, B);
+  due.lastHit[key] = elapsed;
+  return { t: elapsed, type: 'ball', i, j };
+}
+
+/** A ball meets a rail. */
+function resolveCushion(due: DueEvent): SimEvent {
+  const rail = due.rail as CushionRail;
+  bounceOffRail(due.balls[due.i], rail);
+  return { t: due.elapsed, type: 'cushion', i: due.i, rail };
+}
+
+/** The resolution of each kind of event. */
+export const resolvers: Readonly<Record<SimEventType, Resolver>> = Object.freeze({
+  transition: resolveTransition,
+  ball: resolveBallContact,
+  cushion: resolveCushion,
+});
+
 /**
  * Plays the balls (changed in place; ball 0 is the cue ball) from event to
  * event until all rest, `maxEvents` events were recorded or `maxTime` passed.
  * Every ball is first brought onto the cloth: a centre past a rail line would
- * otherwise raise contacts with that rail that never happened.
+ * otherwise raise contacts with that rail that never happened. The loop only
+ * finds the earliest event and hands it to its kind's resolver.
  */
 export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: number, maxTime: number): SimRun {
   // A limit that is no number would run forever or not at all.
@@ -86,7 +143,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
   const samples: TrajectorySample[][] = balls.map((b) => [{ t: 0, state: copyBallState(b) }]);
   const events: SimEvent[] = [];
   settleTransitions(params, balls);
-  const lastHit = new Float64Array(n * n).fill(NaN);
+  const due: DueEvent = { balls, lastHit: new Float64Array(n * n).fill(NaN), spinFriction: sf, elapsed: 0, i: -1, j: -1, rail: null };
   const cushT = new Float64Array(n);
   const cushRail: (CushionRail | null)[] = new Array(n).fill(null);
   let elapsed = 0;
@@ -98,7 +155,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       cushRail[i] = cushion.rail;
     }
     let bestT = Infinity;
-    let type: 0 | 1 | 2 | 3 = 0; // none, transition, ball, cushion
+    let kind: SimEventType | null = null;
     let bi = -1;
     let bj = -1;
     let horizon = Infinity;
@@ -106,7 +163,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       const tau = transitionTime(balls[i], sf);
       if (bestT > tau) {
         bestT = tau;
-        type = 1;
+        kind = 'transition';
         bi = i;
       }
       if (tau < horizon) horizon = tau;
@@ -116,10 +173,10 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       for (let j = i + 1; j < n; j++) {
         loopStats.pairTests++;
         // A contact after the horizon or not before the best so far never wins, so either bounds the search.
-        const g = ballCollisionTime(params, balls[i], balls[j], bestT < horizon ? bestT : horizon);
+        const g = ballCollisionTime(balls[i], balls[j], bestT < horizon ? bestT : horizon);
         if (bestT > g) {
           bestT = g;
-          type = 2;
+          kind = 'ball';
           bi = i;
           bj = j;
         }
@@ -128,40 +185,22 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
     for (let i = 0; i < n; i++) {
       if (bestT > cushT[i]) {
         bestT = cushT[i];
-        type = 3;
+        kind = 'cushion';
         bi = i;
       }
     }
-    if (type === 0 || !(bestT < Infinity)) break;
+    if (kind === null || !(bestT < Infinity)) break;
     for (let i = 0; i < n; i++) {
       const b = balls[i];
       evolveInPlace(b, bestT, sf);
       if (b.x < RAIL_MIN_OUT || b.x > RAIL_MAX_X_OUT || b.y < RAIL_MIN_OUT || b.y > RAIL_MAX_Y_OUT) clampIntoTable(b);
     }
     elapsed += bestT;
-    let event: SimEvent;
-    if (type === 1) {
-      evolveInPlace(balls[bi], 1e-15, sf);
-      event = { t: elapsed, type: 'transition', i: bi };
-    } else if (type === 2) {
-      const A = balls[bi];
-      const B = balls[bj];
-      const dx = B.x - A.x;
-      const dy = B.y - A.y;
-      let d = Math.sqrt(dx * dx + dy * dy);
-      if (d === 0) d = 1e-12;
-      const approach = -((B.vx - A.vx) * dx + (B.vy - A.vy) * dy) / d;
-      const key = bi * n + bj;
-      const last = lastHit[key];
-      if (last === last && elapsed - last < 0.001 && approach < 0.02) softCollide(params, A, B);
-      else collideBalls(params, A, B);
-      lastHit[key] = elapsed;
-      event = { t: elapsed, type: 'ball', i: bi, j: bj };
-    } else {
-      const rail = cushRail[bi] as CushionRail;
-      bounceOffRail(params, balls[bi], rail);
-      event = { t: elapsed, type: 'cushion', i: bi, rail };
-    }
+    due.elapsed = elapsed;
+    due.i = bi;
+    due.j = bj;
+    due.rail = cushRail[bi];
+    const event = resolvers[kind](due);
     settleTransitions(params, balls);
     events.push(event);
     for (let i = 0; i < n; i++) samples[i].push({ t: elapsed, state: copyBallState(balls[i]) });
@@ -234,7 +273,7 @@ export class ShotSimulator {
     const w = Math.sqrt(tipX * tipX + tipY * tipY);
     const side = (w > 1 ? tipX / w : tipX) * -0.5;
     const height = (w > 1 ? tipY / w : tipY) * 0.5;
-    strikeCueBall(this.params, states[0], speed, angle, side, height, elevation);
+    strikeCueBall(states[0], speed, angle, side, height, elevation);
     const run = runEvents(this.params, states, maxEvents, maxTime);
     return new SimResult(run, this.view, evaluateCarom(run.events));
   }

@@ -49,7 +49,7 @@ export function simulateSolverShot(kissChecker: KissChecker, balls: readonly Poi
     x /= len;
     y /= len;
   }
-  strikeCueBall(kissChecker.params, states[0], levelToSpeed(shot.lv), shot.ar, -0.5 * x, 0.5 * y);
+  strikeCueBall(states[0], levelToSpeed(shot.lv), shot.ar, -0.5 * x, 0.5 * y);
   const run = runEvents(kissChecker.params, states, 800, 30);
   return new SimResult(run, kissChecker.view, evaluateCarom(run.events));
 }

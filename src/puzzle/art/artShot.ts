@@ -260,7 +260,7 @@ export function runArtShotEngine(a: ArtShot, power?: number): SimRun {
   // The strike turns the ball off the cue line by the squirt; aiming the cue
   // that much the other way makes the ball leave along "aim_deg" exactly.
   const q = -squirtAngle(side);
-  strikeCueBall(params, balls[0]!, speed, artShotAimDeg(a) * DEG + q, side, height, artShotElevDeg(a) * DEG);
+  strikeCueBall(balls[0]!, speed, artShotAimDeg(a) * DEG + q, side, height, artShotElevDeg(a) * DEG);
   return runEvents(params, balls, ART_MAX_EVENTS, ART_MAX_TIME);
 }
 
