@@ -5,7 +5,7 @@
 // listens. Run one per machine and give the web host all their addresses in
 // SOLVER_WORKERS.
 import { WorkerPool } from '../src/physics/pool.ts';
-import { oneThreadRunner, poolRunner, type SolverSearchTasks } from '../src/physics/solverSearch.ts';
+import { oneThreadRunner, poolRunner, type SolverSearchTasks } from '../src/physicsView/solverSearch.ts';
 import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
 import { startSearchWorker } from './solver/searchWorker.ts';
 
@@ -15,7 +15,7 @@ const arg = (name: string): string | undefined => {
 };
 
 const threads = Math.max(1, Math.floor(Number(arg('threads') ?? 4)) || 1);
-const pool = threads > 1 ? new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physics/solverSearchWorker.ts', import.meta.url)), { size: threads }) : null;
+const pool = threads > 1 ? new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physicsView/solverSearchWorker.ts', import.meta.url)), { size: threads }) : null;
 const worker = await startSearchWorker({ port: Number(arg('port') ?? 0), host: arg('host') ?? '127.0.0.1', runner: pool ? poolRunner(pool) : oneThreadRunner });
 console.log(`KAROMA_SOLVER_WORKER ${worker.url}`);
 

@@ -1,17 +1,12 @@
 // The board's view of the physics engine: one simulation per shot in view
 // pixels, with the run's events and states in the form the playback reads.
 
-import {
-  createBallSprite,
-  createShotSimulator,
-  initBallSprite,
-  type BallSprite,
-  type BallState,
-  type SimResult as EngineResult,
-} from '../physics/index.ts';
+import { type BallState } from '../physics/index.ts';
+import { createBallSprite, createShotSimulator, initBallSprite, type BallSprite, type SimResult as EngineResult } from '../physicsView/index.ts';
 
-export { levelToPercent, levelToPower, powerToLevel, rollOrientation, rotateOrientation, stepBallSprites, ViewGeometry } from '../physics/index.ts';
-export type { BallSprite } from '../physics/index.ts';
+export { levelToPercent, levelToPower, powerToLevel } from '../physics/index.ts';
+export { rollOrientation, rotateOrientation, stepBallSprites, ViewGeometry } from '../physicsView/index.ts';
+export type { BallSprite } from '../physicsView/index.ts';
 
 /** A new still, unturned sprite (colours as 0xAARRGGBB). */
 export function newBallSprite(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { powerToLevel, simulateOnBoard } from './physicsPort';
-import { handRun, selectSomeHint, testBoard, cushion } from './testing';
+import { handRun, selectSomeHint, cushion } from './testing';
+import { testBoard } from '../app/testing';
 
 function recording(fail = false) {
   const calls: { level: number }[] = [];

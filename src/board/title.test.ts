@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boardGeometry } from './geometry';
-import { testBoard } from './testing';
+import { testBoard } from '../app/testing';
 import { fitTitle, formatDayMonth, openHandbook, titleHasSelector, titleText } from './title';
 import { titlePlacement } from './TitleSelector';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
 import { powerToLevel } from '../board/physicsPort';
 import { currentReplay, drillMode, replayLength, squirtCompensatedAim, startReplay, type Drill } from './drill';
 

@@ -4,7 +4,8 @@ import { R } from './constants.ts';
 import { bounceOffRail, cushionImpact } from './cushion.ts';
 import { ballCollisionTime, cushionEvents, isRealRoot, motionCoefficients, polynomialRoots, solveQuadratic } from './eventTimes.ts';
 import { evolveBall, slideFor, slideStopTime } from './phases.ts';
-import { ballAtRest, createPhysicsParams, type BallState } from './records.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState } from './records.ts';
 import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();

@@ -6,7 +6,8 @@ import { R, SPIN_FRICTION } from './constants.ts';
 import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { motionCoefficients } from './eventTimes.ts';
 import { slideFor } from './phases.ts';
-import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState, type CushionRail } from './records.ts';
 import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();

@@ -8,8 +8,9 @@ import { ballStickingStats, collideBalls } from './ballCollision.ts';
 import { R } from './constants.ts';
 import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { RandomSource } from './random.ts';
-import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
-import { createShotSimulator } from './simulator.ts';
+import { createShotSimulator } from '../physicsView/simulator.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState, type CushionRail } from './records.ts';
 
 const params = createPhysicsParams();
 const ball = (p: Partial<BallState>): BallState => ({ ...ballAtRest(0.7, 1.4), ...p });

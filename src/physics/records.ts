@@ -1,16 +1,14 @@
 // Value records of the physics engine: ball states, the fixed parameters,
-// the mapping between table metres and view pixels, events and runs.
+// events and runs, all in metres and seconds.
 // Table coordinates: x across the table 0..1.42 m, y along it 0..2.84 m.
 
 import * as constants from './constants.ts';
-import { tableDims, type PhysicsParams, type TableDims } from './params.ts';
+import type { PhysicsParams } from './params.ts';
 
 // Imported bindings are live, so optimised code reads each through its module
 // cell (with a check) on every use; the hot paths read these module
 // constants instead, which the compiler folds into the code.
-const { R, RAIL_MAX_X, RAIL_MAX_Y, RAIL_MIN, TABLE_WIDTH } = constants;
-/** Ball radius over the table width: view pixels of radius per pixel of view height. */
-const RADIUS_PER_HEIGHT = R / TABLE_WIDTH;
+const { RAIL_MAX_X, RAIL_MAX_Y, RAIL_MIN } = constants;
 
 /** Motion states of a ball. */
 export const REST = 0;
@@ -61,54 +59,10 @@ export function clampIntoTable(b: BallState): void {
   b.y = b.y < RAIL_MIN ? RAIL_MIN : b.y > RAIL_MAX_Y ? RAIL_MAX_Y : b.y;
 }
 
-export {
-  createPhysicsParams,
-  cueParams,
-  defaultBallParams,
-  deriveConstants,
-  sharedPhysicsParams,
-  tableDims,
-  type BallParams,
-  type CueParams,
-  type DerivedConstants,
-  type PhysicsParams,
-  type TableDims,
-} from './params.ts';
 
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-/** Ball radius in view pixels for a view height. */
-export function ballRadiusPx(height: number): number {
-  return height * RADIUS_PER_HEIGHT;
-}
-
-/**
- * The table view's pixels: the long side of the table runs across the view,
- * so view x follows table y and view y follows table x.
- */
-export class ViewGeometry {
-  readonly tableDims: TableDims = tableDims;
-  readonly ballRadius: number = R;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-
-  tableToView(x: number, y: number): Point {
-    return { x: (y / 2.84) * this.width, y: (x / 1.42) * this.height };
-  }
-
-  /** A view point as a table point (x across, y along). */
-  viewToTable(px: number, py: number): Point {
-    return { x: (py / this.height) * 1.42, y: (px / this.width) * 2.84 };
-  }
-
-  ballRadiusPx(height: number = this.height): number {
-    return ballRadiusPx(height);
-  }
 }
 
 /** Rails of the table as cushion events name them: "L" x = R (drawn along the top of the view), "R" x = 1.42 − R, "B" y = R (left short rail), "T" y = 2.84 − R. */

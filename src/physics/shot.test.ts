@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { evaluateCarom, hasKiss, nearContactKiss } from './carom.ts';
 import { R } from './constants.ts';
 import { levelToPercent, levelToPower, levelToSpeed, powerToLevel, sideTipFraction, squirtAngle, strikeCueBall } from './cue.ts';
-import { ballAtRest, createPhysicsParams, PhysicsInputError, ViewGeometry, type BallState, type SimEvent, type SimRun } from './records.ts';
+import { ViewGeometry } from '../physicsView/geometry.ts';
+import { createShotSimulator } from '../physicsView/simulator.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, PhysicsInputError, type BallState, type SimEvent, type SimRun } from './records.ts';
 import { stateAt } from './run.ts';
-import { createShotSimulator, runEvents } from './simulator.ts';
+import { runEvents } from './simulator.ts';
 
 const params = createPhysicsParams();
 

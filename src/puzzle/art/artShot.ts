@@ -8,22 +8,8 @@
 // across and y along; the board's view has its x along the long side. The
 // converters below are the only places that swap them.
 
-import {
-  ballAtRest,
-  evaluateCarom,
-  levelToSpeed,
-  powerToLevel,
-  runEvents,
-  SimResult,
-  sharedPhysicsParams,
-  squirtAngle,
-  stateAt,
-  strikeCueBall,
-  ViewGeometry,
-  type BallState,
-  type Point,
-  type SimRun,
-} from '../../physics';
+import { ballAtRest, evaluateCarom, levelToSpeed, powerToLevel, runEvents, sharedPhysicsParams, squirtAngle, stateAt, strikeCueBall, type BallState, type Point, type SimRun } from '../../physics';
+import { SimResult, ViewGeometry } from '../../physicsView';
 import { finiteNumber, listOrNull, objectOrNull, type JsonObject } from '../../platform/lenient';
 
 export type ArtBallName = 'cue_ball' | 'red_ball' | 'opponent_ball';

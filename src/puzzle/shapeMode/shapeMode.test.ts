@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { committedLibrary } from '../../../peers/webhost/solver/index.ts';
-import { testBoard, testModes } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import { levelToPower } from '../../board/physicsPort';
 import { tableInputs } from '../../board/TableArea';
 import { tableThemeFor } from '../../render/theme';

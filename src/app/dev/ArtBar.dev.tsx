@@ -1,13 +1,13 @@
 // The art-shot topic's board with one fixture figure, under the root
 // navigator (for its snack bars): /dev/ArtBar
 
-import { fixtureShot } from '../render/export/video-export.dev';
-import { RootNavigator } from '../widgets/RootNavigator';
-import type { ArtShotHost } from './artBar';
-import { BoardScreen } from './BoardScreen';
-import { registerBoardModes } from '../app/wiring';
-import { modeDirectory, registeredModes } from './modeRegistry';
-import { createArtMode } from './modes/art';
+import { fixtureShot } from '../../render/export/video-export.dev';
+import { RootNavigator } from '../../widgets/RootNavigator';
+import type { ArtShotHost } from '../../board/artBar';
+import { BoardScreen } from '../../board/BoardScreen';
+import { registerBoardModes } from '../wiring';
+import { modeDirectory, registeredModes } from '../../board/modeRegistry';
+import { createArtMode } from '../../board/modes/art';
 
 const shot = fixtureShot(25);
 
