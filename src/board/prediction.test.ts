@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { powerToLevel, simulateOnBoard } from './physicsPort';
+import { PREDICT_AHEAD_MS, predictedPaths } from './prediction';
 import { handRun, selectSomeHint, cushion } from './testing';
 import { testBoard } from '../app/testing';
 
@@ -61,5 +62,58 @@ describe('predicted paths', () => {
     expect(solving.predictedPaths()).toEqual([[], [], []]);
     selectSomeHint(solving.s);
     expect(solving.predictedPaths()[0]!.length).toBeGreaterThan(100);
+  });
+});
+
+describe('the prediction after a shot', () => {
+  function counted() {
+    const counter = { calls: 0 };
+    const simulate: typeof simulateOnBoard = (...args) => {
+      counter.calls++;
+      return simulateOnBoard(...args);
+    };
+    return { counter, simulate };
+  }
+
+  /** Plays the fired shot frame by frame until it has ended. */
+  function playOut(board: ReturnType<typeof testBoard>['board'], clock: ReturnType<typeof testBoard>['clock']): void {
+    for (let k = 0; k < 60 * 60 && board.s.shotInFlight; k++) clock.advance(16);
+    expect(board.s.shotInFlight).toBe(false);
+  }
+
+  it('is worked out during the playback: the frame that ends the shot simulates nothing and draws what a fresh one gives', () => {
+    const { counter, simulate } = counted();
+    const { board, clock } = testBoard({ simulate });
+    board.fire();
+    expect(board.s.shotInFlight).toBe(true);
+    clock.advance(PREDICT_AHEAD_MS + 1);
+    const during = counter.calls;
+    expect(during).toBe(2); // the shot, then the prediction for where it leaves the balls
+    playOut(board, clock);
+    const shown = board.predictedPaths();
+    expect(counter.calls).toBe(during);
+    expect(shown[0].length).toBeGreaterThan(100);
+    expect(shown).toEqual(predictedPaths(board));
+  });
+
+  it('is not used for balls that moved after it was made, nor made for a shot that ends first', () => {
+    const { counter, simulate } = counted();
+    const { board, clock } = testBoard({ simulate });
+    board.fire();
+    clock.advance(PREDICT_AHEAD_MS + 1);
+    playOut(board, clock);
+    const ball = board.s.balls[1]!;
+    board.onBallDragged(1, ball.x + 30, ball.y);
+    const before = counter.calls;
+    const shown = board.predictedPaths();
+    expect(counter.calls).toBe(before + 1);
+    expect(shown).toEqual(predictedPaths(board));
+
+    const quick = testBoard({ simulate: () => handRun([], 0.05, []) });
+    quick.board.fire();
+    quick.clock.advance(PREDICT_AHEAD_MS - 1);
+    expect(quick.board.s.shotInFlight).toBe(false);
+    quick.clock.advance(PREDICT_AHEAD_MS);
+    expect(quick.board.predictedPaths()).toEqual(predictedPaths(quick.board));
   });
 });

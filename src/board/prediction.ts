@@ -1,10 +1,13 @@
 // The paths the table draws before a shot: one simulation of the current aim,
-// sampled evenly and at every event.
+// sampled evenly and at every event. The layout a shot leaves is known when
+// it is fired, so the prediction for it is worked out during the playback
+// (`predictAfterShot`) and the frame that ends the shot only draws it.
 
 import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import { hintSelected, type Point } from './state';
 import type { BoardCtx } from './contract';
+import type { SimResult } from './physicsPort';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
 
@@ -60,9 +63,70 @@ export function cachedPredictedPaths(b: BoardCtx): PredictedPaths {
   const key = predictionKey(b);
   const hit = cache.get(b.s);
   if (hit?.key === key) return hit.paths;
-  const paths = predictedPaths(b);
+  const early = ahead.get(b.s);
+  ahead.delete(b.s);
+  const paths = early && sameInputs(early.inputs, predictionInputs(b, key)) ? early.paths : predictedPaths(b);
   cache.set(b.s, { key, paths });
   return paths;
+}
+
+/** Every input of a prediction, compared exactly: the key, and what it rounds or leaves out. */
+function predictionInputs(b: BoardCtx, key: string): readonly unknown[] {
+  const s = b.s;
+  const centres = s.balls.slice(0, 3).flatMap((ball) => [ball.x, ball.y, ball.radius]);
+  return [key, s.topic, s.systemId, s.systemShot, s.aimPreset, s.aimAngle, s.force, s.tipOffset.x, s.tipOffset.y, s.elevation, s.balls.length, ...centres];
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** Predictions worked out ahead for the layout a shot in flight leaves, with the exact inputs they were made for. */
+const ahead = new WeakMap<object, { inputs: readonly unknown[]; paths: PredictedPaths }>();
+
+/** How long into the playback the next prediction is worked out: past the frames of the strike. */
+export const PREDICT_AHEAD_MS = 120;
+
+/**
+ * Works out, during the playback of `result`, the prediction for the balls
+ * where the shot leaves them, so that the frame that ends the shot finds it
+ * ready. It is used only if every input is the same when the shot has ended
+ * (a mode that moves the balls, the aim or the force at the end of the shot
+ * gets a fresh one); a shot that ends first simply computes its own.
+ */
+export function predictAfterShot(b: BoardCtx, result: SimResult): void {
+  const s = b.s;
+  ahead.delete(s);
+  b.env.after(PREDICT_AHEAD_MS, () => {
+    if (s.simResult !== result || !s.shotInFlight || !s.tableSize) return;
+    const run = result.run;
+    const balls = s.balls.slice(0, 3);
+    const saved = balls.map((ball) => ({ x: ball.x, y: ball.y }));
+    try {
+      // The balls stand where the shot leaves them while the prediction is made, then go back to the playback.
+      s.shotInFlight = false;
+      for (let j = 0; j < balls.length; j++) {
+        const p = restingPoint(b, run, j);
+        balls[j]!.x = p.x;
+        balls[j]!.y = p.y;
+      }
+      const key = predictionKey(b);
+      ahead.set(s, { inputs: predictionInputs(b, key), paths: predictedPaths(b) });
+    } finally {
+      s.shotInFlight = true;
+      for (let j = 0; j < balls.length; j++) {
+        balls[j]!.x = saved[j]!.x;
+        balls[j]!.y = saved[j]!.y;
+      }
+    }
+  });
+}
+
+/** Where the playback leaves ball j: its view position at the run's end. */
+function restingPoint(b: BoardCtx, run: SimResult['run'], j: number): Point {
+  const { width: W, height: H } = b.s.tableSize!;
+  const st = run.stateAt(j, run.duration);
+  return new ViewGeometry(W, H).tableToView(st.x, st.y);
 }
 
 function predictionKey(b: BoardCtx): string {
