@@ -4,7 +4,7 @@
 // fit the phone.
 import { fileURLToPath } from 'node:url';
 import { sendVideoFile } from '../backendFixture';
-import { expect, test } from '../fixtures';
+import { expect, test } from './devFixture';
 import { expectScreenFits } from '../layoutCheck';
 
 const CLIP = fileURLToPath(new URL('../media/shot-sim.mp4', import.meta.url));

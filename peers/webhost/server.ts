@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
@@ -129,6 +130,8 @@ export interface VendorOptions {
   testControls?: boolean;
   /** Where the services keep uploads (a fresh temporary folder when absent). */
   dataDir?: string;
+  /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
+  openUpload?: (path: string) => Writable;
   /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
   solver?: Partial<SolverPeerOptions>;
 }
@@ -252,7 +255,7 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
     app.get('/__test/vendor/requests', (c) => c.json(control.requests));
   }
 
-  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong` });
+  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong`, openUpload: opts.openUpload });
   const live = mountLiveSessions(app, pathDrawing);
   const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
 
