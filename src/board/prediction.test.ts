@@ -81,12 +81,18 @@ describe('the prediction after a shot', () => {
     expect(board.s.shotInFlight).toBe(false);
   }
 
-  it('is worked out during the playback: the frame that ends the shot simulates nothing and draws what a fresh one gives', () => {
+  /** Lets the answers of the simulation off the frame arrive. */
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it('is worked out during the playback: the frame that ends the shot simulates nothing and draws what a fresh one gives', async () => {
     const { counter, simulate } = counted();
     const { board, clock } = testBoard({ simulate });
     board.fire();
     expect(board.s.shotInFlight).toBe(true);
-    clock.advance(PREDICT_AHEAD_MS + 1);
+    clock.advance(PREDICT_AHEAD_MS - 1);
+    expect(counter.calls).toBe(1);
+    clock.advance(2);
+    await settle();
     const during = counter.calls;
     expect(during).toBe(2); // the shot, then the prediction for where it leaves the balls
     playOut(board, clock);
@@ -96,11 +102,12 @@ describe('the prediction after a shot', () => {
     expect(shown).toEqual(predictedPaths(board));
   });
 
-  it('is not used for balls that moved after it was made, nor made for a shot that ends first', () => {
+  it('is not used for balls that moved after it was made, nor made for a shot that ends first', async () => {
     const { counter, simulate } = counted();
     const { board, clock } = testBoard({ simulate });
     board.fire();
     clock.advance(PREDICT_AHEAD_MS + 1);
+    await settle();
     playOut(board, clock);
     const ball = board.s.balls[1]!;
     board.onBallDragged(1, ball.x + 30, ball.y);
@@ -114,6 +121,32 @@ describe('the prediction after a shot', () => {
     quick.clock.advance(PREDICT_AHEAD_MS - 1);
     expect(quick.board.s.shotInFlight).toBe(false);
     quick.clock.advance(PREDICT_AHEAD_MS);
+    await settle();
     expect(quick.board.predictedPaths()).toEqual(predictedPaths(quick.board));
+  });
+
+  it('arriving after the shot has ended is dropped, and a failed one leaves the end of the shot to compute its own', async () => {
+    let answer: (() => void) | null = null;
+    const late = testBoard({
+      // A run unlike the real one: were it used, the paths would differ from a fresh prediction.
+      simulateAhead: () =>
+        new Promise((done) => {
+          answer = () => done(handRun([], 2, []));
+        }),
+    });
+    late.board.fire();
+    late.clock.advance(PREDICT_AHEAD_MS + 1);
+    expect(answer).not.toBeNull();
+    playOut(late.board, late.clock);
+    answer!();
+    await settle();
+    expect(late.board.predictedPaths()).toEqual(predictedPaths(late.board));
+
+    const failing = testBoard({ simulateAhead: () => Promise.reject(new Error('worker gone')) });
+    failing.board.fire();
+    failing.clock.advance(PREDICT_AHEAD_MS + 1);
+    await settle();
+    playOut(failing.board, failing.clock);
+    expect(failing.board.predictedPaths()).toEqual(predictedPaths(failing.board));
   });
 });

@@ -6,7 +6,7 @@
 import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import { hintSelected, type Point } from './state';
-import type { BoardCtx } from './contract';
+import type { BoardCtx, BoardSimulate } from './contract';
 import type { SimResult } from './physicsPort';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
@@ -15,41 +15,52 @@ const EMPTY: PredictedPaths = Object.freeze([[], [], []]) as unknown as Predicte
 /** Even samples over the run, besides the event times. */
 export const PREDICTION_SAMPLES = 140;
 
-export function predictedPaths(b: BoardCtx): PredictedPaths {
+/** What the prediction simulates for the current aim, or null where none is drawn. */
+function predictionRequest(b: BoardCtx): Parameters<BoardSimulate> | null {
   const s = b.s;
   if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
-    return EMPTY;
+    return null;
   }
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) return EMPTY;
+  if (s.topic === 'giaiHinh' && !hintSelected(s)) return null;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
   const force = hintSelected(s) || inMode ? s.force : 63;
+  return [
+    s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
+    {
+      level: powerToLevel(force),
+      aim: correctedAimAngle(s, shotAim(s), force),
+      sideTip: effectiveTipX(s, s.tipOffset.x, force),
+      heightTip: -s.tipOffset.y,
+      elevation: s.elevation,
+    },
+    W,
+    H,
+  ];
+}
+
+/** The three balls' paths of a run, sampled evenly and at every event, in view pixels. */
+function pathsOf(result: SimResult, W: number, H: number): PredictedPaths {
+  const run = result.run;
+  const T = run.duration;
+  const times = new Set<number>();
+  for (let j = 0; j <= PREDICTION_SAMPLES; j++) times.add((j / PREDICTION_SAMPLES) * T);
+  for (const e of run.events) if (e.time >= 0 && e.time <= T) times.add(e.time);
+  const sorted = [...times].sort((a, c) => a - c);
+  const view = new ViewGeometry(W, H);
+  const path = (i: number) =>
+    sorted.map((t) => {
+      const st = run.stateAt(i, t);
+      return view.tableToView(st.x, st.y);
+    });
+  return [path(0), path(1), path(2)];
+}
+
+export function predictedPaths(b: BoardCtx): PredictedPaths {
+  const request = predictionRequest(b);
+  if (!request) return EMPTY;
   try {
-    const result = b.env.simulate(
-      s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
-      {
-        level: powerToLevel(force),
-        aim: correctedAimAngle(s, shotAim(s), force),
-        sideTip: effectiveTipX(s, s.tipOffset.x, force),
-        heightTip: -s.tipOffset.y,
-        elevation: s.elevation,
-      },
-      W,
-      H,
-    );
-    const run = result.run;
-    const T = run.duration;
-    const times = new Set<number>();
-    for (let j = 0; j <= PREDICTION_SAMPLES; j++) times.add((j / PREDICTION_SAMPLES) * T);
-    for (const e of run.events) if (e.time >= 0 && e.time <= T) times.add(e.time);
-    const sorted = [...times].sort((a, c) => a - c);
-    const view = new ViewGeometry(W, H);
-    const path = (i: number) =>
-      sorted.map((t) => {
-        const st = run.stateAt(i, t);
-        return view.tableToView(st.x, st.y);
-      });
-    return [path(0), path(1), path(2)];
+    return pathsOf(b.env.simulate(...request), request[2], request[3]);
   } catch {
     // A layout the engine cannot play has no prediction.
     return EMPTY;
@@ -97,21 +108,24 @@ export const PREDICT_AHEAD_MS = 120;
 export function predictAfterShot(b: BoardCtx, result: SimResult): void {
   const s = b.s;
   ahead.delete(s);
+  const current = () => s.simResult === result && s.shotInFlight;
   b.env.after(PREDICT_AHEAD_MS, () => {
-    if (s.simResult !== result || !s.shotInFlight || !s.tableSize) return;
+    if (!current() || !s.tableSize) return;
     const run = result.run;
     const balls = s.balls.slice(0, 3);
     const saved = balls.map((ball) => ({ x: ball.x, y: ball.y }));
+    let inputs: readonly unknown[];
+    let request: Parameters<BoardSimulate> | null;
     try {
-      // The balls stand where the shot leaves them while the prediction is made, then go back to the playback.
+      // The balls stand where the shot leaves them while the inputs are read, then go back to the playback.
       s.shotInFlight = false;
       for (let j = 0; j < balls.length; j++) {
         const p = restingPoint(b, run, j);
         balls[j]!.x = p.x;
         balls[j]!.y = p.y;
       }
-      const key = predictionKey(b);
-      ahead.set(s, { inputs: predictionInputs(b, key), paths: predictedPaths(b) });
+      inputs = predictionInputs(b, predictionKey(b));
+      request = predictionRequest(b);
     } finally {
       s.shotInFlight = true;
       for (let j = 0; j < balls.length; j++) {
@@ -119,6 +133,18 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
         balls[j]!.y = saved[j]!.y;
       }
     }
+    if (!request) {
+      ahead.set(s, { inputs, paths: EMPTY });
+      return;
+    }
+    const [, , W, H] = request;
+    // A layout the engine cannot play leaves no entry: the end of the shot finds that out itself.
+    b.env.simulateAhead(...request).then(
+      (next) => {
+        if (current()) ahead.set(s, { inputs, paths: pathsOf(next, W, H) });
+      },
+      () => {},
+    );
   });
 }
 
