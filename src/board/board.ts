@@ -17,7 +17,7 @@ import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import { goToLessonStep } from './lesson';
 import { modeDirectory, runningModes, topicMode } from './modeRegistry';
-import { inThread, simulateOffThread, simulateOnBoard } from './physicsPort';
+import { simulateOffThread, simulateOnBoard } from './physicsPort';
 import { cachedPredictedPaths, type PredictedPaths } from './prediction';
 import { nextLayout, retryLayout, startRound } from './round';
 import { fireShot, onPlaybackTick, updatePlaybackState } from './shot';
@@ -40,8 +40,8 @@ export interface BoardOptions {
   modes?: ModeDirectory;
   /** The engine call of every board simulation (tests may replace it). */
   simulate?: BoardSimulate;
-  /** The simulation of work no frame waits for; by default a worker's, or `simulate` on this thread when that is given. */
-  simulateAhead?: BoardSimulateAhead;
+  /** The simulation of work no frame waits for: by default a worker's; none by default for a board given its own `simulate`. */
+  simulateAhead?: BoardSimulateAhead | null;
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?: (key: string) => Promise<number | undefined>;
   /** The app's update check, run first after every opening's first frame. */
@@ -67,7 +67,7 @@ class BoardRuntime implements BoardEnv {
     readonly sound: BoardSound,
     readonly random: () => number,
     readonly simulate: BoardSimulate,
-    readonly simulateAhead: BoardSimulateAhead,
+    readonly simulateAhead: BoardSimulateAhead | null,
     readonly playback: TablePlaybackState,
     readonly ticker: Ticker,
     readonly modes: ModeDirectory,
@@ -157,7 +157,7 @@ export class Board implements BoardCtx {
       opts.sound ?? soundEngine(),
       opts.random ?? Math.random,
       opts.simulate ?? simulateOnBoard,
-      opts.simulateAhead ?? (opts.simulate ? inThread(opts.simulate) : simulateOffThread),
+      opts.simulateAhead !== undefined ? opts.simulateAhead : opts.simulate ? null : simulateOffThread,
       this.playback,
       this.ticker,
       opts.modes ?? modeDirectory([]),

@@ -66,7 +66,8 @@ export interface BoardEnv {
   readonly sound: BoardSound;
   readonly random: () => number;
   readonly simulate: BoardSimulate;
-  readonly simulateAhead: BoardSimulateAhead;
+  /** None where work ahead is not wanted (a board given its own engine, in tests). */
+  readonly simulateAhead: BoardSimulateAhead | null;
   /** Quiet playback frames: the table repaints alone. */
   readonly playback: TablePlaybackState;
   /** The frame ticker that plays a shot. */

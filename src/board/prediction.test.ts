@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { powerToLevel, simulateOnBoard } from './physicsPort';
+import { inThread, powerToLevel, simulateOnBoard } from './physicsPort';
 import { PREDICT_AHEAD_MS, predictedPaths } from './prediction';
 import { handRun, selectSomeHint, cushion } from './testing';
 import { testBoard } from '../app/testing';
@@ -72,7 +72,7 @@ describe('the prediction after a shot', () => {
       counter.calls++;
       return simulateOnBoard(...args);
     };
-    return { counter, simulate };
+    return { counter, simulate, simulateAhead: inThread(simulate) };
   }
 
   /** Plays the fired shot frame by frame until it has ended. */
@@ -85,8 +85,8 @@ describe('the prediction after a shot', () => {
   const settle = () => new Promise((done) => setTimeout(done, 0));
 
   it('is worked out during the playback: the frame that ends the shot simulates nothing and draws what a fresh one gives', async () => {
-    const { counter, simulate } = counted();
-    const { board, clock } = testBoard({ simulate });
+    const { counter, simulate, simulateAhead } = counted();
+    const { board, clock } = testBoard({ simulate, simulateAhead });
     board.fire();
     expect(board.s.shotInFlight).toBe(true);
     clock.advance(PREDICT_AHEAD_MS - 1);
@@ -103,8 +103,8 @@ describe('the prediction after a shot', () => {
   });
 
   it('is not used for balls that moved after it was made, nor made for a shot that ends first', async () => {
-    const { counter, simulate } = counted();
-    const { board, clock } = testBoard({ simulate });
+    const { counter, simulate, simulateAhead } = counted();
+    const { board, clock } = testBoard({ simulate, simulateAhead });
     board.fire();
     clock.advance(PREDICT_AHEAD_MS + 1);
     await settle();
@@ -116,7 +116,8 @@ describe('the prediction after a shot', () => {
     expect(counter.calls).toBe(before + 1);
     expect(shown).toEqual(predictedPaths(board));
 
-    const quick = testBoard({ simulate: () => handRun([], 0.05, []) });
+    const quickRun = () => handRun([], 0.05, []);
+    const quick = testBoard({ simulate: quickRun, simulateAhead: inThread(quickRun) });
     quick.board.fire();
     quick.clock.advance(PREDICT_AHEAD_MS - 1);
     expect(quick.board.s.shotInFlight).toBe(false);

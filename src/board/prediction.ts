@@ -108,6 +108,8 @@ export const PREDICT_AHEAD_MS = 120;
 export function predictAfterShot(b: BoardCtx, result: SimResult): void {
   const s = b.s;
   ahead.delete(s);
+  const simulateAhead = b.env.simulateAhead;
+  if (!simulateAhead) return;
   const current = () => s.simResult === result && s.shotInFlight;
   b.env.after(PREDICT_AHEAD_MS, () => {
     if (!current() || !s.tableSize) return;
@@ -139,7 +141,7 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
     }
     const [, , W, H] = request;
     // A layout the engine cannot play leaves no entry: the end of the shot finds that out itself.
-    b.env.simulateAhead(...request).then(
+    simulateAhead(...request).then(
       (next) => {
         if (current()) ahead.set(s, { inputs, paths: pathsOf(next, W, H) });
       },
