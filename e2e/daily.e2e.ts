@@ -26,7 +26,7 @@ const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }
     async ({ backend, worker }, use) => {
       const v = await startVendorPeer({
         solver: {
-          search: workerSearch([worker.url]),
+          search: workerSearch(worker.url),
           verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
           userOf: backendUserOf(backend.url, backend.publishableKey),
           recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),

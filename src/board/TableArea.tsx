@@ -6,7 +6,7 @@ import { useBoxSize } from '../widgets/useBoxSize';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes, topicMode } from './modeRegistry';
+import { runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -22,16 +22,14 @@ import { hintSelected } from './state';
 export function aimGuideShown(b: Board): boolean {
   const s = b.s;
   if (s.previewBalls.size === 0 || s.hintSearching) return false;
-  if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) return false;
-  if (topicMode(b)?.aimGuideShown?.(b) === false) return false;
+  if (topicHidesAimGuide(b)) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
 export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
   const s = b.s;
-  const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
+  const dragging = topicMode(b)?.topic?.editsBalls?.(b) ?? false;
   b.refreshPlayback();
   const running = runningModes(b);
   return {
@@ -56,9 +54,9 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     systemLineCorner: 'bl',
     railNumberCorner: 'bl',
     showSystemLine: false,
-    showStrokeDemo: s.topic === 'raTay',
-    strokeIndex: s.strokeStyleIndex,
-    strokeSlowMotion: s.slowDemo,
+    showStrokeDemo: false,
+    strokeIndex: 0,
+    strokeSlowMotion: false,
     splashCentre: s.scorePoint,
     onPreviousStep: () => {
       if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);

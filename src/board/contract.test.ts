@@ -24,10 +24,10 @@ function probe(over: Partial<Mode> = {}) {
 }
 
 describe('a mode on the board', () => {
-  it('a topic mode is entered after the first frame, hears the shot, the drag and the resize, and is left with the board', () => {
+  it('a topic mode is entered once the table has its size, hears the shot, the drag and the resize, and is left with the board', () => {
     const { mode, calls } = probe();
     const { board, clock } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [mode]), simulate: () => handRun([], 0.05, []) });
-    expect(calls).toEqual(['refit']); // the first size: the mode placed its own layout (none here)
+    expect(calls).toEqual(['refit', 'enter']); // the first size: the mode placed its own layout (none here), then it was entered
     expect(board.s.balls).toHaveLength(0);
     board.afterFirstFrame();
     board.setTableSize({ width: 600, height: 300 });

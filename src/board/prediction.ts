@@ -7,6 +7,7 @@ import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import { hintSelected, type Point } from './state';
 import type { BoardCtx, BoardSimulate } from './contract';
+import { topicHidesAimGuide } from './modeRegistry';
 import type { SimResult } from './physicsPort';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
@@ -18,10 +19,7 @@ export const PREDICTION_SAMPLES = 140;
 /** What the prediction simulates for the current aim, or null where none is drawn. */
 function predictionRequest(b: BoardCtx): Parameters<BoardSimulate> | null {
   const s = b.s;
-  if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
-    return null;
-  }
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) return null;
+  if (s.shotInFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return null;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
   const force = hintSelected(s) || inMode ? s.force : 63;
@@ -174,6 +172,7 @@ function predictionKey(b: BoardCtx): string {
     s.mode,
     s.shotInFlight,
     hintSelected(s),
+    topicHidesAimGuide(b),
     s.systemShot ? `${s.systemShot.systemId}/${s.systemShot.variant}/${s.systemShot.cueValue}/${s.systemShot.hitValue}` : '-',
   ].join('|');
 }

@@ -3,7 +3,7 @@ import type { BoardShot, RunEvent, SimResult } from '../board/physicsPort';
 import { contact, cushion, selectSomeHint } from '../board/testing';
 import { testBoard } from '../app/testing';
 import { cardLines } from './cardText';
-import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, TOPIC_INTROS, topicIntroFor } from './leftPanel';
+import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, strokeStyleIntro, TOPIC_INTROS, topicIntroFor } from './leftPanel';
 
 describe('the introduction cards of the topics', () => {
   const board = (topic: string, extra: Record<string, unknown> = {}) => ({ ...testBoard({ topic }).board.s, ...extra });
@@ -27,7 +27,7 @@ describe('the introduction cards of the topics', () => {
   });
 
   it('the stroke-style topic describes the chosen stroke, with its footer', () => {
-    const intro = topicIntroFor(board('raTay', { strokeStyleIndex: 2 }))!;
+    const intro = strokeStyleIntro(2);
     expect(intro.footer).toBe(STROKE_STYLE_FOOTER);
     expect(intro.body).toBe(
       '• CÚ DỪNG\n\nCách: Đánh chính giữa tâm bi, ra cơ dứt khoát.\n\nVì sao: Chạm đầy, động lượng truyền hết sang bi carde — bi chủ đứng tại chỗ.\n\nDùng: Dừng bi chủ mở góc gọn cho hình sau.',

@@ -18,21 +18,28 @@
 //        replies: {"kind":"json","status":s,"body":b}, {"kind":"raw","status":s,"body":"text"},
 //                 {"kind":"hang"}, {"kind":"drop"}
 //   {"renderOrigin": "http://elsewhere"}  rendered videos' "url" on another origin
-// GET /__test/veduong/tokens answers the registered push tokens.
+// GET /__test/veduong/tokens answers the registered push tokens, GET
+// /__test/veduong/pushes the job-done messages sent.
+//
+// GET /push/events is the device's stream of push messages (server-sent
+// events, push.ts): when a job ends, the device that sent it gets the
+// job-done message there, if it has registered a push token.
 
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
-import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { createReadStream, mkdtempSync } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { Readable, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
-import type { Writable } from 'node:stream';
 import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
+import { PushChannel } from './push.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
+import type { RenderVideo } from './render.ts';
 
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
@@ -55,6 +62,8 @@ export interface PathDrawingOptions {
   dataDir?: string;
   /** Reads a stored video into a result document (the tracker by default). */
   track?: (file: string) => Promise<unknown>;
+  /** Makes a job's drawn video (ffmpeg with the paths laid over the video by default). */
+  render?: RenderVideo;
   /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
   openUpload?: (path: string) => Writable;
 }
@@ -63,6 +72,8 @@ export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
+  /** The job-done messages and the devices' event streams. */
+  readonly push: PushChannel;
   /** The registered push tokens, one per device, oldest registration first. */
   readonly tokens: ReadonlyArray<{ device: string; token: string }>;
   reset(): Promise<void>;
@@ -98,7 +109,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const clock = new PeerClock();
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
-  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
+  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile, opts.render);
   // Expired jobs go at the start, then on a timer, and whenever a test moves the manual clock.
   const loaded = jobs.load().then(() => jobs.sweep());
   const sweeper = setInterval(() => void jobs.sweep(), SWEEP_MS);
@@ -117,22 +128,31 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }
   };
   let renderOrigin: string | null = null;
+  const push = new PushChannel((device) => tokens.get(device)?.token ?? null);
+  jobs.onFinished = (job, state) =>
+    push.send(job.device, {
+      notification: state === 'done' ? { title: 'Video vẽ đường đã xong', body: `Video "${job.name}" đã vẽ xong đường bi.` } : { title: 'Video vẽ đường chưa xong', body: `Video "${job.name}" chưa vẽ được đường bi.` },
+      data: { job_id: job.id },
+    });
   const service: PathDrawingService = {
     clock,
     jobs,
     scripts,
+    push,
     get tokens() {
       return [...tokens.values()];
     },
     async reset() {
       scripts.clear();
       tokens.clear();
+      push.sent.length = 0;
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
     },
     async close() {
       clearInterval(sweeper);
+      push.closeAll();
       clock.stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
@@ -236,8 +256,15 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       const m = /^([A-Za-z0-9_-]{1,128})\.mp4$/.exec(c.req.param('name') ?? '');
       const job = m ? jobs.byId(m[1]!) : null;
       if (!job || !jobs.renderDone(job)) return c.text('not found', 404);
-      const bytes = await readFile(job.file);
-      return c.body(bytes, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.length) });
+      let size: number;
+      try {
+        size = (await stat(job.rendered)).size;
+      } catch {
+        return c.text('not found', 404);
+      }
+      // Streamed from the disk: a drawn video may be large.
+      const body = Readable.toWeb(createReadStream(job.rendered)) as ReadableStream<Uint8Array>;
+      return c.body(body, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(size) });
     }),
   );
 
@@ -274,6 +301,11 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }),
   );
 
+  app.get(
+    `${BASE}/push/events`,
+    route('push', (c, dev) => push.answer(c, dev)),
+  );
+
   if (opts.testControls) {
     app.post('/__test/veduong', async (c) => {
       const patch = (await c.req.json()) as {
@@ -294,6 +326,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       return c.json({ ok: true, now: clock.now() });
     });
     app.get('/__test/veduong/tokens', (c) => c.json(service.tokens));
+    app.get('/__test/veduong/pushes', (c) => c.json(push.sent));
   }
 
   return service;

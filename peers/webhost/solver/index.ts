@@ -6,8 +6,9 @@
 // ("/health").
 //
 // Every endpoint but "/health" wants the static key in X-KR-Key and a bearer
-// token that the token check accepts. "/solve" asks a shot search (search
-// workers reached over HTTP, see search.ts); the library is a committed file
+// token that the token check accepts. "/solve" asks a shot search (a search
+// worker beside the host, or workers taking layouts off a queue in Redis,
+// see search.ts and queue.ts); the library is a committed file
 // of layouts whose shots the same search found (scripts/gen-solver-library.ts);
 // the art figures are a committed file of figures played and checked with the
 // app's engine (scripts/gen-art-figures.ts).
@@ -76,11 +77,18 @@ export interface SolverPeerOptions {
   recordVerification?(user: string, day: string, verdict: NonNullable<ReplayVerdict>): Promise<string>;
   /**
    * Takes one of the user's turns of a metered feature at the back end; true
-   * when one was left. With it (and `userOf`) every "/solve" takes a "scan"
-   * turn first and answers 402 when none is left; without it "/solve" is not
+   * when one was left. With it (and `userOf`) every answered "/solve" takes a
+   * "scan" turn and answers 402 when none is left; without it "/solve" is not
    * metered.
    */
   takeTurn?(user: string, feature: string): Promise<boolean>;
+  /**
+   * Whether the caller (by the token) has a turn of a metered feature left,
+   * without taking it: "/solve" asks it before searching, so that a user
+   * without turns keeps no worker busy. Without it only the turn taken after
+   * the search refuses them.
+   */
+  hasTurn?(token: string, feature: string): Promise<boolean>;
 }
 
 /** The metered feature of "/solve" in the wallet's quota. */
@@ -260,21 +268,37 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     const top = Number.isInteger(req.top) && (req.top as number) >= 1 && (req.top as number) <= 10 ? (req.top as number) : 5;
     const moved = req.moved === true;
     if (!opts.search) return c.json({ error: 'no_search' }, 503);
-    if (opts.takeTurn && opts.userOf) {
+    // A layout costs a turn only once it is answered: a search that fails or
+    // is dropped costs nothing. Users without a turn left are refused before
+    // any search, and the turn is taken before the answer goes out.
+    const metered = opts.takeTurn && opts.userOf ? { takeTurn: opts.takeTurn, userOf: opts.userOf } : null;
+    let user: string | null = null;
+    if (metered) {
+      try {
+        user = await metered.userOf(bearerToken(c));
+        if (user !== null && opts.hasTurn && !(await opts.hasTurn(bearerToken(c), SOLVE_QUOTA))) return c.json({ error: 'quota' }, 402);
+      } catch {
+        return c.json({ error: 'busy' }, 503);
+      }
+      if (user === null) return c.json({ error: 'quota' }, 402);
+    }
+    const signal = c.req.raw.signal;
+    let shots: WireShot[];
+    try {
+      shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) }, signal);
+    } catch {
+      return c.json({ error: 'busy' }, 503);
+    }
+    // The caller went away while the layout was searched: nobody reads the answer, so nothing is charged.
+    if (signal.aborted) return c.json({ error: 'busy' }, 503);
+    if (metered && user !== null) {
       let taken: boolean;
       try {
-        const user = await opts.userOf(bearerToken(c));
-        taken = user !== null && (await opts.takeTurn(user, SOLVE_QUOTA));
+        taken = await metered.takeTurn(user, SOLVE_QUOTA);
       } catch {
         return c.json({ error: 'busy' }, 503);
       }
       if (!taken) return c.json({ error: 'quota' }, 402);
-    }
-    let shots: WireShot[];
-    try {
-      shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) });
-    } catch {
-      return c.json({ error: 'busy' }, 503);
     }
     if (shots.length === 0 && moved) {
       const near = nearest(library, balls);
@@ -368,7 +392,7 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     if (!user) return c.json({ ok: false, error: 'not_logged_in' }, 401);
     let verdict: ReplayVerdict;
     try {
-      verdict = await opts.search.replay({ day, tries });
+      verdict = await opts.search.replay({ day, tries }, c.req.raw.signal);
     } catch {
       return c.json({ ok: false, error: 'busy' }, 503);
     }

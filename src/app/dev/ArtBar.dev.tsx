@@ -1,13 +1,16 @@
 // The art-shot topic's board with one fixture figure, under the root
 // navigator (for its snack bars): /dev/ArtBar
 
+import { createElement } from 'react';
 import { fixtureShot } from '../../render/export/video-export.dev';
 import { RootNavigator } from '../../widgets/RootNavigator';
-import type { ArtShotHost } from '../../board/artBar';
+import type { ArtShotHost } from '../../puzzle/art/artBar';
+import { ArtActionBar, ArtTechniqueChip } from '../../puzzle/art/ArtActionBar';
 import { BoardScreen } from '../../board/BoardScreen';
 import { registerBoardModes } from '../wiring';
+import type { Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
-import { createArtMode } from '../../board/modes/art';
+import { TOPIC } from '../../puzzle/art/artMode';
 
 const shot = fixtureShot(25);
 
@@ -24,7 +27,16 @@ const host: ArtShotHost = {
 };
 
 registerBoardModes();
-const modes = modeDirectory([...registeredModes().all(), createArtMode(host)]);
+// The topic with its action bar over the fixture figure alone.
+const fixtureArtMode: Mode = {
+  id: TOPIC,
+  topic: { title: 'NGHỆ THUẬT', tapAims: false, scoresShots: false },
+  slots: {
+    bottomLeft: () => createElement(ArtTechniqueChip, { label: 'Effet' }),
+    bottomRow: (b, theme) => createElement(ArtActionBar, { board: b, theme, host }),
+  },
+};
+const modes = modeDirectory([...registeredModes().all(), fixtureArtMode]);
 
 export default function ArtBarDev() {
   return <RootNavigator home={() => <BoardScreen topic="ngheThuat" options={{ modes }} />} />;

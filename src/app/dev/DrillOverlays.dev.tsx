@@ -19,6 +19,7 @@ const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
 
 const spinProbe: Mode = {
   id: 'epPhe',
+  topic: { title: 'CÁCH DÙNG ÉP PHÊ', shoots: false },
   tableInputs: () => ({ spinLayout: { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef } }),
   tableLayers: (b) => {
     const layout = { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef };
@@ -38,6 +39,8 @@ const spinProbe: Mode = {
 
 const headTurnProbe: Mode = {
   id: 'ngoayDau',
+  topic: { title: 'NGOÁY DẬU', shoots: false },
+  aimGuideShown: () => false,
   tableLayers: (b) => {
     const size = b.s.tableSize;
     if (!size) return [];

@@ -116,6 +116,7 @@ export function pathResultRuns(b: BoardCtx): PanelRun[] {
 
 export const cueBallPathDrill: Drill = {
   topic: 'hocQuyDao',
+  title: 'ĐƯỜNG BI CHỦ',
   newLayout: newCueBallPathLayout,
   refit(b) {
     if (!contactState(b).layout) return false;

@@ -102,6 +102,7 @@ export function toggleShiftTo88(b: BoardCtx): void {
 
 export const cutAngleDrill: Drill = {
   topic: 'tinhDoXien',
+  title: 'TÍNH ĐỘ XIÊN',
   newLayout: newCutAngleLayout,
   refit(b) {
     if (!cutAngleState(b).layout) return false;

@@ -91,6 +91,7 @@ function spinLayers(b: BoardCtx): TableLayer<BallSprite>[] {
 
 export const spinDrill: Drill = {
   topic: 'epPhe',
+  title: 'CÁCH DÙNG ÉP PHÊ',
   newLayout: newSpinLayout,
   refit: refitSpinDrill,
   tableLayers: spinLayers,

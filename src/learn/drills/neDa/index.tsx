@@ -14,7 +14,7 @@ import { Icon } from '../../../widgets/Icon';
 import { ScaleDown } from '../../../widgets/ScaleDown';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
 import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
-import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro } from './kiss';
+import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, noteKissAvoidShot, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro, warnOffRecipeStroke } from './kiss';
 import { kissEfText, kissForceText } from './texts';
 
 export { kissState, kissHint, kissDemoShot, reportKissAvoidShot, setKissSearch } from './kiss';
@@ -105,6 +105,8 @@ function kissTableInputs(b: BoardCtx): DrillTableInputs | null {
 
 export const kissDrill: Drill = {
   topic: 'neDa',
+  title: 'NÉ ĐÁ',
+  traits: {},
   newLayout: newKissAvoidLayout,
   refit: refitKissAvoidDrill,
   tableInputs: kissTableInputs,
@@ -124,7 +126,10 @@ export const kissMode: Mode = {
     kissState(b).request++;
   },
   canShoot: (b) => kissState(b).searching !== 'deal',
+  shotFired: noteKissAvoidShot,
   shotEnded: reportKissAvoidShot,
+  shotRestored: reportKissAvoidShot,
+  strokeChosen: warnOffRecipeStroke,
   aimAidsShown: (b) => kissState(b).hintOn,
   aimGuideShown: (b) => kissState(b).hintOn,
   suggestedForce: (b) => (kissState(b).hintOn ? (kissPlanShot(b)?.demoForce ?? null) : null),

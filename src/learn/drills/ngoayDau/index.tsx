@@ -76,6 +76,7 @@ function headTurnLayers(b: BoardCtx, theme: TableTheme): TableLayer<BallSprite>[
 
 export const headTurnDrill: Drill = {
   topic: 'ngoayDau',
+  title: 'NGOÁY DẬU',
   newLayout: rebuildHeadTurnDrill,
   refit: (b) => (rebuildHeadTurnDrill(b), true),
   slots: {
@@ -92,6 +93,8 @@ export const headTurnMode: Mode = {
     base.leave?.(b);
     headTurnState(b).request++;
   },
+  // The drill draws its own paths: the board's aim guide stays off.
+  aimGuideShown: () => false,
   tableLayers: (b) => headTurnLayers(b, tableThemeFor(tableLookIndex.value)),
   tableInputs: headTurnTableInputs,
 };
