@@ -1,7 +1,7 @@
 import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
 import { expectScreenFits } from './layoutCheck';
 import type { Page } from '@playwright/test';
-import type { BoardBridge } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/app/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
 

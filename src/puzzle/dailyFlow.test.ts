@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDailyMode } from '../board/modes/daily';
-import { testBoard, testModes } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
 import { dailyTryText } from '../board/hint';
 import { dailyPuzzleService } from './index';
 import type { DailyProgress, DailyPuzzleService } from './dailyPuzzle';
