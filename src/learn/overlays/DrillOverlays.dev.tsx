@@ -13,6 +13,7 @@ import { RootNavigator } from '../../widgets/RootNavigator';
 import { hex } from '../../render/canvas';
 import { drillOverlayLayer } from './layer';
 import { cueTipOverlay, spinNumberOverlay } from './spin';
+import { spinLayers as spinLineLayers } from '../../render/table/clothLayers';
 import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from './headTurn';
 
 const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
@@ -20,9 +21,9 @@ const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
 const spinProbe: Mode = {
   id: 'epPhe',
   topic: { title: 'CÁCH DÙNG ÉP PHÊ', shoots: false },
-  tableInputs: () => ({ spinLayout: { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef } }),
   tableLayers: (b) => {
     const layout = { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef };
+    const lines = spinLineLayers<BallSprite>(layout, null);
     const layer = drillOverlayLayer<BallSprite>('spin', b.s.tableSize, (f) => [
       spinNumberOverlay(
         f,
@@ -33,7 +34,7 @@ const spinProbe: Mode = {
       ),
       cueTipOverlay(f, layout),
     ]);
-    return layer ? [layer] : [];
+    return layer ? [...lines, layer] : lines;
   },
 };
 

@@ -41,6 +41,7 @@ import {
   solveHintPanelShown,
   solverHintsMode,
   type ShapeSolveServices,
+  landingRingsShown,
 } from './index';
 import { runningModes } from '../../board/modeRegistry';
 import { pickerMode } from '../../learn';
@@ -352,16 +353,16 @@ describe('a selected solution', () => {
   it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
     const { s, board } = t;
     const theme = tableThemeFor(0);
-    expect(tableInputs(board, theme).landingRings).toEqual(s.landingZones);
+    expect(landingRingsShown(board)).toEqual(s.landingZones);
     expect([tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([true, false]);
     s.hintSearching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
     s.hintSearching = false;
     s.shotInFlight = true;
-    expect(tableInputs(board, theme).landingRings).toBeNull();
+    expect(landingRingsShown(board)).toBeNull();
     s.shotInFlight = false;
     s.hintIndex = -1;
-    expect([tableInputs(board, theme).landingRings, tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
+    expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
 
   it('a dragged ball takes the hints and the layout\'s shots away', () => {
