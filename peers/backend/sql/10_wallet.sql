@@ -83,22 +83,69 @@ end
 $$;
 revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
 
--- A turn taken by a metered service (the solver's hints, "scan") for a user
--- whose token it has checked. The service names the user, so only the
--- service role may call it; an unknown user or feature takes nothing.
+-- One feature's turns of the user in the period that holds `t`, as the
+-- wallet's "quota" shows them.
+create or replace function app_private.quota_entry(uid uuid, p_feature text, t timestamptz) returns jsonb
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select jsonb_build_object('used', coalesce(u.used, 0), 'limit', l.lim, 'period', l.period, 'unlimited', false)
+    from app_private.quota_limits() l
+    left join public.quota_usage u
+      on u.user_id = uid and u.feature = l.feature and u.period_start = app_private.quota_period_start(l.period, t)
+   where l.feature = p_feature
+$$;
+revoke execute on function app_private.quota_entry(uuid, text, timestamptz) from public, anon, authenticated;
+
+-- A turn taken by a metered service (the solver's hints "scan" and art
+-- shots "art", path drawing "veduong") for a user whose token it has
+-- checked. The service names the user, so only the service role may call
+-- it; an unknown user or feature takes nothing. The answer also carries the
+-- feature's turns after the call ("quota"), the day they come back
+-- ("resets_on") and the first day of the period the turn counts in
+-- ("period_start", for giving it back).
 create or replace function public.quota_take_for(p_user uuid, p_feature text) returns jsonb
 language plpgsql security definer
 set search_path = pg_catalog, pg_temp
 as $$
+declare
+  t timestamptz := app_private.request_now();
+  q record;
+  start date;
 begin
-  if p_user is null or p_feature is null or not exists (select 1 from auth.users where id = p_user) then
+  select * into q from app_private.quota_limits() l where l.feature = p_feature;
+  if p_user is null or not found or not exists (select 1 from auth.users where id = p_user) then
     return jsonb_build_object('taken', false);
   end if;
-  return jsonb_build_object('taken', app_private.quota_take(p_user, p_feature));
+  start := app_private.quota_period_start(q.period, t);
+  return jsonb_build_object(
+    'taken', app_private.quota_take(p_user, p_feature),
+    'quota', app_private.quota_entry(p_user, p_feature, t),
+    'resets_on', to_char(start + case when q.period = 'week' then 7 else 1 end, 'YYYY-MM-DD'),
+    'period_start', to_char(start, 'YYYY-MM-DD'));
 end
 $$;
 revoke execute on function public.quota_take_for(uuid, text) from public, anon, authenticated;
 grant execute on function public.quota_take_for(uuid, text) to service_role;
+
+-- A turn given back by the service that took it (a live session that
+-- ended without a shot): one fewer used in the period that starts on
+-- `p_period_start`, never below none. Only the service role may call it.
+create or replace function public.quota_give_back_for(p_user uuid, p_feature text, p_period_start date) returns jsonb
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  done integer;
+begin
+  update public.quota_usage u set used = u.used - 1
+   where u.user_id = p_user and u.feature = p_feature and u.period_start = p_period_start and u.used > 0
+  returning 1 into done;
+  return jsonb_build_object('given', done is not null);
+end
+$$;
+revoke execute on function public.quota_give_back_for(uuid, text, date) from public, anon, authenticated;
+grant execute on function public.quota_give_back_for(uuid, text, date) to service_role;
 
 -- The practice sessions the server has answered, once per user and session id.
 create table if not exists public.practice_rewards (

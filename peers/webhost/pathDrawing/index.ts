@@ -2,9 +2,13 @@
 // locally: jobs (upload, long poll, list, delete, render and the rendered
 // file), push-token registration and the photo scan.
 //
-// Every route but the rendered file wants "X-Device-Id" (400 without); the
-// upload also wants a bearer token (401 without). Jobs belong to the device
-// that sent them. The upload is kept under `<dataDir>/jobs/<job id>/`.
+// Every route wants "X-Device-Id" (400 without) and a bearer token the host's
+// guard accepts (401 without or when the back end refused it, 503 when the
+// back end could not be asked). A job, its rendered file and a push token
+// belong to the signed-in user on that device together: anyone else is told
+// there is no such job (404). Each upload takes a "veduong" turn of the
+// user's week at the back end (402 with the quota when none is left). The
+// upload is kept under `<dataDir>/jobs/<job id>/`.
 //
 // Test controls (only with `testControls`), POST /__test/veduong with any of:
 //   {"reset": true}                      forget every job, script and token
@@ -23,16 +27,21 @@ import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
-import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
+import { JobStore, type Job, type JobSnapshot, type Owner } from './jobs.ts';
+
+export type { Owner } from './jobs.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
+import { quotaRefusal, TokenGuard, NO_ACCOUNTS } from '../accounts.ts';
 
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
 export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
 /** The longest long poll. */
 export const MAX_WAIT_S = 60;
+/** The metered feature of uploads and live sessions in the wallet's quota. */
+export const VEDUONG_QUOTA = 'veduong';
 
 export interface PathDrawingOptions {
   testControls?: boolean;
@@ -40,13 +49,25 @@ export interface PathDrawingOptions {
   dataDir?: string;
   /** Reads a stored video into a result document (the tracker by default). */
   track?: (file: string) => Promise<unknown>;
+  /** The host's token check and turns (no token is good without one). */
+  guard?: TokenGuard;
 }
 
 export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
-  readonly tokens: Array<{ device: string; token: unknown }>;
+  readonly tokens: Array<{ device: string; user: string; token: unknown }>;
+  /** The host's token check and turns (the live sessions use it too). */
+  readonly guard: TokenGuard;
+  /**
+   * The owner of a request, or the answer that refuses it: 400 without a
+   * device id, 401 without a good token, 503 when the token could not be
+   * checked.
+   */
+  owner(c: Context<Env>): Promise<Owner | Response>;
+  /** Takes a "veduong" turn of the owner: null when taken (or nothing is metered), else the 402 or 503 answer; `taken` hears the period of a turn taken. */
+  takeTurn(c: Context<Env>, owner: Owner, body: Record<string, unknown>, taken?: (periodStart: string | null) => void): Promise<Response | null>;
   reset(): Promise<void>;
   /** Stops the clock; a data folder the service made for itself is removed. */
   close(): Promise<void>;
@@ -76,11 +97,41 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const scripts = new Scripts();
   const tokens: PathDrawingService['tokens'] = [];
   let renderOrigin: string | null = null;
+  const guard = opts.guard ?? new TokenGuard(NO_ACCOUNTS);
+
+  const owner = async (c: Context<Env>): Promise<Owner | Response> => {
+    const device = c.req.header('x-device-id');
+    if (!device) return c.json(detail('Thiếu mã thiết bị (X-Device-Id).'), 400);
+    const v = await guard.check(c);
+    if (v.ok) return { user: v.user, device };
+    return v.why === 'unavailable' ? c.json(detail('Chưa kết nối được tài khoản. Thử lại sau ít phút nhé.'), 503) : c.json(detail('Bạn cần đăng nhập để vẽ đường.'), 401);
+  };
+
+  const takeTurn: PathDrawingService['takeTurn'] = async (c, who, body, taken) => {
+    const take = guard.accounts.takeTurn;
+    if (!take) {
+      taken?.(null);
+      return null;
+    }
+    let t;
+    try {
+      t = await take(who.user, VEDUONG_QUOTA);
+    } catch {
+      return c.json(detail('Chưa kết nối được tài khoản. Thử lại sau ít phút nhé.'), 503);
+    }
+    if (!t.taken) return c.json(quotaRefusal(t, body), 402);
+    taken?.(t.periodStart);
+    return null;
+  };
+
   const service: PathDrawingService = {
     clock,
     jobs,
     scripts,
     tokens,
+    guard,
+    owner,
+    takeTurn,
     async reset() {
       scripts.clear();
       tokens.length = 0;
@@ -96,45 +147,47 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   const fileUrl = (c: Context<Env>) => (job: Job) => `${renderOrigin ?? new URL(c.req.url).origin}${BASE}/files/${job.id}.mp4`;
 
-  /** The device id of a request, or the 400 answer. */
-  const device = (c: Context<Env>): string | Response => {
-    const id = c.req.header('x-device-id');
-    return id && id.length > 0 ? id : c.json(detail('Thiếu mã thiết bị (X-Device-Id).'), 400);
-  };
-
-  /** Runs a route unless a script answers for it. */
+  /** Runs a route for its owner unless a script answers for it. */
   const route =
-    (name: RouteName, handler: (c: Context<Env>, dev: string) => Promise<Response> | Response) =>
+    (name: RouteName, handler: (c: Context<Env>, who: Owner) => Promise<Response> | Response) =>
     async (c: Context<Env>): Promise<Response> => {
       await loaded;
       const scripted = scripts.take(name);
       if (scripted) return answerScripted(c, scripted);
-      if (name === 'files') return handler(c, '');
-      const dev = device(c);
-      if (typeof dev !== 'string') return dev;
-      return handler(c, dev);
+      const who = await owner(c);
+      if (who instanceof Response) return who;
+      return handler(c, who);
     };
 
   app.post(
     `${BASE}/jobs`,
-    route('jobs.create', async (c, dev) => {
-      if (!/^Bearer \S+/.test(c.req.header('authorization') ?? '')) return c.json(detail('Bạn cần đăng nhập để vẽ đường.'), 401);
+    route('jobs.create', async (c, who) => {
       const length = Number(c.req.header('content-length') ?? 0);
       if (length > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
       const file = await formFile(c, 'video');
       if (file instanceof Response) return file;
       if (file.size > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
-      const job = await jobs.create(dev, file.name || 'video.mp4', new Uint8Array(await file.arrayBuffer()));
+      let period: string | null = null;
+      const refused = await takeTurn(c, who, detail('Bạn đã hết lượt Vẽ đường tuần này.'), (p) => (period = p));
+      if (refused) return refused;
+      let job: Job;
+      try {
+        job = await jobs.create(who, file.name || 'video.mp4', new Uint8Array(await file.arrayBuffer()));
+      } catch (e) {
+        // Nothing was kept: the turn goes back.
+        if (period !== null) await guard.accounts.giveBackTurn?.(who.user, VEDUONG_QUOTA, period).catch(() => undefined);
+        throw e;
+      }
       return c.json({ job_id: job.id });
     }),
   );
 
   app.get(
     `${BASE}/jobs`,
-    route('jobs.list', (c, dev) => {
+    route('jobs.list', (c, who) => {
       const url = fileUrl(c);
       return c.json({
-        jobs: jobs.list(dev).map((j) => {
+        jobs: jobs.list(who).map((j) => {
           const s = jobs.snapshot(j, url);
           return { id: j.id, state: s.state, name: j.name, queue_position: s.queue_position, stage: s.stage, pct: s.pct, expires: jobs.expires(j), url: s.url ?? null };
         }),
@@ -144,8 +197,8 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/jobs/:id`,
-    route('jobs.get', async (c, dev) => {
-      const job = jobs.get(dev, c.req.param('id') ?? '');
+    route('jobs.get', async (c, who) => {
+      const job = jobs.get(who, c.req.param('id') ?? '');
       if (!job) return c.json(detail('Không tìm thấy việc này.'), 404);
       const url = fileUrl(c);
       const waitS = Math.min(MAX_WAIT_S, Math.max(0, Math.trunc(Number(c.req.query('wait') ?? 0)) || 0));
@@ -173,13 +226,13 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.delete(
     `${BASE}/jobs/:id`,
-    route('jobs.delete', async (c, dev) => ((await jobs.remove(dev, c.req.param('id') ?? '')) ? c.json({ ok: true }) : c.json(detail('Không tìm thấy việc này.'), 404))),
+    route('jobs.delete', async (c, who) => ((await jobs.remove(who, c.req.param('id') ?? '')) ? c.json({ ok: true }) : c.json(detail('Không tìm thấy việc này.'), 404))),
   );
 
   app.post(
     `${BASE}/jobs/:id/render`,
-    route('jobs.render', (c, dev) => {
-      const job = jobs.get(dev, c.req.param('id') ?? '');
+    route('jobs.render', (c, who) => {
+      const job = jobs.get(who, c.req.param('id') ?? '');
       if (!job) return c.json(detail('Không tìm thấy việc này.'), 404);
       if (!jobs.startRender(job)) return c.json({ code: 'not_ready' }, 409);
       const s = jobs.snapshot(job, fileUrl(c));
@@ -189,9 +242,9 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/files/:name`,
-    route('files', async (c) => {
+    route('files', async (c, who) => {
       const m = /^([A-Za-z0-9_-]{1,128})\.mp4$/.exec(c.req.param('name') ?? '');
-      const job = m ? jobs.byId(m[1]!) : null;
+      const job = m ? jobs.get(who, m[1]!) : null;
       if (!job || !jobs.renderDone(job)) return c.text('not found', 404);
       const bytes = await readFile(job.file);
       return c.body(bytes, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.length) });
@@ -200,14 +253,14 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.post(
     `${BASE}/token`,
-    route('token', async (c, dev) => {
+    route('token', async (c, who) => {
       let body: unknown = null;
       try {
         body = await c.req.json();
       } catch {
         return c.json(detail('Không đọc được yêu cầu.'), 400);
       }
-      tokens.push({ device: dev, token: (body as { token?: unknown } | null)?.token ?? null });
+      tokens.push({ device: who.device, user: who.user, token: (body as { token?: unknown } | null)?.token ?? null });
       return c.json({ ok: true });
     }),
   );

@@ -7,11 +7,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { ANALYZE_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
+import { tokenTable } from '../accounts.ts';
+import { TEST_TOKENS } from '../testing.ts';
+
+const accounts = tokenTable(TEST_TOKENS);
 
 let peer: VendorPeer;
 let base: string;
 beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
+  peer = await startVendorPeer({ testControls: true, accounts });
   base = `${peer.url}/api/veduong`;
 });
 afterAll(() => peer.close());
@@ -159,7 +163,7 @@ describe('list, cancel and delete', () => {
 });
 
 describe('render', () => {
-  it('refuses an unfinished job, then renders on the clock and serves the file without headers', async () => {
+  it('refuses an unfinished job, then renders on the clock and serves the file to its user on its device only', async () => {
     const id = await newJob();
     const render = () => fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
     const early = await render();
@@ -173,15 +177,17 @@ describe('render', () => {
     const done = await render();
     const { url } = (await done.json()) as { url: string };
     expect(url).toBe(`${base}/files/${id}.mp4`);
-    const file = await fetch(url);
+    const file = await fetch(url, { headers: headers() });
     expect(file.status).toBe(200);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
+    const others = [{}, headers('dev-a', null), headers('dev-b'), headers('dev-a', 'tok-b')];
+    expect(await Promise.all(others.map(async (h) => (await fetch(url, { headers: h })).status))).toEqual([400, 401, 404, 404]);
     await control({ renderOrigin: 'http://elsewhere.example' });
     expect((await getJob(id)).body.url).toBe(`http://elsewhere.example/api/veduong/files/${id}.mp4`);
   });
 
   it.each(['..%2F..%2Fjobs.json', 'abc.txt', '%2e%2e.mp4'])('the file route refuses %s', async (name) => {
-    expect((await fetch(`${base}/files/${name}`)).status).toBe(404);
+    expect((await fetch(`${base}/files/${name}`, { headers: headers() })).status).toBe(404);
   });
 });
 
@@ -193,10 +199,10 @@ describe('scripted faults, token and scan', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
-  it('records push tokens by device', async () => {
+  it('records push tokens by device and user', async () => {
     const r = await fetch(`${base}/token`, { method: 'POST', body: JSON.stringify({ token: 'push-1' }), headers: { ...headers(), 'Content-Type': 'application/json' } });
     expect(r.status).toBe(200);
-    expect(await (await fetch(`${peer.url}/__test/veduong/tokens`)).json()).toEqual([{ device: 'dev-a', token: 'push-1' }]);
+    expect(await (await fetch(`${peer.url}/__test/veduong/tokens`)).json()).toEqual([{ device: 'dev-a', user: 'user-a', token: 'push-1' }]);
   });
 
   it('the scan finds nothing by default and answers a scripted reply', async () => {
@@ -216,7 +222,7 @@ describe('a restart', () => {
   it('keeps the jobs of the data folder: a finished one with its paths, a cancelled one cancelled', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'karoma-webhost-'));
     try {
-      const first = await startVendorPeer({ testControls: true, dataDir });
+      const first = await startVendorPeer({ testControls: true, dataDir, accounts });
       first.pathDrawing.jobs.track = async () => DOC;
       const at = (p: VendorPeer) => `${p.url}/api/veduong`;
       const send = async (p: VendorPeer) => {
@@ -230,7 +236,7 @@ describe('a restart', () => {
       expect((await fetch(`${at(first)}/jobs/${cancelled}`, { method: 'DELETE', headers: headers() })).status).toBe(200);
       await first.close();
 
-      const second = await startVendorPeer({ testControls: true, dataDir });
+      const second = await startVendorPeer({ testControls: true, dataDir, accounts });
       try {
         second.pathDrawing.jobs.track = async () => {
           throw new Error('a finished job is not read again');

@@ -20,10 +20,18 @@ export const RENDER_MS = 2000;
 /** How long a job is kept, as its "expires" tells. */
 export const KEEP_MS = 24 * 3600 * 1000;
 
+/** Who a request is: the signed-in user on a device. A job belongs to both. */
+export interface Owner {
+  readonly user: string;
+  readonly device: string;
+}
+
 export type JobState = 'queued' | 'running' | 'done' | 'error' | 'cancelled';
 
 export interface Job {
   readonly id: string;
+  /** The user who sent it ('' for a job kept before jobs had users: nobody's). */
+  readonly user: string;
   readonly device: string;
   /** The uploaded file's name, as the list shows it. */
   readonly name: string;
@@ -54,6 +62,10 @@ export function extensionOf(name: string): string {
   return m ? `.${m[1]!.toLowerCase()}` : '.mp4';
 }
 
+function owns(owner: Owner, job: Job): boolean {
+  return job.user !== '' && job.user === owner.user && job.device === owner.device;
+}
+
 export class JobStore {
   private readonly jobs = new Map<string, Job>();
 
@@ -64,22 +76,24 @@ export class JobStore {
     public track: (file: string) => Promise<unknown>,
   ) {}
 
-  get(device: string, id: string): Job | null {
+  /** The owner's job of this id; none when there is none or it is someone else's. */
+  get(owner: Owner, id: string): Job | null {
     const j = this.jobs.get(id);
-    return j && j.device === device ? j : null;
+    return j && owns(owner, j) ? j : null;
   }
 
-  list(device: string): Job[] {
-    return [...this.jobs.values()].filter((j) => j.device === device).sort((a, b) => b.createdAt - a.createdAt);
+  list(owner: Owner): Job[] {
+    return [...this.jobs.values()].filter((j) => owns(owner, j)).sort((a, b) => b.createdAt - a.createdAt);
   }
 
-  async create(device: string, name: string, bytes: Uint8Array): Promise<Job> {
+  async create(owner: Owner, name: string, bytes: Uint8Array): Promise<Job> {
+    const { user, device } = owner;
     const id = randomBytes(8).toString('hex');
     const dir = join(this.dataDir, 'jobs', id);
     await mkdir(dir, { recursive: true });
     const file = join(dir, `source${extensionOf(name)}`);
     await writeFile(file, bytes);
-    const job: Job = { id, device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
+    const job: Job = { id, user, device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
     this.jobs.set(id, job);
     await this.save(job);
     this.startTracking(job);
@@ -88,8 +102,8 @@ export class JobStore {
 
   /** The record kept beside the upload. */
   private async save(job: Job): Promise<void> {
-    const { id, device, name, file, createdAt, cancelled, renderStartedAt } = job;
-    await writeFile(join(job.dir, 'job.json'), JSON.stringify({ id, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt })).catch(() => {});
+    const { id, user, device, name, file, createdAt, cancelled, renderStartedAt } = job;
+    await writeFile(join(job.dir, 'job.json'), JSON.stringify({ id, user, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt })).catch(() => {});
   }
 
   private startTracking(job: Job): void {
@@ -128,6 +142,7 @@ export class JobStore {
         if (!file || typeof r.device !== 'string' || typeof r.name !== 'string' || typeof r.createdAt !== 'number') continue;
         const job: Job = {
           id,
+          user: typeof r.user === 'string' ? r.user : '',
           device: r.device,
           name: r.name,
           dir,
@@ -192,8 +207,8 @@ export class JobStore {
   }
 
   /** Cancels a waiting or running job; removes a finished one. Answers false when there is none. */
-  async remove(device: string, id: string): Promise<boolean> {
-    const job = this.get(device, id);
+  async remove(owner: Owner, id: string): Promise<boolean> {
+    const job = this.get(owner, id);
     if (!job) return false;
     if (!this.isTerminal(job)) {
       job.cancelled = true;

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { useVendorPeer } from '../testing.ts';
-import { backendTokenCheck, backendTurnTaker, backendUserOf, backendVerificationRecorder } from './dev.ts';
+import { backendVerificationRecorder } from './dev.ts';
+import { backendAccounts, tokenTable } from '../accounts.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
 import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch } from './search.ts';
 
@@ -22,7 +23,7 @@ const search: SolverSearch = {
   },
 };
 
-const vendor = useVendorPeer({ solver: { search, verifyToken: async (t) => t === TOKEN } });
+const vendor = useVendorPeer({ solver: { search }, accounts: tokenTable({ [TOKEN]: 'user-good' }) });
 beforeEach(() => {
   asked.length = 0;
 });
@@ -204,7 +205,7 @@ describe('search workers', () => {
   it('fails only when every worker failed, and the service answers 503', async () => {
     const dead = workerSearch(['http://127.0.0.1:1', 'http://127.0.0.1:2']);
     await expect(dead.solve({ b: [], top: 1, seed: 0 })).rejects.toThrow();
-    const host = await startVendorPeer({ solver: { search: dead, verifyToken: async () => true } });
+    const host = await startVendorPeer({ solver: { search: dead }, accounts: { userOf: async () => 'anyone' } });
     try {
       const r = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: good, body: JSON.stringify({ b: balls }) });
       expect(r.status).toBe(503);
@@ -224,11 +225,11 @@ describe('token check against the local back end', () => {
         headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
         body: JSON.stringify({ provider: 'google', id_token: idToken }),
       });
-      const { access_token } = (await r.json()) as { access_token: string };
-      const check = backendTokenCheck(backend.url, backend.publishableKey);
-      expect(await check(access_token)).toBe(true);
-      expect(await check(`${access_token.slice(0, -4)}AAAA`)).toBe(false);
-      expect(await check('not-a-jwt')).toBe(false);
+      const { access_token, user } = (await r.json()) as { access_token: string; user: { id: string } };
+      const { userOf } = backendAccounts(backend);
+      expect(await userOf(access_token)).toBe(user.id);
+      expect(await userOf(`${access_token.slice(0, -4)}AAAA`)).toBeNull();
+      expect(await userOf('not-a-jwt')).toBeNull();
     } finally {
       await backend.close();
     }
@@ -238,6 +239,7 @@ describe('token check against the local back end', () => {
 
 describe('the local back end behind the service: day verification and metered hints', () => {
   const today = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+  const tomorrow = () => new Date(Date.now() + 31 * 3600_000).toISOString().slice(0, 10);
   let backend: Awaited<ReturnType<typeof startBackendPeer>>;
   let host: VendorPeer;
   /** What the stand-in replay answers for the next request. */
@@ -278,11 +280,9 @@ describe('the local back end behind the service: day verification and metered hi
     host = await startVendorPeer({
       solver: {
         search: replaying,
-        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
-        userOf: backendUserOf(backend.url, backend.publishableKey),
         recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
-        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
       },
+      accounts: backendAccounts(backend),
     });
   }, 90_000);
   afterAll(async () => {
@@ -342,7 +342,7 @@ describe('the local back end behind the service: day verification and metered hi
       expect((await scan(token)).used).toBe(k);
     }
     const refused = await solve(token);
-    expect([refused.status, await refused.json()]).toEqual([402, { error: 'quota' }]);
+    expect([refused.status, await refused.json()]).toEqual([402, { error: 'quota', quota: { used: limit, limit, period: 'day', unlimited: false, resets_on: tomorrow() }, resets_on: tomorrow() }]);
     expect((await scan(token)).used).toBe(limit);
     // Another user's turns are their own.
     expect((await solve(other)).status).toBe(200);
