@@ -21,7 +21,7 @@ import type { Context, Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ReplayVerdict, SolverSearch, WireShot } from './search.ts';
+import { RequestRefused, type ReplayVerdict, type SolverSearch, type WireShot } from './search.ts';
 import { quotaRefusal, type TokenGuard } from '../accounts.ts';
 
 export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health' | 'verify';
@@ -357,7 +357,9 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     let verdict: ReplayVerdict;
     try {
       verdict = await opts.search.replay({ day, tries });
-    } catch {
+    } catch (e) {
+      // Tries the replay cannot take (a value out of its range, a day that is no date) are the caller's fault.
+      if (e instanceof RequestRefused) return c.json({ ok: false, error: 'bad_request' }, 400);
       return c.json({ ok: false, error: 'busy' }, 503);
     }
     if (!verdict) return c.json({ ok: false, error: 'incomplete' }, 409);

@@ -41,13 +41,18 @@ export function readReplayVerdict(json: unknown): ReplayVerdict | undefined {
   return { tries: tries as number, err, stars: stars as number };
 }
 
+/** A worker refused the request itself (400): every worker would, so no other is asked. */
+export class RequestRefused extends Error {}
+
 /** How long one worker may take for a layout before the next one is asked. */
 export const WORKER_TIMEOUT_MS = 60_000;
 
 /**
  * A search over workers at these base addresses: each layout goes to the next
  * worker in turn; a worker that fails or answers badly hands the layout to
- * the one after it, and the search fails only when every worker failed.
+ * the one after it, and the search fails only when every worker failed. A
+ * request a worker refuses as malformed (400) fails at once with
+ * `RequestRefused`.
  */
 export function workerSearch(urls: readonly string[], fetchFn: typeof fetch = fetch): SolverSearch {
   if (urls.length === 0) throw new Error('a worker search needs at least one worker');
@@ -66,11 +71,16 @@ export function workerSearch(urls: readonly string[], fetchFn: typeof fetch = fe
           body: JSON.stringify(body),
           signal: AbortSignal.timeout(WORKER_TIMEOUT_MS),
         });
+        if (r.status === 400) {
+          await r.body?.cancel();
+          throw new RequestRefused(`worker ${url} refused the request`);
+        }
         if (r.status !== 200) throw new Error(`worker ${url} answered ${r.status}`);
         const value = read(await r.json());
         if (value === undefined) throw new Error(`worker ${url} answered badly`);
         return value;
       } catch (e) {
+        if (e instanceof RequestRefused) throw e;
         last = e;
       }
     }

@@ -202,6 +202,24 @@ describe('search workers', () => {
     expect(log).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it.each([
+    ['refuses as malformed (400): the caller gets 400 at once, no other worker is asked', 400, 400, 'bad_request', ['a']],
+    ['fails (500): the next is asked, and when all failed the caller is told busy', 500, 503, 'busy', ['a', 'b']],
+  ])('a daily replay a worker %s', async (_name, workerStatus, status, error, asked) => {
+    const log: string[] = [];
+    const a = await fakeWorker(() => ({ status: workerStatus, body: { error: 'bad_request' } }), log, 'a');
+    const b = await fakeWorker(() => ({ status: workerStatus, body: { error: 'bad_request' } }), log, 'b');
+    const host = await startVendorPeer({ solver: { search: workerSearch([a, b]), recordVerification: async () => 'ok' }, accounts: { userOf: async () => 'anyone' } });
+    try {
+      // A try whose aim lies outside what the replay takes.
+      const r = await fetch(`${host.url}/api/solve/puzzle/verify`, { method: 'POST', headers: good, body: JSON.stringify({ day: '2026-01-01', tries: [{ aim: 99, level: 3, tipX: 0, tipY: 0, elev: 0 }] }) });
+      expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
+      expect(log).toEqual(asked);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('fails only when every worker failed, and the service answers 503', async () => {
     const dead = workerSearch(['http://127.0.0.1:1', 'http://127.0.0.1:2']);
     await expect(dead.solve({ b: [], top: 1, seed: 0 })).rejects.toThrow();
@@ -313,6 +331,23 @@ describe('the local back end behind the service: day verification and metered hi
     expect(board.total).toBe(2);
     const older = (await rpc(an, 'puzzle_board', { p_day: today() })).json;
     expect(older).toEqual({ total: 1, top: [{ rank: 1, name: 'An', tries: 1, err: 0 }], me: { rank: 1, name: 'An', tries: 1, err: 0 } });
+  }, 60_000);
+
+  it("ranks a verified result by the replay's deviation, not the claimed one", async () => {
+    const lan = await signIn('lan.rank@karoma.test', 'Lan');
+    const minh = await signIn('minh.rank@karoma.test', 'Minh');
+    // Minh claims a smaller miss than the replay finds (within the half the check allows), Lan the true one, later.
+    expect((await rpc(minh, 'puzzle_submit', { p_day: today(), p_tries: 4, p_err: 2 })).json).toMatchObject({ code: 'ok' });
+    expect((await rpc(lan, 'puzzle_submit', { p_day: today(), p_tries: 4, p_err: 2.5 })).json).toMatchObject({ code: 'ok' });
+    verdict = { tries: 4, err: 2.5, stars: 2 };
+    for (const who of [minh, lan]) expect((await verify(who, { day: today(), tries: [shot, shot, shot, shot] })).status).toBe(200);
+    const board = (await rpc(lan, 'puzzle_board_v2', { p_day: today() })).json;
+    const rows = (board.top as Array<{ name: string; err: number }>).filter((e) => e.name === 'Lan' || e.name === 'Minh');
+    expect(rows.map((e) => [e.name, e.err])).toEqual([
+      ['Minh', 2.5],
+      ['Lan', 2.5],
+    ]);
+    expect((await rpc(minh, 'puzzle_board_v2', { p_day: today() })).json.me).toMatchObject({ name: 'Minh', err: 2.5 });
   }, 60_000);
 
   it.each([
