@@ -211,6 +211,13 @@ describe("the wallet's turns", () => {
     expect(((await (await send(jobCalls[1]!, auth(token))).json()) as { jobs: unknown[] }).jobs).toHaveLength(limit);
   }, 30_000);
 
+  it('an upload that fails (no video in it) costs no turn', async () => {
+    const token = await signIn();
+    const r = await fetch(`${host.url}${V}/jobs`, { method: 'POST', headers: auth(token), body: new FormData() });
+    expect(r.status).toBe(400);
+    expect(await quotaOf(token, 'veduong')).toMatchObject({ used: 0 });
+  });
+
   it('art samples stop at the day\'s turns with the quota, as the app reads an out-of-turns answer (429)', async () => {
     const token = await signIn();
     const { limit } = await quotaOf(token, 'art');

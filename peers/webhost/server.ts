@@ -8,6 +8,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
@@ -130,6 +131,8 @@ export interface VendorOptions {
   testControls?: boolean;
   /** Where the services keep uploads (a fresh temporary folder when absent). */
   dataDir?: string;
+  /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
+  openUpload?: (path: string) => Writable;
   /** The solver service ("/api/solve"); the local key by default. */
   solver?: Partial<SolverPeerOptions>;
   /**
@@ -260,7 +263,7 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
   }
 
   const guard = new TokenGuard(opts.accounts ?? NO_ACCOUNTS);
-  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong`, guard });
+  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong`, openUpload: opts.openUpload, guard });
   const live = mountLiveSessions(app, pathDrawing);
   const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, ...opts.solver, testControls: opts.testControls, guard });
 

@@ -26,6 +26,7 @@
 
 import type { Context, Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { BodyError, readRawBody } from '../bodies.ts';
 import { answerScripted, type Env, type RouteName } from '../pathDrawing/scripted.ts';
 import type { Owner, PathDrawingService } from '../pathDrawing/index.ts';
 import { VEDUONG_QUOTA } from '../pathDrawing/index.ts';
@@ -177,8 +178,14 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
       const s = own(c, who);
       if (s instanceof Response) return s;
       const seq = Number(c.req.query('seq'));
-      if (Number(c.req.header('content-length') ?? 0) > MAX_CHUNK_BYTES) return c.json(detail('Gói khung hình quá lớn.'), 413);
-      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      let bytes: Uint8Array;
+      try {
+        bytes = await readRawBody(c.env.incoming, MAX_CHUNK_BYTES);
+      } catch (e) {
+        if (!(e instanceof BodyError) || e.failure.kind !== 'too_large') return c.json(detail('Gói khung hình bị ngắt giữa chừng.'), 400);
+        c.header('Connection', 'close');
+        return c.json(detail('Gói khung hình quá lớn.'), 413);
+      }
       if (seq !== s.next) return c.json({ next: s.next }, 409);
       const frames = unpackFrames(bytes);
       if (!frames) return c.json(detail('Gói khung hình hỏng.'), 400);

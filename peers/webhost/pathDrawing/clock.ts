@@ -5,6 +5,7 @@
 export class PeerClock {
   private manualAt: number | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly advanced = new Set<() => void>();
   private ticker: ReturnType<typeof setInterval> | null = null;
 
   /** Milliseconds on the stand-in's time line. */
@@ -25,7 +26,14 @@ export class PeerClock {
   advance(ms: number): void {
     if (this.manualAt === null) throw new Error('the clock runs on real time: switch it to manual first');
     this.manualAt += Math.max(0, ms);
+    for (const fn of [...this.advanced]) fn();
     this.emit();
+  }
+
+  /** Calls back each time a test moves the manual clock (real time needs timers of its own). */
+  onAdvance(fn: () => void): () => void {
+    this.advanced.add(fn);
+    return () => this.advanced.delete(fn);
   }
 
   /** Calls back whenever time moves (every 100 ms on real time, on each advance otherwise). */
@@ -56,6 +64,7 @@ export class PeerClock {
 
   stop(): void {
     this.listeners.clear();
+    this.advanced.clear();
     this.syncTicker();
   }
 }

@@ -7,8 +7,12 @@
 // back end could not be asked). A job, its rendered file and a push token
 // belong to the signed-in user on that device together: anyone else is told
 // there is no such job (404). Each upload takes a "veduong" turn of the
-// user's week at the back end (402 with the quota when none is left). The
-// upload is kept under `<dataDir>/jobs/<job id>/`.
+// user's week at the back end (402 with the quota when none is left; an
+// upload that fails gives its turn back). The upload is kept under
+// `<dataDir>/jobs/<job id>/`, and deleted with the job once its "expires" has
+// passed (looked for at the start, every minute, and whenever a test moves
+// the manual clock). Bodies are counted as they stream: 200 MB for a video,
+// 20 MB for a scan photo, 8 KB for a token registration; past that, 413.
 //
 // Test controls (only with `testControls`), POST /__test/veduong with any of:
 //   {"reset": true}                      forget every job, script and token
@@ -28,6 +32,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot, type Owner } from './jobs.ts';
+import type { Writable } from 'node:stream';
+import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
 
 export type { Owner } from './jobs.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
@@ -38,6 +44,15 @@ import { quotaRefusal, TokenGuard, NO_ACCOUNTS } from '../accounts.ts';
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
 export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
+/** The largest photo the scan takes. */
+export const MAX_SCAN_BYTES = 20 * 1024 * 1024;
+/** The largest body of a push-token registration, and the longest token kept. */
+export const MAX_TOKEN_BODY_BYTES = 8 * 1024;
+export const MAX_TOKEN_LENGTH = 4096;
+/** The most push tokens kept. */
+export const MAX_TOKENS = 10_000;
+/** How often expired jobs are looked for on real time. */
+export const SWEEP_MS = 60_000;
 /** The longest long poll. */
 export const MAX_WAIT_S = 60;
 /** The metered feature of uploads and live sessions in the wallet's quota. */
@@ -51,13 +66,16 @@ export interface PathDrawingOptions {
   track?: (file: string) => Promise<unknown>;
   /** The host's token check and turns (no token is good without one). */
   guard?: TokenGuard;
+  /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
+  openUpload?: (path: string) => Writable;
 }
 
 export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
-  readonly tokens: Array<{ device: string; user: string; token: unknown }>;
+  /** The registered push tokens, one per device and user, oldest registration first. */
+  readonly tokens: ReadonlyArray<{ device: string; user: string; token: string }>;
   /** The host's token check and turns (the live sessions use it too). */
   readonly guard: TokenGuard;
   /**
@@ -75,16 +93,25 @@ export interface PathDrawingService {
 
 const detail = (text: string) => ({ detail: text });
 
-/** The "file" part of a multipart form, or the 400 answer (`what` names it: "video", "ảnh"). */
-async function formFile(c: Context<Env>, what: string): Promise<File | Response> {
-  let form: Record<string, unknown>;
-  try {
-    form = await c.req.parseBody();
-  } catch {
-    return c.json(detail(`Không đọc được ${what} gửi lên.`), 400);
+/** The answer to a body that could not be taken (`what` names it: "video", "ảnh"; `max` the limit as the user reads it). */
+function bodyFailure(c: Context<Env>, e: unknown, what: string, max: string): Response {
+  if (!(e instanceof BodyError)) throw e;
+  const f = e.failure;
+  switch (f.kind) {
+    case 'too_large':
+      // The rest of the body is not read: the connection ends with the answer.
+      c.header('Connection', 'close');
+      return c.json(detail(`${what === 'video' ? 'Video' : 'Ảnh'} quá lớn (tối đa ${max}).`), 413);
+    case 'bad':
+      return c.json(detail(f.why === 'no_file' ? `Không thấy ${what} trong yêu cầu.` : `Không đọc được ${what} gửi lên.`), 400);
+    case 'write':
+      console.error(`path drawing: an upload could not be written (${f.code})`);
+      return isNoSpace(f.code)
+        ? c.json({ detail: 'Máy chủ đã hết chỗ lưu video, bạn thử lại sau nhé.', reason: 'no_space' }, 507)
+        : c.json({ detail: 'Máy chủ chưa lưu được video, bạn thử lại sau nhé.', reason: 'write_failed' }, 503);
+    case 'aborted':
+      return c.json(detail(`${what === 'video' ? 'Video' : 'Ảnh'} gửi lên bị ngắt giữa chừng.`), 400);
   }
-  const file = form['file'];
-  return file instanceof File ? file : c.json(detail(`Không thấy ${what} trong yêu cầu.`), 400);
 }
 
 /** Registers the service's routes on the vendor host's app. */
@@ -93,9 +120,24 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
   const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
-  const loaded = jobs.load();
+  // Expired jobs go at the start, then on a timer, and whenever a test moves the manual clock.
+  const loaded = jobs.load().then(() => jobs.sweep());
+  const sweeper = setInterval(() => void jobs.sweep(), SWEEP_MS);
+  sweeper.unref();
+  clock.onAdvance(() => void jobs.sweep());
   const scripts = new Scripts();
-  const tokens: PathDrawingService['tokens'] = [];
+  // One token per device and user: a new registration replaces the old one.
+  const tokens = new Map<string, { device: string; user: string; token: string }>();
+  const registerToken = (who: Owner, token: string) => {
+    const key = JSON.stringify([who.device, who.user]);
+    tokens.delete(key);
+    tokens.set(key, { device: who.device, user: who.user, token });
+    // Past the cap, the registrations least recently renewed go first.
+    for (const key of tokens.keys()) {
+      if (tokens.size <= MAX_TOKENS) break;
+      tokens.delete(key);
+    }
+  };
   let renderOrigin: string | null = null;
   const guard = opts.guard ?? new TokenGuard(NO_ACCOUNTS);
 
@@ -128,18 +170,21 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     clock,
     jobs,
     scripts,
-    tokens,
+    get tokens() {
+      return [...tokens.values()];
+    },
     guard,
     owner,
     takeTurn,
     async reset() {
       scripts.clear();
-      tokens.length = 0;
+      tokens.clear();
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
     },
     async close() {
+      clearInterval(sweeper);
       clock.stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
@@ -162,23 +207,21 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   app.post(
     `${BASE}/jobs`,
     route('jobs.create', async (c, who) => {
-      const length = Number(c.req.header('content-length') ?? 0);
-      if (length > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
-      const file = await formFile(c, 'video');
-      if (file instanceof Response) return file;
-      if (file.size > MAX_UPLOAD_BYTES) return c.json(detail('Video quá lớn (tối đa 200 MB).'), 413);
+      // The turn first, so that an upload past the turns is not read at all;
+      // an upload that then fails gives it back.
       let period: string | null = null;
       const refused = await takeTurn(c, who, detail('Bạn đã hết lượt Vẽ đường tuần này.'), (p) => (period = p));
-      if (refused) return refused;
-      let job: Job;
-      try {
-        job = await jobs.create(who, file.name || 'video.mp4', new Uint8Array(await file.arrayBuffer()));
-      } catch (e) {
-        // Nothing was kept: the turn goes back.
-        if (period !== null) await guard.accounts.giveBackTurn?.(who.user, VEDUONG_QUOTA, period).catch(() => undefined);
-        throw e;
+      if (refused) {
+        c.header('Connection', 'close');
+        return refused;
       }
-      return c.json({ job_id: job.id });
+      try {
+        const job = await jobs.receive(who, c.env.incoming, MAX_UPLOAD_BYTES, opts.openUpload);
+        return c.json({ job_id: job.id });
+      } catch (e) {
+        if (period !== null) await guard.accounts.giveBackTurn?.(who.user, VEDUONG_QUOTA, period).catch(() => undefined);
+        return bodyFailure(c, e, 'video', '200 MB');
+      }
     }),
   );
 
@@ -256,11 +299,17 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     route('token', async (c, who) => {
       let body: unknown = null;
       try {
-        body = await c.req.json();
-      } catch {
+        body = JSON.parse(Buffer.from(await readRawBody(c.env.incoming, MAX_TOKEN_BODY_BYTES)).toString('utf8'));
+      } catch (e) {
+        if (e instanceof BodyError && e.failure.kind === 'too_large') {
+          c.header('Connection', 'close');
+          return c.json(detail('Yêu cầu quá lớn.'), 413);
+        }
         return c.json(detail('Không đọc được yêu cầu.'), 400);
       }
-      tokens.push({ device: who.device, user: who.user, token: (body as { token?: unknown } | null)?.token ?? null });
+      const token = (body as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return c.json(detail('Mã nhận thông báo không hợp lệ.'), 400);
+      registerToken(who, token);
       return c.json({ ok: true });
     }),
   );
@@ -268,9 +317,13 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   app.post(
     `${BASE}/scan`,
     route('scan', async (c) => {
-      const file = await formFile(c, 'ảnh');
-      if (file instanceof Response) return file;
-      return c.json(await scanPhoto(new Uint8Array(await file.arrayBuffer())));
+      let bytes: Uint8Array;
+      try {
+        bytes = (await formFileBytes(c.env.incoming, MAX_SCAN_BYTES)).bytes;
+      } catch (e) {
+        return bodyFailure(c, e, 'ảnh', '20 MB');
+      }
+      return c.json(await scanPhoto(bytes));
     }),
   );
 
@@ -293,7 +346,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       if (typeof patch.advanceMs === 'number') clock.advance(patch.advanceMs);
       return c.json({ ok: true, now: clock.now() });
     });
-    app.get('/__test/veduong/tokens', (c) => c.json(tokens));
+    app.get('/__test/veduong/tokens', (c) => c.json(service.tokens));
   }
 
   return service;

@@ -1,12 +1,12 @@
 // The path-drawing stand-in's job routes over HTTP: who may call them, how a
 // job walks through its states on the stand-in's clock, the long poll, the
 // list, cancelling, rendering, and the scripted faults.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
-import { ANALYZE_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
+import { ANALYZE_MS, KEEP_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
 import { tokenTable } from '../accounts.ts';
 import { TEST_TOKENS } from '../testing.ts';
 
@@ -215,6 +215,56 @@ describe('scripted faults, token and scan', () => {
     const balls = [{ ball: 'white', u: 0.25, v: 0.6 }];
     await control({ script: { route: 'scan', reply: { kind: 'json', body: { ok: true, balls } }, times: 1 } });
     expect(await (await fetch(`${base}/scan`, { method: 'POST', body: form(), headers: headers() })).json()).toEqual({ ok: true, balls });
+  });
+});
+
+describe('expiry', () => {
+  it.each<[string, number, boolean]>([
+    ['1 ms before its time is up the job is kept', -1, true],
+    ['1 ms after it the job and its files are gone', +1, false],
+  ])('%s', async (_n, offset, kept) => {
+    const id = await newJob();
+    const job = peer.pathDrawing.jobs.byId(id)!;
+    expect((await getJob(id)).body.state).toBe('queued');
+    const list = (await (await fetch(`${base}/jobs`, { headers: headers() })).json()) as { jobs: Array<{ expires: number }> };
+    expect(list.jobs[0]!.expires).toBe(Math.floor((job.createdAt + KEEP_MS) / 1000));
+    await control({ advanceMs: KEEP_MS + offset });
+    if (kept) {
+      expect((await getJob(id)).status).toBe(200);
+      expect(existsSync(job.dir)).toBe(true);
+    } else {
+      expect((await getJob(id)).status).toBe(404);
+      await vi.waitFor(() => expect(existsSync(job.dir)).toBe(false));
+      const after = (await (await fetch(`${base}/jobs`, { headers: headers() })).json()) as { jobs: unknown[] };
+      expect(after.jobs).toEqual([]);
+    }
+  });
+
+  it('a job whose time ran out while the host was down is deleted at the start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'karoma-webhost-'));
+    try {
+      const record = (id: string, createdAt: number) => {
+        const dir = join(dataDir, 'veduong', 'jobs', id);
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, 'source.mp4'), 'video');
+        writeFileSync(join(dir, 'paths.json'), JSON.stringify(DOC));
+        writeFileSync(join(dir, 'job.json'), JSON.stringify({ id, user: 'user-a', device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt, cancelled: false, renderStartedAt: null }));
+        return dir;
+      };
+      const old = record('0123456789abcdef', Date.now() - KEEP_MS - 1000);
+      const recent = record('fedcba9876543210', Date.now() - KEEP_MS + 60_000);
+      const p = await startVendorPeer({ testControls: true, dataDir, accounts });
+      try {
+        const list = (await (await fetch(`${p.url}/api/veduong/jobs`, { headers: headers() })).json()) as { jobs: Array<{ id: string }> };
+        expect(list.jobs.map((j) => j.id)).toEqual(['fedcba9876543210']);
+        expect(existsSync(old)).toBe(false);
+        expect(existsSync(recent)).toBe(true);
+      } finally {
+        await p.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -7,17 +7,26 @@
 // removes it and its files. Each job's record ("job.json") and result
 // ("paths.json") sit beside its upload, so the jobs outlive a restart; a job
 // whose tracking a restart cut short is read again.
+//
+// An upload streams into a folder of its own under a temporary name
+// (".<id>.part"), and the folder takes the job's id only once the video and
+// its record are whole: a job folder is never half written, and whatever a
+// failed upload or a crash leaves under a temporary name is removed at the
+// next start.
 
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Writable } from 'node:stream';
+import { BodyError, receiveFormFile } from '../bodies.ts';
 import type { PeerClock } from './clock.ts';
 
 export const QUEUE_MS = 1000;
 export const ANALYZE_MS = 1500;
 export const TRACK_MS = 1500;
 export const RENDER_MS = 2000;
-/** How long a job is kept, as its "expires" tells. */
+/** How long a job is kept, as its "expires" tells: then it and its files are deleted. */
 export const KEEP_MS = 24 * 3600 * 1000;
 
 /** Who a request is: the signed-in user on a device. A job belongs to both. */
@@ -79,31 +88,75 @@ export class JobStore {
   /** The owner's job of this id; none when there is none or it is someone else's. */
   get(owner: Owner, id: string): Job | null {
     const j = this.jobs.get(id);
-    return j && owns(owner, j) ? j : null;
+    return j && owns(owner, j) && !this.expired(j) ? j : null;
   }
 
   list(owner: Owner): Job[] {
-    return [...this.jobs.values()].filter((j) => owns(owner, j)).sort((a, b) => b.createdAt - a.createdAt);
+    return [...this.jobs.values()].filter((j) => owns(owner, j) && !this.expired(j)).sort((a, b) => b.createdAt - a.createdAt);
   }
 
-  async create(owner: Owner, name: string, bytes: Uint8Array): Promise<Job> {
-    const { user, device } = owner;
+  /** Whether the job's time is up (it is then gone for every caller, even before the next sweep deletes it). */
+  expired(job: Job): boolean {
+    return this.clock.now() >= job.createdAt + KEEP_MS;
+  }
+
+  /** Deletes the jobs whose time is up, with their files. */
+  async sweep(): Promise<void> {
+    for (const job of [...this.jobs.values()]) {
+      if (!this.expired(job)) continue;
+      this.jobs.delete(job.id);
+      await rm(job.dir, { recursive: true, force: true }).catch((e: unknown) => console.error(`path drawing: expired job ${job.id} not removed:`, e));
+    }
+  }
+
+  /**
+   * Takes the "file" of an upload's multipart form, at most `limit` bytes, as
+   * a new job of the owner. Fails with a BodyError (too large, unreadable,
+   * not written) and then leaves nothing behind.
+   */
+  async receive(owner: Owner, incoming: IncomingMessage, limit: number, open?: (path: string) => Writable): Promise<Job> {
     const id = randomBytes(8).toString('hex');
-    const dir = join(this.dataDir, 'jobs', id);
-    await mkdir(dir, { recursive: true });
-    const file = join(dir, `source${extensionOf(name)}`);
-    await writeFile(file, bytes);
-    const job: Job = { id, user, device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
-    this.jobs.set(id, job);
-    await this.save(job);
-    this.startTracking(job);
-    return job;
+    const root = join(this.dataDir, 'jobs');
+    const staging = join(root, `.${id}.part`);
+    const dir = join(root, id);
+    try {
+      const got = await receiveFormFile(incoming, limit, {
+        pathFor: async (name) => {
+          await mkdir(staging, { recursive: true });
+          return join(staging, `source${extensionOf(name || 'video.mp4')}`);
+        },
+        open,
+      });
+      const name = got.name || 'video.mp4';
+      const file = join(dir, `source${extensionOf(name)}`);
+      const job: Job = { id, user: owner.user, device: owner.device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
+      await writeFile(join(staging, 'job.json'), this.record(job));
+      await rename(staging, dir);
+      this.jobs.set(id, job);
+      this.startTracking(job);
+      return job;
+    } catch (e) {
+      await rm(staging, { recursive: true, force: true }).catch(() => {});
+      if (e instanceof BodyError) throw e;
+      throw new BodyError({ kind: 'write', code: (e as NodeJS.ErrnoException)?.code ?? 'EIO' });
+    }
   }
 
-  /** The record kept beside the upload. */
-  private async save(job: Job): Promise<void> {
+  private record(job: Job): string {
     const { id, user, device, name, file, createdAt, cancelled, renderStartedAt } = job;
-    await writeFile(join(job.dir, 'job.json'), JSON.stringify({ id, user, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt })).catch(() => {});
+    return JSON.stringify({ id, user, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt });
+  }
+
+  /** The record kept beside the upload, replaced whole (written aside, then renamed over the old one). */
+  private async save(job: Job): Promise<void> {
+    const target = join(job.dir, 'job.json');
+    const aside = `${target}.${randomBytes(4).toString('hex')}.part`;
+    try {
+      await writeFile(aside, this.record(job));
+      await rename(aside, target);
+    } catch {
+      await rm(aside, { force: true }).catch(() => {});
+    }
   }
 
   private startTracking(job: Job): void {
@@ -134,10 +187,26 @@ export class JobStore {
       return;
     }
     for (const id of ids) {
+      // What an upload cut short left under its temporary name.
+      if (/^\.[0-9a-f]{16}\.part$/.test(id)) {
+        await rm(join(root, id), { recursive: true, force: true }).catch(() => {});
+        continue;
+      }
       if (!/^[0-9a-f]{16}$/.test(id) || this.jobs.has(id)) continue;
       const dir = join(root, id);
+      for (const name of await readdir(dir).catch(() => [] as string[])) {
+        if (/^job\.json\.[0-9a-f]{8}\.part$/.test(name)) await rm(join(dir, name), { force: true }).catch(() => {});
+      }
       try {
-        const r = JSON.parse(await readFile(join(dir, 'job.json'), 'utf8')) as Record<string, unknown>;
+        let text: string;
+        try {
+          text = await readFile(join(dir, 'job.json'), 'utf8');
+        } catch (e) {
+          // A job folder without its record is what uploads of earlier versions left when they failed half way.
+          if ((e as NodeJS.ErrnoException).code === 'ENOENT') await rm(dir, { recursive: true, force: true }).catch(() => {});
+          continue;
+        }
+        const r = JSON.parse(text) as Record<string, unknown>;
         const file = typeof r.file === 'string' && /^source\.[a-z0-9]{1,8}$/.test(r.file) ? join(dir, r.file) : null;
         if (!file || typeof r.device !== 'string' || typeof r.name !== 'string' || typeof r.createdAt !== 'number') continue;
         const job: Job = {
@@ -238,7 +307,8 @@ export class JobStore {
 
   /** The job whose stored copy this is, whatever the device. */
   byId(id: string): Job | null {
-    return this.jobs.get(id) ?? null;
+    const j = this.jobs.get(id);
+    return j && !this.expired(j) ? j : null;
   }
 
   async clear(): Promise<void> {

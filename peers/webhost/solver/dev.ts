@@ -15,7 +15,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 /** Starts one local search worker and answers its address. */
 function startLocalWorker(children: ChildProcess[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    // Its standard input is a pipe from here that nothing writes to: it closes when this host ends, however it ends, and the worker then ends too.
+    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts'), '--with-parent'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
     children.push(child);
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
