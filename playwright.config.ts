@@ -44,9 +44,12 @@ export default defineConfig({
     },
     {
       // --bypass-lock: a developer's own `npm start` in this checkout does not stop this one.
-      command: `node scripts/start.mjs --port ${devPort} --strictPort --bypass-lock`,
+      // --force, in a cache folder of its own: the dependency optimiser starts from nothing, as on a
+      // fresh clone, so that a dependency it would only find while the page runs (and reload the page
+      // for) shows in every run.
+      command: `node scripts/start.mjs --port ${devPort} --strictPort --bypass-lock --force`,
       url: `http://127.0.0.1:${devPort}/`,
-      env: { BACKEND_PORT: '0', VENDOR_PORT: '0', BACKEND_DATA_DIR: devData },
+      env: { BACKEND_PORT: '0', VENDOR_PORT: '0', BACKEND_DATA_DIR: devData, KAROMA_VITE_CACHE: 'node_modules/.vite-e2e-dev' },
       reuseExistingServer: false,
       timeout: 90_000,
     },

@@ -51,6 +51,41 @@ function liteRtWasm(): Plugin {
   };
 }
 
+// Every package the app's code imports, pre-bundled when the development
+// server starts. Its scan of the page's imports does not see what workers
+// import (the export's encoder, the search workers' maths), and a package it
+// first meets while the page runs makes it reload the page ("optimized
+// dependencies changed"): a player's first export or scan went back to the
+// start. scripts/optimizeDeps.test.ts keeps this list complete.
+export const PREBUNDLED = [
+  '@capacitor-community/file-opener',
+  '@capacitor-community/media',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/camera',
+  '@capacitor/core',
+  '@capacitor/filesystem',
+  '@capacitor/haptics',
+  '@capacitor/local-notifications',
+  '@capacitor/preferences',
+  '@capacitor/screen-orientation',
+  '@capgo/capacitor-social-login',
+  '@litertjs/core',
+  '@stdlib/math-base-special-asin',
+  '@stdlib/math-base-special-atan2',
+  '@stdlib/math-base-special-cos',
+  '@stdlib/math-base-special-exp',
+  '@stdlib/math-base-special-sin',
+  '@supabase/supabase-js',
+  'bezier-easing',
+  'idb-keyval',
+  'jsqr',
+  'mediabunny',
+  'qrcode',
+  'react',
+  'react-dom/client',
+];
+
 export default defineConfig({
   plugins: [react(), testEntry(), liteRtWasm()],
   define: {
@@ -58,6 +93,9 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(buildNumber),
   },
   server: { port: 5173 },
+  // The dependency optimiser's cache (the development e2e keeps its own).
+  cacheDir: process.env.KAROMA_VITE_CACHE ?? 'node_modules/.vite',
+  optimizeDeps: { include: PREBUNDLED },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
   worker: { format: 'es' },
 });

@@ -36,7 +36,7 @@ function layout(rng: RandomSource): { x: number; y: number }[] {
 async function run(label: string, runner: CandidateRunner): Promise<void> {
   const worker = await startSearchWorker({ runner });
   const TOKEN = 'bench';
-  const peer = await startVendorPeer({ solver: { search: workerSearch([worker.url]) }, accounts: tokenTable({ [TOKEN]: 'bench-user' }) });
+  const peer = await startVendorPeer({ solver: { search: workerSearch(worker.url) }, accounts: tokenTable({ [TOKEN]: 'bench-user' }) });
   try {
     const client = new SolverClient({ host: () => peer.url, staticKey: () => LOCAL_SOLVER_KEY, accessToken: async () => TOKEN, clock: realClock, legacyFilesRemoved: async () => {}, transport: (req) => fetch(req) });
     const layouts = layoutSet();

@@ -27,7 +27,7 @@ const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }
     async ({ backend, worker }, use) => {
       const v = await startVendorPeer({
         solver: {
-          search: workerSearch([worker.url]),
+          search: workerSearch(worker.url),
           recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
         },
         // Tokens only: the daily figure is not metered.

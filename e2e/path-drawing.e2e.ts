@@ -254,3 +254,17 @@ test.describe('the stand-in\'s faults', () => {
     });
   }
 });
+
+test('the host down while the job runs: after a few failed polls the page says the connection is lost and keeps trying; an answered poll brings the job back', async ({ page, vendor }) => {
+  vendor.pathDrawing.scripts.set('jobs.get', { reply: { kind: 'drop' } });
+  await openPathDrawing(page);
+  await sendClip(page);
+  await expect(page.getByTestId('processing')).toHaveAttribute('data-connection', 'ok');
+  await expect(page.getByTestId('stage-text')).toHaveText('Mất kết nối với máy chủ — app vẫn đang thử lại…', { timeout: 20_000 });
+  await expect(page.getByTestId('processing')).toHaveAttribute('data-connection', 'lost');
+  const failed = vendor.control.requests.filter((r) => r.method === 'GET' && /\/jobs\/[^/]+$/.test(r.path)).length;
+  expect(failed).toBeGreaterThanOrEqual(3);
+  vendor.pathDrawing.scripts.clear();
+  await expect(page.getByTestId('path-drawing')).toHaveAttribute('data-phase', 'done', { timeout: 30_000 });
+  await expect(page.getByTestId('path-overlay')).toBeVisible();
+});

@@ -1,7 +1,8 @@
 // The main road as a player meets it under `npm start`: the development
 // server, React's strict mode on, a landscape phone driven by touch. Every
 // screen reached is checked for cut text and overlapping controls.
-import { boardSnapshot, expect, shootBySlider, test } from '../fixtures';
+import { boardSnapshot, shootBySlider } from '../fixtures';
+import { expect, test } from './devFixture';
 import { expectScreenFits } from '../layoutCheck';
 import type { Page } from '@playwright/test';
 

@@ -33,6 +33,13 @@ export interface HostAccounts {
   takeTurn?(user: string, feature: string): Promise<TurnAnswer>;
   /** Gives back one turn taken in the period that starts on `periodStart`; throws when the back end could not be asked. */
   giveBackTurn?(user: string, feature: string, periodStart: string): Promise<void>;
+  /**
+   * Whether the token's user has a turn of a metered feature left, without
+   * taking it (read from the user's wallet): a search asks it first, so that
+   * a user without turns keeps no worker busy. Throws when the back end
+   * could not be asked.
+   */
+  hasTurn?(token: string, feature: string): Promise<boolean>;
 }
 
 /** No back end to ask: no token is good. */
@@ -130,6 +137,21 @@ export function backendAccounts(backend: BackendAddress, fetchFn: typeof fetch =
     };
     accounts.giveBackTurn = async (user, feature, periodStart) => {
       await rpc('quota_give_back_for', { p_user: user, p_feature: feature, p_period_start: periodStart });
+    };
+    accounts.hasTurn = async (token, feature) => {
+      const r = await fetchFn(`${base}/rest/v1/rpc/coin_get_wallet`, {
+        method: 'POST',
+        headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      if (r.status !== 200) {
+        await r.body?.cancel();
+        throw new Error(`the back end answered ${r.status} to coin_get_wallet`);
+      }
+      const q = ((await r.json()) as { quota?: Record<string, { used?: unknown; limit?: unknown; unlimited?: unknown }> }).quota?.[feature];
+      if (!q) return false;
+      return q.unlimited === true || (typeof q.used === 'number' && typeof q.limit === 'number' && q.used < q.limit);
     };
   }
   return accounts;

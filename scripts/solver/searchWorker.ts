@@ -3,8 +3,10 @@
 // fifteen-key form the service sends; POST /replay {day, tries} answers
 // {result}, what the engine's replay of a day's stored tries gives (tries,
 // deviation and stars, or null when they end nothing). The web host's
-// "/solve" and "/puzzle/verify" ask one or more of these
-// (peers/webhost/solver/search.ts); the library script uses the same search.
+// "/solve" and "/puzzle/verify" ask one of these beside the host
+// (peers/webhost/solver/search.ts), or the same answers come from workers
+// taking jobs off the solver queue (scripts/solver-worker.ts); the library
+// script uses the same search.
 
 import { Hono } from 'hono';
 import { listenOn } from '../../peers/listen.ts';
@@ -73,28 +75,36 @@ export interface SearchWorker {
   close(): Promise<void>;
 }
 
+/** The shots for a search request ({b, top, seed}), or null when it is none. */
+export async function answerSearch(body: unknown, runner: CandidateRunner = oneThreadRunner, budget = SEARCH_BUDGET): Promise<Record<string, unknown>[] | null> {
+  const req = readRequest(body);
+  return req ? searchWireShots(req.b, req.top, req.seed, runner, budget) : null;
+}
+
+/** What the replay of a request's tries ({day, tries}) gives (null when they end nothing), or undefined when it is no request. */
+export function answerReplay(body: unknown): { tries: number; err: number; stars: number } | null | undefined {
+  const req = readReplayRequest(body);
+  if (!req) return undefined;
+  const r = replayDailyTries(req.day, req.shots);
+  return r ? { tries: r.tries, err: r.error, stars: dailyStarsFor(r) } : null;
+}
+
 export async function startSearchWorker(opts: { port?: number; host?: string; runner?: CandidateRunner; budget?: number } = {}): Promise<SearchWorker> {
   const app = new Hono();
-  app.post('/search', async (c) => {
-    let req: ReturnType<typeof readRequest> = null;
+  const json = async (c: { req: { json(): Promise<unknown> } }): Promise<unknown> => {
     try {
-      req = readRequest(await c.req.json());
+      return await c.req.json();
     } catch {
-      req = null;
+      return null;
     }
-    if (!req) return c.json({ error: 'bad_request' }, 400);
-    return c.json({ shots: await searchWireShots(req.b, req.top, req.seed, opts.runner, opts.budget) });
+  };
+  app.post('/search', async (c) => {
+    const shots = await answerSearch(await json(c), opts.runner, opts.budget);
+    return shots ? c.json({ shots }) : c.json({ error: 'bad_request' }, 400);
   });
   app.post('/replay', async (c) => {
-    let req: ReturnType<typeof readReplayRequest> = null;
-    try {
-      req = readReplayRequest(await c.req.json());
-    } catch {
-      req = null;
-    }
-    if (!req) return c.json({ error: 'bad_request' }, 400);
-    const r = replayDailyTries(req.day, req.shots);
-    return c.json({ result: r ? { tries: r.tries, err: r.error, stars: dailyStarsFor(r) } : null });
+    const result = answerReplay(await json(c));
+    return result === undefined ? c.json({ error: 'bad_request' }, 400) : c.json({ result });
   });
   const listening = await listenOn(app.fetch, opts.port ?? 0, opts.host ?? '127.0.0.1');
   return { url: listening.url, close: listening.close };

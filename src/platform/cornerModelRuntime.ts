@@ -41,11 +41,39 @@ type LiteRt = typeof import('@litertjs/core');
 
 let runtime: Promise<LiteRt> | null = null;
 
+/**
+ * Where a line the runtime writes to its standard error goes: its faults
+ * ("ERROR", "FATAL") to `console.error`, the rest (the INFO and WARNING lines
+ * of every environment and model it sets up) to `console.info`.
+ */
+export function logRuntimeLine(text: string): void {
+  if (/^\s*(ERROR|FATAL|[EF]\d{4})\b/.test(text)) console.error(`[LiteRT] ${text}`);
+  else console.info(`[LiteRT] ${text}`);
+}
+
+/**
+ * The runtime's glue takes its print functions from a global `Module` set
+ * before it loads (a caller's own settings there win). Its default
+ * environment asks for a WebGPU device, which the CPU runs here never use and
+ * which warns on every machine without one: it is made without.
+ */
+async function loadOnCpu(lib: LiteRt, wasmPath: string): Promise<void> {
+  const g = globalThis as { Module?: Record<string, unknown> };
+  g.Module = { print: (text: string) => console.info(`[LiteRT] ${text}`), printErr: logRuntimeLine, ...g.Module };
+  const env = lib.Environment as { create: (options?: { webGpuDevice?: GPUDevice | null }) => Promise<unknown>; cpuOnly?: true };
+  if (!env.cpuOnly) {
+    const create = env.create;
+    env.create = (options = {}) => create.call(env, { webGpuDevice: null, ...options });
+    env.cpuOnly = true;
+  }
+  await lib.loadLiteRt(wasmPath);
+}
+
 /** Loads the runtime once per run; a failed load may be tried again by a later caller. */
 function ensureRuntime(wasmPath: string): Promise<LiteRt> {
   runtime ??= import('@litertjs/core')
     .then(async (lib) => {
-      await lib.loadLiteRt(wasmPath);
+      await loadOnCpu(lib, wasmPath);
       return lib;
     })
     .catch((e: unknown) => {

@@ -2,11 +2,18 @@
 // decoded reply of an accepted status, or says why there is none (a refused
 // status with its decoded body, no connection, a time-out, a cancel).
 //
-// Time-outs run on the app's clock (tests drive them with `FakeClock`):
-// - until the reply's headers arrive: the connect, send and receive time-outs
-//   added up into one deadline (fetch cannot tell those phases apart);
-// - while the body streams in: the receive time-out bounds every pause.
-// A request with none of the three waits as long as the server takes.
+// Time-outs run on the app's clock (tests drive them with `FakeClock`), one
+// phase after the other, each with its own limit (a phase without one waits
+// as long as it takes):
+// - connecting: the connect time-out, until the connection stands;
+// - sending: the send time-out, until the whole request is written;
+// - receiving: the receive time-out, until the reply's headers arrive, and
+//   then again for every pause while its body streams in.
+// The clock starts when the transport is handed the request (a bearer hook's
+// wait for a token is not part of it). fetch shows neither the connection nor
+// the end of the upload: its request counts as written once handed over, so
+// the receive time-out bounds the wait for the headers. XMLHttpRequest tells
+// when bytes start to go out (connected) and when the upload has ended.
 //
 // Upload progress needs XMLHttpRequest (browsers cannot stream a request
 // body over HTTP/1.1 with fetch); without it (Node) progress is reported once,
@@ -55,8 +62,21 @@ export type HttpOutcome =
   /** The caller's signal aborted the exchange. */
   | { ok: false; kind: 'cancelled' };
 
-/** Sends a request and answers the reply; rejects only when nothing answered (like fetch). */
-export type HttpTransport = (req: Request, opts: { onUploadProgress?: (sent: number, total: number) => void }) => Promise<Response>;
+export interface TransportOptions {
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** The connection stands: request bytes are going out. */
+  onConnected?: () => void;
+  /** The whole request is written; what follows is the wait for the reply. */
+  onSent?: () => void;
+}
+
+/**
+ * Sends a request and answers the reply; rejects only when nothing answered
+ * (like fetch). A transport that calls `onConnected` and `onSent` itself says
+ * so with `tellsPhases`; for any other the request counts as written once the
+ * transport has it.
+ */
+export type HttpTransport = ((req: Request, opts: TransportOptions) => Promise<Response>) & { tellsPhases?: boolean };
 
 export interface HttpDeps {
   clock?: Clock;
@@ -67,12 +87,6 @@ export function accept2xx(status: number | null): boolean {
   return status !== null && status >= 200 && status < 300;
 }
 
-function headerDeadline(t: HttpTimeouts | undefined): number | null {
-  if (!t) return null;
-  const parts = [t.connectMs, t.sendMs, t.receiveMs].filter((x): x is number => typeof x === 'number');
-  return parts.length === 0 ? null : parts.reduce((a, b) => a + b, 0);
-}
-
 function bodyOf(r: HttpRequest): { body?: BodyInit; contentType?: string } {
   if (r.body !== undefined) return { body: r.body as BodyInit };
   if (r.json !== undefined) return { body: JSON.stringify(r.json), contentType: 'application/json' };
@@ -80,12 +94,19 @@ function bodyOf(r: HttpRequest): { body?: BodyInit; contentType?: string } {
 }
 
 /** The default transport: fetch, or XMLHttpRequest when upload progress is asked for and exists. */
-export const defaultTransport: HttpTransport = (req, opts) => {
-  if (opts.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrTransport(req, opts.onUploadProgress);
-  return fetch(req);
-};
+export const defaultTransport: HttpTransport = Object.assign(
+  (req: Request, opts: TransportOptions): Promise<Response> => {
+    if (opts.onUploadProgress && typeof XMLHttpRequest !== 'undefined') return xhrTransport(req, opts);
+    const res = fetch(req);
+    // fetch writes the request on its own and tells nothing of it.
+    opts.onConnected?.();
+    opts.onSent?.();
+    return res;
+  },
+  { tellsPhases: true },
+);
 
-async function xhrTransport(req: Request, onProgress: (sent: number, total: number) => void): Promise<Response> {
+async function xhrTransport(req: Request, opts: TransportOptions): Promise<Response> {
   const body = req.method === 'GET' || req.method === 'HEAD' ? null : await req.blob();
   return new Promise<Response>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -94,7 +115,21 @@ async function xhrTransport(req: Request, onProgress: (sent: number, total: numb
     req.headers.forEach((v, k) => {
       if (k !== 'content-length') xhr.setRequestHeader(k, v);
     });
-    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : (body?.size ?? 0));
+    xhr.upload.onprogress = (e) => {
+      if (e.loaded > 0) opts.onConnected?.();
+      opts.onUploadProgress?.(e.loaded, e.lengthComputable ? e.total : (body?.size ?? 0));
+    };
+    xhr.upload.onload = () => {
+      opts.onConnected?.();
+      opts.onSent?.();
+    };
+    // Headers in: whatever the upload events said, the request is out.
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) {
+        opts.onConnected?.();
+        opts.onSent?.();
+      }
+    };
     xhr.onload = () => {
       const headers = new Headers();
       for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
@@ -109,6 +144,11 @@ async function xhrTransport(req: Request, onProgress: (sent: number, total: numb
     xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
     req.signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(body);
+    if (!body || body.size === 0) {
+      // Nothing to upload: no upload events follow.
+      opts.onConnected?.();
+      opts.onSent?.();
+    }
   });
 }
 
@@ -172,11 +212,19 @@ export async function httpExchange(r: HttpRequest, deps: HttpDeps = {}): Promise
   if (outer?.aborted) return { ok: false, kind: 'cancelled' };
   outer?.addEventListener('abort', onOuterAbort, { once: true });
 
-  const deadline = headerDeadline(r.timeouts);
-  let timer: number | null = deadline === null ? null : clock.setTimeout(onTimeout, deadline);
+  let timer: number | null = null;
   const stopTimer = () => {
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
+  };
+  // 0 not started, 1 connecting, 2 sending, 3 waiting for the headers, 4 headers in.
+  let phase = 0;
+  const enter = (next: 1 | 2 | 3 | 4) => {
+    if (next <= phase || timedOut) return;
+    phase = next;
+    stopTimer();
+    const limit = next === 1 ? r.timeouts?.connectMs : next === 2 ? r.timeouts?.sendMs : next === 3 ? r.timeouts?.receiveMs : undefined;
+    if (limit !== undefined) timer = clock.setTimeout(onTimeout, limit);
   };
   const failure = (e: unknown): HttpOutcome =>
     timedOut ? { ok: false, kind: 'timeout' } : outer?.aborted ? { ok: false, kind: 'cancelled' } : { ok: false, kind: 'connection', error: e };
@@ -208,11 +256,14 @@ export async function httpExchange(r: HttpRequest, deps: HttpDeps = {}): Promise
       : undefined;
     let res: Response;
     try {
-      res = await transport(req, { onUploadProgress });
+      enter(1);
+      const replied = transport(req, { onUploadProgress, onConnected: () => enter(2), onSent: () => enter(3) });
+      if (!transport.tellsPhases) enter(3);
+      res = await replied;
     } catch (e) {
       return failure(e);
     }
-    stopTimer();
+    enter(4);
     let bytes: Uint8Array;
     try {
       bytes = await readBody(res, r.timeouts?.receiveMs, clock, onTimeout);

@@ -17,7 +17,7 @@ import { randomJson } from '../platform/randomJson';
 import { parseHubStats } from './hubStats';
 import { checkedLayout, checkedShots, checkedSolveReply } from './checked';
 import { normalisedToView } from './positions';
-import { SAMPLE_SPACING_MS, SOLVE_TIMEOUTS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
+import { HEALTH_TIMEOUTS, SAMPLE_SPACING_MS, SOLVE_TIMEOUTS, SolverClient, SuonFailure, type SolverClientDeps } from './solverClient';
 import { solverShotToJson } from './solverShot';
 
 const TOKEN = 'token-of-an';
@@ -27,7 +27,7 @@ let peer: VendorPeer;
 beforeAll(async () => {
   // A much smaller budget than the service's keeps the searches short.
   worker = await startSearchWorker({ budget: 300 });
-  peer = await startVendorPeer({ solver: { search: workerSearch([worker.url]) }, accounts: tokenTable({ [TOKEN]: 'user-an' }) });
+  peer = await startVendorPeer({ solver: { search: workerSearch(worker.url) }, accounts: tokenTable({ [TOKEN]: 'user-an' }) });
 });
 afterAll(async () => {
   await peer.close();
@@ -169,14 +169,17 @@ describe('solve', () => {
     expect(await harness().client.solveLayout(balls, false, cloth.height, cloth.width)).toEqual(want);
   });
 
-  it('a service that does not start its answer within 8 s + 100 s is busy; the request is closed', async () => {
+  it('a service that does not start its answer within 100 s of the request is busy; the request is closed', async () => {
     script('solve', { kind: 'hang' });
     const h = harness();
-    const reply = h.client.solveLayout(balls, false, cloth.height, cloth.width);
-    const limit = SOLVE_TIMEOUTS.connectMs + SOLVE_TIMEOUTS.receiveMs;
+    let settled = false;
+    const reply = h.client.solveLayout(balls, false, cloth.height, cloth.width).finally(() => (settled = true));
+    const limit = SOLVE_TIMEOUTS.receiveMs;
     await untilTimerAt(h.clock, limit);
     h.clock.advance(limit - 1);
-    h.clock.advance(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    h.clock.advance(2);
     expect(await reply).toMatchObject({ busy: true, shots: [] });
     expect(h.clock.pendingTimers).toBe(0);
   });
@@ -357,8 +360,8 @@ describe('health', () => {
     await expect(h.client.solverHealthCheck()).rejects.toThrow();
     expect(await h.client.solverHealthCheck()).toBeNull();
     const hung = h.client.solverHealthCheck();
-    await untilTimerAt(h.clock, 10_000);
-    h.clock.advance(10_000);
+    await untilTimerAt(h.clock, HEALTH_TIMEOUTS.receiveMs);
+    h.clock.advance(HEALTH_TIMEOUTS.receiveMs);
     await expect(hung).rejects.toThrow(/timeout/);
   });
 });

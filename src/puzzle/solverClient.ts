@@ -23,10 +23,11 @@ export const SOLVER_BASE = '/api/solve';
 export const SOLVER_REPLY_VERSION = 2;
 
 /**
- * Time-outs in ms: connecting, then waiting for the status line and headers
- * (fetch cannot tell the two apart, so the reply must start within their
- * sum), then the body, which may pause no longer than the response time-out.
- * The sample has one time-out for the whole request.
+ * Time-outs in ms: connecting, then waiting for the status line and headers,
+ * then the body, which may pause no longer than the response time-out (each
+ * phase its own limit; fetch shows no connection phase, so the response
+ * time-out runs from the hand-over). The sample has one time-out for the
+ * whole request.
  */
 export const SOLVE_TIMEOUTS = { connectMs: 8_000, receiveMs: 100_000 } as const;
 export const MATCH_TIMEOUTS = { connectMs: 5_000, receiveMs: 8_000 } as const;

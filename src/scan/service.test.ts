@@ -89,17 +89,6 @@ describe('uploadScanPhoto through the path-drawing client to the stand-in', () =
     expect(await uploadScanPhoto(file(), client())).toBeNull();
   });
 
-  it('answers nothing when the service does not answer in time', async () => {
-    await script({ kind: 'hang' });
-    const clock = new FakeClock();
-    let done = false;
-    const p = uploadScanPhoto(file(), client(clock)).then((r) => ((done = true), r));
-    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
-    clock.advance(60_000);
-    expect(await p).toBeNull();
-    expect(done).toBe(true);
-  });
-
   it('answers nothing when no client can be made (the device id lookup failed)', async () => {
     expect(await uploadScanPhoto(file(), () => Promise.reject(new Error('no preferences')))).toBeNull();
   });

@@ -31,7 +31,7 @@ import { Spinner } from '../widgets/Spinner';
 import { useTableTheme } from '../widgets/tableLook';
 import { useObjectUrl } from '../widgets/useObjectUrl';
 import { createBearerClient, createPathDrawingClient, DEVICE_ID_HEADER, pathDrawingDeviceId } from './client';
-import { findSourceCopy, JobPipeline, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
+import { CONNECTION_LOST_AFTER_POLLS, findSourceCopy, JobPipeline, MSG_CONNECTION_LOST, SOURCE_COPY_DIR, type JobState } from './jobPipeline';
 import { PathOverlayPlayer } from './overlay';
 import type { PathDrawing } from './pathDrawing';
 import { downloadToAlbum, MSG_SAVE_FAILED, MSG_SAVED, requestRender } from './result';
@@ -177,8 +177,18 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
     v.loop = false;
     const evs = VIDEO_BAR_EVENTS;
     for (const e of evs) v.addEventListener(e, sync);
-    void v.play().catch(() => undefined);
+    let left = false;
+    void v.play().catch(() => {
+      // Playback refused (a webview that wants a tap first, say): stay on the
+      // first frame, paused, with its paths and the bar drawn for it; a tap on
+      // play starts it.
+      if (left) return;
+      if (v.currentTime > 0 && !v.ended) v.currentTime = 0;
+      player?.paint();
+      sync();
+    });
     return () => {
+      left = true;
       for (const e of evs) v.removeEventListener(e, sync);
       player?.dispose();
       v.pause();
@@ -435,10 +445,11 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
       </div>
     );
   } else if (s.phase === 'processing') {
-    const [text, pct] = stageText(s.stage, s.queuePosition, s.stagePercent);
+    const lost = s.failedPolls >= CONNECTION_LOST_AFTER_POLLS;
+    const [text, pct] = lost ? [MSG_CONNECTION_LOST, null] : stageText(s.stage, s.queuePosition, s.stagePercent);
     body = (
-      <div data-testid="processing" style={{ color: '#fff', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <ProgressRing color={accent} percent={pct} />
+      <div data-testid="processing" data-connection={lost ? 'lost' : 'ok'} style={{ color: '#fff', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+        <ProgressRing color={lost ? '#9E9E9E' : accent} percent={pct} />
         <div data-testid="stage-text">{pct === null ? text : `${text}  ${Math.round(pct)}%`}</div>
         <div style={{ fontSize: 12, opacity: 0.8 }}>
           Bạn cứ dùng app bình thường — video vẫn được xử lý.

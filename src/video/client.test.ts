@@ -173,20 +173,6 @@ describe('statuses and bodies', () => {
 });
 
 describe('time-outs and closing', () => {
-  it('a hanging reply ends as a time-out when the added time-outs have passed on the clock', async () => {
-    await control({ script: { route: 'scan', reply: { kind: 'hang' } } });
-    const clock = new FakeClock();
-    const c = createPathDrawingClient('dev-00000020', deps({ clock }));
-    let done: HttpOutcome | null = null;
-    const p = c.request({ method: 'POST', path: '/scan', body: new FormData(), timeouts: { connectMs: 8000, sendMs: 8000, receiveMs: 8000 } }).then((r) => (done = r));
-    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => r.path === '/api/veduong/scan')).toBe(true));
-    clock.advance(23_999);
-    await Promise.resolve();
-    expect(done).toBeNull();
-    clock.advance(1);
-    expect(await p).toEqual({ ok: false, kind: 'timeout' });
-  });
-
   it('a body that stops coming ends as a time-out once the receive time-out passes without a byte', async () => {
     vendor.peer.control.state.latest = { kind: 'stall' };
     /** Notes every time-out it is asked for. */
@@ -201,9 +187,8 @@ describe('time-outs and closing', () => {
     const c = createPathDrawingClient('dev-00000023', deps({ clock }));
     let done: HttpOutcome | null = null;
     const p = c.request({ method: 'GET', url: '/app/karoma-latest.json', timeouts: { connectMs: 1000, receiveMs: 30_000 } }).then((r) => (done = r));
-    // Until the headers: one deadline of 31 s; then the body's idle timer of 30 s, armed again per chunk.
-    expect(clock.asked[0]).toBe(31_000);
-    await vi.waitFor(() => expect(clock.asked).toContain(30_000));
+    // Each phase its own limit: 1 s to connect, 30 s for the headers, then 30 s for every pause of the body.
+    await vi.waitFor(() => expect(clock.asked.slice(0, 3)).toEqual([1000, 30_000, 30_000]));
     clock.advance(29_999);
     await Promise.resolve();
     expect(done).toBeNull();

@@ -202,6 +202,25 @@ describe('the poll ends', () => {
     r.p.dispose();
   });
 
+  it('failed polls are counted in the state and polling never gives up on them; an answered poll sets the count back to 0', async () => {
+    // Past the 150 after which polling once stopped.
+    await control({ script: { route: 'jobs.get', reply: { kind: 'drop' }, times: 160 } });
+    const counts: number[] = [];
+    const r = rig({ onChange: (s) => void (counts.at(-1) !== s.failedPolls && counts.push(s.failedPolls)) });
+    await r.p.sendVideo();
+    for (let n = 1; n <= 160; n++) {
+      await vi.waitFor(() => expect(r.polls.length).toBe(n), { interval: 1 });
+      await vi.waitFor(() => expect(r.p.state.failedPolls).toBe(n), { interval: 1 });
+      r.clock.advance(2000);
+    }
+    expect(r.p.state.phase).toBe('processing');
+    await drive(r, () => r.results.length > 0);
+    expect(counts.slice(0, 4)).toEqual([0, 1, 2, 3]);
+    expect(counts.at(-2)).toBe(160);
+    expect(counts.at(-1)).toBe(0);
+    r.p.dispose();
+  });
+
   it('leaving while a poll hangs ends the loop without a change of state', async () => {
     await control({ script: { route: 'jobs.get', reply: { kind: 'hang' } } });
     const changes: string[] = [];

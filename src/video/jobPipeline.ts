@@ -8,9 +8,11 @@
 // Ending: `dispose()` (the screen leaving) cancels the upload and the poll
 // in flight and changes nothing after that. The poll ends on "done",
 // "error", a cancelled job, a job the service no longer knows (404, 410),
-// a reset, or after `MAX_FAILED_POLLS` failed polls in a row. Transport
-// errors, time-outs, 408, 429 and 5xx are retried 2 s after the failed poll
-// started; a poll that answered starts at least 300 ms after the previous.
+// or a reset. Transport errors, time-outs, 408, 429 and 5xx are retried, for
+// as long as the screen is shown, 2 s after the failed poll started; the
+// state counts them (`failedPolls`, back to 0 on an answer) so that the
+// screen can say the connection is lost. A poll that answered starts at
+// least 300 ms after the previous.
 
 import type { Clock } from '../platform/clock';
 import type { DocumentFolder } from '../platform/documents';
@@ -31,13 +33,15 @@ export const POLL_WAIT_S = 20;
 export const POLL_RECEIVE_MS = 30_000;
 export const POLL_SPACING_MS = 300;
 export const POLL_RETRY_MS = 2000;
-/** Failed polls in a row before the job is given up on this screen (about 5 minutes). */
-export const MAX_FAILED_POLLS = 150;
+/** Failed polls in a row after which the screen says the connection is lost (polling goes on). */
+export const CONNECTION_LOST_AFTER_POLLS = 3;
 
 export const MSG_SIGN_IN = 'Cần đăng nhập lại để dùng Vẽ đường.';
 export const MSG_JOB_ERROR = 'Chưa nhận ra mặt bàn hoặc bi trong video này. Quay cho thấy rõ cả bàn rồi gửi lại nhé.';
 export const MSG_JOB_GONE = 'Không tìm thấy video này trên máy chủ.';
 export const MSG_NO_CONNECTION = 'Mất kết nối. Kiểm tra mạng rồi thử lại nhé.';
+/** Shown in place of the job's stage while its polls keep failing. */
+export const MSG_CONNECTION_LOST = 'Mất kết nối với máy chủ — app vẫn đang thử lại…';
 export const MSG_UPLOAD_FAILED = 'Có lỗi khi tải lên. Thử lại giúp mình nhé.';
 
 /** The process-wide job the path-drawing screen shows or follows (push banners skip it). */
@@ -69,6 +73,8 @@ export interface JobState {
   errorMessage: string | null;
   /** The source video kept for the result (the copy, or the picked file). */
   source: Blob | null;
+  /** Polls of the running job that failed in a row (0 once one is answered). */
+  failedPolls: number;
 }
 
 export interface JobPipelineDeps {
@@ -101,7 +107,7 @@ export interface JobPipelineDeps {
 }
 
 export function initialJobState(): JobState {
-  return { phase: 'idle', preparing: false, uploadPercent: 0, stage: '', stagePercent: 0, queuePosition: 0, jobId: null, errorMessage: null, source: null };
+  return { phase: 'idle', preparing: false, uploadPercent: 0, stage: '', stagePercent: 0, queuePosition: 0, jobId: null, errorMessage: null, source: null, failedPolls: 0 };
 }
 
 /** The message of a failed upload (402 never comes here). */
@@ -303,7 +309,7 @@ export class JobPipeline {
     const copy = await keepSourceCopy(d.sources, jobId, picked.name, picked.blob);
     if (!this.shown) return;
     d.refreshWallet?.();
-    this.set({ jobId, source: picked.blob, phase: 'processing', stage: 'wait', stagePercent: 0, queuePosition: 0 });
+    this.set({ jobId, source: picked.blob, phase: 'processing', stage: 'wait', stagePercent: 0, queuePosition: 0, failedPolls: 0 });
     if (copy) this.deps.log?.(`source copy ${copy}`);
     void this.pollLoop();
   }
@@ -317,7 +323,7 @@ export class JobPipeline {
       const r = await this.pollOnce(gen);
       if (r === 'end') return;
       failures = r === 'error' ? failures + 1 : 0;
-      if (failures >= MAX_FAILED_POLLS) return this.showError(MSG_NO_CONNECTION);
+      if (this.state.failedPolls !== failures && this.generation === gen) this.set({ failedPolls: failures });
       const rest = start + (r === 'error' ? POLL_RETRY_MS : POLL_SPACING_MS) - this.deps.clock.now();
       if (rest > 0) await this.sleep(rest);
     }

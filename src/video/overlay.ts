@@ -197,6 +197,7 @@ export class PathOverlayPlayer {
   private frameMediaMs: number | null = null;
   private firstFrameId: TimerId | null = null;
   private disposed = false;
+  private readonly resized: ResizeObserver | null;
   private readonly events = ['play', 'playing', 'pause', 'seeked', 'ended', 'loadeddata', 'timeupdate'] as const;
 
   constructor(
@@ -207,6 +208,10 @@ export class PathOverlayPlayer {
     timing: VdTimingLog = vdTimingLog(),
   ) {
     for (const e of this.events) video.addEventListener(e, this.onVideoChanged);
+    // A canvas whose box changes keeps the bitmap of its old size: paint it
+    // again at the new one (a paused video reports no change of its own).
+    this.resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.paint()) : null;
+    this.resized?.observe(canvas);
     this.onVideoChanged();
     this.firstFrameId = appClock.requestFrame(() => {
       this.firstFrameId = null;
@@ -292,6 +297,7 @@ export class PathOverlayPlayer {
     if (this.firstFrameId !== null) this.appClock.cancelFrame(this.firstFrameId);
     this.firstFrameId = null;
     for (const e of this.events) this.video.removeEventListener(e, this.onVideoChanged);
+    this.resized?.disconnect();
     this.disposed = true;
   }
 }

@@ -1,22 +1,27 @@
-// What `npm start` gives the solver service: its search workers and the
-// recorder of verified daily results. SOLVER_WORKERS names running workers
-// (comma-separated base addresses); without it one local worker is started
-// beside the host (the host does not wait for it: the first layouts do).
-// Tokens and turns are the host's (../accounts.ts, set up by ../dev.ts).
+// What `npm start` gives the solver service: its search and the recorder of
+// verified daily results.
+// Without REDIS_URL one local search worker is started beside the host and
+// asked over HTTP (the host does not wait for it: the first layouts do).
+// With REDIS_URL the layouts go on the solver queue in that Redis, which
+// workers on any machine take work from (`npm run solver-worker` with the
+// same REDIS_URL); one of them is started beside the host unless
+// SOLVER_LOCAL_WORKER=0. Tokens and turns are the host's (../accounts.ts,
+// set up by ../dev.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_SOLVER_KEY, type SolverPeerOptions } from './index.ts';
-import { parseWorkerList, workerSearch, type SolverSearch } from './search.ts';
+import { queueSearch } from './queue.ts';
+import { workerSearch, type SolverSearch } from './search.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-/** Starts one local search worker and answers its address. */
-function startLocalWorker(children: ChildProcess[]): Promise<string> {
+/** Starts one local search worker and answers what it printed once ready: its address, or "queue". */
+function startLocalWorker(children: ChildProcess[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
     // Its standard input is a pipe from here that nothing writes to: it closes when this host ends, however it ends, and the worker then ends too.
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts'), '--with-parent'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'solver-worker.ts'), '--with-parent'], { cwd: root, env, stdio: ['pipe', 'pipe', 'inherit'] });
     children.push(child);
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
@@ -26,14 +31,18 @@ function startLocalWorker(children: ChildProcess[]): Promise<string> {
   });
 }
 
-/** The search over the listed workers, or over one local worker that starts now and is waited for only by the first layouts. */
+/** The search over the queue in REDIS_URL, or over one local worker that starts now and is waited for only by the first layouts. */
 function devSearch(env: NodeJS.ProcessEnv, children: ChildProcess[]): SolverSearch {
-  const listed = parseWorkerList(env.SOLVER_WORKERS);
-  if (listed.length > 0) return workerSearch(listed);
-  const local = startLocalWorker(children).then((url) => workerSearch([url]));
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (env.SOLVER_LOCAL_WORKER !== '0') startLocalWorker(children, { ...env, REDIS_URL: redisUrl }).catch((e: unknown) => console.error(String(e)));
+    return queueSearch({ redisUrl, queueName: env.SOLVER_QUEUE || undefined });
+  }
+  const { REDIS_URL: _none, ...rest } = env;
+  const local = startLocalWorker(children, rest).then((url) => workerSearch(url));
   // A worker that failed to start fails each "/solve" (503), not the host.
   local.catch((e: unknown) => console.error(String(e)));
-  return { solve: async (req) => (await local).solve(req), replay: async (req) => (await local).replay!(req) };
+  return { solve: async (req, signal) => (await local).solve(req, signal), replay: async (req, signal) => (await local).replay!(req, signal) };
 }
 
 /** Tells a back end, with the service role's secret key, what the replay of a player's day gave. */

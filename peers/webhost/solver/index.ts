@@ -6,8 +6,9 @@
 // ("/health").
 //
 // Every endpoint but "/health" wants the static key in X-KR-Key and a bearer
-// token that the token check accepts. "/solve" asks a shot search (search
-// workers reached over HTTP, see search.ts); the library is a committed file
+// token that the token check accepts. "/solve" asks a shot search (a search
+// worker beside the host, or workers taking layouts off a queue in Redis,
+// see search.ts and queue.ts); the library is a committed file
 // of layouts whose shots the same search found (scripts/gen-solver-library.ts);
 // the art figures are a committed file of figures played and checked with the
 // app's engine (scripts/gen-art-figures.ts).
@@ -22,7 +23,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RequestRefused, type ReplayVerdict, type SolverSearch, type WireShot } from './search.ts';
-import { quotaRefusal, type TokenGuard } from '../accounts.ts';
+import { bearerToken, quotaRefusal, type TokenGuard } from '../accounts.ts';
 
 export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health' | 'verify';
 
@@ -162,8 +163,8 @@ export const MATCH_TOLERANCE_M = 0.08;
 
 /**
  * Registers the endpoints. Every one but "/health" wants the static key and a
- * token `guard` accepts; with the guard's turns, "/solve" takes a "scan"
- * turn and "/art/sample" an "art" turn.
+ * token `guard` accepts; with the guard's turns, an answered "/solve" takes a
+ * "scan" turn and "/art/sample" an "art" turn.
  */
 export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions & { testControls?: boolean; guard: TokenGuard }): SolverControl {
   const library = opts.library ?? committedLibrary();
@@ -218,7 +219,7 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     return v.why === 'unavailable' ? c.json({ error: 'busy' }, 503) : c.json({ error: 'not_logged_in' }, 401);
   }
 
-  /** Null when the user had a turn of `feature` left (or nothing is metered), else the refusal with `status`. */
+  /** Null when the user had a turn of `feature` left and it was taken (or nothing is metered), else the refusal with `status`. */
   async function turn(c: Context, user: string, feature: string, status: 402 | 429): Promise<Response | null> {
     const take = opts.guard.accounts.takeTurn;
     if (!take) return null;
@@ -260,14 +261,28 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     const top = Number.isInteger(req.top) && (req.top as number) >= 1 && (req.top as number) <= 10 ? (req.top as number) : 5;
     const moved = req.moved === true;
     if (!opts.search) return c.json({ error: 'no_search' }, 503);
-    const refusedTurn = await turn(c, user, SOLVE_QUOTA, 402);
-    if (refusedTurn) return refusedTurn;
+    // A layout costs a turn only once it is answered: a search that fails or
+    // is dropped costs nothing. Users without a turn left are refused before
+    // any search, and the turn is taken before the answer goes out.
+    const accounts = opts.guard.accounts;
+    if (accounts.takeTurn && accounts.hasTurn) {
+      try {
+        if (!(await accounts.hasTurn(bearerToken(c), SOLVE_QUOTA))) return c.json({ error: 'quota' }, 402);
+      } catch {
+        return c.json({ error: 'busy' }, 503);
+      }
+    }
+    const signal = c.req.raw.signal;
     let shots: WireShot[];
     try {
-      shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) });
+      shots = await opts.search.solve({ b: balls, top, seed: layoutSeed(balls) }, signal);
     } catch {
       return c.json({ error: 'busy' }, 503);
     }
+    // The caller went away while the layout was searched: nobody reads the answer, so nothing is charged.
+    if (signal.aborted) return c.json({ error: 'busy' }, 503);
+    const refusedTurn = await turn(c, user, SOLVE_QUOTA, 402);
+    if (refusedTurn) return refusedTurn;
     if (shots.length === 0 && moved) {
       const near = nearest(library, balls);
       if (near && near.layout.s.length > 0) {
@@ -356,7 +371,7 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     if (!opts.search?.replay || !opts.recordVerification) return c.json({ ok: false, error: 'no_verifier' }, 503);
     let verdict: ReplayVerdict;
     try {
-      verdict = await opts.search.replay({ day, tries });
+      verdict = await opts.search.replay({ day, tries }, c.req.raw.signal);
     } catch (e) {
       // Tries the replay cannot take (a value out of its range, a day that is no date) are the caller's fault.
       if (e instanceof RequestRefused) return c.json({ ok: false, error: 'bad_request' }, 400);

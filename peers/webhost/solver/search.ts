@@ -1,9 +1,10 @@
 // The shot search behind "/solve" and the replay behind "/puzzle/verify".
-// The host runs no engine itself: it asks search workers
-// (scripts/solver-worker.ts, which run the engine's seeded search and replay
-// a day's tries) over HTTP, one request per layout or day, spread over the
-// workers in turn, and passes their answers on. One machine runs one worker; more machines run
-// one each and the host is given all their addresses (SOLVER_WORKERS).
+// The host runs no engine itself: search workers (scripts/solver-worker.ts,
+// which run the engine's seeded search and replay a day's tries) do, and
+// the host passes their answers on. Either one worker beside the host is
+// asked over HTTP (`workerSearch`, the embedded default), or the layouts and
+// days go on a queue in Redis that any number of workers on any machines
+// take work from (`queueSearch`, queue.ts).
 
 /** A shot as the service sends it: the fifteen keys of a solver shot. */
 export type WireShot = Record<string, unknown>;
@@ -25,9 +26,12 @@ export interface ReplayRequest {
 export type ReplayVerdict = { tries: number; err: number; stars: number } | null;
 
 export interface SolverSearch {
-  solve(req: SearchRequest): Promise<WireShot[]>;
+  /** The shots for a layout; fails when no worker answered in time. `signal` drops the layout (its answer is then never used). */
+  solve(req: SearchRequest, signal?: AbortSignal): Promise<WireShot[]>;
   /** Replays a day's tries with the engine; fails when no worker could. */
-  replay?(req: ReplayRequest): Promise<ReplayVerdict>;
+  replay?(req: ReplayRequest, signal?: AbortSignal): Promise<ReplayVerdict>;
+  /** Lets go of what the search holds (connections); after it nothing more is asked. */
+  close?(): Promise<void>;
 }
 
 /** A replay verdict of a worker's reply, or undefined when the reply is not one. */
@@ -41,61 +45,45 @@ export function readReplayVerdict(json: unknown): ReplayVerdict | undefined {
   return { tries: tries as number, err, stars: stars as number };
 }
 
-/** A worker refused the request itself (400): every worker would, so no other is asked. */
+/** The search worker refused the request itself (400, "bad_request"): asking again cannot help. */
 export class RequestRefused extends Error {}
 
-/** How long one worker may take for a layout before the next one is asked. */
+/** How long the search worker may take for a layout or a day. */
 export const WORKER_TIMEOUT_MS = 60_000;
 
-/**
- * A search over workers at these base addresses: each layout goes to the next
- * worker in turn; a worker that fails or answers badly hands the layout to
- * the one after it, and the search fails only when every worker failed. A
- * request a worker refuses as malformed (400) fails at once with
- * `RequestRefused`.
- */
-export function workerSearch(urls: readonly string[], fetchFn: typeof fetch = fetch): SolverSearch {
-  if (urls.length === 0) throw new Error('a worker search needs at least one worker');
-  let next = 0;
-  /** Posts to the next worker in turn, handing over to the one after it on a failure or a bad answer. */
-  async function ask<T>(path: string, body: unknown, read: (json: unknown) => T | undefined): Promise<T> {
-    const start = next;
-    next = (next + 1) % urls.length;
-    let last: unknown = null;
-    for (let k = 0; k < urls.length; k++) {
-      const url = urls[(start + k) % urls.length].replace(/\/+$/, '');
-      try {
-        const r = await fetchFn(`${url}${path}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: AbortSignal.timeout(WORKER_TIMEOUT_MS),
-        });
-        if (r.status === 400) {
-          await r.body?.cancel();
-          throw new RequestRefused(`worker ${url} refused the request`);
-        }
-        if (r.status !== 200) throw new Error(`worker ${url} answered ${r.status}`);
-        const value = read(await r.json());
-        if (value === undefined) throw new Error(`worker ${url} answered badly`);
-        return value;
-      } catch (e) {
-        if (e instanceof RequestRefused) throw e;
-        last = e;
-      }
-    }
-    throw last instanceof Error ? last : new Error('no worker answered');
-  }
-  return {
-    solve: (req) => ask('/search', req, (json) => (Array.isArray((json as { shots?: unknown })?.shots) ? ((json as { shots: WireShot[] }).shots) : undefined)),
-    replay: (req) => ask('/replay', req, readReplayVerdict),
-  };
+/** The shots of a worker's answer, or undefined when the answer holds none. */
+export function readWireShots(json: unknown): WireShot[] | undefined {
+  const shots = json !== null && typeof json === 'object' ? (json as { shots?: unknown }).shots : undefined;
+  return Array.isArray(shots) && shots.every((s) => s !== null && typeof s === 'object' && !Array.isArray(s)) ? (shots as WireShot[]) : undefined;
 }
 
-/** The worker addresses of a comma-separated list, blanks dropped. */
-export function parseWorkerList(text: string | undefined): string[] {
-  return (text ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
+/**
+ * The search of one worker at this base address, asked over HTTP: the
+ * embedded default of `npm start`, which starts that worker beside the host.
+ * A request ends when the caller's signal aborts or after `timeoutMs`.
+ * Several machines share their work through the queue instead (queue.ts).
+ */
+export function workerSearch(url: string, fetchFn: typeof fetch = fetch, timeoutMs = WORKER_TIMEOUT_MS): SolverSearch {
+  const base = url.replace(/\/+$/, '');
+  async function ask<T>(path: string, body: unknown, read: (json: unknown) => T | undefined, signal?: AbortSignal): Promise<T> {
+    const limit = AbortSignal.timeout(timeoutMs);
+    const r = await fetchFn(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: signal ? AbortSignal.any([signal, limit]) : limit,
+    });
+    if (r.status !== 200) {
+      await r.body?.cancel();
+      if (r.status === 400) throw new RequestRefused('the search worker refused the request');
+      throw new Error(`the search worker answered ${r.status}`);
+    }
+    const value = read(await r.json());
+    if (value === undefined) throw new Error('the search worker answered badly');
+    return value;
+  }
+  return {
+    solve: (req, signal) => ask('/search', req, readWireShots, signal),
+    replay: (req, signal) => ask('/replay', req, readReplayVerdict, signal),
+  };
 }

@@ -1,16 +1,16 @@
 // The solver stand-in's own rules: who may call it, what it refuses, its
 // switches, the spread over search workers, and the token check against the
 // local back end.
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { useVendorPeer } from '../testing.ts';
 import { backendVerificationRecorder } from './dev.ts';
 import { backendAccounts, tokenTable } from '../accounts.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
-import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch } from './search.ts';
+import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch, type WireShot } from './search.ts';
 
 const TOKEN = 'good-token';
 const asked: SearchRequest[] = [];
@@ -169,67 +169,77 @@ describe('switches', () => {
   });
 });
 
-describe('search workers', () => {
+describe('the search worker beside the host', () => {
   let servers: Server[] = [];
   afterAll(() => servers.forEach((s) => s.close()));
 
-  async function fakeWorker(answer: (req: SearchRequest) => { status: number; body: unknown }, log: string[], name: string): Promise<string> {
+  /** A worker that answers with `answer`, or holds the request until the caller lets go. */
+  async function fakeWorker(answer: { status: number; body: unknown } | 'hold', log: string[]): Promise<string> {
     const s = createServer((req, res) => {
-      let text = '';
-      req.on('data', (c) => (text += c));
+      req.resume();
       req.on('end', () => {
-        log.push(name);
-        const a = answer(JSON.parse(text) as SearchRequest);
-        res.writeHead(a.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(a.body));
+        log.push(req.url ?? '');
+        if (answer === 'hold') {
+          res.on('close', () => log.push('closed'));
+          return;
+        }
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(answer.body));
       });
     });
     servers.push(s);
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
     return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   }
+  const req = { b: [[0.1, 0.1]] as [number, number][], top: 5, seed: 1 };
 
-  it('spreads layouts over the workers in turn and passes a failed one to the next', async () => {
+  it.each([
+    ['a failing worker', { status: 500, body: {} }],
+    ['an answer without shots', { status: 200, body: { nothing: true } }],
+    ['shots that are no records', { status: 200, body: { shots: ['a'] } }],
+  ])('%s fails the search, and the service answers 503', async (_name, answer) => {
     const log: string[] = [];
-    const a = await fakeWorker(() => ({ status: 200, body: { shots: ['a'] } }), log, 'a');
-    const b = await fakeWorker(() => ({ status: 500, body: {} }), log, 'b');
-    const c = await fakeWorker(() => ({ status: 200, body: { nothing: true } }), log, 'c');
-    const d = await fakeWorker(() => ({ status: 200, body: { shots: ['d'] } }), log, 'd');
-    const s = workerSearch([a, b, c, d]);
-    const req = { b: [[0.1, 0.1]] as [number, number][], top: 5, seed: 1 };
-    expect(await s.solve(req)).toEqual(['a']);
-    expect(await s.solve(req)).toEqual(['d']);
-    expect(log).toEqual(['a', 'b', 'c', 'd']);
+    const search = workerSearch(await fakeWorker(answer, log), fetch);
+    await expect(search.solve(req)).rejects.toThrow();
+    const host = await startVendorPeer({ solver: { search }, accounts: { userOf: async () => 'anyone' } });
+    try {
+      const r = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: good, body: JSON.stringify({ b: balls }) });
+      expect(r.status).toBe(503);
+      expect(log).toEqual(['/search', '/search']);
+    } finally {
+      await host.close();
+    }
   });
 
   it.each([
-    ['refuses as malformed (400): the caller gets 400 at once, no other worker is asked', 400, 400, 'bad_request', ['a']],
-    ['fails (500): the next is asked, and when all failed the caller is told busy', 500, 503, 'busy', ['a', 'b']],
-  ])('a daily replay a worker %s', async (_name, workerStatus, status, error, asked) => {
+    ['refuses as malformed (400): the caller gets 400', 400, 400, 'bad_request'],
+    ['fails (500): the caller is told busy', 500, 503, 'busy'],
+  ])('a daily replay the worker %s', async (_name, workerStatus, status, error) => {
     const log: string[] = [];
-    const a = await fakeWorker(() => ({ status: workerStatus, body: { error: 'bad_request' } }), log, 'a');
-    const b = await fakeWorker(() => ({ status: workerStatus, body: { error: 'bad_request' } }), log, 'b');
-    const host = await startVendorPeer({ solver: { search: workerSearch([a, b]), recordVerification: async () => 'ok' }, accounts: { userOf: async () => 'anyone' } });
+    const search = workerSearch(await fakeWorker({ status: workerStatus, body: { error: 'bad_request' } }, log), fetch);
+    const host = await startVendorPeer({ solver: { search, recordVerification: async () => 'ok' }, accounts: { userOf: async () => 'anyone' } });
     try {
       // A try whose aim lies outside what the replay takes.
       const r = await fetch(`${host.url}/api/solve/puzzle/verify`, { method: 'POST', headers: good, body: JSON.stringify({ day: '2026-01-01', tries: [{ aim: 99, level: 3, tipX: 0, tipY: 0, elev: 0 }] }) });
       expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
-      expect(log).toEqual(asked);
+      expect(log).toEqual(['/replay']);
     } finally {
       await host.close();
     }
   });
 
-  it('fails only when every worker failed, and the service answers 503', async () => {
-    const dead = workerSearch(['http://127.0.0.1:1', 'http://127.0.0.1:2']);
-    await expect(dead.solve({ b: [], top: 1, seed: 0 })).rejects.toThrow();
-    const host = await startVendorPeer({ solver: { search: dead }, accounts: { userOf: async () => 'anyone' } });
-    try {
-      const r = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: good, body: JSON.stringify({ b: balls }) });
-      expect(r.status).toBe(503);
-    } finally {
-      await host.close();
-    }
+  it('passes the answer on, and lets go of the worker when the layout is dropped or its time is up', async () => {
+    const ok = workerSearch(await fakeWorker({ status: 200, body: { shots: [fixedShot] } }, []));
+    expect(await ok.solve(req)).toEqual([fixedShot]);
+    const log: string[] = [];
+    const held = await fakeWorker('hold', log);
+    const drop = new AbortController();
+    const dropped = workerSearch(held).solve(req, drop.signal);
+    await vi.waitFor(() => expect(log).toEqual(['/search']));
+    drop.abort();
+    await expect(dropped).rejects.toThrow();
+    await vi.waitFor(() => expect(log).toEqual(['/search', 'closed']));
+    await expect(workerSearch(held, fetch, 50).solve(req)).rejects.toThrow();
   });
 });
 
@@ -257,12 +267,17 @@ describe('token check against the local back end', () => {
 
 describe('the local back end behind the service: day verification and metered hints', () => {
   const today = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
-  const tomorrow = () => new Date(Date.now() + 31 * 3600_000).toISOString().slice(0, 10);
   let backend: Awaited<ReturnType<typeof startBackendPeer>>;
   let host: VendorPeer;
   /** What the stand-in replay answers for the next request. */
   let verdict: ReplayVerdict | Error = null;
   const replays: ReplayRequest[] = [];
+  /** What the stand-in search answers for the next layouts, and the layouts it was asked. */
+  let solveAnswer: WireShot[] | Error = [];
+  /** When set, the search answers only once this is settled. */
+  let solveGate: Promise<void> | null = null;
+  const solved: SearchRequest[] = [];
+  let answered = 0;
 
   async function signIn(email: string, name: string): Promise<string> {
     const idToken = await backend.control.mintIdToken({ email, name });
@@ -288,7 +303,16 @@ describe('the local back end behind the service: day verification and metered hi
   beforeAll(async () => {
     backend = await startBackendPeer();
     const replaying: SolverSearch = {
-      solve: async () => [],
+      solve: async (req) => {
+        solved.push(req);
+        try {
+          if (solveGate) await solveGate;
+          if (solveAnswer instanceof Error) throw solveAnswer;
+          return solveAnswer;
+        } finally {
+          answered++;
+        }
+      },
       replay: async (req) => {
         replays.push(req);
         if (verdict instanceof Error) throw verdict;
@@ -303,6 +327,11 @@ describe('the local back end behind the service: day verification and metered hi
       accounts: backendAccounts(backend),
     });
   }, 90_000);
+  beforeEach(() => {
+    solveAnswer = [];
+    solveGate = null;
+    solved.length = 0;
+  });
   afterAll(async () => {
     await host?.close();
     await backend?.close();
@@ -364,12 +393,13 @@ describe('the local back end behind the service: day verification and metered hi
     expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
   }, 60_000);
 
+  const solve = (who: string) =>
+    fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${who}` }, body: JSON.stringify({ b: [[0.3, 0.5], [0.6, 0.4], [0.7, 0.7]] }) });
+  const scan = async (who: string) => ((await rpc(who, 'coin_get_wallet', {})).json.quota as Record<string, { used: number; limit: number }>).scan;
+
   it("takes a hint turn of the user's for every layout solved, and answers 402 once the day's turns are used", async () => {
     const token = await signIn('em.metered@karoma.test', 'Em');
     const other = await signIn('giang.metered@karoma.test', 'Giang');
-    const solve = (who: string) =>
-      fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${who}` }, body: JSON.stringify({ b: [[0.3, 0.5], [0.6, 0.4], [0.7, 0.7]] }) });
-    const scan = async (who: string) => ((await rpc(who, 'coin_get_wallet', {})).json.quota as Record<string, { used: number; limit: number }>).scan;
     const { limit } = await scan(token);
     expect(limit).toBeGreaterThan(0);
     for (let k = 1; k <= limit; k++) {
@@ -377,8 +407,10 @@ describe('the local back end behind the service: day verification and metered hi
       expect((await scan(token)).used).toBe(k);
     }
     const refused = await solve(token);
-    expect([refused.status, await refused.json()]).toEqual([402, { error: 'quota', quota: { used: limit, limit, period: 'day', unlimited: false, resets_on: tomorrow() }, resets_on: tomorrow() }]);
+    expect([refused.status, await refused.json()]).toEqual([402, { error: 'quota' }]);
     expect((await scan(token)).used).toBe(limit);
+    // A user without turns keeps no worker busy.
+    expect(solved).toHaveLength(limit);
     // Another user's turns are their own.
     expect((await solve(other)).status).toBe(200);
     expect((await scan(other)).used).toBe(1);
@@ -386,6 +418,47 @@ describe('the local back end behind the service: day verification and metered hi
     const bad = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${other}` }, body: '{"b": [' });
     expect(bad.status).toBe(400);
     expect((await scan(other)).used).toBe(1);
+  }, 60_000);
+
+  it('takes no turn for a search that fails: the service answers 503 and the turns stay as they were', async () => {
+    const token = await signIn('khanh.failing@karoma.test', 'Khánh');
+    expect((await solve(token)).status).toBe(200);
+    expect((await scan(token)).used).toBe(1);
+    solveAnswer = new Error('no search worker answered in time');
+    for (let k = 0; k < 3; k++) {
+      const r = await solve(token);
+      expect([r.status, await r.json()]).toEqual([503, { error: 'busy' }]);
+    }
+    expect(solved).toHaveLength(4);
+    expect((await scan(token)).used).toBe(1);
+    solveAnswer = [];
+    expect((await solve(token)).status).toBe(200);
+    expect((await scan(token)).used).toBe(2);
+  }, 60_000);
+
+  it('takes no turn for a layout whose caller went away before the search answered', async () => {
+    const token = await signIn('lan.dropped@karoma.test', 'Lan');
+    let release!: () => void;
+    solveGate = new Promise<void>((r) => (release = r));
+    const before = answered;
+    // The caller hangs up while the layout is searched.
+    const call = httpRequest(`${host.url}/api/solve/solve`, { method: 'POST', headers: { ...good, Authorization: `Bearer ${token}` } });
+    const gone = new Promise((r) => call.once('close', r));
+    call.on('error', () => undefined);
+    call.end(JSON.stringify({ b: [[0.3, 0.5], [0.6, 0.4], [0.7, 0.7]] }));
+    await vi.waitFor(() => expect(solved).toHaveLength(1));
+    call.destroy();
+    await gone;
+    // The answer comes late, for nobody.
+    solveAnswer = [fixedShot];
+    release();
+    await vi.waitFor(() => expect(answered).toBe(before + 1));
+    // The host's last steps after a late answer are quick; give them a moment to go wrong.
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await scan(token)).used).toBe(0);
+    solveGate = null;
+    expect((await solve(token)).status).toBe(200);
+    expect((await scan(token)).used).toBe(1);
   }, 60_000);
 
   it('lets only the secret key take a turn for a user', async () => {

@@ -1,0 +1,1 @@
+export function installMismatch(root: string): string | null;
