@@ -78,6 +78,7 @@ export const PREBUNDLED = [
   '@stdlib/math-base-special-sin',
   '@supabase/supabase-js',
   'bezier-easing',
+  'eventsource-parser',
   'idb-keyval',
   'jsqr',
   'mediabunny',

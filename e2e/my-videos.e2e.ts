@@ -1,8 +1,10 @@
 // "Video của tôi" and the push messages of finished jobs, by touch, against
 // the local back end and the vendor's path-drawing stand-in: a sent video is
-// listed and opens in the player, another job is deleted after asking, and a
+// listed and opens in the player, another job is deleted after asking, a
 // push message of a finished job (injected through the web push layer's test
-// hook) opens the list, both while the app runs and at start-up.
+// hook) opens the list, both while the app runs and at start-up, and a job
+// that ends while the player is elsewhere in the app announces itself over
+// the stand-in's own push channel.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -93,6 +95,32 @@ test('a push message of a finished job shows a banner whose "Xem" opens the list
   await expect(page.getByTestId('my-videos-screen')).toHaveCount(0);
   await page.evaluate(() => window.__karomaPush!.tap({ notification: {}, data: { job_id: 'j2' } }));
   await expect(page.getByTestId('my-videos-screen')).toBeVisible();
+});
+
+test('a job that ends while the player is elsewhere: the stand-in\'s push channel brings its banner, and "Xem" leads to its result', async ({ page, vendor, context }) => {
+  await context.grantPermissions(['notifications']);
+  await openPathDrawing(page);
+  // Signed in with the permission granted: the token is registered and the page listens to the device's stream.
+  await expect.poll(() => vendor.pathDrawing.tokens.length).toBeGreaterThan(0);
+  const owner = vendor.pathDrawing.tokens[0]!;
+  const device = owner.device;
+  await expect.poll(() => vendor.pathDrawing.push.openCount(device)).toBe(1);
+  // The job waits on the stand-in's clock until the player has gone home.
+  vendor.pathDrawing.clock.setManual(true);
+  await sendClip(page);
+  await expect(page.getByTestId('processing')).toBeVisible();
+  await page.getByTestId('page-back').tap();
+  await expect(page.getByTestId('home')).toBeVisible();
+  const banner = page.getByTestId('job-done-banner');
+  await expect.poll(() => vendor.pathDrawing.jobs.list(owner)[0]?.tracker).toBe('done');
+  await expect(banner).toHaveCount(0);
+  vendor.pathDrawing.clock.advance(10_000);
+  await expect(banner).toContainText('Video "shot-sim.mp4" đã vẽ xong đường bi.');
+  expect(vendor.pathDrawing.push.sent.map((s) => s.delivered)).toEqual([1]);
+  await banner.getByTestId('job-done-view').tap();
+  await expect(page.getByTestId('my-videos-screen')).toBeVisible();
+  await page.getByTestId('job-open').first().tap();
+  await expect(page.getByTestId('path-overlay')).toBeVisible({ timeout: 20_000 });
 });
 
 const launched = test.extend({

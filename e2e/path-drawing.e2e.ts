@@ -36,6 +36,12 @@ async function paintedAt(page: Page, fx: number, fy: number): Promise<boolean> {
   return false;
 }
 
+/** The colour (r, g, b) of a video's frame at `sec`, at a frame point. */
+function rgbAt(file: string, sec: number, x: number, y: number): number[] {
+  const px = execFileSync('ffmpeg', ['-v', 'error', '-ss', String(sec), '-i', file, '-frames:v', '1', '-vf', `crop=2:2:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']);
+  return [...px.subarray(0, 3)];
+}
+
 /** The names in a folder of the page's private file system (made when missing). */
 const folderFiles = (page: Page, path: string[]) =>
   page.evaluate(async (parts) => {
@@ -110,6 +116,11 @@ test('a shot video is sent, followed to done, its paths drawn over the video in 
   await page.getByTestId('save-video').tap();
   expect((await download).suggestedFilename()).toMatch(/^veduong_[A-Za-z0-9_-]+\.mp4$/);
   await expect(page.getByText('✅ Đã lưu video vào Thư viện (album Karoma)')).toBeVisible();
+  // The saved video holds the paths: where the white ball ran early in the shot, its frame late in the shot differs from the clip's.
+  const saved = await (await download).path();
+  const sec = (late[0] + 150) / 1000;
+  const [sx, sy] = [Math.round(early[1]), Math.round(early[2])];
+  expect(Math.max(...rgbAt(CLIP, sec, sx, sy).map((v, i) => Math.abs(v - rgbAt(saved, sec, sx, sy)[i]!)))).toBeGreaterThan(60);
   expect(vendor.control.requests.filter((r) => r.method === 'POST' && /\/render$/.test(r.path))).toHaveLength(1);
   // The downloaded file was handed over and removed: nothing is left in the temporary folder.
   expect(await folderFiles(page, ['cache'])).toEqual([]);

@@ -4,6 +4,7 @@
 // are their user's on their device; uploads, live starts and art samples stop
 // at the wallet's turns with the quota; a back end that cannot be asked is
 // "busy", never "signed out".
+import { writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../backend/server.ts';
 import { backendAccounts } from './accounts.ts';
@@ -27,6 +28,7 @@ beforeEach(async () => {
   host.control.reset();
   await host.pathDrawing.reset();
   host.pathDrawing.jobs.track = async () => DOC;
+  host.pathDrawing.jobs.render = async (_source, _doc, out) => writeFile(out, new Uint8Array([7]));
 });
 
 let accounts = 0;

@@ -9,12 +9,16 @@
 // "notificationActionPerformed" event once a listener is registered, so
 // `launchMessage` answers none there.
 //
-// Web: the browser's notification permission, a fixed token per page and no
-// service. Test runs get `window.__karomaPush` to inject messages: a
-// foreground message, a tapped notification, or (set in the test hooks
-// before the app loads, as "pushLaunch") the notification that launched it.
+// Web: the browser's notification permission, a fixed token per page, and
+// in place of the push service the sender's own channel: an event stream
+// (server-sent events) that `listenToService` keeps open, whose "message"
+// events arrive as foreground messages. Test runs get `window.__karomaPush`
+// to inject messages: a foreground message, a tapped notification, or (set
+// in the test hooks before the app loads, as "pushLaunch") the notification
+// that launched it.
 
 import { registerPlugin } from '@capacitor/core';
+import { createParser } from 'eventsource-parser';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { capListener } from './capListener';
 import { isNative, testHooks } from './env';
@@ -41,6 +45,79 @@ export interface PushMessaging {
   onNotificationTapped(fn: (m: PushMessage) => void): () => void;
   /** The notification whose tap launched the app, if the platform keeps it apart. */
   launchMessage(): Promise<PushMessage | null>;
+  /**
+   * Where the platform has no push service of its own (the web): takes
+   * messages from the sender's event stream, which `open` starts (none when
+   * it cannot be asked now), kept open and opened again after a break until
+   * the answered stop is called. Absent where the push service delivers.
+   */
+  listenToService?(open: (signal: AbortSignal) => Promise<Response | null>): () => void;
+}
+
+/** The first wait before an event stream is opened again; it doubles up to the longest. */
+export const STREAM_RETRY_MS = 1000;
+export const STREAM_RETRY_MAX_MS = 30_000;
+
+/**
+ * Keeps an event stream open: each "message" event's data, read as JSON,
+ * goes to `deliver`; after a failed open, a refusal or the stream's end it
+ * is opened again, after a wait that doubles from STREAM_RETRY_MS (and
+ * starts over once a stream was open). Answers the stop.
+ */
+export function followEventStream(
+  open: (signal: AbortSignal) => Promise<Response | null>,
+  deliver: (raw: unknown) => void,
+  wait: (ms: number, signal: AbortSignal) => Promise<void> = abortableWait,
+): () => void {
+  const ctrl = new AbortController();
+  const run = async () => {
+    let pause = STREAM_RETRY_MS;
+    while (!ctrl.signal.aborted) {
+      try {
+        const res = await open(ctrl.signal);
+        if (res && res.ok && res.body) {
+          pause = STREAM_RETRY_MS;
+          const parser = createParser({
+            onEvent: (e) => {
+              if ((e.event ?? 'message') !== 'message') return;
+              try {
+                deliver(JSON.parse(e.data) as unknown);
+              } catch {
+                console.warn('push: an event that is not JSON was ignored');
+              }
+            },
+          });
+          const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            parser.feed(value);
+          }
+        } else {
+          await res?.body?.cancel();
+        }
+      } catch {
+        // A break of the connection: opened again below.
+      }
+      if (ctrl.signal.aborted) return;
+      await wait(pause, ctrl.signal);
+      pause = Math.min(STREAM_RETRY_MAX_MS, pause * 2);
+    }
+  };
+  void run();
+  return () => ctrl.abort();
+}
+
+function abortableWait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(done, ms);
+    function done() {
+      clearTimeout(t);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** A push message as the platforms hand it over: anything that is not one reads as none. */
@@ -177,6 +254,10 @@ export class WebPush implements PushMessaging {
   async launchMessage(): Promise<PushMessage | null> {
     const raw = testHooks()?.['pushLaunch'];
     return raw === undefined ? null : toPushMessage(raw);
+  }
+
+  listenToService(open: (signal: AbortSignal) => Promise<Response | null>): () => void {
+    return followEventStream(open, (raw) => this.deliver(this.foreground, raw));
   }
 }
 

@@ -22,6 +22,9 @@
 //       `path` is relative to the service base ("/scan", jobPath(id));
 //       `url` is absolute or relative to the vendor origin (a rendered
 //       video's "url"). Only 2xx is an answer unless `acceptStatus` says more.
+//   client.openStream(path, signal) → Promise<Response | null>
+//       a long-lived GET (an event stream) with the same headers, its body
+//       read as it comes.
 //   client.close()   cancels what the client still has in flight; later
 //       requests answer { ok: false, kind: 'cancelled' }.
 //   acceptStatusBelow500(status) → boolean
@@ -213,6 +216,21 @@ export class PathDrawingClient {
       this.live.delete(ctrl);
       r.signal?.removeEventListener('abort', onAbort);
     }
+  }
+
+  /**
+   * Opens a long-lived GET of the service (an event stream) with the
+   * client's headers and hooks, answering the response as it starts, for its
+   * body to be read as it comes; none when the client is closed or the
+   * address is not the vendor's. Fails as fetch does.
+   */
+  async openStream(path: string, signal: AbortSignal): Promise<Response | null> {
+    const url = this.resolve({ path });
+    const trusted = this.trustedOrigin();
+    if (this.closed || url === null || trusted === null || new URL(url).origin !== trusted) return null;
+    let req = new Request(url, { headers: { ...this.defaultHeaders, Accept: 'text/event-stream' }, redirect: 'error', signal });
+    for (const hook of this.interceptors) req = await hook(req);
+    return fetch(req);
   }
 
   /** Cancels every request in flight; the client answers nothing more. */

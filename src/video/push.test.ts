@@ -25,6 +25,13 @@ class FakePush implements PushMessaging {
   onForegroundMessage = (fn: (m: PushMessage) => void) => (this.foreground.push(fn), () => {});
   onNotificationTapped = (fn: (m: PushMessage) => void) => (this.tapped.push(fn), () => {});
   launchMessage = async () => this.launch;
+  /** The service streams listened to: how each was opened, and whether it was stopped. */
+  listens: Array<{ open: (signal: AbortSignal) => Promise<Response | null>; stopped: boolean }> = [];
+  listenToService?: (open: (signal: AbortSignal) => Promise<Response | null>) => () => void = (open) => {
+    const l = { open, stopped: false };
+    this.listens.push(l);
+    return () => void (l.stopped = true);
+  };
 }
 
 function setUp(o: { signedIn?: boolean; watched?: string | null; mounted?: boolean } = {}) {
@@ -53,6 +60,7 @@ function setUp(o: { signedIn?: boolean; watched?: string | null; mounted?: boole
     },
     watchedJobId: () => o.watched ?? null,
     onSessionChange: (fn) => ((onSession = fn), () => {}),
+    openChannel: async () => null,
     log: (l) => logs.push(l),
   };
   const jp = new JobPush(deps);
@@ -152,6 +160,37 @@ describe('the push token', () => {
     t.push.requestAnswer = async () => (asked++, 'granted');
     await t.jp.initJobPush();
     expect([t.sent, asked]).toEqual([[], 0]);
+  });
+});
+
+describe("the service's own message stream (a platform without a push service)", () => {
+  it('is listened to from the first registration, once, until sign-out; a sign-in listens again', async () => {
+    const t = setUp({ signedIn: false });
+    await t.jp.initJobPush();
+    expect(t.push.listens).toEqual([]);
+    t.session(true);
+    await flush();
+    expect(t.push.listens.map((l) => l.stopped)).toEqual([false]);
+    t.push.refresh[0]!('tok-2');
+    await flush();
+    expect(t.push.listens).toHaveLength(1);
+    t.session(false);
+    await flush();
+    expect(t.push.listens.map((l) => l.stopped)).toEqual([true]);
+    t.session(true);
+    await flush();
+    expect(t.push.listens.map((l) => l.stopped)).toEqual([true, false]);
+  });
+
+  it('a platform whose push service delivers listens to nothing, and a failed registration listens to nothing', async () => {
+    const native = setUp();
+    native.push.listenToService = undefined;
+    await native.jp.initJobPush();
+    expect(native.sent).toEqual(['tok-1']);
+    const failing = setUp();
+    const jp = new JobPush({ ...failing.jp['deps'], sendToken: async () => Promise.reject(new Error('503')) });
+    await jp.initJobPush();
+    expect(failing.push.listens).toEqual([]);
   });
 });
 

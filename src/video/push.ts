@@ -4,7 +4,10 @@
 // signed in (and forgets it on sign-out), asks for the notification
 // permission the first time a video is sent, shows a banner for a finished
 // job while the app is in the foreground, and opens "Video của tôi" when
-// such a notification is tapped, also the one that launched the app.
+// such a notification is tapped, also the one that launched the app. Where
+// the platform has no push service (the web build), the messages come from
+// the service's own event stream, listened to from the first token
+// registered until sign-out.
 //
 // Push failures never reach the user: a failed set-up step ends the set-up,
 // a failed registration is ignored, a failed permission request is asked
@@ -34,6 +37,8 @@ export interface JobPushDeps {
   watchedJobId: () => string | null;
   /** Calls back on every change of the signed-in session (true when signed in). */
   onSessionChange: (fn: (signedIn: boolean) => void) => () => void;
+  /** Opens the service's own stream of push messages (where the platform has no push service). */
+  openChannel: (signal: AbortSignal) => Promise<Response | null>;
   log: (line: string) => void;
 }
 
@@ -41,6 +46,18 @@ async function postToken(token: string): Promise<void> {
   const client = createPathDrawingClient(await pathDrawingDeviceId());
   try {
     await client.request({ method: 'POST', path: '/token', json: { token } });
+  } finally {
+    client.close();
+  }
+}
+
+/** The path of the service's push-message stream. */
+export const PUSH_EVENTS_PATH = '/push/events';
+
+async function openChannel(signal: AbortSignal): Promise<Response | null> {
+  const client = createPathDrawingClient(await pathDrawingDeviceId());
+  try {
+    return await client.openStream(PUSH_EVENTS_PATH, signal);
   } finally {
     client.close();
   }
@@ -66,6 +83,7 @@ const defaultDeps = (): JobPushDeps => ({
       was = now;
     });
   },
+  openChannel,
   log: (line) => console.warn(line),
 });
 
@@ -76,6 +94,8 @@ export async function firebaseBgHandler(_message: unknown): Promise<void> {}
 
 export class JobPush {
   private started = false;
+  /** Ends the listening to the service's own message stream, while it runs. */
+  private stopChannel: (() => void) | null = null;
   /** True once a permission request has started (false again after one failed). */
   pushPermissionAsked = false;
   private readonly deps: JobPushDeps;
@@ -107,7 +127,11 @@ export class JobPush {
   private async followSession(signedIn: boolean): Promise<void> {
     try {
       const push = this.deps.push();
-      if (!signedIn) await push.deleteToken();
+      if (!signedIn) {
+        this.stopChannel?.();
+        this.stopChannel = null;
+        await push.deleteToken();
+      }
       else if (allowed(await push.checkPermission())) await this.registerPushToken(await push.getToken());
     } catch (e) {
       this.deps.log(`push: the token did not follow the session: ${String(e)}`);
@@ -120,9 +144,17 @@ export class JobPush {
     try {
       if ((await this.deps.accessToken()) === null) return;
       await this.deps.sendToken(token);
+      this.listenToService();
     } catch {
       // Not retried: the next start, refresh or video sends it again.
     }
+  }
+
+  /** Where the platform has no push service (the web), messages come from the service's own stream once a token is registered. */
+  private listenToService(): void {
+    const push = this.deps.push();
+    if (this.stopChannel || !push.listenToService) return;
+    this.stopChannel = push.listenToService(this.deps.openChannel);
   }
 
   /** Started, not awaited, when a video is sent. */

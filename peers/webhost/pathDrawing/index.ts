@@ -22,24 +22,32 @@
 //        replies: {"kind":"json","status":s,"body":b}, {"kind":"raw","status":s,"body":"text"},
 //                 {"kind":"hang"}, {"kind":"drop"}
 //   {"renderOrigin": "http://elsewhere"}  rendered videos' "url" on another origin
-// GET /__test/veduong/tokens answers the registered push tokens.
+// GET /__test/veduong/tokens answers the registered push tokens, GET
+// /__test/veduong/pushes the job-done messages sent.
+//
+// GET /push/events is the stream of push messages of the signed-in user on
+// the device (server-sent events, push.ts): when a job ends, its user on the
+// device that sent it gets the job-done message there, if that user has
+// registered a push token on that device.
 
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
-import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { createReadStream, mkdtempSync } from 'node:fs';
+import { rm, stat } from 'node:fs/promises';
+import { Readable, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
 import { JobStore, type Job, type JobSnapshot, type Owner } from './jobs.ts';
-import type { Writable } from 'node:stream';
 import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
-
-export type { Owner } from './jobs.ts';
+import { PushChannel } from './push.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
+import type { RenderVideo } from './render.ts';
 import { quotaRefusal, TokenGuard, NO_ACCOUNTS } from '../accounts.ts';
+
+export type { Owner } from './jobs.ts';
 
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
@@ -66,6 +74,8 @@ export interface PathDrawingOptions {
   track?: (file: string) => Promise<unknown>;
   /** The host's token check and turns (no token is good without one). */
   guard?: TokenGuard;
+  /** Makes a job's drawn video (ffmpeg with the paths laid over the video by default). */
+  render?: RenderVideo;
   /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
   openUpload?: (path: string) => Writable;
 }
@@ -74,6 +84,8 @@ export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
+  /** The job-done messages and the event streams of each user's device. */
+  readonly push: PushChannel;
   /** The registered push tokens, one per device and user, oldest registration first. */
   readonly tokens: ReadonlyArray<{ device: string; user: string; token: string }>;
   /** The host's token check and turns (the live sessions use it too). */
@@ -119,7 +131,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const clock = new PeerClock();
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-veduong-'));
-  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile);
+  const jobs = new JobStore(dataDir, clock, opts.track ?? trackVideoFile, opts.render);
   // Expired jobs go at the start, then on a timer, and whenever a test moves the manual clock.
   const loaded = jobs.load().then(() => jobs.sweep());
   const sweeper = setInterval(() => void jobs.sweep(), SWEEP_MS);
@@ -128,8 +140,9 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   const scripts = new Scripts();
   // One token per device and user: a new registration replaces the old one.
   const tokens = new Map<string, { device: string; user: string; token: string }>();
+  const tokenKey = (who: Owner) => JSON.stringify([who.device, who.user]);
   const registerToken = (who: Owner, token: string) => {
-    const key = JSON.stringify([who.device, who.user]);
+    const key = tokenKey(who);
     tokens.delete(key);
     tokens.set(key, { device: who.device, user: who.user, token });
     // Past the cap, the registrations least recently renewed go first.
@@ -166,10 +179,17 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     return null;
   };
 
+  const push = new PushChannel((to) => tokens.get(tokenKey(to))?.token ?? null);
+  jobs.onFinished = (job, state) =>
+    push.send(job, {
+      notification: state === 'done' ? { title: 'Video vẽ đường đã xong', body: `Video "${job.name}" đã vẽ xong đường bi.` } : { title: 'Video vẽ đường chưa xong', body: `Video "${job.name}" chưa vẽ được đường bi.` },
+      data: { job_id: job.id },
+    });
   const service: PathDrawingService = {
     clock,
     jobs,
     scripts,
+    push,
     get tokens() {
       return [...tokens.values()];
     },
@@ -179,12 +199,14 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     async reset() {
       scripts.clear();
       tokens.clear();
+      push.sent.length = 0;
       renderOrigin = null;
       clock.setManual(false);
       await jobs.clear();
     },
     async close() {
       clearInterval(sweeper);
+      push.closeAll();
       clock.stop();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
@@ -289,8 +311,15 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       const m = /^([A-Za-z0-9_-]{1,128})\.mp4$/.exec(c.req.param('name') ?? '');
       const job = m ? jobs.get(who, m[1]!) : null;
       if (!job || !jobs.renderDone(job)) return c.text('not found', 404);
-      const bytes = await readFile(job.file);
-      return c.body(bytes, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(bytes.length) });
+      let size: number;
+      try {
+        size = (await stat(job.rendered)).size;
+      } catch {
+        return c.text('not found', 404);
+      }
+      // Streamed from the disk: a drawn video may be large.
+      const body = Readable.toWeb(createReadStream(job.rendered)) as ReadableStream<Uint8Array>;
+      return c.body(body, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(size) });
     }),
   );
 
@@ -327,6 +356,11 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }),
   );
 
+  app.get(
+    `${BASE}/push/events`,
+    route('push', (c, who) => push.answer(c, who)),
+  );
+
   if (opts.testControls) {
     app.post('/__test/veduong', async (c) => {
       const patch = (await c.req.json()) as {
@@ -347,6 +381,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       return c.json({ ok: true, now: clock.now() });
     });
     app.get('/__test/veduong/tokens', (c) => c.json(service.tokens));
+    app.get('/__test/veduong/pushes', (c) => c.json(push.sent));
   }
 
   return service;

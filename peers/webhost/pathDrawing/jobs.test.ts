@@ -2,6 +2,7 @@
 // job walks through its states on the stand-in's clock, the long poll, the
 // list, cancelling, rendering, and the scripted faults.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -163,7 +164,25 @@ describe('list, cancel and delete', () => {
 });
 
 describe('render', () => {
-  it('refuses an unfinished job, then renders on the clock and serves the file to its user on its device only', async () => {
+  /** The making of the drawn video, steered by the test: its share done, its end. */
+  let making: { progress: (share: number) => void; finish: () => Promise<void>; fail: () => void; source: string } | null = null;
+  beforeEach(() => {
+    making = null;
+    peer.pathDrawing.jobs.render = (source, _doc, out, progress) =>
+      new Promise((ok, bad) => {
+        making = {
+          source,
+          progress,
+          finish: async () => {
+            await writeFile(out, new Uint8Array([7, 7, 7]));
+            ok();
+          },
+          fail: () => bad(new Error('ffmpeg exited with 1')),
+        };
+      });
+  });
+
+  it('refuses an unfinished job, then renders on the clock and serves the drawn video to its user on its device only', async () => {
     const id = await newJob();
     const render = () => fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
     const early = await render();
@@ -171,6 +190,8 @@ describe('render', () => {
     expect(await early.json()).toEqual({ code: 'not_ready' });
     await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
     expect((await render()).status).toBe(202);
+    expect(making!.source).toBe(peer.pathDrawing.jobs.byId(id)!.file);
+    await making!.finish();
     await control({ advanceMs: RENDER_MS / 2 });
     expect((await getJob(id)).body).toMatchObject({ render_pct: 50 });
     await control({ advanceMs: RENDER_MS / 2 });
@@ -179,11 +200,38 @@ describe('render', () => {
     expect(url).toBe(`${base}/files/${id}.mp4`);
     const file = await fetch(url, { headers: headers() });
     expect(file.status).toBe(200);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]));
+    // The drawn video, not the upload (1, 2, 3, 4).
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([7, 7, 7]));
     const others = [{}, headers('dev-a', null), headers('dev-b'), headers('dev-a', 'tok-b')];
     expect(await Promise.all(others.map(async (h) => (await fetch(url, { headers: h })).status))).toEqual([400, 401, 404, 404]);
     await control({ renderOrigin: 'http://elsewhere.example' });
     expect((await getJob(id)).body.url).toBe(`http://elsewhere.example/api/veduong/files/${id}.mp4`);
+  });
+
+  it('the progress goes no further than the making: past its time on the clock it waits for the video', async () => {
+    const id = await newJob();
+    await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
+    expect((await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() })).status).toBe(202);
+    making!.progress(0.3);
+    await control({ advanceMs: RENDER_MS + 1 });
+    const held = (await getJob(id)).body;
+    expect(held.render_pct).toBe(30);
+    expect(held.url).toBeUndefined();
+    expect((await fetch(`${base}/files/${id}.mp4`, { headers: headers() })).status).toBe(404);
+    await making!.finish();
+    await vi.waitFor(async () => expect((await getJob(id)).body).toMatchObject({ render_pct: 100, url: `${base}/files/${id}.mp4` }));
+  });
+
+  it('a failed making shows as "render_state" "error"; asking again makes it again', async () => {
+    const id = await newJob();
+    await control({ advanceMs: QUEUE_MS + ANALYZE_MS + TRACK_MS });
+    await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
+    const first = making!;
+    first.fail();
+    await vi.waitFor(async () => expect((await getJob(id)).body.render_state).toBe('error'));
+    expect((await fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() })).status).toBe(202);
+    expect(making).not.toBe(first);
+    expect((await getJob(id)).body.render_state).toBeUndefined();
   });
 
   it.each(['..%2F..%2Fjobs.json', 'abc.txt', '%2e%2e.mp4'])('the file route refuses %s', async (name) => {

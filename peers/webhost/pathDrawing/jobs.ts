@@ -8,19 +8,25 @@
 // ("paths.json") sit beside its upload, so the jobs outlive a restart; a job
 // whose tracking a restart cut short is read again.
 //
+// The drawn video ("drawn.mp4", render.ts) is made when first asked for; its
+// progress moves on the stand-in's clock (RENDER_MS in all) but never ahead
+// of the making itself, and a failed making shows as "render_state" "error"
+// until it is asked for again.
+//
 // An upload streams into a folder of its own under a temporary name
 // (".<id>.part"), and the folder takes the job's id only once the video and
 // its record are whole: a job folder is never half written, and whatever a
 // failed upload or a crash leaves under a temporary name is removed at the
 // next start.
 
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import { BodyError, receiveFormFile } from '../bodies.ts';
 import type { PeerClock } from './clock.ts';
+import { renderDrawnVideo, type RenderVideo } from './render.ts';
 
 export const QUEUE_MS = 1000;
 export const ANALYZE_MS = 1500;
@@ -34,6 +40,9 @@ export interface Owner {
   readonly user: string;
   readonly device: string;
 }
+
+/** The drawn video's name in the job's folder. */
+const RENDERED = 'drawn.mp4';
 
 export type JobState = 'queued' | 'running' | 'done' | 'error' | 'cancelled';
 
@@ -52,6 +61,10 @@ export interface Job {
   paths: unknown;
   cancelled: boolean;
   renderStartedAt: number | null;
+  /** The drawn video's making: none until asked for; its share done, 0..1. */
+  render: { state: 'running' | 'done' | 'failed'; share: number } | null;
+  /** Where the drawn video is once made. */
+  readonly rendered: string;
 }
 
 export interface JobSnapshot {
@@ -83,7 +96,24 @@ export class JobStore {
     private readonly clock: PeerClock,
     /** Reads a stored video into its result document (tests put their own in). */
     public track: (file: string) => Promise<unknown>,
+    /** Makes the drawn video of a job (tests may put their own in). */
+    public render: RenderVideo = renderDrawnVideo,
   ) {}
+
+  /** Hears each job that ends "done" or "error" (once, as the clock gets it there; a cancelled job ends unheard). */
+  onFinished: ((job: Job, state: 'done' | 'error') => void) | null = null;
+
+  /** Follows a job on the clock until it ends. */
+  private watchFinish(job: Job): void {
+    const off = this.clock.onTick(() => {
+      if (this.jobs.get(job.id) !== job) return off();
+      const { state } = this.snapshotCore(job);
+      if (state === 'cancelled') return off();
+      if (state !== 'done' && state !== 'error') return;
+      off();
+      this.onFinished?.(job, state);
+    });
+  }
 
   /** The owner's job of this id; none when there is none or it is someone else's. */
   get(owner: Owner, id: string): Job | null {
@@ -129,11 +159,12 @@ export class JobStore {
       });
       const name = got.name || 'video.mp4';
       const file = join(dir, `source${extensionOf(name)}`);
-      const job: Job = { id, user: owner.user, device: owner.device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null };
+      const job: Job = { id, user: owner.user, device: owner.device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null, render: null, rendered: join(dir, RENDERED) };
       await writeFile(join(staging, 'job.json'), this.record(job));
       await rename(staging, dir);
       this.jobs.set(id, job);
       this.startTracking(job);
+      this.watchFinish(job);
       return job;
     } catch (e) {
       await rm(staging, { recursive: true, force: true }).catch(() => {});
@@ -221,7 +252,11 @@ export class JobStore {
           paths: null,
           cancelled: r.cancelled === true,
           renderStartedAt: typeof r.renderStartedAt === 'number' ? r.renderStartedAt : null,
+          render: null,
+          rendered: join(dir, RENDERED),
         };
+        // A drawn video made before the restart is kept; one the restart cut short is made again when asked for.
+        if (await stat(job.rendered).then((st) => st.isFile(), () => false)) job.render = { state: 'done', share: 1 };
         this.jobs.set(id, job);
         try {
           job.paths = JSON.parse(await readFile(join(dir, 'paths.json'), 'utf8')) as unknown;
@@ -229,6 +264,7 @@ export class JobStore {
         } catch {
           this.startTracking(job);
         }
+        if (!this.isTerminal(job)) this.watchFinish(job);
       } catch {
         // Not one of ours, or half written: left as it is.
       }
@@ -259,8 +295,12 @@ export class JobStore {
     if (core.state === 'done') out.paths = job.paths;
     if (job.renderStartedAt !== null) {
       const done = this.renderDone(job);
-      out.render_pct = done ? 100 : Math.floor(((this.clock.now() - job.renderStartedAt) / RENDER_MS) * 100);
+      // Progress moves on the host's clock, and no further than the making of the video itself.
+      const onClock = Math.floor(((this.clock.now() - job.renderStartedAt) / RENDER_MS) * 100);
+      const made = Math.floor((job.render?.share ?? 0) * 100);
+      out.render_pct = done ? 100 : Math.max(0, Math.min(99, onClock, made));
       if (done) out.url = fileUrl(job);
+      else if (job.render?.state === 'failed') out.render_state = 'error';
     }
     return out;
   }
@@ -291,16 +331,37 @@ export class JobStore {
     return true;
   }
 
-  /** Starts rendering a finished job; answers whether the job was finished. */
+  /** Whether the drawn video is made and its time on the clock has passed. */
   renderDone(job: Job): boolean {
-    return job.renderStartedAt !== null && this.clock.now() - job.renderStartedAt >= RENDER_MS;
+    return job.renderStartedAt !== null && this.clock.now() - job.renderStartedAt >= RENDER_MS && job.render?.state === 'done';
   }
 
+  /** Starts rendering a finished job (again, when the last try failed); answers whether the job was finished. */
   startRender(job: Job): boolean {
     if (this.snapshotCore(job).state !== 'done') return false;
-    if (job.renderStartedAt === null) {
+    if (job.renderStartedAt === null || job.render?.state === 'failed') {
       job.renderStartedAt = this.clock.now();
       void this.save(job);
+    }
+    if (job.render === null || job.render.state === 'failed') {
+      const render = { state: 'running' as 'running' | 'done' | 'failed', share: 0 };
+      job.render = render;
+      void this.render(job.file, job.paths, job.rendered, (share) => {
+        if (job.render !== render) return;
+        render.share = share;
+        this.clock.emit();
+      }).then(
+        () => {
+          render.state = 'done';
+          render.share = 1;
+          this.clock.emit();
+        },
+        (e: unknown) => {
+          render.state = 'failed';
+          console.error(`path drawing: job ${job.id} could not be rendered:`, e instanceof Error ? e.message : e);
+          this.clock.emit();
+        },
+      );
     }
     return true;
   }

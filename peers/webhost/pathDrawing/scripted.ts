@@ -15,12 +15,13 @@ export type RouteName =
   | 'files'
   | 'token'
   | 'scan'
+  | 'push'
   | 'live.start'
   | 'live.frames'
   | 'live.events'
   | 'live.end';
 
-export const ROUTE_NAMES: readonly RouteName[] = ['jobs.create', 'jobs.get', 'jobs.list', 'jobs.delete', 'jobs.render', 'files', 'token', 'scan', 'live.start', 'live.frames', 'live.events', 'live.end'];
+export const ROUTE_NAMES: readonly RouteName[] = ['jobs.create', 'jobs.get', 'jobs.list', 'jobs.delete', 'jobs.render', 'files', 'token', 'scan', 'push', 'live.start', 'live.frames', 'live.events', 'live.end'];
 
 export type ScriptedReply =
   /** This status with this JSON body (none: an empty JSON object). */

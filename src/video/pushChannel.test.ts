@@ -1,0 +1,126 @@
+// The web build's push channel against the path-drawing stand-in over real
+// HTTP: a device that registered its token gets the job-done message of
+// its own job on its event stream, and no one else's; a broken stream is
+// opened again. And the stream reader alone: what counts as a message.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useVendorPeer } from '../../peers/webhost/testing.ts';
+import { setSessionHolderForTests, type SessionHolder } from '../account';
+import { followEventStream } from '../platform/push';
+import { createPathDrawingClient, forgetDeviceIdForTests } from './client';
+import { PUSH_EVENTS_PATH } from './push';
+
+const vendor = useVendorPeer();
+const stops: Array<() => void> = [];
+afterEach(() => {
+  for (const s of stops.splice(0)) s();
+  setSessionHolderForTests(null);
+  forgetDeviceIdForTests();
+});
+
+setSessionHolderForTests({ currentAccessToken: async () => 'tok' } as unknown as SessionHolder);
+const fast = (_ms: number, _signal: AbortSignal) => new Promise<void>((r) => setTimeout(r, 10));
+
+/** A device's client, with its token registered unless told otherwise, listening to its stream. */
+async function device(id: string, register = true) {
+  setSessionHolderForTests({ currentAccessToken: async () => 'tok' } as unknown as SessionHolder);
+  const client = createPathDrawingClient(id, { vendorUrl: () => vendor.peer.url });
+  if (register) expect((await client.request({ method: 'POST', path: '/token', json: { token: `push-${id}` } })).ok).toBe(true);
+  const got: unknown[] = [];
+  stops.push(followEventStream((signal) => client.openStream(PUSH_EVENTS_PATH, signal), (m) => got.push(m), fast));
+  await vi.waitFor(() => expect(vendor.peer.pathDrawing.push.openCount(id)).toBe(1));
+  return { client, got };
+}
+
+async function upload(client: ReturnType<typeof createPathDrawingClient>, name: string): Promise<string> {
+  const form = new FormData();
+  form.set('file', new Blob([new Uint8Array([1, 2, 3])]), name);
+  const o = await client.request({ method: 'POST', path: '/jobs', body: form });
+  if (!o.ok) throw new Error('upload refused');
+  const id = (o.data as { job_id: string }).job_id;
+  await vi.waitFor(() => expect(vendor.peer.pathDrawing.jobs.byId(id)!.tracker).toBe('done'));
+  return id;
+}
+
+describe('the job-done message on the stand-in\'s event stream', () => {
+  it('goes to the device that sent the job, only when it registered a token, and not for a cancelled job', async () => {
+    vendor.peer.pathDrawing.jobs.track = async () => ({ v: 1, frame: { w: 4, h: 4 }, shots: [] });
+    await vendor.control({ clock: 'manual' });
+    const a = await device('dev-a');
+    const b = await device('dev-b');
+    const silent = await device('dev-c', false);
+    const job = await upload(a.client, 'shot 1.mp4');
+    const cancelled = await upload(a.client, 'shot 2.mp4');
+    const unheard = await upload(silent.client, 'shot 3.mp4');
+    expect((await a.client.request({ method: 'DELETE', path: `/jobs/${cancelled}` })).ok).toBe(true);
+    await vendor.control({ advanceMs: 10_000 });
+    await vi.waitFor(() => expect(a.got).toHaveLength(1));
+    expect(a.got[0]).toEqual({ notification: { title: 'Video vẽ đường đã xong', body: 'Video "shot 1.mp4" đã vẽ xong đường bi.' }, data: { job_id: job } });
+    expect(b.got).toEqual([]);
+    expect(silent.got).toEqual([]);
+    expect(vendor.peer.pathDrawing.push.sent.map((s) => [s.device, s.message.data.job_id])).toEqual([['dev-a', job]]);
+    expect(unheard).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('a broken stream is opened again, and the next message arrives on it', async () => {
+    vendor.peer.pathDrawing.jobs.track = async () => ({ v: 1, frame: { w: 4, h: 4 }, shots: [] });
+    await vendor.control({ clock: 'manual' });
+    const a = await device('dev-a');
+    vendor.peer.pathDrawing.push.closeAll();
+    await vi.waitFor(() => expect(vendor.peer.pathDrawing.push.openCount('dev-a')).toBe(1));
+    const job = await upload(a.client, 'again.mp4');
+    await vendor.control({ advanceMs: 10_000 });
+    await vi.waitFor(() => expect(a.got).toEqual([expect.objectContaining({ data: { job_id: job } })]));
+    stops.pop()!();
+    await vi.waitFor(() => expect(vendor.peer.pathDrawing.push.openCount('dev-a')).toBe(0));
+  });
+});
+
+describe('the event stream reader', () => {
+  /** A stream answering these pieces of text, then ending. */
+  const answer = (pieces: string[]) => async () =>
+    new Response(
+      new ReadableStream({
+        start(c) {
+          for (const p of pieces) c.enqueue(new TextEncoder().encode(p));
+          c.close();
+        },
+      }),
+    );
+
+  it.each<[string, string[], unknown[]]>([
+    ['a message split across pieces', ['data: {"a"', ':1}\n', '\n'], [{ a: 1 }]],
+    ['an unnamed event counts as a message', ['data: {"b":2}\n\n'], [{ b: 2 }]],
+    ['comments and other events are not messages', [': open\n\n', 'event: other\ndata: {"c":3}\n\n', 'event: message\ndata: {"d":4}\n\n'], [{ d: 4 }]],
+    ['data that is not JSON is dropped', ['data: not json\n\n', 'data: [5]\n\n'], [[5]]],
+  ])('%s', async (_n, pieces, want) => {
+    const got: unknown[] = [];
+    let opens = 0;
+    const open = answer(pieces);
+    const stop = followEventStream(async () => (opens++ === 0 ? open() : null), (m) => got.push(m), fast);
+    stops.push(stop);
+    await vi.waitFor(() => expect(opens).toBeGreaterThan(1));
+    expect(got).toEqual(want);
+  });
+
+  it('waits longer after each failed open, up to the longest wait, and stops when told', async () => {
+    const waits: number[] = [];
+    let opens = 0;
+    const stop = followEventStream(
+      async () => {
+        opens++;
+        return opens === 3 ? new Response('refused', { status: 401 }) : Promise.reject(new TypeError('offline'));
+      },
+      () => {},
+      (ms) => {
+        waits.push(ms);
+        return new Promise((r) => setTimeout(r, 0));
+      },
+    );
+    await vi.waitFor(() => expect(waits.length).toBeGreaterThanOrEqual(7));
+    stop();
+    const at = opens;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opens - at).toBeLessThanOrEqual(1);
+    expect(waits.slice(0, 7)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  });
+});
