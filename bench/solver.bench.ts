@@ -4,8 +4,19 @@
 // for 30 seeded layouts (balls at least 15 cm apart), each answered by the
 // web host's "/solve" from a search worker running our engine; the shots
 // counted are those that pass the app's own check on an 844 × 422 cloth.
+// Then the throughput of the solver queue on a Redis server of its own:
+//   solver queue: <N> layouts/s with <W> workers
+// for W = 1, 2 and 4 worker processes (`npm run solver-worker`, one thread
+// each) taking the same 30 layouts, all put on the queue at once.
 import { startVendorPeer } from '../peers/webhost/server.ts';
 import { LOCAL_SOLVER_KEY } from '../peers/webhost/solver/index.ts';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { layoutSeed } from '../peers/webhost/solver/index.ts';
+import { queueSearch } from '../peers/webhost/solver/queue.ts';
+import { findRedisServer, startRedisServer } from '../peers/webhost/solver/redisServer.ts';
 import { workerSearch } from '../peers/webhost/solver/search.ts';
 import { tokenTable } from '../peers/webhost/accounts.ts';
 import { startSearchWorker } from '../scripts/solver/searchWorker.ts';
@@ -71,4 +82,60 @@ try {
   await run(`solve, ${THREADS} threads`, poolRunner(pool));
 } finally {
   pool.dispose();
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A queue worker process on `queue`, once it takes work. */
+async function queueWorker(redisUrl: string, queue: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1'], {
+    cwd: root,
+    env: { ...process.env, REDIS_URL: redisUrl, SOLVER_QUEUE: queue },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => line === 'KAROMA_SOLVER_WORKER queue' && resolve());
+    child.once('exit', (code) => reject(new Error(`a queue worker ended with ${code}`)));
+  });
+  return child;
+}
+
+async function queueThroughput(redisUrl: string, workers: number): Promise<void> {
+  const queue = `bench-${workers}`;
+  const children = await Promise.all(Array.from({ length: workers }, () => queueWorker(redisUrl, queue)));
+  const search = queueSearch({ redisUrl, queueName: queue });
+  const toRequest = (balls: { x: number; y: number }[]) => {
+    const b = balls.map((p) => [Math.min(1, p.x / cloth.width), Math.min(1, p.y / cloth.height)] as [number, number]);
+    return { b, top: 5, seed: layoutSeed(b) };
+  };
+  try {
+    const layouts = layoutSet();
+    // One layout a worker first, so that their engines are warm.
+    await Promise.all(children.map(() => search.solve(toRequest(layouts[LAYOUTS]))));
+    const t0 = performance.now();
+    await Promise.all(layouts.slice(0, LAYOUTS).map((balls) => search.solve(toRequest(balls))));
+    const rate = LAYOUTS / ((performance.now() - t0) / 1000);
+    console.log(`solver queue: ${rate.toFixed(1)} layouts/s with ${workers} worker${workers === 1 ? '' : 's'}`);
+  } finally {
+    await search.close();
+    await Promise.all(
+      children.map((c) => {
+        const ended = new Promise((r) => c.once('exit', r));
+        c.kill('SIGTERM');
+        return ended;
+      }),
+    );
+  }
+}
+
+const redisProgram = findRedisServer();
+if ('missing' in redisProgram) {
+  console.log(`solver queue: skipped, ${redisProgram.missing}`);
+} else {
+  const redis = await startRedisServer(redisProgram.program);
+  try {
+    for (const w of [1, 2, 4]) await queueThroughput(redis.url, w);
+  } finally {
+    await redis.stop();
+  }
 }

@@ -211,8 +211,10 @@ test('the camera test screen, behind a long press on the header, measures the ca
   await f.up();
   await expect(page.getByTestId('bench-stats')).toContainText('Thử quay (Vẽ Đường)');
   await expect(page.getByTestId('bench-stats')).toContainText('Nhấn BẮT ĐẦU để đo.');
-  await expect(page.getByTestId('bench-no-sink')).toBeVisible();
-  await expect(page.getByTestId('bench-sink').getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
+  // The sink is there, and off until switched on.
+  await expect(page.getByTestId('bench-no-sink')).toHaveCount(0);
+  await expect(page.getByTestId('bench-sink').getByRole('switch')).toHaveAttribute('aria-disabled', 'false');
+  await expect(page.getByTestId('bench-sink').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('bench-preview')).toBeVisible();
   await page.getByTestId('bench-width-480').tap();
   await page.getByTestId('bench-start-stop').tap();
@@ -233,6 +235,44 @@ test('the camera test screen, behind a long press on the header, measures the ca
   await expect(report).not.toContainText('Sink giả');
   await page.getByTestId('bench-report-close').tap();
   await expect(page.getByTestId('bench-report')).toHaveCount(0);
+  await page.getByTestId('bench-back').tap();
+  await expect(page.getByTestId('choose-panel')).toBeVisible();
+});
+
+test('the camera test screen with the loopback sink on: every JPEG is posted to it and the report gives its round trips', async ({ page }) => {
+  const logged: Array<{ type: string; text: string }> = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('VDLIVE ')) logged.push({ type: m.type(), text: m.text() });
+  });
+  await openPathDrawing(page);
+  const header = (await page.getByTestId('paths-header').boundingBox())!;
+  const f = await finger(page);
+  await f.down(header.x + header.width / 2, header.y + header.height / 2);
+  await expect(page.getByTestId('encoder-benchmark')).toBeVisible();
+  await f.up();
+  await page.getByTestId('bench-sink').tap();
+  await expect(page.getByTestId('bench-sink').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('bench-record').tap();
+  await page.getByTestId('bench-start-stop').tap();
+  await expect(page.getByTestId('bench-stats')).toContainText(/ · ra [1-9]\d /, { timeout: 15_000 });
+  // The worker answers the sink's folder only: the app's page is not under it.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.getByTestId('bench-start-stop').tap();
+  const report = page.getByTestId('bench-report-text');
+  const sinkLine = /^Sink giả: gửi (\d+) \(lỗi (\d+)\), \d+ KB, trễ p50 \d+ ms · p95 \d+ ms$/m;
+  await expect(report).toContainText(sinkLine, { timeout: 20_000 });
+  const text = (await report.textContent())!;
+  const [, sent, failed] = sinkLine.exec(text)!;
+  const jpegs = Number(/^JPEG ra (\d+) khung/m.exec(text)![1]);
+  // Posts still under way at the stop are cut off with the sink; none fails otherwise.
+  expect(Number(sent)).toBeGreaterThan(0);
+  expect(Number(sent) + Number(failed)).toBeLessThanOrEqual(jpegs);
+  expect(Number(sent)).toBeGreaterThanOrEqual(jpegs - 2 - Number(failed));
+  // The report is logged at an ordinary level, line by line; the worker is gone with the sink.
+  expect(logged.filter((l) => l.type === 'error')).toEqual([]);
+  expect(logged.map((l) => l.text)).toEqual(text.split('\n').map((l) => `VDLIVE ${l}`));
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  await page.getByTestId('bench-report-close').tap();
   await page.getByTestId('bench-back').tap();
   await expect(page.getByTestId('choose-panel')).toBeVisible();
 });

@@ -140,6 +140,8 @@ describe('home counters and settings sections', () => {
   it('a counter counts up to 12.345 over 1.2 s; a badge shows only a positive count', async () => {
     const { HomeScreen } = await import('./home/HomeScreen');
     const { Navigator, NavigatorState, pageRoute } = await import('../widgets/navigator');
+    // The topics' tiles come from the registered modes.
+    (await import('./wiring')).registerBoardModes();
     const stats = new ValueNotifier<import('./services').HubStats | null>({ layouts: 12345, todayArt: 0, todayLayouts: 3 });
     const refresh = vi.fn();
     registerShellServices({ hubStats: () => ({ stats, refresh }) });

@@ -21,8 +21,8 @@ import {
   pickerMode,
   resetCoachMarks,
   spinMode,
-  strokeStyleMode,
 } from '../learn';
+import { strokeStyleMode } from '../learn/stroke';
 import { practiceMode } from '../board/modes/practice';
 import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';

@@ -17,7 +17,7 @@ import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardG
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';
-import { ART_SHOTS_NOT_READY, ModeBottomBar, NotReadyNote, StrokeStylePicker, TableWideBar } from './ActionBar';
+import { ModeBottomBar } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
 import { registeredModes, runningModes, systemModes } from './modeRegistry';
@@ -131,7 +131,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
               <ScaleDown align="center" style={{ width: '100%', padding: '0 6px 0 8px', boxSizing: 'border-box' }}>
                 {bottomLeft(board, theme)}
               </ScaleDown>
-            ) : (s.mode === 'practice' || s.mode === 'game' || (s.topic === 'ngheThuat' && ownBottomRow(board))) && (
+            ) : (s.mode === 'practice' || s.mode === 'game') && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />
@@ -150,19 +150,10 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
   );
 }
 
-/** The bottom row: the running mode's own row, else the topic's default, else the mode picker's bar with the mode's HUD. */
+/** The bottom row: the running mode's own row, else the mode picker's bar with the mode's HUD. */
 function BottomRow({ board, theme }: { board: Board; theme: TableTheme }) {
   const own = ownBottomRow(board);
   if (own) return <>{own(board, theme)}</>;
-  const s = board.s;
-  // Without the art shots' own mode there are no figures to play: the topic says so.
-  if (s.topic === 'ngheThuat')
-    return (
-      <TableWideBar board={board} testId="art-action-bar">
-        <NotReadyNote text={ART_SHOTS_NOT_READY} />
-      </TableWideBar>
-    );
-  if (s.topic === 'raTay') return <StrokeStylePicker board={board} />;
   const hud = systemModes(board).find((m) => m.slots?.hud)?.slots?.hud?.(board, theme);
   return <ModeBottomBar board={board} theme={theme} hud={hud ?? undefined} />;
 }

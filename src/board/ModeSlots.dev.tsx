@@ -16,6 +16,7 @@ let taps = 0;
 
 const probeMode: Mode = {
   id: 'epPhe',
+  topic: { title: 'CÁCH DÙNG ÉP PHÊ', shoots: false },
   tableLayers: (b) => {
     const size = b.s.tableSize;
     if (!size) return [];

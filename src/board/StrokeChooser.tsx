@@ -1,5 +1,5 @@
 // The bottom-left cell of practice and game: the number-50 side-tip chip and
-// the stroke-type chooser "Kiểu cú ra tay" (on the art topic, its technique).
+// the stroke-type chooser "Kiểu cú ra tay".
 
 import { useRef } from 'react';
 import { showAnchoredMenu } from '../widgets/menu';
@@ -7,7 +7,7 @@ import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
-import { artTechnique, currentRecipe, selectStrokeRecipe, STROKE_RECIPES, toggleVariant, variantState } from './strokes';
+import { currentRecipe, selectStrokeRecipe, STROKE_RECIPES, toggleVariant, variantState } from './strokes';
 import { PanelChipButton } from './PanelChip';
 import type { BoardCtx } from './contract';
 import { TapDiv } from '../widgets/tapBeganHere';
@@ -31,29 +31,8 @@ export function VariantChip({ board }: { board: BoardCtx }) {
   );
 }
 
-export function StrokeChooser({ board, theme, artLabel }: { board: BoardCtx; theme: TableTheme; artLabel?: string | null }) {
+export function StrokeChooser({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const anchor = useRef<HTMLDivElement>(null);
-  if (board.s.topic === 'ngheThuat') {
-    const t = artTechnique(artLabel ?? null);
-    return (
-      <div title={t.description}>
-        <PanelChipButton
-          tone="secondary"
-          margin={10}
-          testId="art-technique"
-          child={
-            <span style={{ display: 'flex', alignItems: 'center', color: '#fff', whiteSpace: 'nowrap' }}>
-              <Icon name="sports_handball" size={15} />
-              <span style={{ width: 6 }} />
-              <span style={{ fontSize: 12.5, fontWeight: 800 }}>{t.label}</span>
-              <span style={{ width: 4 }} />
-              <Icon name="info" size={13} color="rgba(255,255,255,0.54)" />
-            </span>
-          }
-        />
-      </div>
-    );
-  }
   const current = currentRecipe(board.s.strokeKey);
   const open = (anchor: Element | null) => {
     if (!anchor) return;

@@ -6,7 +6,7 @@ import { useBoxSize } from '../widgets/useBoxSize';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes, topicMode } from './modeRegistry';
+import { runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -22,18 +22,15 @@ import { hintSelected } from './state';
 export function aimGuideShown(b: Board): boolean {
   const s = b.s;
   if (s.previewBalls.size === 0 || s.hintSearching) return false;
-  if (s.topic === 'ngoayDau' || s.topic === 'ngheThuat') return false;
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) return false;
-  if (topicMode(b)?.aimGuideShown?.(b) === false) return false;
+  if (topicHidesAimGuide(b)) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
 export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
   const s = b.s;
-  const dragging = s.topic === 'giaiHinh' && !hintSelected(s);
+  const dragging = topicMode(b)?.topic?.editsBalls?.(b) ?? false;
   b.refreshPlayback();
-  const running = runningModes(b);
   return {
     playback: b.playback,
     theme,
@@ -48,17 +45,6 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    artPaths: null,
-    artPathOpacity: 1,
-    artPathTimes: [],
-    // Where the selected solution leaves the balls, while it is shown and nothing plays.
-    landingRings: hintSelected(s) && !s.shotInFlight ? s.landingZones : null,
-    systemLineCorner: 'bl',
-    railNumberCorner: 'bl',
-    showSystemLine: false,
-    showStrokeDemo: s.topic === 'raTay',
-    strokeIndex: s.strokeStyleIndex,
-    strokeSlowMotion: s.slowDemo,
     splashCentre: s.scorePoint,
     onPreviousStep: () => {
       if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);
@@ -69,9 +55,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     },
     onRetry: () => onRetryLayoutTap(b),
     onNewLayout: () => onLessonNextLayout(b),
-    // The running modes' drill state for the painters; the first running mode (the topic) is applied last.
-    ...Object.assign({}, ...running.map((m) => m.tableInputs?.(b) ?? {}).reverse()),
-    layers: running.flatMap((m) => m.tableLayers?.(b) ?? []),
+    // The running modes' layers, the topic's first.
+    layers: runningModes(b).flatMap((m) => m.tableLayers?.(b) ?? []),
   };
 }
 
@@ -106,7 +91,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
 const noAction = () => undefined;
 
 /** The running mode's result badges, as the table view's layers (a missing action does nothing). */
-export function resultBadgeLayers(b: Board): Pick<TableViewLayers<BallSprite>, 'missedBadge' | 'scoredBadge'> {
+export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge' | 'scoredBadge'> {
   const badges = runningModes(b).find((m) => m.slots?.resultBadges)?.slots?.resultBadges;
   if (!badges) return {};
   return {

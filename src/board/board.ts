@@ -26,7 +26,6 @@ import { boardTopic, createBoardState, type BoardScreenState, type BoardTopic, t
 
 export type { BoardSound } from './contract';
 export { TOAST_MS } from './core';
-export { ENTRY_RETRIES, ENTRY_RETRY_MS } from './flow';
 export { LESSON_REVEAL_MS } from './lesson';
 
 export interface BoardOptions {
@@ -146,7 +145,8 @@ export class Board implements BoardCtx {
   private readonly checkForUpdate?: (board: BoardUpdateHost) => Promise<void>;
 
   constructor(opts: BoardOptions) {
-    this.s = createBoardState(boardTopic(opts.topic));
+    const modes = opts.modes ?? modeDirectory([]);
+    this.s = createBoardState(boardTopic(opts.topic, modes));
     const clock = opts.clock ?? appClock();
     this.ticker = new Ticker((elapsed) => onPlaybackTick(this, elapsed), clock);
     this.runtime = new BoardRuntime(
@@ -156,7 +156,7 @@ export class Board implements BoardCtx {
       opts.simulate ?? simulateOnBoard,
       this.playback,
       this.ticker,
-      opts.modes ?? modeDirectory([]),
+      modes,
       { readPracticeRecord: opts.readPracticeRecord },
       this.changes,
     );
@@ -182,15 +182,13 @@ export class Board implements BoardCtx {
     s.elevation = 0;
   }
 
-  /** Runs once after the screen's first frame: the update check, the topic's mode, the entry mode. */
+  /** Runs once after the screen's first frame: the update check. (The topic's mode and the entry mode start when the table first has its size.) */
   afterFirstFrame(): void {
     if (!this.mounted) return;
     void this.checkForUpdate?.({
       isShown: () => this.mounted,
       onUpdateAvailable: () => this.update(() => (this.s.updateAvailable = true)),
     }).catch(() => {});
-    topicMode(this)?.enter?.(this);
-    if (this.entryMode) flow.startEntryMode(this, this.entryMode);
   }
 
   dispose(): void {
@@ -267,7 +265,14 @@ export class Board implements BoardCtx {
   }
 
   setTableSize(size: Size | null): void {
-    flow.setTableSize(this, size);
+    flow.setTableSize(this, size, () => this.enterOnFirstSize());
+  }
+
+  /** The table has its first size: the topic's mode is entered, then the mode the board was opened for. */
+  private enterOnFirstSize(): void {
+    if (!this.mounted) return;
+    topicMode(this)?.enter?.(this);
+    if (this.entryMode) flow.startEntryMode(this, this.entryMode);
   }
 
   relayoutAfterResize(): void {
@@ -302,8 +307,8 @@ export class Board implements BoardCtx {
     flow.forceDragCancel(this);
   }
 
-  startEntryMode(entry: string, attempt = 0): void {
-    flow.startEntryMode(this, entry, attempt);
+  startEntryMode(entry: string): void {
+    flow.startEntryMode(this, entry);
   }
 
   switchMode(requested: string): void {

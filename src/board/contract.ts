@@ -8,29 +8,38 @@
 //
 // The board hosts modes. A `Mode` is one plain object: the system modes
 // ("practice", "game", "learn"), their sub-modes (the daily layout runs over
-// practice) and the topics (drills, shape solving, art shots) that run their
-// own flows. The board calls a mode when it is entered and left, asks it
-// whether a shot may be fired, hands it the end of each shot, an edited or
-// applied layout and the re-fit after a resize, draws the layers it adds to
-// the table, hands the table's own painters the drill state it names (a
-// drill's layout, results and lines, an art shot's cue path), and shows the views it puts in the
-// board's slots (left panel, bottom row, HUD, over the table).
+// practice) and the topics (drills, shape solving, art shots, the stroke
+// styles) that run their own flows. A topic is a mode that declares
+// `topic` (its title, whether it shoots, scores shots, lets taps aim, lets
+// balls be dragged, and its tile on the home screen); the board opens it by
+// its id and never names it. The board enters a topic as soon as the table
+// first has its size, and leaves it with the board; it asks the running
+// modes whether a shot may be fired, hands them the shot (fired, played,
+// ended, restored), an edited or applied layout and the re-fit after a
+// resize, hands the table view the layers they add to it (a drill's lines,
+// labels and overlays, the art shot's path, the landing rings: each with its
+// place under or over the balls or over the frame, its painter, repaint rule
+// and taps), and shows the views they put in the board's slots (left panel,
+// bottom row, HUD, over the table). A mode's own fields
+// live in its own state: `initialState` makes them, `modeState(b, mode)`
+// reads them.
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
-//      folder) whose index.ts exports the `Mode` object;
+//      folder, e.g. src/learn/stroke/) whose index.ts exports the `Mode`;
 //   2. one line in src/app/wiring.ts: `registerMode(theMode)`.
-// The board core never imports a mode; a mode reaches the board through
-// this contract, its operations and its state record.
+// The board core never imports a mode nor names a topic (a unit test greps
+// it for the registered topics' ids); a mode reaches the board through this
+// contract, its operations and the shared state record.
 
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';
 import type { TablePlaybackState } from '../render/playback';
-import type { TableLayer, TableViewInputs } from '../render/table/viewInputs';
+import type { TableLayer } from '../render/table/viewInputs';
 import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
-import type { BallSprite, simulateOnBoard } from './physicsPort';
+import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
 import type { SoundEngine } from './sound';
 import type { BoardScreenState, BoardTopic } from './state';
 
@@ -96,8 +105,6 @@ export interface BoardCtx {
 export type SystemModeId = 'practice' | 'game' | 'learn';
 /** Modes that run over a system mode. */
 export type SubModeId = 'daily';
-/** Topics with flows of their own. */
-export type TopicModeId = Exclude<BoardTopic, 'practice'>;
 /** The base mode runs under every other and fills the slots none of them fills. */
 export type BaseModeId = 'base';
 /**
@@ -106,7 +113,41 @@ export type BaseModeId = 'base';
  * over the table).
  */
 export type CompanionModeId = 'solverHints';
-export type ModeId = SystemModeId | SubModeId | TopicModeId | CompanionModeId | BaseModeId;
+/** A mode's id: a system mode, the sub-mode, a companion, the base, or a topic's own id (the board opens a topic by it). */
+export type ModeId = SystemModeId | SubModeId | CompanionModeId | BaseModeId | BoardTopic;
+
+/** A topic's tile on the home screen. */
+export interface HomeEntry {
+  /** Tiles stand in this order. */
+  readonly order: number;
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The tile's colour, "#RRGGBB". */
+  readonly accent: string;
+  readonly testId: string;
+  /** The lobby's live counters of the topic: the names of the hub's figures for the total and for today, and the total's unit. */
+  readonly counter?: { readonly total: string; readonly today: string; readonly unit: string };
+}
+
+/**
+ * What a topic declares of itself. A mode that has it is a topic: the board
+ * opens it by its id and runs its flow in place of the system modes.
+ */
+export interface TopicTraits {
+  /** The board's title on the topic (upper case). */
+  readonly title: string;
+  /** False: the slider and the fire button fire nothing (unless the mode's `canShoot` says otherwise). */
+  readonly shoots?: boolean;
+  /** False: a shot never scores (no flash, no score sound). */
+  readonly scoresShots?: boolean;
+  /** False: the topic's aim is its own, a tap on the cloth does not move it. */
+  readonly tapAims?: boolean;
+  /** Whether the balls may be dragged now (each shot then pushes the layout on the history); never when absent. */
+  editsBalls?(b: BoardCtx): boolean;
+  /** The topic's tile on the home screen. */
+  readonly home?: HomeEntry;
+}
 
 /** What the bottom bars' status line reads of a solver topic. */
 export interface HintStatus {
@@ -142,11 +183,21 @@ export interface ResultBadges {
   scored(onNew: () => void): ReactNode;
 }
 
-export interface Mode {
+/** A mode's own state on one board: made by `initialState` on first use, read through `modeState`. */
+export interface ModeStateKey<S> {
   readonly id: ModeId;
+  initialState(): S;
+}
+
+export interface Mode<S = unknown> {
+  readonly id: ModeId;
+  /** The mode's own fields on each board, read through `modeState(b, mode)`. */
+  initialState?(): S;
+  /** Present on a topic: what it declares of itself. */
+  readonly topic?: TopicTraits;
   /** Whether a system offers this mode (a system mode; the others are always offered). */
   offeredFor?(system: DiamondSystem): boolean;
-  /** Entered: a system or sub-mode when the user picks it, a topic after the board's first frame. */
+  /** Entered: a system or sub-mode when the user picks it, a topic as soon as the table first has its size. */
   enter?(b: BoardCtx): void;
   /** Left: its timers and delayed steps stop (before a switch, and when the board goes). */
   leave?(b: BoardCtx): void;
@@ -154,8 +205,18 @@ export interface Mode {
   canShoot?(b: BoardCtx): boolean;
   /** Fires the shot in the mode's own way; true when it did (the board then fires nothing). */
   shoot?(b: BoardCtx): boolean;
+  /** A shot of the board's was simulated and is about to play (the mode may read its run, or ask for the layout back after it). */
+  shotFired?(b: BoardCtx, result: SimResult): void;
+  /** The playback of a run ended; true when the mode takes the end over (the board then neither restores nor ends the shot). */
+  playbackEnded?(b: BoardCtx): boolean;
   /** The end of a shot's playback. */
   shotEnded?(b: BoardCtx): void;
+  /** A try's layout came back after its shot (a shot that asked for the restore). */
+  shotRestored?(b: BoardCtx): void;
+  /** Each playback frame: the mode's own fields of the quiet playback state. */
+  playbackFrame?(b: BoardCtx, playback: TablePlaybackState): void;
+  /** The user chose a stroke of the chooser. */
+  strokeChosen?(b: BoardCtx, stroke: { readonly name: string; readonly tipValue: number }): void;
   /** The user moved a ball. */
   layoutEdited?(b: BoardCtx): void;
   /** A layout replaced the balls (a dealt drill, a service's layout); `shots` are a solver's cached shots for it, or null. */
@@ -172,39 +233,12 @@ export interface Mode {
   suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
-  /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
+  /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
-  /** What the mode hands the table view's own painters (a drill's layout and results, the art shot's cue path); the first running mode's fields win. */
-  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;
 }
-
-/** The table view's inputs a mode may set: the drills' state that the table painter and the view draw. */
-export type DrillTableInputs = Partial<
-  Pick<
-    TableViewInputs<BallSprite>,
-    | 'cutAngleLayout'
-    | 'systemLineCorner'
-    | 'railNumberCorner'
-    | 'showSystemLine'
-    | 'spinLayout'
-    | 'spinResults'
-    | 'contactLayout'
-    | 'contactResults'
-    | 'strokeStyle'
-    | 'kissAvoidLayout'
-    | 'headTurnPaths'
-    | 'headTurnRow'
-    | 'headTurnChoice'
-    // The art shot's cue-ball path with its sample times, drawn under the
-    // balls: revealed up to the playback's reveal time while a run plays.
-    | 'artPaths'
-    | 'artPathTimes'
-    | 'artPathOpacity'
-  >
->;
 
 /** The registered modes, looked up by id. */
 export interface ModeDirectory {

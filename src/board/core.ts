@@ -13,9 +13,6 @@ export const TOAST_MS = 2200;
 /** Practice and game continue this long after a shot has been evaluated. */
 export const AFTER_SHOT_MS = 1400;
 
-/** Topics whose flows fire no shots of the slider (unless their mode says otherwise). */
-const NO_SHOT_TOPICS: ReadonlySet<string> = new Set(['ngheThuat', 'epPhe', 'chamMa', 'tinhDoXien', 'ngoayDau', 'raTay', 'hocQuyDao']);
-
 /** Halves rounded away from zero. */
 export const roundHalf = (v: number) => (Math.sign(v) * Math.round(Math.abs(2 * v))) / 2;
 
@@ -39,7 +36,7 @@ export function canShoot(b: BoardCtx): boolean {
   if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return false;
   const topic = topicMode(b);
   if (topic?.canShoot) return topic.canShoot(b);
-  if (NO_SHOT_TOPICS.has(s.topic)) return false;
+  if (topic?.topic?.shoots === false) return false;
   // While the last shot is judged (the 1.4 s after it) the slider is shown inactive: it could not fire.
   if (!phaseAllowsShot(b)) return false;
   return modeWith(b, 'canShoot')?.canShoot(b) ?? true;

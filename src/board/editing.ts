@@ -210,7 +210,3 @@ export function onLessonNextLayout(b: BoardCtx): void {
 export function onRetryLayoutTap(b: BoardCtx): void {
   retryLayout(b);
 }
-
-export function isShapeSolveTopic(b: BoardCtx): boolean {
-  return b.s.topic === 'giaiHinh';
-}

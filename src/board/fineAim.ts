@@ -5,7 +5,7 @@
 
 import type { Clock, TimerId } from '../platform/clock';
 import { aimAlongAngle, shotAim } from './layouts';
-import { hintSelected, type Point, type Size } from './state';
+import type { Point, Size } from './state';
 import type { BoardCtx } from './contract';
 import { canShoot } from './core';
 import { runningModes, topicMode } from './modeRegistry';
@@ -28,10 +28,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   if (s.mode === 'practice' || s.mode === 'game') {
     return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
-  if (topic?.aimAidsShown) return topic.aimAidsShown(b);
-  if (s.topic === 'neDa') return false;
-  if (s.topic === 'giaiHinh') return hintSelected(s);
-  return false;
+  return topic?.aimAidsShown?.(b) ?? false;
 }
 
 /** How far the ray from `o` at angle `a` runs before it leaves the cloth; 0.3 W when that is unusable. */

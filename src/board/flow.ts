@@ -8,10 +8,7 @@ import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast }
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
 import { modeWith, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
-import { dropHintState, OWN_FLOW_TOPICS, type BoardMode, type Point, type Size } from './state';
-
-export const ENTRY_RETRY_MS = 50;
-export const ENTRY_RETRIES = 40;
+import { dropHintState, type BoardMode, type Point, type Size } from './state';
 
 export const GAME_MISSING_TEXT = 'Chế độ chơi với máy chưa có trong bản này.';
 
@@ -51,19 +48,18 @@ export function switchMode(b: BoardCtx, requested: string): void {
   entered?.enter?.(b);
 }
 
-/** Opens the mode the board was opened for, once the table has a size and the system is known. */
-export function startEntryMode(b: BoardCtx, entry: string, attempt = 0): void {
-  if (!b.env.mounted) return;
-  if (b.s.tableSize && selectedSystem(b.s)) {
-    if (b.s.mode === null) switchMode(b, entry);
-    return;
-  }
-  if (attempt >= ENTRY_RETRIES) return;
-  b.env.after(ENTRY_RETRY_MS, () => startEntryMode(b, entry, attempt + 1));
+/** Opens the mode the board was opened for, once the table has a size and the system is known (else nothing). */
+export function startEntryMode(b: BoardCtx, entry: string): void {
+  if (!b.env.mounted || !b.s.tableSize || !selectedSystem(b.s)) return;
+  if (b.s.mode === null) switchMode(b, entry);
 }
 
-/** The table area's cloth size; a change of more than 1 px re-fits the layout after the frame. */
-export function setTableSize(b: BoardCtx, size: Size | null): void {
+/**
+ * The table area's cloth size; a change of more than 1 px re-fits the layout
+ * after the frame. After the first size's re-fit, `firstSized` runs (the
+ * board enters its topic and the entry mode there).
+ */
+export function setTableSize(b: BoardCtx, size: Size | null, firstSized?: () => void): void {
   const s = b.s;
   const old = s.tableSize;
   if (size === null) return;
@@ -71,8 +67,11 @@ export function setTableSize(b: BoardCtx, size: Size | null): void {
   // The views that wait for the cloth's size (the table's layers among them) rebuild with it.
   b.env.update(() => (s.tableSize = { ...size }));
   b.env.after(0, () => {
-    if (topicMode(b)?.refit?.(b)) return;
-    if (!OWN_FLOW_TOPICS.has(s.topic)) relayoutAfterResize(b);
+    // A topic re-fits its own layout; the plain board re-fits the system modes'.
+    const topic = topicMode(b);
+    if (topic) topic.refit?.(b);
+    else relayoutAfterResize(b);
+    if (old === null) firstSized?.();
   });
 }
 
@@ -117,7 +116,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
 
 export function onTableTapAngle(b: BoardCtx, angle: number): void {
   const s = b.s;
-  if (s.topic === 'ngheThuat' || !Number.isFinite(angle)) return;
+  if (topicMode(b)?.topic?.tapAims === false || !Number.isFinite(angle)) return;
   // While the machine aims, the aim is its own.
   if (s.mode === 'game' && s.machineAiming) return;
   b.env.update(() => {

@@ -4,7 +4,8 @@
 // companions that run under every topic and the base; the first that answers
 // a question answers it for the board.
 
-import type { BoardCtx, Mode, ModeDirectory, ModeId } from './contract';
+import type { BoardCtx, Mode, ModeDirectory, ModeId, ModeStateKey } from './contract';
+import type { BoardScreenState } from './state';
 
 /** A directory of the given modes (the app's registry, or a test's own). */
 export function modeDirectory(modes: readonly Mode[]): ModeDirectory & { add(mode: Mode): void; all(): Mode[] } {
@@ -28,9 +29,15 @@ export function registeredModes(): ModeDirectory & { all(): Mode[] } {
   return registry;
 }
 
-/** The topic's own mode, when the board runs a topic with a flow of its own. */
+/** The topic's own mode, when the board runs a topic (a registered mode that declares one); undefined on the plain board. */
 export function topicMode(b: BoardCtx): Mode | undefined {
-  return b.s.topic === 'practice' ? undefined : b.env.modes.get(b.s.topic);
+  const mode = b.env.modes.get(b.s.topic);
+  return mode?.topic ? mode : undefined;
+}
+
+/** The topic's mode shows no aim guide now (no predicted paths, no aim ray). */
+export function topicHidesAimGuide(b: BoardCtx): boolean {
+  return topicMode(b)?.aimGuideShown?.(b) === false;
 }
 
 /** The sub-mode and the system mode that run now (the daily, then practice; or the game, or the lessons). */
@@ -60,4 +67,17 @@ export function runningModes(b: BoardCtx): Mode[] {
 /** The first running mode that has the hook, or undefined. */
 export function modeWith<K extends keyof Mode>(b: BoardCtx, hook: K): (Mode & Required<Pick<Mode, K>>) | undefined {
   return runningModes(b).find((m) => m[hook] !== undefined) as (Mode & Required<Pick<Mode, K>>) | undefined;
+}
+
+const modeStates = new WeakMap<BoardScreenState, Map<ModeId, unknown>>();
+
+/** A mode's own state on this board, made from its `initialState` on first use and gone with the board. */
+export function modeState<S>(b: BoardCtx, mode: ModeStateKey<S>): S {
+  let states = modeStates.get(b.s);
+  if (!states) {
+    states = new Map();
+    modeStates.set(b.s, states);
+  }
+  if (!states.has(mode.id)) states.set(mode.id, mode.initialState());
+  return states.get(mode.id) as S;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { powerToLevel, simulateOnBoard } from './physicsPort';
-import { handRun, selectSomeHint, testBoard, cushion } from './testing';
+import { handRun, selectSomeHint, testBoard, testModes, cushion } from './testing';
+import { hintSelected } from './state';
 
 function recording(fail = false) {
   const calls: { level: number }[] = [];
@@ -54,9 +55,10 @@ describe('predicted paths', () => {
   });
 
   it('are empty while a shot plays and on the topics that draw their own paths', () => {
-    const { board } = testBoard({ topic: 'ngheThuat' });
+    // The art topic and shape solving (until a solution is chosen) hide the aim guide.
+    const { board } = testBoard({ topic: 'ngheThuat', modes: testModes({}, [{ id: 'ngheThuat', topic: { title: 'NGHỆ THUẬT' }, aimGuideShown: () => false }]) });
     expect(board.predictedPaths()).toEqual([[], [], []]);
-    const { board: solving } = testBoard({ topic: 'giaiHinh' });
+    const { board: solving } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ id: 'giaiHinh', topic: { title: 'GIẢI HÌNH' }, aimGuideShown: (b) => hintSelected(b.s) }]) });
     expect(solving.predictedPaths()).toEqual([[], [], []]);
     selectSomeHint(solving.s);
     expect(solving.predictedPaths()[0]!.length).toBeGreaterThan(100);

@@ -5,6 +5,7 @@ import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import { hintSelected, type Point } from './state';
 import type { BoardCtx } from './contract';
+import { topicHidesAimGuide } from './modeRegistry';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
 
@@ -14,10 +15,7 @@ export const PREDICTION_SAMPLES = 140;
 
 export function predictedPaths(b: BoardCtx): PredictedPaths {
   const s = b.s;
-  if (s.shotInFlight || s.topic === 'ngoayDau' || s.topic === 'ngheThuat' || s.balls.length < 3 || !s.tableSize) {
-    return EMPTY;
-  }
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) return EMPTY;
+  if (s.shotInFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return EMPTY;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
   const force = hintSelected(s) || inMode ? s.force : 63;
@@ -82,6 +80,7 @@ function predictionKey(b: BoardCtx): string {
     s.mode,
     s.shotInFlight,
     hintSelected(s),
+    topicHidesAimGuide(b),
     s.systemShot ? `${s.systemShot.systemId}/${s.systemShot.variant}/${s.systemShot.cueValue}/${s.systemShot.hitValue}` : '-',
   ].join('|');
 }

@@ -56,7 +56,7 @@ describe('the three-cushion tally', () => {
   });
 
   it('nothing scores on the art topic', () => {
-    const { board, sound } = testBoard({ topic: 'ngheThuat' });
+    const { board, sound } = testBoard({ topic: 'ngheThuat', modes: testModes({}, [{ id: 'ngheThuat', topic: { title: 'NGHỆ THUẬT', scoresShots: false } }]) });
     const result = handRun(build('cccry'), 1, layout);
     for (const e of result.run.events) handleEvent(board, result, e);
     expect(board.s.shotScored).toBe(false);

@@ -29,8 +29,6 @@ export { AFTER_SHOT_MS } from './core';
 export const FRAME_MS = 16.667;
 /** A lesson demonstration step advances this long after its shot. */
 export const DEMO_ADVANCE_MS = 2000;
-/** An art shot's balls go back this long after its playback. */
-export const ART_RESTORE_MS = 900;
 
 export const SHOT_FAILED_TEXT = 'Không mô phỏng được cú đánh này. Hãy thử lại.';
 
@@ -57,7 +55,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return;
   // A topic that fires its own way (the art shots) takes the shot over.
   const topic = topicMode(b);
-  if (topic?.shoot?.(b) || s.topic === 'ngheThuat') return;
+  if (topic?.shoot?.(b)) return;
   if (s.mode === 'game' && !opts.byMachine && (s.machineAiming || s.gameScore.toMove === 2)) return;
   // A shot fired while the previous one is still being evaluated would take
   // the layout's snapshot from the balls' resting places and go ungraded.
@@ -71,7 +69,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     snapshotAimAngle: s.snapshotAimAngle,
     aimAngle: s.aimAngle,
   };
-  if (s.topic === 'giaiHinh' && !hintSelected(s)) pushLayoutHistory(s);
+  if (topic?.topic?.editsBalls?.(b)) pushLayoutHistory(s);
   saveBallSnapshot(s);
   const aim = shotAim(s);
   s.aimAngle = null;
@@ -113,25 +111,13 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hintPanelOpen && s.hintIndex >= 0) s.restoreAfterShot = true;
-  if (s.topic === 'neDa') {
-    const o = result.outcome;
-    s.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;
-    s.lastShotScored = o.scores;
-    s.restoreAfterShot = true;
-  }
+  topic?.shotFired?.(b, result);
   s.turnStartTime = null;
   b.env.update(() => {
     s.shotInFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
   });
   startPlaybackTicker(b);
-}
-
-/** Ball events of the cue ball with one object ball. */
-function countCueContacts(run: BoardRun, ball: number): number {
-  return run.events.filter(
-    (e) => e.type === 'ball' && ((e.ball === 0 && e.other === ball) || (e.ball === ball && e.other === 0)),
-  ).length;
 }
 
 export function startPlaybackTicker(b: BoardCtx): void {
@@ -207,15 +193,16 @@ function endOfPlayback(b: BoardCtx): void {
   const s = b.s;
   b.env.sound.stopRolling();
   s.simResult = null;
-  if (s.topic === 'ngheThuat') {
-    scheduleArtRestore(b);
+  const topic = topicMode(b);
+  if (topic?.playbackEnded?.(b)) {
+    // The topic ends its own runs.
   } else if (s.restoreAfterShot) {
     s.restoreAfterShot = false;
     restoreBallSnapshot(s);
     // The restored layout is aimed again; a phase left at shooting would hide
     // the aim controls and stop the game clock for good.
     if (s.shotPhase === 'shooting') s.shotPhase = 'aiming';
-    if (s.topic === 'neDa') topicMode(b)?.shotEnded?.(b);
+    topic?.shotRestored?.(b);
   } else {
     endOfShot(b);
   }
@@ -260,7 +247,7 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
   // The engine's verdict names the contact that scored (three cushions
   // before the second object ball, whatever follows); the board plays it.
   const scoring = result.outcome.scoringEvent;
-  if (scoring !== null && run.events[scoring] === e && !s.shotScored && s.topic !== 'ngheThuat') {
+  if (scoring !== null && run.events[scoring] === e && !s.shotScored && topicMode(b)?.topic?.scoresShots !== false) {
     s.shotScored = true;
     s.scoreFlash = 1;
     const a = viewPoint(run, 0, e.time, W, H);
@@ -288,20 +275,6 @@ export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number)
   b.env.sound.playCueSound(force / 100);
   b.env.update(() => (s.shotInFlight = true));
   startPlaybackTicker(b);
-}
-
-export function scheduleArtRestore(b: BoardCtx): void {
-  const token = b.s.playbackToken;
-  b.env.setTimer('replay', ART_RESTORE_MS, () => {
-    if (b.s.playbackToken !== token) return;
-    b.env.update(() => {
-      restoreBallSnapshot(b.s);
-      b.s.cushionMarks = [];
-      b.s.playbackSpeed = 1;
-      b.s.artPlayback = 0;
-      topicMode(b)?.shotEnded?.(b);
-    });
-  });
 }
 
 /** Stops any playback at once, without evaluation. */
@@ -334,8 +307,8 @@ export function updatePlaybackState(b: BoardCtx): void {
   p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
   p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);
   p.hitFlash = eventFadeAlpha(s, s.thirdCushionTime);
-  p.pathRevealTime =
-    s.topic === 'ngheThuat' && s.artPlayback !== 0 ? (s.shotInFlight ? s.playbackTime : Infinity) : undefined;
+  p.pathRevealTime = undefined;
+  topicMode(b)?.playbackFrame?.(b, p);
 }
 
 /** Closing speed of the two balls of a ball event, 2 ms before it. */

@@ -9,37 +9,19 @@ import type { LandingRing } from '../render/inputs';
 import type { CueSettings, SystemShot } from '../systems/model';
 import { initialBoardGeometry, type BoardGeometry } from './geometry';
 
-export type BoardTopic =
-  | 'practice'
-  | 'giaiHinh'
-  | 'ngheThuat'
-  | 'hocQuyDao'
-  | 'tinhDoXien'
-  | 'epPhe'
-  | 'chamMa'
-  | 'neDa'
-  | 'ngoayDau'
-  | 'raTay';
+/**
+ * The topic a board runs: "practice" (the plain board, with the system
+ * modes) or the id of a registered topic mode (see `Mode.topic`).
+ */
+export type BoardTopic = string;
 
-const TOPICS: readonly BoardTopic[] = ['practice', 'giaiHinh', 'ngheThuat', 'hocQuyDao', 'tinhDoXien', 'epPhe', 'chamMa', 'neDa', 'ngoayDau', 'raTay'];
+/** The plain board's topic. */
+export const PLAIN_TOPIC: BoardTopic = 'practice';
 
-/** The topic an id names; an id of no topic opens the plain board. */
-export function boardTopic(id: string): BoardTopic {
-  return (TOPICS as readonly string[]).includes(id) ? (id as BoardTopic) : 'practice';
+/** The topic an id names among the given modes; an id of no registered topic opens the plain board. */
+export function boardTopic(id: string, modes: { get(id: string): { readonly topic?: object } | undefined }): BoardTopic {
+  return modes.get(id)?.topic ? id : PLAIN_TOPIC;
 }
-
-/** Topics that run their own flows (drills and puzzles) rather than the system modes. */
-export const OWN_FLOW_TOPICS: ReadonlySet<BoardTopic> = new Set<BoardTopic>([
-  'giaiHinh',
-  'tinhDoXien',
-  'epPhe',
-  'chamMa',
-  'hocQuyDao',
-  'neDa',
-  'raTay',
-  'ngoayDau',
-  'ngheThuat',
-]);
 
 export type BoardMode = 'practice' | 'game' | 'learn';
 export type TableMode = BoardMode | 'none';
@@ -175,9 +157,6 @@ export interface ShotState {
   practiceShotRecord: PracticeShotRecord | null;
   /** 0 none, 1 replay, 2 slow replay, 3 the user's own fire on the art topic. */
   artPlayback: 0 | 1 | 2 | 3;
-  /** Kiss-avoidance topic: the last shot's cue ball met its first object ball twice / scored. */
-  lastShotKissed: boolean;
-  lastShotScored: boolean;
 }
 
 /** Practice: tries, the session's points and streak, the reward. */
@@ -263,15 +242,12 @@ export interface SolverHintState {
   hintPanelCollapsed: boolean;
 }
 
-/** The topics' bottom bars: the art topic's video export and the stroke-style bar. */
+/** The art topic's video export. */
 export interface TopicPanelState {
   videoExportRunning: boolean;
   videoExportCancelled: boolean;
   /** Last progress shown, whole percent; null while no export runs. */
   videoExportPercent: number | null;
-  /** Stroke style chosen on the "raTay" topic, 0..6. */
-  strokeStyleIndex: number;
-  slowDemo: boolean;
 }
 
 /** The one state record of the board screen, grouped by concern. */
@@ -357,8 +333,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     layoutHistory: [],
     practiceShotRecord: null,
     artPlayback: 0,
-    lastShotKissed: false,
-    lastShotScored: false,
 
     layoutMisses: 0,
     sessionLayouts: 0,
@@ -413,8 +387,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     videoExportRunning: false,
     videoExportCancelled: false,
     videoExportPercent: null,
-    strokeStyleIndex: 0,
-    slowDemo: false,
   };
 }
 

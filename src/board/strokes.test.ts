@@ -24,20 +24,6 @@ describe('stroke-type chooser', () => {
     selectStrokeRecipe(board, 'follow');
     expect(board.s.defaultSystemTip).toEqual(board.s.tipOffset);
   });
-
-  it.each([
-    ['follow', true],
-    ['cule', true],
-    ['draw', true],
-    ['push', false],
-    ['soft', false],
-    ['stop', false],
-  ])('on the kiss-avoidance topic "%s" warns: %s', (key, warns) => {
-    const { board } = testBoard({ topic: 'neDa' });
-    selectStrokeRecipe(board, key);
-    expect(board.s.toastText !== null).toBe(warns);
-    if (warns) expect(board.s.toastText).toMatch(/^⚠ Cú .+ nằm ngoài công thức né \(hơi đè, không dựng cơ\) — dễ đá, thử sẽ thấy 😉$/);
-  });
 });
 
 describe('variant chip', () => {

@@ -1,11 +1,11 @@
 // The six named strokes of the stroke-type chooser, the seven stroke styles
-// of the "raTay" topic (their cards and the shots that demonstrate them), the
+// of the stroke-style topic (their cards and the shots that demonstrate them), the
 // art-shot techniques, and the two side tips of the number-50 variant chip.
 
 import type { StrokeDemoCard } from '../render/stroke/strokeDemo';
 import { EF_TO_TIP } from './state';
 import type { BoardCtx } from './contract';
-import { showToast } from './core';
+import { topicMode } from './modeRegistry';
 
 export interface StrokeRecipe {
   readonly key: string;
@@ -183,9 +183,7 @@ export function selectStrokeRecipe(b: BoardCtx, key: string): void {
     s.strokeKey = key;
     if (s.mode === 'practice' || s.mode === 'game') s.defaultSystemTip = { ...s.tipOffset };
   });
-  if (s.topic === 'neDa' && (recipe.tipValue < -0.45 || recipe.tipValue > 0.05)) {
-    showToast(b, `⚠ ${recipe.name} nằm ngoài công thức né (hơi đè, không dựng cơ) — dễ đá, thử sẽ thấy 😉`);
-  }
+  topicMode(b)?.strokeChosen?.(b, recipe);
 }
 
 /** 2.5 and 3 system units to the side, 0.1 above the centre (the values as the system states them). */

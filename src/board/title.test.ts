@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boardGeometry } from './geometry';
-import { testBoard } from './testing';
+import { testBoard, testModes } from './testing';
+import { cueBallPathMode, kissMode } from '../learn';
 import { fitTitle, formatDayMonth, openHandbook, titleHasSelector, titleText } from './title';
 import { titlePlacement } from './TitleSelector';
 
@@ -39,7 +40,8 @@ describe('the title', () => {
     ['practice', null, 'BỘ SỐ 50', true],
     ['practice', 'daily', 'HÌNH CỦA NGÀY\nDATE', false],
   ])('topic %s (entry %s) reads %j, selector %s', (topic, entry, title, selector) => {
-    const { board } = testBoard({ topic, entryMode: entry });
+    // The topics' titles come with their modes.
+    const { board } = testBoard({ topic, entryMode: entry, modes: testModes({}, [kissMode, cueBallPathMode]) });
     if (entry) board.switchMode(entry);
     const expected = title
       .replace('BỘ SỐ 50', board.selectedSystem()!.displayName.toLocaleUpperCase('vi'))

@@ -3,18 +3,7 @@
 import { dailyDate } from '../systems/dayNumber';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
-
-const TOPIC_TITLES: Record<string, string> = {
-  giaiHinh: 'GIẢI HÌNH',
-  tinhDoXien: 'TÍNH ĐỘ XIÊN',
-  epPhe: 'CÁCH DÙNG ÉP PHÊ',
-  chamMa: 'CHẠM MÁ BI',
-  neDa: 'NÉ ĐÁ',
-  raTay: 'CÁCH RA TAY',
-  ngoayDau: 'NGOÁY DẬU',
-  ngheThuat: 'NGHỆ THUẬT',
-  hocQuyDao: 'ĐƯỜNG BI CHỦ',
-};
+import { topicMode } from './modeRegistry';
 
 /** Day number (days after 1 January 2026) as "dd/mm". */
 export function formatDayMonth(day: number): string {
@@ -25,7 +14,7 @@ export function formatDayMonth(day: number): string {
 
 export function titleText(b: BoardCtx): string {
   const s = b.s;
-  const topic = TOPIC_TITLES[s.topic];
+  const topic = topicMode(b)?.topic?.title;
   if (topic) return topic;
   if (s.dailyChallenge) return `HÌNH CỦA NGÀY\n${formatDayMonth(s.dailyChallenge.day)}`;
   const system = selectedSystem(b.s);
@@ -33,9 +22,9 @@ export function titleText(b: BoardCtx): string {
   return 'NÚT SỐ';
 }
 
-/** The handbook (where the system is chosen) opens from the title on the system topic, outside the daily. */
+/** The handbook (where the system is chosen) opens from the title on the plain board, outside the daily. */
 export function titleHasSelector(b: BoardCtx): boolean {
-  return b.s.topic === 'practice' && !b.s.dailyChallenge;
+  return !topicMode(b) && !b.s.dailyChallenge;
 }
 
 export function openHandbook(b: BoardCtx): void {

@@ -1,60 +1,52 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../board/testing';
+import { Board } from '../board/board';
+import { SoundRecorder, testBoard, testModes } from '../board/testing';
+import { FakeClock } from '../platform/clock';
 import { powerToLevel } from '../board/physicsPort';
 import { currentReplay, drillMode, replayLength, squirtCompensatedAim, startReplay, type Drill } from './drill';
 
-/** A drill that records its layouts and refits; a board of its topic whose table has no size yet. */
-function drillBoard(withSize: boolean) {
+/** A drill that records its layouts and refits. */
+function recordingDrill() {
   const log: string[] = [];
   const drill: Drill = {
     topic: 'chamMa',
+    title: 'CHẠM MÁ BI',
     newLayout: (b) => void (b.s.tableSize && log.push(`layout ${b.s.tableSize.width}`)),
     refit: (b) => (log.push(`refit ${b.s.tableSize!.width}`), true),
   };
+  return { drill, log };
+}
+
+/** A board of the drill's topic with its 800 × 400 table, the drill entered. */
+function drillBoard() {
+  const { drill, log } = recordingDrill();
   const t = testBoard({ topic: 'chamMa', modes: testModes({}, [drillMode(drill)]) });
-  if (!withSize) (t.board.s as { tableSize: unknown }).tableSize = null;
-  log.length = 0; // the board's refit of its very first size
+  log.splice(0, log.indexOf('refit 800') + 1); // the board's refit of its very first size
   return { ...t, log };
 }
 
 describe('the drill start', () => {
   it.each([
     // size arrives after (ms), layouts
+    [0, ['layout 800']],
     [5 * 90 + 10, ['layout 800']],
-    [11 * 90 + 10, ['layout 800']],
+    [5000, ['layout 800']],
     [null, []],
   ])('a table size after %s ms gives %j', (sizeAt, layouts) => {
-    const { board, clock, log } = drillBoard(false);
+    const { drill, log } = recordingDrill();
+    const clock = new FakeClock();
+    const board = new Board({ topic: 'chamMa', clock, sound: new SoundRecorder(), random: () => 0.25, modes: testModes({}, [drillMode(drill)]) });
     board.afterFirstFrame();
     if (sizeAt !== null) {
       clock.advance(sizeAt);
-      (board.s as { tableSize: unknown }).tableSize = { width: 800, height: 400 };
+      board.setTableSize({ width: 800, height: 400 });
     }
     clock.advance(2000);
-    expect(log).toEqual(layouts);
-  });
-
-  it('no size within 12 retries leaves the drill empty, even when the size comes later', () => {
-    const { board, clock, log } = drillBoard(false);
-    board.afterFirstFrame();
-    clock.advance(12 * 90 + 50);
-    (board.s as { tableSize: unknown }).tableSize = { width: 800, height: 400 };
-    clock.advance(2000);
-    expect(log).toEqual([]);
-  });
-
-  it('a retry checks the topic again', () => {
-    const { board, clock, log } = drillBoard(false);
-    board.afterFirstFrame();
-    clock.advance(100);
-    (board.s as { topic: string }).topic = 'epPhe';
-    (board.s as { tableSize: unknown }).tableSize = { width: 800, height: 400 };
-    clock.advance(2000);
-    expect(log).toEqual([]);
+    expect(log.filter((l) => l.startsWith('layout'))).toEqual(layouts);
   });
 
   it('starts at once with a size, and refits only on a resize of more than 1 px', () => {
-    const { board, clock, log } = drillBoard(true);
+    const { board, clock, log } = drillBoard();
     board.afterFirstFrame();
     board.setTableSize({ width: 801, height: 400.5 });
     clock.advance(10);
@@ -76,7 +68,7 @@ describe('the replay', () => {
   }
 
   it('plays from 0 to its length, and puts the balls back 700 ms after its end', () => {
-    const { board, clock } = drillBoard(true);
+    const { board, clock } = drillBoard();
     const log: string[] = [];
     replay(board, 'a', log);
     clock.advance(1000);
@@ -99,7 +91,7 @@ describe('the replay', () => {
   ];
   for (const c of interleavings)
     it(`${c.name}: the old replay moves nothing and never resets`, () => {
-      const { board, clock } = drillBoard(true);
+      const { board, clock } = drillBoard();
       const log: string[] = [];
       replay(board, 'a', log);
       clock.advance(c.at);

@@ -1,12 +1,12 @@
 // The frame every drill plugs into. A drill is a folder of its own that
 // builds a `Drill`: its topic, its layout (in view pixels, from fractions it
 // keeps across resizes), its refit, and the views and table layers it adds.
-// `drillMode` turns it into a board mode: the start with its retries while the
-// table has no size, the refit after a resize (which first stops a running
-// replay), and the replay of a precomputed run on a frame driver of its own
-// (the board's ticker belongs to shot playback).
+// `drillMode` turns it into a board topic: the start (the board enters it once
+// the table has its size), the refit after a resize (which first stops a
+// running replay), and the replay of a precomputed run on a frame driver of
+// its own (the board's ticker belongs to shot playback).
 
-import type { BoardCtx, DrillTableInputs, Mode, ModeSlots } from '../board/contract';
+import type { BoardCtx, Mode, ModeSlots, TopicTraits } from '../board/contract';
 import type { BallSprite } from '../board/physicsPort';
 import type { BoardScreenState } from '../board/state';
 import type { TableLayer } from '../render/table/viewInputs';
@@ -14,8 +14,6 @@ import { atan2 } from '../physics/math.ts';
 
 export type DrillTopic = 'ngoayDau' | 'neDa' | 'chamMa' | 'epPhe' | 'tinhDoXien' | 'hocQuyDao';
 
-export const DRILL_START_RETRY_MS = 90;
-export const DRILL_START_RETRIES = 12;
 /** A finished replay puts its balls back this long after its end. */
 export const REPLAY_RESET_MS = 700;
 /** The replay's frame interval. */
@@ -25,25 +23,23 @@ export const DRILL_TIME_LIMIT_S = 30;
 
 export interface Drill {
   readonly topic: DrillTopic;
+  /** The board's title on the topic. */
+  readonly title: string;
+  /** What the topic declares of itself besides its title; a drill fires no shot of the slider unless it says so. */
+  readonly traits?: Omit<TopicTraits, 'title'>;
   /** A new layout for the current table size (the head turn: its demo); does nothing while the size is missing. */
   newLayout(b: BoardCtx): void;
   /** Recomputes pixels and runs of the kept layout for a new table size; false when there is nothing to refit. */
   refit(b: BoardCtx): boolean;
-  /** The drill's layers over the table (its painters and taps). */
+  /** The drill's layers of the table (its lines, paths and labels on the cloth, its overlays and taps). */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
-  /** The drill's state for the table view's own painters (its lines, paths and labels). */
-  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The drill's views in the board's slots (its introduction card, its panel strip). */
   readonly slots?: ModeSlots;
 }
 
-/** The drill's start: retried every 90 ms, at most 12 times, while the table has no size; the topic is checked on every try. */
-export function startDrill(b: BoardCtx, drill: Drill, attempt = 0): void {
-  if (!b.env.mounted || b.s.topic !== drill.topic) return;
-  if (!b.s.tableSize && attempt < DRILL_START_RETRIES) {
-    b.env.after(DRILL_START_RETRY_MS, () => startDrill(b, drill, attempt + 1));
-    return;
-  }
+/** The drill's start, once the table has its size: a first layout. */
+export function startDrill(b: BoardCtx, drill: Drill): void {
+  if (!b.env.mounted) return;
   stopReplay(b);
   drill.newLayout(b);
 }
@@ -58,6 +54,7 @@ export function newDrillLayout(b: BoardCtx, drill: Drill): void {
 export function drillMode(drill: Drill): Mode {
   return {
     id: drill.topic,
+    topic: { shoots: false, ...drill.traits, title: drill.title },
     enter: (b) => startDrill(b, drill),
     leave: (b) => stopReplay(b),
     refit(b) {
@@ -67,7 +64,6 @@ export function drillMode(drill: Drill): Mode {
       return true;
     },
     tableLayers: drill.tableLayers,
-    tableInputs: drill.tableInputs,
     slots: drill.slots,
   };
 }

@@ -30,6 +30,5 @@ export { installCoachMarks } from './coachBoard';
 export { LESSON_ENTRIES, TIP_CARDS, TIP_LESSON_ENTRIES, tipOfTheDay, tipOfTheDayIndex, type LessonEntry, type TipCard, type TipLessonEntry } from './home/tips';
 export { LessonsScreen, TipsPicker, closeSheet, topicAvailable } from './home/LessonsScreen';
 export { LearnCard, StartLessonButton, TipOfTheDayCard, learnIllustrationWidth } from './home/HomeCards';
-export { strokeStyleMode } from './stroke/strokeMode';
 export { toggleStrokeDemoPlayback, strokeDemoPlaying } from './stroke/playback';
 export { prepareStrokeDemoShot, cueBallPathBetween, firstContactTime, strokeDemoDuration } from './stroke/demoShot';

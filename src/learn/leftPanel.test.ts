@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BoardShot, RunEvent, SimResult } from '../board/physicsPort';
 import { contact, cushion, selectSomeHint, testBoard } from '../board/testing';
 import { cardLines } from './cardText';
-import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, TOPIC_INTROS, topicIntroFor } from './leftPanel';
+import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, strokeStyleIntro, TOPIC_INTROS, topicIntroFor } from './leftPanel';
 
 describe('the introduction cards of the topics', () => {
   const board = (topic: string, extra: Record<string, unknown> = {}) => ({ ...testBoard({ topic }).board.s, ...extra });
@@ -26,7 +26,7 @@ describe('the introduction cards of the topics', () => {
   });
 
   it('the stroke-style topic describes the chosen stroke, with its footer', () => {
-    const intro = topicIntroFor(board('raTay', { strokeStyleIndex: 2 }))!;
+    const intro = strokeStyleIntro(2);
     expect(intro.footer).toBe(STROKE_STYLE_FOOTER);
     expect(intro.body).toBe(
       '• CÚ DỪNG\n\nCách: Đánh chính giữa tâm bi, ra cơ dứt khoát.\n\nVì sao: Chạm đầy, động lượng truyền hết sang bi carde — bi chủ đứng tại chỗ.\n\nDùng: Dừng bi chủ mở góc gọn cho hình sau.',

@@ -43,6 +43,11 @@ export interface TopicIntro {
 /** What the kiss drill says of its "Giới thiệu" toggle (its state lives with the drill). */
 type KissIntro = { readonly kissIntroOn?: boolean };
 
+/** The stroke-style topic's card: the chosen style's description, with its footer. */
+export function strokeStyleIntro(index: number): TopicIntro {
+  return { body: strokeStyleDescription(index), footer: STROKE_STYLE_FOOTER };
+}
+
 /** The introduction card the topic puts in the left panel, or null when the panel shows the thickness picker. */
 export function topicIntroFor(s: BoardScreenState & KissIntro): TopicIntro | null {
   switch (s.topic) {
@@ -53,8 +58,6 @@ export function topicIntroFor(s: BoardScreenState & KissIntro): TopicIntro | nul
       return { body: TOPIC_INTROS[s.topic], footer: null };
     case 'neDa':
       return s.kissIntroOn === true ? { body: TOPIC_INTROS.neDa, footer: null } : null;
-    case 'raTay':
-      return { body: strokeStyleDescription(s.strokeStyleIndex), footer: STROKE_STYLE_FOOTER };
     case 'ngoayDau':
       return { body: TOPIC_INTROS.ngoayDau, footer: HEAD_TURN_FOOTER };
     default:

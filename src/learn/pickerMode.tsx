@@ -75,7 +75,7 @@ function PickerPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
 }
 
 /** A drill topic's introduction: what to tap, what to remember. */
-function TopicIntroCard({ body, footer, theme }: { body: string; footer: string | null; theme: TableTheme }) {
+export function TopicIntroCard({ body, footer, theme }: { body: string; footer: string | null; theme: TableTheme }) {
   const foot = footer ? (
     <div data-testid="intro-footer" style={{ flex: 'none', padding: '2px 0', color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: 700, lineHeight: 1.25 }}>
       {footer}

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeWorkerFactory } from '../platform/nodeWorkers.ts';
 import { WorkerPool } from './pool.ts';
 import { verifySolverShots } from './solverCheck.ts';
-import { judgeCandidates, poolRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot, type SolverSearchTasks } from './solverSearch.ts';
+import { ENOUGH_AFTER, ENOUGH_SHOTS, judgeCandidates, poolRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot, type SolverSearchTasks } from './solverSearch.ts';
 
 // (u, v) positions: u along the table, v across.
 const layout = [
@@ -70,6 +70,23 @@ describe('solver shot search', () => {
       // 60 candidates at most, plus four nudged checks of each candidate that passed.
       expect(tried).toBeLessThanOrEqual(60 * 5);
       expect(tried).toBeGreaterThanOrEqual(60);
+    },
+    SLOW,
+  );
+
+  it(
+    'ends a long search with a few sturdy shots once enough candidates were tried, short of its top',
+    async () => {
+      // Rounds of 50 candidates; the nudged checks come four to a candidate.
+      let candidates = 0;
+      const counting: CandidateRunner = async (balls, shots) => {
+        if (shots.length === 50) candidates += 50;
+        return judgeCandidates(balls, shots);
+      };
+      const shots = await searchSolverShots(layout, { seed: 5, top: 50, budget: 5000, round: 50 }, counting);
+      expect(shots.length).toBeGreaterThanOrEqual(ENOUGH_SHOTS);
+      expect(shots.length).toBeLessThan(50);
+      expect(candidates).toBe(Math.ceil(ENOUGH_AFTER / 50) * 50);
     },
     SLOW,
   );

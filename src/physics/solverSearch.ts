@@ -34,8 +34,13 @@ export interface CandidateVerdict {
   readonly cushions: readonly CushionRail[];
 }
 
-/** Judges candidate shots of one layout (positions in the unit view), one verdict per candidate in order. */
-export type CandidateRunner = (balls: readonly Point[], shots: readonly SolverCandidate[]) => Promise<readonly CandidateVerdict[]>;
+/**
+ * Judges candidate shots of one layout (positions in the unit view), one
+ * verdict per candidate in order. `lanes` is how many candidates it judges at
+ * once (its threads; one when absent): with more than one, the search hands it
+ * each round's candidates together with the previous round's nudged checks.
+ */
+export type CandidateRunner = ((balls: readonly Point[], shots: readonly SolverCandidate[]) => Promise<readonly CandidateVerdict[]>) & { readonly lanes?: number };
 
 const UNIT_VIEW = new ViewGeometry(1, 1);
 
@@ -69,12 +74,13 @@ export const solverSearchTasks = {
 export type SolverSearchTasks = typeof solverSearchTasks;
 
 /** A runner that judges a round in slices of `slice` candidates on the pool's workers; the verdicts come back in order. */
-export function poolRunner(pool: WorkerPool<SolverSearchTasks>, slice = 8): CandidateRunner {
-  return async (balls, shots) => {
+export function poolRunner(pool: WorkerPool<SolverSearchTasks>, slice = 4): CandidateRunner {
+  const run = async (balls: readonly Point[], shots: readonly SolverCandidate[]) => {
     const inputs: { balls: readonly Point[]; shots: readonly SolverCandidate[] }[] = [];
     for (let i = 0; i < shots.length; i += slice) inputs.push({ balls, shots: shots.slice(i, i + slice) });
     return (await pool.map('judgeCandidates', inputs)).flat();
   };
+  return Object.assign(run, { lanes: pool.size });
 }
 
 export interface SolverSearchOptions {
@@ -102,6 +108,13 @@ const NUDGES: readonly { dAr: number; kLv: number }[] = [
 ];
 /** A shot is kept when at least this share of its nudged variants pass. */
 export const MIN_ROBUSTNESS = 0.75;
+/**
+ * A layout with few ways to play it ends its search with this many kept
+ * shots once this many candidates were tried, short of `top`: the rest of
+ * the budget would rarely find more.
+ */
+export const ENOUGH_SHOTS = 3;
+export const ENOUGH_AFTER = 960;
 
 /** The cue direction that sends the cue ball past `object` at the given thickness and side, corrected for the squirt of the tip. */
 export function aimAtThickness(cue: Point, object: Point, th: number, ss: 0 | 1, sideFraction: number): number {
@@ -117,14 +130,28 @@ export function aimAtThickness(cue: Point, object: Point, th: number, ss: 0 | 1,
 const toTable = (p: Point): Point => ({ x: p.y * TABLE_WIDTH, y: p.x * TABLE_LENGTH });
 const round3 = (x: number): number => Math.round(x * 1000) / 1000;
 
+/** The object ball nearer the cue ball (1 red, 2 yellow; red on a tie), and the other one. */
+function nearer(table: readonly Point[]): 1 | 2 {
+  const d = (i: number) => {
+    const dx = table[i].x - table[0].x;
+    const dy = table[i].y - table[0].y;
+    return dx * dx + dy * dy;
+  };
+  return d(1) <= d(2) ? 1 : 2;
+}
+const far = (table: readonly Point[]): 1 | 2 => (nearer(table) === 1 ? 2 : 1);
+
 // Thin and half-ball contacts with a firm stroke score far more often than
-// full ones or soft ones, so most candidates are drawn there.
+// full ones or soft ones, so most candidates are drawn there. Shots off the
+// nearer object ball and shots with follow (the tip above the centre) keep up
+// under the nudges about twice as often as the others, so two candidates in
+// three go to the nearer ball and the tip is seldom far below the centre.
 function drawCandidate(rng: RandomSource, table: readonly Point[]): SolverCandidate {
-  const fh = rng.nextInt(2) === 0 ? 1 : 2;
+  const fh = rng.nextInt(3) < 2 ? nearer(table) : far(table);
   const th = round3(rng.nextInt(5) === 0 ? 0.05 + 0.9 * rng.nextDouble() : 0.05 + 0.55 * rng.nextDouble());
   const ss = rng.nextInt(2) === 0 ? 0 : 1;
   const tx = round3(-0.8 + 1.6 * rng.nextDouble());
-  const ty = round3(-0.5 + 1.0 * rng.nextDouble());
+  const ty = round3(-0.25 + 0.75 * rng.nextDouble());
   const lv = round3(4.5 + 4.5 * rng.nextDouble());
   const len = Math.sqrt(tx * tx + ty * ty);
   const side = -0.5 * (len > 1 ? tx / len : tx);
@@ -135,29 +162,58 @@ function drawCandidate(rng: RandomSource, table: readonly Point[]): SolverCandid
 /**
  * Up to `top` shots that the app's check accepts on this layout, the sturdiest
  * first (ties in the order found). Deterministic for a seed.
+ *
+ * The candidates come in rounds; a round's candidates that pass are checked
+ * again nudged, and the search ends after the round that brings the kept
+ * shots to `top`, or to `ENOUGH_SHOTS` once `ENOUGH_AFTER` candidates were
+ * tried, or at the budget. A runner with several lanes gets each
+ * round's nudged checks in one batch with the next round's candidates, so
+ * that its threads never wait for a handful of checks; that next round is
+ * dropped unread when the search ends, so the shots are those one thread finds.
  */
 export async function searchSolverShots(balls: readonly Point[], opts: SolverSearchOptions, run: CandidateRunner = oneThreadRunner): Promise<FoundSolverShot[]> {
   if (balls.length !== 3 || !balls.every((b) => Number.isFinite(b.x) && Number.isFinite(b.y))) return [];
   const table = balls.map(toTable);
   const rng = new RandomSource(opts.seed);
   const roundSize = Math.max(1, opts.round ?? 48);
+  const ahead = (run.lanes ?? 1) > 1;
   const kept: FoundSolverShot[] = [];
   let tried = 0;
-  while (kept.length < opts.top && tried < opts.budget) {
+  const enough = () => kept.length >= opts.top || (kept.length >= ENOUGH_SHOTS && tried >= ENOUGH_AFTER);
+  const nextRound = (): SolverCandidate[] => {
     const n = Math.min(roundSize, opts.budget - tried);
-    const batch = Array.from({ length: n }, () => drawCandidate(rng, table));
     tried += n;
-    const verdicts = await run(balls, batch);
-    const passed = batch.map((c, i) => ({ c, v: verdicts[i] })).filter((x) => x.v?.accepted);
-    if (passed.length === 0) continue;
-    const nudged = passed.flatMap(({ c }) => NUDGES.map((k) => ({ ...c, ar: c.ar + k.dAr, lv: c.lv * k.kLv })));
-    const nv = await run(balls, nudged);
+    return Array.from({ length: n }, () => drawCandidate(rng, table));
+  };
+  const nudgesOf = (passed: readonly { c: SolverCandidate }[]): SolverCandidate[] => passed.flatMap(({ c }) => NUDGES.map((k) => ({ ...c, ar: c.ar + k.dAr, lv: c.lv * k.kLv })));
+  const keep = (passed: readonly { c: SolverCandidate; v: CandidateVerdict }[], nv: readonly CandidateVerdict[]) => {
     passed.forEach(({ c, v }, i) => {
       let ok = 0;
       for (let k = 0; k < NUDGES.length; k++) if (nv[i * NUDGES.length + k]?.accepted) ok++;
       const su = ok / NUDGES.length;
       if (su >= MIN_ROBUSTNESS) kept.push({ ...c, cushions: v.cushions, su });
     });
+  };
+  const passedOf = (batch: readonly SolverCandidate[], verdicts: readonly CandidateVerdict[]) => batch.map((c, i) => ({ c, v: verdicts[i] })).filter((x) => x.v?.accepted);
+
+  if (!ahead) {
+    while (!enough() && tried < opts.budget) {
+      const batch = nextRound();
+      const passed = passedOf(batch, await run(balls, batch));
+      if (passed.length === 0) continue;
+      keep(passed, await run(balls, nudgesOf(passed)));
+    }
+  } else {
+    // The round whose passing candidates still wait for their nudged checks.
+    let pending: { c: SolverCandidate; v: CandidateVerdict }[] = [];
+    while (!enough() && (tried < opts.budget || pending.length > 0)) {
+      const nudges = nudgesOf(pending);
+      const batch = tried < opts.budget ? nextRound() : [];
+      const verdicts = await run(balls, [...nudges, ...batch]);
+      keep(pending, verdicts.slice(0, nudges.length));
+      if (enough()) break;
+      pending = passedOf(batch, verdicts.slice(nudges.length));
+    }
   }
   kept.sort((a, b) => b.su - a.su);
   return kept.slice(0, opts.top);

@@ -54,6 +54,9 @@ export interface PushMessaging {
   listenToService?(open: (signal: AbortSignal) => Promise<Response | null>): () => void;
 }
 
+/** Answers of a host that has no such stream at all: it is not asked again. */
+const NO_STREAM_STATUSES = [404, 405, 501];
+
 /** The first wait before an event stream is opened again; it doubles up to the longest. */
 export const STREAM_RETRY_MS = 1000;
 export const STREAM_RETRY_MAX_MS = 30_000;
@@ -62,7 +65,8 @@ export const STREAM_RETRY_MAX_MS = 30_000;
  * Keeps an event stream open: each "message" event's data, read as JSON,
  * goes to `deliver`; after a failed open, a refusal or the stream's end it
  * is opened again, after a wait that doubles from STREAM_RETRY_MS (and
- * starts over once a stream was open). Answers the stop.
+ * starts over once a stream was open); a host that has no such stream
+ * (404, 405, 501) is not asked again. Answers the stop.
  */
 export function followEventStream(
   open: (signal: AbortSignal) => Promise<Response | null>,
@@ -95,6 +99,8 @@ export function followEventStream(
           }
         } else {
           await res?.body?.cancel();
+          // A host without such a stream: nothing to wait for.
+          if (res && NO_STREAM_STATUSES.includes(res.status)) return;
         }
       } catch {
         // A break of the connection: opened again below.

@@ -75,6 +75,20 @@ describe('the job-done message on the stand-in\'s event stream', () => {
   });
 });
 
+describe('a stream open for its longest time', () => {
+  it('is ended by the host, and the page opens a new one (its token checked again)', async () => {
+    vendor.peer.pathDrawing.push.maxStreamMs = 100;
+    try {
+      await device('dev-a');
+      const opens = () => vendor.peer.control.requests.filter((r) => r.path === '/api/veduong/push/events').length;
+      await vi.waitFor(() => expect(opens()).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+      expect(vendor.peer.control.requests.filter((r) => r.path === '/api/veduong/push/events').every((r) => r.headers['authorization'] === 'Bearer tok')).toBe(true);
+    } finally {
+      vendor.peer.pathDrawing.push.maxStreamMs = 10 * 60_000;
+    }
+  });
+});
+
 describe('the event stream reader', () => {
   /** A stream answering these pieces of text, then ending. */
   const answer = (pieces: string[]) => async () =>
@@ -122,5 +136,12 @@ describe('the event stream reader', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(opens - at).toBeLessThanOrEqual(1);
     expect(waits.slice(0, 7)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  });
+
+  it.each([404, 405, 501])('a host without such a stream (%i) is not asked again', async (status) => {
+    let opens = 0;
+    stops.push(followEventStream(async () => (opens++, new Response('no', { status })), () => {}, fast));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(opens).toBe(1);
   });
 });

@@ -27,6 +27,8 @@ export interface PushMessage {
 
 /** How often an idle stream gets a comment line, so that nothing between closes it. */
 export const KEEP_ALIVE_MS = 25_000;
+/** The longest a stream stays open: the caller then opens a new one, and its token is checked again. */
+export const MAX_STREAM_MS = 10 * 60_000;
 /** The most streams one device may hold open at once; the oldest goes first. */
 export const MAX_STREAMS_PER_DEVICE = 4;
 
@@ -35,6 +37,8 @@ export class PushChannel {
   private readonly streams = new Map<string, Map<SSEStreamingApi, () => void>>();
   /** Messages sent, oldest first (tests read them). */
   readonly sent: Array<{ device: string; user: string; token: string; message: PushMessage; delivered: number }> = [];
+  /** The longest a stream stays open (tests shorten it). */
+  maxStreamMs = MAX_STREAM_MS;
 
   constructor(
     /** The push token the user registered on the device, if any. */
@@ -72,8 +76,11 @@ export class PushChannel {
         const socket = c.env.incoming.socket;
         const timer = setInterval(() => void stream.write(': keep-alive\n\n').catch(() => {}), KEEP_ALIVE_MS);
         timer.unref();
+        const end = setTimeout(() => done(), this.maxStreamMs);
+        end.unref();
         const done = () => {
           clearInterval(timer);
+          clearTimeout(end);
           socket?.off('close', done);
           set.delete(stream);
           if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);

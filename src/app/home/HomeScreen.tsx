@@ -1,6 +1,7 @@
 // The lobby: a header with the logo, the streak, the points chip, the
-// invitation and settings buttons; the learn card; the daily card; four
-// feature tiles (two with live library counters) and the tip of the day.
+// invitation and settings buttons; the learn card; the daily card; the
+// registered topics' tiles (with their live library counters), the lessons'
+// and the path drawing's tiles, and the tip of the day.
 // Every board it opens is pushed without a transition.
 
 import type { ReactNode } from 'react';
@@ -12,7 +13,9 @@ import { showAppDialog } from '../../widgets/panels';
 import { PressableScale } from '../../widgets/PressableScale';
 import { ScaleDown } from '../../widgets/ScaleDown';
 import { showSettingsDialog } from '../settings/SettingsPanel';
-import { shellServices, type BoardBuilder, type EntryMode } from '../services';
+import { shellServices, type BoardBuilder, type EntryMode, type HubStats } from '../services';
+import type { HomeEntry } from '../../board/contract';
+import { registeredModes } from '../../board/modeRegistry';
 import { ThisWeekCard, TodayCountChip } from '../wallet/WeekCards';
 import { BallIcon, FitLabel, HomeFeatureTile } from '../../widgets/HomeFeatureTile';
 import { HOME_BACKDROP_BACKGROUND } from '../../widgets/HomeBackdrop';
@@ -52,6 +55,20 @@ function PlainDailyCard({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** The registered topics with a tile on the home screen, in their order. */
+export function homeTopics(): { id: string; home: HomeEntry }[] {
+  return registeredModes()
+    .all()
+    .flatMap((m) => (m.topic?.home ? [{ id: m.id, home: m.topic.home }] : []))
+    .sort((a, b) => a.home.order - b.home.order);
+}
+
+/** One of the hub's figures by name; undefined when it has none. */
+function hubFigure(h: HubStats, name: string): number | undefined {
+  const v = (h as Record<string, unknown>)[name];
+  return typeof v === 'number' ? v : undefined;
+}
+
 function boardPage(board: BoardBuilder | null, topic: string, systemId?: string, entry?: EntryMode): () => ReactNode {
   return board ? () => board(topic, systemId, entry) : () => <ComingSoonPage title="Bàn tập" />;
 }
@@ -78,8 +95,6 @@ export function homeActions(nav: NavigatorState, board: BoardBuilder | null, ali
       });
     },
     daily: () => pushBoard('practice', 'number50', 'daily'),
-    solve: () => pushBoard('giaiHinh'),
-    art: () => pushBoard('ngheThuat'),
     lessons: () => {
       const Lessons = s.LessonsScreen;
       if (!Lessons) {
@@ -147,26 +162,21 @@ export function HomeScreen({ board }: { board: BoardBuilder | null }) {
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
           {DailyCard ? <DailyCard onTap={a.daily} /> : <PlainDailyCard onTap={a.daily} />}
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
-            <HomeFeatureTile
-              icon="photo_camera"
-              title="Giải hình"
-              subtitle="Chụp ảnh, gợi ý"
-              accent="#22C55E"
-              onTap={a.solve}
-              testId="tile-solve"
-              subtitleView={<LobbyCounter source={hub} read={(h) => h.layouts} unit="hình ra sườn" fallback="Chụp ảnh, gợi ý" />}
-              trailing={<TodayCountChip source={hub} select={(h) => h.todayLayouts} />}
-            />
-            <HomeFeatureTile
-              icon="auto_awesome"
-              title="Nghệ thuật"
-              subtitle="Bài cú ảo diệu"
-              accent="#A855F7"
-              onTap={a.art}
-              testId="tile-art"
-              subtitleView={<LobbyCounter source={hub} read={(h) => h.art} unit="cú ảo diệu" fallback="Bài cú ảo diệu" />}
-              trailing={<TodayCountChip source={hub} select={(h) => h.todayArt} />}
-            />
+            {homeTopics().map(({ id, home }) => (
+              <HomeFeatureTile
+                key={id}
+                icon={home.icon}
+                title={home.title}
+                subtitle={home.subtitle}
+                accent={home.accent}
+                onTap={() => a.pushBoard(id)}
+                testId={home.testId}
+                subtitleView={
+                  home.counter ? <LobbyCounter source={hub} read={(h) => hubFigure(h, home.counter!.total)} unit={home.counter.unit} fallback={home.subtitle} /> : undefined
+                }
+                trailing={home.counter ? <TodayCountChip source={hub} select={(h) => hubFigure(h, home.counter!.today)} /> : undefined}
+              />
+            ))}
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 10 }}>
             <HomeFeatureTile icon="menu_book" title="Hướng dẫn" subtitle="6 bài nền tảng" accent="#3B82F6" onTap={a.lessons} testId="tile-lessons" />

@@ -13,15 +13,17 @@ import { RootNavigator } from '../../widgets/RootNavigator';
 import { hex } from '../../render/canvas';
 import { drillOverlayLayer } from './layer';
 import { cueTipOverlay, spinNumberOverlay } from './spin';
+import { spinLayers as spinLineLayers } from '../../render/table/clothLayers';
 import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from './headTurn';
 
 const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
 
 const spinProbe: Mode = {
   id: 'epPhe',
-  tableInputs: () => ({ spinLayout: { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef } }),
+  topic: { title: 'CÁCH DÙNG ÉP PHÊ', shoots: false },
   tableLayers: (b) => {
     const layout = { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef };
+    const lines = spinLineLayers<BallSprite>(layout, null);
     const layer = drillOverlayLayer<BallSprite>('spin', b.s.tableSize, (f) => [
       spinNumberOverlay(
         f,
@@ -32,12 +34,14 @@ const spinProbe: Mode = {
       ),
       cueTipOverlay(f, layout),
     ]);
-    return layer ? [layer] : [];
+    return layer ? [...lines, layer] : lines;
   },
 };
 
 const headTurnProbe: Mode = {
   id: 'ngoayDau',
+  topic: { title: 'NGOÁY DẬU', shoots: false },
+  aimGuideShown: () => false,
   tableLayers: (b) => {
     const size = b.s.tableSize;
     if (!size) return [];

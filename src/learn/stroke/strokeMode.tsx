@@ -1,16 +1,20 @@
 // The stroke-style topic "raTay" on the board: the demonstration of the
-// chosen style as a layer over the cloth, the normal/slow speed cell on the
-// left of the bottom row and, beside it, the stroke bar whose play chip plays
-// and pauses the demonstration.
+// chosen style as a layer over the cloth, the chosen style's description in
+// the left panel, the normal/slow speed cell on the left of the bottom row
+// and, beside it, the stroke bar whose play chip plays and pauses the
+// demonstration. The topic fires no shots of the slider.
 
 import { createElement } from 'react';
 import type { BoardCtx, Mode } from '../../board/contract';
-import { StrokeStylePicker, selectNormalDemoSpeed, selectSlowDemoSpeed } from '../../board/ActionBar';
 import { PanelChipButton } from '../../board/PanelChip';
 import { clothBoxStyle } from '../../render/table/TableView';
 import { useValue } from '../../widgets/useListenable';
+import { strokeStyleIntro } from '../leftPanel';
+import { TopicIntroCard } from '../pickerMode';
 import { StrokeDemo } from './StrokeDemo';
+import { StrokeStylePicker, selectNormalDemoSpeed, selectSlowDemoSpeed } from './StrokeStyleBar';
 import { strokeDemoPlaying, toggleStrokeDemoPlayback } from './playback';
+import { strokeTopicState, strokeTopicStateKey, type StrokeTopicState } from './strokeState';
 
 /** A choice chip: selected or secondary, 12,5 type, `margin` px inside left and right. */
 export function newChoiceChip(label: string, selected: boolean, onTap: () => void, margin = 11, testId?: string) {
@@ -19,7 +23,7 @@ export function newChoiceChip(label: string, selected: boolean, onTap: () => voi
 
 /** The left cell of the bottom row: "Thường" and "Chậm". */
 export function DemoSpeedCell({ board }: { board: BoardCtx }) {
-  const slow = board.s.slowDemo;
+  const slow = strokeTopicState(board).slowDemo;
   return (
     <div data-testid="demo-speed" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
       {newChoiceChip('Thường', !slow, () => selectNormalDemoSpeed(board), 10, 'demo-speed-normal')}
@@ -36,19 +40,21 @@ function StrokeBar({ board }: { board: BoardCtx }) {
   return <StrokeStylePicker board={board} demo={demoControl} />;
 }
 
-export const strokeStyleMode: Mode = {
-  id: 'raTay',
+export const strokeStyleMode: Mode<StrokeTopicState> = {
+  ...strokeTopicStateKey,
+  topic: { title: 'CÁCH RA TAY', shoots: false },
   tableLayers: (b) => [
     {
       id: 'stroke-demo',
       overlay: (frame) => (
         <div style={{ ...clothBoxStyle(frame), overflow: 'hidden', pointerEvents: 'none' }}>
-          <StrokeDemo strokeIndex={b.s.strokeStyleIndex} slow={b.s.slowDemo} clock={b.env.clock} />
+          <StrokeDemo strokeIndex={strokeTopicState(b).strokeStyleIndex} slow={strokeTopicState(b).slowDemo} clock={b.env.clock} />
         </div>
       ),
     },
   ],
   slots: {
+    leftPanel: (b, theme) => createElement(TopicIntroCard, { ...strokeStyleIntro(strokeTopicState(b).strokeStyleIndex), theme }),
     bottomLeft: (b) => createElement(DemoSpeedCell, { board: b }),
     bottomRow: (b) => createElement(StrokeBar, { board: b }),
   },

@@ -10,16 +10,16 @@
 // not left meanwhile.
 
 import { createElement, type ReactNode } from 'react';
-import type { ArtShotHost, ArtShotSummary } from '../../board/artBar';
+import type { ArtShotHost, ArtShotSummary } from './artBar';
+import { ArtActionBar, ArtTechniqueChip } from './ArtActionBar';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { showToast } from '../../board/core';
-import { aimAlongAngle, ballRadiusFor, randomMarkerAngles, saveBallSnapshot } from '../../board/layouts';
-import { createArtMode } from '../../board/modes/art';
+import { aimAlongAngle, ballRadiusFor, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot } from '../../board/layouts';
 import { PanelChipButton } from '../../board/PanelChip';
-import { newBallSprite, toBoardResult, type SimResult as BoardResult } from '../../board/physicsPort';
+import { newBallSprite, toBoardResult, type BallSprite, type SimResult as BoardResult } from '../../board/physicsPort';
+import { artPathLayer } from '../../render/table/clothLayers';
 import { playSimulatedShot, resetShotState } from '../../board/shot';
 import type { BoardScreenState } from '../../board/state';
-import { StrokeChooser } from '../../board/StrokeChooser';
 import type { SelectedArtShot } from '../../render/export/exportVideo';
 import { clamp, css } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
@@ -117,8 +117,8 @@ export function artState(b: BoardCtx): ArtState {
 }
 
 export const TOPIC = 'ngheThuat';
-export const ART_TRIES = 12;
-export const ART_TRY_MS = 90;
+/** An art shot's balls go back this long after its playback. */
+export const ART_RESTORE_MS = 900;
 export const RETRY_BASE_MS = 3000;
 export const MAX_AUTO_RETRIES = 4;
 export const RED_BODY = 0xffe53935;
@@ -142,16 +142,25 @@ export const ART_TEXTS = {
 export function artShotOperations(deps: ArtModeDeps) {
   const shown = (b: BoardCtx, entry: number) => b.env.mounted && artState(b).entry === entry && b.s.topic === TOPIC;
 
-  function startArtShotMode(b: BoardCtx, tries = 0): void {
+  /** The topic's start (the table has its size): the first figures are asked for. */
+  function startArtShotMode(b: BoardCtx): void {
     if (!b.env.mounted || b.s.topic !== TOPIC) return;
-    const entry = artState(b).entry;
-    if (!b.s.tableSize && tries < ART_TRIES) {
-      b.env.after(ART_TRY_MS, () => {
-        if (shown(b, entry)) startArtShotMode(b, tries + 1);
-      });
-      return;
-    }
     void fetchArtShots(b, false);
+  }
+
+  /** The balls go back 900 ms after a play, unless another play started meanwhile. */
+  function scheduleArtRestore(b: BoardCtx): void {
+    const token = b.s.playbackToken;
+    b.env.setTimer('replay', ART_RESTORE_MS, () => {
+      if (b.s.playbackToken !== token) return;
+      b.env.update(() => {
+        restoreBallSnapshot(b.s);
+        b.s.cushionMarks = [];
+        b.s.playbackSpeed = 1;
+        b.s.artPlayback = 0;
+        endOfArtPlay(b);
+      });
+    });
   }
 
   /** Only the figures whose recorded shot plays as they describe themselves are offered. */
@@ -367,7 +376,7 @@ export function artShotOperations(deps: ArtModeDeps) {
     exportShot: (b) => exportShotOf(artState(b)),
   };
 
-  return { startArtShotMode, fetchArtShots, onArtFetchError, selectArtShot, playArtShot, playOwnForce, retry, host };
+  return { startArtShotMode, scheduleArtRestore, fetchArtShots, onArtFetchError, selectArtShot, playArtShot, playOwnForce, retry, host };
 }
 
 function summaryOf(info: ArtShotInfo | null): ArtShotSummary | null {
@@ -441,13 +450,45 @@ function ArtPlayButton({ theme, onTap }: { theme: TableTheme; onTap: () => void 
   );
 }
 
-/** The art-shot topic's mode: the board's art action row, with the figures behind it. */
+/** The cue path the table shows: the run being played at full strength, else the selected figure's at 0.3; null with fewer than three balls. */
+export function artPathShown(b: BoardCtx): { path: Point[][]; times: number[]; opacity: number } | null {
+  const st = artState(b);
+  if (b.s.balls.length < 3) return null;
+  const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
+  const paths = playing ? st.artPlayingPath : st.artCuePath;
+  return paths ? { path: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
+}
+
+/** The end of a play: the speed and the figure's force come back, and the path shown is the recorded one again. */
+function endOfArtPlay(b: BoardCtx): void {
+  const st = artState(b);
+  const fig = st.artShots[st.artIndex];
+  b.s.playbackSpeed = 1;
+  if (fig) b.s.force = artShotPowerPct(fig);
+  st.artPlayingPath = st.artCuePath;
+}
+
+/** The art-shot topic's mode: its figures, its plays, its action row and its tile on the home screen. */
 export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost: ArtShotHost; retry(b: BoardCtx): void; play(b: BoardCtx): void } {
   const ops = artShotOperations(deps);
-  const base = createArtMode(ops.host);
   const figureShown = (b: BoardCtx) => artState(b).artShots[artState(b).artIndex] !== undefined;
   return {
-    ...base,
+    id: TOPIC,
+    topic: {
+      title: 'NGHỆ THUẬT',
+      // The figure's aim is its own, and its plays show how it goes rather than score.
+      tapAims: false,
+      scoresShots: false,
+      home: {
+        order: 2,
+        icon: 'auto_awesome',
+        title: 'Nghệ thuật',
+        subtitle: 'Bài cú ảo diệu',
+        accent: '#A855F7',
+        testId: 'tile-art',
+        counter: { total: 'art', today: 'todayArt', unit: 'cú ảo diệu' },
+      },
+    },
     artHost: ops.host,
     retry: ops.retry,
     play: ops.playArtShot,
@@ -464,29 +505,29 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       ops.playOwnForce(b);
       return true;
     },
-    shotEnded: (b) => {
-      const st = artState(b);
-      const fig = st.artShots[st.artIndex];
-      b.s.playbackSpeed = 1;
-      if (fig) b.s.force = artShotPowerPct(fig);
-      st.artPlayingPath = st.artCuePath;
+    // A play ends with the balls going back, a moment later.
+    playbackEnded: (b) => {
+      ops.scheduleArtRestore(b);
+      return true;
     },
+    shotEnded: endOfArtPlay,
+    // The path is revealed up to the playback's time while a play runs, and whole once it has ended.
+    playbackFrame: (b, p) => {
+      if (b.s.artPlayback !== 0) p.pathRevealTime = b.s.shotInFlight ? b.s.playbackTime : Infinity;
+    },
+    aimGuideShown: () => false,
     refit: (b) => {
       if (figureShown(b)) ops.selectArtShot(b, artState(b).artIndex);
       return true;
     },
-    // The cue path of the run being played at full strength, else the selected figure's faintly.
-    tableInputs: (b) => {
-      const st = artState(b);
-      if (b.s.balls.length < 3) return null;
-      const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
-      const paths = playing ? st.artPlayingPath : st.artCuePath;
-      return paths ? { artPaths: paths.path, artPathTimes: paths.times, artPathOpacity: playing ? 1 : 0.3 } : null;
+    // The cue path of the run being played at full strength, else the selected figure's faintly, under the balls.
+    tableLayers: (b) => {
+      const paths = artPathShown(b);
+      return paths ? [artPathLayer<BallSprite>(paths.path, paths.times, paths.opacity)] : [];
     },
     slots: {
-      ...base.slots,
-      // The technique of the selected figure ("Pique" while none is loaded).
-      bottomLeft: (b, theme) => createElement(StrokeChooser, { board: b, theme, artLabel: artState(b).artShotInfoOfSelected?.technique ?? null }),
+      bottomLeft: (b) => createElement(ArtTechniqueChip, { label: artState(b).artShotInfoOfSelected?.technique ?? null }),
+      bottomRow: (b, theme) => createElement(ArtActionBar, { board: b, theme, host: ops.host }),
       overTable: (b, theme): ReactNode => {
         const st = artState(b);
         if (st.artShots.length === 0) return createElement(ArtStatusLine, { st, onRetry: () => ops.retry(b) });

@@ -35,12 +35,10 @@ const shot = (over: Partial<SolverShot>): SolverShot => ({
 /** Two ways to play: a running-spin shot off the red, and a reverse-spin draw off the yellow. */
 export const DEV_SOLUTIONS: readonly SolverShot[] = [shot({}), shot({ fh: 2, ss: 0, th: 0.25, tx: -0.469, ty: -0.4, lv: 6, ar: 2.2, ef: -1, su: 0.5 })];
 
-function fillHints(b: BoardCtx, attempt = 0): void {
+/** The topic is entered once the table has its size: the balls go out with two solutions. */
+function fillHints(b: BoardCtx): void {
   const size = b.s.tableSize;
-  if (!size) {
-    if (attempt < 20) b.env.after(100, () => fillHints(b, attempt + 1));
-    return;
-  }
+  if (!size) return;
   b.env.update(() => {
     placeDefaultLayout(b, size.width, size.height);
     b.s.hintSolutions = DEV_SOLUTIONS;
@@ -50,7 +48,7 @@ function fillHints(b: BoardCtx, attempt = 0): void {
   });
 }
 
-const hintsTopic: Mode = { id: 'chamMa', enter: (b) => fillHints(b) };
+const hintsTopic: Mode = { id: 'chamMa', topic: { title: 'CHẠM MÁ BI', shoots: false }, enter: (b) => fillHints(b) };
 
 registerBoardModes();
 const modes = modeDirectory([...registeredModes().all(), hintsTopic]);

@@ -10,7 +10,9 @@ import { createElement, Fragment } from 'react';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { StrokeChooser } from '../../board/StrokeChooser';
 import { saveBallSnapshot } from '../../board/layouts';
-import type { BoardScreenState, Size } from '../../board/state';
+import { hintSelected, type BoardScreenState, type LandingZone, type Size } from '../../board/state';
+import type { BallSprite } from '../../board/physicsPort';
+import { landingRingsLayer } from '../../render/table/clothLayers';
 import { cancelSearch } from './hints';
 import { HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
@@ -24,29 +26,19 @@ export * from './texts';
 export { efDirectionOf, shotParameters, hintPulseAt } from './ShotParameters';
 export { revealFraction, solveHintPanelGeometry, solveHintPanelShown } from './SolveHintPanel';
 
-/** The start waits this long for the table's size, at most this many times. */
-export const START_RETRY_MS = 100;
-export const START_RETRIES = 20;
-
-/** The topic's start: an empty table without hints; once the table has a size, the legacy files go. */
-export function startShapeSolveMode(b: BoardCtx, services: ShapeSolveServices, attempt = 0): void {
+/** The topic's start (the table has its size): an empty table without hints, and the legacy files go. */
+export function startShapeSolveMode(b: BoardCtx, services: ShapeSolveServices): void {
   const s = b.s;
-  if (!b.env.mounted || s.topic !== 'giaiHinh') return;
-  if (attempt === 0) {
-    b.env.update(() => {
-      cancelSearch(s);
-      s.balls = [];
-      s.hintSolutions = [];
-      s.hintPanelOpen = false;
-      s.hintIndex = -1;
-      s.landingZones = null;
-      s.aimAngle = null;
-    });
-  }
-  if (!s.tableSize && attempt < START_RETRIES) {
-    b.env.after(START_RETRY_MS, () => startShapeSolveMode(b, services, attempt + 1));
-    return;
-  }
+  if (!b.env.mounted) return;
+  b.env.update(() => {
+    cancelSearch(s);
+    s.balls = [];
+    s.hintSolutions = [];
+    s.hintPanelOpen = false;
+    s.hintIndex = -1;
+    s.landingZones = null;
+    s.aimAngle = null;
+  });
   void services.legacyFilesRemoved().catch(() => {});
 }
 
@@ -79,6 +71,23 @@ function refitShapes(b: BoardCtx): boolean {
 export function createShapeSolveMode(services: ShapeSolveServices): Mode {
   return {
     id: 'giaiHinh',
+    topic: {
+      title: 'GIẢI HÌNH',
+      // Balls are moved by hand until a solution is chosen.
+      editsBalls: (b) => !hintSelected(b.s),
+      home: {
+        order: 1,
+        icon: 'photo_camera',
+        title: 'Giải hình',
+        subtitle: 'Chụp ảnh, gợi ý',
+        accent: '#22C55E',
+        testId: 'tile-solve',
+        counter: { total: 'layouts', today: 'todayLayouts', unit: 'hình ra sườn' },
+      },
+    },
+    // The aim guide and the fine-aim pair follow a chosen solution.
+    aimGuideShown: (b) => hintSelected(b.s),
+    aimAidsShown: (b) => hintSelected(b.s),
     enter: (b) => startShapeSolveMode(b, services),
     leave: (b) => cancelSearch(b.s),
     // The board has already dropped the hints of the old layout; the search for it ends too.
@@ -100,8 +109,18 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
  * "Cách i/n" with the rating, and over the table, while the hint area is
  * open, the play button, the arrows and the floating parameter panel.
  */
+/** Where the selected solution leaves the balls, while it is shown and nothing plays; null otherwise. */
+export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
+  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.landingZones : null;
+}
+
 export const solverHintsMode: Mode = {
   id: 'solverHints',
+  // The resting places of the selected solution, under the aim guide.
+  tableLayers: (b) => {
+    const rings = landingRingsShown(b);
+    return rings ? [landingRingsLayer<BallSprite>(rings)] : [];
+  },
   hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {

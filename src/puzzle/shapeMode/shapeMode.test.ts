@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { committedLibrary } from '../../../peers/webhost/solver/index.ts';
-import { testBoard, testModes } from '../../board/testing';
+import { SoundRecorder, testBoard, testModes } from '../../board/testing';
+import { Board } from '../../board/board';
+import { FakeClock } from '../../platform/clock';
 import { levelToPower } from '../../board/physicsPort';
 import { tableInputs } from '../../board/TableArea';
 import { tableThemeFor } from '../../render/theme';
@@ -31,7 +33,6 @@ import {
   SOLVER_BUSY_TEXT,
   solveCurrentLayout,
   spinWord,
-  START_RETRIES,
   stepHintSolution,
   hintPulseAt,
   revealFraction,
@@ -40,6 +41,7 @@ import {
   solveHintPanelShown,
   solverHintsMode,
   type ShapeSolveServices,
+  landingRingsShown,
 } from './index';
 import { runningModes } from '../../board/modeRegistry';
 import { pickerMode } from '../../learn';
@@ -120,17 +122,18 @@ describe('texts of the shape-solving panel', () => {
 });
 
 describe('the topic on the board', () => {
-  it('starts with an empty table and no hints, retrying every 100 ms while the table has no size', () => {
+  it('starts with an empty table and no hints once the table has its size, however late', () => {
     const services = fakeServices();
-    const t = testBoard({ topic: 'giaiHinh', modes: testModes({}, [createShapeSolveMode(services)]) });
-    t.board.s.tableSize = null;
-    t.board.s.hintSolutions = first.shots;
-    t.board.afterFirstFrame();
-    expect(t.board.s.balls).toEqual([]);
-    expect(t.board.s.hintSolutions).toEqual([]);
-    t.clock.advance(100 * (START_RETRIES - 1));
+    const clock = new FakeClock();
+    const board = new Board({ topic: 'giaiHinh', clock, sound: new SoundRecorder(), random: () => 0.25, modes: testModes({}, [createShapeSolveMode(services)]) });
+    board.s.hintSolutions = first.shots;
+    board.afterFirstFrame();
+    clock.advance(5000);
     expect(services.legacyFilesRemoved).not.toHaveBeenCalled();
-    t.clock.advance(100);
+    board.setTableSize({ width: W, height: H });
+    clock.advance(1);
+    expect(board.s.balls).toEqual([]);
+    expect(board.s.hintSolutions).toEqual([]);
     expect(services.legacyFilesRemoved).toHaveBeenCalledTimes(1);
   });
 
@@ -350,16 +353,16 @@ describe('a selected solution', () => {
   it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
     const { s, board } = t;
     const theme = tableThemeFor(0);
-    expect(tableInputs(board, theme).landingRings).toEqual(s.landingZones);
+    expect(landingRingsShown(board)).toEqual(s.landingZones);
     expect([tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([true, false]);
     s.hintSearching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
     s.hintSearching = false;
     s.shotInFlight = true;
-    expect(tableInputs(board, theme).landingRings).toBeNull();
+    expect(landingRingsShown(board)).toBeNull();
     s.shotInFlight = false;
     s.hintIndex = -1;
-    expect([tableInputs(board, theme).landingRings, tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
+    expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
 
   it('a dragged ball takes the hints and the layout\'s shots away', () => {
@@ -512,6 +515,7 @@ describe('the shot parameters and the floating panel', () => {
     };
     expect(running('giaiHinh')).toEqual(['giaiHinh', 'solverHints', 'base']);
     expect(running('practice', 'game')).toEqual(['game', 'solverHints', 'base']);
-    expect(running('chamMa')).toEqual(['solverHints', 'base']);
+    // A topic of its own (the test board's bare one) runs over them.
+    expect(running('chamMa')).toEqual(['chamMa', 'solverHints', 'base']);
   });
 });

@@ -84,7 +84,8 @@ function BenchmarkView({ b, close }: { b: EncoderBenchmark; close: () => void })
             {MSG_NO_SINK_HERE}
           </div>
         ) : null}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12 }}>
+        {/* Apart from the switches by more than the width buttons' enlarged touch area. */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, marginTop: 12 }}>
           <span style={{ flex: 1 }}>Rộng JPEG </span>
           {JPEG_WIDTHS.map((w) => (
             <PressableScale key={w} onTap={locked ? undefined : () => b.setOption({ jpegWidth: w })} disabled={locked} testId={`bench-width-${w}`} label={String(w)}>

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import type { CameraFrames, CameraPlanes } from '../../platform/cameraFrames';
 import { BenchmarkStats, buildBenchmarkReport, percentileOf } from './benchmark';
-import { EncoderBenchmark } from './benchmarkRun';
+import { EncoderBenchmark, type BenchmarkDeps, type LoopbackSink } from './benchmarkRun';
 import type { EncodedFrame, YuvFrameJob } from './yuvJpeg';
 
 describe('figures', () => {
@@ -56,7 +56,7 @@ function image(planes: number): CameraPlanes {
   return { width: 8, height: 4, timestampUs: 0, planes: Array.from({ length: planes }, () => ({ data: new ArrayBuffer(32), rowStride: 8, pixelStride: 1 })) };
 }
 
-function setUp() {
+function setUp(extra: Partial<BenchmarkDeps> = {}) {
   const clock = new FakeClock();
   const jobs: YuvFrameJob[] = [];
   let onFrame: ((p: CameraPlanes | null) => void) | null = null;
@@ -74,6 +74,7 @@ function setUp() {
     release: () => {},
   } satisfies CameraFrames;
   const logs: string[] = [];
+  const faults: string[] = [];
   const bench = new EncoderBenchmark({
     openCamera: async () => camera,
     spawnEncoder: async (r) => {
@@ -82,19 +83,20 @@ function setUp() {
     },
     videoSeconds: async () => 1.5,
     clock,
-    log: (l) => logs.push(l),
+    log: (l, fault) => void (fault ? faults : logs).push(l),
+    ...extra,
   });
   const answer = (seq: number, error: string | null = null) => reply!({ seq, jpeg: new ArrayBuffer(1000), width: 640, height: 320, micros: 9000, error });
   const frameAt = (ms: number, planes = 3) => {
     clock.advance(ms - clock.now());
     onFrame!(image(planes));
   };
-  return { bench, clock, jobs, answer, frameAt, logs, started };
+  return { bench, clock, jobs, answer, frameAt, logs, faults, started };
 }
 
 describe('a test run with a fake camera and encoder', () => {
   it('paces frames to 15 a second, one at the worker, counts every drop and error, and reports at the stop', async () => {
-    const { bench, jobs, answer, frameAt, logs, started } = setUp();
+    const { bench, jobs, answer, frameAt, logs, faults, started } = setUp();
     await bench.openBenchmarkCamera();
     bench.setOption({ jpegWidth: 480, recordVideo: true });
     await bench.startBenchmarkRun();
@@ -125,11 +127,13 @@ describe('a test run with a fake camera and encoder', () => {
     expect(bench.report).toContain('JPEG ra 2 khung');
     expect(bench.report).toContain('Video: 0.0 MB, dài 1.50 s');
     expect(bench.report).not.toContain('Sink giả');
-    expect(logs).toContain('VDLIVE lỗi mã hoá: bad frame');
-    expect(logs.filter((l) => l.startsWith('VDLIVE Chạy '))).toHaveLength(1);
+    // The failure is logged as one; the report's lines are ordinary lines.
+    expect(faults).toEqual(['VDLIVE lỗi mã hoá: bad frame']);
+    expect(logs).toEqual(bench.report!.split('\n').map((l) => `VDLIVE ${l}`));
+    expect(logs).toHaveLength(7);
   });
 
-  it('without recording there is no video line; settings are locked while running; no sink in a browser', async () => {
+  it('without recording there is no video line; settings are locked while running; no sink where the platform has none', async () => {
     const { bench, started } = setUp();
     await bench.openBenchmarkCamera();
     expect(bench.sinkAvailable).toBe(false);
@@ -141,5 +145,44 @@ describe('a test run with a fake camera and encoder', () => {
     await bench.stopBenchmarkRun();
     expect(started).toEqual([{ record: false }]);
     expect(bench.report).not.toContain('Video:');
+  });
+
+  it('with the sink on, every JPEG is posted once as its own copy; answers count with their round trips, failures apart', async () => {
+    const posted: Uint8Array[] = [];
+    const answers: Array<{ ok: () => void; fail: () => void }> = [];
+    let opened = 0;
+    let closed = 0;
+    const sink: LoopbackSink = {
+      post: (jpeg) =>
+        new Promise<void>((ok, fail) => {
+          posted.push(jpeg);
+          answers.push({ ok, fail: () => fail(new Error('refused')) });
+        }),
+      close: async () => void closed++,
+    };
+    const { bench, clock, answer, frameAt } = setUp({ startSink: async () => (opened++, sink) });
+    await bench.openBenchmarkCamera();
+    expect(bench.sinkAvailable).toBe(true);
+    bench.setOption({ useSink: true, recordVideo: false });
+    await bench.startBenchmarkRun();
+    expect(opened).toBe(1);
+    frameAt(0);
+    answer(1);
+    frameAt(67);
+    answer(2);
+    frameAt(134);
+    answer(3);
+    expect(posted.map((j) => j.length)).toEqual([1000, 1000, 1000]);
+    clock.advance(12);
+    answers[0]!.ok();
+    await new Promise((r) => setTimeout(r, 0));
+    clock.advance(5);
+    answers[2]!.ok();
+    answers[1]!.fail();
+    await new Promise((r) => setTimeout(r, 0));
+    await bench.stopBenchmarkRun();
+    expect(closed).toBe(1);
+    expect([bench.stats.sinkPosted, bench.stats.sinkFailures, bench.stats.sinkBytes, bench.stats.sinkLatenciesMs]).toEqual([2, 1, 2000, [146, 17]]);
+    expect(bench.report).toMatch(/^Sink giả: gửi 2 \(lỗi 1\), 2 KB, trễ p50 146 ms · p95 146 ms$/m);
   });
 });

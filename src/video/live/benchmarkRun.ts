@@ -4,12 +4,17 @@
 // camera, counted into `BenchmarkStats`; at the stop, the report.
 //
 // The loopback sink (posting every JPEG to an HTTP server on the phone
-// itself) needs a listening socket, which a browser cannot open: on the web
+// itself) is the platform's (src/platform/loopbackSink.ts): a native server
+// on Android, a service worker in a browser; where there is none,
 // `sinkAvailable` is false and the run never posts.
+//
+// Logging: the report's "VDLIVE " lines are ordinary log lines; the failures
+// (start, stop, encoding, reading the video) are logged as errors.
 
 import { ChangeNotifier } from '../../base/notify';
 import { appClock, type Clock, type TimerId } from '../../platform/clock';
 import { CameraError, openCamera, type CameraFrames, type CameraPlanes } from '../../platform/cameraFrames';
+import { loopbackSinkStarter, type LoopbackSink } from '../../platform/loopbackSink';
 import { spawnWebEncoder, yuvFrameJobOf, type EncoderPort } from './cameraSource';
 import { BenchmarkStats, buildBenchmarkReport } from './benchmark';
 import { FramePacer, type EncodedFrame } from './yuvJpeg';
@@ -19,11 +24,7 @@ export const BENCH_INTERVAL_US = Math.round(1e6 / 15);
 export const JPEG_WIDTHS = [480, 640, 720] as const;
 export const PREVIEW_EVERY = 15;
 
-/** A loopback sink; none where the platform cannot listen. */
-export interface LoopbackSink {
-  post(jpeg: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
+export type { LoopbackSink };
 
 export interface BenchmarkDeps {
   openCamera: () => Promise<CameraFrames>;
@@ -32,7 +33,8 @@ export interface BenchmarkDeps {
   /** The recorded video's length in seconds. */
   videoSeconds: (video: Blob) => Promise<number>;
   clock: Clock;
-  log: (line: string) => void;
+  /** A line of the log; `fault` marks the failures. */
+  log: (line: string, fault?: boolean) => void;
 }
 
 export class EncoderBenchmark extends ChangeNotifier {
@@ -63,10 +65,10 @@ export class EncoderBenchmark extends ChangeNotifier {
     this.deps = {
       openCamera,
       spawnEncoder: spawnWebEncoder,
-      startSink: null,
+      startSink: loopbackSinkStarter(),
       videoSeconds: recordedVideoSeconds,
       clock: appClock(),
-      log: (line) => console.error(line),
+      log: (line, fault) => (fault ? console.error(line) : console.info(line)),
       ...deps,
     };
   }
@@ -120,7 +122,7 @@ export class EncoderBenchmark extends ChangeNotifier {
       this.running = true;
       this.busy = false;
     } catch (e) {
-      this.deps.log(`VDLIVE start lỗi: ${String(e)}`);
+      this.deps.log(`VDLIVE start lỗi: ${String(e)}`, true);
       this.stopEncoder();
       await this.stopSink();
       this.busy = false;
@@ -156,7 +158,7 @@ export class EncoderBenchmark extends ChangeNotifier {
     const s = this.stats;
     if (r.error !== null) {
       s.errors++;
-      this.deps.log(`VDLIVE lỗi mã hoá: ${r.error}`);
+      this.deps.log(`VDLIVE lỗi mã hoá: ${r.error}`, true);
       return;
     }
     const jpeg = new Uint8Array(r.jpeg);
@@ -191,7 +193,7 @@ export class EncoderBenchmark extends ChangeNotifier {
       video = await cam.stopRecording();
       if (!this.recordVideo) video = null;
     } catch (e) {
-      this.deps.log(`VDLIVE stop lỗi: ${String(e)}`);
+      this.deps.log(`VDLIVE stop lỗi: ${String(e)}`, true);
       this.startError = `Lỗi khi dừng: ${e instanceof Error ? e.message : String(e)}`;
     }
     this.stopEncoder();
@@ -203,7 +205,7 @@ export class EncoderBenchmark extends ChangeNotifier {
       try {
         s.videoSeconds = await this.deps.videoSeconds(video);
       } catch (e) {
-        this.deps.log(`VDLIVE đọc video lỗi: ${String(e)}`);
+        this.deps.log(`VDLIVE đọc video lỗi: ${String(e)}`, true);
       }
     }
     const report = buildBenchmarkReport(s);

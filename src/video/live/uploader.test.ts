@@ -321,7 +321,11 @@ describe('against the stand-in', () => {
     expect(up.state.value).toBe('live');
     expect(up.networkOk.value).toBe(true);
     const end = up.endSession();
-    await until(() => up.state.value === 'ended', () => clock.advance(100));
+    // Small steps: the end needs no waiting of its own, and big ones would let
+    // its 12 s time-out pass on the fake clock while a loaded machine still
+    // carries the request (the service then ends the session, and the retry
+    // hears 410).
+    await until(() => up.state.value === 'ended', () => clock.advance(10));
     expect(await end).toEqual({ shots: 0, refunded: true });
   }, 60_000);
 });

@@ -124,6 +124,7 @@ export function contactPanelAngles(layout: ContactLayout, results: ContactDrillR
 
 export const contactDrill: Drill = {
   topic: 'chamMa',
+  title: 'CHẠM MÁ BI',
   newLayout: newContactLayout,
   refit(b) {
     if (!contactState(b).layout) return false;

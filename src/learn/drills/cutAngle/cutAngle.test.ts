@@ -5,7 +5,7 @@ import { railBandWidth } from '../../../render/drillGeometry';
 import type { XienCorner } from '../../../render/inputs';
 import { drillSizes } from '../../drill';
 import { aimRailPointBl, clipAxis, cueRailPointBl, cutAngleGeometry, formatCutNumber } from './geometry';
-import { cutAngleMode, cutAngleState, cutFormulaRuns, newCutAngleLayout, onCutAngleRailTap, toggleShiftTo88, cutAngleTableInputs } from '.';
+import { cutAngleMode, cutAngleState, cutFormulaRuns, newCutAngleLayout, onCutAngleRailTap, toggleShiftTo88, cutAngleLines } from '.';
 
 const W = 800;
 const H = 400;
@@ -116,14 +116,15 @@ describe('the cut-angle line and its balls', () => {
 });
 
 describe('the cut-angle drill on a board', () => {
-  function board(random: () => number = () => 0.5) {
-    const t = testBoard({ topic: 'tinhDoXien', modes: testModes({}, [cutAngleMode]), random });
+  /** A board of the topic; `entered` false keeps the drill from dealing its first layout. */
+  function board(random: () => number = () => 0.5, entered = true) {
+    const t = testBoard({ topic: 'tinhDoXien', modes: testModes({}, [entered ? cutAngleMode : { ...cutAngleMode, enter: undefined }]), random });
     return t;
   }
   const text = (b: ReturnType<typeof board>['board']) => cutFormulaRuns(cutAngleState(b).layout).map((r) => r.text).join('');
 
   it('without numbers the formula reads its terms; the first numbers 4 and −4 read slant 0, the aim in parentheses', () => {
-    const { board: b } = board();
+    const { board: b } = board(undefined, false);
     expect(text(b)).toBe('Độ Xiên  =  Góc bi chủ  +  Điểm Nhắm');
     onCutAngleRailTap(b, true, 4);
     expect(text(b)).toBe('Độ Xiên  =  Góc bi chủ  +  Điểm Nhắm  ~  0  =  4  +  (\u22124)');
@@ -147,7 +148,7 @@ describe('the cut-angle drill on a board', () => {
     // Always c = 0, h = 4, corner bl: the two rail points meet in one corner.
     let k = 0;
     const draws = [0, 1, 0];
-    const { board: b } = board(() => draws[k++ % 3]!);
+    const { board: b } = board(() => draws[k++ % 3]!, false);
     newCutAngleLayout(b);
     // Three draws a try, then the two sprites' marker angles.
     expect(k).toBe(60 * 3 + 6);
@@ -177,11 +178,11 @@ describe('the cut-angle drill on a board', () => {
     b.s.shotInFlight = true;
     onCutAngleRailTap(b, true, 9);
     expect(st.cueBallAngle).not.toBe(9);
-    expect(cutAngleTableInputs(b)).toBeNull();
+    expect(cutAngleLines(b)).toBeNull();
     b.s.shotInFlight = false;
-    expect(cutAngleTableInputs(b)!.showSystemLine).toBe(false);
+    expect(cutAngleLines(b)!.showSystemLine).toBe(false);
     toggleShiftTo88(b);
-    expect(cutAngleTableInputs(b)).toEqual({ cutAngleLayout: st.layout, systemLineCorner: st.corner, showSystemLine: true });
+    expect(cutAngleLines(b)).toEqual({ layout: st.layout, corner: st.corner, showSystemLine: true });
   });
 
   it('a resize keeps the numbers and draws the balls on the same line for the new size', () => {

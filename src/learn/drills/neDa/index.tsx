@@ -5,7 +5,10 @@
 // fine-aim pair only with the hint shown, no shot while a layout is dealt.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
+import type { BoardCtx, Mode } from '../../../board/contract';
+import type { BallSprite } from '../../../board/physicsPort';
+import { kissWarningLayer } from '../../../render/table/clothLayers';
+import type { TableLayer } from '../../../render/table/viewInputs';
 import { StrokeChooser } from '../../../board/StrokeChooser';
 import { TableWideBar } from '../../../board/ActionBar';
 import { StatStrip, ToastLine, actionChip } from '../../../board/PanelChip';
@@ -14,7 +17,7 @@ import { Icon } from '../../../widgets/Icon';
 import { ScaleDown } from '../../../widgets/ScaleDown';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
 import { DrillIntroCard, INTRO_HEADING } from '../DrillIntroCard';
-import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro } from './kiss';
+import { kissDemoShot, kissHint, kissPlanShot, kissState, newKissAvoidLayout, noteKissAvoidShot, refitKissAvoidDrill, reportKissAvoidShot, toggleKissIntro, warnOffRecipeStroke } from './kiss';
 import { kissEfText, kissForceText } from './texts';
 
 export { kissState, kissHint, kissDemoShot, reportKissAvoidShot, setKissSearch } from './kiss';
@@ -97,17 +100,20 @@ function KissBar({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
 }
 
 /** The layout's warning ray for the table painter (under the balls), while no shot plays. */
-function kissTableInputs(b: BoardCtx): DrillTableInputs | null {
+/** The kiss warning under the balls, while nothing plays. */
+function kissLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const layout = kissState(b).layout;
-  if (!layout || b.s.shotInFlight) return null;
-  return { kissAvoidLayout: { corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap } };
+  if (!layout || b.s.shotInFlight) return [];
+  return [kissWarningLayer({ corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap })];
 }
 
 export const kissDrill: Drill = {
   topic: 'neDa',
+  title: 'NÉ ĐÁ',
+  traits: {},
   newLayout: newKissAvoidLayout,
   refit: refitKissAvoidDrill,
-  tableInputs: kissTableInputs,
+  tableLayers: kissLayers,
   slots: {
     leftPanel: (b) => (kissState(b).introOn ? createElement(DrillIntroCard, { title: INTRO_HEADING, text: KISS_INTRO_TEXT }) : null),
     bottomLeft: (b, theme) => (kissState(b).introOn ? <div /> : <StrokeChooser board={b} theme={theme} />),
@@ -124,7 +130,10 @@ export const kissMode: Mode = {
     kissState(b).request++;
   },
   canShoot: (b) => kissState(b).searching !== 'deal',
+  shotFired: noteKissAvoidShot,
   shotEnded: reportKissAvoidShot,
+  shotRestored: reportKissAvoidShot,
+  strokeChosen: warnOffRecipeStroke,
   aimAidsShown: (b) => kissState(b).hintOn,
   aimGuideShown: (b) => kissState(b).hintOn,
   suggestedForce: (b) => (kissState(b).hintOn ? (kissPlanShot(b)?.demoForce ?? null) : null),

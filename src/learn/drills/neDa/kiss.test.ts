@@ -11,6 +11,7 @@ import { KISSES_NEEDED, planKissAvoidShot } from './plan';
 import { kissEfText, kissForceText } from './texts';
 import { drillTasks, type DrillTasks } from '../tasks';
 import { kissMode, kissState, setKissSearch } from '.';
+import { selectStrokeRecipe } from '../../../board/strokes';
 import { searchHere, type DrillSearch } from '../search';
 import type { DrillSimulate } from '../simulate';
 import type { Board } from '../../../board/board';
@@ -292,5 +293,21 @@ describe('resizing and dealing again', () => {
     await settle();
     expect(board.canShoot()).toBe(true);
     expect([kissState(board).attempts, kissState(board).hintOn]).toEqual([0, false]);
+  });
+});
+
+describe('the stroke chooser on the topic', () => {
+  it.each([
+    ['follow', true],
+    ['cule', true],
+    ['draw', true],
+    ['push', false],
+    ['soft', false],
+    ['stop', false],
+  ])('on the kiss-avoidance topic "%s" warns: %s', (key, warns) => {
+    const { board } = testBoard({ topic: 'neDa', modes: testModes({}, [kissMode]) });
+    selectStrokeRecipe(board, key);
+    expect(board.s.toastText !== null).toBe(warns);
+    if (warns) expect(board.s.toastText).toMatch(/^⚠ Cú .+ nằm ngoài công thức né \(hơi đè, không dựng cơ\) — dễ đá, thử sẽ thấy 😉$/);
   });
 });

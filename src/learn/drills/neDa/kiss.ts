@@ -5,6 +5,7 @@
 
 import { drillState } from '../../drill';
 import type { BoardCtx } from '../../../board/contract';
+import type { BoardRun, SimResult } from '../../../board/physicsPort';
 import { saveBallSnapshot } from '../../../board/layouts';
 import { fireShot } from '../../../board/shot';
 import { showToast } from '../../../board/core';
@@ -26,9 +27,45 @@ export interface KissDrillState {
   request: number;
   /** What a running search looks for: a new layout, or the plan of the kept one. */
   searching: 'deal' | 'plan' | null;
+  /** The last shot's cue ball met its first object ball twice / scored. */
+  lastShotKissed: boolean;
+  lastShotScored: boolean;
 }
 
-export const kissState = drillState<KissDrillState>(() => ({ layout: null, plan: null, hintOn: false, introOn: false, attempts: 0, kisses: 0, demoShotPending: false, request: 0, searching: null }));
+export const kissState = drillState<KissDrillState>(() => ({
+  layout: null,
+  plan: null,
+  hintOn: false,
+  introOn: false,
+  attempts: 0,
+  kisses: 0,
+  demoShotPending: false,
+  request: 0,
+  searching: null,
+  lastShotKissed: false,
+  lastShotScored: false,
+}));
+
+/** A shot is fired: what its run did to the first object ball is kept for the report, and the layout comes back after it. */
+export function noteKissAvoidShot(b: BoardCtx, result: SimResult): void {
+  const st = kissState(b);
+  const o = result.outcome;
+  st.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;
+  st.lastShotScored = o.scores;
+  b.s.restoreAfterShot = true;
+}
+
+/** Ball events of the cue ball with one object ball. */
+function countCueContacts(run: BoardRun, ball: number): number {
+  return run.events.filter((e) => e.type === 'ball' && ((e.ball === 0 && e.other === ball) || (e.ball === ball && e.other === 0))).length;
+}
+
+/** A stroke of the chooser outside the avoidance recipe (a little draw, no elevation) is warned of. */
+export function warnOffRecipeStroke(b: BoardCtx, stroke: { readonly name: string; readonly tipValue: number }): void {
+  if (stroke.tipValue < -0.45 || stroke.tipValue > 0.05) {
+    showToast(b, `⚠ ${stroke.name} nằm ngoài công thức né (hơi đè, không dựng cơ) — dễ đá, thử sẽ thấy 😉`);
+  }
+}
 
 let search: DrillSearch = runDrillSearch;
 
@@ -166,15 +203,14 @@ export function toggleKissIntro(b: BoardCtx): void {
 
 /** The toast after a shot (the board has put the layout back); the user's own shots are counted. */
 export function reportKissAvoidShot(b: BoardCtx): void {
-  const s = b.s;
   const st = kissState(b);
   const demo = st.demoShotPending;
-  const r = kissReport(demo, s.lastShotKissed, s.lastShotScored);
+  const r = kissReport(demo, st.lastShotKissed, st.lastShotScored);
   b.env.update(() => {
     if (demo) st.demoShotPending = false;
     else {
       st.attempts += 1;
-      if (s.lastShotKissed) st.kisses += 1;
+      if (st.lastShotKissed) st.kisses += 1;
     }
   });
   showToast(b, r.text, r.ms);

@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DisplayCornersPlugin.class);
         registerPlugin(MediaStorePlugin.class);
         registerPlugin(VideoCompressPlugin.class);
+        registerPlugin(LoopbackSinkPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,15 +1,14 @@
-// The art-shot topic's actions on the board: the next figure, the slow
-// replay, and the board side of the shot-video export (its state, progress,
-// cancel and the message at the end). The art shots themselves (loading,
-// selection, simulation, summary) belong to the puzzle service, which plugs
-// in through `ArtShotHost`.
+// The art-shot topic's bar actions: the next figure, the slow replay, and
+// the board side of the shot-video export (its state, progress, cancel and
+// the message at the end). The bar reaches the figures (loading, selection,
+// simulation, summary) through `ArtShotHost`.
 
-import { defaultExportServices, exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../render/export/exportVideo';
-import { showSnackBar } from '../widgets/navigator';
-import { tableLookIndex } from '../widgets/tableLook';
-import type { SimResult } from './physicsPort';
-import { playSimulatedShot } from './shot';
-import type { BoardCtx } from './contract';
+import { defaultExportServices, exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../../render/export/exportVideo';
+import { showSnackBar } from '../../widgets/navigator';
+import { tableLookIndex } from '../../widgets/tableLook';
+import type { SimResult } from '../../board/physicsPort';
+import { playSimulatedShot } from '../../board/shot';
+import type { BoardCtx } from '../../board/contract';
 
 /** What the board shows of the selected art shot. */
 export interface ArtShotSummary {

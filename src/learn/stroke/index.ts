@@ -1,0 +1,2 @@
+// The stroke-style topic: its mode, registered by the composition root.
+export { strokeStyleMode } from './strokeMode';
