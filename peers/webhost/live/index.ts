@@ -31,7 +31,7 @@ import { answerScripted, type Env, type RouteName } from '../pathDrawing/scripte
 import type { Owner, PathDrawingService } from '../pathDrawing/index.ts';
 import { VEDUONG_QUOTA } from '../pathDrawing/index.ts';
 import { randomBytes } from 'node:crypto';
-import { findBalls, pathsFromFrames, run, STILL_END_MS, type FrameBalls } from '../pathDrawing/tracker.ts';
+import { clipBallFinder, pathsFromFrames, run, STILL_END_MS, type FrameBalls } from '../pathDrawing/tracker.ts';
 
 const BASE = '/api/veduong/sessions';
 export const MAX_SEC = 1800;
@@ -58,6 +58,8 @@ interface Session {
   events: Array<Record<string, unknown> & { k: number }>;
   frames: LiveFrame[];
   balls: FrameBalls[];
+  /** Tells the balls by the colours this session's first frames show. */
+  find: ReturnType<typeof clipBallFinder>;
   times: number[];
   shotsSent: number;
   /** Decoding of the chunks, one after another. */
@@ -138,7 +140,7 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
   const track = async (s: Session, frames: LiveFrame[], final = false) => {
     const rgb = await decodeJpegs(frames, s.w, s.h);
     for (let i = 0; i < rgb.length; i++) {
-      s.balls.push(findBalls(rgb[i]!, s.w, s.h));
+      s.balls.push(s.find(rgb[i]!, s.w, s.h));
       s.times.push(frames[i]!.timeMs);
     }
     const doc = pathsFromFrames(s.balls, { width: s.w, height: s.h, fps: 15, durationMs: 0 }, 1, s.times) as { shots: Array<{ t1_ms: number }> };
@@ -167,7 +169,7 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
       const refused = await service.takeTurn(c, who, { code: 'quota' }, (p) => (turnPeriod = p));
       if (refused) return refused;
       const id = randomBytes(16).toString('hex');
-      sessions.set(id, { id, owner: who, turnPeriod, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], times: [], shotsSent: 0, work: Promise.resolve() });
+      sessions.set(id, { id, owner: who, turnPeriod, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], find: clipBallFinder(), times: [], shotsSent: 0, work: Promise.resolve() });
       return c.json({ session_id: id, max_sec: MAX_SEC, idle_sec: IDLE_SEC });
     }),
   );
