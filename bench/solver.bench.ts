@@ -21,7 +21,7 @@ import { workerSearch } from '../peers/webhost/solver/search.ts';
 import { tokenTable } from '../peers/webhost/accounts.ts';
 import { startSearchWorker } from '../scripts/solver/searchWorker.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
-import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physics/solverSearch.ts';
+import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physicsView/solverSearch.ts';
 import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
 import { RandomSource } from '../src/physics/random.ts';
 import { realClock } from '../src/platform/clock.ts';
@@ -77,7 +77,7 @@ async function run(label: string, runner: CandidateRunner): Promise<void> {
 
 const THREADS = 4;
 await run('solve', oneThreadRunner);
-const pool = new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physics/solverSearchWorker.ts', import.meta.url)), { size: THREADS });
+const pool = new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physicsView/solverSearchWorker.ts', import.meta.url)), { size: THREADS });
 try {
   await run(`solve, ${THREADS} threads`, poolRunner(pool));
 } finally {
