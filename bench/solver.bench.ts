@@ -115,7 +115,7 @@ async function queueThroughput(redisUrl: string, workers: number): Promise<void>
     const t0 = performance.now();
     await Promise.all(layouts.slice(0, LAYOUTS).map((balls) => search.solve(toRequest(balls))));
     const rate = LAYOUTS / ((performance.now() - t0) / 1000);
-    console.log(`solver queue: ${rate.toFixed(1)} layouts/s with ${workers} worker${workers === 1 ? '' : 's'}`);
+    console.log(`solver queue: ${rate.toFixed(1)} layouts/s with ${workers} workers`);
   } finally {
     await search.close();
     await Promise.all(

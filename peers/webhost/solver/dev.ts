@@ -34,6 +34,7 @@ function startLocalWorker(children: ChildProcess[], env: NodeJS.ProcessEnv): Pro
 /** The search over the queue in REDIS_URL, or over one local worker that starts now and is waited for only by the first layouts. */
 function devSearch(env: NodeJS.ProcessEnv, children: ChildProcess[]): SolverSearch {
   const redisUrl = env.REDIS_URL?.trim();
+  if (env.SOLVER_WORKERS) console.error('SOLVER_WORKERS is no longer read: workers on other machines take layouts off a queue in Redis (REDIS_URL, see README)');
   if (redisUrl) {
     if (env.SOLVER_LOCAL_WORKER !== '0') startLocalWorker(children, { ...env, REDIS_URL: redisUrl }).catch((e: unknown) => console.error(String(e)));
     return queueSearch({ redisUrl, queueName: env.SOLVER_QUEUE || undefined });
