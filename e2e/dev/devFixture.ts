@@ -4,7 +4,8 @@
 //    dependencies changed. reloading", or any other reload the test did not
 //    ask for with page.goto / page.reload),
 //  - the page writes a console.error that is not on the allow-list below,
-//  - a request to the server the page came from fails or answers 400 or more.
+//  - a request to the server the page came from fails or answers 400 or more
+//    (except one the test's own page.goto / page.reload cancelled).
 // Everything seen is reported together at the end of the test.
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test as base } from '../fixtures';
@@ -58,6 +59,9 @@ function watchPage(page: Page, extraAllowed: readonly AllowedConsoleError[]): Wa
       return original(...a);
     };
   }
+  // A load the test asks for cancels what the page it leaves was still fetching: those are not faults.
+  const askedAtStart = new WeakMap<object, number>();
+  page.on('request', (r) => askedAtStart.set(r, w.asked));
   page.on('domcontentloaded', () => {
     w.loads++;
     if (w.loads > w.asked) w.faults.push(`the page reloaded itself (${page.url()})`);
@@ -71,7 +75,8 @@ function watchPage(page: Page, extraAllowed: readonly AllowedConsoleError[]): Wa
     if (r.status() >= 400 && sameOrigin(r.url())) w.faults.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   page.on('requestfailed', (r) => {
-    if (sameOrigin(r.url())) w.faults.push(`request failed (${r.failure()?.errorText ?? '?'}): ${r.method()} ${r.url()}`);
+    const cancelledByTest = r.failure()?.errorText === 'net::ERR_ABORTED' && (askedAtStart.get(r) ?? w.asked) < w.asked;
+    if (sameOrigin(r.url()) && !cancelledByTest) w.faults.push(`request failed (${r.failure()?.errorText ?? '?'}): ${r.method()} ${r.url()}`);
   });
   return w;
 }
