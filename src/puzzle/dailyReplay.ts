@@ -5,8 +5,7 @@
 // smallest deviation of the third cushion from the layout's hit number. The
 // solver service judges a submitted result by it; stars follow from it.
 
-import { simulateOnBoard, ViewGeometry } from '../board/physicsPort';
-import { roundHalf } from '../board/core';
+import { simulateOnBoard, ViewGeometry, roundHalf } from '../board/index';
 import { DAILY_CANVAS, dayLayout } from '../systems/daily';
 import { systemValueNear } from '../systems/railPoints';
 import { number50System } from '../systems/systems';

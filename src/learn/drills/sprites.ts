@@ -1,8 +1,7 @@
 // The drills' own ball sprites: their colours, and the sprites a drill puts
 // on the table (radius from the cloth height, still).
 
-import { newBallSprite, type BallSprite } from '../../board/physicsPort';
-import { randomMarkerAngles } from '../../board/layouts';
+import { newBallSprite, randomMarkerAngles, type BallSprite } from '../../board/index';
 import { type Point } from '../../physics/index.ts';
 import { rollOrientation } from '../../physicsView/index.ts';
 import { drillSizes } from '../drill';
