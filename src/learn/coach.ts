@@ -10,7 +10,7 @@
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
 import { appPreferences, type Preferences } from '../platform/preferences';
-import { type BoardCtx, type BoardGeometry, type BoardScreenState } from '../board/index';
+import type { BoardCtx, BoardGeometry, BoardScreenState } from '../board/index';
 import { coachSeenMap } from '../widgets/helpers';
 
 export const COACH_PREFIX = 'coach_seen_';

@@ -15,7 +15,7 @@ import { BackendError, TimeoutError } from '../account';
 import { ChangeNotifier } from '../platform/notify';
 import type { Preferences } from '../platform/preferences';
 import { dailyDate } from '../systems/dayNumber';
-import { type DailyResult } from '../board/index';
+import type { DailyResult } from '../board/index';
 
 export type { DailyResult } from '../board/index';
 

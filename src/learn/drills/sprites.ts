@@ -2,7 +2,7 @@
 // on the table (radius from the cloth height, still).
 
 import { newBallSprite, randomMarkerAngles, type BallSprite } from '../../board/index';
-import { type Point } from '../../physics/index.ts';
+import type { Point } from '../../physics/index.ts';
 import { rollOrientation } from '../../physicsView/index.ts';
 import { drillSizes } from '../drill';
 

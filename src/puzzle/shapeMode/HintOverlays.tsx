@@ -2,7 +2,7 @@
 // middle of the table, which plays the selected solution, and the two arrows
 // beside the table that step through the solutions.
 
-import { type BoardCtx, type TableRect } from '../../board/index';
+import type { BoardCtx, TableRect } from '../../board/index';
 import { css, withAlpha } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';

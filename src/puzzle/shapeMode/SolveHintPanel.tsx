@@ -5,7 +5,7 @@
 // values in its own bottom row, so the panel stays away there.
 
 import { useEffect, useLayoutEffect } from 'react';
-import { type BoardCtx, type TableRect } from '../../board/index';
+import type { BoardCtx, TableRect } from '../../board/index';
 import type { TableTheme } from '../../render/theme';
 import { Curves } from '../../widgets/animation';
 import { useAnimationController } from '../../widgets/useAnimation';

@@ -8,7 +8,7 @@
 // that comes back later, or for balls that moved meanwhile, is dropped.
 
 import { correctedAimAngle, currentAimAngle, effectiveTipX, saveBallSnapshot, levelToPower, powerToLevel, toBoardResult, ViewGeometry, playSimulatedShot, showToast, type BoardCtx, type BoardScreenState, type LandingZone } from '../../board/index';
-import { type Point } from '../../physics/index.ts';
+import type { Point } from '../../physics/index.ts';
 import { KissChecker, simulateSolverShot } from '../../physicsView/index.ts';
 import { checkedShots } from '../checked';
 import type { SolverShot } from '../solverShot';

@@ -3,7 +3,7 @@
 // hands the table painter.
 
 import { createElement } from 'react';
-import { type BoardCtx, type BallSprite } from '../../../board/index';
+import type { BoardCtx, BallSprite } from '../../../board/index';
 import { roundHalfAway } from '../../../render/canvas';
 import type { TableLayer } from '../../../render/table/viewInputs';
 import { contactLayers as contactGuideLayers } from '../../../render/table/clothLayers';

@@ -4,7 +4,7 @@
 // and the cue-tip card.
 
 import { createElement } from 'react';
-import { type BoardCtx, type Mode, type BallSprite } from '../../../board/index';
+import type { BoardCtx, Mode, BallSprite } from '../../../board/index';
 import type { SpinDrillResult as DrawnResult, SpinLayout as DrawnLayout } from '../../../render/inputs';
 import { diamondShiftLabel, formatDiamondShift, spinLabel } from '../../../render/labels';
 import type { TableLayer } from '../../../render/table/viewInputs';
