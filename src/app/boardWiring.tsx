@@ -1,8 +1,7 @@
 // The board and the modes it hosts: the board's chunk of the app, loaded
 // while the home shows. Its modes register once, when the chunk first runs.
 
-import { BoardScreen } from '../board/BoardScreen';
-import { registerMode } from '../board/modeRegistry';
+import { BoardScreen, registerMode } from '../board/index';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import {

@@ -16,9 +16,9 @@ import { videoSubsystem } from './videoWiring';
 
 let wired = false;
 
-// The board's sound engine loads on its own (start-up warms it up, in the background).
-let sound: typeof import('../board/sound') | null = null;
-const soundModule = () => import('../board/sound').then((m) => (sound = m));
+// The board's sound engine comes with the board's code (start-up warms it up, in the background).
+let sound: typeof import('../board/index') | null = null;
+const soundModule = () => import('../board/index').then((m) => (sound = m));
 
 /**
  * The home and its views, from their chunk, with the board's (the home's
