@@ -20,9 +20,9 @@ const s = createBoardState('giaiHinh');
 s.tableSize = { width: 800, height: 400 };
 s.balls = layoutSprites(defaultLayoutCentres(800, 400), 400, () => 0.3);
 // Shape solving predicts only with a shown, selected hint.
-s.hintSolutions = [{ su: 0.9, le: 2, ef: 1 }];
-s.hintPanelOpen = true;
-s.hintIndex = 0;
+s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
+s.hint.panelOpen = true;
+s.hint.index = 0;
 s.force = 63;
 const board = { s, simulate: simulateOnBoard } as unknown as Board;
 for (let i = 0; i < 20; i++) predictedPaths(board); // warm up

@@ -66,12 +66,12 @@ describe('layouts from the services', () => {
     const onLayoutApplied = vi.fn();
     const { board } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ id: 'giaiHinh', layoutApplied: onLayoutApplied }]) });
     selectSomeHint(board.s);
-    board.s.knownShots = [{ su: 0, le: 0, ef: 0 }];
+    board.s.hint.knownShots = [{ su: 0, le: 0, ef: 0 }];
     const sprites = layoutSprites([{ x: -30, y: 100 }, { x: 400, y: 900 }, { x: 300, y: 100 }], 400);
     expect(applyRandomLayout(board, sprites, ['a', 'b'])).toBe(true);
     const r = sprites[0]!.radius;
     expect([board.s.balls[0]!.x, board.s.balls[1]!.y]).toEqual([r, 400 - r]);
-    expect([board.s.hintSolutions, board.s.hintPanelOpen, board.s.hintIndex, board.s.knownShots]).toEqual([[], false, -1, null]);
+    expect([board.s.hint.solutions, board.s.hint.panelOpen, board.s.hint.index, board.s.hint.knownShots]).toEqual([[], false, -1, null]);
     expect(board.s.aimAngle).toBeNull();
     expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
     // The given sprites are not shared with the board.

@@ -110,7 +110,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
-  if (s.hintPanelOpen && s.hintIndex >= 0) s.restoreAfterShot = true;
+  if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
   topic?.shotFired?.(b, result);
   s.turnStartTime = null;
   b.env.update(() => {

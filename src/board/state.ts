@@ -202,7 +202,7 @@ export interface GameState {
 }
 
 /** The practice hint, the aim aids and the force slider. */
-export interface HintState {
+export interface AimAidState {
   hintOpen: boolean;
   fullHintOpen: boolean;
   guideLines: [Point, Point][] | null;
@@ -222,24 +222,27 @@ export interface HintShot {
 export type LandingZone = LandingRing;
 
 /**
- * The solver's hints on the board (the shape-solving topic fills them): the
- * solutions shown and the selected one, the search flag, the resting points
- * of the selection, and the shots that came with the current layout.
+ * The solver's hints on the board (the shape-solving topic fills them, any
+ * topic may): the solutions shown and the selected one, the search flag, the
+ * resting points of the selection, and the shots that came with the current
+ * layout.
  */
-export interface SolverHintState {
-  hintSolutions: readonly HintShot[];
-  hintSearching: boolean;
+export interface HintState {
+  solutions: readonly HintShot[];
+  /** A search for the current layout's solutions runs. */
+  searching: boolean;
   /** The hint area is shown. */
-  hintPanelOpen: boolean;
+  panelOpen: boolean;
   /** The selected solution, -1 for none. */
-  hintIndex: number;
+  index: number;
   /** One per ball (white, red, yellow), or null. */
   landingZones: readonly LandingZone[] | null;
   /** Shots that came with the current layout (a library layout, a matched photo), or null. */
   knownShots: readonly HintShot[] | null;
-  randomLayoutLoading: boolean;
-  /** The floating parameter panel is folded to its button. */
-  hintPanelCollapsed: boolean;
+}
+
+export function initialHintState(): HintState {
+  return { solutions: [], searching: false, panelOpen: false, index: -1, landingZones: null, knownShots: null };
 }
 
 /** The art topic's video export. */
@@ -252,7 +255,10 @@ export interface TopicPanelState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, HintState, SolverHintState, TopicPanelState {}
+  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, AimAidState, TopicPanelState {
+  /** The solver's hints of the current layout. */
+  hint: HintState;
+}
 
 export const EF_TO_TIP = 0.82 / 3.5;
 
@@ -375,14 +381,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     forcePull: 0,
     forceDragging: false,
 
-    hintSolutions: [],
-    hintSearching: false,
-    hintPanelOpen: false,
-    hintIndex: -1,
-    landingZones: null,
-    knownShots: null,
-    randomLayoutLoading: false,
-    hintPanelCollapsed: false,
+    hint: initialHintState(),
 
     videoExportRunning: false,
     videoExportCancelled: false,
@@ -398,14 +397,10 @@ export function isGameOver(s: BoardScreenState): boolean {
 
 /** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */
 export function hintSelected(s: BoardScreenState): boolean {
-  return s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < s.hintSolutions.length;
+  return s.hint.panelOpen && s.hint.index >= 0 && s.hint.index < s.hint.solutions.length;
 }
 
-/** The hints of a layout that is gone: no solutions, the hint area closed, no selection, no resting points, no shots of the layout. */
+/** The hints of a layout that is gone: no solutions, the hint area closed, no selection, no resting points, no shots of the layout; a running search keeps its flag (it ends by itself). */
 export function dropHintState(s: BoardScreenState): void {
-  s.hintSolutions = [];
-  s.hintPanelOpen = false;
-  s.hintIndex = -1;
-  s.landingZones = null;
-  s.knownShots = null;
+  s.hint = { ...initialHintState(), searching: s.hint.searching };
 }

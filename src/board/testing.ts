@@ -102,7 +102,7 @@ function asTopic(modes: ModeDirectory, topic: string): ModeDirectory {
 
 /** A shown, selected solver solution on the board (what the hint chip leaves after a search). */
 export function selectSomeHint(s: BoardScreenState): void {
-  s.hintSolutions = [{ su: 0.9, le: 2, ef: 1 }];
-  s.hintPanelOpen = true;
-  s.hintIndex = 0;
+  s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
+  s.hint.panelOpen = true;
+  s.hint.index = 0;
 }

@@ -25,7 +25,7 @@ export const PARAMETERS_ICON = 'tune';
 export function efDirectionOf(b: BoardCtx): number {
   const s = b.s;
   const shots = solutionsOf(s);
-  if (s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < shots.length) return shots[s.hintIndex]!.ef;
+  if (s.hint.panelOpen && s.hint.index >= 0 && s.hint.index < shots.length) return shots[s.hint.index]!.ef;
   return s.sideSpinSense;
 }
 
