@@ -288,7 +288,7 @@ export function resetShotState(b: BoardCtx): void {
   }
   s.shotInFlight = false;
   s.playbackSpeed = 1;
-  s.artPlayback = 0;
+  topicMode(b)?.shotReset?.(b);
   s.touchedBalls = new Set();
   s.cueCushions = 0;
   s.cushionMarks = [];

@@ -155,8 +155,6 @@ export interface ShotState {
   snapshotAimAngle: number | null;
   layoutHistory: [number, number][][];
   practiceShotRecord: PracticeShotRecord | null;
-  /** 0 none, 1 replay, 2 slow replay, 3 the user's own fire on the art topic. */
-  artPlayback: 0 | 1 | 2 | 3;
 }
 
 /** Practice: tries, the session's points and streak, the reward. */
@@ -245,17 +243,9 @@ export function initialHintState(): HintState {
   return { solutions: [], searching: false, panelOpen: false, index: -1, landingZones: null, knownShots: null };
 }
 
-/** The art topic's video export. */
-export interface TopicPanelState {
-  videoExportRunning: boolean;
-  videoExportCancelled: boolean;
-  /** Last progress shown, whole percent; null while no export runs. */
-  videoExportPercent: number | null;
-}
-
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, AimAidState, TopicPanelState {
+  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, AimAidState {
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -338,7 +328,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     snapshotAimAngle: null,
     layoutHistory: [],
     practiceShotRecord: null,
-    artPlayback: 0,
 
     layoutMisses: 0,
     sessionLayouts: 0,
@@ -383,9 +372,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     hint: initialHintState(),
 
-    videoExportRunning: false,
-    videoExportCancelled: false,
-    videoExportPercent: null,
   };
 }
 
