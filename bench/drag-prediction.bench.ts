@@ -23,7 +23,7 @@ s.balls = layoutSprites(defaultLayoutCentres(800, 400), 400, () => 0.3);
 s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
 s.hint.panelOpen = true;
 s.hint.index = 0;
-s.force = 63;
+s.cue.force = 63;
 const board = { s, simulate: simulateOnBoard } as unknown as Board;
 for (let i = 0; i < 20; i++) predictedPaths(board); // warm up
 
@@ -40,7 +40,7 @@ stats('drag step with a new prediction (800 × 400 cloth)', drag);
 const aim: number[] = [];
 for (let i = 0; i < 240; i++) {
   const t0 = performance.now();
-  s.aimAngle = -0.6 + i * 0.005;
+  s.cue.aimAngle = -0.6 + i * 0.005;
   predictedPaths(board);
   aim.push(performance.now() - t0);
 }

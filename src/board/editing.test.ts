@@ -29,7 +29,7 @@ describe('layouts from the services', () => {
     expect(board.s.balls).toHaveLength(3);
     expect([board.s.balls[0]!.x, board.s.balls[0]!.y]).toEqual([400, 200]);
     expect([board.s.balls[1]!.x, board.s.balls[1]!.y]).toEqual([600, 200]);
-    expect(board.s.aimAngle).toBeNull();
+    expect(board.s.cue.aimAngle).toBeNull();
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('layouts from the services', () => {
     const r = sprites[0]!.radius;
     expect([board.s.balls[0]!.x, board.s.balls[1]!.y]).toEqual([r, 400 - r]);
     expect([board.s.hint.solutions, board.s.hint.panelOpen, board.s.hint.index, board.s.hint.knownShots]).toEqual([[], false, -1, null]);
-    expect(board.s.aimAngle).toBeNull();
+    expect(board.s.cue.aimAngle).toBeNull();
     expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
     // The given sprites are not shared with the board.
     expect(sprites[0]!.x).toBe(-30);
@@ -145,7 +145,7 @@ describe('resizing the table', () => {
       [450, 150],
       [150, 150],
     ]);
-    expect(board.s.aimAngle).toBe(0);
+    expect(board.s.cue.aimAngle).toBe(0);
   });
 
   it('waits for a running shot to end before it rescales the layout, numbers and all', () => {

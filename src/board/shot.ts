@@ -67,21 +67,21 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     ballSnapshot: s.ballSnapshot,
     ballSnapshotOrientation: s.ballSnapshotOrientation,
     snapshotAimAngle: s.snapshotAimAngle,
-    aimAngle: s.aimAngle,
   };
+  const aimBefore = s.cue.aimAngle;
   if (topic?.topic?.editsBalls?.(b)) pushLayoutHistory(s);
   saveBallSnapshot(s);
   const aim = shotAim(s);
-  s.aimAngle = null;
+  s.cue.aimAngle = null;
 
-  const level = powerToLevel(s.force);
-  const tipX = effectiveTipX(s, s.tipOffset.x, s.force);
-  const aimCorrected = correctedAimAngle(s, aim, s.force);
+  const level = powerToLevel(s.cue.force);
+  const tipX = effectiveTipX(s, s.cue.tipOffset.x, s.cue.force);
+  const aimCorrected = correctedAimAngle(s, aim, s.cue.force);
   let result: SimResult;
   try {
     result = b.env.simulate(
       s.balls.map((ball) => ({ x: ball.x, y: ball.y })),
-      { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.tipOffset.y, elevation: s.elevation },
+      { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.cue.tipOffset.y, elevation: s.cue.elevation },
       W,
       H,
     );
@@ -90,6 +90,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     // the layout stays exactly as it was and the user is told.
     s.layoutHistory.length = historyLength;
     Object.assign(s, before);
+    s.cue.aimAngle = aimBefore;
     console.warn('shot simulation failed', e);
     showToast(b, SHOT_FAILED_TEXT);
     return;
@@ -102,11 +103,11 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
           aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
           level,
           tipX,
-          tipY: -s.tipOffset.y,
-          elev: s.elevation,
+          tipY: -s.cue.tipOffset.y,
+          elev: s.cue.elevation,
         }
       : null;
-  b.env.sound.playCueSound(s.force / 100);
+  b.env.sound.playCueSound(s.cue.force / 100);
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.

@@ -108,6 +108,20 @@ export interface CueState {
   layoutForce: number | null;
 }
 
+/** The cue as a board opens: the soft stroke's force of 63, no tip offset, the number-50 side tip as the system's default, aiming by preset. */
+export function initialCueState(): CueState {
+  return {
+    force: 63,
+    tipOffset: { x: 0, y: 0 },
+    defaultSystemTip: { x: 0.5857142857142857, y: -0.1 },
+    elevation: 0,
+    strokeKey: null,
+    aimPreset: { ball: 1, side: true, thickness: 3 },
+    aimAngle: null,
+    layoutForce: null,
+  };
+}
+
 /** The system's layout and settings, the daily's challenge and the lesson steps. */
 export interface LessonState {
   systemShot: SystemShot | null;
@@ -245,7 +259,9 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  /** The cue: force, tip, elevation, stroke and aim. */
+  cue: CueState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -281,14 +297,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     handbookOpen: false,
     toastText: null,
 
-    force: 63,
-    tipOffset: { x: 0, y: 0 },
-    defaultSystemTip: { x: 0.5857142857142857, y: -0.1 },
-    elevation: 0,
-    strokeKey: null,
-    aimPreset: { ball: 1, side: true, thickness: 3 },
-    aimAngle: null,
-    layoutForce: null,
+    cue: initialCueState(),
 
     systemShot: null,
     cueSettings: null,

@@ -97,9 +97,9 @@ export function snapshotOf(b: Board): BoardSnapshot {
     system: s.systemId,
     balls: s.balls.map((ball) => ({ x: ball.x, y: ball.y, r: ball.radius })),
     aim: s.balls.length >= 3 ? shotAim(s) : 0,
-    aimAngle: s.aimAngle,
-    force: s.force,
-    tip: { ...s.tipOffset },
+    aimAngle: s.cue.aimAngle,
+    force: s.cue.force,
+    tip: { ...s.cue.tipOffset },
     tableSize: s.tableSize ? { ...s.tableSize } : null,
     inFlight: s.shotInFlight,
     playbackTime: s.playbackTime,
@@ -155,8 +155,8 @@ export function installBoardBridge(b: Board): () => void {
         });
       }),
     setAim: (angle) => b.onTableTapAngle(angle),
-    setForce: (force) => b.update(() => (b.s.force = Math.min(100, Math.max(0, force)))),
-    setTip: (x, y) => b.update(() => (b.s.tipOffset = { x, y })),
+    setForce: (force) => b.update(() => (b.s.cue.force = Math.min(100, Math.max(0, force)))),
+    setTip: (x, y) => b.update(() => (b.s.cue.tipOffset = { x, y })),
     fire: () => {
       b.fire();
       snapshotOf(b);

@@ -61,8 +61,8 @@ describe('the art-shot loader', () => {
     const fig = a.st().artShots[0]!;
     expect(a.st().artShots).toHaveLength(10);
     expect(a.st().artIndex).toBe(0);
-    expect(a.board.s.force).toBe(artShotPowerPct(fig));
-    expect(a.board.s.aimAngle).toBeCloseTo(Math.PI / 2 - (artShotAimDeg(fig) * Math.PI) / 180, 12);
+    expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
+    expect(a.board.s.cue.aimAngle).toBeCloseTo(Math.PI / 2 - (artShotAimDeg(fig) * Math.PI) / 180, 12);
     expect(a.board.s.balls.map((b) => b.bodyColour)).toEqual([0xffffffff, 0xffe53935, 0xffffc107]);
     // The figure's balls in view pixels of the 800 × 400 cloth.
     const cue = (fig.fig.initial_state as { cue_ball: { x: number; y: number } }).cue_ball;
@@ -169,9 +169,9 @@ describe('the art-shot loader', () => {
   it('a tap on the table leaves the aim as the figure set it', async () => {
     const a = artBoard();
     await a.script.answer(ok(0));
-    const aim = a.board.s.aimAngle;
+    const aim = a.board.s.cue.aimAngle;
     a.board.onTableTapAngle(1.234);
-    expect(a.board.s.aimAngle).toBe(aim);
+    expect(a.board.s.cue.aimAngle).toBe(aim);
   });
 
   it('plays the figure as recorded, then with the slider force, and the force goes back afterwards', async () => {
@@ -190,7 +190,7 @@ describe('the art-shot loader', () => {
     expect(artState(a.board).playback).toBe(0);
 
     expect(a.mode.canShoot!(a.board)).toBe(true);
-    a.board.s.force = 20;
+    a.board.s.cue.force = 20;
     a.board.fire();
     expect(artState(a.board).playback).toBe(3);
     expect(a.sound.log).toContain('cue 0.20');
@@ -199,7 +199,7 @@ describe('the art-shot loader', () => {
     // The run plays out, then the balls go back and the figure's force returns.
     playOut();
     expect(artState(a.board).playback).toBe(0);
-    expect(a.board.s.force).toBe(artShotPowerPct(fig));
+    expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
     expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.ballSnapshot[0]![0], 9);
   });
 

@@ -244,12 +244,12 @@ export function artShotOperations(deps: ArtModeDeps) {
         x: clamp(roundToStep(artShotEf(fig), 0.5) / EF_PER_TIP, -0.82, 0.82),
         y: clamp(-roundToStep(artShotTipY(fig), 0.1), -0.82, 0.82),
       };
-      s.tipOffset = tip;
-      s.defaultSystemTip = { ...tip };
-      s.strokeKey = artShotTechniqueLabel(fig).toLowerCase();
-      s.elevation = (artShotElevDeg(fig) * Math.PI) / 180;
-      s.force = artShotPowerPct(fig);
-      s.aimAngle = a;
+      s.cue.tipOffset = tip;
+      s.cue.defaultSystemTip = { ...tip };
+      s.cue.strokeKey = artShotTechniqueLabel(fig).toLowerCase();
+      s.cue.elevation = (artShotElevDeg(fig) * Math.PI) / 180;
+      s.cue.force = artShotPowerPct(fig);
+      s.cue.aimAngle = a;
       s.layoutSize = { ...s.tableSize! };
       st.artShotSim = toBoardResult(engine);
       st.artCuePath = recorded;
@@ -280,14 +280,14 @@ export function artShotOperations(deps: ArtModeDeps) {
     const s = b.s;
     const fig = st.artShots[st.artIndex];
     if (!fig || !s.tableSize || s.shotInFlight || artState(b).playback !== 0) return;
-    const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.force);
+    const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.cue.force);
     const times = artShotSampleTimes(engine);
     s.playbackToken += 1;
     b.env.clearTimer('replay');
     artState(b).playback = 3;
     s.playbackSpeed = 1;
     st.artPlayingPath = { path: artShotCuePath(engine, times), times };
-    playSimulatedShot(b, toBoardResult(engine), s.force);
+    playSimulatedShot(b, toBoardResult(engine), s.cue.force);
   }
 
   function retry(b: BoardCtx): void {
@@ -404,7 +404,7 @@ function endOfArtPlay(b: BoardCtx): void {
   const st = artState(b);
   const fig = st.artShots[st.artIndex];
   b.s.playbackSpeed = 1;
-  if (fig) b.s.force = artShotPowerPct(fig);
+  if (fig) b.s.cue.force = artShotPowerPct(fig);
   st.artPlayingPath = st.artCuePath;
 }
 

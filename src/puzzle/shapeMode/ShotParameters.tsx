@@ -32,12 +32,12 @@ export function efDirectionOf(b: BoardCtx): number {
 /** The strip's values: EF, Má, Cú and Lực of the board's cue settings. */
 export function shotParameters(b: BoardCtx): [string, string][] {
   const s = b.s;
-  const stroke = STROKE_RECIPES.find((r) => r.key === s.strokeKey) ?? STROKE_RECIPES.find((r) => r.key === 'soft')!;
+  const stroke = STROKE_RECIPES.find((r) => r.key === s.cue.strokeKey) ?? STROKE_RECIPES.find((r) => r.key === 'soft')!;
   return [
-    ['EF', efText(s.tipOffset.x, efDirectionOf(b))],
-    ['Má', contactText(s.aimPreset)],
+    ['EF', efText(s.cue.tipOffset.x, efDirectionOf(b))],
+    ['Má', contactText(s.cue.aimPreset)],
     ['Cú', strokeShortName(stroke.name)],
-    ['Lực', forceText(s.force)],
+    ['Lực', forceText(s.cue.force)],
   ];
 }
 

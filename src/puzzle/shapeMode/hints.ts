@@ -135,7 +135,7 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
     if (movedTo) {
       b.env.update(() => {
         basis.forEach((p, j) => Object.assign(s.balls[j]!, { x: p.x, y: p.y, vx: 0, vy: 0 }));
-        s.aimAngle = null;
+        s.cue.aimAngle = null;
         s.hint.landingZones = null;
         saveBallSnapshot(s);
       });
@@ -166,11 +166,11 @@ export function applyHintSolution(b: BoardCtx, i: number): void {
   const shots = solutionsOf(s);
   if (!(i >= 0 && i < shots.length)) return;
   const shot = shots[i]!;
-  s.tipOffset = { x: shot.tx, y: -shot.ty };
-  s.force = levelToPower(shot.lv);
-  s.strokeKey = spinWord(shot.ty);
-  s.elevation = 0;
-  s.aimPreset = { ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) };
+  s.cue.tipOffset = { x: shot.tx, y: -shot.ty };
+  s.cue.force = levelToPower(shot.lv);
+  s.cue.strokeKey = spinWord(shot.ty);
+  s.cue.elevation = 0;
+  s.cue.aimPreset = { ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) };
   if (s.tableSize && s.balls.length > 0) {
     const { width: W, height: H } = s.tableSize;
     const cue = s.balls[0]!;
@@ -178,7 +178,7 @@ export function applyHintSolution(b: BoardCtx, i: number): void {
     const tx = (cue.y / H) * 1.42 + 0.1 * Math.cos(shot.ar);
     const ty = (cue.x / W) * 2.84 + 0.1 * Math.sin(shot.ar);
     const p = new ViewGeometry(W, H).tableToView(tx, ty);
-    s.aimAngle = Math.atan2(p.y - cue.y, p.x - cue.x);
+    s.cue.aimAngle = Math.atan2(p.y - cue.y, p.x - cue.x);
   }
   s.hint.landingZones = hintForceFan(b);
 }
@@ -188,17 +188,17 @@ export function hintForceFan(b: BoardCtx): LandingZone[] | null {
   const s = b.s;
   if (s.balls.length < 3 || !s.tableSize || s.shotInFlight) return null;
   const { width: W, height: H } = s.tableSize;
-  const force = Math.min(100, Math.max(5, s.force));
-  const aim = s.aimAngle ?? currentAimAngle(s);
+  const force = Math.min(100, Math.max(5, s.cue.force));
+  const aim = s.cue.aimAngle ?? currentAimAngle(s);
   try {
     const result = b.env.simulate(
       centres(s),
       {
         level: powerToLevel(force),
         aim: correctedAimAngle(s, aim, force),
-        sideTip: effectiveTipX(s, s.tipOffset.x, force),
-        heightTip: -s.tipOffset.y,
-        elevation: s.elevation,
+        sideTip: effectiveTipX(s, s.cue.tipOffset.x, force),
+        heightTip: -s.cue.tipOffset.y,
+        elevation: s.cue.elevation,
       },
       W,
       H,

@@ -39,7 +39,7 @@ export function startShapeSolveMode(b: BoardCtx, services: ShapeSolveServices): 
     s.hint.panelOpen = false;
     s.hint.index = -1;
     s.hint.landingZones = null;
-    s.aimAngle = null;
+    s.cue.aimAngle = null;
   });
   void services.legacyFilesRemoved().catch(() => {});
 }

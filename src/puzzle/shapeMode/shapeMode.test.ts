@@ -143,7 +143,7 @@ describe('the topic on the board', () => {
     expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
     expect(s.hint.knownShots).toEqual(first.shots);
     expect(s.layoutHistory).toEqual([]);
-    expect(s.aimAngle).toBeNull();
+    expect(s.cue.aimAngle).toBeNull();
     for (const failure of Object.values(SuonFailure)) {
       services.fetchRandomLayout = async () => ({ failure });
       await newRandomLayout(board, services);
@@ -293,14 +293,14 @@ describe('a selected solution', () => {
   it('becomes the cue settings: tip, force, stroke, contact and an aim along the service\'s direction', () => {
     const { s } = t;
     const shot = s.hint.solutions[0] as SolverShot;
-    expect(s.tipOffset).toEqual({ x: shot.tx, y: -shot.ty });
-    expect(s.strokeKey).toBe(spinWord(shot.ty));
-    expect(s.aimPreset).toEqual({ ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) });
+    expect(s.cue.tipOffset).toEqual({ x: shot.tx, y: -shot.ty });
+    expect(s.cue.strokeKey).toBe(spinWord(shot.ty));
+    expect(s.cue.aimPreset).toEqual({ ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) });
     // The view's x runs along the table (the engine's y), its y across it (the engine's x).
     const cue = s.balls[0]!;
     const want = Math.atan2((0.1 * Math.cos(shot.ar) / 1.42) * H, (0.1 * Math.sin(shot.ar) / 2.84) * W);
-    expect(s.aimAngle).toBeCloseTo(want, 9);
-    expect(s.force).toBeCloseTo(levelToPower(shot.lv), 9);
+    expect(s.cue.aimAngle).toBeCloseTo(want, 9);
+    expect(s.cue.force).toBeCloseTo(levelToPower(shot.lv), 9);
     expect(cue.radius).toBeGreaterThan(0);
   });
 
@@ -311,7 +311,7 @@ describe('a selected solution', () => {
     const { s, board } = t;
     s.hint.solutions = [{ ...(s.hint.solutions[0] as SolverShot), th } as SolverShot];
     applyHintSolution(board, 0);
-    expect(s.aimPreset.thickness).toBe(eighths);
+    expect(s.cue.aimPreset.thickness).toBe(eighths);
   });
 
   it('the arrows wrap around at both ends', () => {
@@ -322,7 +322,7 @@ describe('a selected solution', () => {
     stepHintSolution(board, 1);
     expect(s.hint.index).toBe(0);
     stepHintSolution(board, -1);
-    expect([s.hint.index, s.tipOffset.x]).toEqual([2, 0.2]);
+    expect([s.hint.index, s.cue.tipOffset.x]).toEqual([2, 0.2]);
   });
 
   it('plays with its own parameters, scores, and leaves the balls where they were', () => {
@@ -471,7 +471,7 @@ describe('the shot parameters and the floating panel', () => {
     const t = await solvingBoard({ solveLayout: async () => reply({ shots: first.shots }) }, { knownShots: false });
     const { s, board } = t;
     const ef = () => shotParameters(board).find(([k]) => k === 'EF')![1];
-    s.tipOffset = { x: 0.4, y: 0 };
+    s.cue.tipOffset = { x: 0.4, y: 0 };
     for (const [sense, text] of [
       [1, '1,7 thuận'],
       [-1, '1,7 nghịch'],
