@@ -1,8 +1,11 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, practice, game, hint, the topics' bars) so that operations
-// can ask for the parts they read. Every field lives here with its initial
-// value; the operations in the sibling modules change it, and the board's
-// environment notifies the view once per state update.
+// lessons, shot, practice, game, the aim aids, the solver's hints) so that
+// operations can ask for the parts they read. The cue (`s.cue`) and the
+// solver's hints (`s.hint`) are records of their own, each with its
+// `initial…()`, so that a reset is one assignment; the other concerns are
+// still flat. A mode's own fields live in its own state (`modeState`), not
+// here. The operations in the sibling modules change the record, and the
+// board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
