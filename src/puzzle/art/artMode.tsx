@@ -24,7 +24,8 @@ import { clamp, css } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';
 import { PressableScale } from '../../widgets/PressableScale';
-import type { Point, SimResult } from '../../physics';
+import type { Point } from '../../physics';
+import type { SimResult } from '../../physicsView';
 import {
   ART_BALL_NAMES,
   artBallInView,
