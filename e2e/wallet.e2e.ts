@@ -7,6 +7,7 @@ import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/app/testBridge';
 import { signInAs, test } from './backendFixture';
 import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
+import { playSessionBySlider } from './roads';
 
 type Win = { __karoma?: { board?: BoardBridge } };
 
@@ -103,4 +104,26 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await page.getByTestId('home-settings').tap();
   await expect(page.getByTestId('points-line')).toContainText('Điểm thi đua tháng');
   await expect(page.getByTestId('points-line')).toContainText('40');
+});
+
+test('a practice session played by pulls of the force slider of several lengths: each pull fires, to the panel and the reward toast', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  await recordRewardToasts(page);
+  await backend.control.reset();
+  // The page's clock runs on its own and is moved on through each shot and the pause after it.
+  await page.clock.install();
+  await page.goto('/');
+  await signInAs(page, 'binh.tran@karoma.test');
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20']);
+  await page.getByTestId('learn-card').tap();
+  await page.getByText('Bộ Hold-up').tap();
+  await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
+  await page.getByTestId('mode-picker').tap();
+  await page.getByTestId('mode-practice').tap();
+  await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
+
+  const fired = await playSessionBySlider(page);
+  expect(fired).toBeGreaterThanOrEqual(5);
+  await expect(page.getByTestId('session-panel')).toBeVisible();
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20', '20']);
 });
