@@ -2,9 +2,7 @@
 // flags, the selected figure's run and paths, what plays, and the video
 // export's progress. Read through the board's accessor of a mode's state.
 
-import type { BoardCtx, ModeStateKey } from '../../board/contract';
-import { modeState } from '../../board/modeRegistry';
-import type { SimResult as BoardResult } from '../../board/physicsPort';
+import { modeState, type BoardCtx, type ModeStateKey, type SimResult as BoardResult } from '../../board/index';
 import type { TimerId } from '../../platform/clock';
 import type { Point } from '../../physics';
 import type { ArtShot, ArtShotInfo } from './artShot';

@@ -1,8 +1,7 @@
 // The shape-solving topic's own state on each board, and the hint
 // companion's: read through the board's one accessor of a mode's state.
 
-import type { BoardCtx, ModeStateKey } from '../../board/contract';
-import { modeState } from '../../board/modeRegistry';
+import { modeState, type BoardCtx, type ModeStateKey } from '../../board/index';
 
 export const SHAPE_TOPIC = 'giaiHinh';
 
