@@ -1,7 +1,7 @@
 // Shared end-to-end fixture: every page starts with the test hooks set
 // (sounds muted, settings overridable) before any app code runs.
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
-import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
+import type { BoardBridge, BoardSnapshot } from '../src/app/testBridge';
 import type { TestHooks } from '../src/platform/env';
 
 export const test = base.extend<{ hooks: TestHooks; page: Page }>({

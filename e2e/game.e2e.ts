@@ -1,6 +1,6 @@
 import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { BoardBridge } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/app/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
 

@@ -14,7 +14,7 @@
 
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createShotSimulator, type SimResult } from '../src/physics/index.ts';
+import { createShotSimulator, type SimResult } from '../src/physicsView/index.ts';
 
 export interface ShotVideoSpec {
   /** Cloth width in pixels (the cloth is half as high); the rails add `rail` all round. */

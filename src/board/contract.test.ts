@@ -3,7 +3,8 @@ import { tableThemeFor } from '../render/theme';
 import type { Mode } from './contract';
 import { registeredModes, registerMode, runningModes } from './modeRegistry';
 import { tableInputs } from './TableArea';
-import { handRun, selectSomeHint, testBoard, testModes } from './testing';
+import { handRun, selectSomeHint } from './testing';
+import { testBoard, testModes } from '../app/testing';
 
 /** A topic's mode that records what the board asks of it. */
 function probe(over: Partial<Mode> = {}) {

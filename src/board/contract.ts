@@ -57,6 +57,8 @@ export type BoardSound = Pick<
 
 /** The engine call of every board simulation. */
 export type BoardSimulate = typeof simulateOnBoard;
+/** The same simulation answered later, off the board's thread where the platform can: for work no frame waits for. */
+export type BoardSimulateAhead = (...args: Parameters<BoardSimulate>) => Promise<ReturnType<BoardSimulate>>;
 
 /** Timers of which at most one runs: setting one replaces the one before. */
 export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
@@ -73,6 +75,8 @@ export interface BoardEnv {
   readonly sound: BoardSound;
   readonly random: () => number;
   readonly simulate: BoardSimulate;
+  /** None where work ahead is not wanted (a board given its own engine, in tests). */
+  readonly simulateAhead: BoardSimulateAhead | null;
   /** Quiet playback frames: the table repaints alone. */
   readonly playback: TablePlaybackState;
   /** The frame ticker that plays a shot. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDailyMode } from '../board/modes/daily';
-import { testBoard, testModes } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
 import { dailyPuzzleService } from './index';
 import { DailyFlow, submitAndReloadDaily } from './dailyFlow';
 import type { DailyBoardAction, DailyRankingProps } from './DailyRanking';

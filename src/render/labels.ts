@@ -3,7 +3,7 @@
 // short-name splash. A label is a row of coloured runs placed beside a point
 // of a line and kept inside the cloth.
 
-import { ballRadiusPx } from '../physics/records';
+import { ballRadiusPx } from '../physicsView/index';
 import { formatSystemNumber } from '../systems/format';
 import {
   WHITE,

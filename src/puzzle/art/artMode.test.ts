@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import type { SampleReply } from '../solverClient';
 import { ART_TEXTS, artPathShown, artState, artStatus, createArtShotMode } from './artMode';
 import { ART_SAMPLE_PATH, parseArtShotSample } from './artSample';

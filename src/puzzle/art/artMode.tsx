@@ -26,7 +26,8 @@ import type { TableTheme } from '../../render/theme';
 import type { TimerId } from '../../platform/clock';
 import { Icon } from '../../widgets/Icon';
 import { PressableScale } from '../../widgets/PressableScale';
-import type { Point, SimResult } from '../../physics';
+import type { Point } from '../../physics';
+import type { SimResult } from '../../physicsView';
 import {
   ART_BALL_NAMES,
   artBallInView,

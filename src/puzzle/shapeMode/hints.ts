@@ -13,7 +13,8 @@ import { levelToPower, powerToLevel, toBoardResult, ViewGeometry } from '../../b
 import { playSimulatedShot } from '../../board/shot';
 import { showToast } from '../../board/core';
 import type { BoardScreenState, LandingZone } from '../../board/state';
-import { KissChecker, simulateSolverShot, type Point } from '../../physics/index.ts';
+import { type Point } from '../../physics/index.ts';
+import { KissChecker, simulateSolverShot } from '../../physicsView/index.ts';
 import { checkedShots } from '../checked';
 import type { SolverShot } from '../solverShot';
 import type { ShapeSolveServices } from './services';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { committedLibrary } from '../../../peers/webhost/solver/index.ts';
-import { SoundRecorder, testBoard, testModes } from '../../board/testing';
+import { SoundRecorder } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import { Board } from '../../board/board';
 import { FakeClock } from '../../platform/clock';
 import { levelToPower } from '../../board/physicsPort';

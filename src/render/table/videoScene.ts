@@ -2,7 +2,7 @@
 // screen, on one offscreen canvas, with the renderer's fixed inputs.
 
 import { RandomSource } from '../../physics/random';
-import type { BallSprite } from '../../physics';
+import type { BallSprite } from '../../physicsView';
 import type { Ctx2D, Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { WoodGrainPainter } from '../textures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import { snapToRailBand } from '../../../render/aimRay';
 import { railBandWidth } from '../../../render/drillGeometry';
 import type { XienCorner } from '../../../render/inputs';

@@ -4,17 +4,17 @@
 // play button (?topic=ngoayDau). Taps change the shown EF, offset or row.
 // /dev/DrillOverlays
 
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../wiring';
 import type { Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { BoardScreen } from '../../board/BoardScreen';
 import type { BallSprite } from '../../board/physicsPort';
 import { RootNavigator } from '../../widgets/RootNavigator';
 import { hex } from '../../render/canvas';
-import { drillOverlayLayer } from './layer';
-import { cueTipOverlay, spinNumberOverlay } from './spin';
+import { drillOverlayLayer } from '../../learn/overlays/layer';
+import { cueTipOverlay, spinNumberOverlay } from '../../learn/overlays/spin';
 import { spinLayers as spinLineLayers } from '../../render/table/clothLayers';
-import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from './headTurn';
+import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from '../../learn/overlays/headTurn';
 
 const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
 
