@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
 import { scenePhotoPng } from '../peers/webhost/scan/scan.ts';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
-import { backendTokenCheck, backendTurnTaker, backendUserOf } from '../peers/webhost/solver/dev.ts';
+import { backendAccounts } from '../peers/webhost/accounts.ts';
 import { hooksWithVendor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
 import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
@@ -19,12 +19,8 @@ const test = base.extend<{ vendor: VendorPeer }>({
     // The service knows its library; its own search finds nothing, so a layout it was asked for goes to the nearest known one.
     // Each layout it solves takes one of the user's "scan" turns at the back end.
     const peer = await startVendorPeer({
-      solver: {
-        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
-        userOf: backendUserOf(backend.url, backend.publishableKey),
-        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
-        search: { solve: async () => [] },
-      },
+      solver: { search: { solve: async () => [] } },
+      accounts: backendAccounts(backend),
     });
     await use(peer);
     await peer.close();
@@ -65,6 +61,26 @@ async function playSelected(page: Page) {
   const after = await snap(page);
   expect(after.runScored).toBe(true);
   expectAt(at(after.balls), before);
+}
+
+/** Drags ball i (0 white, 1 red, 2 yellow) by (dx, dy) CSS pixels with one finger. */
+async function dragBall(page: Page, i: number, dx: number, dy: number) {
+  const s = await snap(page);
+  const box = (await page.getByTestId('table-area').boundingBox())!;
+  const border = (box.height - s.tableSize!.height) / 2;
+  const left = box.x + (box.width - s.tableSize!.width - 2 * border) / 2 + border;
+  const ball = s.balls[i]!;
+  const f = await finger(page);
+  await f.drag({ x: left + ball.x, y: box.y + border + ball.y }, { x: left + ball.x + dx, y: box.y + border + ball.y + dy }, 6);
+  await expect.poll(async () => (await snap(page)).balls[i]!.x).not.toBe(ball.x);
+}
+
+/** A random layout with the red ball dragged off it (by a distance of its own for each k), so the service is asked. */
+async function newLayoutByHand(page: Page, k: number) {
+  await page.getByTestId('random-layout-chip').tap();
+  await expect.poll(async () => (await snap(page)).solver.known).not.toBeNull();
+  await dragBall(page, 1, -20 - 4 * k, 20);
+  await expect.poll(async () => (await snap(page)).solver.known).toBeNull();
 }
 
 /** The hint chip: the search runs (the dots stand in for the chips) until its answer is shown. */
@@ -119,13 +135,7 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
 
   // A drag of the red ball: the layout's own shots are gone with it.
-  const s = await snap(page);
-  const box = (await page.getByTestId('table-area').boundingBox())!;
-  const border = (box.height - s.tableSize!.height) / 2;
-  const left = box.x + (box.width - s.tableSize!.width - 2 * border) / 2 + border;
-  const red = s.balls[1]!;
-  const f = await finger(page);
-  await f.drag({ x: left + red.x, y: box.y + border + red.y }, { x: left + red.x - 30, y: box.y + border + red.y + 20 }, 6);
+  await dragBall(page, 1, -30, 20);
   await expect.poll(async () => (await snap(page)).solver.known).toBeNull();
 
   await page.getByTestId('hint-chip').tap();
@@ -138,8 +148,16 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect(page.getByTestId('hint-turns')).toHaveText('4');
   await playSelected(page);
 
-  // Every search takes a turn, down to none left.
+  // The same layout again: its answer is shown again without a search, and no turn is taken.
+  await page.getByTestId('hint-chip').tap();
+  await expect.poll(async () => (await snap(page)).solver.open).toBe(true);
+  await expect(page.getByTestId('hint-searching')).toHaveCount(0);
+  expect(solveCalls(vendor)).toBe(1);
+  await expect(page.getByTestId('hint-turns')).toHaveText('4');
+
+  // Every search of a new layout takes a turn, down to none left.
   for (let left = 3; left >= 0; left--) {
+    await newLayoutByHand(page, left);
     await page.getByTestId('hint-chip').tap();
     await expect(page.getByTestId('hint-turns')).toHaveText(String(left));
     await expect(page.getByTestId('hint-searching')).toHaveCount(0);
@@ -147,6 +165,7 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect(page.getByTestId('hint-turns')).toHaveCSS('background-color', 'rgba(220, 38, 38, 0.85)');
 
   // The service refuses the next: no turns left today.
+  await newLayoutByHand(page, 4);
   await page.getByTestId('hint-chip').tap();
   const notice = page.getByTestId('out-of-turns');
   await expect(notice).toBeVisible();

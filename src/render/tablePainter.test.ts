@@ -131,8 +131,8 @@ describe('TablePainter', () => {
       cueRailPoint: { x: 0, y: 400 },
       aimRailPoint: { x: 500, y: 0 },
       cueBallAngle: 6,
-      aimPoint: 1.5,
-      slant: -2.5,
+      aimPoint: -2.5,
+      slant: 3.5,
     };
     const rc = new RecordingContext();
     new TablePainter(inputs({ playback, layers: cutAngleLayers(cut, 'bl', true) })).paint(rc.ctx, 800, 400);
@@ -141,7 +141,7 @@ describe('TablePainter', () => {
     expect(shadows.map((c) => c.args[1])).toEqual([100 - 30, 200 - 30, 300 - 30]);
     const texts = rc.texts();
     expect(texts.at(-1)).toBe('KR');
-    expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '1,5', '8', '(-0,5)', '7,5']);
+    expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '3,5', '8', '(-4,5)', '3,5']);
     expect(rc.depth).toBe(0);
   });
 });

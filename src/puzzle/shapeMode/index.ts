@@ -14,7 +14,7 @@ import { hintSelected, type BoardScreenState, type LandingZone, type Size } from
 import type { BallSprite } from '../../board/physicsPort';
 import { landingRingsLayer } from '../../render/table/clothLayers';
 import { cancelSearch } from './hints';
-import { HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
+import { boardPlayButtonCentre, HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
 import { ShapeSolvePanel } from './ShapeSolvePanel';
 import { SolveHintPanel } from './SolveHintPanel';
@@ -125,7 +125,8 @@ export const solverHintsMode: Mode = {
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {
     const size = b.s.tableSize;
-    return size && playButtonShown(b) ? [{ x: size.width / 2, y: size.height / 2, radius: PLAY_BUTTON_SIZE / 2 }] : [];
+    const at = boardPlayButtonCentre(b);
+    return size && at && playButtonShown(b) ? [{ ...at, radius: PLAY_BUTTON_SIZE / 2 }] : [];
   },
   slots: {
     overTable: (b, theme, rect) =>

@@ -210,7 +210,7 @@ describe('the topic on the board', () => {
     let wallet!: () => void;
     const refreshTurns = vi.fn(() => new Promise<void>((r) => (wallet = () => (order.push('wallet'), r()))));
     const answers = [reply({ shots: first.shots }), null, reply({ busy: true }), reply({ outOfTurns: true })];
-    const { board, services } = await solvingBoard(
+    const { s, board, services } = await solvingBoard(
       { solveLayout: async () => answers.shift()!, refreshTurns, showOutOfTurnsDialog: vi.fn(async () => void order.push('notice')) },
       { knownShots: false },
     );
@@ -219,7 +219,8 @@ describe('the topic on the board', () => {
     wallet();
     await answered;
     expect(refreshTurns).toHaveBeenCalledTimes(1);
-    // No answer, then a busy service.
+    // Another layout (the answered one is not asked again), then no answer, then a busy service.
+    s.balls[1]!.x += 5;
     await solveCurrentLayout(board, services);
     await solveCurrentLayout(board, services);
     expect(refreshTurns).toHaveBeenCalledTimes(1);
@@ -229,6 +230,35 @@ describe('the topic on the board', () => {
     wallet();
     await refused;
     expect(order).toEqual(['wallet', 'wallet', 'notice']);
+  });
+
+  it('a layout already answered is not asked again: the chip shows its answer; a moved ball asks again', async () => {
+    const answers = [reply({ shots: first.shots }), reply(), reply({ shots: first.shots.slice(0, 1) })];
+    const solveLayout = vi.fn(async () => answers.shift()!);
+    const { s, board, services } = await solvingBoard({ solveLayout }, { knownShots: false });
+    await solveCurrentLayout(board, services);
+    const shown = s.hintSolutions;
+    expect(shown.length).toBeGreaterThan(0);
+    stepHintSolution(board, 1);
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(1);
+    expect([s.hintSolutions, s.hintPanelOpen, s.hintIndex]).toEqual([shown, true, 1 % shown.length]);
+
+    // A layout with no way to play it says so again, without another request.
+    s.balls[1]!.x += 5;
+    await solveCurrentLayout(board, services);
+    s.toastText = null;
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(2);
+    expect(s.toastText).toBe(NO_ROUTE_TEXT);
+
+    // Back to the first layout: its answer again; a third layout is asked.
+    s.balls[1]!.x -= 5;
+    await solveCurrentLayout(board, services);
+    expect([solveLayout.mock.calls.length, s.hintSolutions]).toEqual([2, shown]);
+    s.balls[2]!.y += 5;
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(3);
   });
 
   it('a failure while handling the reply ends the search with its message', async () => {
