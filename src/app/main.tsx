@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { Stage } from './Stage';
 import { AppRoot } from './AppRoot';
 import { appStartupSteps, runStartup } from './startup';
-import { wireServices } from './wiring';
+import { markRootShown, wireServices } from './wiring';
 import { appPreferences } from '../platform/preferences';
 
 /**
@@ -25,6 +25,7 @@ export async function main(container: HTMLElement, fonts: Promise<void> = Promis
         </Stage>
       </StrictMode>,
     );
+    markRootShown();
   });
   const loadCoachFlags = steps.loadCoachFlags;
   await runStartup({

@@ -4,6 +4,7 @@
 // home (homeWiring.tsx) and every screen behind it load on demand.
 
 import { appPreferences } from '../platform/preferences';
+import { appClock } from '../platform/clock';
 import { setUiTapSound } from '../widgets/PressableScale';
 import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
@@ -16,9 +17,18 @@ import { videoSubsystem } from './videoWiring';
 
 let wired = false;
 
-// The board's sound engine comes with the board's code (start-up warms it up, in the background).
+// The board's sound engine comes with the board's code, which start-up
+// fetches (to warm the engine up) only once the first view has shown.
 let sound: typeof import('../board/index') | null = null;
-const soundModule = () => import('../board/index').then((m) => (sound = m));
+let shown: () => void = () => {};
+const rootShown = new Promise<void>((resolve) => (shown = resolve));
+const soundModule = () => rootShown.then(() => import('../board/index')).then((m) => (sound = m));
+
+/** The root view has mounted: work that waited for its first frames may start. */
+export function markRootShown(): void {
+  const clock = appClock();
+  clock.requestFrame(() => clock.requestFrame(() => shown()));
+}
 
 /**
  * The home and its views, from their chunk, with the board's (the home's
