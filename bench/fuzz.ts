@@ -2,9 +2,10 @@
 // that the 100,000 fuzz shots run on every core (fuzzWorker.ts serves them).
 
 import { RandomSource } from '../src/physics/random.ts';
-import { ballRadiusPx, type Point } from '../src/physics/records.ts';
-import type { SimResult } from '../src/physics/run.ts';
-import { createShotSimulator } from '../src/physics/simulator.ts';
+import { type Point } from '../src/physics/records.ts';
+import { ballRadiusPx } from '../src/physicsView/index.ts';
+import type { SimResult } from '../src/physicsView/index.ts';
+import { createShotSimulator } from '../src/physicsView/index.ts';
 
 const W = 1000;
 const H = 500;

@@ -20,7 +20,7 @@ import { findRedisServer, startRedisServer } from '../peers/webhost/solver/redis
 import { workerSearch } from '../peers/webhost/solver/search.ts';
 import { startSearchWorker } from '../scripts/solver/searchWorker.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
-import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physics/solverSearch.ts';
+import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physicsView/solverSearch.ts';
 import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
 import { RandomSource } from '../src/physics/random.ts';
 import { realClock } from '../src/platform/clock.ts';
@@ -76,7 +76,7 @@ async function run(label: string, runner: CandidateRunner): Promise<void> {
 
 const THREADS = 4;
 await run('solve', oneThreadRunner);
-const pool = new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physics/solverSearchWorker.ts', import.meta.url)), { size: THREADS });
+const pool = new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physicsView/solverSearchWorker.ts', import.meta.url)), { size: THREADS });
 try {
   await run(`solve, ${THREADS} threads`, poolRunner(pool));
 } finally {

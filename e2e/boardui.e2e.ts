@@ -1,6 +1,6 @@
 import { boardPeek as peek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test, finger, shapeBoardWithBalls } from './fixtures';
 import type { Page } from '@playwright/test';
-import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
+import type { BoardBridge, BoardSnapshot } from '../src/app/testBridge';
 
 type Win = { __karoma?: { board?: BoardBridge } };
 

@@ -155,7 +155,7 @@ test.describe('drills from the guide page', () => {
     await touchTable(page, aim2.x, aim2.y);
     await expect(formula).toHaveText('Độ Xiên  =  Góc bi chủ  +  Điểm Nhắm  ~  10  =  8  +  2');
     // The line's red end dot stands under the tapped cue-ball number, its cyan one under the aim point.
-    const dot = async (x: number, y: number) => canvasPixel(page, 'table-cut-angle', x, y);
+    const dot = async (x: number, y: number) => canvasPixel(page, 'table-layer-cut-angle-rail', x, y);
     expect(near(await dot(cue8.x, cue8.y), [245, 52, 60], 30)).toBe(true);
     expect(near(await dot(aim2.x, aim2.y), [47, 212, 238], 30)).toBe(true);
     // The balls stand on the line, the cue ball nearer its number.

@@ -1,7 +1,7 @@
 // Shared end-to-end fixture: every page starts with the test hooks set
 // (sounds muted, settings overridable) before any app code runs.
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
-import type { BoardBridge, BoardSnapshot } from '../src/board/testBridge';
+import type { BoardBridge, BoardSnapshot } from '../src/app/testBridge';
 import type { TestHooks } from '../src/platform/env';
 
 export const test = base.extend<{ hooks: TestHooks; page: Page }>({
@@ -201,4 +201,16 @@ export async function shapeBoardWithBalls(page: Page): Promise<BoardSnapshot> {
     ]);
   });
   return boardSnapshot(page);
+}
+
+/**
+ * Waits until every page, dialog and sheet has finished coming in. A route
+ * ignores presses made while it still moves in (the second tap of a double
+ * tap would act on it), so a test that taps at once by coordinates, or on a
+ * part that does not move with it (a barrier), waits for this first.
+ */
+export async function routesShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !/^karoma-(page|dialog|sheet)-in$/.test((a as CSSAnimation).animationName ?? '') || a.playState !== 'running'),
+  );
 }

@@ -1,6 +1,7 @@
 import { boardPeek, boardSnapshot as snap, expect, pauseClock, runClockUntil, test } from './fixtures';
+import { expectScreenFits } from './layoutCheck';
 import type { Page } from '@playwright/test';
-import type { BoardBridge } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/app/testBridge';
 
 type W = { __karoma?: { board?: BoardBridge } };
 
@@ -38,6 +39,8 @@ test('a whole game against the machine, with fake time, to the result panel and 
       const first = await snap(page);
       expect(first.game.machineAiming).toBe(true);
       await expect(page.getByTestId('machine-aim')).toBeVisible();
+      // The machine's name over its hit rate: both whole in the bar.
+      await expectScreenFits(page, 'game bar while the machine aims');
       await page.clock.runFor(190 * 2);
       const wobbled = await snap(page);
       expect(wobbled.aimAngle).not.toBeCloseTo(first.aimAngle!, 5);

@@ -1,5 +1,6 @@
 // What a player sees on a screen, checked in the page: no text cut by a box
-// that hides its overflow or by an ellipsis, no text running off the stage,
+// that hides its overflow (down to the tops and feet of its letters) or by an
+// ellipsis, no text running off the stage,
 // and no two controls on top of one another. Text painted on canvases is not
 // seen here (the painters have their own tests).
 import { expect, type Page } from '@playwright/test';
@@ -36,6 +37,25 @@ export function findLayoutFaults(): LayoutFault[] {
     }
     return true;
   };
+  // Ink may pass a clipping edge by this much before it counts as cut: the canvas reports its measures in whole
+  // pixels, and the edge of a glyph is anti-aliased.
+  const INK_TOLERANCE = 1.5;
+  const measure = document.createElement('canvas').getContext('2d')!;
+  // Where the letters of a run of text are drawn, top to bottom: its first line's baseline less the highest glyph's
+  // ascent, its last line's baseline plus the lowest glyph's descent (the canvas measures the same fonts).
+  const inkBox = (range: Range, text: string, cs: CSSStyleDeclaration): { top: number; bottom: number } => {
+    const lines = range.getClientRects();
+    const first = lines[0]!;
+    const last = lines[lines.length - 1]!;
+    measure.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const m = measure.measureText(text);
+    // A line's box is the font's ascent and descent tall, times any scale the element is drawn at.
+    const k = first.height / (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent) || 1;
+    return {
+      top: first.top + k * (m.fontBoundingBoxAscent - m.actualBoundingBoxAscent),
+      bottom: last.top + k * (m.fontBoundingBoxAscent + m.actualBoundingBoxDescent),
+    };
+  };
   const label = (el: Element, text?: string): string => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
     return `${id ? `[${id}] ` : ''}${(text ?? el.textContent ?? '').trim().slice(0, 60)}`;
@@ -62,8 +82,9 @@ export function findLayoutFaults(): LayoutFault[] {
       faults.push({ kind: 'ellipsis', what: label(parent, text) });
       continue;
     }
-    // A line's box is taller than its letters (ascent and descent of the font): a little of it may stick out.
-    const slackY = Math.max(TOLERANCE, 0.25 * parseFloat(pcs.fontSize));
+    // The ink of the letters, not their line boxes: an accent over a capital or an emoji's foot can stick out of a
+    // line box that a tight line height makes smaller than the letters, and a box that hides its overflow cuts it.
+    const ink = inkBox(range, text, pcs);
     let cut = false;
     let scrolled = false;
     for (let a: Element | null = parent; a && a !== document.body; a = a.parentElement) {
@@ -74,7 +95,7 @@ export function findLayoutFaults(): LayoutFault[] {
       const hidesY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
       const b = a.getBoundingClientRect();
       const outX = r.left < b.left - TOLERANCE || r.right > b.right + TOLERANCE;
-      const outY = r.top < b.top - slackY || r.bottom > b.bottom + slackY;
+      const outY = ink.top < b.top - INK_TOLERANCE || ink.bottom > b.bottom + INK_TOLERANCE;
       // Text scrolled out of a scroll box is there when the player scrolls; the boxes around it cut nothing more.
       if ((scrollsX && outX) || (scrollsY && outY)) {
         scrolled = true;
@@ -86,7 +107,7 @@ export function findLayoutFaults(): LayoutFault[] {
         break;
       }
     }
-    if (!cut && !scrolled && (r.left < stage.left - TOLERANCE || r.right > stage.right + TOLERANCE || r.top < stage.top - slackY || r.bottom > stage.bottom + slackY)) {
+    if (!cut && !scrolled && (r.left < stage.left - TOLERANCE || r.right > stage.right + TOLERANCE || ink.top < stage.top - INK_TOLERANCE || ink.bottom > stage.bottom + INK_TOLERANCE)) {
       faults.push({ kind: 'off-stage', what: label(parent, text) });
     }
   }

@@ -56,6 +56,24 @@ test.describe('system lessons on the board', () => {
       await expect(stepLabel(page)).toHaveText(`BƯỚC ${sys.count}/${sys.count}`);
     });
 
+  test('a step text longer than the panel says that more follows, and scrolls to its last line', async ({ page }) => {
+    await openLesson(page, 'Bộ Hold-up');
+    for (let k = 1; k <= 4; k++) await page.getByTestId('lesson-next').tap();
+    await expect(heading(page)).toHaveText('ĐỘ TIN CẬY');
+    await page.clock.runFor(100);
+    const panel = page.getByTestId('left-panel');
+    const column = panel.locator('[data-more-below]');
+    await expect(column).toHaveCount(1);
+    await expect(panel.getByTestId('more-below')).toBeVisible();
+    // Scrolled to its end, the text's last line stands whole inside the panel, and the sign is gone.
+    const body = panel.getByTestId('card-body');
+    await body.evaluate((el) => el.parentElement!.parentElement!.scrollTo(0, 10_000));
+    await page.clock.runFor(100);
+    await expect(panel.getByTestId('more-below')).toHaveCount(0);
+    const [last, box] = await Promise.all([body.locator(':scope > div').last().boundingBox(), panel.boundingBox()]);
+    expect(last!.y + last!.height).toBeLessThanOrEqual(box!.y + box!.height + 0.5);
+  });
+
   test('a step left alone moves on after 15 s', async ({ page }) => {
     await openLesson(page, 'Bộ Hold-up');
     await page.clock.runFor(14_800);

@@ -11,7 +11,7 @@ import { drawFrame, defaultSpec, planShotVideo } from '../scripts/shotVideo.ts';
 import type { VendorPeer } from '../peers/webhost/server.ts';
 import { openPathDrawing, vendorTest as base } from './backendFixture';
 import { fakeCameraLaunch, writeY4m } from './fakeCamera';
-import { expect, finger } from './fixtures';
+import { expect, finger, routesShown } from './fixtures';
 
 const FPS = 15;
 const spec = { ...defaultSpec(400), fps: FPS, leadMs: 1500, tailMs: 6000 };
@@ -204,6 +204,7 @@ test('turns used up in the wallet: "Quay trực tiếp" shows the notice and ope
 
 test('the camera test screen, behind a long press on the header, measures the camera and the encoder', async ({ page }) => {
   await openPathDrawing(page);
+  await routesShown(page);
   const header = (await page.getByTestId('paths-header').boundingBox())!;
   const f = await finger(page);
   await f.down(header.x + header.width / 2, header.y + header.height / 2);

@@ -1,6 +1,6 @@
 import { canvasPixel, expect, test } from './fixtures';
 
-// A mode plugged in through the board's contract alone (src/board/ModeSlots.dev.tsx).
+// A mode plugged in through the board's contract alone (src/app/dev/ModeSlots.dev.tsx).
 test('a mode fills the left panel and the bottom row, paints its table layer and takes the taps inside it', async ({ page }) => {
   await page.goto('/dev/ModeSlots');
   await expect(page.getByTestId('probe-bottom')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, routesShown, test } from './fixtures';
 
 test('a dialog over a page returns its value; barrier and close button return nothing', async ({ page }) => {
   await page.goto('/dev/Panels');
@@ -12,6 +12,7 @@ test('a dialog over a page returns its value; barrier and close button return no
   await expect(panel).toHaveCount(0);
 
   await page.getByTestId('open-choice').tap();
+  await routesShown(page);
   await page.touchscreen.tap(10, 10); // the barrier
   await expect(page.getByTestId('answer')).toHaveText('undefined');
 

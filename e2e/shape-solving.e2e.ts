@@ -67,6 +67,26 @@ async function playSelected(page: Page) {
   expectAt(at(after.balls), before);
 }
 
+/** Drags ball i (0 white, 1 red, 2 yellow) by (dx, dy) CSS pixels with one finger. */
+async function dragBall(page: Page, i: number, dx: number, dy: number) {
+  const s = await snap(page);
+  const box = (await page.getByTestId('table-area').boundingBox())!;
+  const border = (box.height - s.tableSize!.height) / 2;
+  const left = box.x + (box.width - s.tableSize!.width - 2 * border) / 2 + border;
+  const ball = s.balls[i]!;
+  const f = await finger(page);
+  await f.drag({ x: left + ball.x, y: box.y + border + ball.y }, { x: left + ball.x + dx, y: box.y + border + ball.y + dy }, 6);
+  await expect.poll(async () => (await snap(page)).balls[i]!.x).not.toBe(ball.x);
+}
+
+/** A random layout with the red ball dragged off it (by a distance of its own for each k), so the service is asked. */
+async function newLayoutByHand(page: Page, k: number) {
+  await page.getByTestId('random-layout-chip').tap();
+  await expect.poll(async () => (await snap(page)).solver.known).not.toBeNull();
+  await dragBall(page, 1, -20 - 4 * k, 20);
+  await expect.poll(async () => (await snap(page)).solver.known).toBeNull();
+}
+
 /** The hint chip: the search runs (the dots stand in for the chips) until its answer is shown. */
 async function askHints(page: Page) {
   await page.getByTestId('hint-chip').tap();
@@ -119,13 +139,7 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect.poll(async () => (await snap(page)).balls.length).toBe(3);
 
   // A drag of the red ball: the layout's own shots are gone with it.
-  const s = await snap(page);
-  const box = (await page.getByTestId('table-area').boundingBox())!;
-  const border = (box.height - s.tableSize!.height) / 2;
-  const left = box.x + (box.width - s.tableSize!.width - 2 * border) / 2 + border;
-  const red = s.balls[1]!;
-  const f = await finger(page);
-  await f.drag({ x: left + red.x, y: box.y + border + red.y }, { x: left + red.x - 30, y: box.y + border + red.y + 20 }, 6);
+  await dragBall(page, 1, -30, 20);
   await expect.poll(async () => (await snap(page)).solver.known).toBeNull();
 
   await page.getByTestId('hint-chip').tap();
@@ -138,8 +152,16 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect(page.getByTestId('hint-turns')).toHaveText('4');
   await playSelected(page);
 
-  // Every search takes a turn, down to none left.
+  // The same layout again: its answer is shown again without a search, and no turn is taken.
+  await page.getByTestId('hint-chip').tap();
+  await expect.poll(async () => (await snap(page)).solver.open).toBe(true);
+  await expect(page.getByTestId('hint-searching')).toHaveCount(0);
+  expect(solveCalls(vendor)).toBe(1);
+  await expect(page.getByTestId('hint-turns')).toHaveText('4');
+
+  // Every search of a new layout takes a turn, down to none left.
   for (let left = 3; left >= 0; left--) {
+    await newLayoutByHand(page, left);
     await page.getByTestId('hint-chip').tap();
     await expect(page.getByTestId('hint-turns')).toHaveText(String(left));
     await expect(page.getByTestId('hint-searching')).toHaveCount(0);
@@ -147,6 +169,7 @@ test("a layout moved by hand is solved by the service, which moves the balls to 
   await expect(page.getByTestId('hint-turns')).toHaveCSS('background-color', 'rgba(220, 38, 38, 0.85)');
 
   // The service refuses the next: no turns left today.
+  await newLayoutByHand(page, 4);
   await page.getByTestId('hint-chip').tap();
   const notice = page.getByTestId('out-of-turns');
   await expect(notice).toBeVisible();

@@ -1,5 +1,5 @@
 // The solver's hints over the table outside the shape-solving topic
-// (src/puzzle/shapeMode/SolveHintPanel.dev.tsx: a stand-in topic fills the
+// (src/app/dev/SolveHintPanel.dev.tsx: a stand-in topic fills the
 // board's hint state with two solutions): the floating parameter panel sits
 // on the frame's top-left corner, sized by the frame, folds to its button and
 // opens again by touch, follows the arrows, and steps aside while a solution

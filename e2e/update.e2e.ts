@@ -3,7 +3,7 @@
 // web layer keeps it.
 import type { Page } from '@playwright/test';
 import { startVendorPeer, versionFile, type VendorPeer } from '../peers/webhost/server.ts';
-import { expect, test as base } from './fixtures';
+import { expect, routesShown, test as base } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer; installerAnswer: string }>({
   installerAnswer: ['done', { option: true }],
@@ -72,6 +72,7 @@ test.describe('from the board', () => {
     await page.getByRole('button', { name: 'Quay lại' }).tap();
     await page.getByRole('button', { name: 'Mở bàn' }).tap();
     await expect(dialog).toBeVisible();
+    await routesShown(page);
     await page.getByTestId('barrier').last().tap({ position: { x: 5, y: 5 } });
     await expect(dialog).toHaveCount(0);
     expect(vendor.control.requests.filter((r) => r.path === '/app/karoma-latest.json')).toHaveLength(2);

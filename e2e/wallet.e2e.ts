@@ -4,7 +4,7 @@
 // there after a reload, and the this-week card counts the shots.
 import type { Page } from '@playwright/test';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
-import type { BoardBridge } from '../src/board/testBridge';
+import type { BoardBridge } from '../src/app/testBridge';
 import { signInAs, test } from './backendFixture';
 import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
 

@@ -18,7 +18,7 @@
 import { hostname } from 'node:os';
 import { startQueueWorker } from '../peers/webhost/solver/queue.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
-import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physics/solverSearch.ts';
+import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physicsView/solverSearch.ts';
 import { nodeWorkerFactory } from '../src/platform/nodeWorkers.ts';
 import { answerReplay, answerSearch, startSearchWorker } from './solver/searchWorker.ts';
 
@@ -28,7 +28,7 @@ const arg = (name: string): string | undefined => {
 };
 
 const threads = Math.max(1, Math.floor(Number(arg('threads') ?? 4)) || 1);
-const pool = threads > 1 ? new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physics/solverSearchWorker.ts', import.meta.url)), { size: threads }) : null;
+const pool = threads > 1 ? new WorkerPool<SolverSearchTasks>(nodeWorkerFactory(new URL('../src/physicsView/solverSearchWorker.ts', import.meta.url)), { size: threads }) : null;
 // On this thread a round is judged at once; the next one waits for a turn of
 // the event loop, so that the worker keeps renewing its hold on the job.
 const runner: CandidateRunner = pool ? poolRunner(pool) : async (balls, shots) => (await new Promise((r) => setImmediate(r)), oneThreadRunner(balls, shots));

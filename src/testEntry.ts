@@ -4,6 +4,6 @@
 
 import { isTestRun } from './platform/env';
 import { onBoardMounted } from './board/mountHooks';
-import { installBoardBridge } from './board/testBridge';
+import { installBoardBridge } from './app/testBridge';
 
 if (isTestRun()) onBoardMounted(installBoardBridge);

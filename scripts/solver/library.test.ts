@@ -5,7 +5,7 @@
 // the app reads and accepts.
 import { describe, expect, it } from 'vitest';
 import { committedLibrary } from '../../peers/webhost/solver/index.ts';
-import { verifySolverShots } from '../../src/physics/index.ts';
+import { verifySolverShots } from '../../src/physicsView/index.ts';
 import { solverLayoutFromJson, solverShotFromJson } from '../../src/puzzle/solverShot.ts';
 import { normalisedToView } from '../../src/puzzle/positions.ts';
 import { startSearchWorker } from './searchWorker.ts';

@@ -10,7 +10,7 @@
 
 import { Hono } from 'hono';
 import { listenOn } from '../../peers/listen.ts';
-import { oneThreadRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot } from '../../src/physics/solverSearch.ts';
+import { oneThreadRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot } from '../../src/physicsView/solverSearch.ts';
 import { solverShotToJson, type SolverShot } from '../../src/puzzle/solverShot.ts';
 import { dailyStarsFor, readReplayShot, replayDailyTries, type ReplayShot } from '../../src/puzzle/dailyReplay.ts';
 import { dayNumberOfDate } from '../../src/systems/dayNumber.ts';

@@ -87,6 +87,19 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
         cursor: enabled ? 'ns-resize' : 'default',
       }}
     >
+      {/* The groove the marker runs down: with it the column reads as a slider, also when it is shown faint. */}
+      <div
+        data-testid="force-track"
+        style={{
+          position: 'absolute',
+          left: 18,
+          width: 4,
+          top: 31,
+          height: travel + 2,
+          borderRadius: 2,
+          background: css(withAlpha(theme.label, 0.14)),
+        }}
+      />
       <div
         style={{
           position: 'absolute',

@@ -31,7 +31,6 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
   const s = b.s;
   const dragging = topicMode(b)?.topic?.editsBalls?.(b) ?? false;
   b.refreshPlayback();
-  const running = runningModes(b);
   return {
     playback: b.playback,
     theme,
@@ -46,17 +45,6 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    artPaths: null,
-    artPathOpacity: 1,
-    artPathTimes: [],
-    // Where the selected solution leaves the balls, while it is shown and nothing plays.
-    landingRings: hintSelected(s) && !s.shotInFlight ? s.landingZones : null,
-    systemLineCorner: 'bl',
-    railNumberCorner: 'bl',
-    showSystemLine: false,
-    showStrokeDemo: false,
-    strokeIndex: 0,
-    strokeSlowMotion: false,
     splashCentre: s.scorePoint,
     onPreviousStep: () => {
       if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);
@@ -67,9 +55,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     },
     onRetry: () => onRetryLayoutTap(b),
     onNewLayout: () => onLessonNextLayout(b),
-    // The running modes' drill state for the painters; the first running mode (the topic) is applied last.
-    ...Object.assign({}, ...running.map((m) => m.tableInputs?.(b) ?? {}).reverse()),
-    layers: running.flatMap((m) => m.tableLayers?.(b) ?? []),
+    // The running modes' layers, the topic's first.
+    layers: runningModes(b).flatMap((m) => m.tableLayers?.(b) ?? []),
   };
 }
 
@@ -104,7 +91,7 @@ export function TableArea({ board, theme }: { board: Board; theme: TableTheme })
 const noAction = () => undefined;
 
 /** The running mode's result badges, as the table view's layers (a missing action does nothing). */
-export function resultBadgeLayers(b: Board): Pick<TableViewLayers<BallSprite>, 'missedBadge' | 'scoredBadge'> {
+export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge' | 'scoredBadge'> {
   const badges = runningModes(b).find((m) => m.slots?.resultBadges)?.slots?.resultBadges;
   if (!badges) return {};
   return {

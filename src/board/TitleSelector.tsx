@@ -73,7 +73,8 @@ export function TitleBar({ board, theme, corner }: { board: Board; theme: TableT
       canGoBack && corner.dx > 0 ? (
         <ScaleDown align={place.align}>{row}</ScaleDown>
       ) : (
-        <div style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', display: 'flex', justifyContent: place.align === 'left' ? 'flex-start' : 'safe center' }}>
+        // The padding keeps the marks over and under the capitals (Ộ) inside the box that scrolls the row sideways.
+        <div style={{ overflowX: 'auto', overflowY: 'hidden', padding: '4px 0', scrollbarWidth: 'none', display: 'flex', justifyContent: place.align === 'left' ? 'flex-start' : 'safe center' }}>
           {row}
         </div>
       );

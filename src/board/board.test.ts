@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { forceFromPull, recommendedForceRange } from './core';
-import { handRun, testBoard, testModes } from './testing';
+import { handRun } from './testing';
+import { testBoard, testModes } from '../app/testing';
 import { titleText } from './title';
 import { chooseMode, modeLabel } from './ModePicker';
 import { cushionSlots } from './ForceSlider';

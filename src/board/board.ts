@@ -11,13 +11,13 @@ import { TablePlaybackState } from '../render/playback';
 import type { DiamondSystem } from '../systems/systems';
 import { newFormulaPlaceState } from '../systems/views/formulaPanel';
 import { Ticker } from '../widgets/animation';
-import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSound, ModeDirectory, TimerSlot } from './contract';
+import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSimulateAhead, BoardSound, ModeDirectory, TimerSlot } from './contract';
 import { afterShot, canShoot, practiceRecordKey, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
 import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import { goToLessonStep } from './lesson';
 import { modeDirectory, runningModes, topicMode } from './modeRegistry';
-import { simulateOnBoard } from './physicsPort';
+import { simulateOffThread, simulateOnBoard } from './physicsPort';
 import { cachedPredictedPaths, type PredictedPaths } from './prediction';
 import { nextLayout, retryLayout, startRound } from './round';
 import { fireShot, onPlaybackTick, updatePlaybackState } from './shot';
@@ -39,6 +39,8 @@ export interface BoardOptions {
   modes?: ModeDirectory;
   /** The engine call of every board simulation (tests may replace it). */
   simulate?: BoardSimulate;
+  /** The simulation of work no frame waits for: by default a worker's; none by default for a board given its own `simulate`. */
+  simulateAhead?: BoardSimulateAhead | null;
   /** The stored personal record of a system's practice; 0 when unknown. */
   readPracticeRecord?: (key: string) => Promise<number | undefined>;
   /** The app's update check, run first after every opening's first frame. */
@@ -64,6 +66,7 @@ class BoardRuntime implements BoardEnv {
     readonly sound: BoardSound,
     readonly random: () => number,
     readonly simulate: BoardSimulate,
+    readonly simulateAhead: BoardSimulateAhead | null,
     readonly playback: TablePlaybackState,
     readonly ticker: Ticker,
     readonly modes: ModeDirectory,
@@ -154,6 +157,7 @@ export class Board implements BoardCtx {
       opts.sound ?? soundEngine(),
       opts.random ?? Math.random,
       opts.simulate ?? simulateOnBoard,
+      opts.simulateAhead !== undefined ? opts.simulateAhead : opts.simulate ? null : simulateOffThread,
       this.playback,
       this.ticker,
       modes,

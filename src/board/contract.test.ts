@@ -3,7 +3,8 @@ import { tableThemeFor } from '../render/theme';
 import type { Mode } from './contract';
 import { registeredModes, registerMode, runningModes } from './modeRegistry';
 import { tableInputs } from './TableArea';
-import { handRun, selectSomeHint, testBoard, testModes } from './testing';
+import { handRun, selectSomeHint } from './testing';
+import { testBoard, testModes } from '../app/testing';
 
 /** A topic's mode that records what the board asks of it. */
 function probe(over: Partial<Mode> = {}) {
@@ -68,18 +69,19 @@ describe('a mode on the board', () => {
     expect(tableInputs(board, tableThemeFor(0)).layers?.map((l) => l.id)).toEqual(['probe', 'practice']);
   });
 
-  it("a mode's drill state reaches the table view's painters, the topic's over the system mode's", () => {
-    const layout = { objectX: 0.3, objectY: 0.2, cueDistance: 0.3, thickness: 3 };
-    const { mode } = probe({ refit: undefined, tableInputs: () => ({ contactLayout: layout, strokeStyle: 'draw' }) });
+  it("a mode's drawings reach the table view as layers with their places, the topic's before the system mode's", () => {
+    const { mode } = probe({ refit: undefined, tableLayers: () => [{ id: 'guides', place: 'underBalls', paint: () => undefined }] });
     const { board } = testBoard({
       topic: 'giaiHinh',
-      modes: testModes({ practice: { tableInputs: () => ({ strokeStyle: 'soft', showSystemLine: true }) } }, [mode]),
+      modes: testModes({ practice: { tableLayers: () => [{ id: 'labels', place: 'overBalls', paint: () => undefined }] } }, [mode]),
     });
-    const alone = tableInputs(board, tableThemeFor(0));
-    expect([alone.contactLayout, alone.strokeStyle, alone.showSystemLine]).toEqual([layout, 'draw', false]);
+    const placed = () => tableInputs(board, tableThemeFor(0)).layers?.map((l) => [l.id, l.place]);
+    expect(placed()).toEqual([['guides', 'underBalls']]);
     board.s.mode = 'practice';
-    const i = tableInputs(board, tableThemeFor(0));
-    expect([i.contactLayout, i.strokeStyle, i.showSystemLine]).toEqual([layout, 'draw', true]);
+    expect(placed()).toEqual([
+      ['guides', 'underBalls'],
+      ['labels', 'overBalls'],
+    ]);
   });
 
   it('the daily answers before practice; the game is left by a switch', () => {

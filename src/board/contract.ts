@@ -16,10 +16,11 @@
 // first has its size, and leaves it with the board; it asks the running
 // modes whether a shot may be fired, hands them the shot (fired, played,
 // ended, restored), an edited or applied layout and the re-fit after a
-// resize, draws the layers they add to the table, hands the table's own
-// painters the drill state they name (a drill's layout, results and lines,
-// an art shot's cue path), and shows the views they put in the board's
-// slots (left panel, bottom row, HUD, over the table). A mode's own fields
+// resize, hands the table view the layers they add to it (a drill's lines,
+// labels and overlays, the art shot's path, the landing rings: each with its
+// place under or over the balls or over the frame, its painter, repaint rule
+// and taps), and shows the views they put in the board's slots (left panel,
+// bottom row, HUD, over the table). A mode's own fields
 // live in its own state: `initialState` makes them, `modeState(b, mode)`
 // reads them.
 //
@@ -34,7 +35,7 @@
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';
 import type { TablePlaybackState } from '../render/playback';
-import type { TableLayer, TableViewInputs } from '../render/table/viewInputs';
+import type { TableLayer } from '../render/table/viewInputs';
 import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
@@ -56,6 +57,8 @@ export type BoardSound = Pick<
 
 /** The engine call of every board simulation. */
 export type BoardSimulate = typeof simulateOnBoard;
+/** The same simulation answered later, off the board's thread where the platform can: for work no frame waits for. */
+export type BoardSimulateAhead = (...args: Parameters<BoardSimulate>) => Promise<ReturnType<BoardSimulate>>;
 
 /** Timers of which at most one runs: setting one replaces the one before. */
 export type TimerSlot = 'toast' | 'replay' | 'lessonStep';
@@ -72,6 +75,8 @@ export interface BoardEnv {
   readonly sound: BoardSound;
   readonly random: () => number;
   readonly simulate: BoardSimulate;
+  /** None where work ahead is not wanted (a board given its own engine, in tests). */
+  readonly simulateAhead: BoardSimulateAhead | null;
   /** Quiet playback frames: the table repaints alone. */
   readonly playback: TablePlaybackState;
   /** The frame ticker that plays a shot. */
@@ -232,39 +237,12 @@ export interface Mode<S = unknown> {
   suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
-  /** The layers the mode adds to the table (its painters, their repaint rules, taps), in drawing order. */
+  /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
-  /** What the mode hands the table view's own painters (a drill's layout and results, the art shot's cue path); the first running mode's fields win. */
-  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;
 }
-
-/** The table view's inputs a mode may set: the drills' state that the table painter and the view draw. */
-export type DrillTableInputs = Partial<
-  Pick<
-    TableViewInputs<BallSprite>,
-    | 'cutAngleLayout'
-    | 'systemLineCorner'
-    | 'railNumberCorner'
-    | 'showSystemLine'
-    | 'spinLayout'
-    | 'spinResults'
-    | 'contactLayout'
-    | 'contactResults'
-    | 'strokeStyle'
-    | 'kissAvoidLayout'
-    | 'headTurnPaths'
-    | 'headTurnRow'
-    | 'headTurnChoice'
-    // The art shot's cue-ball path with its sample times, drawn under the
-    // balls: revealed up to the playback's reveal time while a run plays.
-    | 'artPaths'
-    | 'artPathTimes'
-    | 'artPathOpacity'
-  >
->;
 
 /** The registered modes, looked up by id. */
 export interface ModeDirectory {

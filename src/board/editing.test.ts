@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { BAD_LAYOUT_MESSAGE, applyKnownLayout, applyRandomLayout, applyScannedLayout, checkLayout, onLessonNextLayout } from './editing';
 import { layoutSprites } from './layouts';
 import type { BallSprite } from './physicsPort';
-import { selectSomeHint, testBoard, testModes } from './testing';
+import { selectSomeHint } from './testing';
+import { testBoard, testModes } from '../app/testing';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { AIM_STEP, HoldRepeat, aimAdjustButtons, distanceToClothEdge, placeAimAdjustButtons, showAimAdjust, stepAim } from './fineAim';
-import { testBoard } from './testing';
+import { testBoard } from '../app/testing';
 
 const cloth = { width: 800, height: 400 };
 const R = 8.66;

@@ -18,7 +18,8 @@ import {
   strokeText,
   tipUnitsText,
 } from './hint';
-import { cushion, testBoard } from './testing';
+import { cushion } from './testing';
+import { testBoard } from '../app/testing';
 import { createBoardState, EF_TO_TIP } from './state';
 
 const settings = (c: Partial<CueSettings> = {}): CueSettings => ({

@@ -11,7 +11,7 @@ import {
   setAimByThickness,
 } from './layouts';
 import { loadStepLayout } from './lesson';
-import { testBoard } from './testing';
+import { testBoard } from '../app/testing';
 import type { LessonStep } from '../systems/lessons';
 
 function threeBalls() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
 import type { BoardScreenState } from './state';
-import { testBoard, testModes } from './testing';
+import { testBoard, testModes } from '../app/testing';
 
 const LINES = [[{ x: 1, y: 2 }, { x: 3, y: 4 }]];
 

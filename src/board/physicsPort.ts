@@ -1,17 +1,22 @@
 // The board's view of the physics engine: one simulation per shot in view
-// pixels, with the run's events and states in the form the playback reads.
+// pixels, with the run's events and states in the form the playback reads,
+// on the board's thread or, for work no frame waits for, on a worker.
 
+import { WorkerPool, type BallState } from '../physics/index.ts';
 import {
   createBallSprite,
   createShotSimulator,
   initBallSprite,
+  SimResult as EngineResult,
+  ViewGeometry as View,
   type BallSprite,
-  type BallState,
-  type SimResult as EngineResult,
-} from '../physics/index.ts';
+  type shotTasks,
+} from '../physicsView/index.ts';
+import { hasWebWorkers, webWorkerFactory } from '../platform/workers';
 
-export { levelToPercent, levelToPower, powerToLevel, rollOrientation, rotateOrientation, stepBallSprites, ViewGeometry } from '../physics/index.ts';
-export type { BallSprite } from '../physics/index.ts';
+export { levelToPercent, levelToPower, powerToLevel } from '../physics/index.ts';
+export { rollOrientation, rotateOrientation, stepBallSprites, ViewGeometry } from '../physicsView/index.ts';
+export type { BallSprite } from '../physicsView/index.ts';
 
 /** A new still, unturned sprite (colours as 0xAARRGGBB). */
 export function newBallSprite(
@@ -81,3 +86,49 @@ export function simulateOnBoard(centres: readonly { x: number; y: number }[], sh
   );
 }
 
+
+/** The same simulation on the caller's thread, answered as a promise (a throw rejects it). */
+export function inThread(simulate: typeof simulateOnBoard): (...args: Parameters<typeof simulateOnBoard>) => Promise<SimResult> {
+  return (...args) => {
+    try {
+      return Promise.resolve(simulate(...args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+}
+
+let shotPool: WorkerPool<typeof shotTasks> | null | undefined;
+
+/** One Web Worker that plays shots for the board; none where the platform has no workers. */
+function boardShotPool(): WorkerPool<typeof shotTasks> | null {
+  if (shotPool === undefined) {
+    shotPool = hasWebWorkers()
+      ? new WorkerPool<typeof shotTasks>(
+          webWorkerFactory(() => new Worker(new URL('../physicsView/shotWorker.ts', import.meta.url), { type: 'module' })),
+          { size: 1 },
+        )
+      : null;
+  }
+  return shotPool;
+}
+
+/**
+ * `simulateOnBoard` on a worker: the same run to the bit (answers cross as
+ * structured clones), for work the screen does not wait for. Without
+ * workers it runs here.
+ */
+export function simulateOffThread(centres: readonly { x: number; y: number }[], shot: BoardShot, w: number, h: number): Promise<SimResult> {
+  const pool = boardShotPool();
+  if (!pool) return inThread(simulateOnBoard)(centres, shot, w, h);
+  const input = {
+    balls: centres.map((c) => ({ x: c.x, y: c.y })),
+    level: shot.level,
+    angle: shot.aim,
+    tipX: shot.sideTip,
+    tipY: shot.heightTip,
+    elevation: shot.elevation,
+    maxTime: shot.maxTime,
+  };
+  return pool.run('simulate', { width: w, height: h, shots: [input] }).then(([one]) => toBoardResult(new EngineResult(one!.run, new View(w, h), one!.outcome)));
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { contact, cushion, handRun, selectSomeHint, testBoard, testModes } from './testing';
+import { contact, cushion, handRun, selectSomeHint } from './testing';
+import { testBoard, testModes } from '../app/testing';
 import { eventFadeAlpha, frameFactor, handleEvent, onPlaybackTick, playSimulatedShot, SHOT_FAILED_TEXT } from './shot';
 import type { RunEvent } from './physicsPort';
 

@@ -22,6 +22,7 @@ import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
 import { modeWith, topicMode } from './modeRegistry';
+import { predictAfterShot } from './prediction';
 
 export { AFTER_SHOT_MS } from './core';
 
@@ -118,6 +119,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
   });
   startPlaybackTicker(b);
+  predictAfterShot(b, result);
 }
 
 export function startPlaybackTicker(b: BoardCtx): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EF_TO_TIP } from './state';
 import { artTechnique, currentRecipe, EF25_TIP, EF3_TIP, selectStrokeRecipe, toggleVariant, variantState } from './strokes';
-import { testBoard } from './testing';
+import { testBoard } from '../app/testing';
 
 describe('stroke-type chooser', () => {
   it('moves the tip height, keeps the side, resets the elevation', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boardGeometry } from './geometry';
-import { testBoard, testModes } from './testing';
+import { testBoard, testModes } from '../app/testing';
 import { cueBallPathMode, kissMode } from '../learn';
 import { fitTitle, formatDayMonth, openHandbook, titleHasSelector, titleText } from './title';
 import { titlePlacement } from './TitleSelector';

@@ -2,7 +2,7 @@
 // frame; the check sees whether the board is still shown and raises its flag.
 import { describe, expect, it } from 'vitest';
 import type { BoardUpdateHost } from './board';
-import { testBoard } from './testing';
+import { testBoard } from '../app/testing';
 
 describe('update check on opening', () => {
   it('runs once per opening, first after the first frame, and sets the flag while shown', async () => {

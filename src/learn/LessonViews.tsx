@@ -13,6 +13,7 @@ import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
 import { rgbCss, type Rgb } from '../systems/colours';
 import { Icon } from '../widgets/Icon';
+import { FadingScrollColumn } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { BODY_RGB, cardLines, type CardRun } from './cardText';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, shownStep, shownStepIndex, stepDemoLayout } from './lessons';
@@ -80,18 +81,10 @@ export function LeftPanelCard({ heading, body, footer, theme }: { heading: strin
           </div>
         </div>
       )}
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          paddingBottom: 20,
-          maskImage: 'linear-gradient(to bottom, #000 0%, #000 90%, transparent 100%)',
-          WebkitMaskImage: 'linear-gradient(to bottom, #000 0%, #000 90%, transparent 100%)',
-        }}
-      >
+      {/* A long text scrolls; while more lies below, it fades out over a chevron that says so. */}
+      <FadingScrollColumn>
         <CardBody text={body} accent={css(theme.accent)} />
-      </div>
+      </FadingScrollColumn>
       {footer}
     </div>
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../base/clock';
 import { boardGeometry } from '../board/geometry';
-import { testBoard } from '../board/testing';
+import { testBoard } from '../app/testing';
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { coachSeenMap } from '../widgets/helpers';
 import {

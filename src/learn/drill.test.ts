@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Board } from '../board/board';
-import { SoundRecorder, testBoard, testModes } from '../board/testing';
+import { SoundRecorder } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
 import { FakeClock } from '../platform/clock';
 import { powerToLevel } from '../board/physicsPort';
 import { currentReplay, drillMode, replayLength, squirtCompensatedAim, startReplay, type Drill } from './drill';

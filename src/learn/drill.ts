@@ -6,7 +6,7 @@
 // running replay), and the replay of a precomputed run on a frame driver of
 // its own (the board's ticker belongs to shot playback).
 
-import type { BoardCtx, DrillTableInputs, Mode, ModeSlots, TopicTraits } from '../board/contract';
+import type { BoardCtx, Mode, ModeSlots, TopicTraits } from '../board/contract';
 import type { BallSprite } from '../board/physicsPort';
 import type { BoardScreenState } from '../board/state';
 import type { TableLayer } from '../render/table/viewInputs';
@@ -31,10 +31,8 @@ export interface Drill {
   newLayout(b: BoardCtx): void;
   /** Recomputes pixels and runs of the kept layout for a new table size; false when there is nothing to refit. */
   refit(b: BoardCtx): boolean;
-  /** The drill's layers over the table (its painters and taps). */
+  /** The drill's layers of the table (its lines, paths and labels on the cloth, its overlays and taps). */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
-  /** The drill's state for the table view's own painters (its lines, paths and labels). */
-  tableInputs?(b: BoardCtx): DrillTableInputs | null;
   /** The drill's views in the board's slots (its introduction card, its panel strip). */
   readonly slots?: ModeSlots;
 }
@@ -66,7 +64,6 @@ export function drillMode(drill: Drill): Mode {
       return true;
     },
     tableLayers: drill.tableLayers,
-    tableInputs: drill.tableInputs,
     slots: drill.slots,
   };
 }

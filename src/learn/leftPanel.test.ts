@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardShot, RunEvent, SimResult } from '../board/physicsPort';
-import { contact, cushion, selectSomeHint, testBoard } from '../board/testing';
+import { contact, cushion, selectSomeHint } from '../board/testing';
+import { testBoard } from '../app/testing';
 import { cardLines } from './cardText';
 import { alongCushionSpeed, computeSideSpinSense, HEAD_TURN_FOOTER, refreshSideSpinSense, sideSpinSignature, STROKE_STYLE_FOOTER, strokeStyleDescription, strokeStyleIntro, TOPIC_INTROS, topicIntroFor } from './leftPanel';
 

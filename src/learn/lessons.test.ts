@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { handRun, testBoard } from '../board/testing';
+import { handRun } from '../board/testing';
+import { testBoard } from '../app/testing';
 import { cardLines, labelRuns } from './cardText';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 

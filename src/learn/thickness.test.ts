@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard } from '../board/testing';
+import { testBoard } from '../app/testing';
 import { onPickerPreset, onPickerTip } from './pickerMode';
 import { efText, EF_UNIT, limitTip, pickerGeometry, presetMatches, presetSlot, slotPreset, stepSlot, thicknessLabel, TIP_BUTTONS } from './thickness';
 

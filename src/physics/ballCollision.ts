@@ -5,7 +5,7 @@
 
 import { quadraticInto } from './eventTimes.ts';
 import * as constants from './constants.ts';
-import { clampIntoTable, type BallState, type PhysicsParams } from './records.ts';
+import { clampIntoTable, type BallState } from './records.ts';
 import * as records from './records.ts';
 import { exp } from './math.ts';
 
@@ -37,7 +37,7 @@ function moving(b: BallState): boolean {
 }
 
 /** Puts the balls at contact distance (2R + 1e-6), back along their paths when that barely moves them. */
-export function separateBalls(_params: PhysicsParams, A: BallState, B: BallState): void {
+export function separateBalls(A: BallState, B: BallState): void {
   if (moving(A) || moving(B)) {
     const dvx = B.vx - A.vx;
     const dvy = B.vy - A.vy;
@@ -81,7 +81,7 @@ export function separateBalls(_params: PhysicsParams, A: BallState, B: BallState
 }
 
 /** Friction coefficient of the contact from the relative speed of the two contact points. */
-export function ballBallFriction(_params: PhysicsParams, A: BallState, B: BallState): number {
+export function ballBallFriction(A: BallState, B: BallState): number {
   centreNormal(A, B);
   const nx = normal[0];
   const ny = normal[1];
@@ -105,8 +105,8 @@ const ca = [0, 0, 0];
 const cb = [0, 0, 0];
 
 /** Shares the normal speeds of two balls that meet again at once, slowly. */
-export function softCollide(params: PhysicsParams, A: BallState, B: BallState): void {
-  separateBalls(params, A, B);
+export function softCollide(A: BallState, B: BallState): void {
+  separateBalls(A, B);
   centreNormal(A, B);
   const nx = normal[0];
   const ny = normal[1];
@@ -117,13 +117,13 @@ export function softCollide(params: PhysicsParams, A: BallState, B: BallState): 
   A.vy += (r - mA) * ny;
   B.vx += (r - mB) * nx;
   B.vy += (r - mB) * ny;
-  nudgeGlancing(params, A, B);
+  nudgeGlancing(A, B);
   A.state = SLIDING;
   B.state = SLIDING;
 }
 
 /** Separates nearly parallel balls of almost equal normal speed a little. */
-export function nudgeGlancing(_params: PhysicsParams, A: BallState, B: BallState): void {
+export function nudgeGlancing(A: BallState, B: BallState): void {
   const sA = Math.sqrt(A.vx * A.vx + A.vy * A.vy);
   const sB = Math.sqrt(B.vx * B.vx + B.vy * B.vy);
   if (!(sA > 0 && sB > 0)) return;
@@ -344,9 +344,9 @@ function stickingStep(): void {
 export const ballImpactStats = { steps: 0 };
 
 /** The full impact of two balls; both leave sliding. */
-export function collideBalls(params: PhysicsParams, A: BallState, B: BallState): void {
-  separateBalls(params, A, B);
-  const mu = ballBallFriction(params, A, B);
+export function collideBalls(A: BallState, B: BallState): void {
+  separateBalls(A, B);
+  const mu = ballBallFriction(A, B);
   centreNormal(A, B);
   const nx = normal[0];
   const ny = normal[1];
@@ -363,7 +363,7 @@ export function collideBalls(params: PhysicsParams, A: BallState, B: BallState):
   f[9] = B.wz;
   let E = f[5] - f[0];
   if (E === 0 || Math.abs(E) < 1e-6) {
-    softCollide(params, A, B);
+    softCollide(A, B);
     return;
   }
   const dP = (Math.abs(E) * BALL_IMPULSE_FACTOR) / 1000;
@@ -391,7 +391,7 @@ export function collideBalls(params: PhysicsParams, A: BallState, B: BallState):
   B.wx = f[8] * ny + f[7] * nx;
   B.wy = -f[8] * nx + f[7] * ny;
   B.wz = f[9];
-  nudgeGlancing(params, A, B);
+  nudgeGlancing(A, B);
   A.state = SLIDING;
   B.state = SLIDING;
 }

@@ -2,7 +2,7 @@
 // kiss test that the layout searches and the solver check use to discard runs.
 
 import { KISS_DIST_SQ } from './constants.ts';
-import { createPhysicsParams, type PhysicsParams, type ShotOutcome, type SimEvent, type SimRun, type ViewGeometry } from './records.ts';
+import type { ShotOutcome, SimEvent, SimRun } from './records.ts';
 import { stateAt } from './run.ts';
 
 /**
@@ -98,20 +98,4 @@ export function hasKiss(run: SimRun): boolean {
   }
   if (cueBallEvents > 2) return true;
   return nearContactKiss(run);
-}
-
-/** The kiss test over runs played in one view. */
-export class KissChecker {
-  readonly params: PhysicsParams;
-  constructor(readonly view: ViewGeometry) {
-    this.params = createPhysicsParams();
-  }
-
-  hasKiss(run: SimRun): boolean {
-    return hasKiss(run);
-  }
-}
-
-export function initKissChecker(view: ViewGeometry): KissChecker {
-  return new KissChecker(view);
 }

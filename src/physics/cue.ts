@@ -5,7 +5,7 @@
 // the aim line (squirt).
 
 import { CUE_END_MASS_RATIO, CUE_MASS_RATIO, R, TWO_R2_OVER_5 } from './constants.ts';
-import { SLIDING, type BallState, type PhysicsParams } from './records.ts';
+import { SLIDING, type BallState } from './records.ts';
 import { atan2, cos, sin } from './math.ts';
 
 const SPEEDS = [0.647, 0.964, 1.522, 2.558, 3.492, 4.756, 6.976, 9.212, 10.156, 12.655];
@@ -93,9 +93,7 @@ export function squirtAngle(a: number): number {
 }
 
 /** Strikes the cue ball in place: velocity, spin, state sliding. */
-export function strikeCueBall(
-  _params: PhysicsParams,
-  b: BallState,
+export function strikeCueBall(b: BallState,
   V: number,
   phi: number,
   a: number,

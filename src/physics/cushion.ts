@@ -5,7 +5,7 @@
 // the compression work. Worked in a frame in which the cushion lies along +y.
 
 import * as constants from './constants.ts';
-import { SLIDING, type BallState, type CushionRail, type PhysicsParams } from './records.ts';
+import { SLIDING, type BallState, type CushionRail } from './records.ts';
 
 // An imported binding is live, so optimised code reads it through its module
 // cell on every use; these module constants are folded into the step loops.
@@ -332,7 +332,7 @@ const frameOut: CushionState = { vx: 0, vy: 0, wx: 0, wy: 0, wz: 0 };
  * not moving into the rail is taken along the opposite normal, so the normal
  * speed in the frame is never negative.
  */
-export function bounceOffRail(_params: PhysicsParams, b: BallState, rail: CushionRail): void {
+export function bounceOffRail(b: BallState, rail: CushionRail): void {
   // Outward normal (nx, ny).
   let nx = 0;
   let ny = 0;

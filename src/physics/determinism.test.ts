@@ -1,6 +1,9 @@
-// Runs must give the same bits on every JavaScript engine: the engine and the
-// systems use only arithmetic that every engine rounds alike (+ − × ÷, sqrt,
-// and the exact Math helpers), and the transcendental functions of math.ts.
+// Runs must give the same bits on every JavaScript engine: the engine, its
+// view-pixel layer and the systems use only arithmetic that every engine
+// rounds alike (+ − × ÷, sqrt, and the exact Math helpers), and the
+// transcendental functions of math.ts. What they may import (the base, and
+// of npm only the fdlibm ports behind math.ts) is held by the dependency
+// rules (.dependency-cruiser.cjs), each proved in scripts/dependencyRules.test.ts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parseSync } from 'vite';
@@ -29,13 +32,12 @@ interface Finding {
   what: string;
 }
 
-/** Calls of inexact Math members, the ** operator and imports of each file. */
-function scan(file: string, text = readFileSync(file, 'utf8')): { findings: Finding[]; imports: string[] } {
+/** Calls of inexact Math members and the ** operator in a file. */
+function scan(file: string, text = readFileSync(file, 'utf8')): { findings: Finding[] } {
   const { program, errors } = parseSync(file, text, { lang: file.endsWith('x') ? 'tsx' : 'ts' });
   if (errors.length > 0) throw new Error(`${file} does not parse: ${errors[0]!.message}`);
   const lineOf = (pos: number) => text.slice(0, pos).split('\n').length;
   const findings: Finding[] = [];
-  const imports: string[] = [];
   const visit = (node: unknown): void => {
     if (Array.isArray(node)) return node.forEach(visit);
     if (!node || typeof node !== 'object') return;
@@ -52,20 +54,16 @@ function scan(file: string, text = readFileSync(file, 'utf8')): { findings: Find
     if ((n.type === 'BinaryExpression' || n.type === 'AssignmentExpression') && (n.operator === '**' || n.operator === '**=')) {
       findings.push({ file: rel, line: lineOf(n.start), what: String(n.operator) });
     }
-    if (n.type === 'ImportDeclaration' || n.type === 'ExportAllDeclaration' || n.type === 'ExportNamedDeclaration') {
-      const src = (n.source as { value?: string } | null)?.value;
-      if (src) imports.push(src);
-    }
     for (const [k, v] of Object.entries(n)) if (k !== 'type' && v && typeof v === 'object') visit(v);
   };
   visit(program);
-  return { findings, imports };
+  return { findings };
 }
 
 describe('same bits on every engine', () => {
-  const files = [...sources(join(root, 'src', 'physics')), ...sources(join(root, 'src', 'systems'))];
+  const files = ['physics', 'physicsView', 'systems'].flatMap((d) => sources(join(root, 'src', d)));
 
-  it('physics and systems call no Math function that engines round differently, and no **', () => {
+  it('physics, physicsView and systems call no Math function that engines round differently, and no **', () => {
     expect(files.length).toBeGreaterThan(20);
     const found = files.flatMap((f) => scan(f).findings.map((x) => `${x.file}:${x.line} ${x.what}`));
     expect(found).toEqual([]);
@@ -73,18 +71,8 @@ describe('same bits on every engine', () => {
 
   it('the scan sees what it must refuse', () => {
     const text = 'import { x } from "../board/y";\nconst a = Math.sin(1) + Math["exp"](2) + Math.abs(3) + 2 ** 2;\nlet b = 2;\nb **= 3; // Math.cos in a comment';
-    const { findings, imports } = scan(join(root, 'src', 'physics', 'probe.ts'), text);
+    const { findings } = scan(join(root, 'src', 'physics', 'probe.ts'), text);
     expect(findings.map((f) => `${f.line} ${f.what}`)).toEqual(['2 Math.sin', '2 Math.exp', '2 **', '4 **=']);
-    expect(imports).toEqual(['../board/y']);
-  });
-
-  it('the engine imports nothing above it', () => {
-    const outside = sources(join(root, 'src', 'physics')).flatMap((f) =>
-      scan(f)
-        .imports.filter((s) => !s.startsWith('./') && !s.startsWith('@stdlib/math-base-special-'))
-        .map((s) => `${relative(root, f)}: ${s}`),
-    );
-    expect(outside).toEqual([]);
   });
 });
 

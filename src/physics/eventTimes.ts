@@ -4,7 +4,7 @@
 // 2R) a quartic root, found numerically.
 
 import * as constants from './constants.ts';
-import { type BallState, type CushionRail, type PhysicsParams, type SimEvent } from './records.ts';
+import { type BallState, type CushionRail, type SimEvent } from './records.ts';
 import * as records from './records.ts';
 import { cos, sin } from './math.ts';
 
@@ -72,7 +72,7 @@ export function motionCoefficientsInto(b: BallState, out: MotionCoefficients): M
   return out;
 }
 
-export function motionCoefficients(_params: PhysicsParams, b: BallState): MotionCoefficients {
+export function motionCoefficients(b: BallState): MotionCoefficients {
   return motionCoefficientsInto(b, { ax: 0, ay: 0, bx: 0, by: 0, cx: 0, cy: 0 });
 }
 
@@ -314,7 +314,7 @@ export const contactStats = { quartics: 0 };
  * close their gap before the horizon are skipped; a later contact never wins
  * because an earlier event of some ball comes first.
  */
-export function ballCollisionTime(_params: PhysicsParams, A: BallState, B: BallState, horizon: number): number {
+export function ballCollisionTime(A: BallState, B: BallState, horizon: number): number {
   if (!moving(A) && !moving(B)) return Infinity;
   const dx = B.x - A.x;
   const dy = B.y - A.y;
@@ -420,7 +420,7 @@ function forEachCushion(b: BallState, visit: (t: number, rail: CushionRail) => v
 }
 
 /** The cushion candidates of a ball, times from now. */
-export function cushionEvents(_params: PhysicsParams, b: BallState, index: number): SimEvent[] {
+export function cushionEvents(b: BallState, index: number): SimEvent[] {
   const out: SimEvent[] = [];
   forEachCushion(b, (t, rail) => out.push({ t, type: 'cushion', i: index, rail }));
   return out;

@@ -4,7 +4,8 @@ import { R } from './constants.ts';
 import { bounceOffRail, cushionImpact } from './cushion.ts';
 import { ballCollisionTime, cushionEvents, isRealRoot, motionCoefficients, polynomialRoots, solveQuadratic } from './eventTimes.ts';
 import { evolveBall, slideFor, slideStopTime } from './phases.ts';
-import { ballAtRest, createPhysicsParams, type BallState } from './records.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState } from './records.ts';
 import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();
@@ -63,8 +64,8 @@ describe('event-time solving', () => {
           break;
         }
       }
-      const free = ballCollisionTime(params, A, B, Infinity);
-      const pruned = ballCollisionTime(params, A, B, h);
+      const free = ballCollisionTime(A, B, Infinity);
+      const pruned = ballCollisionTime(A, B, h);
       if (scan < Infinity) {
         contacts++;
         expect(free).toBeLessThanOrEqual(scan + 1e-12);
@@ -98,7 +99,7 @@ describe('event-time solving', () => {
       // Slide B sideways to where A's path just grazes it: the last offset
       // with a contact and the first without, 1e-12 m apart.
       const at = (offset: number) => ({ ...B, x: B.x + offset });
-      const hits = (offset: number) => ballCollisionTime(params, A, at(offset), Infinity) < phase;
+      const hits = (offset: number) => ballCollisionTime(A, at(offset), Infinity) < phase;
       if (!hits(0) || hits(-0.4) || hits(0.4)) continue;
       for (const side of [-0.4, 0.4]) {
         let inside = 0;
@@ -110,10 +111,10 @@ describe('event-time solving', () => {
         }
         for (const offset of [inside, outside]) {
           const b = at(offset);
-          const free = ballCollisionTime(params, A, b, Infinity);
+          const free = ballCollisionTime(A, b, Infinity);
           for (const h of [phase, phase / 3, free * 1.000001, free * 0.999999]) {
             if (!(h > 0 && h <= phase)) continue;
-            const bounded = ballCollisionTime(params, A, b, h);
+            const bounded = ballCollisionTime(A, b, h);
             if (free < h) expect(bounded).toBe(free);
             else if (bounded !== free) {
               expect(bounded).toBe(Infinity);
@@ -130,12 +131,12 @@ describe('event-time solving', () => {
 
   it('reports overlapping, closing balls at once and leaves balls rolling side by side alone', () => {
     const A = ball({ vy: 1, state: 2 });
-    expect(ballCollisionTime(params, A, ball({ x: 0.75, y: 1.4 }), Infinity)).toBe(Infinity);
-    expect(ballCollisionTime(params, ball({ vx: 1, state: 2 }), ball({ x: 0.75 }), Infinity)).toBe(1e-14);
+    expect(ballCollisionTime(A, ball({ x: 0.75, y: 1.4 }), Infinity)).toBe(Infinity);
+    expect(ballCollisionTime(ball({ vx: 1, state: 2 }), ball({ x: 0.75 }), Infinity)).toBe(1e-14);
     const roll = (x: number) => ball({ x, vy: 1, wx: -1 / R, state: 3 });
-    expect(ballCollisionTime(params, roll(0.5), roll(0.6), Infinity)).toBe(Infinity);
+    expect(ballCollisionTime(roll(0.5), roll(0.6), Infinity)).toBe(Infinity);
     // A resting ball still gets a contact time with a moving one.
-    expect(ballCollisionTime(params, ball({ vy: 1, state: 2 }), ball({ y: 1.5 }), Infinity)).toBeLessThan(1);
+    expect(ballCollisionTime(ball({ vy: 1, state: 2 }), ball({ y: 1.5 }), Infinity)).toBeLessThan(1);
   });
 
   it.each([
@@ -144,7 +145,7 @@ describe('event-time solving', () => {
     ['on the line L moving away: the far rail comes first', { x: 0.03075, vx: 1, wy: 1 / R }, 'R', false],
     ['parallel to the rail B: never B', { y: 0.03075, vx: 1, wy: 1 / R }, 'R', false],
   ] as const)('cushion candidates: %s', (_name, p, first, immediate) => {
-    const got = cushionEvents(params, ball({ ...p, state: 3 }), 0);
+    const got = cushionEvents(ball({ ...p, state: 3 }), 0);
     const earliest = [...got].sort((a, b) => a.t - b.t)[0];
     expect(earliest.rail).toBe(first);
     if (immediate) expect(got).toEqual([{ t: 1e-14, type: 'cushion', i: 0, rail: first }]);
@@ -155,8 +156,8 @@ describe('event-time solving', () => {
   });
 
   it('has no cushion candidates for resting or spinning balls, and gives parabola coefficients', () => {
-    expect(cushionEvents(params, ball({ x: 0.03075 }), 0)).toEqual([]);
-    const c = motionCoefficients(params, ball({ vx: 0.3, vy: 0.4, wx: -0.4 / R, wy: 0.3 / R, state: 3 }));
+    expect(cushionEvents(ball({ x: 0.03075 }), 0)).toEqual([]);
+    const c = motionCoefficients(ball({ vx: 0.3, vy: 0.4, wx: -0.4 / R, wy: 0.3 / R, state: 3 }));
     expect(c.ax).toBeCloseTo(-0.04905 * 0.6, 12);
     expect(c.ay).toBeCloseTo(-0.04905 * 0.8, 12);
     expect([c.bx, c.by, c.cx, c.cy]).toEqual([0.3, 0.4, 0.7, 1.4]);
@@ -171,7 +172,7 @@ describe('ball-ball impact', () => {
   it('head on: the struck ball takes (1 + e)/2 of the speed, the striker keeps (1 − e)/2; both slide', () => {
     const A = ball({ y: 1.0, vy: 2, state: 2 });
     const B = ball({ y: 1.0615 });
-    collideBalls(params, A, B);
+    collideBalls(A, B);
     expect(B.vy / 2).toBeCloseTo(0.98, 2);
     expect(A.vy / 2).toBeCloseTo(0.02, 2);
     expect(Math.abs(A.vx) + Math.abs(B.vx)).toBeLessThan(1e-9);
@@ -182,7 +183,7 @@ describe('ball-ball impact', () => {
   it('overlapping balls end 2R + 1e-6 apart or moved back along their paths', () => {
     const A = ball({ y: 1.0, vy: 1, state: 2 });
     const B = ball({ y: 1.0605 });
-    collideBalls(params, A, B);
+    collideBalls(A, B);
     expect(Math.hypot(B.x - A.x, B.y - A.y)).toBeCloseTo(0.061501, 9);
   });
 
@@ -194,7 +195,7 @@ describe('ball-ball impact', () => {
       const A = ball({ y: 1.0, vy: v, wx: -v / R + (rnd() - 0.5) * 60, wy: (rnd() - 0.5) * 60, wz: (rnd() - 0.5) * 80, state: 2 });
       const B = ball({ x: 0.7 + off * 0.5, y: 1.0 + Math.sqrt(0.0615 ** 2 - (off * 0.5) ** 2) + 1e-7, wx: (rnd() - 0.5) * 40, wz: (rnd() - 0.5) * 40, state: 2 });
       const before = energy(A) + energy(B);
-      collideBalls(params, A, B);
+      collideBalls(A, B);
       expect(energy(A) + energy(B)).toBeLessThanOrEqual(before * (1 + 1e-9));
     }
   });
@@ -202,14 +203,14 @@ describe('ball-ball impact', () => {
   it('soft collisions share the normal speeds; glancing nudges only act on nearly parallel balls', () => {
     const A = ball({ y: 1.0, vy: 0.01, state: 2 });
     const B = ball({ y: 1.0615, vy: 0.005, state: 2 });
-    softCollide(params, A, B);
+    softCollide(A, B);
     // Shared to 0.0075 each, then the nearly parallel pair is nudged apart.
     expect(A.vy).toBeCloseTo(1.1 * 0.0075, 9);
     expect(B.vy).toBeCloseTo(0.9 * 0.0075, 9);
     const C = ball({ vx: 1, state: 2 });
     const D = ball({ x: 0.7615, vx: 0.5, vy: 0.8, state: 2 });
     const copy = { ...C };
-    nudgeGlancing(params, C, D);
+    nudgeGlancing(C, D);
     expect(C).toEqual(copy);
   });
 });
@@ -217,7 +218,7 @@ describe('ball-ball impact', () => {
 describe('cushion impact', () => {
   it('a square hit at 1 m/s reverses the normal speed by about the restitution and leaves the ball sliding', () => {
     const b = ball({ x: 1.38925, vx: 1, state: 2 });
-    bounceOffRail(params, b, 'R');
+    bounceOffRail(b, 'R');
     expect(b.x).toBe(1.389249);
     expect(b.vx).toBeLessThan(-0.6);
     expect(b.vx).toBeGreaterThan(-0.98);
@@ -231,7 +232,7 @@ describe('cushion impact', () => {
 
   it('a ball moving away from the rail is taken along the opposite normal', () => {
     const b = ball({ x: 0.03075, vx: 0.5, state: 2 });
-    bounceOffRail(params, b, 'L');
+    bounceOffRail(b, 'L');
     expect(b.x).toBe(0.030751);
     expect(b.vx).toBeLessThan(0);
   });
@@ -240,7 +241,7 @@ describe('cushion impact', () => {
     const out = (vt: number) => {
       const b = ball({ y: 2.80925, vx: vt, vy: 1, wx: -1 / R, wy: vt / R, state: 3 });
       const e0 = energy(b);
-      bounceOffRail(params, b, 'T');
+      bounceOffRail(b, 'T');
       expect(energy(b)).toBeLessThan(e0);
       return Math.atan2(b.vx, -b.vy);
     };
@@ -263,8 +264,8 @@ describe('cushion impact', () => {
       const m = axis === 'x'
         ? ball({ x: 1.42 - 0.03075, vx: 1.3, vy: 0.7, wx: 20, wy: 15, wz: -30, state: 2 })
         : ball({ y: 2.84 - 0.03075, vx: 0.7, vy: 1.3, wx: -20, wy: -15, wz: -30, state: 2 });
-      bounceOffRail(params, s, a);
-      bounceOffRail(params, m, b);
+      bounceOffRail(s, a);
+      bounceOffRail(m, b);
       const sign = axis === 'x' ? [-1, 1, 1, -1, -1] : [1, -1, -1, 1, -1];
       [s.vx, s.vy, s.wx, s.wy, s.wz].forEach((v, k) => expect([m.vx, m.vy, m.wx, m.wy, m.wz][k]).toBeCloseTo(sign[k] * v, 9));
     }

@@ -6,7 +6,8 @@ import { R, SPIN_FRICTION } from './constants.ts';
 import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { motionCoefficients } from './eventTimes.ts';
 import { slideFor } from './phases.ts';
-import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState, type CushionRail } from './records.ts';
 import { lcg } from './testing.ts';
 
 const params = createPhysicsParams();
@@ -148,7 +149,7 @@ describe('unit-vector frames agree with the angle formulas', () => {
         gg = Math.cos(-phi) * (ux / u) - (uy / u) * Math.sin(-phi);
       }
       const kk = (b.state === 2 ? 0.4 : 0.01) * -0.5 * 9.81;
-      const c = motionCoefficients(params, b);
+      const c = motionCoefficients(b);
       close(c.ax, kk * (gg * C - ff * S), 2);
       close(c.ay, kk * (gg * S + ff * C), 2);
       close(c.bx, Math.hypot(b.vx, b.vy) * C, 8);
@@ -175,7 +176,7 @@ describe('unit-vector frames agree with the angle formulas', () => {
   /** Whether the impact of b on the rail sticks in some step (played on a copy). */
   const stuckInImpact = (b: BallState, rail: CushionRail): boolean => {
     const stuck = stickingStats.steps;
-    bounceOffRail(params, { ...b }, rail);
+    bounceOffRail({ ...b }, rail);
     return stickingStats.steps !== stuck;
   };
 
@@ -194,7 +195,7 @@ describe('unit-vector frames agree with the angle formulas', () => {
         const c2 = Math.cos(-a);
         const s2 = Math.sin(-a);
         const want = [c2 * o[0] - s2 * o[1], s2 * o[0] + c2 * o[1], c2 * o[2] - s2 * o[3], s2 * o[2] + c2 * o[3], o[4]];
-        bounceOffRail(params, b, rail);
+        bounceOffRail(b, rail);
         [b.vx, b.vy, b.wx, b.wy, b.wz].forEach((x, i) => expect(Math.abs(x - want[i])).toBeLessThan(1e-6 * (1 + Math.abs(want[i]))));
       }
     }

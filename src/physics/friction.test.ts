@@ -8,8 +8,9 @@ import { ballStickingStats, collideBalls } from './ballCollision.ts';
 import { R } from './constants.ts';
 import { bounceOffRail, cushionImpact, stickingStats } from './cushion.ts';
 import { RandomSource } from './random.ts';
-import { ballAtRest, createPhysicsParams, type BallState, type CushionRail } from './records.ts';
-import { createShotSimulator } from './simulator.ts';
+import { createShotSimulator } from '../physicsView/simulator.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, type BallState, type CushionRail } from './records.ts';
 
 const params = createPhysicsParams();
 const ball = (p: Partial<BallState>): BallState => ({ ...ballAtRest(0.7, 1.4), ...p });
@@ -20,7 +21,7 @@ const energy = (b: BallState) =>
 function headOn(v: number, residualSpin: number): [BallState, BallState] {
   const A = ball({ y: 1.0, vy: v, wx: residualSpin, state: 2 });
   const B = ball({ y: 1.0615 });
-  collideBalls(params, A, B);
+  collideBalls(A, B);
   return [A, B];
 }
 
@@ -61,7 +62,7 @@ describe('ball-ball impact with a slip near zero', () => {
       const A = ball({ y: 1.0, vy: v, wx: [0, -v / R][rnd.nextInt(2)]! + pick(4), wy: pick(4), wz: pick(20), state: 2 });
       const B = ball({ x: 0.7 + off * 0.5, y: 1.0 + Math.sqrt(0.0615 * 0.0615 - off * off * 0.25) + 1e-7, wz: pick(10), state: rnd.nextInt(2) === 0 ? 0 : 2 });
       const before = energy(A) + energy(B);
-      collideBalls(params, A, B);
+      collideBalls(A, B);
       expect(energy(A) + energy(B)).toBeLessThanOrEqual(before * (1 + 1e-12));
     }
     expect(ballStickingStats.steps - stuck).toBeGreaterThan(1000);
@@ -116,8 +117,8 @@ describe('cushion impact with a slip near zero', () => {
     for (const [ra, rb, pa, pb] of pairs) {
       const a = ball({ ...pa, state: 3 });
       const b = ball({ ...pb, state: 3 });
-      bounceOffRail(params, a, ra);
-      bounceOffRail(params, b, rb);
+      bounceOffRail(a, ra);
+      bounceOffRail(b, rb);
       const sign = ra === 'L' ? [-1, 1, 1, -1, -1] : [1, -1, -1, 1, -1];
       [a.vx, a.vy, a.wx, a.wy, a.wz].forEach((x, i) => expect(Math.abs([b.vx, b.vy, b.wx, b.wy, b.wz][i]! - sign[i]! * x)).toBeLessThan(1e-12));
     }

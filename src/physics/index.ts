@@ -1,6 +1,9 @@
-// The ball physics engine: records, motion, events, impacts, the cue strike,
-// judging, sprites and the seeded random source. It imports nothing above
-// it: the searches that read the diamond systems live with the systems.
+// The ball physics engine, in metres and seconds: parameters and records,
+// motion, events, impacts, the cue strike, judging, the seeded random source
+// and the worker pool. It imports nothing above it: view pixels, sprites and
+// the solver's checks live in physicsView/, the searches that read the
+// diamond systems with the systems.
+export * from './params.ts';
 export * from './constants.ts';
 export * from './records.ts';
 export * from './phases.ts';
@@ -12,7 +15,4 @@ export * from './run.ts';
 export * from './carom.ts';
 export * from './simulator.ts';
 export * from './random.ts';
-export * from './sprites.ts';
-export * from './solverCheck.ts';
 export * from './pool.ts';
-export * from './shotTasks.ts';

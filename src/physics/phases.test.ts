@@ -12,12 +12,12 @@ import {
 import {
   ballAtRest,
   ballStateToJson,
-  createPhysicsParams,
   simEventToJson,
-  ViewGeometry,
   type BallState,
   type SimRun,
 } from './records.ts';
+import { ViewGeometry } from '../physicsView/geometry.ts';
+import { createPhysicsParams } from './params.ts';
 import { lcg } from './testing.ts';
 import { stateAt } from './run.ts';
 

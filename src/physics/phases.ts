@@ -8,7 +8,8 @@
 // (no angle of the velocity is ever needed).
 
 import * as constants from './constants.ts';
-import { copyBallState, type BallState, type PhysicsParams } from './records.ts';
+import type { PhysicsParams } from './params.ts';
+import { copyBallState, type BallState } from './records.ts';
 import * as records from './records.ts';
 
 // Imported bindings are live, so optimised code reads each through its module

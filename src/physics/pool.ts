@@ -11,7 +11,7 @@
 //   pool.dispose();                                        // ends the workers, rejects what is left
 //
 // - `tasks` is a plain record of pure functions `(input) => answer` (see
-//   `shotTasks` beside this file and `searchTasks` in the systems). Inputs
+//   `shotTasks` in physicsView/ and `searchTasks` in the systems). Inputs
 //   and answers must be structured-cloneable: plain records, arrays,
 //   numbers, strings — no class instances, functions or random sources
 //   (pass seeds).
@@ -27,27 +27,9 @@
 //   with an Error carrying the worker's message and error name; a worker
 //   that dies rejects the job it held and is replaced for the next one.
 
-/** A message to a worker: run `task` on `input`. */
-export interface PoolRequest {
-  readonly id: number;
-  readonly task: string;
-  readonly input: unknown;
-}
+import type { PoolReply, PoolRequest, PoolWorker, PoolWorkerFactory } from '../base/poolMessages.ts';
 
-/** A worker's reply to one request. */
-export type PoolReply =
-  | { readonly id: number; readonly answer: unknown }
-  | { readonly id: number; readonly error: string; readonly name: string };
-
-/** One worker as the pool sees it. */
-export interface PoolWorker {
-  post(request: PoolRequest): void;
-  /** `onReply` hears every reply; `onFailure` hears the worker dying. */
-  listen(onReply: (reply: PoolReply) => void, onFailure: (error: Error) => void): void;
-  terminate(): void;
-}
-
-export type PoolWorkerFactory = () => PoolWorker;
+export type { PoolReply, PoolRequest, PoolWorker, PoolWorkerFactory } from '../base/poolMessages.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PoolTasks = Record<string, (input: any) => unknown>;

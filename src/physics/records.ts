@@ -1,32 +1,14 @@
 // Value records of the physics engine: ball states, the fixed parameters,
-// the mapping between table metres and view pixels, events and runs.
+// events and runs, all in metres and seconds.
 // Table coordinates: x across the table 0..1.42 m, y along it 0..2.84 m.
 
 import * as constants from './constants.ts';
+import type { PhysicsParams } from './params.ts';
 
 // Imported bindings are live, so optimised code reads each through its module
 // cell (with a check) on every use; the hot paths read these module
 // constants instead, which the compiler folds into the code.
-const {
-  CUE_END_MASS,
-  CUE_MASS,
-  CUSHION_FRICTION,
-  CUSHION_HEIGHT,
-  CUSHION_RESTITUTION,
-  BALL_RESTITUTION,
-  GRAVITY,
-  MASS,
-  R,
-  RADIUS_PER_HEIGHT,
-  RAIL_MAX_X,
-  RAIL_MAX_Y,
-  RAIL_MIN,
-  ROLL_FRICTION,
-  SLIDE_FRICTION,
-  SPIN_FRICTION,
-  TABLE_LENGTH,
-  TABLE_WIDTH,
-} = constants;
+const { RAIL_MAX_X, RAIL_MAX_Y, RAIL_MIN } = constants;
 
 /** Motion states of a ball. */
 export const REST = 0;
@@ -77,100 +59,10 @@ export function clampIntoTable(b: BallState): void {
   b.y = b.y < RAIL_MIN ? RAIL_MIN : b.y > RAIL_MAX_Y ? RAIL_MAX_Y : b.y;
 }
 
-export interface BallParams {
-  readonly radius: number;
-  readonly mass: number;
-  readonly slideFriction: number;
-  readonly rollFriction: number;
-  readonly ballRestitution: number;
-  readonly cushionRestitution: number;
-  readonly cushionFriction: number;
-  readonly spinFriction: number;
-}
-
-export function defaultBallParams(): BallParams {
-  return {
-    radius: R,
-    mass: MASS,
-    slideFriction: SLIDE_FRICTION,
-    rollFriction: ROLL_FRICTION,
-    ballRestitution: BALL_RESTITUTION,
-    cushionRestitution: CUSHION_RESTITUTION,
-    cushionFriction: CUSHION_FRICTION,
-    spinFriction: SPIN_FRICTION,
-  };
-}
-
-export interface CueParams {
-  readonly cueMass: number;
-  readonly cueEndMass: number;
-}
-export const cueParams: CueParams = Object.freeze({ cueMass: CUE_MASS, cueEndMass: CUE_END_MASS });
-
-export interface TableDims {
-  readonly width: number;
-  readonly length: number;
-  readonly cushionHeight: number;
-}
-export const tableDims: TableDims = Object.freeze({
-  width: TABLE_WIDTH,
-  length: TABLE_LENGTH,
-  cushionHeight: CUSHION_HEIGHT,
-});
-
-export interface PhysicsParams {
-  readonly ballParams: BallParams;
-  readonly cueParams: CueParams;
-  readonly tableDims: TableDims;
-  readonly gravity: number;
-}
-
-/** A fresh parameter record of the standard table. */
-export function createPhysicsParams(): PhysicsParams {
-  return { ballParams: defaultBallParams(), cueParams, tableDims, gravity: GRAVITY };
-}
-
-let shared: PhysicsParams | null = null;
-/** The one parameter record shared by the puzzle-shot runner. */
-export function sharedPhysicsParams(): PhysicsParams {
-  if (shared === null) shared = createPhysicsParams();
-  return shared;
-}
 
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-/** Ball radius in view pixels for a view height. */
-export function ballRadiusPx(height: number): number {
-  return height * RADIUS_PER_HEIGHT;
-}
-
-/**
- * The table view's pixels: the long side of the table runs across the view,
- * so view x follows table y and view y follows table x.
- */
-export class ViewGeometry {
-  readonly tableDims: TableDims = tableDims;
-  readonly ballRadius: number = R;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
-
-  tableToView(x: number, y: number): Point {
-    return { x: (y / 2.84) * this.width, y: (x / 1.42) * this.height };
-  }
-
-  /** A view point as a table point (x across, y along). */
-  viewToTable(px: number, py: number): Point {
-    return { x: (py / this.height) * 1.42, y: (px / this.width) * 2.84 };
-  }
-
-  ballRadiusPx(height: number = this.height): number {
-    return ballRadiusPx(height);
-  }
 }
 
 /** Rails of the table as cushion events name them: "L" x = R (drawn along the top of the view), "R" x = 1.42 − R, "B" y = R (left short rail), "T" y = 2.84 − R. */

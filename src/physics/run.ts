@@ -1,7 +1,7 @@
-// Reading a recorded run: the state and the view position of any ball at any time.
+// Reading a recorded run: the state of any ball at any time.
 
 import { evolveInPlace } from './phases.ts';
-import { copyBallState, type BallState, type Point, type ShotOutcome, type SimRun, type ViewGeometry } from './records.ts';
+import { copyBallState, type BallState, type SimRun } from './records.ts';
 
 /**
  * State of ball i at time t: the last sample at or before t, moved on by the
@@ -21,27 +21,4 @@ export function stateAt(run: SimRun, i: number, t: number): BallState {
   const dt = t - s[lo].t;
   evolveInPlace(out, dt > 0 ? dt : 0, run.params.ballParams.spinFriction);
   return out;
-}
-
-/** What `simulate` answers: the run, the view it was played in and the carom verdict. */
-export class SimResult {
-  constructor(
-    readonly simRun: SimRun,
-    readonly view: ViewGeometry,
-    readonly outcome: ShotOutcome,
-  ) {}
-
-  stateAt(i: number, t: number): BallState {
-    return stateAt(this.simRun, i, t);
-  }
-
-  /** View position of ball i at time t. */
-  positionAt(i: number, t: number): Point {
-    const s = stateAt(this.simRun, i, t);
-    return this.view.tableToView(s.x, s.y);
-  }
-}
-
-export function positionAt(result: SimResult, i: number, t: number): Point {
-  return result.positionAt(i, t);
 }

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { evaluateCarom, hasKiss, nearContactKiss } from './carom.ts';
 import { R } from './constants.ts';
 import { levelToPercent, levelToPower, levelToSpeed, powerToLevel, sideTipFraction, squirtAngle, strikeCueBall } from './cue.ts';
-import { ballAtRest, createPhysicsParams, PhysicsInputError, ViewGeometry, type BallState, type SimEvent, type SimRun } from './records.ts';
+import { ViewGeometry } from '../physicsView/geometry.ts';
+import { createShotSimulator } from '../physicsView/simulator.ts';
+import { createPhysicsParams } from './params.ts';
+import { ballAtRest, PhysicsInputError, type BallState, type SimEvent, type SimRun } from './records.ts';
 import { stateAt } from './run.ts';
-import { createShotSimulator, runEvents } from './simulator.ts';
+import { runEvents } from './simulator.ts';
 
 const params = createPhysicsParams();
 
@@ -35,7 +38,7 @@ describe('strength scales', () => {
 describe('cue strike', () => {
   const strike = (a: number, b: number, phi = 0.4, elevation = 0): BallState => {
     const s = ballAtRest(0.7, 1.4);
-    strikeCueBall(params, s, 2, phi, a, b, elevation);
+    strikeCueBall(s, 2, phi, a, b, elevation);
     return s;
   };
 
@@ -151,7 +154,7 @@ describe('event loop', () => {
 
   it('a cue ball past a rail line shot away from it scores no cushion on that rail', () => {
     const cue = ballAtRest(0.01, 1.4); // past "L"
-    strikeCueBall(params, cue, 0.3, 0, 0, 0); // along +x, away from "L", stopping mid-table
+    strikeCueBall(cue, 0.3, 0, 0, 0); // along +x, away from "L", stopping mid-table
     const run = runEvents(params, [cue], 3000, 60);
     expect(run.events.filter((e) => e.type === 'cushion')).toHaveLength(0);
     expect(run.samples[0][0].state.x).toBe(0.03075);
@@ -160,7 +163,7 @@ describe('event loop', () => {
   it('overlapping approaching balls meet 1e-14 s later; maxEvents = 1 keeps one event and two samples', () => {
     const a = ballAtRest(0.7, 1.4);
     const b = ballAtRest(0.7, 1.45);
-    strikeCueBall(params, a, 1, Math.PI / 2, 0, 0);
+    strikeCueBall(a, 1, Math.PI / 2, 0, 0);
     const run = runEvents(params, [a, b], 1, 60);
     expect(run.events).toEqual([{ t: 1e-14, type: 'ball', i: 0, j: 1 }]);
     expect(run.samples.map((s) => s.length)).toEqual([2, 2]);
@@ -168,7 +171,7 @@ describe('event loop', () => {
 
   it('a ball resting against a rail raises no cushion event', () => {
     const a = ballAtRest(0.5, 1.0);
-    strikeCueBall(params, a, 0.5, Math.PI / 2, 0, 0);
+    strikeCueBall(a, 0.5, Math.PI / 2, 0, 0);
     const run = runEvents(params, [a, ballAtRest(0.03075, 2.0)], 3000, 60);
     expect(run.events.some((e) => e.type === 'cushion' && e.i === 1)).toBe(false);
   });

@@ -1,33 +1,27 @@
 // The event-driven shot simulation. Balls move from event to event in closed
 // form; the next event is the earliest of the balls' phase changes, ball-ball
 // contacts and rail contacts. The loop only picks that event and hands it to
-// its resolution; all physics lives in the phase, event-time and impact modules.
+// its kind's resolver (`resolvers`); all physics lives in the phase,
+// event-time and impact modules.
 
 import { collideBalls, softCollide } from './ballCollision.ts';
-import { evaluateCarom } from './carom.ts';
 import * as constants from './constants.ts';
-import { levelToSpeed, strikeCueBall } from './cue.ts';
 import { bounceOffRail } from './cushion.ts';
 import { ballCollisionTime, earliestCushion, type CushionCandidate } from './eventTimes.ts';
 import { evolveInPlace, transitionTime } from './phases.ts';
 import {
-  ballAtRest,
   clampIntoTable,
   copyBallState,
-  createPhysicsParams,
   PhysicsInputError,
-  ViewGeometry,
   type BallState,
   type CushionRail,
-  type PhysicsParams,
-  type Point,
   type SimEvent,
+  type SimEventType,
   type SimRun,
   type TrajectorySample,
 } from './records.ts';
+import type { PhysicsParams } from './params.ts';
 import * as records from './records.ts';
-import { SimResult } from './run.ts';
-import { atan2, cos, sin } from './math.ts';
 
 // Imported bindings are live, so optimised code reads each through its module
 // cell (with a check) on every use; the hot paths read these module
@@ -67,11 +61,66 @@ const cushion: CushionCandidate = { t: Infinity, rail: null };
 /** Counters of the work done, read by the benchmarks. */
 export const loopStats = { events: 0, pairTests: 0 };
 
+/** One run's balls and what the loop found next: the ball (and other ball or rail) of the event due now. */
+interface DueEvent {
+  readonly balls: BallState[];
+  /** Per ordered pair i·n + j, the time of that pair's last contact (NaN: none yet). */
+  readonly lastHit: Float64Array;
+  readonly spinFriction: number;
+  elapsed: number;
+  i: number;
+  j: number;
+  rail: CushionRail | null;
+}
+
+/** Resolves the event due now (the balls stand at its time) and answers its record. */
+type Resolver = (due: DueEvent) => SimEvent;
+
+/** A ball's motion changes state: its phase is entered. */
+function resolveTransition(due: DueEvent): SimEvent {
+  evolveInPlace(due.balls[due.i], 1e-15, due.spinFriction);
+  return { t: due.elapsed, type: 'transition', i: due.i };
+}
+
+/** Two balls touch: a full impact, or a soft one for a pair that touched under 1 ms ago and barely closes. */
+function resolveBallContact(due: DueEvent): SimEvent {
+  const { balls, i, j, elapsed } = due;
+  const n = balls.length;
+  const A = balls[i];
+  const B = balls[j];
+  const dx = B.x - A.x;
+  const dy = B.y - A.y;
+  let d = Math.sqrt(dx * dx + dy * dy);
+  if (d === 0) d = 1e-12;
+  const approach = -((B.vx - A.vx) * dx + (B.vy - A.vy) * dy) / d;
+  const key = i * n + j;
+  const last = due.lastHit[key];
+  if (last === last && elapsed - last < 0.001 && approach < 0.02) softCollide(A, B);
+  else collideBalls(A, B);
+  due.lastHit[key] = elapsed;
+  return { t: elapsed, type: 'ball', i, j };
+}
+
+/** A ball meets a rail. */
+function resolveCushion(due: DueEvent): SimEvent {
+  const rail = due.rail as CushionRail;
+  bounceOffRail(due.balls[due.i], rail);
+  return { t: due.elapsed, type: 'cushion', i: due.i, rail };
+}
+
+/** The resolution of each kind of event. */
+export const resolvers: Readonly<Record<SimEventType, Resolver>> = Object.freeze({
+  transition: resolveTransition,
+  ball: resolveBallContact,
+  cushion: resolveCushion,
+});
+
 /**
  * Plays the balls (changed in place; ball 0 is the cue ball) from event to
  * event until all rest, `maxEvents` events were recorded or `maxTime` passed.
  * Every ball is first brought onto the cloth: a centre past a rail line would
- * otherwise raise contacts with that rail that never happened.
+ * otherwise raise contacts with that rail that never happened. The loop only
+ * finds the earliest event and hands it to its kind's resolver.
  */
 export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: number, maxTime: number): SimRun {
   // A limit that is no number would run forever or not at all.
@@ -86,7 +135,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
   const samples: TrajectorySample[][] = balls.map((b) => [{ t: 0, state: copyBallState(b) }]);
   const events: SimEvent[] = [];
   settleTransitions(params, balls);
-  const lastHit = new Float64Array(n * n).fill(NaN);
+  const due: DueEvent = { balls, lastHit: new Float64Array(n * n).fill(NaN), spinFriction: sf, elapsed: 0, i: -1, j: -1, rail: null };
   const cushT = new Float64Array(n);
   const cushRail: (CushionRail | null)[] = new Array(n).fill(null);
   let elapsed = 0;
@@ -98,7 +147,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       cushRail[i] = cushion.rail;
     }
     let bestT = Infinity;
-    let type: 0 | 1 | 2 | 3 = 0; // none, transition, ball, cushion
+    let kind: SimEventType | null = null;
     let bi = -1;
     let bj = -1;
     let horizon = Infinity;
@@ -106,7 +155,7 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       const tau = transitionTime(balls[i], sf);
       if (bestT > tau) {
         bestT = tau;
-        type = 1;
+        kind = 'transition';
         bi = i;
       }
       if (tau < horizon) horizon = tau;
@@ -116,10 +165,10 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
       for (let j = i + 1; j < n; j++) {
         loopStats.pairTests++;
         // A contact after the horizon or not before the best so far never wins, so either bounds the search.
-        const g = ballCollisionTime(params, balls[i], balls[j], bestT < horizon ? bestT : horizon);
+        const g = ballCollisionTime(balls[i], balls[j], bestT < horizon ? bestT : horizon);
         if (bestT > g) {
           bestT = g;
-          type = 2;
+          kind = 'ball';
           bi = i;
           bj = j;
         }
@@ -128,40 +177,22 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
     for (let i = 0; i < n; i++) {
       if (bestT > cushT[i]) {
         bestT = cushT[i];
-        type = 3;
+        kind = 'cushion';
         bi = i;
       }
     }
-    if (type === 0 || !(bestT < Infinity)) break;
+    if (kind === null || !(bestT < Infinity)) break;
     for (let i = 0; i < n; i++) {
       const b = balls[i];
       evolveInPlace(b, bestT, sf);
       if (b.x < RAIL_MIN_OUT || b.x > RAIL_MAX_X_OUT || b.y < RAIL_MIN_OUT || b.y > RAIL_MAX_Y_OUT) clampIntoTable(b);
     }
     elapsed += bestT;
-    let event: SimEvent;
-    if (type === 1) {
-      evolveInPlace(balls[bi], 1e-15, sf);
-      event = { t: elapsed, type: 'transition', i: bi };
-    } else if (type === 2) {
-      const A = balls[bi];
-      const B = balls[bj];
-      const dx = B.x - A.x;
-      const dy = B.y - A.y;
-      let d = Math.sqrt(dx * dx + dy * dy);
-      if (d === 0) d = 1e-12;
-      const approach = -((B.vx - A.vx) * dx + (B.vy - A.vy) * dy) / d;
-      const key = bi * n + bj;
-      const last = lastHit[key];
-      if (last === last && elapsed - last < 0.001 && approach < 0.02) softCollide(params, A, B);
-      else collideBalls(params, A, B);
-      lastHit[key] = elapsed;
-      event = { t: elapsed, type: 'ball', i: bi, j: bj };
-    } else {
-      const rail = cushRail[bi] as CushionRail;
-      bounceOffRail(params, balls[bi], rail);
-      event = { t: elapsed, type: 'cushion', i: bi, rail };
-    }
+    due.elapsed = elapsed;
+    due.i = bi;
+    due.j = bj;
+    due.rail = cushRail[bi];
+    const event = resolvers[kind](due);
     settleTransitions(params, balls);
     events.push(event);
     for (let i = 0; i < n; i++) samples[i].push({ t: elapsed, state: copyBallState(balls[i]) });
@@ -172,75 +203,4 @@ export function runEvents(params: PhysicsParams, balls: BallState[], maxEvents: 
     if (allRest) break;
   }
   return { events, samples, duration: elapsed, params };
-}
-
-export interface ShotOptions {
-  /** Side tip, with tipY a vector of at most unit length (scaled back when longer). */
-  tipX?: number;
-  tipY?: number;
-  /** Cue elevation, radians. */
-  elevation?: number;
-  maxEvents?: number;
-  maxTime?: number;
-}
-
-/** Plays shots from layouts given in view pixels of one table view. */
-export class ShotSimulator {
-  constructor(
-    readonly params: PhysicsParams,
-    readonly view: ViewGeometry,
-  ) {}
-
-  /** The aim of a view direction at the cue ball in table terms (the view's x is the table's y). */
-  viewAngleToTable(cue: Point, viewAngle: number): number {
-    const a = this.view.viewToTable(cue.x, cue.y);
-    const b = this.view.viewToTable(cue.x + 100 * cos(viewAngle), cue.y + 100 * sin(viewAngle));
-    return atan2(b.y - a.y, b.x - a.x);
-  }
-
-  /**
-   * Plays one shot: balls are view points, cue ball first; level is the
-   * strength level; viewAngle the aim in the view. Throws PhysicsInputError
-   * for a missing cue ball, a view without a positive finite size, or a
-   * number that is not finite (limits included).
-   */
-  simulate(balls: readonly Point[], level: number, viewAngle: number, options: ShotOptions = {}): SimResult {
-    const tipX = options.tipX ?? 0;
-    const tipY = options.tipY ?? 0;
-    const elevation = options.elevation ?? 0;
-    const maxEvents = options.maxEvents ?? 3000;
-    const maxTime = options.maxTime ?? 60;
-    if (balls.length === 0) throw new PhysicsInputError('a shot needs the cue ball');
-    const { width: vw, height: vh } = this.view;
-    if (!(Number.isFinite(vw) && Number.isFinite(vh) && vw > 0 && vh > 0)) {
-      throw new PhysicsInputError(`a view of ${String(vw)} × ${String(vh)} pixels has no table to play on`);
-    }
-    for (const [name, v] of [
-      ['level', level],
-      ['aim angle', viewAngle],
-      ['side tip', tipX],
-      ['tip height', tipY],
-      ['elevation', elevation],
-    ] as const) {
-      if (!Number.isFinite(v)) throw new PhysicsInputError(`the shot's ${name} is not a finite number`);
-    }
-    const states = balls.map((p, i) => {
-      if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) throw new PhysicsInputError(`ball ${i} has no finite position`);
-      const t = this.view.viewToTable(p.x, p.y);
-      return ballAtRest(t.x, t.y);
-    });
-    const angle = this.viewAngleToTable(balls[0], viewAngle);
-    const speed = levelToSpeed(level);
-    const w = Math.sqrt(tipX * tipX + tipY * tipY);
-    const side = (w > 1 ? tipX / w : tipX) * -0.5;
-    const height = (w > 1 ? tipY / w : tipY) * 0.5;
-    strikeCueBall(this.params, states[0], speed, angle, side, height, elevation);
-    const run = runEvents(this.params, states, maxEvents, maxTime);
-    return new SimResult(run, this.view, evaluateCarom(run.events));
-  }
-}
-
-/** A simulator over the standard table for a view of W × H pixels. */
-export function createShotSimulator(width: number, height: number): ShotSimulator {
-  return new ShotSimulator(createPhysicsParams(), new ViewGeometry(width, height));
 }

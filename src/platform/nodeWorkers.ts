@@ -10,11 +10,11 @@
 
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { PlatformPoolWorker, PoolReplyMessage } from './poolWorker.ts';
+import type { PoolReply, PoolWorker } from '../base/poolMessages.ts';
 
 const BOOT = new URL('./nodeWorkerBoot.mjs', import.meta.url);
 
-export function nodeWorkerFactory(entry: URL): () => PlatformPoolWorker {
+export function nodeWorkerFactory(entry: URL): () => PoolWorker {
   return () => {
     const worker = new Worker(BOOT, { workerData: { entry: entry.href } });
     // An idle thread must not keep the process alive; one at work must.
@@ -31,7 +31,7 @@ export function nodeWorkerFactory(entry: URL): () => PlatformPoolWorker {
           failed = true;
           onFailure(error);
         };
-        worker.on('message', (reply: PoolReplyMessage) => {
+        worker.on('message', (reply: PoolReply) => {
           worker.unref();
           onReply(reply);
         });

@@ -6,20 +6,20 @@
 //     new Worker(new URL('../systems/searchWorker.ts', import.meta.url), { type: 'module' })))
 //
 
-import type { PlatformPoolWorker, PoolReplyMessage } from './poolWorker';
+import type { PoolReply, PoolWorker } from '../base/poolMessages';
 
 /** Whether this platform can start module workers at all. */
 export function hasWebWorkers(): boolean {
   return typeof Worker !== 'undefined';
 }
 
-export function webWorkerFactory(create: () => Worker): () => PlatformPoolWorker {
+export function webWorkerFactory(create: () => Worker): () => PoolWorker {
   return () => {
     const worker = create();
     return {
       post: (request) => worker.postMessage(request),
       listen(onReply, onFailure) {
-        worker.onmessage = (e: MessageEvent<PoolReplyMessage>) => onReply(e.data);
+        worker.onmessage = (e: MessageEvent<PoolReply>) => onReply(e.data);
         worker.onerror = (e: ErrorEvent) => {
           e.preventDefault();
           onFailure(new Error(`worker failed: ${e.message || 'the script did not load'}`));

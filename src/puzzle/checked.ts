@@ -1,7 +1,8 @@
 // Every shot the solver offers is played on our own table first: only the
 // shots that score off the named first ball without a kiss reach the board.
 
-import { verifySolverShots, type Point } from '../physics/index.ts';
+import { type Point } from '../physics/index.ts';
+import { verifySolverShots } from '../physicsView/index.ts';
 import { normalisedToView, type ClothSize } from './positions';
 import type { SolverLayout, SolverShot } from './solverShot';
 import type { SolveReply } from './solverClient';

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDailyMode } from '../board/modes/daily';
-import { testBoard, testModes } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
+import { dailyTryText } from '../board/hint';
 import { dailyPuzzleService } from './index';
+import type { DailyProgress, DailyPuzzleService } from './dailyPuzzle';
 import { DailyFlow, submitAndReloadDaily } from './dailyFlow';
 import type { DailyBoardAction, DailyRankingProps } from './DailyRanking';
 
@@ -62,6 +64,40 @@ describe('the daily figure on the board', () => {
     // The replay never replaced the day's record.
     expect(await dailyPuzzleService().loadDailyRecord(DAY)).toEqual({ result: { tries: 1, error: 0 }, submitted: true });
     clock.advance(1);
+  });
+
+  it('tries stored before the ones played meanwhile never wind the count back, so the third try ends the day', async () => {
+    let answer!: (p: DailyProgress | null) => void;
+    const service: DailyPuzzleService = Object.create(dailyPuzzleService());
+    service.loadDailyProgress = () => new Promise((r) => (answer = r));
+    const showDialog = vi.fn(async () => 'lobby' as const);
+    const mode = createDailyMode(() => DAY, () => new DailyFlow({ service, showDialog }));
+    const { board } = testBoard({ modes: testModes({ daily: mode }) });
+    board.closePage = () => {};
+    board.switchMode('daily');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // Two tries missed while the stored progress (one try) was on its way.
+    board.s.layoutMisses = 2;
+    answer({ used: 1, best: 3, hit: false } as DailyProgress);
+    await flush();
+    expect(board.s.layoutMisses).toBe(2);
+    expect(dailyTryText(board.s)).toBe('Lượt 3/3 · kéo cơ để đánh');
+    // And a day the board's own tries ended is not handed over a second time.
+    board.s.dailyChallenge!.result = { tries: 4, error: 2 };
+    await new DailyFlow({ service: Object.assign(Object.create(service), { loadDailyProgress: async () => ({ used: 3, best: 2, hit: false }) }), showDialog }).loadDailyPuzzleState(board);
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  it('a day with a record says under its open ranking that a try no longer counts', async () => {
+    const showDialog = vi.fn(() => new Promise<DailyBoardAction | undefined>(() => {}));
+    const mode = createDailyMode(() => DAY, () => new DailyFlow({ service: dailyPuzzleService(), showDialog }));
+    const { board } = testBoard({ modes: testModes({ daily: mode }) });
+    await dailyPuzzleService().saveDailyRecord(DAY, { tries: 2, error: 0 }, true);
+    const seen: (string | null)[] = [];
+    board.changes.addListener(() => seen.push(dailyTryText(board.s)));
+    board.switchMode('daily');
+    await vi.waitFor(() => expect(showDialog).toHaveBeenCalled());
+    expect(seen.at(-1)).toBe('Luyện · lượt 1/3 · không tính điểm');
   });
 
   it('the message says why a result was not sent, or gives the note', async () => {

@@ -60,10 +60,13 @@ export class DailyFlow {
     if (!record) {
       const progress = await this.service.loadDailyProgress(challenge.day);
       if (!stillShown(b, challenge) || !progress || progress.used <= 0) return;
-      if (progress.best !== null) challenge.bestError = progress.best;
+      // The player may have tried meanwhile: what was stored before those tries never winds the count back, and a
+      // day that the board's own tries ended is handled by them.
+      if (challenge.finished || challenge.result) return;
+      if (progress.best !== null) challenge.bestError = Math.min(challenge.bestError, progress.best);
       const result = progressToResult(progress);
       if (!result) {
-        b.env.update(() => (b.s.layoutMisses = progress.used));
+        b.env.update(() => (b.s.layoutMisses = Math.max(b.s.layoutMisses, progress.used)));
         return;
       }
       // The day ended before its result was handled: hand it over now.
@@ -71,8 +74,11 @@ export class DailyFlow {
       await this.onDailyResult(b, result);
       return;
     }
-    challenge.finished = true;
-    challenge.result = record.result;
+    // The bar under the ranking says from now on that a try no longer counts.
+    b.env.update(() => {
+      challenge.finished = true;
+      challenge.result = record.result;
+    });
     void this.service.verifyIfSubmitted(challenge.day);
     // A result that was not accepted yet is sent again now.
     const submission = record.submitted ? null : this.service.resubmitPendingDaily(challenge.day);
@@ -90,7 +96,7 @@ export class DailyFlow {
       await this.showDailyRanking(b, challenge.day, record?.result ?? null, null, practiceReplayNote(result));
       return;
     }
-    challenge.finished = true;
+    b.env.update(() => (challenge.finished = true));
     const submission = this.service.submitFirstDailyResult(challenge.day, result);
     await this.showDailyRanking(b, challenge.day, result, submission, null);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../board/testing';
+import { testBoard, testModes } from '../app/testing';
 import { createDailyMode } from '../board/modes/daily';
 import { dayLayout } from '../systems/daily';
 import { dailyPuzzleService } from './index';

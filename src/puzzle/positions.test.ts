@@ -1,6 +1,6 @@
 // The three frames of a ball position and the conversions between them.
 import { describe, expect, it } from 'vitest';
-import { ViewGeometry } from '../physics/index';
+import { ViewGeometry } from '../physicsView/index';
 import { normalisedToTable, normalisedToView, tableToNormalised, viewToNormalised } from './positions';
 
 describe('position frames', () => {

@@ -9,7 +9,7 @@ import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
 import { LOCAL_SOLVER_KEY, type SolverFault } from '../../peers/webhost/solver/index';
 import { workerSearch } from '../../peers/webhost/solver/search';
 import { startSearchWorker, type SearchWorker } from '../../scripts/solver/searchWorker';
-import { simulateSolverShot, KissChecker, ViewGeometry } from '../physics/index';
+import { simulateSolverShot, KissChecker, ViewGeometry } from '../physicsView/index';
 import { FakeClock } from '../platform/clock';
 import { mulberry32 } from '../physics/mulberry32';
 import { randomJson } from '../platform/randomJson';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hexText, rgb, setCanvasFactory } from './canvas';
 import { BallPainter, dragArrows, markerDirection, markerShape, MARKER_AXES, paintDragArrows } from './balls';
 import type { BallLike } from './inputs';
-import { createBallSprite, initBallSprite } from '../physics/sprites';
+import { createBallSprite, initBallSprite } from '../physicsView/index';
 import { ballEdgeShade, ballShadowImage, shadowCacheSize, stableHash } from './textures';
 import { RecordingContext, pathSegments } from './testing/recordingContext';
 import { ball } from './testing/fixtures';

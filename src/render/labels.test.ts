@@ -117,8 +117,8 @@ describe('cut-angle labels', () => {
     cueRailPoint: { x: 0, y: H },
     aimRailPoint: { x: 500, y: 0 },
     cueBallAngle: 6,
-    aimPoint: 1.5,
-    slant: -2.5,
+    aimPoint: -2.5,
+    slant: 3.5,
   };
 
   it('anchors 22 px inside where the aim line enters and leaves the cloth, facing the centre', () => {
@@ -136,15 +136,16 @@ describe('cut-angle labels', () => {
     expect(flat).toEqual({ near: { x: 350, y: 200 }, far: { x: 350, y: 200 }, middle: { x: 350, y: 200 }, direction: { x: 0, y: -1 } });
   });
 
-  it('writes the three numbers, the negative aim in parentheses, then the system line numbers', () => {
+  it('writes the cue-ball angle in red, the aim point in cyan (negative in parentheses) and the slant in yellow, as the formula does; then the system line numbers', () => {
     const rc = new RecordingContext();
     paintAimValueLabels({ ctx: rc.ctx, w: W, h: H, balls: [] }, layout, undefined);
-    expect(rc.texts()).toEqual(['6', '(-2,5)', '1,5']);
+    expect(rc.texts()).toEqual(['6', '(-2,5)', '3,5']);
     expect(rc.ops('fillText').map((t) => t.fillStyle)).toEqual(['rgba(245,52,60,1)', 'rgba(47,212,238,1)', 'rgba(255,226,58,1)']);
     const withLine = new RecordingContext();
     paintAimValueLabels({ ctx: withLine.ctx, w: W, h: H, balls: [] }, layout, 'bl');
-    // p = 6 + 1,5 − 8 = −0,5: "8", "(−0,5)" and 7,5 along the system line.
-    expect(withLine.texts()).toEqual(['6', '(-2,5)', '1,5', '8', '(-0,5)', '7,5']);
+    // The same slant from the 8: aim point 3,5 − 8 = −4,5, and the slant 3,5 again in yellow.
+    expect(withLine.texts()).toEqual(['6', '(-2,5)', '3,5', '8', '(-4,5)', '3,5']);
+    expect(withLine.ops('fillText').map((t) => t.fillStyle).slice(3)).toEqual(['rgba(245,52,60,1)', 'rgba(47,212,238,1)', 'rgba(255,226,58,1)']);
   });
 
   it('a cue-ball number of 8 has no system line numbers', () => {

@@ -3,7 +3,7 @@
 // short-name splash. A label is a row of coloured runs placed beside a point
 // of a line and kept inside the cloth.
 
-import { ballRadiusPx } from '../physics/records';
+import { ballRadiusPx } from '../physicsView/index';
 import { formatSystemNumber } from '../systems/format';
 import {
   WHITE,
@@ -187,8 +187,10 @@ export function paintAimValueLabels(lc: LabelContext, layout: CutAngleLayout, sy
   const gap = labelGap(lc.balls, h);
   const a = aimLabelAnchors(w, h, layout);
   placeSingleLabel(ctx, cloth, formatValue(layout.cueBallAngle), SCALE_RED, a.near, size, gap, a.direction);
-  placeSingleLabel(ctx, cloth, aimValueText(layout.slant), SCALE_CYAN, a.far, size, gap, a.direction);
-  placeSingleLabel(ctx, cloth, formatValue(layout.aimPoint), SCALE_YELLOW, a.middle, size, gap, a.direction);
+  // The drill's formula names the same numbers in the same colours: the aim point (cyan) where the line meets its
+  // rail, the slant (yellow) in the middle, as on the system line below.
+  placeSingleLabel(ctx, cloth, aimValueText(layout.aimPoint), SCALE_CYAN, a.far, size, gap, a.direction);
+  placeSingleLabel(ctx, cloth, formatValue(layout.slant), SCALE_YELLOW, a.middle, size, gap, a.direction);
   const r = aimContinuation(layout, systemLineCorner, w, h);
   if (!r) return;
   const P = r.clippedStart;

@@ -4,7 +4,9 @@ import type { TableViewInputs } from './table/TableView';
 import type { BallLike } from './inputs';
 import { number50System } from '../systems';
 import { TablePlaybackState } from './playback';
-import { paintTableCloth, systemLineDashes, tableLayers, TablePainter, type LayerState, type TablePainterInputs, type TableLayer } from './tablePainter';
+import { paintTableCloth, painterPasses, TablePainter, type PainterPass, type PassState, type TablePainterInputs } from './tablePainter';
+import { cutAngleLayers, systemLineDashes } from './table/clothLayers';
+import type { LayerPlace, TableLayer } from './table/viewInputs';
 import { ball, installFakeCanvases } from './testing/fixtures';
 
 let fakes: ReturnType<typeof installFakeCanvases>;
@@ -13,7 +15,10 @@ afterAll(() => fakes.restore());
 import { RecordingContext } from './testing/recordingContext';
 import { ROYAL_BLUE } from './theme';
 
-const idle: LayerState = {
+const noLayers: ReadonlySet<LayerPlace> = new Set();
+const allPlaces: ReadonlySet<LayerPlace> = new Set(['underGuides', 'underBalls', 'overBalls']);
+
+const idle: PassState = {
   learn: false,
   hideBalls: false,
   shotRunning: false,
@@ -21,77 +26,32 @@ const idle: LayerState = {
   showAimRay: true,
   includeCuePath: false,
   showDragArrows: true,
-  landingRings: false,
-  artPaths: false,
-  cutAngleLayout: false,
-  spinLayout: false,
-  headTurnPaths: false,
-  contactLayout: false,
-  kissAvoidLayout: false,
+  layerPlaces: noLayers,
   splash: 0,
 };
 
-const everything: LayerState = {
-  ...idle,
-  learn: true,
-  landingRings: true,
-  artPaths: true,
-  cutAngleLayout: true,
-  spinLayout: true,
-  headTurnPaths: true,
-  contactLayout: true,
-  kissAvoidLayout: true,
-  splash: 0.5,
-};
+const everything: PassState = { ...idle, learn: true, layerPlaces: allPlaces, splash: 0.5 };
 
-const ALL_IN_ORDER: TableLayer[] = [
-  'learnCards',
-  'landingRings',
-  'predictedPaths',
-  'artPaths',
-  'aimRay',
-  'cutAngleLine',
-  'spinLines',
-  'headTurnLines',
-  'contactOverlay',
-  'kissWarning',
-  'balls',
-  'spinLabel',
-  'contactLabels',
-  'dragArrows',
-  'aimValueLabels',
-  'splash',
-];
+const ALL_IN_ORDER: PainterPass[] = ['learnCards', 'underGuides', 'predictedPaths', 'aimRay', 'underBalls', 'balls', 'dragArrows', 'overBalls', 'splash'];
 
-describe('table layers', () => {
-  it.each<[string, LayerState, TableLayer[]]>([
+describe('painter passes', () => {
+  it.each<[string, PassState, PainterPass[]]>([
     ['idle board with the aim ray', idle, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
     ['no aim ray and no cue path: no paths, no ray', { ...idle, showAimRay: false }, ['balls', 'dragArrows']],
     ['include cue path alone shows paths and ray', { ...idle, showAimRay: false, includeCuePath: true }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
     ['every input present, in the fixed order', everything, ALL_IN_ORDER],
-    [
-      'hidden balls: cards, cut-angle line, overlays, labels and splash remain',
-      { ...everything, hideBalls: true },
-      ['learnCards', 'cutAngleLine', 'spinLines', 'headTurnLines', 'contactOverlay', 'kissWarning', 'spinLabel', 'contactLabels', 'aimValueLabels', 'splash'],
-    ],
-    [
-      'shot running: cards, art paths, head-turn lines, balls and splash',
-      { ...everything, shotRunning: true, showDragArrows: false },
-      ['learnCards', 'artPaths', 'headTurnLines', 'balls', 'splash'],
-    ],
-    [
-      'fewer than three balls: neither path layer, no aim ray',
-      { ...everything, ballCount: 2 },
-      ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'artPaths' && l !== 'aimRay'),
-    ],
+    ['hidden balls: cards, the layers and splash remain', { ...everything, hideBalls: true }, ['learnCards', 'underGuides', 'underBalls', 'overBalls', 'splash']],
+    ['shot running: cards, the layers (each decides for itself), balls and splash', { ...everything, shotRunning: true, showDragArrows: false }, ['learnCards', 'underGuides', 'underBalls', 'balls', 'overBalls', 'splash']],
+    ['fewer than three balls: no paths, no aim ray', { ...everything, ballCount: 2 }, ALL_IN_ORDER.filter((l) => l !== 'predictedPaths' && l !== 'aimRay')],
+    ['only the places that have layers', { ...idle, layerPlaces: new Set<LayerPlace>(['overBalls']) }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows', 'overBalls']],
     ['no splash at level 0', { ...idle, splash: 0 }, ['predictedPaths', 'aimRay', 'balls', 'dragArrows']],
   ])('%s', (_name, state, want) => {
-    expect(tableLayers(state)).toEqual(want);
+    expect(painterPasses(state)).toEqual(want);
   });
 
-  it('the splash is always the last layer', () => {
+  it('the splash is always the last pass', () => {
     for (const s of [everything, { ...everything, hideBalls: true }, { ...everything, shotRunning: true }]) {
-      expect(tableLayers(s).at(-1)).toBe('splash');
+      expect(painterPasses(s).at(-1)).toBe('splash');
     }
   });
 });
@@ -119,10 +79,6 @@ function inputs(extra: Partial<TablePainterInputs> = {}): TablePainterInputs {
     includeCuePath: false,
     theme: ROYAL_BLUE,
     predictedPaths: [[], [], []],
-    artPathOpacity: 1,
-    artPathTimes: [],
-    systemLineCorner: 'bl',
-    showSystemLine: false,
     ...extra,
   };
 }
@@ -132,10 +88,16 @@ describe('TablePainter', () => {
     const p = new TablePainter(inputs());
     expect(p.shouldRepaint(new TablePainter(inputs()))).toBe(true);
     expect(p.repaint).toBe(p.inputs.playback);
-    expect(p.layerState()).toMatchObject({ learn: false, hideBalls: false, showDragArrows: true, ballCount: 3 });
-    expect(new TablePainter(inputs({ shotRunning: true })).layerState().showDragArrows).toBe(false);
-    expect(new TablePainter(inputs({ showSystemLine: true, systemLineCorner: 'tr' })).systemLineCorner).toBe('tr');
-    expect(new TablePainter(inputs({ systemLineCorner: 'tr' })).systemLineCorner).toBeUndefined();
+    expect(p.passState()).toMatchObject({ learn: false, hideBalls: false, showDragArrows: true, ballCount: 3 });
+    expect(new TablePainter(inputs({ shotRunning: true })).passState().showDragArrows).toBe(false);
+    // The host's layers that paint with the cloth name their places; a layer with its own canvas does not.
+    const layers: TableLayer<never>[] = [
+      { id: 'a', place: 'underBalls', paint: () => undefined },
+      { id: 'b', paint: () => undefined, shouldRepaint: () => false },
+      { id: 'c', place: 'overFrame', paint: () => undefined },
+      { id: 'd', place: 'underGuides' },
+    ];
+    expect([...new TablePainter(inputs({ layers })).passState().layerPlaces]).toEqual(['underBalls']);
   });
 
   it('takes the board mode configuration as it is', () => {
@@ -151,7 +113,7 @@ describe('TablePainter', () => {
       formulaData: {},
     };
     const p = new TablePainter(inputs({ modeConfig: mc }));
-    expect(p.layerState()).toMatchObject({ learn: true, hideBalls: true });
+    expect(p.passState()).toMatchObject({ learn: true, hideBalls: true });
     const rc = new RecordingContext();
     p.paint(rc.ctx, 800, 400);
     // Dimming, the formula panel, no balls.
@@ -169,17 +131,17 @@ describe('TablePainter', () => {
       cueRailPoint: { x: 0, y: 400 },
       aimRailPoint: { x: 500, y: 0 },
       cueBallAngle: 6,
-      aimPoint: 1.5,
-      slant: -2.5,
+      aimPoint: -2.5,
+      slant: 3.5,
     };
     const rc = new RecordingContext();
-    new TablePainter(inputs({ playback, cutAngleLayout: cut, showSystemLine: true })).paint(rc.ctx, 800, 400);
+    new TablePainter(inputs({ playback, layers: cutAngleLayers(cut, 'bl', true) })).paint(rc.ctx, 800, 400);
     const ops = rc.ops();
     const shadows = ops.filter((c) => c.op === 'drawImage');
     expect(shadows.map((c) => c.args[1])).toEqual([100 - 30, 200 - 30, 300 - 30]);
     const texts = rc.texts();
     expect(texts.at(-1)).toBe('KR');
-    expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '1,5', '8', '(-0,5)', '7,5']);
+    expect(texts.slice(0, 6)).toEqual(['6', '(-2,5)', '3,5', '8', '(-4,5)', '3,5']);
     expect(rc.depth).toBe(0);
   });
 });
@@ -198,15 +160,6 @@ describe('paintTableCloth', () => {
       modeConfig: null,
       includeCuePath: false,
       predictedPaths: [[], [], []],
-      artPaths: null,
-      artPathOpacity: 1,
-      artPathTimes: [],
-      systemLineCorner: 'bl',
-      railNumberCorner: 'bl',
-      showSystemLine: false,
-      showStrokeDemo: false,
-      strokeIndex: 0,
-      strokeSlowMotion: false,
     };
     const view = { inputs: viewInputs, dragIndex: 0 };
     const rc = new RecordingContext();

@@ -63,6 +63,9 @@ export class CaptureCameraModel extends ChangeNotifier {
   cameraFailed = false;
   busy = false;
   private shown = true;
+  private finished = false;
+  /** Counts the screen's visits: a camera opened for an earlier visit is released when it arrives. */
+  private visit = 0;
   private releasedForBackground = false;
 
   constructor(
@@ -79,13 +82,23 @@ export class CaptureCameraModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The screen is shown (again, after a `leave` that React's strict mode makes on its trial unmount): the camera opens. */
+  enter(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    this.shown = true;
+    return this.openBackCamera();
+  }
+
   async openBackCamera(): Promise<void> {
+    const visit = this.visit;
+    const current = () => this.shown && visit === this.visit;
     try {
       const list = await this.cameras.availableCameras();
+      if (!current()) return;
       if (list.length === 0) return this.set(() => void (this.cameraFailed = true));
       const camera = list.find(isBackCamera) ?? list[0]!;
       const controller = await this.cameras.openCamera(camera);
-      if (!this.shown) return controller.release();
+      if (!current()) return controller.release();
       controller.onEnded = () => {
         if (this.controller !== controller) return;
         controller.release();
@@ -99,7 +112,7 @@ export class CaptureCameraModel extends ChangeNotifier {
         this.cameraFailed = false;
       });
     } catch {
-      this.set(() => void (this.cameraFailed = true));
+      if (current()) this.set(() => void (this.cameraFailed = true));
     }
   }
 
@@ -147,13 +160,17 @@ export class CaptureCameraModel extends ChangeNotifier {
 
   finish(photo: Blob | null): void {
     if (!this.shown) return;
+    this.finished = true;
     this.leave();
     this.close(photo);
   }
 
-  /** The screen is gone: the camera is released and later results change nothing. */
+  /** The screen is gone: the camera is released and later results change nothing until it is entered again. */
   leave(): void {
     this.shown = false;
+    this.visit++;
+    this.busy = false;
+    this.releasedForBackground = false;
     this.controller?.release();
     this.controller = null;
   }
@@ -217,7 +234,7 @@ export function CaptureCameraScreen({ accent }: { accent: string }) {
   );
   useListenable(model);
   useEffect(() => {
-    void model.openBackCamera();
+    void model.enter();
     const onVisibility = () => model.onCameraLifecycleChange(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testBoard } from '../board/testing';
+import { testBoard } from '../app/testing';
 import { pickLayoutFromPhoto } from './app';
 import type { TableScanResult } from './flow';
 

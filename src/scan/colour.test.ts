@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { renderTablePhoto, SCENES, type TableScene } from '../../peers/webhost/scan/photos';
+import { angledScene, renderTablePhoto, SCENES, type RenderedPhoto, type TableScene } from '../../peers/webhost/scan/photos';
 import {
+  ballShaped,
   ballTests,
   buildTableArea,
+  convexHull,
   computeHsvPlanes,
   detectByColour,
   findClothHue,
   finalMapping,
   largestBlobCentre,
+  largestQuadrilateral,
   minBallPixels,
   type Box,
   type HsvPlanes,
   type RgbaImage,
 } from './colour';
+import { detectWithCorners } from './cornerGuided';
 import { solveHomography } from './homography';
 
 /** An image filled by a colour function of (x, y). */
@@ -235,5 +239,113 @@ describe('final mapping', () => {
     const out = finalMapping(h, [{ x, y: 50 }, ...inside]);
     if (expected === null) expect(out).toBeNull();
     else out!.forEach((v, i) => expect(v).toBeCloseTo(expected[i]!, 9));
+  });
+});
+
+/** The largest miss of an answer against where each ball's image lies on the cloth, in ball diameters. */
+function worstMissInDiameters(answer: number[], photo: RenderedPhoto): number {
+  return Math.max(
+    ...photo.seen.map((b, i) => Math.hypot((answer[2 * i]! - b.u) * 2.84, (answer[2 * i + 1]! - Math.min(1, Math.max(0, b.v))) * 1.42) / 0.0615),
+  );
+}
+
+const trueCorners = (p: RenderedPhoto) => p.corners.flatMap((c) => [c.x / p.width, c.y / p.height]);
+
+describe('photos of ordinary scenes around the table', () => {
+  const side = SCENES.side(640, 480);
+  const end = SCENES.end(480, 640);
+  it.each<[string, TableScene]>([
+    ['a cue shaft across the cloth', SCENES.cue(800, 600)],
+    ['a cue shaft beside the balls, seen from the end', { ...end, objects: [{ kind: 'cue', from: [0.1, 0.7], to: [1.9, 1.3] }] }],
+    ['a pale hand on the cloth', SCENES.hand(640, 480)],
+    ['a tanned hand on the cloth', { ...side, objects: [{ kind: 'hand', at: [1.3, 0.5], angle: 2, colour: [200, 150, 112] }] }],
+    ['a very pale hand near the yellow', { ...side, objects: [{ kind: 'hand', at: [2.0, 0.9], angle: -1, colour: [236, 204, 186] }] }],
+    ['balls frozen against both short cushions', SCENES.frozenShort(640, 480)],
+    ['balls frozen against both long cushions', SCENES.frozenLong(640, 480)],
+    ['balls frozen against the long cushions, seen from the end', { ...end, balls: SCENES.frozenLong().balls }],
+    ['a steep view (50°) turned 18° left', SCENES.steepLeft(640, 480)],
+    ['a steep view (50°) turned 18° right', SCENES.steepRight(640, 480)],
+    ['a steep view (52°) turned 20° right', angledScene(52, 20, 640, 480)],
+  ])('%s: each ball within half a diameter by both detectors', (_name, scene) => {
+    const photo = renderTablePhoto(scene);
+    const d = detectByColour(photo);
+    expect(d.failure).toBeNull();
+    expect(worstMissInDiameters(d.answer!, photo)).toBeLessThan(0.5);
+    expect(worstMissInDiameters(detectWithCorners(photo, trueCorners(photo))!, photo)).toBeLessThan(0.5);
+  });
+
+  it.each([
+    ['a steep view turned left', SCENES.steepLeft(640, 480)],
+    ['a steep view turned right', SCENES.steepRight(640, 480)],
+  ])('%s: the four corners are four distinct corners of the cloth, each within 0.5 % of the photo', (_name, scene) => {
+    const photo = renderTablePhoto(scene);
+    const found = detectByColour(photo).corners!;
+    for (const c of photo.corners) expect(Math.min(...found.map((f) => Math.hypot(f.x - c.x, f.y - c.y)))).toBeLessThan(0.005 * photo.width);
+  });
+
+  it.each<[string, TableScene]>([
+    ['a red cloth', SCENES.redCloth(640, 480)],
+    ['a brown cloth', { ...side, cloth: [120, 70, 40] }],
+    ['a grey cloth with a faint blue cast', SCENES.greyCloth(640, 480)],
+  ])('%s gives no layout, from either detector', (_name, scene) => {
+    const photo = renderTablePhoto(scene);
+    expect(detectByColour(photo)).toMatchObject({ answer: null, failure: 'not a billiard cloth' });
+    expect(detectWithCorners(photo, trueCorners(photo))).toBeNull();
+  });
+});
+
+describe('ball shape', () => {
+  // 2000 px to a unit of u and 1000 px to a unit of v: a ball's radius is 21.65 px.
+  const h = solveHomography([{ x: 0, y: 0 }, { x: 2000, y: 0 }, { x: 2000, y: 1000 }, { x: 0, y: 1000 }])!;
+  const centre = { x: 1000, y: 500 };
+  const r = 21.65;
+  it.each([
+    ['a whole ball', Math.PI * r * r, r, 1, true],
+    ['the lit two thirds of a ball', 0.66 * Math.PI * r * r, r, 1.6, true],
+    ['a cue shaft of a ball\'s length', 4 * r * 0.4 * r, r, 5, false],
+    ['a hand, three balls large', 3 * Math.PI * r * r, 2.2 * r, 1.3, false],
+    ['a speck of a twentieth of a ball', 0.05 * Math.PI * r * r, 0.22 * r, 1, false],
+    ['a ragged blob filling a fifth of its circle', 0.2 * Math.PI * r * r, r, 1.5, false],
+  ])('%s: %s', (_name, count, reach, elongation, ok) => {
+    expect(ballShaped(h)({ count, centre, reach, elongation })).toBe(ok);
+  });
+
+  it('an elongated white blob bigger than the ball loses to the ball', () => {
+    const w = 200;
+    const members = new Set<number>();
+    // A shaft 4 px wide and 150 px long first, then a disc of radius 10.
+    for (let y = 20; y < 24; y++) for (let x = 20; x < 170; x++) members.add(y * w + x);
+    for (let y = 60; y <= 80; y++) for (let x = 90; x <= 110; x++) if ((x - 100) ** 2 + (y - 70) ** 2 <= 100) members.add(y * w + x);
+    const wide = solveHomography([{ x: 0, y: 0 }, { x: 924, y: 0 }, { x: 924, y: 462 }, { x: 0, y: 462 }])!;
+    const box: Box = { minX: 0, maxX: 199, minY: 0, maxY: 99 };
+    expect(largestBlobCentre((i) => members.has(i), box, w, w * 100)).toEqual({ x: 94.5, y: 21.5 });
+    expect(largestBlobCentre((i) => members.has(i), box, w, w * 100, ballShaped(wide))).toEqual({ x: 100, y: 70 });
+  });
+});
+
+describe('the outline\'s corners', () => {
+  it('the largest quadrilateral in a hull drops the vertices that cut a corner off', () => {
+    // A rectangle with its top-right corner cut by two short edges.
+    const hull = convexHull([
+      { x: 0, y: 0 },
+      { x: 96, y: 0 },
+      { x: 100, y: 3 },
+      { x: 100, y: 50 },
+      { x: 0, y: 50 },
+      { x: 50, y: 25 },
+    ]);
+    expect(hull).toHaveLength(5);
+    const quad = largestQuadrilateral(hull)!.map((k) => hull[k]);
+    expect(quad).toHaveLength(4);
+    expect(quad).toEqual(expect.arrayContaining([{ x: 0, y: 0 }, { x: 100, y: 50 }, { x: 0, y: 50 }]));
+  });
+
+  it('a hull runs clockwise on the photo from its leftmost point', () => {
+    expect(convexHull([{ x: 0, y: 0 }, { x: 10, y: 10 }, { x: 10, y: 0 }, { x: 0, y: 10 }, { x: 5, y: 5 }])).toEqual([
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+      { x: 0, y: 10 },
+    ]);
   });
 });

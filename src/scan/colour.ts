@@ -224,6 +224,86 @@ export function componentMask(mask: Uint8Array, width: number, box: Box, seed: n
   return out;
 }
 
+/** The convex hull of points, clockwise as a photo shows it (y down), without collinear points. */
+export function convexHull(points: readonly Point[]): Point[] {
+  const pts = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (pts.length < 3) return pts;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let k = pts.length - 1; k >= 0; k--) {
+    const p = pts[k]!;
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  // Counter-clockwise in x-right, y-up terms is clockwise on a photo, whose y runs down.
+  return lower.slice(0, -1).concat(upper.slice(0, -1));
+}
+
+const triangleArea = (a: Point, b: Point, c: Point) => Math.abs((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x)) / 2;
+
+/**
+ * The four vertices of a convex polygon that span the largest quadrilateral,
+ * in the polygon's order. For each diagonal (i, k) the best vertex on each
+ * side moves forward with k, so the search is quadratic in the vertex count.
+ */
+export function largestQuadrilateral(hull: readonly Point[]): [number, number, number, number] | null {
+  const n = hull.length;
+  if (n < 4) return null;
+  const at = (k: number) => hull[k % n]!;
+  let best = -1;
+  let found: [number, number, number, number] = [0, 1, 2, 3];
+  for (let i = 0; i < n; i++) {
+    let j = i + 1;
+    let l = i + 3;
+    for (let k = i + 2; k < i + n - 1; k++) {
+      if (j <= i) j = i + 1;
+      while (j + 1 < k && triangleArea(at(i), at(j + 1), at(k)) >= triangleArea(at(i), at(j), at(k))) j++;
+      if (l <= k) l = k + 1;
+      while (l + 1 < i + n && triangleArea(at(i), at(k), at(l + 1)) >= triangleArea(at(i), at(k), at(l))) l++;
+      const area = triangleArea(at(i), at(j), at(k)) + triangleArea(at(i), at(k), at(l));
+      if (area > best) {
+        best = area;
+        found = [i % n, j % n, k % n, l % n];
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The four corners of a region's outline, in photo order top left, top
+ * right, bottom right, bottom left: the largest quadrilateral inside the
+ * convex hull of its pixels (each pixel a unit square), so that in a steep
+ * or turned view each corner of the cloth stays a corner of its own. The
+ * quadrilateral runs clockwise from its corner of the smallest x + y.
+ */
+export function outlineCorners(region: Uint8Array, box: Box, width: number): Point[] | null {
+  const points: Point[] = [];
+  for (let y = box.minY; y <= box.maxY; y++) {
+    let lo = -1;
+    let hi = -1;
+    for (let x = box.minX, i = y * width + box.minX; x <= box.maxX; x++, i++) {
+      if (!region[i]) continue;
+      if (lo < 0) lo = x;
+      hi = x;
+    }
+    if (lo < 0) continue;
+    points.push({ x: lo, y }, { x: hi + 1, y }, { x: lo, y: y + 1 }, { x: hi + 1, y: y + 1 });
+  }
+  const hull = convexHull(points);
+  const quad = largestQuadrilateral(hull);
+  if (!quad) return null;
+  const corners = quad.map((k) => hull[k]!);
+  let first = 0;
+  for (let k = 1; k < 4; k++) if (corners[k]!.x + corners[k]!.y < corners[first]!.x + corners[first]!.y) first = k;
+  return [0, 1, 2, 3].map((k) => corners[(first + k) % 4]!);
+}
+
 /** The number of dilation passes of a table area for an image of `n` pixels. */
 export function dilationPasses(n: number): number {
   return Math.max(2, Math.round(Math.sqrt(n) * 0.006));
@@ -285,13 +365,30 @@ export function minBallPixels(n: number): number {
   return Math.floor(Math.min(3000, Math.max(12, n * 0.00004)));
 }
 
+/** One blob of the ball search: its size, centre and shape. */
+export interface Blob {
+  count: number;
+  centre: Point;
+  /** The farthest pixel centre from the blob's centre, plus half a pixel. */
+  reach: number;
+  /** Square root of the ratio of the largest to the smallest variance along an axis (1 for a disc). */
+  elongation: number;
+}
+
+/** Decides whether a blob may be a ball; blobs it refuses take no part in the search. */
+export type BlobFilter = (blob: Blob) => boolean;
+
 /**
  * The centre of the largest blob of pixels passing `test` inside `box` (the
  * first found on equal counts), or null when it is smaller than a ball.
+ * With `accept`, only the blobs it accepts compete.
  */
-export function largestBlobCentre(test: PixelTest, box: Box, width: number, n: number): Point | null {
+export function largestBlobCentre(test: PixelTest, box: Box, width: number, n: number, accept?: BlobFilter): Point | null {
   const taken = new Uint8Array(n);
-  const stack = new Int32Array(Math.min(n, (box.maxX - box.minX + 1) * (box.maxY - box.minY + 1)));
+  const boxPixels = Math.min(n, (box.maxX - box.minX + 1) * (box.maxY - box.minY + 1));
+  const stack = new Int32Array(boxPixels);
+  // The pixels of the blob being grown, in the order they were taken (for its reach).
+  const members = accept ? new Int32Array(boxPixels) : null;
   let bestCount = 0;
   let best: Point | null = null;
   const { minX, maxX, minY, maxY } = box;
@@ -302,6 +399,9 @@ export function largestBlobCentre(test: PixelTest, box: Box, width: number, n: n
       let count = 0;
       let sumX = 0;
       let sumY = 0;
+      let sumXX = 0;
+      let sumYY = 0;
+      let sumXY = 0;
       let top = 0;
       taken[seed] = 1;
       stack[top++] = seed;
@@ -309,21 +409,99 @@ export function largestBlobCentre(test: PixelTest, box: Box, width: number, n: n
         const i = stack[--top]!;
         const y = (i / width) | 0;
         const x = i - y * width;
+        if (members) members[count] = i;
         count++;
         sumX += x;
         sumY += y;
+        if (members) {
+          // Relative to the seed, so the sums stay small.
+          const rx = x - sx;
+          const ry = y - sy;
+          sumXX += rx * rx;
+          sumYY += ry * ry;
+          sumXY += rx * ry;
+        }
         if (x > minX && !taken[i - 1] && test(i - 1)) ((taken[i - 1] = 1), (stack[top++] = i - 1));
         if (x < maxX && !taken[i + 1] && test(i + 1)) ((taken[i + 1] = 1), (stack[top++] = i + 1));
         if (y > minY && !taken[i - width] && test(i - width)) ((taken[i - width] = 1), (stack[top++] = i - width));
         if (y < maxY && !taken[i + width] && test(i + width)) ((taken[i + width] = 1), (stack[top++] = i + width));
       }
-      if (count > bestCount) {
-        bestCount = count;
-        best = { x: sumX / count, y: sumY / count };
+      if (count <= bestCount) continue;
+      const centre = { x: sumX / count, y: sumY / count };
+      if (members && accept) {
+        let reach2 = 0;
+        for (let k = 0; k < count; k++) {
+          const i = members[k]!;
+          const y = (i / width) | 0;
+          const d2 = (i - y * width - centre.x) ** 2 + (y - centre.y) ** 2;
+          if (d2 > reach2) reach2 = d2;
+        }
+        const mx = centre.x - sx;
+        const my = centre.y - sy;
+        const cxx = sumXX / count - mx * mx + 1 / 12;
+        const cyy = sumYY / count - my * my + 1 / 12;
+        const cxy = sumXY / count - mx * my;
+        const mid = (cxx + cyy) / 2;
+        const spread = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
+        const elongation = Math.sqrt((mid + spread) / Math.max(1e-9, mid - spread));
+        if (!accept({ count, centre, reach: Math.sqrt(reach2) + 0.5, elongation })) continue;
       }
+      bestCount = count;
+      best = centre;
     }
   }
   return best && bestCount >= minBallPixels(n) ? best : null;
+}
+
+/** A ball's radius over the cloth's length. */
+export const BALL_RADIUS_OF_LENGTH = 0.03075 / 2.84;
+/** A ball's radius over the cloth's width. */
+export const BALL_RADIUS_OF_WIDTH = 0.03075 / 1.42;
+
+/**
+ * The radius in photo pixels that a ball at photo point `p` has, from the
+ * table's mapping: the larger of the two half axes its footprint on the
+ * cloth shows (the sphere's outline is about as wide as that), or NaN where
+ * the mapping gives none.
+ */
+export function expectedBallRadius(h: TableHomography, p: Point): number {
+  // The mapping's derivatives at p, and their inverse: how far a step in u or v moves in the photo.
+  const at = (x: number, y: number) => mapToTable(h, { x, y });
+  const e = 0.5;
+  const a = at(p.x + e, p.y);
+  const b = at(p.x - e, p.y);
+  const c = at(p.x, p.y + e);
+  const d = at(p.x, p.y - e);
+  const ux = (a.u - b.u) / (2 * e);
+  const vx = (a.v - b.v) / (2 * e);
+  const uy = (c.u - d.u) / (2 * e);
+  const vy = (c.v - d.v) / (2 * e);
+  const det = ux * vy - uy * vx;
+  if (!Number.isFinite(det) || det === 0) return NaN;
+  // Columns of the inverse: the photo step of a unit of u, and of v.
+  const stepU = Math.hypot(vy / det, -vx / det);
+  const stepV = Math.hypot(-uy / det, ux / det);
+  return Math.max(stepU * BALL_RADIUS_OF_LENGTH, stepV * BALL_RADIUS_OF_WIDTH);
+}
+
+/**
+ * The shape a ball's blob has under the table's mapping: round (no more
+ * than three times as long as wide, filling at least 35 % of the circle that
+ * encloses it) and about the size of a ball where it lies (its pixels at
+ * most 1.8 times the ball's outline, reaching no farther than 1.6 of its
+ * radius; at least a tenth of the outline). A cue shaft, a hand or a patch
+ * of cloth of the ball's colour is no ball.
+ */
+export function ballShaped(h: TableHomography): BlobFilter {
+  return (blob) => {
+    const r = expectedBallRadius(h, blob.centre);
+    if (!(r > 0)) return false;
+    const outline = Math.PI * r * r;
+    if (blob.count > 1.8 * outline || blob.count < 0.1 * outline) return false;
+    if (blob.reach > 1.6 * r + 1) return false;
+    if (blob.elongation > 3) return false;
+    return blob.count >= 0.35 * Math.PI * blob.reach * blob.reach;
+  };
 }
 
 /** The pixel tests of the balls, for a cloth hue and a search area. */
@@ -338,15 +516,15 @@ export function ballTests(planes: HsvPlanes, clothHue: number, area: Uint8Array)
   };
 }
 
-/** The white, red and yellow centres found in `area` inside `box`, or null when any is missing. */
-export function findThreeBalls(planes: HsvPlanes, clothHue: number, area: Uint8Array, box: Box): [Point, Point, Point] | null {
+/** The white, red and yellow centres found in `area` inside `box` (only among blobs `accept` takes, when given), or null when any is missing. */
+export function findThreeBalls(planes: HsvPlanes, clothHue: number, area: Uint8Array, box: Box, accept?: BlobFilter): [Point, Point, Point] | null {
   const t = ballTests(planes, clothHue, area);
   const n = planes.width * planes.height;
-  const white = largestBlobCentre(t.white, box, planes.width, n);
+  const white = largestBlobCentre(t.white, box, planes.width, n, accept);
   if (!white) return null;
-  const red = largestBlobCentre(t.red, box, planes.width, n);
+  const red = largestBlobCentre(t.red, box, planes.width, n, accept);
   if (!red) return null;
-  const yellow = largestBlobCentre(t.yellow, box, planes.width, n);
+  const yellow = largestBlobCentre(t.yellow, box, planes.width, n, accept);
   if (!yellow) return null;
   return [white, red, yellow];
 }
@@ -382,10 +560,44 @@ export function quadMask(h: TableHomography, box: Box, width: number, n: number,
   return out;
 }
 
+/**
+ * Whether a cloth of this hue and mean saturation is one the ball tests can
+ * work on: a coloured cloth (blue, green, teal, violet) whose hue is far
+ * from the red and yellow balls'. A red or brown cloth would pass as the red
+ * or yellow ball, a grey one gives no colour to tell the table by.
+ */
+export function isBilliardCloth(clothHue: number, meanSaturation: number): boolean {
+  return clothHue >= 90 && clothHue <= 320 && meanSaturation >= 0.3;
+}
+
+/** How far past the cushion line (in table units) the second search area reaches, so a frozen ball's outline is whole. */
+export const SECOND_AREA_MARGIN = 0.022;
+
+/**
+ * A box grown by two ball radii (as large as the table's corners imply) on
+ * every side, inside the photo: a ball frozen against a cushion can stand
+ * out past the cloth's edge in the photo.
+ */
+export function widenForBalls(box: Box, h: TableHomography, corners: readonly Point[], width: number, height: number): Box {
+  let r = 0;
+  for (const c of corners) {
+    const e = expectedBallRadius(h, c);
+    if (Number.isFinite(e) && e > r) r = e;
+  }
+  const grow = Math.ceil(2 * r);
+  return {
+    minX: Math.max(0, box.minX - grow),
+    maxX: Math.min(width - 1, box.maxX + grow),
+    minY: Math.max(0, box.minY - grow),
+    maxY: Math.min(height - 1, box.maxY + grow),
+  };
+}
+
 /** Why the colour detector gave no answer (for tests and diagnostics). */
 export type ColourFailure =
   | 'empty image'
   | 'no dominant cloth colour'
+  | 'not a billiard cloth'
   | 'cloth region too small'
   | 'no mapping'
   | 'ball missing'
@@ -440,6 +652,7 @@ export function detectByColour(image: RgbaImage): ColourDetection {
   }
   const meanS = count > 0 ? sumS / count : 0.5;
   const meanV = count > 0 ? sumV / count : 0.5;
+  if (!isBilliardCloth(clothHue, meanS)) return fail('not a billiard cloth', { clothHue });
 
   const table = new Uint8Array(N);
   for (let i = 0; i < N; i++) {
@@ -450,17 +663,20 @@ export function detectByColour(image: RgbaImage): ColourDetection {
   const region = largestComponent(table, W, whole);
   if (!region || 0.06 * N > region.count) return fail('cloth region too small', { clothHue });
 
-  const corners = [region.topLeft, region.topRight, region.bottomRight, region.bottomLeft];
-  const h = solveHomography(orderCornersForTable(corners[0]!, corners[1]!, corners[2]!, corners[3]!));
-  if (!h) return fail('no mapping', { clothHue, corners });
+  const component = componentMask(table, W, whole, region.seed);
+  const corners = outlineCorners(component, region.box, W);
+  const h = corners && solveHomography(orderCornersForTable(corners[0]!, corners[1]!, corners[2]!, corners[3]!));
+  if (!h) return fail('no mapping', { clothHue, ...(corners ? { corners } : {}) });
 
-  const seed = region.topLeft.y * W + region.topLeft.x;
-  const area = buildTableArea(componentMask(table, W, whole, seed), region.box, W, N);
+  const area = buildTableArea(component, region.box, W, N);
+  const accept = ballShaped(h);
   let secondArea = false;
-  let centres = findThreeBalls(planes, clothHue, area, region.box);
+  let centres = findThreeBalls(planes, clothHue, area, region.box, accept);
   if (!centres) {
+    // Balls frozen against a cushion are not enclosed by cloth: search the whole table up to the cushion line.
     secondArea = true;
-    centres = findThreeBalls(planes, clothHue, quadMask(h, region.box, W, N, 0.02, 0.98), region.box);
+    const wide = widenForBalls(region.box, h, corners, W, H);
+    centres = findThreeBalls(planes, clothHue, quadMask(h, wide, W, N, -SECOND_AREA_MARGIN, 1 + SECOND_AREA_MARGIN), wide, accept);
   }
   if (!centres) return fail('ball missing', { clothHue, corners });
   const answer = finalMapping(h, centres);

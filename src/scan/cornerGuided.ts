@@ -4,6 +4,7 @@
 // its own limits (720 px wide, no share or size minimum, the corners' box).
 
 import {
+  ballShaped,
   buildTableArea,
   componentMask,
   computeHsvPlanes,
@@ -11,8 +12,10 @@ import {
   findClothHue,
   findThreeBalls,
   hueDistance,
+  isBilliardCloth,
   largestComponent,
   quadMask,
+  SECOND_AREA_MARGIN,
   type Box,
   type PhotoDecoder,
   type RgbaImage,
@@ -48,14 +51,25 @@ export function detectWithCorners(image: RgbaImage, corners: readonly number[]):
   }
   const quad = quadMask(h, box, W, N, 0.03, 0.97);
   // With no passing pixel the peak is bin 0, hue 5.
-  const clothHue = findClothHue(planes, quad, (i) => sat[i]! > 0.2 && val[i]! > 0.12 && val[i]! < 0.97).hue;
+  const { hue: clothHue, peakCount } = findClothHue(planes, quad, (i) => sat[i]! > 0.2 && val[i]! > 0.12 && val[i]! < 0.97);
   const cloth = new Uint8Array(N);
+  let clothPixels = 0;
+  let sumS = 0;
   for (let i = 0; i < N; i++) {
-    if (quad[i] && hueDistance(hue[i]!, clothHue) < 28 && sat[i]! > 0.15 && val[i]! > 0.08 && val[i]! < 0.97) cloth[i] = 1;
+    if (quad[i] && hueDistance(hue[i]!, clothHue) < 28 && sat[i]! > 0.15 && val[i]! > 0.08 && val[i]! < 0.97) {
+      cloth[i] = 1;
+      clothPixels++;
+      sumS += sat[i]!;
+    }
   }
+  // A red, brown or grey cloth gives no layout: its balls cannot be told from it.
+  if (peakCount > 0 && !isBilliardCloth(clothHue, sumS / Math.max(1, clothPixels))) return null;
   const region = largestComponent(cloth, W, box);
   const area = region ? buildTableArea(componentMask(cloth, W, box, region.seed), box, W, N) : new Uint8Array(N);
-  const centres = findThreeBalls(planes, clothHue, area, box) ?? findThreeBalls(planes, clothHue, quad, box);
+  const accept = ballShaped(h);
+  // The second search reaches the cushion line, where frozen balls lie.
+  const table = quadMask(h, box, W, N, -SECOND_AREA_MARGIN, 1 + SECOND_AREA_MARGIN);
+  const centres = findThreeBalls(planes, clothHue, area, box, accept) ?? findThreeBalls(planes, clothHue, table, box, accept);
   return centres ? finalMapping(h, centres) : null;
 }
 

@@ -3,7 +3,8 @@
 // simulated layout searches start, and the tests of the cue ball's first
 // cushions.
 
-import { powerToLevel, tipUnitsToFraction, ViewGeometry } from '../physics/index.ts';
+import { powerToLevel, tipUnitsToFraction } from '../physics/index.ts';
+import { ViewGeometry } from '../physicsView/index.ts';
 import { formatSystemNumber } from './format.ts';
 import {
   ballRadiusPx,

@@ -5,7 +5,8 @@
 // different digests. The jobs are pool tasks: the end-to-end test runs them
 // in Node worker threads and in the browser's Web Workers and compares.
 
-import { RandomSource, shotTasks, type ShotInput } from '../physics/index.ts';
+import { RandomSource } from '../physics/index.ts';
+import { shotTasks, type ShotInput } from '../physicsView/index.ts';
 import { dayLayout } from './daily.ts';
 import { searchSystemDrill } from './drillSearch.ts';
 import { SimulatedDrillSystemBase, systemById } from './systems.ts';

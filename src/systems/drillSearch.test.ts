@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPhysicsParams, createShotSimulator, hasKiss, RandomSource, SimResult, ViewGeometry, type SimEvent } from '../physics/index.ts';
+import { createPhysicsParams, hasKiss, RandomSource, type SimEvent } from '../physics/index.ts';
+import { createShotSimulator, SimResult, ViewGeometry } from '../physicsView/index.ts';
 import { holdUpDrillSetup, kobayashiDrillSetup } from './calculators.ts';
 import { candidateLevels, createSearchContext, generateCadreLayout, generateSystemDrill, searchSystemDrill } from './drillSearch.ts';
 import { HoldUpSystem, KobayashiSystem, systemById, type SimulatedDrillSystemBase } from './systems.ts';

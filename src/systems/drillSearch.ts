@@ -7,20 +7,8 @@
 // The system object supplies its parameters, set-ups and rail test; the
 // engine only plays the shots.
 
-import {
-  ballRadiusPx,
-  createPhysicsParams,
-  defaultLevel,
-  fractionToTipUnits,
-  KissChecker,
-  RandomSource,
-  ShotSimulator,
-  sideTipFraction,
-  squirtAngle,
-  ViewGeometry,
-  type ShotOutcome,
-  type SimResult,
-} from '../physics/index.ts';
+import { createPhysicsParams, defaultLevel, fractionToTipUnits, RandomSource, sideTipFraction, squirtAngle, type ShotOutcome } from '../physics/index.ts';
+import { ballRadiusPx, KissChecker, ShotSimulator, ViewGeometry, type SimResult } from '../physicsView/index.ts';
 import type { Point as ViewPoint, SystemDrill, SystemShot } from './model.ts';
 import { scaleValueToPoint } from './railPoints.ts';
 import type { SimulatedDrillSystemBase } from './systems.ts';

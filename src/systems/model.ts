@@ -7,7 +7,8 @@ import type { Point, ScaleRail } from '../physics/index.ts';
 // Rail names of the view ("U", "D", "L", "R") and of the table's cushion
 // events ("L", "R", "B", "T"), view points and the ball radius in pixels are
 // the physics engine's.
-export { ballRadiusPx, scaleRailOfCushion } from '../physics/index.ts';
+export { scaleRailOfCushion } from '../physics/index.ts';
+export { ballRadiusPx } from '../physicsView/index.ts';
 export type { CushionRail, Point, ScaleRail } from '../physics/index.ts';
 
 /** One number of a rail scale. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createShotSimulator, levelToPower, RandomSource } from '../physics/index.ts';
+import { levelToPower, RandomSource } from '../physics/index.ts';
+import { createShotSimulator } from '../physicsView/index.ts';
 import type { RandomDraws, SystemDrill } from './model.ts';
 import {
   generateNumber50Layout,

@@ -4,15 +4,8 @@
 // scores. Every draw goes through one random source in a fixed order, so a
 // seeded search repeats exactly on every device.
 
-import {
-  ballRadiusPx,
-  createShotSimulator,
-  powerToLevel,
-  sideTipFraction,
-  squirtAngle,
-  type ShotSimulator,
-  type SimResult,
-} from '../physics/index.ts';
+import { powerToLevel, sideTipFraction, squirtAngle } from '../physics/index.ts';
+import { ballRadiusPx, createShotSimulator, type ShotSimulator, type SimResult } from '../physicsView/index.ts';
 import { clamp, type CueSettings, type Point, type RandomDraws, type SystemDrill, type SystemShot } from './model.ts';
 import {
   aBangAimCorrection,

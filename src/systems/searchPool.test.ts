@@ -1,7 +1,8 @@
 // The search pool on Node worker threads answers bit for bit what the same
 // tasks answer on this thread.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RandomSource, WorkerPool, type ShotInput } from '../physics/index.ts';
+import { RandomSource, WorkerPool } from '../physics/index.ts';
+import { type ShotInput } from '../physicsView/index.ts';
 import { nodeWorkerFactory } from '../platform/nodeWorkers.ts';
 import { searchTasks, type SearchTasks } from './searchTasks.ts';
 

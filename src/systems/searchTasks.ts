@@ -1,7 +1,8 @@
 // The searches as pool tasks (with the engine's shot batches): a job carries
 // a seed, never a random source, so it finds the same layout in any worker.
 
-import { RandomSource, shotTasks } from '../physics/index.ts';
+import { RandomSource } from '../physics/index.ts';
+import { shotTasks } from '../physicsView/index.ts';
 import { runDigestJob, type DigestJob } from './digests.ts';
 import { searchSystemDrill } from './drillSearch.ts';
 import { runLayoutJob, type LayoutAnswer, type LayoutJob } from './layoutJobs.ts';

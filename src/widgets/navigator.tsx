@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { appClock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notify';
-import { TapDiv } from './tapBeganHere';
+import { TapDiv, useShownTapGuard } from './tapBeganHere';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -379,9 +379,8 @@ export function useRouteAlive(): () => boolean {
   };
 }
 
-function enterAnimation(route: AppRoute<unknown>): CSSProperties {
-  if (route.durationMs <= 0) return {};
-  const name =
+function enterAnimationName(route: AppRoute<unknown>): string {
+  return (
     route.kind === 'sheet'
       ? 'karoma-sheet-in'
       : route.kind === 'dialog'
@@ -390,8 +389,22 @@ function enterAnimation(route: AppRoute<unknown>): CSSProperties {
           : 'karoma-dialog-in'
         : route.transition === 'fade'
           ? 'karoma-fade-in'
-          : 'karoma-page-in';
-  return { animation: `${name} ${route.durationMs}ms cubic-bezier(0.2, 0, 0, 1) both` };
+          : 'karoma-page-in');
+}
+
+function enterAnimation(route: AppRoute<unknown>): CSSProperties {
+  if (route.durationMs <= 0) return {};
+  return { animation: `${enterAnimationName(route)} ${route.durationMs}ms cubic-bezier(0.2, 0, 0, 1) both` };
+}
+
+/**
+ * While a route moves in (scales or slides) its taps wait: a quick second tap
+ * would act on what has just opened. A fade moves nothing, so only taps that
+ * began before it count as stray.
+ */
+function enterSettling(route: AppRoute<unknown>): { animation: string; ms: number } | null {
+  if (route.durationMs <= 0 || route.transition === 'fade') return null;
+  return { animation: enterAnimationName(route), ms: route.durationMs };
 }
 
 const KEYFRAMES = `
@@ -407,10 +420,12 @@ function RouteView({ nav, route, hidden, width, height }: { nav: NavigatorState;
   // Built once per route: a page's own hooks re-render it, stack changes do not.
   const built = useMemo(() => route.build(), [route]);
   const content = <RouteContext.Provider value={scope}>{built}</RouteContext.Provider>;
+  const root = useRef<HTMLDivElement>(null);
+  useShownTapGuard(root, enterSettling(route));
   const common: CSSProperties = { position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined };
   if (route.kind === 'page') {
     return (
-      <div data-route={route.name ?? route.id} data-kind="page" inert={hidden || undefined} style={{ ...common, ...enterAnimation(route) }}>
+      <div ref={root} data-route={route.name ?? route.id} data-kind="page" inert={hidden || undefined} style={{ ...common, ...enterAnimation(route) }}>
         {content}
       </div>
     );
@@ -420,7 +435,7 @@ function RouteView({ nav, route, hidden, width, height }: { nav: NavigatorState;
     nav.removeRoute(route, undefined);
   };
   return (
-    <div data-route={route.name ?? route.id} data-kind={route.kind} inert={hidden || undefined} style={common}>
+    <div ref={root} data-route={route.name ?? route.id} data-kind={route.kind} inert={hidden || undefined} style={common}>
       <TapDiv
         data-testid="barrier"
         self

@@ -22,7 +22,7 @@ import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { BodyError, readRawBody } from '../bodies.ts';
 import { answerScripted, type Env, type RouteName } from '../pathDrawing/scripted.ts';
 import type { PathDrawingService } from '../pathDrawing/index.ts';
-import { findBalls, pathsFromFrames, run, STILL_END_MS, type FrameBalls } from '../pathDrawing/tracker.ts';
+import { clipBallFinder, pathsFromFrames, run, STILL_END_MS, type FrameBalls } from '../pathDrawing/tracker.ts';
 
 const BASE = '/api/veduong/sessions';
 export const MAX_SEC = 1800;
@@ -47,6 +47,8 @@ interface Session {
   events: Array<Record<string, unknown> & { k: number }>;
   frames: LiveFrame[];
   balls: FrameBalls[];
+  /** Tells the balls by the colours this session's first frames show. */
+  find: ReturnType<typeof clipBallFinder>;
   times: number[];
   shotsSent: number;
   /** Decoding of the chunks, one after another. */
@@ -127,7 +129,7 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
   const track = async (s: Session, frames: LiveFrame[], final = false) => {
     const rgb = await decodeJpegs(frames, s.w, s.h);
     for (let i = 0; i < rgb.length; i++) {
-      s.balls.push(findBalls(rgb[i]!, s.w, s.h));
+      s.balls.push(s.find(rgb[i]!, s.w, s.h));
       s.times.push(frames[i]!.timeMs);
     }
     const doc = pathsFromFrames(s.balls, { width: s.w, height: s.h, fps: 15, durationMs: 0 }, 1, s.times) as { shots: Array<{ t1_ms: number }> };
@@ -153,7 +155,7 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
       if (!(Number.isInteger(w) && Number.isInteger(h) && w >= 2 && h >= 2 && w <= 4096 && h <= 4096)) return c.json(detail('Kích thước khung hình không hợp lệ.'), 400);
       if ([...sessions.values()].some((s) => s.device === dev && s.state !== 'ended')) return c.json({ code: 'busy' }, 429);
       const id = `live${(++counter).toString(36)}${clock.now().toString(36)}`;
-      sessions.set(id, { id, device: dev, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], times: [], shotsSent: 0, work: Promise.resolve() });
+      sessions.set(id, { id, device: dev, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], find: clipBallFinder(), times: [], shotsSent: 0, work: Promise.resolve() });
       return c.json({ session_id: id, max_sec: MAX_SEC, idle_sec: IDLE_SEC });
     }),
   );

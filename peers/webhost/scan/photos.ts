@@ -46,6 +46,63 @@ export interface TableScene {
   seed?: number;
   /** No table at all: a grey wall with darker stripes. */
   noTable?: boolean;
+  /** Things lying on the table besides the balls: a cue, a hand. */
+  objects?: SceneObject[];
+}
+
+/**
+ * A flat thing lying on the table (drawn where the camera's ray meets the
+ * cloth plane, over the cloth and the rails but under the balls).
+ */
+export type SceneObject =
+  /** A cue shaft from `from` to `to` (metres on the cloth), `width` thick (13 mm by default), pale maple by default. */
+  | { kind: 'cue'; from: [number, number]; to: [number, number]; width?: number; colour?: [number, number, number] }
+  /** A hand laid flat: a palm of 9 × 11 cm at `at` with four fingers pointing along `angle` (radians). */
+  | { kind: 'hand'; at: [number, number]; angle: number; colour?: [number, number, number] };
+
+const MAPLE: [number, number, number] = [228, 206, 164];
+const SKIN: [number, number, number] = [232, 196, 172];
+
+/** Distance from (x, y) to the segment a–b, and where along it (0..1) the nearest point lies. */
+function segmentDistance(x: number, y: number, ax: number, ay: number, bx: number, by: number): { d: number; t: number } {
+  const vx = bx - ax;
+  const vy = by - ay;
+  const l2 = vx * vx + vy * vy;
+  const t = l2 > 0 ? Math.min(1, Math.max(0, ((x - ax) * vx + (y - ay) * vy) / l2)) : 0;
+  return { d: Math.hypot(x - ax - t * vx, y - ay - t * vy), t };
+}
+
+/** The colour of the scene's objects at (X, Y) on the cloth plane, or null where there is none. */
+function objectColour(objects: readonly SceneObject[], X: number, Y: number): [number, number, number] | null {
+  for (const o of objects) {
+    if (o.kind === 'cue') {
+      const half = (o.width ?? 0.013) / 2;
+      const { d } = segmentDistance(X, Y, o.from[0], o.from[1], o.to[0], o.to[1]);
+      if (d > half) continue;
+      // A round shaft: brightest along its middle.
+      const shade = 0.78 + 0.22 * Math.sqrt(1 - (d / half) ** 2);
+      const c = o.colour ?? MAPLE;
+      return [c[0] * shade, c[1] * shade, c[2] * shade];
+    }
+    const c = o.colour ?? SKIN;
+    const cos = Math.cos(o.angle);
+    const sin = Math.sin(o.angle);
+    // Hand coordinates: a along the fingers, b across.
+    const a = (X - o.at[0]) * cos + (Y - o.at[1]) * sin;
+    const b = -(X - o.at[0]) * sin + (Y - o.at[1]) * cos;
+    let inside = (a / 0.055) ** 2 + (b / 0.045) ** 2 <= 1;
+    for (let f = 0; f < 4 && !inside; f++) {
+      const fb = -0.03 + f * 0.02;
+      const len = f === 0 || f === 3 ? 0.06 : 0.075;
+      inside = segmentDistance(a, b, 0.03, fb, 0.03 + len, fb).d <= 0.009;
+    }
+    // The thumb, off to one side.
+    if (!inside) inside = segmentDistance(a, b, -0.01, 0.04, 0.03, 0.075).d <= 0.01;
+    if (!inside) continue;
+    const shade = 0.82 + 0.18 * Math.cos(b * 25);
+    return [c[0] * shade, c[1] * shade, c[2] * shade];
+  }
+  return null;
 }
 
 export interface PhotoPoint {
@@ -139,8 +196,12 @@ function orderedClothCorners(cam: Camera): { table: V3[]; photo: PhotoPoint[] } 
     [0, CLOTH_WIDTH, 0],
   ];
   const photo = table.map((p) => project(cam, p));
-  const pick = (score: (p: PhotoPoint) => number) => photo.reduce((best, p, i) => (score(p) > score(photo[best]!) ? i : best), 0);
-  const order = [pick((p) => -(p.x + p.y)), pick((p) => p.x - p.y), pick((p) => p.x + p.y), pick((p) => p.y - p.x)];
+  // Around the outline clockwise as the photo shows it (y down), from the corner of the smallest x + y.
+  let area = 0;
+  for (let k = 0; k < 4; k++) area += photo[k]!.x * photo[(k + 1) % 4]!.y - photo[(k + 1) % 4]!.x * photo[k]!.y;
+  const around = area > 0 ? [0, 1, 2, 3] : [0, 3, 2, 1];
+  const first = around.reduce((best, k, j) => (photo[k]!.x + photo[k]!.y < photo[around[best]!]!.x + photo[around[best]!]!.y ? j : best), 0);
+  const order = [0, 1, 2, 3].map((j) => around[(first + j) % 4]!);
   const at = (k: number) => photo[order[k]!]!;
   const len = (a: PhotoPoint, b: PhotoPoint) => Math.hypot(a.x - b.x, a.y - b.y);
   const across = (len(at(0), at(1)) + len(at(3), at(2))) / 2;
@@ -176,6 +237,7 @@ export function renderTablePhoto(scene: TableScene): RenderedPhoto {
   const centres = scene.balls.map((b) => [b.x, b.y, R] as V3);
   const light = norm([0.3, -0.5, 1]);
   const [px0, py0, pz0] = cam.pos;
+  const objects = scene.objects ?? [];
 
   for (let py = 0; py < H; py++) {
     for (let px = 0; px < W; px++) {
@@ -227,7 +289,10 @@ export function renderTablePhoto(scene: TableScene): RenderedPhoto {
           const t = -pz0 / dz;
           const X = px0 + t * dx;
           const Y = py0 + t * dy;
-          if (X >= 0 && X <= CLOTH_LENGTH && Y >= 0 && Y <= CLOTH_WIDTH) {
+          const thing = objects.length > 0 ? objectColour(objects, X, Y) : null;
+          if (thing) {
+            [r, g, b] = thing;
+          } else if (X >= 0 && X <= CLOTH_LENGTH && Y >= 0 && Y <= CLOTH_WIDTH) {
             let shadow = 1;
             for (const c of centres) {
               const d = Math.hypot(X - c[0] + 0.3 * R, Y - c[1] - 0.5 * R) / R;
@@ -280,6 +345,21 @@ export const SPREAD_BALLS: SceneBall[] = [
   { ball: 'yellow', x: 2.2, y: 0.5 },
 ];
 
+/** From beside a long rail, `tilt` degrees from straight down and turned `turn` degrees about the table's middle. */
+export function angledScene(tilt: number, turn: number, width = 800, height = 600): TableScene {
+  const d = 3.3;
+  const a = ((turn - 90) * Math.PI) / 180;
+  const e = (tilt * Math.PI) / 180;
+  const mid = [CLOTH_LENGTH / 2, CLOTH_WIDTH / 2] as const;
+  return {
+    width,
+    height,
+    camera: [mid[0] + d * Math.sin(e) * Math.cos(a), mid[1] + d * Math.sin(e) * Math.sin(a), d * Math.cos(e)],
+    balls: SPREAD_BALLS,
+    gradient: 0.12,
+  };
+}
+
 /** Scenes the tests share: a photo from the side of the table, from its end, and variants. */
 export const SCENES = {
   /** From beside a long rail, the long side across the photo, light falling off to the left. */
@@ -318,6 +398,41 @@ export const SCENES = {
   }),
   /** Aimed at the floor in front of the table, which stands small at the top of the photo: the middle of the photo shows no cloth. */
   tableAtTop: (width = 800, height = 600): TableScene => ({ ...SCENES.side(width, height), lookAt: [1.42, -1.0, 0] }),
+  /** Steep views (50° from straight down) turned 18° to either side: the outline is a rotated, strongly tapering quadrilateral. */
+  steepLeft: (width = 800, height = 600): TableScene => angledScene(50, -18, width, height),
+  steepRight: (width = 800, height = 600): TableScene => angledScene(50, 18, width, height),
+  /** A cue shaft lying across the cloth. */
+  cue: (width = 800, height = 600): TableScene => ({
+    ...SCENES.side(width, height),
+    objects: [{ kind: 'cue', from: [0.35, 0.25], to: [1.6, 1.25] }],
+  }),
+  /** A pale hand resting on the cloth. */
+  hand: (width = 800, height = 600): TableScene => ({
+    ...SCENES.side(width, height),
+    objects: [{ kind: 'hand', at: [1.25, 0.35], angle: 0.6 }],
+  }),
+  /** White frozen against the left short cushion, yellow against the right one. */
+  frozenShort: (width = 800, height = 600): TableScene => ({
+    ...SCENES.side(width, height),
+    balls: [
+      { ball: 'white', x: BALL_RADIUS, y: 0.5 },
+      { ball: 'red', x: 1.5, y: 0.8 },
+      { ball: 'yellow', x: CLOTH_LENGTH - BALL_RADIUS, y: 0.9 },
+    ],
+  }),
+  /** Red frozen against the far long cushion, white against the near one. */
+  frozenLong: (width = 800, height = 600): TableScene => ({
+    ...SCENES.side(width, height),
+    balls: [
+      { ball: 'white', x: 0.9, y: BALL_RADIUS },
+      { ball: 'red', x: 1.8, y: CLOTH_WIDTH - BALL_RADIUS },
+      { ball: 'yellow', x: 2.3, y: 0.6 },
+    ],
+  }),
+  /** A red cloth, which is no billiard cloth the scan knows: its balls cannot be told from it. */
+  redCloth: (width = 800, height = 600): TableScene => ({ ...SCENES.side(width, height), cloth: [150, 28, 34] }),
+  /** A grey cloth with a faint blue cast. */
+  greyCloth: (width = 800, height = 600): TableScene => ({ ...SCENES.side(width, height), cloth: [96, 104, 124] }),
   /** A grey wall: no table and no colour. */
   noTable: (width = 800, height = 600): TableScene => ({ width, height, camera: [0, 0, 1], balls: [], noTable: true }),
 };

@@ -3,7 +3,8 @@
 // worker to the board (a `SimRun` and its verdict; the board wraps them
 // again for its replays).
 
-import { createShotSimulator, SimResult, ViewGeometry, type ShotOptions, type ShotOutcome, type SimRun } from '../../physics/index.ts';
+import { type ShotOutcome, type SimRun } from '../../physics/index.ts';
+import { createShotSimulator, SimResult, ViewGeometry, type ShotOptions } from '../../physicsView/index.ts';
 import type { Point } from '../../physics/index.ts';
 
 /** One drill simulation: ball centres in view pixels (cue ball first), level, aim in the view. */

@@ -3,7 +3,8 @@
 
 import { newBallSprite, type BallSprite } from '../../board/physicsPort';
 import { randomMarkerAngles } from '../../board/layouts';
-import { rollOrientation, type Point } from '../../physics/index.ts';
+import { type Point } from '../../physics/index.ts';
+import { rollOrientation } from '../../physicsView/index.ts';
 import { drillSizes } from '../drill';
 
 /** Body and marker colours (0xAARRGGBB) of the drills' balls. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SimResult } from '../../physics';
+import type { SimResult } from '../../physicsView';
 import { SHOT_TYPE_CARDS, shotTypeCard } from '../../board/strokes';
 import { cueBallPathBetween, emptyStrokeDemoShot, firstContactTime, prepareStrokeDemoShot, strokeDemoDuration, type DemoSimulate } from './demoShot';
 

@@ -6,7 +6,8 @@
 // the first contact, so the narrower ray can be drawn beside it. A shot is
 // simulated once per style and area size (a change below 1 px reuses it).
 
-import { createShotSimulator, powerToLevel, type SimResult } from '../../physics';
+import { powerToLevel } from '../../physics';
+import { createShotSimulator, type SimResult } from '../../physicsView';
 import type { Point } from '../../render/canvas';
 import { DEFAULT_CUE_POS, DEFAULT_OBJECT_POS, strokeDemoCutDirection } from '../../render/stroke/strokeDemo';
 import { shotTypeCard, type ShotTypeCard } from '../../board/strokes';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock';
-import type { SimResult } from '../../physics';
+import type { SimResult } from '../../physicsView';
 import type { DemoSimulate } from './demoShot';
 import { STROKE_DEMO_RESET_MS, StrokeDemoPlayback, strokeDemoPlaying, strokeDemoShown, toggleStrokeDemoPlayback } from './playback';
 

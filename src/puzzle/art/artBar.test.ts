@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MSG_CANCELLED } from '../../render/export/exportVideo';
 import { boardExportAdapter, exportEnabled, nextArtShot, replayArtShotSlowly, type ArtShotHost, type ArtShotSummary } from './artBar';
-import { handRun, testBoard } from '../../board/testing';
+import { handRun } from '../../board/testing';
+import { testBoard } from '../../app/testing';
 
 const summary: ArtShotSummary = { force: 4.26, ef: 2.5, efSide: 'trái', tipHeightWord: 'giữa', elevationDegrees: 3.4, contact: '1/2', technique: 'Effet' };
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import type { SampleReply } from '../solverClient';
-import { ART_TEXTS, artState, artStatus, createArtShotMode } from './artMode';
+import { ART_TEXTS, artPathShown, artState, artStatus, createArtShotMode } from './artMode';
 import { ART_SAMPLE_PATH, parseArtShotSample } from './artSample';
 import { artShotAimDeg, artShotPowerPct, type ArtShot } from './artShot';
 
@@ -68,7 +68,7 @@ describe('the art-shot loader', () => {
     const cue = (fig.fig.initial_state as { cue_ball: { x: number; y: number } }).cue_ball;
     expect(a.board.s.balls[0]!.x).toBeCloseTo((cue.x / 2.84) * 800, 9);
     expect(a.board.s.balls[0]!.y).toBeCloseTo((cue.y / 1.42) * 400, 9);
-    expect(a.mode.tableInputs!(a.board)!.artPathOpacity).toBe(0.3);
+    expect(artPathShown(a.board)!.opacity).toBe(0.3);
   });
 
   it('retries a busy first load after 3, 6, 12 and 24 s, then says so with a retry button and no toast', async () => {
@@ -194,7 +194,7 @@ describe('the art-shot loader', () => {
     a.board.fire();
     expect(a.board.s.artPlayback).toBe(3);
     expect(a.sound.log).toContain('cue 0.20');
-    expect(a.mode.tableInputs!(a.board)!.artPathOpacity).toBe(1);
+    expect(artPathShown(a.board)!.opacity).toBe(1);
     expect(a.mode.canShoot!(a.board)).toBe(false);
     // The run plays out, then the balls go back and the figure's force returns.
     playOut();

@@ -16,7 +16,8 @@ import type { BoardCtx, Mode } from '../../board/contract';
 import { showToast } from '../../board/core';
 import { aimAlongAngle, ballRadiusFor, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot } from '../../board/layouts';
 import { PanelChipButton } from '../../board/PanelChip';
-import { newBallSprite, toBoardResult, type SimResult as BoardResult } from '../../board/physicsPort';
+import { newBallSprite, toBoardResult, type BallSprite, type SimResult as BoardResult } from '../../board/physicsPort';
+import { artPathLayer } from '../../render/table/clothLayers';
 import { playSimulatedShot, resetShotState } from '../../board/shot';
 import type { BoardScreenState } from '../../board/state';
 import type { SelectedArtShot } from '../../render/export/exportVideo';
@@ -25,7 +26,8 @@ import type { TableTheme } from '../../render/theme';
 import type { TimerId } from '../../platform/clock';
 import { Icon } from '../../widgets/Icon';
 import { PressableScale } from '../../widgets/PressableScale';
-import type { Point, SimResult } from '../../physics';
+import type { Point } from '../../physics';
+import type { SimResult } from '../../physicsView';
 import {
   ART_BALL_NAMES,
   artBallInView,
@@ -449,6 +451,15 @@ function ArtPlayButton({ theme, onTap }: { theme: TableTheme; onTap: () => void 
   );
 }
 
+/** The cue path the table shows: the run being played at full strength, else the selected figure's at 0.3; null with fewer than three balls. */
+export function artPathShown(b: BoardCtx): { path: Point[][]; times: number[]; opacity: number } | null {
+  const st = artState(b);
+  if (b.s.balls.length < 3) return null;
+  const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
+  const paths = playing ? st.artPlayingPath : st.artCuePath;
+  return paths ? { path: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
+}
+
 /** The end of a play: the speed and the figure's force come back, and the path shown is the recorded one again. */
 function endOfArtPlay(b: BoardCtx): void {
   const st = artState(b);
@@ -510,13 +521,10 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       if (figureShown(b)) ops.selectArtShot(b, artState(b).artIndex);
       return true;
     },
-    // The cue path of the run being played at full strength, else the selected figure's faintly.
-    tableInputs: (b) => {
-      const st = artState(b);
-      if (b.s.balls.length < 3) return null;
-      const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
-      const paths = playing ? st.artPlayingPath : st.artCuePath;
-      return paths ? { artPaths: paths.path, artPathTimes: paths.times, artPathOpacity: playing ? 1 : 0.3 } : null;
+    // The cue path of the run being played at full strength, else the selected figure's faintly, under the balls.
+    tableLayers: (b) => {
+      const paths = artPathShown(b);
+      return paths ? [artPathLayer<BallSprite>(paths.path, paths.times, paths.opacity)] : [];
     },
     slots: {
       bottomLeft: (b) => createElement(ArtTechniqueChip, { label: artState(b).artShotInfoOfSelected?.technique ?? null }),

@@ -8,22 +8,8 @@
 // across and y along; the board's view has its x along the long side. The
 // converters below are the only places that swap them.
 
-import {
-  ballAtRest,
-  evaluateCarom,
-  levelToSpeed,
-  powerToLevel,
-  runEvents,
-  SimResult,
-  sharedPhysicsParams,
-  squirtAngle,
-  stateAt,
-  strikeCueBall,
-  ViewGeometry,
-  type BallState,
-  type Point,
-  type SimRun,
-} from '../../physics';
+import { ballAtRest, evaluateCarom, levelToSpeed, powerToLevel, runEvents, sharedPhysicsParams, squirtAngle, stateAt, strikeCueBall, type BallState, type Point, type SimRun } from '../../physics';
+import { SimResult, ViewGeometry } from '../../physicsView';
 import { finiteNumber, listOrNull, objectOrNull, type JsonObject } from '../../platform/lenient';
 
 export type ArtBallName = 'cue_ball' | 'red_ball' | 'opponent_ball';
@@ -260,7 +246,7 @@ export function runArtShotEngine(a: ArtShot, power?: number): SimRun {
   // The strike turns the ball off the cue line by the squirt; aiming the cue
   // that much the other way makes the ball leave along "aim_deg" exactly.
   const q = -squirtAngle(side);
-  strikeCueBall(params, balls[0]!, speed, artShotAimDeg(a) * DEG + q, side, height, artShotElevDeg(a) * DEG);
+  strikeCueBall(balls[0]!, speed, artShotAimDeg(a) * DEG + q, side, height, artShotElevDeg(a) * DEG);
   return runEvents(params, balls, ART_MAX_EVENTS, ART_MAX_TIME);
 }
 

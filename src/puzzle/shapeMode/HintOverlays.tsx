@@ -4,6 +4,7 @@
 
 import type { BoardCtx } from '../../board/contract';
 import type { TableRect } from '../../board/geometry';
+import type { Point, Size } from '../../board/state';
 import { css, withAlpha } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';
@@ -12,6 +13,34 @@ import { playHintSolution, stepHintSolution } from './hints';
 
 export const PLAY_BUTTON_SIZE = 58;
 const NAV_BUTTON_SIZE = 40;
+/** The gap the play button keeps from every ball. */
+const PLAY_BUTTON_CLEARANCE = 4;
+
+/**
+ * Where the play button stands on the cloth (cloth pixels): in the middle, or, when a ball lies there, the nearest
+ * place up, down, left or right of it (in steps of half the button) that leaves every ball in sight; where none is
+ * free, the place with the most room.
+ */
+export function playButtonCentre(cloth: Size, balls: readonly { x: number; y: number; radius: number }[]): Point {
+  const half = PLAY_BUTTON_SIZE / 2;
+  const mid = { x: cloth.width / 2, y: cloth.height / 2 };
+  const room = (p: Point) => Math.min(Infinity, ...balls.map((ball) => Math.hypot(ball.x - p.x, ball.y - p.y) - ball.radius - half));
+  const candidates = [mid];
+  for (let k = 1; k <= 6; k++) {
+    const d = k * half;
+    candidates.push({ x: mid.x, y: mid.y - d }, { x: mid.x, y: mid.y + d }, { x: mid.x - d, y: mid.y }, { x: mid.x + d, y: mid.y });
+  }
+  const inside = candidates.filter((p) => p.x >= half && p.x <= cloth.width - half && p.y >= half && p.y <= cloth.height - half);
+  const free = inside.find((p) => room(p) >= PLAY_BUTTON_CLEARANCE);
+  if (free) return free;
+  return inside.reduce((best, p) => (room(p) > room(best) ? p : best), mid);
+}
+
+/** The play button's place on the cloth for the board's balls. */
+export function boardPlayButtonCentre(b: BoardCtx): Point | null {
+  const size = b.s.tableSize;
+  return size ? playButtonCentre(size, b.s.balls) : null;
+}
 
 /** Whether the play button shows: a solution is selected, nothing searches and nothing plays. */
 export function playButtonShown(b: BoardCtx): boolean {
@@ -60,10 +89,14 @@ export function HintOverlays({ board, theme, rect }: { board: BoardCtx; theme: T
   const accent = theme.accent;
   const arrows = hintArrowsShown(board) ? hintArrowLefts(rect) : null;
   const midY = rect.top + rect.height / 2;
+  // The cloth's centre is the table's: the button stands off it by what its place on the cloth does.
+  const size = board.s.tableSize;
+  const at = boardPlayButtonCentre(board);
+  const play = { x: rect.left + rect.width / 2 + (at && size ? at.x - size.width / 2 : 0), y: midY + (at && size ? at.y - size.height / 2 : 0) };
   return (
     <>
       {playButtonShown(board) && (
-        <div style={{ position: 'absolute', left: rect.left + rect.width / 2 - PLAY_BUTTON_SIZE / 2, top: midY - PLAY_BUTTON_SIZE / 2 }}>
+        <div style={{ position: 'absolute', left: play.x - PLAY_BUTTON_SIZE / 2, top: play.y - PLAY_BUTTON_SIZE / 2 }}>
           <PressableScale onTap={() => playHintSolution(board, board.s.hintIndex)} pressedScale={0.94} label="Xem cách đánh" testId="hint-play">
             <div
               style={{

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testBoard, testModes } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import { ValueNotifier } from '../../platform/notify';
 import { tableThemeFor } from '../../render/theme';
 import type { QuotaStatus } from '../../account';

@@ -13,7 +13,8 @@ import { levelToPower, powerToLevel, toBoardResult, ViewGeometry } from '../../b
 import { playSimulatedShot } from '../../board/shot';
 import { showToast } from '../../board/core';
 import type { BoardScreenState, LandingZone } from '../../board/state';
-import { KissChecker, simulateSolverShot, type Point } from '../../physics/index.ts';
+import { type Point } from '../../physics/index.ts';
+import { KissChecker, simulateSolverShot } from '../../physicsView/index.ts';
 import { checkedShots } from '../checked';
 import type { SolverShot } from '../solverShot';
 import type { ShapeSolveServices } from './services';
@@ -48,6 +49,47 @@ export function cancelSearch(s: BoardScreenState): void {
   s.hintSearching = false;
 }
 
+// The last answers of each board, for the balls they were given for: asking again about the same layout costs a turn
+// and gives the same shots, so the chip shows that answer again instead.
+interface Answer {
+  readonly balls: readonly Point[];
+  readonly width: number;
+  readonly height: number;
+  readonly shots: readonly SolverShot[];
+}
+const answers = new WeakMap<BoardScreenState, Answer[]>();
+const REMEMBERED_ANSWERS = 8;
+
+function rememberAnswer(s: BoardScreenState, balls: readonly Point[], shots: readonly SolverShot[]): void {
+  if (!s.tableSize) return;
+  const kept = answers.get(s) ?? [];
+  kept.unshift({ balls: balls.map((p) => ({ x: p.x, y: p.y })), width: s.tableSize.width, height: s.tableSize.height, shots });
+  answers.set(s, kept.slice(0, REMEMBERED_ANSWERS));
+}
+
+/** The answer already given for the layout on the table, if one was given for these balls on a table of this size. */
+function answerOnTable(s: BoardScreenState): Answer | null {
+  const size = s.tableSize;
+  if (!size || s.balls.length < 3) return null;
+  const same = (a: Answer) =>
+    size.width === a.width &&
+    size.height === a.height &&
+    s.balls.slice(0, 3).every((ball, j) => Math.hypot(ball.x - a.balls[j]!.x, ball.y - a.balls[j]!.y) <= STALE_TOLERANCE_PX);
+  return answers.get(s)?.find(same) ?? null;
+}
+
+function showAnswerAgain(b: BoardCtx, a: Answer): void {
+  const s = b.s;
+  b.env.update(() => {
+    const same = s.hintSolutions === a.shots && s.hintIndex >= 0 && s.hintIndex < a.shots.length;
+    s.hintSolutions = a.shots;
+    s.hintPanelOpen = a.shots.length > 0;
+    s.hintIndex = a.shots.length === 0 ? -1 : same ? s.hintIndex : 0;
+    if (a.shots.length > 0) applyHintSolution(b, s.hintIndex);
+  });
+  if (a.shots.length === 0) showToast(b, NO_ROUTE_TEXT, SEARCH_MESSAGE_MS);
+}
+
 const centres = (s: BoardScreenState): Point[] => s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y }));
 
 function wait(b: BoardCtx, ms: number): Promise<void> {
@@ -69,6 +111,8 @@ function startSearching(b: BoardCtx): void {
 export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
   if (!s.tableSize || s.balls.length < 3 || s.shotInFlight || s.hintSearching) return;
+  const answered = answerOnTable(s);
+  if (answered) return showAnswerAgain(b, answered);
   cancelSearch(s);
   const mine = generation(s);
   const current = () => b.env.mounted && generation(s) === mine;
@@ -85,6 +129,7 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
     }
     const verified = checkedShots(centres(s), still, s.tableSize);
     if (verified.length > 0) {
+      rememberAnswer(s, centres(s), verified);
       b.env.update(() => {
         s.hintSolutions = verified;
         s.hintSearching = false;
@@ -140,6 +185,7 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
         saveBallSnapshot(s);
       });
     }
+    rememberAnswer(s, movedTo ? basis : sent, verified);
     b.env.update(() => {
       s.hintSolutions = verified;
       s.hintSearching = false;

@@ -10,9 +10,11 @@ import { createElement, Fragment } from 'react';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { StrokeChooser } from '../../board/StrokeChooser';
 import { saveBallSnapshot } from '../../board/layouts';
-import { hintSelected, type BoardScreenState, type Size } from '../../board/state';
+import { hintSelected, type BoardScreenState, type LandingZone, type Size } from '../../board/state';
+import type { BallSprite } from '../../board/physicsPort';
+import { landingRingsLayer } from '../../render/table/clothLayers';
 import { cancelSearch } from './hints';
-import { HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
+import { boardPlayButtonCentre, HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
 import { ShapeSolvePanel } from './ShapeSolvePanel';
 import { SolveHintPanel } from './SolveHintPanel';
@@ -107,13 +109,24 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
  * "Cách i/n" with the rating, and over the table, while the hint area is
  * open, the play button, the arrows and the floating parameter panel.
  */
+/** Where the selected solution leaves the balls, while it is shown and nothing plays; null otherwise. */
+export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
+  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.landingZones : null;
+}
+
 export const solverHintsMode: Mode = {
   id: 'solverHints',
+  // The resting places of the selected solution, under the aim guide.
+  tableLayers: (b) => {
+    const rings = landingRingsShown(b);
+    return rings ? [landingRingsLayer<BallSprite>(rings)] : [];
+  },
   hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {
     const size = b.s.tableSize;
-    return size && playButtonShown(b) ? [{ x: size.width / 2, y: size.height / 2, radius: PLAY_BUTTON_SIZE / 2 }] : [];
+    const at = boardPlayButtonCentre(b);
+    return size && at && playButtonShown(b) ? [{ ...at, radius: PLAY_BUTTON_SIZE / 2 }] : [];
   },
   slots: {
     overTable: (b, theme, rect) =>

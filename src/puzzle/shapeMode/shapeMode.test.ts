@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { committedLibrary } from '../../../peers/webhost/solver/index.ts';
-import { SoundRecorder, testBoard, testModes } from '../../board/testing';
+import { SoundRecorder } from '../../board/testing';
+import { testBoard, testModes } from '../../app/testing';
 import { Board } from '../../board/board';
 import { FakeClock } from '../../platform/clock';
 import { levelToPower } from '../../board/physicsPort';
@@ -41,6 +42,7 @@ import {
   solveHintPanelShown,
   solverHintsMode,
   type ShapeSolveServices,
+  landingRingsShown,
 } from './index';
 import { runningModes } from '../../board/modeRegistry';
 import { pickerMode } from '../../learn';
@@ -208,7 +210,7 @@ describe('the topic on the board', () => {
     let wallet!: () => void;
     const refreshTurns = vi.fn(() => new Promise<void>((r) => (wallet = () => (order.push('wallet'), r()))));
     const answers = [reply({ shots: first.shots }), null, reply({ busy: true }), reply({ outOfTurns: true })];
-    const { board, services } = await solvingBoard(
+    const { s, board, services } = await solvingBoard(
       { solveLayout: async () => answers.shift()!, refreshTurns, showOutOfTurnsDialog: vi.fn(async () => void order.push('notice')) },
       { knownShots: false },
     );
@@ -217,7 +219,8 @@ describe('the topic on the board', () => {
     wallet();
     await answered;
     expect(refreshTurns).toHaveBeenCalledTimes(1);
-    // No answer, then a busy service.
+    // Another layout (the answered one is not asked again), then no answer, then a busy service.
+    s.balls[1]!.x += 5;
     await solveCurrentLayout(board, services);
     await solveCurrentLayout(board, services);
     expect(refreshTurns).toHaveBeenCalledTimes(1);
@@ -227,6 +230,35 @@ describe('the topic on the board', () => {
     wallet();
     await refused;
     expect(order).toEqual(['wallet', 'wallet', 'notice']);
+  });
+
+  it('a layout already answered is not asked again: the chip shows its answer; a moved ball asks again', async () => {
+    const answers = [reply({ shots: first.shots }), reply(), reply({ shots: first.shots.slice(0, 1) })];
+    const solveLayout = vi.fn(async () => answers.shift()!);
+    const { s, board, services } = await solvingBoard({ solveLayout }, { knownShots: false });
+    await solveCurrentLayout(board, services);
+    const shown = s.hintSolutions;
+    expect(shown.length).toBeGreaterThan(0);
+    stepHintSolution(board, 1);
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(1);
+    expect([s.hintSolutions, s.hintPanelOpen, s.hintIndex]).toEqual([shown, true, 1 % shown.length]);
+
+    // A layout with no way to play it says so again, without another request.
+    s.balls[1]!.x += 5;
+    await solveCurrentLayout(board, services);
+    s.toastText = null;
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(2);
+    expect(s.toastText).toBe(NO_ROUTE_TEXT);
+
+    // Back to the first layout: its answer again; a third layout is asked.
+    s.balls[1]!.x -= 5;
+    await solveCurrentLayout(board, services);
+    expect([solveLayout.mock.calls.length, s.hintSolutions]).toEqual([2, shown]);
+    s.balls[2]!.y += 5;
+    await solveCurrentLayout(board, services);
+    expect(solveLayout).toHaveBeenCalledTimes(3);
   });
 
   it('a failure while handling the reply ends the search with its message', async () => {
@@ -352,16 +384,16 @@ describe('a selected solution', () => {
   it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
     const { s, board } = t;
     const theme = tableThemeFor(0);
-    expect(tableInputs(board, theme).landingRings).toEqual(s.landingZones);
+    expect(landingRingsShown(board)).toEqual(s.landingZones);
     expect([tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([true, false]);
     s.hintSearching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
     s.hintSearching = false;
     s.shotInFlight = true;
-    expect(tableInputs(board, theme).landingRings).toBeNull();
+    expect(landingRingsShown(board)).toBeNull();
     s.shotInFlight = false;
     s.hintIndex = -1;
-    expect([tableInputs(board, theme).landingRings, tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
+    expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
 
   it('a dragged ball takes the hints and the layout\'s shots away', () => {

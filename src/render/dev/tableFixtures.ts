@@ -7,6 +7,7 @@ import type { ContactShotResult, CutAngleLayout, Polyline } from '../inputs';
 import { TablePlaybackState } from '../playback';
 import { TablePainter, type TablePainterInputs } from '../tablePainter';
 import { TABLE_THEMES, type TableTheme } from '../theme';
+import { artPathLayer, contactLayers, cutAngleLayers, headTurnLinesLayer, kissWarningLayer, landingRingsLayer, spinLayers } from '../table/clothLayers';
 import { CLOTH, fixtureArtShot, fixtureBalls, fixturePaths, fixtureRings } from './fixtures';
 
 export interface TableFixture {
@@ -30,10 +31,6 @@ function base(w: number, h: number, theme: TableTheme, extra: Partial<TablePaint
     includeCuePath: false,
     theme,
     predictedPaths: [[], [], []],
-    artPathOpacity: 1,
-    artPathTimes: [],
-    systemLineCorner: 'bl',
-    showSystemLine: false,
     ...extra,
   };
 }
@@ -93,21 +90,21 @@ export function tableFixtures(): TableFixture[] {
           includeCuePath: true,
           showAimRay: true,
           editable: true,
-          landingRings: fixtureRings(w, h),
+          layers: [landingRingsLayer(fixtureRings(w, h))],
         }),
         theme,
       ),
     ),
     fixture('shot-running', (w, h) => {
       const art = fixtureArtShot(w, h);
-      return { shotRunning: true, showAimRay: true, predictedPaths: fixturePaths(w, h), artPaths: art.paths, artPathTimes: art.times, editable: true };
+      return { shotRunning: true, showAimRay: true, predictedPaths: fixturePaths(w, h), layers: [artPathLayer(art.paths, art.times, 1)], editable: true };
     }),
-    fixture('cut-angle', (w, h) => ({ cutAngleLayout: cutAngleFixtureLayout(w, h), showSystemLine: true, balls: [] })),
-    fixture('contact', () => ({ contactLayout: CONTACT_LAYOUT, balls: [] })),
-    fixture('contact-sim', (w, h) => ({ contactLayout: CONTACT_LAYOUT, contactResults: new Map([[4, contactResult(w, h)]]), strokeStyle: 'soft', balls: [] })),
-    fixture('spin', () => ({ spinLayout: { startDiamond: 6, diamondOffset: 0, ef: 2 }, balls: [] })),
-    fixture('head-turn', (w, h) => ({ headTurnPaths: headTurnPaths(w, h), headTurnRow: 5, balls: [] })),
-    fixture('kiss', () => ({ kissAvoidLayout: { corner: 0, angle: 28, d1: 2, d2: 2.5 }, balls: [] })),
+    fixture('cut-angle', (w, h) => ({ layers: cutAngleLayers(cutAngleFixtureLayout(w, h), 'bl', true), balls: [] })),
+    fixture('contact', () => ({ layers: contactLayers(CONTACT_LAYOUT, null, null), balls: [] })),
+    fixture('contact-sim', (w, h) => ({ layers: contactLayers(CONTACT_LAYOUT, new Map([[4, contactResult(w, h)]]), 'soft'), balls: [] })),
+    fixture('spin', () => ({ layers: spinLayers({ startDiamond: 6, diamondOffset: 0, ef: 2 }, null), balls: [] })),
+    fixture('head-turn', (w, h) => ({ layers: [headTurnLinesLayer(headTurnPaths(w, h), 5)], balls: [] })),
+    fixture('kiss', () => ({ layers: [kissWarningLayer({ corner: 0, angle: 28, d1: 2, d2: 2.5 })], balls: [] })),
     fixture('learn-formula-number50', () => ({ modeConfig: { ...learnBase, mode: 'learn', phase: 'asking', system: number50System(), formulaData: {} } })),
     fixture('learn-formula-holdup', () => ({ modeConfig: { ...learnBase, mode: 'learn', phase: 'asking', system: holdUpSystem(), formulaData: {} } })),
     fixture('learn-formula-kobayashi', () => ({ modeConfig: { ...learnBase, mode: 'learn', phase: 'asking', system: kobayashiSystem(), formulaData: {} } })),

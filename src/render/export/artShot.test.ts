@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBallSprite } from '../../physics';
+import { createBallSprite } from '../../physicsView';
 import type { MethodChannel } from '../../platform/channel';
 import { setCanvasFactory, type ScratchCanvas } from '../canvas';
 import { RecordingContext } from '../testing/recordingContext';

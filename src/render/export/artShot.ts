@@ -4,7 +4,8 @@
 // plays on the bottom cushion, and a mixed sound track of the impacts is
 // handed to the frame encoder before the first frame.
 
-import { RandomSource, rotateOrientation, type BallSprite } from '../../physics';
+import { RandomSource } from '../../physics';
+import { rotateOrientation, type BallSprite } from '../../physicsView';
 import { ValueNotifier } from '../../platform/notify';
 import { loadFonts } from '../../platform/fonts';
 import { context2d, createScratchCanvas, css, type Ctx2D, type Point, type ScratchCanvas } from '../canvas';

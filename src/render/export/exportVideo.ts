@@ -1,7 +1,7 @@
 // The board's export button: starts an export of the selected art shot, or
 // asks the running one to stop. The outcome reaches the user in a snack bar.
 
-import { createBallSprite, initBallSprite } from '../../physics';
+import { createBallSprite, initBallSprite } from '../../physicsView';
 import { deviceVideoOutput, type VideoOutput } from '../../platform/videoOutput';
 import type { Point } from '../canvas';
 import { tableThemeFor } from '../theme';

@@ -3,7 +3,8 @@
 // "?power=40" sets the shot's force (the run gets longer with it).
 
 import { useMemo, useRef, useState } from 'react';
-import { createShotSimulator, powerToLevel, type SimResult } from '../../physics';
+import { powerToLevel } from '../../physics';
+import { createShotSimulator, type SimResult } from '../../physicsView';
 import type { Point } from '../canvas';
 import { defaultExportServices, exportArtShotVideo, type ArtExportBoard, type SelectedArtShot } from './exportVideo';
 import { videoFrameCount } from './artShot';

@@ -1,14 +1,14 @@
 // The one view that shows the carom table: the frame with its cushion and
 // diamonds, the cloth with the table painter on it, and above the table the
-// guide lines, the rail numbers, the drill and lesson overlays and the lesson
-// result badges. It turns touches into ball moves, aim changes and lesson
+// guide lines, the rail numbers, the host's layers and the lesson result
+// badges. It turns touches into ball moves, aim changes and lesson
 // steps, handed back through callbacks; it never changes the layout itself.
 //
 // How a host uses it (the board screen, a dev page):
 //
 //   <TableView inputs={{ playback, theme, balls, shotRunning, aimAngle, onAim, editable, onBallMoved, ... }}
 //              paintCloth={tablePainterCloth}
-//              layers={{ overlay: (frame) => <FormulaPanelOverlay ... />, missedBadge, scoredBadge, spinNumber, ... }} />
+//              layers={{ overlay: (frame) => <FormulaPanelOverlay ... />, missedBadge, scoredBadge }} />
 //
 // - `inputs` (`TableViewInputs`) holds the host's state at build time; build
 //   it anew on every change of that state. Points of layouts and paths are
@@ -25,10 +25,13 @@
 //   `onPreviousStep` / `onNextStep` (learn-mode taps on the left 30 % / right
 //   30 %), `onRetry` / `onNewLayout` (given to the badges). A missing callback
 //   disables its gesture; nothing reacts while `shotRunning` is set.
-// - Overlays built by other subsystems (drill overlays, stroke demonstration,
-//   result badges) come in through `layers`; the view places them in its
-//   stack in their fixed order when their inputs are present; `layers.overlay`
-//   is the host's own full-size layer on top (the board's formula panel).
+// - Everything a host's modes add (drill lines and labels, the art path, the
+//   landing rings, drill overlays, the stroke demonstration) comes in as
+//   `inputs.layers` (`TableLayer`): each is drawn at its place (under the
+//   guide, under or over the balls, over the frame), its view placed over the
+//   table, its taps tried before the aim's. The view draws what it is handed.
+//   `layers` holds the host's own views: the lesson's result badges and its
+//   full-size layer on top (the board's formula panel).
 // - `handle` gives a host a way to repaint the cloth at once (export, bench).
 // - The video export draws the same picture without React: see videoScene.ts.
 
@@ -44,49 +47,19 @@ import { SCALE_CYAN, SCALE_YELLOW, type TableTheme } from '../theme';
 import { badgePlacement, fitTableView, frameGeometry, type FrameGeometry } from './geometry';
 import type { TableModeConfig } from './modeConfig';
 import { RailPulse } from './railPulse';
-import {
-  blendFrameColours,
-  frameColours,
-  paintCutAngleRailLayer,
-  paintTableFrame,
-  SCENE_MARGIN,
-  type AreaPainter,
-  type FrameColours,
-} from './scene';
+import { blendFrameColours, frameColours, paintTableFrame, SCENE_MARGIN, type AreaPainter, type FrameColours } from './scene';
 import { RandomSource } from '../../physics/random';
-import type {
-  ContactDrillResult,
-  ContactLayout,
-  CutAngleLayout,
-  KissAvoidLayout,
-  LandingRing,
-  SpinDrillResult,
-  SpinLayout,
-  XienCorner,
-} from '../inputs';
 import { WoodGrainPainter } from '../textures';
 import { TablePainter } from '../tablePainter';
 import type { BallLike } from '../inputs';
 import { TableTouchHandler, type PointerKind } from './touch';
 
-import type { ClothPainter, TableBall, TableLayer, TableViewInputs } from './viewInputs';
+import { paintsWithCloth, type ClothPainter, type TableBall, type TableLayer, type TableViewInputs } from './viewInputs';
 
-export type { ClothPaintView, ClothPainter, TableBall, TableLayer, TableViewInputs, XienCorner } from './viewInputs';
+export type { ClothPaintView, ClothPainter, LayerPlace, TableBall, TableLayer, TableViewInputs, XienCorner } from './viewInputs';
 
-/** A layer built by another subsystem, given the view's frame geometry and inputs. */
-export type LayerBuilder<B extends TableBall = TableBall> = (frame: FrameGeometry, inputs: TableViewInputs<B>) => ReactNode;
-
-/** The overlays of other subsystems, stacked in this order when their inputs are present. */
-export interface TableViewLayers<B extends TableBall = TableBall> {
-  cutAngleRail?: LayerBuilder<B>;
-  spinNumber?: LayerBuilder<B>;
-  cueTip?: LayerBuilder<B>;
-  contactNumber?: LayerBuilder<B>;
-  contactQuestion?: LayerBuilder<B>;
-  headTurnPath?: LayerBuilder<B>;
-  headTurnHint?: LayerBuilder<B>;
-  /** The stroke-type demonstration (index, slow motion), placed over the cloth and clipped to it. */
-  strokeDemo?: (strokeIndex: number, slowMotion: boolean) => ReactNode;
+/** The host's own views of the table: the lesson's result badges and its full-size layer on top. */
+export interface TableViewLayers {
   missedBadge?: (onRetry: (() => void) | undefined, onNewLayout: (() => void) | undefined) => ReactNode;
   scoredBadge?: (onNewLayout: (() => void) | undefined) => ReactNode;
   /** The host's full-size layer over the whole table (the formula panel), rebuilt with the table's size. */
@@ -106,7 +79,7 @@ export interface TableViewProps<B extends TableBall = TableBall> {
   paintCloth?: ClothPainter<B> | null;
   /** The wood grain over the body, drawn into the cached frame; by default the theme's seeded grain. */
   woodGrain?: AreaPainter | null;
-  layers?: TableViewLayers<B>;
+  layers?: TableViewLayers;
   clock?: Clock;
   handle?: { current: TableViewHandle | null };
 }
@@ -122,7 +95,7 @@ export function paintGuideLines(ctx: Ctx2D, frame: FrameGeometry, inputs: TableV
   const l = frame.border;
   const cfg = inputs.modeConfig;
   const shift = (p: Point) => ({ x: p.x + l, y: p.y + l });
-  if (inputs.showAimRay && cfg?.guideLinePairs && !inputs.cutAngleLayout) {
+  if (inputs.showAimRay && cfg?.guideLinePairs) {
     for (const pair of cfg.guideLinePairs) {
       if (pair.length === 2) segment(ctx, shift(pair[0]!), shift(pair[1]!), rgb(255, 255, 255, 0.85), false, 1.7);
     }
@@ -150,7 +123,6 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
   const baseRef = useRef<HTMLCanvasElement>(null);
   const clothRef = useRef<HTMLCanvasElement>(null);
   const guideRef = useRef<HTMLCanvasElement>(null);
-  const cutRef = useRef<HTMLCanvasElement>(null);
   const demoRef = useRef<HTMLCanvasElement>(null);
   const [avail, setAvail] = useState({ w: 0, h: 0 });
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -324,9 +296,6 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
     };
     const i = inputs as TableViewInputs<TableBall>;
     draw(guideRef.current, (ctx) => paintGuideLines(ctx, frame, i));
-    draw(cutRef.current, (ctx) => {
-      if (i.cutAngleLayout) paintCutAngleRailLayer(ctx, W, H, i.cutAngleLayout, i.systemLineCorner, i.showSystemLine);
-    });
     draw(demoRef.current, (ctx) => paintDemoLines(ctx, frame, i));
   });
 
@@ -409,22 +378,12 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
             data-testid="table-cloth"
             style={{ ...clothBoxStyle(frame), pointerEvents: 'none' }}
           />
-          {i.layers?.map((l) => (l.paint ? <LayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null))}
+          {i.layers?.map((l) =>
+            l.paint && (l.place ?? 'overBalls') === 'overBalls' && !paintsWithCloth(l) ? <LayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null,
+          )}
           <canvas ref={guideRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {railLayers.length > 0 && <RailNumberLayers layers={railLayers} pulse={pulse} flashes={i.playback} />}
-          <canvas ref={cutRef} data-testid="table-cut-angle" style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
-          {!!i.cutAngleLayout && L.cutAngleRail?.(frame, i)}
-          {!!i.spinLayout && L.spinNumber?.(frame, i)}
-          {!!i.spinLayout && L.cueTip?.(frame, i)}
-          {!!i.contactLayout && L.contactNumber?.(frame, i)}
-          {!!i.contactLayout && L.contactQuestion?.(frame, i)}
-          {!!i.headTurnPaths && L.headTurnPath?.(frame, i)}
-          {i.headTurnChoice !== undefined && i.headTurnChoice !== null && L.headTurnHint?.(frame, i)}
-          {i.showStrokeDemo && L.strokeDemo && (
-            <div style={{ ...clothBoxStyle(frame), overflow: 'hidden' }}>
-              {L.strokeDemo(i.strokeIndex, i.strokeSlowMotion)}
-            </div>
-          )}
+          {i.layers?.map((l) => (l.paint && l.place === 'overFrame' ? <FrameLayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null))}
           <canvas ref={demoRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {learn && cfg?.practice && (cfg.phase === 'missed' || cfg.phase === 'scored') && (
             <div
@@ -468,6 +427,23 @@ function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: {
       style={{ ...clothBoxStyle(frame), pointerEvents: 'none' }}
     />
   );
+}
+
+/** One layer's canvas over the whole table (frame and cloth, view pixels), painted again unless its repaint rule says otherwise. */
+function FrameLayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ layer: TableLayer<B>; w: number; h: number } | null>(null);
+  const { width: w, height: h } = frame;
+  useLayoutEffect(() => {
+    const c = ref.current;
+    const prev = last.current;
+    last.current = { layer, w, h };
+    if (!c || w <= 0 || h <= 0 || !layer.paint) return;
+    if (prev && prev.w === w && prev.h === h && layer.shouldRepaint && !layer.shouldRepaint(prev.layer)) return;
+    const ready = clearedCanvasContext(c, w, h);
+    if (ready) layer.paint(ready.ctx, w, h, { inputs, dragIndex });
+  });
+  return <canvas ref={ref} data-testid={`table-layer-${layer.id}`} style={{ position: 'absolute', inset: 0, width: w, height: h, pointerEvents: 'none' }} />;
 }
 
 /** The cloth painter of the app: a new table painter for every paint, with the ball being dragged. */

@@ -18,6 +18,7 @@ import { SystemsHandbook } from '../../widgets/systems/SystemsHandbook';
 import { chooseSystemToLearn } from '../../widgets/systems/handbook';
 import { hexText } from '../canvas';
 import { DevButton } from '../dev/DevButton';
+import { cutAngleLayers } from './clothLayers';
 import { TapDiv } from '../../widgets/tapBeganHere';
 
 type DevBall = MutableBall;
@@ -159,25 +160,21 @@ export default function TableDev() {
     modeConfig: config,
     includeCuePath: false,
     predictedPaths: [[], [], []],
-    artPathOpacity: 1,
-    artPathTimes: [],
-    systemLineCorner: 'bl',
-    railNumberCorner: 'bl',
-    showSystemLine: systemLine,
-    cutAngleLayout: cut
-      ? {
-          firstPoint: { x: 150, y: 200 },
-          secondPoint: { x: 300, y: 120 },
-          cueRailPoint: { x: 60, y: 280 },
-          aimRailPoint: { x: 420, y: 0 },
-          cueBallAngle: 3,
-          aimPoint: 2,
-          slant: 5,
-        }
-      : null,
-    showStrokeDemo: false,
-    strokeIndex: 0,
-    strokeSlowMotion: false,
+    layers: cut
+      ? cutAngleLayers(
+          {
+            firstPoint: { x: 150, y: 200 },
+            secondPoint: { x: 300, y: 120 },
+            cueRailPoint: { x: 60, y: 280 },
+            aimRailPoint: { x: 420, y: 0 },
+            cueBallAngle: 3,
+            aimPoint: 2,
+            slant: 5,
+          },
+          'bl',
+          systemLine,
+        )
+      : [],
     onPreviousStep: () => setReveal(0),
     onNextStep: animateReveal,
   };

@@ -2,12 +2,13 @@
 // screen, on one offscreen canvas, with the renderer's fixed inputs.
 
 import { RandomSource } from '../../physics/random';
-import type { BallSprite } from '../../physics';
+import type { BallSprite } from '../../physicsView';
 import type { Ctx2D, Point } from '../canvas';
 import type { TablePlaybackState } from '../playback';
 import { WoodGrainPainter } from '../textures';
 import type { TableTheme } from '../theme';
 import { frameColours, paintOnCloth, paintTableFrame } from './scene';
+import { artPathLayer } from './clothLayers';
 import type { ClothPainter, TableBall, TableViewInputs } from './viewInputs';
 
 /** Everything the table scene draws for one export. */
@@ -36,6 +37,7 @@ export function videoTableInputs<B extends TableBall>(
   balls: readonly B[],
   artPaths: readonly (readonly Point[])[],
   artPathTimes: readonly number[],
+  artPathOpacity = 1,
 ): TableViewInputs<B> {
   return {
     playback,
@@ -48,15 +50,7 @@ export function videoTableInputs<B extends TableBall>(
     editable: false,
     includeCuePath: false,
     predictedPaths: [[], [], []],
-    artPaths,
-    artPathOpacity: 1,
-    artPathTimes,
-    systemLineCorner: 'bl',
-    railNumberCorner: 'bl',
-    showSystemLine: false,
-    showStrokeDemo: false,
-    strokeIndex: 0,
-    strokeSlowMotion: false,
+    layers: [artPathLayer<B>(artPaths, artPathTimes, artPathOpacity)],
   };
 }
 
@@ -65,8 +59,7 @@ export function videoTableInputs<B extends TableBall>(
  * still layer, the cloth painter as the moving one.
  */
 export function videoTableScene<B extends TableBall>(inputs: ArtSceneInputs & { balls: readonly B[] }, paintCloth: ClothPainter<B>): TableScene {
-  const view = videoTableInputs(inputs.playback, inputs.theme, inputs.balls, inputs.artPaths, inputs.artPathTimes);
-  view.artPathOpacity = inputs.artPathOpacity;
+  const view = videoTableInputs(inputs.playback, inputs.theme, inputs.balls, inputs.artPaths, inputs.artPathTimes, inputs.artPathOpacity);
   const grain = new WoodGrainPainter(inputs.theme, (seed) => new RandomSource(seed));
   return {
     paintStatic(ctx: Ctx2D, width: number, height: number) {

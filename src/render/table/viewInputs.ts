@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import type { Ctx2D, Point } from '../canvas';
-import type { ContactDrillResult, ContactLayout, CutAngleLayout, KissAvoidLayout, LandingRing, SpinDrillResult, SpinLayout, XienCorner } from '../inputs';
+import type { XienCorner } from '../inputs';
 import type { TablePlaybackState } from '../playback';
 import type { TableTheme } from '../theme';
 import type { FrameGeometry } from './geometry';
@@ -34,49 +34,42 @@ export interface TableViewInputs<B extends TableBall = TableBall> {
   modeConfig?: TableModeConfig | null;
   includeCuePath: boolean;
   predictedPaths: readonly (readonly Point[])[];
-  artPaths?: readonly (readonly Point[])[] | null;
-  artPathOpacity: number;
-  artPathTimes: readonly number[];
-  landingRings?: readonly LandingRing[] | null;
-  cutAngleLayout?: CutAngleLayout | null;
-  systemLineCorner: XienCorner;
-  railNumberCorner: XienCorner;
-  showSystemLine: boolean;
-  spinLayout?: SpinLayout | null;
-  spinResults?: SpinDrillResult | null;
-  onSpinPick?: (...args: never[]) => void;
-  onSpinAnswer?: (...args: never[]) => void;
-  contactLayout?: ContactLayout | null;
-  contactResults?: ContactDrillResult | null;
-  strokeStyle?: string | null;
-  onContactAnswer?: (...args: never[]) => void;
-  kissAvoidLayout?: KissAvoidLayout | null;
-  headTurnPaths?: readonly (readonly Point[])[] | null;
-  headTurnRow?: number | null;
-  headTurnChoice?: number | null;
-  onHeadTurnPick?: (row: number) => void;
-  showStrokeDemo: boolean;
-  strokeIndex: number;
-  strokeSlowMotion: boolean;
-  onCutAngleRailTap?: (...args: never[]) => void;
   splashCentre?: Point | null;
   onPreviousStep?: () => void;
   onNextStep?: () => void;
   onRetry?: () => void;
   onNewLayout?: () => void;
-  /** The layers the host's modes add, drawn in this order over the cloth. */
+  /** The layers the host hands the view (its modes' drawings, views and taps), in drawing order within each place. */
   layers?: readonly TableLayer<B>[];
 }
 
 /**
- * A layer a mode adds to the table: a painter on a canvas of its own over
- * the cloth (cloth pixels, above the table painter's drawing) with its
- * repaint rule, a view over the table's frame, and a tap handler. Every part
- * is optional; the layers of a build come in the order they are drawn.
+ * Where a layer is drawn. On the cloth, in the cloth painter's own pass:
+ * `underGuides` under the aim guide (the predicted paths and the aim ray),
+ * `underBalls` over the guide and under the balls, `overBalls` over the balls
+ * (and the drag arrows) and under the score splash. `overFrame`: on a canvas
+ * over the whole table, frame and cloth, in view pixels.
+ */
+export type LayerPlace = 'underGuides' | 'underBalls' | 'overBalls' | 'overFrame';
+
+/**
+ * The one way a host extends the table view: a layer with a place, a painter,
+ * a repaint rule, a view over the table and its own taps. Every part is
+ * optional; the layers of a build come in the order they are drawn.
+ *
+ * A painter on the cloth (every place but `overFrame`) draws in cloth pixels
+ * within the cloth's own pass, so it is painted again with the cloth (every
+ * build and every playback frame), unless it is an `overBalls` layer with a
+ * repaint rule: that one has a canvas of its own over the cloth, painted
+ * again only when the rule asks (or the size changes). An `overFrame`
+ * painter has a canvas of the whole table's size, painted on every build
+ * unless its rule says otherwise.
  */
 export interface TableLayer<B extends TableBall = TableBall> {
   /** Unique among the table's layers. */
   readonly id: string;
+  /** Where it is drawn; `overBalls` when absent. */
+  readonly place?: LayerPlace;
   paint?(ctx: Ctx2D, width: number, height: number, view: ClothPaintView<B>): void;
   /** Whether this build's layer must paint again over what `previous` (the last build's layer of this id) painted; always when absent. */
   shouldRepaint?(previous: TableLayer<B>): boolean;
@@ -84,6 +77,12 @@ export interface TableLayer<B extends TableBall = TableBall> {
   overlay?(frame: FrameGeometry): ReactNode;
   /** A tap on the cloth, in cloth pixels; true when the layer took it (the aim then stays). */
   onTap?(p: Point): boolean;
+}
+
+/** Whether a layer paints in the cloth's own pass (rather than on a canvas of its own). */
+export function paintsWithCloth<B extends TableBall>(l: TableLayer<B>): boolean {
+  const place = l.place ?? 'overBalls';
+  return !!l.paint && place !== 'overFrame' && !(place === 'overBalls' && l.shouldRepaint);
 }
 
 /** What the cloth painter is given besides the context and the cloth size. */

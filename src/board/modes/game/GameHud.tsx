@@ -62,16 +62,20 @@ function Grid({ side, current, h }: { side: HudSide; current: number; h: number 
   );
 }
 
-function SideName({ board, side }: { board: BoardCtx; side: HudSide }) {
+function SideName({ board, side, h }: { board: BoardCtx; side: HudSide; h: number }) {
   const s = board.s;
   const aiming = side.player === 2 && s.machineAiming;
   const aim = machineAimFigure(s.gameScore.user, s.gameScore.machine);
+  // Two lines share the bar while the machine aims: each line box as tall as its letters with their marks (the
+  // accent of "MÁY", the foot of the target sign), both together inside the bar, which cuts what stands out.
+  const [nameSize, aimSize] = aiming ? [Math.min(13.5, 0.46 * h), Math.min(9.5, 0.32 * h)] : [15, 9.5];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1 }}>
+    // The column's own font size is the second line's, so the shake wrapper's line is no taller than its text.
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: aiming ? 1.2 : 1, fontSize: aimSize }}>
       <span
         data-testid={`hud-name-${side.player}`}
         style={{
-          fontSize: aiming ? 13.5 : 15,
+          fontSize: nameSize,
           fontWeight: 800,
           letterSpacing: 1,
           whiteSpace: 'nowrap',
@@ -82,7 +86,7 @@ function SideName({ board, side }: { board: BoardCtx; side: HudSide }) {
       </span>
       {aiming && (
         <ShakeWrapper active={aim.shakes} amplitude={aim.amplitude}>
-          <span data-testid="machine-aim" style={{ fontSize: 9.5, fontWeight: 700, color: 'rgba(255,255,255,0.85)', whiteSpace: 'nowrap' }}>
+          <span data-testid="machine-aim" style={{ fontSize: aimSize, fontWeight: 700, color: 'rgba(255,255,255,0.85)', whiteSpace: 'nowrap' }}>
             {`🎯${aim.figure}%`}
           </span>
         </ShakeWrapper>
@@ -189,7 +193,7 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
         style={{ position: 'absolute', inset: 0 }}
       />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: '0 10px', gap: 8 }}>
-        <SideName board={board} side={left} />
+        <SideName board={board} side={left} h={h} />
         <Grid side={left} current={s.layoutNumber} h={h} />
         <div style={{ flex: 1 }} />
         <Score side={left} testId="hud-score-left" />
@@ -213,7 +217,7 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
         <Score side={right} testId="hud-score-right" />
         <div style={{ flex: 1 }} />
         <Grid side={right} current={s.layoutNumber} h={h} />
-        <SideName board={board} side={right} />
+        <SideName board={board} side={right} h={h} />
       </div>
       <TurnRing seconds={seconds} size={ring} shown={left.toMove} side="left" />
       <TurnRing seconds={seconds} size={ring} shown={right.toMove} side="right" />

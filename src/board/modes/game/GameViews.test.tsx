@@ -5,7 +5,7 @@ import { tableThemeFor } from '../../../render/theme';
 import { GameResultPanel } from './GameResult';
 import { GameHud } from './GameHud';
 import { PracticeHud } from '../practice/PracticeHud';
-import { testBoard } from '../../testing';
+import { testBoard } from '../../../app/testing';
 
 const tap = (el: HTMLElement) =>
   act(() => {

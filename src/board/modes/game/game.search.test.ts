@@ -9,7 +9,8 @@ vi.mock('../../systemsPort', async (importOriginal) => {
   return { ...real, generateSystemDrill: () => new Promise((resolve) => pending.push(resolve)) };
 });
 
-const { handRun, testBoard } = await import('../../testing');
+const { handRun } = await import('../../testing');
+const { testBoard } = await import('../../../app/testing');
 const { gameRecordOf } = await import('./game');
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contact, cushion, handRun, testBoard } from '../../testing';
+import { testBoard } from '../../../app/testing';
+import { contact, cushion, handRun } from '../../testing';
 import { gameRecordOf, gameRecordToJson, gameStatusText, makeShotPlan, type MachineOpponent } from './game';
 import { setPracticeServices } from '../practice';
 import { noPracticeServices } from '../practice/practice';

@@ -3,7 +3,7 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { tableThemeFor } from '../../../render/theme';
 import { SessionPanel } from './SessionPanel';
-import { testBoard } from '../../testing';
+import { testBoard } from '../../../app/testing';
 
 describe('session result panel', () => {
   it('grades 10 points as "Khá!" with three stars, marks a new record, and starts the next session', () => {

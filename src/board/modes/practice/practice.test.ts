@@ -14,7 +14,8 @@ import {
   type CoinResult,
   type PracticeServices,
 } from './practice';
-import { contact, cushion, handRun, testBoard } from '../../testing';
+import { testBoard } from '../../../app/testing';
+import { contact, cushion, handRun } from '../../testing';
 import { setPracticeServices } from '.';
 import { todayDayNumber } from '../../../widgets/helpers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import { simulateOnBoard, ViewGeometry, type BoardRun, type RunEvent, type SimResult } from '../../../board/physicsPort';
 import { cueBallPoint, cutAngleDegrees, ghostBallAim, objectBallPoint } from '../../../render/drillGeometry';
 import { currentReplay } from '../../drill';

@@ -3,10 +3,11 @@
 // hands the table painter.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs } from '../../../board/contract';
+import type { BoardCtx } from '../../../board/contract';
 import type { BallSprite } from '../../../board/physicsPort';
 import { roundHalfAway } from '../../../render/canvas';
 import type { TableLayer } from '../../../render/table/viewInputs';
+import { contactLayers as contactGuideLayers } from '../../../render/table/clothLayers';
 import { drillMode } from '../../drill';
 import { contactOverlay } from '../../overlays/contact';
 import { drillOverlayLayer } from '../../overlays/layer';
@@ -43,10 +44,11 @@ function ContactPanel({ board }: { board: BoardCtx }) {
 }
 
 /** The layout and runs for the painters, while no shot is in progress. */
-export function contactTableInputs(b: BoardCtx, strokeKey: string | null): DrillTableInputs | null {
+/** The ghost ball with its guides under the balls and their labels over them, while nothing plays. */
+export function contactClothLayers(b: BoardCtx, strokeKey: string | null): TableLayer<BallSprite>[] {
   const st = contactState(b);
-  if (!st.layout || b.s.shotInFlight) return null;
-  return { contactLayout: st.layout, contactResults: st.results, strokeStyle: strokeKey };
+  if (!st.layout || b.s.shotInFlight) return [];
+  return contactGuideLayers(st.layout, st.results, strokeKey);
 }
 
 /** The thickness numbers and the question card over the table. */
@@ -65,7 +67,6 @@ export function contactLayers(b: BoardCtx, strokeKey: string | null): TableLayer
 
 export const contactMode = drillMode({
   ...contactDrill,
-  tableInputs: (b) => contactTableInputs(b, null),
-  tableLayers: (b) => contactLayers(b, null),
+  tableLayers: (b) => [...contactClothLayers(b, null), ...contactLayers(b, null)],
   slots: { bottomRow: (b) => createElement(ContactPanel, { board: b }) },
 });

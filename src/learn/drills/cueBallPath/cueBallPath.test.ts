@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import { simulateOnBoard, type BoardShot } from '../../../board/physicsPort';
 import { cueBallPoint } from '../../../render/drillGeometry';
 import { currentReplay } from '../../drill';

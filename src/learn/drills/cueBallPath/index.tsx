@@ -10,7 +10,7 @@ import { PanelChipButton } from '../../../board/PanelChip';
 import { STROKE_RECIPES, type StrokeRecipe } from '../../../board/strokes';
 import { roundHalfAway } from '../../../render/canvas';
 import { drillMode, drillState, newDrillLayout, stopReplay, type Drill } from '../../drill';
-import { contactLayers, contactTableInputs } from '../contact';
+import { contactLayers, contactClothLayers } from '../contact';
 import { contactState, placeContactLayout } from '../contact/drill';
 import type { ContactLayout, ContactShotResult } from '../contact/shots';
 import { DrillBar, Gap, PANEL_CYAN, PANEL_RED, PANEL_YELLOW, PanelTextLine, randomChip, type PanelRun } from '../panel';
@@ -155,8 +155,7 @@ function PathPanel({ board }: { board: BoardCtx }) {
 
 export const cueBallPathMode = drillMode({
   ...cueBallPathDrill,
-  tableInputs: (b) => contactTableInputs(b, pathState(b).stroke),
-  tableLayers: (b) => contactLayers(b, pathState(b).stroke),
+  tableLayers: (b) => [...contactClothLayers(b, pathState(b).stroke), ...contactLayers(b, pathState(b).stroke)],
   slots: {
     bottomLeft: (b) => createElement(DistanceChips, { board: b }),
     bottomRow: (b) => createElement(PathPanel, { board: b }),

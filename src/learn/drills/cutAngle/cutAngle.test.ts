@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import { snapToRailBand } from '../../../render/aimRay';
 import { railBandWidth } from '../../../render/drillGeometry';
 import type { XienCorner } from '../../../render/inputs';
 import { drillSizes } from '../../drill';
 import { aimRailPointBl, clipAxis, cueRailPointBl, cutAngleGeometry, formatCutNumber } from './geometry';
-import { cutAngleMode, cutAngleState, cutFormulaRuns, newCutAngleLayout, onCutAngleRailTap, toggleShiftTo88, cutAngleTableInputs } from '.';
+import { cutAngleMode, cutAngleState, cutFormulaRuns, newCutAngleLayout, onCutAngleRailTap, toggleShiftTo88, cutAngleLines } from '.';
 
 const W = 800;
 const H = 400;
@@ -178,11 +178,11 @@ describe('the cut-angle drill on a board', () => {
     b.s.shotInFlight = true;
     onCutAngleRailTap(b, true, 9);
     expect(st.cueBallAngle).not.toBe(9);
-    expect(cutAngleTableInputs(b)).toBeNull();
+    expect(cutAngleLines(b)).toBeNull();
     b.s.shotInFlight = false;
-    expect(cutAngleTableInputs(b)!.showSystemLine).toBe(false);
+    expect(cutAngleLines(b)!.showSystemLine).toBe(false);
     toggleShiftTo88(b);
-    expect(cutAngleTableInputs(b)).toEqual({ cutAngleLayout: st.layout, systemLineCorner: st.corner, showSystemLine: true });
+    expect(cutAngleLines(b)).toEqual({ layout: st.layout, corner: st.corner, showSystemLine: true });
   });
 
   it('a resize keeps the numbers and draws the balls on the same line for the new size', () => {

@@ -5,12 +5,13 @@
 // 8-8 corner. Nothing is simulated or fired here.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs } from '../../../board/contract';
+import type { BoardCtx } from '../../../board/contract';
 import { actionChip } from '../../../board/PanelChip';
 import type { BallSprite } from '../../../board/physicsPort';
 import { dropHintState } from '../../../board/state';
 import type { CutAngleLayout, XienCorner } from '../../../render/inputs';
 import type { TableLayer } from '../../../render/table/viewInputs';
+import { cutAngleLayers as cutAngleLineLayers } from '../../../render/table/clothLayers';
 import { drillMode, drillSizes, drillState, newDrillLayout, type Drill } from '../../drill';
 import { cutAngleOverlay } from '../../overlays/cutAngle';
 import { drillOverlayLayer } from '../../overlays/layer';
@@ -150,27 +151,29 @@ function CutAnglePanel({ board }: { board: BoardCtx }) {
   );
 }
 
-export function cutAngleTableInputs(b: BoardCtx): DrillTableInputs | null {
+/** What the drill draws of its layout while nothing plays: the layout, its corner, and whether the 8-8 line shows; null otherwise. */
+export function cutAngleLines(b: BoardCtx): { layout: CutAngleLayout; corner: XienCorner; showSystemLine: boolean } | null {
   const st = cutAngleState(b);
   if (!st.layout || b.s.shotInFlight) return null;
-  return { cutAngleLayout: st.layout, systemLineCorner: st.corner, showSystemLine: st.shiftTo88 };
+  return { layout: st.layout, corner: st.corner, showSystemLine: st.shiftTo88 };
 }
 
 export function cutAngleLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = cutAngleState(b);
-  if (!st.layout || b.s.shotInFlight) return [];
+  const lines = cutAngleLines(b);
+  if (!st.layout || !lines) return [];
+  const drawn = cutAngleLineLayers<BallSprite>(lines.layout, lines.corner, lines.showSystemLine);
   const layer = drillOverlayLayer<BallSprite>(
     'cut-angle',
     b.s.tableSize,
     (f) => cutAngleOverlay(f, st.corner, st.corner, (cueSide, value) => onCutAngleRailTap(b, cueSide, value)),
     [st.corner],
   );
-  return layer ? [layer] : [];
+  return layer ? [...drawn, layer] : drawn;
 }
 
 export const cutAngleMode = drillMode({
   ...cutAngleDrill,
-  tableInputs: cutAngleTableInputs,
   tableLayers: cutAngleLayers,
   slots: { bottomRow: (b) => createElement(CutAnglePanel, { board: b }) },
 });

@@ -4,11 +4,12 @@
 // and the cue-tip card.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
+import type { BoardCtx, Mode } from '../../../board/contract';
 import type { BallSprite } from '../../../board/physicsPort';
 import type { SpinDrillResult as DrawnResult, SpinLayout as DrawnLayout } from '../../../render/inputs';
 import { diamondShiftLabel, formatDiamondShift, spinLabel } from '../../../render/labels';
 import type { TableLayer } from '../../../render/table/viewInputs';
+import { spinLayers as spinLineLayers } from '../../../render/table/clothLayers';
 import { drillMode, newDrillLayout, type Drill } from '../../drill';
 import { drillOverlayLayer } from '../../overlays/layer';
 import { cueTipOverlay, spinNumberOverlay } from '../../overlays/spin';
@@ -68,10 +69,11 @@ function SpinBar({ board }: { board: BoardCtx }) {
 }
 
 /** The line and its shots for the table painter, while no shot is in progress. */
-function spinTableInputs(b: BoardCtx): DrillTableInputs | null {
+/** The EF lines under the balls and the chosen path's label over them, while nothing plays. */
+function spinClothLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = spinState(b);
-  if (!st.layout || b.s.shotInFlight) return null;
-  return { spinLayout: drawnLayout(st.layout), spinResults: drawnResults(st.results) ?? null };
+  if (!st.layout || b.s.shotInFlight) return [];
+  return spinLineLayers(drawnLayout(st.layout), drawnResults(st.results) ?? null);
 }
 
 function spinLayers(b: BoardCtx): TableLayer<BallSprite>[] {
@@ -94,8 +96,7 @@ export const spinDrill: Drill = {
   title: 'CÁCH DÙNG ÉP PHÊ',
   newLayout: newSpinLayout,
   refit: refitSpinDrill,
-  tableLayers: spinLayers,
-  tableInputs: spinTableInputs,
+  tableLayers: (b) => [...spinClothLayers(b), ...spinLayers(b)],
   slots: {
     leftPanel: () => createElement(DrillIntroCard, { title: INTRO_HEADING, text: SPIN_INTRO_TEXT }),
     bottomRow: (b) => <SpinBar board={b} />,

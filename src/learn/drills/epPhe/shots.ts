@@ -4,7 +4,8 @@
 // of a perfect no-spin reflection.
 
 import { atan2 } from '../../../physics/math.ts';
-import { powerToLevel, type Point, type SimResult } from '../../../physics/index.ts';
+import { powerToLevel, type Point } from '../../../physics/index.ts';
+import { type SimResult } from '../../../physicsView/index.ts';
 import { drillSizes, squirtCompensatedAim } from '../../drill';
 import type { DrillSimulate } from '../simulate';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SimResult } from '../../../physics/index.ts';
-import { testBoard, testModes } from '../../../board/testing';
+import type { SimResult } from '../../../physicsView/index.ts';
+import { testBoard, testModes } from '../../../app/testing';
 import type { DrillSimulate } from '../simulate';
 import { drillTasks } from '../tasks';
 import { FULL_SPIN_TIP, mirroredFarX, simulateSpinShots, spinShot, spinStartPoint, unfoldedLandingX, type SpinLayout } from './shots';

@@ -5,7 +5,10 @@
 // fine-aim pair only with the hint shown, no shot while a layout is dealt.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
+import type { BoardCtx, Mode } from '../../../board/contract';
+import type { BallSprite } from '../../../board/physicsPort';
+import { kissWarningLayer } from '../../../render/table/clothLayers';
+import type { TableLayer } from '../../../render/table/viewInputs';
 import { StrokeChooser } from '../../../board/StrokeChooser';
 import { TableWideBar } from '../../../board/ActionBar';
 import { StatStrip, ToastLine, actionChip } from '../../../board/PanelChip';
@@ -97,10 +100,11 @@ function KissBar({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
 }
 
 /** The layout's warning ray for the table painter (under the balls), while no shot plays. */
-function kissTableInputs(b: BoardCtx): DrillTableInputs | null {
+/** The kiss warning under the balls, while nothing plays. */
+function kissLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const layout = kissState(b).layout;
-  if (!layout || b.s.shotInFlight) return null;
-  return { kissAvoidLayout: { corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap } };
+  if (!layout || b.s.shotInFlight) return [];
+  return [kissWarningLayer({ corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap })];
 }
 
 export const kissDrill: Drill = {
@@ -109,7 +113,7 @@ export const kissDrill: Drill = {
   traits: {},
   newLayout: newKissAvoidLayout,
   refit: refitKissAvoidDrill,
-  tableInputs: kissTableInputs,
+  tableLayers: kissLayers,
   slots: {
     leftPanel: (b) => (kissState(b).introOn ? createElement(DrillIntroCard, { title: INTRO_HEADING, text: KISS_INTRO_TEXT }) : null),
     bottomLeft: (b, theme) => (kissState(b).introOn ? <div /> : <StrokeChooser board={b} theme={theme} />),

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { contact, cushion, handRun, testBoard, testModes } from '../../../board/testing';
+import { contact, cushion, handRun } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import type { SimResult as BoardResult } from '../../../board/physicsPort';
-import { RandomSource, type SimResult } from '../../../physics/index.ts';
+import { RandomSource } from '../../../physics/index.ts';
+import { type SimResult } from '../../../physicsView/index.ts';
 import { WorkerPool, inThreadWorkerFactory } from '../../../physics/index.ts';
 import { aimGuideShown } from '../../../board/TableArea';
 import { showAimAdjust } from '../../../board/fineAim';

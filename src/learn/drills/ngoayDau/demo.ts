@@ -7,7 +7,7 @@ import { atan2 } from '../../../physics/math.ts';
 import { powerToLevel, type Point } from '../../../physics/index.ts';
 import { drillSizes, squirtCompensatedAim } from '../../drill';
 import type { DrillSimulate } from '../simulate';
-import type { SimResult } from '../../../physics/index.ts';
+import type { SimResult } from '../../../physicsView/index.ts';
 
 /** Where a row aims: the far long rail's band near the left corner, or the left short rail's band. */
 export type NgoayDauTarget = 't0' | 'l4';

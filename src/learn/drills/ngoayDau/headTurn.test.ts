@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard, testModes } from '../../../board/testing';
+import { testBoard, testModes } from '../../../app/testing';
 import { drillSizes } from '../../drill';
 import { drillTasks } from '../tasks';
 import { HEAD_TURN_SHOTS, headTurnAimPoint, headTurnDemoPaths, headTurnDiamondPoint, headTurnStartPoint, headTurnTip } from './demo';

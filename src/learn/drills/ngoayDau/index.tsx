@@ -3,13 +3,14 @@
 // row's markers and its hint with the play button.
 
 import { createElement } from 'react';
-import type { BoardCtx, DrillTableInputs, Mode } from '../../../board/contract';
+import type { BoardCtx, Mode } from '../../../board/contract';
 import { PanelChipButton } from '../../../board/PanelChip';
 import { TableWideBar } from '../../../board/ActionBar';
 import type { BallSprite } from '../../../board/physicsPort';
 import { drillOverlayLayer } from '../../overlays/layer';
 import { headTurnHintOverlay, headTurnPathOverlay } from '../../overlays/headTurn';
 import type { TableLayer } from '../../../render/table/viewInputs';
+import { headTurnLinesLayer } from '../../../render/table/clothLayers';
 import { tableThemeFor, type TableTheme } from '../../../render/theme';
 import { tableLookIndex } from '../../../widgets/tableLook';
 import { drillMode, type Drill } from '../../drill';
@@ -50,10 +51,11 @@ function HeadTurnBar({ board }: { board: BoardCtx }) {
 }
 
 /** The chosen row's marker points for the table painter. */
-function headTurnTableInputs(b: BoardCtx): DrillTableInputs | null {
+/** The demonstration's cue-ball paths under the balls, the chosen row's brighter. */
+function headTurnClothLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = headTurnState(b);
   const paths = headTurnDemoPaths(st.demo, st.selected);
-  return paths ? { headTurnPaths: paths, headTurnRow: st.selected } : null;
+  return paths ? [headTurnLinesLayer(paths, st.selected)] : [];
 }
 
 /** The chosen row's start and return lines where they cross the near rail band, and its hint with the play button. */
@@ -95,6 +97,5 @@ export const headTurnMode: Mode = {
   },
   // The drill draws its own paths: the board's aim guide stays off.
   aimGuideShown: () => false,
-  tableLayers: (b) => headTurnLayers(b, tableThemeFor(tableLookIndex.value)),
-  tableInputs: headTurnTableInputs,
+  tableLayers: (b) => [...headTurnClothLayers(b), ...headTurnLayers(b, tableThemeFor(tableLookIndex.value))],
 };

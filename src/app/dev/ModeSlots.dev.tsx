@@ -3,11 +3,11 @@
 // ring painted on the cloth that counts the taps inside it), the left panel
 // and the bottom row. /dev/ModeSlots
 
-import { registerBoardModes } from '../app/wiring';
-import { RootNavigator } from '../widgets/RootNavigator';
-import { BoardScreen } from './BoardScreen';
-import type { Mode } from './contract';
-import { modeDirectory, registeredModes } from './modeRegistry';
+import { registerBoardModes } from '../wiring';
+import { RootNavigator } from '../../widgets/RootNavigator';
+import { BoardScreen } from '../../board/BoardScreen';
+import type { Mode } from '../../board/contract';
+import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 
 /** The ring's centre and radius in fractions of the cloth. */
 export const RING = { u: 0.5, v: 0.5, r: 0.08 } as const;

@@ -4,25 +4,26 @@
 // play button (?topic=ngoayDau). Taps change the shown EF, offset or row.
 // /dev/DrillOverlays
 
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../wiring';
 import type { Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { BoardScreen } from '../../board/BoardScreen';
 import type { BallSprite } from '../../board/physicsPort';
 import { RootNavigator } from '../../widgets/RootNavigator';
 import { hex } from '../../render/canvas';
-import { drillOverlayLayer } from './layer';
-import { cueTipOverlay, spinNumberOverlay } from './spin';
-import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from './headTurn';
+import { drillOverlayLayer } from '../../learn/overlays/layer';
+import { cueTipOverlay, spinNumberOverlay } from '../../learn/overlays/spin';
+import { spinLayers as spinLineLayers } from '../../render/table/clothLayers';
+import { headTurnHintOverlay, headTurnMarkerPoints, headTurnPathOverlay } from '../../learn/overlays/headTurn';
 
 const shown = { ef: 2, offset: 0, row: 6 as number | null, plays: 0 };
 
 const spinProbe: Mode = {
   id: 'epPhe',
   topic: { title: 'CÁCH DÙNG ÉP PHÊ', shoots: false },
-  tableInputs: () => ({ spinLayout: { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef } }),
   tableLayers: (b) => {
     const layout = { startDiamond: 6, diamondOffset: shown.offset, ef: shown.ef };
+    const lines = spinLineLayers<BallSprite>(layout, null);
     const layer = drillOverlayLayer<BallSprite>('spin', b.s.tableSize, (f) => [
       spinNumberOverlay(
         f,
@@ -33,7 +34,7 @@ const spinProbe: Mode = {
       ),
       cueTipOverlay(f, layout),
     ]);
-    return layer ? [layer] : [];
+    return layer ? [...lines, layer] : lines;
   },
 };
 

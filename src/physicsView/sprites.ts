@@ -4,7 +4,7 @@
 // restitution and spin throw, and ball-ball contacts. Positions are view
 // pixels, velocities pixels per frame of 1/60 s.
 
-import { cos, sin } from './math.ts';
+import { cos, sin } from '../physics/math.ts';
 
 /** The unit quaternion of a drawn ball's rotation. */
 export class BallOrientation {

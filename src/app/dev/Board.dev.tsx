@@ -1,10 +1,10 @@
 // The board screen alone, as the first page of a root navigator:
 // /dev/Board?topic=practice&system=number50&entry=daily
 
-import { RootNavigator } from '../widgets/RootNavigator';
-import { registerBoardModes } from '../app/wiring';
-import { BoardScreen } from './BoardScreen';
-import { RandomSource } from '../physics/index.ts';
+import { RootNavigator } from '../../widgets/RootNavigator';
+import { registerBoardModes } from '../wiring';
+import { BoardScreen } from '../../board/BoardScreen';
+import { RandomSource } from '../../physics/index.ts';
 
 function seededRandom(seed: number): () => number {
   const r = new RandomSource(seed);

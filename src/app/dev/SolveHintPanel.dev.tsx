@@ -4,14 +4,14 @@
 // companion mode shows the play button, the arrows and the floating
 // parameter panel over the table. /dev/SolveHintPanel
 
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../wiring';
 import type { BoardCtx, Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { placeDefaultLayout } from '../../board/layouts';
 import { BoardScreen } from '../../board/BoardScreen';
 import { RootNavigator } from '../../widgets/RootNavigator';
-import type { SolverShot } from '../solverShot';
-import { applyHintSolution } from './hints';
+import type { SolverShot } from '../../puzzle/solverShot';
+import { applyHintSolution } from '../../puzzle/shapeMode/hints';
 
 const shot = (over: Partial<SolverShot>): SolverShot => ({
   rk: '',

@@ -10,13 +10,10 @@
 // their order are fixed by the seed, so any runner that answers what one
 // thread answers gives the same shots.
 
-import { KissChecker } from './carom.ts';
-import { R, TABLE_LENGTH, TABLE_WIDTH } from './constants.ts';
-import { squirtAngle } from './cue.ts';
-import { asin, atan2 } from './math.ts';
-import { RandomSource } from './random.ts';
-import { ViewGeometry, type CushionRail, type Point } from './records.ts';
-import type { WorkerPool } from './pool.ts';
+import { R, RandomSource, squirtAngle, TABLE_LENGTH, TABLE_WIDTH, type CushionRail, type Point, type WorkerPool } from '../physics/index.ts';
+import { asin, atan2 } from '../physics/math.ts';
+import { ViewGeometry } from './geometry.ts';
+import { KissChecker } from './result.ts';
 import { acceptedSolverRun, type SolverShot } from './solverCheck.ts';
 
 export interface SolverCandidate extends SolverShot {

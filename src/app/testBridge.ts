@@ -3,10 +3,10 @@
 // in test runs, from the test entry (src/testEntry.ts), never by the app.
 
 import { isTestRun } from '../platform/env';
-import { layoutSprites, shotAim } from './layouts';
-import { ViewGeometry } from './physicsPort';
-import type { Board } from './board';
-import { gameRecordOf } from './modes/game/game';
+import { layoutSprites, shotAim } from '../board/layouts';
+import { ViewGeometry } from '../board/physicsPort';
+import type { Board } from '../board/board';
+import { gameRecordOf } from '../board/modes/game';
 
 export interface BoardSnapshot {
   topic: string;

@@ -7,11 +7,11 @@
 import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
-import { AnimatedPainterCanvas } from '../dev/AnimatedPainterCanvas';
+import { AnimatedPainterCanvas } from '../../render/dev/AnimatedPainterCanvas';
 import { SHOT_TYPE_CARDS } from '../../board/strokes';
-import { StrokeDemo } from '../../learn/stroke/StrokeDemo';
-import { emptyStrokeDemoShot, prepareStrokeDemoShot, strokeDemoDuration } from '../../learn/stroke/demoShot';
-import { StrokeDemoPainter } from './strokeDemo';
+import { StrokeDemo } from './StrokeDemo';
+import { emptyStrokeDemoShot, prepareStrokeDemoShot, strokeDemoDuration } from './demoShot';
+import { StrokeDemoPainter } from '../../render/stroke/strokeDemo';
 
 const W = 200;
 const H = 100;

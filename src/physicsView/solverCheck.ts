@@ -2,11 +2,9 @@
 // are shown as hints or replayed: a shot is kept only when it scores off the
 // object ball the solver named first and has no kiss.
 
-import { evaluateCarom, KissChecker } from './carom.ts';
-import { levelToSpeed, strikeCueBall } from './cue.ts';
-import { ballAtRest, PhysicsInputError, ViewGeometry, type BallState, type Point } from './records.ts';
-import { SimResult } from './run.ts';
-import { runEvents } from './simulator.ts';
+import { ballAtRest, evaluateCarom, levelToSpeed, PhysicsInputError, runEvents, strikeCueBall, type BallState, type Point } from '../physics/index.ts';
+import { ViewGeometry } from './geometry.ts';
+import { KissChecker, SimResult } from './result.ts';
 
 /** One candidate shot of the solver: first object ball, tip, strength level, aim in table radians. */
 export interface SolverShot {
@@ -49,7 +47,7 @@ export function simulateSolverShot(kissChecker: KissChecker, balls: readonly Poi
     x /= len;
     y /= len;
   }
-  strikeCueBall(kissChecker.params, states[0], levelToSpeed(shot.lv), shot.ar, -0.5 * x, 0.5 * y);
+  strikeCueBall(states[0], levelToSpeed(shot.lv), shot.ar, -0.5 * x, 0.5 * y);
   const run = runEvents(kissChecker.params, states, 800, 30);
   return new SimResult(run, kissChecker.view, evaluateCarom(run.events));
 }

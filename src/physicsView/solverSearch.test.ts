@@ -4,7 +4,7 @@
 // here are small: a few rounds on an easy layout.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nodeWorkerFactory } from '../platform/nodeWorkers.ts';
-import { WorkerPool } from './pool.ts';
+import { WorkerPool } from '../physics/pool.ts';
 import { verifySolverShots } from './solverCheck.ts';
 import { ENOUGH_AFTER, ENOUGH_SHOTS, judgeCandidates, poolRunner, searchSolverShots, type CandidateRunner, type FoundSolverShot, type SolverSearchTasks } from './solverSearch.ts';
 

@@ -4,13 +4,13 @@
 import { createElement } from 'react';
 import { fixtureShot } from '../../render/export/video-export.dev';
 import { RootNavigator } from '../../widgets/RootNavigator';
-import type { ArtShotHost } from './artBar';
-import { ArtActionBar, ArtTechniqueChip } from './ArtActionBar';
+import type { ArtShotHost } from '../../puzzle/art/artBar';
+import { ArtActionBar, ArtTechniqueChip } from '../../puzzle/art/ArtActionBar';
 import { BoardScreen } from '../../board/BoardScreen';
-import { registerBoardModes } from '../../app/wiring';
+import { registerBoardModes } from '../wiring';
 import type { Mode } from '../../board/contract';
 import { modeDirectory, registeredModes } from '../../board/modeRegistry';
-import { TOPIC } from './artMode';
+import { TOPIC } from '../../puzzle/art/artMode';
 
 const shot = fixtureShot(25);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KissChecker } from './carom.ts';
-import { ViewGeometry } from './records.ts';
+import { ViewGeometry } from './geometry.ts';
+import { KissChecker } from './result.ts';
 import { simulateSolverShot, verifySolverShots, type SolverShot } from './solverCheck.ts';
 
 const board = { tableViewSize: { width: 1000, height: 500 } };

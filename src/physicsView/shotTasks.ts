@@ -1,8 +1,7 @@
 // Batches of shots as pool tasks: plain inputs in, plain answers out, so a
 // batch answers the same in a worker as on the caller's thread.
 
-import { hasKiss } from './carom.ts';
-import type { BallState, Point, ShotOutcome, SimRun } from './records.ts';
+import { hasKiss, type BallState, type Point, type ShotOutcome, type SimRun } from '../physics/index.ts';
 import { createShotSimulator, type ShotOptions } from './simulator.ts';
 
 /** One shot as `ShotSimulator.simulate` takes it: view points, cue ball first. */

@@ -2,11 +2,11 @@
 // Hold-up lesson with a practice step in front, on the board in learn mode.
 // /dev/LessonPractice
 
-import { registerBoardModes } from '../app/wiring';
-import { BoardScreen } from '../board/BoardScreen';
-import { systemById } from '../systems/systems';
-import type { LessonStep } from '../systems/lessons';
-import { RootNavigator } from '../widgets/RootNavigator';
+import { registerBoardModes } from '../wiring';
+import { BoardScreen } from '../../board/BoardScreen';
+import { systemById } from '../../systems/systems';
+import type { LessonStep } from '../../systems/lessons';
+import { RootNavigator } from '../../widgets/RootNavigator';
 
 const PRACTICE_STEP: LessonStep = {
   title: 'TẬP ĐÁNH',
