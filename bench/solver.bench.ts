@@ -18,6 +18,7 @@ import { layoutSeed } from '../peers/webhost/solver/index.ts';
 import { queueSearch } from '../peers/webhost/solver/queue.ts';
 import { findRedisServer, startRedisServer } from '../peers/webhost/solver/redisServer.ts';
 import { workerSearch } from '../peers/webhost/solver/search.ts';
+import { tokenTable } from '../peers/webhost/accounts.ts';
 import { startSearchWorker } from '../scripts/solver/searchWorker.ts';
 import { WorkerPool } from '../src/physics/pool.ts';
 import { oneThreadRunner, poolRunner, type CandidateRunner, type SolverSearchTasks } from '../src/physicsView/solverSearch.ts';
@@ -46,7 +47,7 @@ function layout(rng: RandomSource): { x: number; y: number }[] {
 async function run(label: string, runner: CandidateRunner): Promise<void> {
   const worker = await startSearchWorker({ runner });
   const TOKEN = 'bench';
-  const peer = await startVendorPeer({ solver: { search: workerSearch(worker.url), verifyToken: async (t) => t === TOKEN } });
+  const peer = await startVendorPeer({ solver: { search: workerSearch(worker.url) }, accounts: tokenTable({ [TOKEN]: 'bench-user' }) });
   try {
     const client = new SolverClient({ host: () => peer.url, staticKey: () => LOCAL_SOLVER_KEY, accessToken: async () => TOKEN, clock: realClock, legacyFilesRemoved: async () => {}, transport: (req) => fetch(req) });
     const layouts = layoutSet();
@@ -114,7 +115,7 @@ async function queueThroughput(redisUrl: string, workers: number): Promise<void>
     const t0 = performance.now();
     await Promise.all(layouts.slice(0, LAYOUTS).map((balls) => search.solve(toRequest(balls))));
     const rate = LAYOUTS / ((performance.now() - t0) / 1000);
-    console.log(`solver queue: ${rate.toFixed(1)} layouts/s with ${workers} worker${workers === 1 ? '' : 's'}`);
+    console.log(`solver queue: ${rate.toFixed(1)} layouts/s with ${workers} workers`);
   } finally {
     await search.close();
     await Promise.all(

@@ -11,14 +11,15 @@ import type { Page } from '@playwright/test';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { videoFrameCount } from '../src/render/export/frameCount.ts';
 import { artShotFromJson, artShotTechniqueLabel, runArtShotEngine } from '../src/puzzle/art/artShot.ts';
-import { backendTokenCheck } from '../peers/webhost/solver/dev.ts';
+import { backendAccounts } from '../peers/webhost/accounts.ts';
 import { hooksWithVendor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot, expect } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer }>({
   vendor: async ({ backend }, use) => {
-    // Tokens are checked against the local back end, as under `npm start`.
-    const peer = await startVendorPeer({ testControls: true, solver: { verifyToken: backendTokenCheck(backend.url, backend.publishableKey) } });
+    // Tokens are checked, and the day's art turns taken, at the local back end, as under `npm start`.
+    await backend.control.reset();
+    const peer = await startVendorPeer({ testControls: true, accounts: backendAccounts(backend) });
     await use(peer);
     await peer.close();
   },

@@ -2,6 +2,7 @@
 // page's settings pointing the app at it.
 import { startBackendPeer, type BackendPeer } from '../peers/backend/server';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
+import { backendAccounts } from '../peers/webhost/accounts.ts';
 import type { TestHooks } from '../src/platform/env';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
@@ -43,10 +44,16 @@ export async function signInAs(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('home')).toBeVisible();
 }
 
-/** Against the local back end and a fresh vendor stand-in per test (path drawing, live sessions, photo scan). */
+/**
+ * Against the local back end and a fresh vendor stand-in per test (path
+ * drawing, live sessions, photo scan), which checks tokens and takes turns at
+ * that back end as under `npm start`. Each test starts with no users, so
+ * with all its turns.
+ */
 export const vendorTest = test.extend<{ vendor: VendorPeer }>({
-  vendor: async ({}, use) => {
-    const peer = await startVendorPeer({ testControls: true });
+  vendor: async ({ backend }, use) => {
+    await backend.control.reset();
+    const peer = await startVendorPeer({ testControls: true, accounts: backendAccounts(backend) });
     await use(peer);
     await peer.close();
   },

@@ -6,7 +6,8 @@
 // is opened again, and a tampered result that the verification refuses.
 import type { Page } from '@playwright/test';
 import { startSearchWorker, type SearchWorker } from '../scripts/solver/searchWorker';
-import { backendTokenCheck, backendUserOf, backendVerificationRecorder } from '../peers/webhost/solver/dev';
+import { backendVerificationRecorder } from '../peers/webhost/solver/dev';
+import { backendAccounts } from '../peers/webhost/accounts';
 import { workerSearch } from '../peers/webhost/solver/search';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server';
 import { hooksWithVendor, signInAs, test as withBackend } from './backendFixture';
@@ -27,10 +28,10 @@ const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }
       const v = await startVendorPeer({
         solver: {
           search: workerSearch(worker.url),
-          verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
-          userOf: backendUserOf(backend.url, backend.publishableKey),
           recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
         },
+        // Tokens only: the daily figure is not metered.
+        accounts: backendAccounts({ url: backend.url, publishableKey: backend.publishableKey }),
       });
       await use(v);
       await v.close();

@@ -102,7 +102,8 @@ test('a job that ends while the player is elsewhere: the stand-in\'s push channe
   await openPathDrawing(page);
   // Signed in with the permission granted: the token is registered and the page listens to the device's stream.
   await expect.poll(() => vendor.pathDrawing.tokens.length).toBeGreaterThan(0);
-  const device = vendor.pathDrawing.tokens[0]!.device;
+  const owner = vendor.pathDrawing.tokens[0]!;
+  const device = owner.device;
   await expect.poll(() => vendor.pathDrawing.push.openCount(device)).toBe(1);
   // The job waits on the stand-in's clock until the player has gone home.
   vendor.pathDrawing.clock.setManual(true);
@@ -111,7 +112,7 @@ test('a job that ends while the player is elsewhere: the stand-in\'s push channe
   await page.getByTestId('page-back').tap();
   await expect(page.getByTestId('home')).toBeVisible();
   const banner = page.getByTestId('job-done-banner');
-  await expect.poll(() => vendor.pathDrawing.jobs.list(device)[0]?.tracker).toBe('done');
+  await expect.poll(() => vendor.pathDrawing.jobs.list(owner)[0]?.tracker).toBe('done');
   await expect(banner).toHaveCount(0);
   vendor.pathDrawing.clock.advance(10_000);
   await expect(banner).toContainText('Video "shot-sim.mp4" đã vẽ xong đường bi.');

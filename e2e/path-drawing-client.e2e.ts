@@ -28,7 +28,8 @@ test('an upload carries the kept device id and reports its progress', async ({ p
   });
   await page.goto('/dev/PathDrawingClient');
   await page.getByTestId('send').tap();
-  await expect(page.getByTestId('result')).toHaveText('ok {"ok":false,"balls":[]}');
+  // Signed out, the service refuses the photo; the request still carried the id and reported its progress.
+  await expect(page.getByTestId('result')).toHaveText('status 401');
   const id = await page.getByTestId('device-id').textContent();
   expect(id).toMatch(/^[0-9a-f]{32}$/);
   const scans = () => vendor.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/veduong/scan');
@@ -44,7 +45,7 @@ test('an upload carries the kept device id and reports its progress', async ({ p
   // The app starts again: the same id.
   await page.reload();
   await page.getByTestId('send').tap();
-  await expect(page.getByTestId('result')).toHaveText(/^ok /);
+  await expect(page.getByTestId('result')).toHaveText('status 401');
   await expect(page.getByTestId('device-id')).toHaveText(id!);
   expect(scans()[1]!.headers['x-device-id']).toBe(id);
 });

@@ -8,6 +8,8 @@ import { renderTablePhoto, SCENES, type RenderedPhoto, type TableScene } from '.
 import { encodePng } from '../peers/webhost/scan/png.ts';
 import { scenePhotoPng } from '../peers/webhost/scan/scan.ts';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
+import { backendAccounts } from '../peers/webhost/accounts.ts';
+import { hooksWithVendor, signInAs, test as withBackend } from './backendFixture';
 import { boardSnapshot, expect, test as base } from './fixtures';
 
 const test = base.extend<{ vendor: VendorPeer; serviceUp: boolean }>({
@@ -22,6 +24,16 @@ const test = base.extend<{ vendor: VendorPeer; serviceUp: boolean }>({
   hooks: async ({ vendor }, use) => {
     await use({ mute: true, settings: { VITE_VENDOR_URL: vendor.url }, session: { email: 'an@example.com', name: 'Nguyễn An' } });
   },
+});
+
+/** Signed in at the local back end, whose tokens the service checks: the service scan answers. */
+const signedIn = withBackend.extend<{ vendor: VendorPeer }>({
+  vendor: async ({ backend }, use) => {
+    const peer = await startVendorPeer({ testControls: true, accounts: backendAccounts(backend) });
+    await use(peer);
+    await peer.close();
+  },
+  hooks: async ({ backend, vendor }, use) => use(hooksWithVendor(backend, vendor)),
 });
 
 /** Chooses "Chọn ảnh từ thư viện" on the source sheet and gives the system picker the file. */
@@ -79,8 +91,9 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 }
 
 /** The shape-solving board from the home screen: its table laid out, still empty. */
-async function openShapeSolving(page: Page) {
+async function openShapeSolving(page: Page, signInWith?: string) {
   await page.goto('/');
+  if (signInWith) await signInAs(page, signInWith);
   await page.getByTestId('tile-solve').tap();
   await expect.poll(async () => (await boardSnapshot(page)).tableSize !== null).toBe(true);
   expect((await boardSnapshot(page)).balls).toEqual([]);
@@ -103,9 +116,9 @@ async function expectSeenLayout(page: Page, photo: RenderedPhoto) {
 }
 
 test.describe('from the board', () => {
-  test('the service scan of a generated photo becomes the layout on the table', async ({ page, vendor }) => {
+  signedIn('the service scan of a generated photo becomes the layout on the table', async ({ page, vendor }) => {
     const photo = seen(SCENES.side(800, 600));
-    await openShapeSolving(page);
+    await openShapeSolving(page, 'an.nguyen@karoma.test');
     await page.getByTestId('scan-table-chip').tap();
     await pickPhoto(page, 'ban.png', scenePhotoPng(photo));
     await expect(page.getByTestId('photo-scan')).toHaveCount(0);
@@ -119,6 +132,7 @@ test.describe('from the board', () => {
     const sent = vendor.control.requests.filter((q) => q.path === '/api/veduong/scan');
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers['x-device-id']).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[0]!.headers['authorization']).toMatch(/^Bearer \S+$/);
   });
 
   test('leaving while the scan runs keeps the board as it was', async ({ page, vendor }) => {

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { renderTablePhoto, SCENES } from '../peers/webhost/scan/photos.ts';
 import { scenePhotoPng } from '../peers/webhost/scan/scan.ts';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
-import { backendTokenCheck, backendTurnTaker, backendUserOf } from '../peers/webhost/solver/dev.ts';
+import { backendAccounts } from '../peers/webhost/accounts.ts';
 import { hooksWithVendor, signInAs, test as base } from './backendFixture';
 import { boardSnapshot as snap, expect, finger } from './fixtures';
 import { expectScreenFits, PHONE_SIZES } from './layoutCheck';
@@ -19,12 +19,8 @@ const test = base.extend<{ vendor: VendorPeer }>({
     // The service knows its library; its own search finds nothing, so a layout it was asked for goes to the nearest known one.
     // Each layout it solves takes one of the user's "scan" turns at the back end.
     const peer = await startVendorPeer({
-      solver: {
-        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
-        userOf: backendUserOf(backend.url, backend.publishableKey),
-        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
-        search: { solve: async () => [] },
-      },
+      solver: { search: { solve: async () => [] } },
+      accounts: backendAccounts(backend),
     });
     await use(peer);
     await peer.close();

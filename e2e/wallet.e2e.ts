@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/app/testBridge';
 import { signInAs, test } from './backendFixture';
-import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
+import { boardPeek as peek, expect, finger, recordRewardToasts, runClockUntil, seenRewardToasts } from './fixtures';
 
 type Win = { __karoma?: { board?: BoardBridge } };
 
@@ -103,4 +103,43 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await page.getByTestId('home-settings').tap();
   await expect(page.getByTestId('points-line')).toContainText('Điểm thi đua tháng');
   await expect(page.getByTestId('points-line')).toContainText('40');
+});
+
+test('a practice session played by pulls of the force slider of several lengths: each pull fires, to the panel and the reward toast', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  await recordRewardToasts(page);
+  await backend.control.reset();
+  // The page's clock runs on its own and is moved on through each shot and the pause after it.
+  await page.clock.install();
+  await page.goto('/');
+  await signInAs(page, 'binh.tran@karoma.test');
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20']);
+  await page.getByTestId('learn-card').tap();
+  await page.getByText('Bộ Hold-up').tap();
+  await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
+  await page.getByTestId('mode-picker').tap();
+  await page.getByTestId('mode-practice').tap();
+  await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
+
+  // Pulls of the slider's whole travel and of less, as a player's thumb gives them; a pull is made once the slider
+  // is ready again (full strength, not faint), as a player sees it.
+  const pulls = [24, 45, 70, 95, 130];
+  let fired = 0;
+  for (let guard = 0; guard < 20 && !(await page.getByTestId('session-panel').isVisible()); guard++) {
+    await runClockUntil(page, async () => (await page.getByTestId('session-panel').isVisible()) || ((await peek(page))?.canShoot ?? false), true);
+    if (await page.getByTestId('session-panel').isVisible()) break;
+    await expect(page.getByTestId('cueStick')).toHaveCSS('opacity', '1');
+    const slider = (await page.getByTestId('cueStick').boundingBox())!;
+    const f = await finger(page);
+    await f.down(slider.x + 20, slider.y + 40);
+    await f.move(slider.x + 20, slider.y + 40 + pulls[fired % pulls.length]!, 6);
+    await f.up();
+    // Every release of a pull beyond the slider's dead zone fires.
+    await expect.poll(async () => (await peek(page))?.inFlight).toBe(true);
+    fired += 1;
+    await runClockUntil(page, async () => (await peek(page))?.inFlight, false, 500);
+  }
+  expect(fired).toBeGreaterThanOrEqual(5);
+  await expect(page.getByTestId('session-panel')).toBeVisible();
+  await expect.poll(() => seenRewardToasts(page)).toEqual(['20', '20']);
 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server.ts';
 import { trackVideoFile } from '../peers/webhost/pathDrawing/tracker.ts';
+import { tokenTable } from '../peers/webhost/accounts.ts';
 import { ANALYZE_MS, QUEUE_MS, TRACK_MS } from '../peers/webhost/pathDrawing/jobs.ts';
 import { setSessionHolderForTests, type SessionHolder } from '../src/account/index.ts';
 import { createPathDrawingClient, jobPath, parsePathDrawing, type PathDrawing } from '../src/video/index.ts';
@@ -19,7 +20,7 @@ let peer: VendorPeer;
 
 beforeAll(async () => {
   video = await writeShotVideo(file, defaultSpec(480));
-  peer = await startVendorPeer({ testControls: true });
+  peer = await startVendorPeer({ testControls: true, accounts: tokenTable({ 'tok-video': 'user-video' }) });
 }, 120_000);
 afterAll(async () => {
   await peer.close();

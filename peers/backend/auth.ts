@@ -229,7 +229,11 @@ export class AuthService {
     });
   }
 
-  /** POST /logout: ends this session, all of the user's, or all but this one. */
+  /**
+   * POST /logout: ends this session, all of the user's, or all but this one.
+   * A token whose session has ended already is refused like on every other
+   * route: after a local sign-out it must not end the user's other sessions.
+   */
   async logout(token: string, scope: string): Promise<void> {
     const claims = await this.verifyAccessToken(token);
     if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
@@ -238,6 +242,8 @@ export class AuthService {
     await this.db.run(async (tx) => {
       const user = await this.userRow(tx, claims.sub);
       if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+      const s = await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [claims.session_id, claims.sub]);
+      if (s.rows.length === 0) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       if (scope === 'global') await tx.query('delete from auth.sessions where user_id = $1', [claims.sub]);
       else if (scope === 'local') await tx.query('delete from auth.sessions where id = $1', [claims.session_id]);
       else await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [claims.sub, claims.session_id]);

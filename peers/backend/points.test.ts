@@ -19,9 +19,10 @@ beforeEach(() => db.reset());
 
 type Reply = Record<string, any>;
 
-async function addUser(meta: Record<string, unknown> = {}, email = `${randomUUID()}@karoma.test`): Promise<string> {
+/** A new account, made now or at `madeAt` (its first week starts then). */
+async function addUser(meta: Record<string, unknown> = {}, email = `${randomUUID()}@karoma.test`, madeAt?: string): Promise<string> {
   const id = randomUUID();
-  await db.pg.query(`insert into auth.users (id, email, raw_user_meta_data, created_at, updated_at) values ($1, $2, $3, now(), now())`, [id, email, meta]);
+  await db.pg.query(`insert into auth.users (id, email, raw_user_meta_data, created_at, updated_at) values ($1, $2, $3, coalesce($4::timestamptz, now()), now())`, [id, email, meta, madeAt ?? null]);
   return id;
 }
 
@@ -48,8 +49,8 @@ describe('the daily check-in', () => {
   });
 
   it('pays double on the seventh day and after the first week pays the base, then starts a new cycle', async () => {
-    const id = await addUser();
     const start = '2026-05-04';
+    const id = await addUser({}, undefined, at(start, 8));
     const got: [number, number][] = [];
     for (let i = 0; i < 9; i++) {
       const r = await call(id, 'coin_checkin', at(dayAfter(start, i)));
@@ -177,11 +178,11 @@ describe('referrals', () => {
   });
 
   it('refuses a code after the first week as too late, and a user with a code attached as already', async () => {
-    const inviter = await addUser();
-    const late = await addUser();
     const d = '2026-10-01';
+    const inviter = await addUser();
+    // The first week runs from the account's making.
+    const late = await addUser({}, undefined, at(d));
     const code = (await call(inviter, 'ref_my', at(d))).code;
-    await call(late, 'coin_get_wallet', at(d));
     expect(await call(late, 'ref_my', at(dayAfter(d, 6)))).toMatchObject({ can_attach: true });
     expect(await call(late, 'ref_my', at(dayAfter(d, 8)))).toMatchObject({ can_attach: false });
     expect(await call(late, 'ref_attach', at(dayAfter(d, 8)), { p_code: code })).toEqual({ code: 'too_late', granted: 0 });

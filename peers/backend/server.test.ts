@@ -197,12 +197,15 @@ describe('remote procedures', () => {
     await local.peer.control.db.pg.exec(`
       create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
       set search_path = pg_catalog, pg_temp
-      as $$ begin return app_private.wallet_json(app_private.require_user()); end $$;
+      as $$ begin
+        perform app_private.quota_take(app_private.require_user(), 'scan');
+        return app_private.wallet_json(app_private.require_user());
+      end $$;
       grant execute on function public.zz_stable_wallet() to authenticated`);
     try {
       const r = await (await signedIn()).rpc('zz_stable_wallet');
       expect([r.status, r.error?.code]).toEqual([405, '25006']);
-      expect((await local.peer.control.db.pg.query('select 1 from public.wallets')).rows).toHaveLength(0);
+      expect((await local.peer.control.db.pg.query('select 1 from public.quota_usage')).rows).toHaveLength(0);
     } finally {
       await local.peer.control.db.pg.exec('drop function public.zz_stable_wallet()');
     }
@@ -218,6 +221,37 @@ describe('remote procedures', () => {
     }
     const users = await local.peer.control.db.pg.query('select count(*)::int as n from auth.users');
     expect(users.rows).toEqual([{ n: 1 }]);
+  });
+
+  it('makes the wallet with the account, so that reading it writes nothing and works on a full disk', async () => {
+    const sb = await signedIn();
+    const id = (await sb.auth.getSession()).data.session!.user.id;
+    expect((await local.peer.control.db.pg.query('select daily, perm from public.wallets where user_id = $1', [id])).rows).toEqual([{ daily: 0, perm: 0 }]);
+    expect((await sb.rpc('coin_get_wallet')).error).toBeNull();
+    // A full disk: what only reads still runs; anything that would write fails.
+    const db = local.peer.control.db;
+    const { run, callAs } = db;
+    const full = () => Promise.reject(Object.assign(new Error('FS error'), { name: 'ErrnoError', errno: 51 }));
+    Object.assign(db, { run: full, callAs: (call: Parameters<typeof callAs>[0]) => (call.readOnly ? callAs.call(db, call) : full()) });
+    try {
+      const r = await sb.rpc('coin_get_wallet');
+      expect([r.status, r.data?.daily, r.data?.first_week]).toEqual([200, 0, true]);
+      expect((await sb.rpc('coin_checkin')).status).toBe(503);
+    } finally {
+      Object.assign(db, { run, callAs });
+    }
+  });
+
+  it('shows the starting wallet, without making it, to an account that has none', async () => {
+    const sb = await signedIn();
+    const id = (await sb.auth.getSession()).data.session!.user.id;
+    await local.peer.control.db.pg.query('delete from public.wallets where user_id = $1', [id]);
+    const r = await sb.rpc('coin_get_wallet');
+    expect([r.status, r.data?.daily, r.data?.perm, r.data?.first_week]).toEqual([200, 0, 0, true]);
+    expect((await local.peer.control.db.pg.query('select 1 from public.wallets where user_id = $1', [id])).rows).toHaveLength(0);
+    // The first grant makes it.
+    expect((await sb.rpc('coin_checkin')).data).toMatchObject({ code: 'ok' });
+    expect((await local.peer.control.db.pg.query('select 1 from public.wallets where user_id = $1', [id])).rows).toHaveLength(1);
   });
 
   it('answers a full disk as a passing failure, not a bare 500', async () => {
@@ -309,6 +343,21 @@ describe('protocol', () => {
     expect(r.status).toBe(304);
     expect(await r.text()).toBe('');
     expect((await post('/rest/v1/rpc/coin_get_wallet', {})).status).toBe(401);
+  });
+
+  it("refuses a signed-out session's token at sign-out too: it cannot end the user's other sessions", async () => {
+    const phone = await signedIn();
+    const tablet = await signedIn();
+    const token = (await phone.auth.getSession()).data.session!.access_token;
+    const logout = (scope: string) => post(`/auth/v1/logout?scope=${scope}`, {}, { authorization: `Bearer ${token}` });
+    expect((await logout('local')).status).toBe(204);
+    const again = await Promise.all(['global', 'others', 'local'].map(async (scope) => [scope, (await logout(scope)).status]));
+    expect(again).toEqual([
+      ['global', 403],
+      ['others', 403],
+      ['local', 403],
+    ]);
+    expect((await tablet.auth.getUser()).error).toBeNull();
   });
 
   it('sign-out ends the session on the server', async () => {

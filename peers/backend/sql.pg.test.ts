@@ -172,7 +172,7 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
   });
 
   describe('coin_get_wallet', () => {
-    it('answers the caller own wallet, created on the first call', async () => {
+    it('answers the caller own wallet, made with the account', async () => {
       const w = await call(users.binh, 'coin_get_wallet');
       expect(w).toMatchObject({ daily: 0, perm: 0, first_week: true, checkin_done: false, rescue_left: 1 });
       expect(Object.keys(w.quota as object).sort()).toEqual(['art', 'hint_full', 'match', 'scan', 'veduong']);
@@ -191,6 +191,16 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
     it('keeps coins from going below zero', async () => {
       await expect(owner.query('update public.wallets set daily = -1 where user_id = $1', [users.an])).rejects.toMatchObject({ code: '23514' });
       await expect(owner.query('update public.wallets set perm = -1 where user_id = $1', [users.an])).rejects.toMatchObject({ code: '23514' });
+    });
+
+    it('only reads: declared stable, it shows an account without a wallet row the starting wallet and makes none', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      expect((await owner.query('select daily, perm from public.wallets where user_id = $1', [id])).rows).toEqual([{ daily: 0, perm: 0 }]);
+      expect((await owner.query(`select provolatile from pg_proc where proname = 'coin_get_wallet'`)).rows).toEqual([{ provolatile: 's' }]);
+      await owner.query('delete from public.wallets where user_id = $1', [id]);
+      expect(await call(id, 'coin_get_wallet')).toMatchObject({ daily: 0, perm: 0, first_week: true });
+      expect((await owner.query('select 1 from public.wallets where user_id = $1', [id])).rowCount).toBe(0);
     });
 
     it('creates one wallet for two parallel first calls', async () => {
@@ -239,6 +249,25 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
   });
 
   describe('turns and spending', () => {
+    const service = async (name: string, args: Record<string, unknown>) =>
+      (await callProcedure(rest, name, args, { role: 'service_role', claims: { role: 'service_role' } }, new Date().toISOString())).json as Record<string, unknown>;
+
+    it('a service takes a turn with the quota it leaves, and gives one back into the period it was taken in', async () => {
+      const id = randomUUID();
+      await addUser(id);
+      const first = await service('quota_take_for', { p_user: id, p_feature: 'veduong' });
+      expect(first).toMatchObject({ taken: true, quota: { used: 1, limit: 3, period: 'week', unlimited: false } });
+      const start = new Date(`${first.period_start as string}T00:00:00Z`);
+      expect([start.getUTCDay(), Date.parse(`${first.resets_on as string}T00:00:00Z`) - start.getTime()]).toEqual([1, 7 * 86_400_000]);
+      expect(await service('quota_give_back_for', { p_user: id, p_feature: 'veduong', p_period_start: first.period_start })).toEqual({ given: true });
+      // Never below none, and never into another period.
+      expect(await service('quota_give_back_for', { p_user: id, p_feature: 'veduong', p_period_start: first.period_start })).toEqual({ given: false });
+      await service('quota_take_for', { p_user: id, p_feature: 'veduong' });
+      expect(await service('quota_give_back_for', { p_user: id, p_feature: 'veduong', p_period_start: '2020-01-06' })).toEqual({ given: false });
+      expect(((await call(id, 'coin_get_wallet')).quota as Record<string, unknown>).veduong).toMatchObject({ used: 1 });
+      expect(await refusal(call(id, 'quota_give_back_for', { p_user: id, p_feature: 'veduong', p_period_start: first.period_start }))).toEqual({ status: 403, code: '42501' });
+    });
+
     it('takes a turn only while one is left, also for parallel takes, and the wallet shows them used', async () => {
       const id = randomUUID();
       await addUser(id);
@@ -277,16 +306,19 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
   });
 
   it('runs a procedure declared stable read-only, as the hosted REST layer does', async () => {
-    // Declared stable, yet it writes through a helper: the first call creates a wallet.
+    // Declared stable, yet it writes through a helper: it takes a turn.
     await owner.query(`
       create function public.zz_stable_wallet() returns jsonb language plpgsql stable security definer
       set search_path = pg_catalog, pg_temp
-      as $$ begin return app_private.wallet_json(app_private.require_user()); end $$`);
+      as $$ begin
+        perform app_private.quota_take(app_private.require_user(), 'scan');
+        return app_private.wallet_json(app_private.require_user());
+      end $$`);
     try {
       const id = randomUUID();
       await addUser(id);
       expect(await refusal(call(id, 'zz_stable_wallet'))).toEqual({ status: 405, code: '25006' });
-      expect((await owner.query('select 1 from public.wallets where user_id = $1', [id])).rowCount).toBe(0);
+      expect((await owner.query('select 1 from public.quota_usage where user_id = $1', [id])).rowCount).toBe(0);
     } finally {
       await owner.query('drop function public.zz_stable_wallet()');
     }
@@ -372,6 +404,12 @@ describe.skipIf(missing !== null)('the SQL files on a PostgreSQL laid out like t
       const board = await call(id, 'puzzle_board_v2', { p_day: today() });
       expect(board.me).toMatchObject({ name: 'Lan', tries: 2, stars: 4, verified: true });
       expect((board.top as { name: string }[]).map((e) => e.name)).toContain('Lan');
+      // The ranking holds the replay's deviation, not the claimed one.
+      const missed = randomUUID();
+      await addUser(missed);
+      expect(await call(missed, 'puzzle_submit', { p_day: today(), p_tries: 4, p_err: 1 })).toMatchObject({ code: 'ok' });
+      expect(await service('puzzle_record_verification', { p_user: missed, p_day: today(), p_tries: 4, p_err: 1.5, p_stars: 1 })).toEqual({ code: 'ok', stars: 1 });
+      expect((await call(missed, 'puzzle_board_v2', { p_day: today() })).me).toMatchObject({ tries: 4, err: 1.5, verified: true });
       // The older form has the same rows without the verification's fields.
       expect((await call(id, 'puzzle_board', { p_day: today() })).me).toEqual({ rank: (board.me as { rank: number }).rank, name: 'Lan', tries: 2, err: 0 });
     });

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorOptions, type VendorPeer } from './server.ts';
+import { tokenTable } from './accounts.ts';
+import { TEST_TOKENS } from './testing.ts';
 import { MAX_SCAN_BYTES, MAX_TOKEN_BODY_BYTES, MAX_TOKEN_LENGTH, MAX_UPLOAD_BYTES } from './pathDrawing/index.ts';
 import { MAX_CHUNK_BYTES } from './live/index.ts';
 
@@ -71,7 +73,7 @@ const form = { ...auth, 'Content-Type': `multipart/form-data; boundary=${BOUNDAR
 
 async function withPeer<T>(opts: VendorOptions, fn: (peer: VendorPeer, dataDir: string) => Promise<T>): Promise<T> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'karoma-bodies-'));
-  const peer = await startVendorPeer({ testControls: true, ...opts, dataDir });
+  const peer = await startVendorPeer({ testControls: true, accounts: tokenTable(TEST_TOKENS), ...opts, dataDir });
   try {
     return await fn(peer, dataDir);
   } finally {
@@ -88,7 +90,7 @@ describe('bodies counted as they stream', () => {
   let session: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'karoma-bodies-'));
-    peer = await startVendorPeer({ testControls: true, dataDir });
+    peer = await startVendorPeer({ testControls: true, accounts: tokenTable(TEST_TOKENS), dataDir });
     peer.pathDrawing.jobs.track = async () => ({ v: 1, frame: { w: 64, h: 36 }, shots: [] });
     const r = await fetch(`${peer.url}/api/veduong/sessions`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body: JSON.stringify({ w: 64, h: 36, fps: 15, rot: 0 }) });
     session = ((await r.json()) as { session_id: string }).session_id;
@@ -147,11 +149,15 @@ describe('bodies counted as they stream', () => {
     expect(peer.pathDrawing.tokens).toEqual([]);
   });
 
-  it('keeps one token per device: a new registration replaces the old one', async () => {
-    const send = (device: string, token: string) =>
-      fetch(`${peer.url}/api/veduong/token`, { method: 'POST', headers: { ...auth, 'X-Device-Id': device, 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
-    for (const [d, t] of [['dev-a', 'one'], ['dev-b', 'two'], ['dev-a', 'three']] as const) expect((await send(d, t)).status).toBe(200);
-    expect(peer.pathDrawing.tokens).toEqual([{ device: 'dev-b', token: 'two' }, { device: 'dev-a', token: 'three' }]);
+  it('keeps one token per device and user: a new registration replaces the old one', async () => {
+    const send = (device: string, token: string, bearer = 'tok') =>
+      fetch(`${peer.url}/api/veduong/token`, { method: 'POST', headers: { ...auth, Authorization: `Bearer ${bearer}`, 'X-Device-Id': device, 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) });
+    for (const [d, t, b] of [['dev-a', 'one', 'tok'], ['dev-b', 'two', 'tok'], ['dev-a', 'four', 'tok-b'], ['dev-a', 'three', 'tok']] as const) expect((await send(d, t, b)).status).toBe(200);
+    expect(peer.pathDrawing.tokens).toEqual([
+      { device: 'dev-b', user: 'user-a', token: 'two' },
+      { device: 'dev-a', user: 'user-b', token: 'four' },
+      { device: 'dev-a', user: 'user-a', token: 'three' },
+    ]);
   });
 });
 
@@ -182,7 +188,7 @@ describe('a failed write', () => {
       expect(body.reason).toBe(reason);
       expect(body.detail.length).toBeGreaterThan(0);
       if (open !== 'blocked') expect(jobFolders(dataDir)).toEqual([]);
-      expect(peer.pathDrawing.jobs.list('dev-a')).toEqual([]);
+      expect(peer.pathDrawing.jobs.list({ user: 'user-a', device: 'dev-a' })).toEqual([]);
     });
   });
 });
@@ -194,7 +200,7 @@ describe('the start', () => {
     const kept = 'aaaaaaaaaaaaaaaa';
     mkdirSync(join(jobs, kept), { recursive: true });
     writeFileSync(join(jobs, kept, 'source.mp4'), 'video');
-    writeFileSync(join(jobs, kept, 'job.json'), JSON.stringify({ id: kept, device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt: Date.now(), cancelled: false, renderStartedAt: null }));
+    writeFileSync(join(jobs, kept, 'job.json'), JSON.stringify({ id: kept, user: 'user-a', device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt: Date.now(), cancelled: false, renderStartedAt: null }));
     writeFileSync(join(jobs, kept, 'paths.json'), JSON.stringify({ v: 1, frame: { w: 4, h: 4 }, shots: [] }));
     writeFileSync(join(jobs, kept, 'job.json.0123abcd.part'), '{"id"');
     mkdirSync(join(jobs, '.bbbbbbbbbbbbbbbb.part'));

@@ -14,6 +14,7 @@ import { listenOn } from '../listen.ts';
 import { mountPathDrawing, type PathDrawingService } from './pathDrawing/index.ts';
 import { mountLiveSessions, type LiveSessions } from './live/index.ts';
 import { LOCAL_SOLVER_KEY, registerSolverEndpoints, type SolverControl, type SolverPeerOptions } from './solver/index.ts';
+import { NO_ACCOUNTS, TokenGuard, type HostAccounts } from './accounts.ts';
 
 /** What GET /app/karoma-latest.json answers. */
 export type LatestReply =
@@ -132,8 +133,14 @@ export interface VendorOptions {
   dataDir?: string;
   /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
   openUpload?: (path: string) => Writable;
-  /** The solver service ("/api/solve"); the local key and no signed-in user by default. */
+  /** The solver service ("/api/solve"); the local key by default. */
   solver?: Partial<SolverPeerOptions>;
+  /**
+   * Who the callers are and how many turns they have: every route the app
+   * calls with a token checks it here. Without it no token is good (every
+   * such route answers 401).
+   */
+  accounts?: HostAccounts;
 }
 
 export function createVendorApp(control: VendorPeer['control'], opts: VendorOptions = {}) {
@@ -255,9 +262,10 @@ export function createVendorApp(control: VendorPeer['control'], opts: VendorOpti
     app.get('/__test/vendor/requests', (c) => c.json(control.requests));
   }
 
-  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong`, openUpload: opts.openUpload });
+  const guard = new TokenGuard(opts.accounts ?? NO_ACCOUNTS);
+  const pathDrawing = mountPathDrawing(app, { testControls: opts.testControls, dataDir: opts.dataDir && `${opts.dataDir}/veduong`, openUpload: opts.openUpload, guard });
   const live = mountLiveSessions(app, pathDrawing);
-  const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, verifyToken: async () => false, ...opts.solver, testControls: opts.testControls });
+  const solver = registerSolverEndpoints(app, { staticKey: LOCAL_SOLVER_KEY, ...opts.solver, testControls: opts.testControls, guard });
 
   return { app, pathDrawing, live, solver, endStalled: () => stalled.forEach((r) => r.socket?.destroy()) };
 }

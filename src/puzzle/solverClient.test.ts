@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../../peers/webhost/server';
 import { LOCAL_SOLVER_KEY, type SolverFault } from '../../peers/webhost/solver/index';
 import { workerSearch } from '../../peers/webhost/solver/search';
+import { tokenTable } from '../../peers/webhost/accounts';
 import { startSearchWorker, type SearchWorker } from '../../scripts/solver/searchWorker';
 import { simulateSolverShot, KissChecker, ViewGeometry } from '../physicsView/index';
 import { FakeClock } from '../platform/clock';
@@ -26,7 +27,7 @@ let peer: VendorPeer;
 beforeAll(async () => {
   // A much smaller budget than the service's keeps the searches short.
   worker = await startSearchWorker({ budget: 300 });
-  peer = await startVendorPeer({ solver: { search: workerSearch(worker.url), verifyToken: async (t) => t === TOKEN } });
+  peer = await startVendorPeer({ solver: { search: workerSearch(worker.url) }, accounts: tokenTable({ [TOKEN]: 'user-an' }) });
 });
 afterAll(async () => {
   await peer.close();
@@ -190,7 +191,7 @@ describe('solve', () => {
 
   it('in the shape mode, a layout the search finds nothing for is moved to the nearest known one, whose shots also pass our check', async () => {
     // A host whose search finds nothing anywhere: the library answers instead.
-    const barren = await startVendorPeer({ solver: { search: { solve: async () => [] }, verifyToken: async (t) => t === TOKEN } });
+    const barren = await startVendorPeer({ solver: { search: { solve: async () => [] } }, accounts: tokenTable({ [TOKEN]: 'user-an' }) });
     try {
       const h = harness({ host: () => barren.url });
       const far = [
@@ -367,7 +368,7 @@ describe('health', () => {
 
 describe('the headers go only to the configured host', () => {
   it('a redirect elsewhere is refused, not followed', async () => {
-    const elsewhere = await startVendorPeer({ solver: { verifyToken: async () => true } });
+    const elsewhere = await startVendorPeer({ accounts: { userOf: async () => 'anyone' } });
     const redirector = createServer((req, res) => {
       res.writeHead(307, { Location: `${elsewhere.url}${req.url}` });
       res.end();

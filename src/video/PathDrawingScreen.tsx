@@ -16,7 +16,7 @@ import { accessTokenOrNull, parseQuotaStatus, walletService } from '../account';
 import { appClock } from '../platform/clock';
 import { documentFolder } from '../platform/documents';
 import { useListenable } from '../widgets/useListenable';
-import { probeVideoSeconds, videoSeconds, videoThumbnailAt } from '../platform/videoProbe';
+import { videoSeconds, videoThumbnailAt } from '../platform/videoProbe';
 import { videoReencoder } from '../platform/videoReencoder';
 import { css } from '../render/canvas';
 import { enterImmersiveMode } from '../widgets/corners';
@@ -317,10 +317,13 @@ export function PathDrawingScreen({ jobId = null, url = null }: PathDrawingScree
         if (local) {
           setShown({ video: local, drawing, url: null });
         } else if (url) {
-          const resolved = client.resolve({ url });
-          if (!resolved || (await probeVideoSeconds(resolved)) === null) return p.showError(MSG_NO_RESULT);
+          // The rendered video is the user's: it comes through the screen's
+          // client, with the device id and the token, as the download does.
+          const o = await client.request({ method: 'GET', url, responseType: 'blob', signal: abort.signal });
+          const rendered = o.ok && o.data instanceof Blob ? o.data : null;
+          if (!rendered || (await videoSeconds(rendered)) === null) return alive.current ? p.showError(MSG_NO_RESULT) : undefined;
           if (!alive.current) return;
-          setShown({ video: resolved, drawing: null, url });
+          setShown({ video: rendered, drawing: null, url });
         } else return p.showError(drawing ? MSG_SOURCE_GONE : MSG_NO_RESULT);
         slideshow.clear();
         p.state = { ...p.state, phase: 'done' };

@@ -88,7 +88,8 @@ describe('headers', () => {
   it('signed out: the device id and no bearer; signed in: both', async () => {
     const c = createPathDrawingClient('dev-00000001', deps());
     signedIn(null);
-    expect((await c.request({ method: 'GET', path: '/jobs' })).ok).toBe(true);
+    // The service wants a signed-in user: it refuses the call.
+    expect(await c.request({ method: 'GET', path: '/jobs' })).toMatchObject({ ok: false, kind: 'status', status: 401 });
     expect(lastRequest().headers['x-device-id']).toBe('dev-00000001');
     expect(lastRequest().headers['authorization']).toBeUndefined();
     signedIn('tok-1');
@@ -245,6 +246,7 @@ describe('ids in paths and file names', () => {
 
   it('an id with slashes and dots stays one path segment', async () => {
     const c = createPathDrawingClient('dev-00000030', deps());
+    signedIn('tok-1');
     const r = await c.request({ method: 'GET', path: jobPath('../../app/karoma-latest.json') });
     expect(r).toMatchObject({ ok: false, kind: 'status', status: 404 });
     expect(lastRequest().path).toBe('/api/veduong/jobs/..%2F..%2Fapp%2Fkaroma-latest.json');

@@ -83,22 +83,72 @@ end
 $$;
 revoke execute on function app_private.quota_take(uuid, text) from public, anon, authenticated;
 
--- A turn taken by a metered service (the solver's hints, "scan") for a user
--- whose token it has checked. The service names the user, so only the
--- service role may call it; an unknown user or feature takes nothing.
+-- One feature's turns of the user in the period that holds `t`, as the
+-- wallet's "quota" shows them.
+create or replace function app_private.quota_entry(uid uuid, p_feature text, t timestamptz) returns jsonb
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select jsonb_build_object('used', coalesce(u.used, 0), 'limit', l.lim, 'period', l.period, 'unlimited', false)
+    from app_private.quota_limits() l
+    left join public.quota_usage u
+      on u.user_id = uid and u.feature = l.feature and u.period_start = app_private.quota_period_start(l.period, t)
+   where l.feature = p_feature
+$$;
+revoke execute on function app_private.quota_entry(uuid, text, timestamptz) from public, anon, authenticated;
+
+-- A turn taken by a metered service (the solver's hints "scan" and art
+-- shots "art", path drawing "veduong") for a user whose token it has
+-- checked. The service names the user, so only the service role may call
+-- it; an unknown user or feature takes nothing. The answer also carries the
+-- feature's turns after the call ("quota"), the day they come back
+-- ("resets_on") and the first day of the period the turn counts in
+-- ("period_start", for giving it back).
 create or replace function public.quota_take_for(p_user uuid, p_feature text) returns jsonb
 language plpgsql security definer
 set search_path = pg_catalog, pg_temp
 as $$
+declare
+  t timestamptz := app_private.request_now();
+  q record;
+  start date;
+  taken boolean;
 begin
-  if p_user is null or p_feature is null or not exists (select 1 from auth.users where id = p_user) then
+  select * into q from app_private.quota_limits() l where l.feature = p_feature;
+  if p_user is null or not found or not exists (select 1 from auth.users where id = p_user) then
     return jsonb_build_object('taken', false);
   end if;
-  return jsonb_build_object('taken', app_private.quota_take(p_user, p_feature));
+  start := app_private.quota_period_start(q.period, t);
+  -- Its own statement, so that the quota read next sees the turn.
+  taken := app_private.quota_take(p_user, p_feature);
+  return jsonb_build_object(
+    'taken', taken,
+    'quota', app_private.quota_entry(p_user, p_feature, t),
+    'resets_on', to_char(start + case when q.period = 'week' then 7 else 1 end, 'YYYY-MM-DD'),
+    'period_start', to_char(start, 'YYYY-MM-DD'));
 end
 $$;
 revoke execute on function public.quota_take_for(uuid, text) from public, anon, authenticated;
 grant execute on function public.quota_take_for(uuid, text) to service_role;
+
+-- A turn given back by the service that took it (a live session that
+-- ended without a shot): one fewer used in the period that starts on
+-- `p_period_start`, never below none. Only the service role may call it.
+create or replace function public.quota_give_back_for(p_user uuid, p_feature text, p_period_start date) returns jsonb
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  done integer;
+begin
+  update public.quota_usage u set used = u.used - 1
+   where u.user_id = p_user and u.feature = p_feature and u.period_start = p_period_start and u.used > 0
+  returning 1 into done;
+  return jsonb_build_object('given', done is not null);
+end
+$$;
+revoke execute on function public.quota_give_back_for(uuid, text, date) from public, anon, authenticated;
+grant execute on function public.quota_give_back_for(uuid, text, date) to service_role;
 
 -- The practice sessions the server has answered, once per user and session id.
 create table if not exists public.practice_rewards (
@@ -147,9 +197,66 @@ as $$
   select date_trunc('month', (at_time at time zone 'UTC') + interval '7 hours')::date
 $$;
 
--- The whole wallet of the caller, created with its starting values on the
--- first call. Every economy procedure answers this object. It runs with the
--- rights of its caller: only the procedures (owners of the table) call it.
+-- The end of a user's first week: seven days after the account was made.
+create or replace function app_private.first_week_until(uid uuid, t timestamptz) returns timestamptz
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select coalesce((select u.created_at from auth.users u where u.id = uid), t) + interval '7 days'
+$$;
+revoke execute on function app_private.first_week_until(uuid, timestamptz) from public, anon, authenticated;
+
+-- The user's wallet row, made with its starting values when missing (two
+-- calls at once make one).
+create or replace function app_private.wallet_ensure(uid uuid) returns void
+language plpgsql security invoker
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  t timestamptz := app_private.request_now();
+begin
+  insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
+  values (uid, 0, 0, app_private.first_week_until(uid, t), t)
+  on conflict (user_id) do nothing;
+end
+$$;
+revoke execute on function app_private.wallet_ensure(uuid) from public, anon, authenticated;
+
+-- Every account gets its wallet when it is made, so that reading a wallet
+-- never has to write (a read still works when the disk is full).
+create or replace function app_private.wallet_for_new_user() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
+  values (new.id, 0, 0, new.created_at + interval '7 days', new.created_at)
+  on conflict (user_id) do nothing;
+  return new;
+end
+$$;
+revoke execute on function app_private.wallet_for_new_user() from public, anon, authenticated;
+-- Made once: the table belongs to the auth service, so it cannot be dropped
+-- and made again here (only made, with the trigger right).
+do $$
+begin
+  if not exists (select 1 from pg_trigger where tgname = 'wallet_for_new_user' and tgrelid = 'auth.users'::regclass) then
+    create trigger wallet_for_new_user after insert on auth.users
+      for each row execute function app_private.wallet_for_new_user();
+  end if;
+end
+$$;
+-- Accounts made before the trigger existed and never read their wallet.
+insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
+select u.id, 0, 0, u.created_at + interval '7 days', u.created_at
+  from auth.users u
+ where not exists (select 1 from public.wallets w where w.user_id = u.id)
+on conflict (user_id) do nothing;
+
+-- The whole wallet of a user. Every economy procedure answers this object.
+-- It only reads: a user without a wallet row (none should be left) is shown
+-- the starting values. It runs with the rights of its caller: only the
+-- procedures (owners of the table) call it.
 create or replace function app_private.wallet_json(uid uuid) returns jsonb
 language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
@@ -160,10 +267,14 @@ declare
   w public.wallets;
   quota jsonb;
 begin
-  insert into public.wallets (user_id, daily, perm, first_week_until, created_at)
-  values (uid, 0, 0, t + interval '7 days', t)
-  on conflict (user_id) do nothing;
   select * into w from public.wallets where user_id = uid;
+  if not found then
+    w.user_id := uid;
+    w.daily := 0;
+    w.perm := 0;
+    w.first_week_until := app_private.first_week_until(uid, t);
+    w.created_at := t;
+  end if;
   select jsonb_object_agg(l.feature, jsonb_build_object(
            'used', coalesce(u.used, 0), 'limit', l.lim, 'period', l.period, 'unlimited', false))
     into quota
@@ -197,14 +308,15 @@ language plpgsql security invoker
 set search_path = pg_catalog, pg_temp
 as $$
 begin
-  perform app_private.wallet_json(uid);
+  perform app_private.wallet_ensure(uid);
   perform 1 from public.wallets where user_id = uid for update;
 end
 $$;
 revoke execute on function app_private.wallet_lock(uuid) from public, anon, authenticated;
 
+-- The caller's wallet; it only reads, so the REST layer runs it read-only.
 create or replace function public.coin_get_wallet() returns jsonb
-language plpgsql security definer
+language plpgsql stable security definer
 set search_path = pg_catalog, pg_temp
 as $$
 begin

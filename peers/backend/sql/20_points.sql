@@ -382,7 +382,7 @@ begin
   if inviter is null then
     return;
   end if;
-  perform app_private.wallet_json(inviter);
+  perform app_private.wallet_ensure(inviter);
   added := app_private.points_add(inviter, 'ref', app_private.qualify_bonus());
   update public.wallets set daily = daily + added where user_id = inviter;
   update public.referrals r set referrer_granted = added where r.referee = uid;
@@ -407,7 +407,7 @@ declare
   uid uuid := app_private.require_user();
   t timestamptz := app_private.request_now();
 begin
-  perform app_private.wallet_json(uid);
+  perform app_private.wallet_ensure(uid);
   return jsonb_build_object(
     'code', app_private.ref_code_of(uid),
     'invited', (select count(*) from public.referrals r where r.referrer = uid),

@@ -191,7 +191,8 @@ grant execute on function public.puzzle_board(text) to authenticated;
 -- the stored shots gave. The player is named by the service (which checked
 -- the player's token), so only the service role may call it. A submitted
 -- result that the replay confirms (the same tries, the deviation within
--- half a number) is marked verified with the stars; any other is left as it
+-- half a number) is marked verified with the stars, and is ranked by the
+-- replay's deviation rather than the claimed one; any other is left as it
 -- was and answers "mismatch"; a day without a submitted result answers "none".
 create or replace function public.puzzle_record_verification(p_user uuid, p_day text, p_tries int, p_err numeric, p_stars int) returns jsonb
 language plpgsql security definer
@@ -211,7 +212,7 @@ begin
   if own.tries <> p_tries or abs(own.err - p_err) > 0.5 then
     return jsonb_build_object('code', 'mismatch');
   end if;
-  update public.puzzle_results set verified = true, stars = p_stars, verified_at = app_private.request_now()
+  update public.puzzle_results set verified = true, err = p_err, stars = p_stars, verified_at = app_private.request_now()
    where user_id = p_user and day = d;
   return jsonb_build_object('code', 'ok', 'stars', p_stars);
 end

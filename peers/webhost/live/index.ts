@@ -3,13 +3,20 @@
 // and ends it.
 //
 //   POST /sessions {"w","h","fps","rot"}  → 200 {"session_id","max_sec","idle_sec"};
-//        429 {"code":"busy"} while the device has a running session
+//        429 {"code":"busy"} while the device has a running session; 402
+//        {"code":"quota","quota","resets_on"} when the user's "veduong" turns
+//        of the week are used up (a start takes one; a session that ends
+//        without a shot gives it back: "refunded")
 //   PUT  /sessions/:id/frames?seq=n        body: records of (u32le capture ms,
 //        u32le length, JPEG) → 200 {"next","state"}; 409 {"next"} when n is not
 //        the expected number; 400 on a record that overruns the body; 410 ended
 //   GET  /sessions/:id/events?after=k&wait=s → {"events","state","ended"}, held
 //        up to `wait` s (stand-in clock) while nothing is newer than k; 410 ended
 //   POST /sessions/:id/end                  → {"shots","refunded"}; 410 when ended
+//
+// A session belongs to the signed-in user on the device that opened it (the
+// host's guard: 401, 503 and 400 as for the jobs); anyone else gets 404.
+// Session ids are 128 random bits.
 //
 // The tracker follows the balls in the decoded frames; each shot it sees
 // finished (half a second of stillness after it) becomes a shot event with
@@ -21,7 +28,9 @@ import type { Context, Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { BodyError, readRawBody } from '../bodies.ts';
 import { answerScripted, type Env, type RouteName } from '../pathDrawing/scripted.ts';
-import type { PathDrawingService } from '../pathDrawing/index.ts';
+import type { Owner, PathDrawingService } from '../pathDrawing/index.ts';
+import { VEDUONG_QUOTA } from '../pathDrawing/index.ts';
+import { randomBytes } from 'node:crypto';
 import { clipBallFinder, pathsFromFrames, run, STILL_END_MS, type FrameBalls } from '../pathDrawing/tracker.ts';
 
 const BASE = '/api/veduong/sessions';
@@ -38,7 +47,9 @@ export interface LiveFrame {
 
 interface Session {
   id: string;
-  device: string;
+  owner: Owner;
+  /** The period of the turn the start took (none when nothing is metered). */
+  turnPeriod: string | null;
   w: number;
   h: number;
   rot: number;
@@ -91,7 +102,6 @@ async function decodeJpegs(frames: readonly LiveFrame[], w: number, h: number): 
 export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): LiveSessions {
   const { clock, scripts } = service;
   const sessions = new Map<string, Session>();
-  let counter = 0;
   const live: LiveSessions = {
     sessions,
     reset() {
@@ -106,17 +116,18 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
 
   const detail = (text: string) => ({ detail: text });
   const route =
-    (name: RouteName, handler: (c: Context<Env>, dev: string) => Promise<Response> | Response) =>
+    (name: RouteName, handler: (c: Context<Env>, who: Owner) => Promise<Response> | Response) =>
     async (c: Context<Env>): Promise<Response> => {
       const scripted = scripts.take(name);
       if (scripted) return answerScripted(c, scripted);
-      const dev = c.req.header('x-device-id');
-      if (!dev) return c.json(detail('Thiếu mã thiết bị (X-Device-Id).'), 400);
-      return handler(c, dev);
+      const who = await service.owner(c);
+      if (who instanceof Response) return who;
+      return handler(c, who);
     };
-  const own = (c: Context<Env>, dev: string): Session | Response => {
+  const owns = (who: Owner, s: Session) => s.owner.user === who.user && s.owner.device === who.device;
+  const own = (c: Context<Env>, who: Owner): Session | Response => {
     const s = sessions.get(c.req.param('id') ?? '');
-    if (!s || s.device !== dev) return c.json(detail('Không tìm thấy phiên này.'), 404);
+    if (!s || !owns(who, s)) return c.json(detail('Không tìm thấy phiên này.'), 404);
     if (s.state === 'ended') return c.json(detail('Phiên đã kết thúc.'), 410);
     return s;
   };
@@ -143,7 +154,7 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
 
   app.post(
     BASE,
-    route('live.start', async (c, dev) => {
+    route('live.start', async (c, who) => {
       let body: Record<string, unknown>;
       try {
         body = (await c.req.json()) as Record<string, unknown>;
@@ -153,17 +164,20 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
       const w = Number(body?.['w']);
       const h = Number(body?.['h']);
       if (!(Number.isInteger(w) && Number.isInteger(h) && w >= 2 && h >= 2 && w <= 4096 && h <= 4096)) return c.json(detail('Kích thước khung hình không hợp lệ.'), 400);
-      if ([...sessions.values()].some((s) => s.device === dev && s.state !== 'ended')) return c.json({ code: 'busy' }, 429);
-      const id = `live${(++counter).toString(36)}${clock.now().toString(36)}`;
-      sessions.set(id, { id, device: dev, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], find: clipBallFinder(), times: [], shotsSent: 0, work: Promise.resolve() });
+      if ([...sessions.values()].some((s) => s.owner.device === who.device && s.state !== 'ended')) return c.json({ code: 'busy' }, 429);
+      let turnPeriod: string | null = null;
+      const refused = await service.takeTurn(c, who, { code: 'quota' }, (p) => (turnPeriod = p));
+      if (refused) return refused;
+      const id = randomBytes(16).toString('hex');
+      sessions.set(id, { id, owner: who, turnPeriod, w, h, rot: Number(body['rot']) || 0, next: 0, state: 'warmup', events: [], frames: [], balls: [], find: clipBallFinder(), times: [], shotsSent: 0, work: Promise.resolve() });
       return c.json({ session_id: id, max_sec: MAX_SEC, idle_sec: IDLE_SEC });
     }),
   );
 
   app.put(
     `${BASE}/:id/frames`,
-    route('live.frames', async (c, dev) => {
-      const s = own(c, dev);
+    route('live.frames', async (c, who) => {
+      const s = own(c, who);
       if (s instanceof Response) return s;
       const seq = Number(c.req.query('seq'));
       let bytes: Uint8Array;
@@ -190,9 +204,9 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
 
   app.get(
     `${BASE}/:id/events`,
-    route('live.events', async (c, dev) => {
+    route('live.events', async (c, who) => {
       const s = sessions.get(c.req.param('id') ?? '');
-      if (!s || s.device !== dev) return c.json(detail('Không tìm thấy phiên này.'), 404);
+      if (!s || !owns(who, s)) return c.json(detail('Không tìm thấy phiên này.'), 404);
       const after = Math.trunc(Number(c.req.query('after') ?? 0)) || 0;
       const waitS = Math.min(MAX_WAIT_S, Math.max(0, Math.trunc(Number(c.req.query('wait') ?? 0)) || 0));
       const newer = () => s.events.filter((e) => e.k > after);
@@ -220,15 +234,22 @@ export function mountLiveSessions(app: Hono<Env>, service: PathDrawingService): 
 
   app.post(
     `${BASE}/:id/end`,
-    route('live.end', async (c, dev) => {
-      const s = own(c, dev);
+    route('live.end', async (c, who) => {
+      const s = own(c, who);
       if (s instanceof Response) return s;
       s.state = 'ended';
       // Shots still moving at the end count too.
       await s.work;
       await track(s, [], true).catch((e: unknown) => console.error('live tracker:', e));
       clock.emit();
-      return c.json({ shots: s.shotsSent, refunded: s.shotsSent === 0 });
+      // A session without a shot costs no turn: it is given back (and said so only when it was).
+      let refunded = false;
+      if (s.shotsSent === 0) {
+        const giveBack = service.guard.accounts.giveBackTurn;
+        if (s.turnPeriod === null || !giveBack) refunded = true;
+        else refunded = await giveBack(who.user, VEDUONG_QUOTA, s.turnPeriod).then(() => true, () => false);
+      }
+      return c.json({ shots: s.shotsSent, refunded });
     }),
   );
 

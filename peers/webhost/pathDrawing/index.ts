@@ -2,13 +2,17 @@
 // locally: jobs (upload, long poll, list, delete, render and the rendered
 // file), push-token registration and the photo scan.
 //
-// Every route but the rendered file wants "X-Device-Id" (400 without); the
-// upload also wants a bearer token (401 without). Jobs belong to the device
-// that sent them. The upload is kept under `<dataDir>/jobs/<job id>/`, and
-// deleted with the job once its "expires" has passed (looked for at the
-// start, every minute, and whenever a test moves the manual clock). Bodies
-// are counted as they stream: 200 MB for a video, 20 MB for a scan photo,
-// 8 KB for a token registration; past that, 413.
+// Every route wants "X-Device-Id" (400 without) and a bearer token the host's
+// guard accepts (401 without or when the back end refused it, 503 when the
+// back end could not be asked). A job, its rendered file and a push token
+// belong to the signed-in user on that device together: anyone else is told
+// there is no such job (404). Each upload takes a "veduong" turn of the
+// user's week at the back end (402 with the quota when none is left; an
+// upload that fails gives its turn back). The upload is kept under
+// `<dataDir>/jobs/<job id>/`, and deleted with the job once its "expires" has
+// passed (looked for at the start, every minute, and whenever a test moves
+// the manual clock). Bodies are counted as they stream: 200 MB for a video,
+// 20 MB for a scan photo, 8 KB for a token registration; past that, 413.
 //
 // Test controls (only with `testControls`), POST /__test/veduong with any of:
 //   {"reset": true}                      forget every job, script and token
@@ -21,9 +25,10 @@
 // GET /__test/veduong/tokens answers the registered push tokens, GET
 // /__test/veduong/pushes the job-done messages sent.
 //
-// GET /push/events is the device's stream of push messages (server-sent
-// events, push.ts): when a job ends, the device that sent it gets the
-// job-done message there, if it has registered a push token.
+// GET /push/events is the stream of push messages of the signed-in user on
+// the device (server-sent events, push.ts): when a job ends, its user on the
+// device that sent it gets the job-done message there, if that user has
+// registered a push token on that device.
 
 import type { Hono, Context } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
@@ -33,13 +38,16 @@ import { Readable, type Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PeerClock } from './clock.ts';
-import { JobStore, type Job, type JobSnapshot } from './jobs.ts';
+import { JobStore, type Job, type JobSnapshot, type Owner } from './jobs.ts';
 import { BodyError, formFileBytes, isNoSpace, readRawBody } from '../bodies.ts';
 import { PushChannel } from './push.ts';
 import { answerScripted, ROUTE_NAMES, Scripts, type Env, type RouteName, type Script } from './scripted.ts';
 import { scanPhoto } from '../scan/scan.ts';
 import { trackVideoFile } from './tracker.ts';
 import type { RenderVideo } from './render.ts';
+import { quotaRefusal, TokenGuard, NO_ACCOUNTS } from '../accounts.ts';
+
+export type { Owner } from './jobs.ts';
 
 export const BASE = '/api/veduong';
 /** The largest upload taken; larger ones get 413. */
@@ -55,6 +63,8 @@ export const MAX_TOKENS = 10_000;
 export const SWEEP_MS = 60_000;
 /** The longest long poll. */
 export const MAX_WAIT_S = 60;
+/** The metered feature of uploads and live sessions in the wallet's quota. */
+export const VEDUONG_QUOTA = 'veduong';
 
 export interface PathDrawingOptions {
   testControls?: boolean;
@@ -62,6 +72,8 @@ export interface PathDrawingOptions {
   dataDir?: string;
   /** Reads a stored video into a result document (the tracker by default). */
   track?: (file: string) => Promise<unknown>;
+  /** The host's token check and turns (no token is good without one). */
+  guard?: TokenGuard;
   /** Makes a job's drawn video (ffmpeg with the paths laid over the video by default). */
   render?: RenderVideo;
   /** Opens an upload's file for writing (tests hand one that fails as a full disk does). */
@@ -72,10 +84,20 @@ export interface PathDrawingService {
   readonly clock: PeerClock;
   readonly jobs: JobStore;
   readonly scripts: Scripts;
-  /** The job-done messages and the devices' event streams. */
+  /** The job-done messages and the event streams of each user's device. */
   readonly push: PushChannel;
-  /** The registered push tokens, one per device, oldest registration first. */
-  readonly tokens: ReadonlyArray<{ device: string; token: string }>;
+  /** The registered push tokens, one per device and user, oldest registration first. */
+  readonly tokens: ReadonlyArray<{ device: string; user: string; token: string }>;
+  /** The host's token check and turns (the live sessions use it too). */
+  readonly guard: TokenGuard;
+  /**
+   * The owner of a request, or the answer that refuses it: 400 without a
+   * device id, 401 without a good token, 503 when the token could not be
+   * checked.
+   */
+  owner(c: Context<Env>): Promise<Owner | Response>;
+  /** Takes a "veduong" turn of the owner: null when taken (or nothing is metered), else the 402 or 503 answer; `taken` hears the period of a turn taken. */
+  takeTurn(c: Context<Env>, owner: Owner, body: Record<string, unknown>, taken?: (periodStart: string | null) => void): Promise<Response | null>;
   reset(): Promise<void>;
   /** Stops the clock; a data folder the service made for itself is removed. */
   close(): Promise<void>;
@@ -116,11 +138,13 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
   sweeper.unref();
   clock.onAdvance(() => void jobs.sweep());
   const scripts = new Scripts();
-  // One token per device: a new registration replaces the device's old one.
-  const tokens = new Map<string, { device: string; token: string }>();
-  const registerToken = (device: string, token: string) => {
-    tokens.delete(device);
-    tokens.set(device, { device, token });
+  // One token per device and user: a new registration replaces the old one.
+  const tokens = new Map<string, { device: string; user: string; token: string }>();
+  const tokenKey = (who: Owner) => JSON.stringify([who.device, who.user]);
+  const registerToken = (who: Owner, token: string) => {
+    const key = tokenKey(who);
+    tokens.delete(key);
+    tokens.set(key, { device: who.device, user: who.user, token });
     // Past the cap, the registrations least recently renewed go first.
     for (const key of tokens.keys()) {
       if (tokens.size <= MAX_TOKENS) break;
@@ -128,9 +152,36 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     }
   };
   let renderOrigin: string | null = null;
-  const push = new PushChannel((device) => tokens.get(device)?.token ?? null);
+  const guard = opts.guard ?? new TokenGuard(NO_ACCOUNTS);
+
+  const owner = async (c: Context<Env>): Promise<Owner | Response> => {
+    const device = c.req.header('x-device-id');
+    if (!device) return c.json(detail('Thiếu mã thiết bị (X-Device-Id).'), 400);
+    const v = await guard.check(c);
+    if (v.ok) return { user: v.user, device };
+    return v.why === 'unavailable' ? c.json(detail('Chưa kết nối được tài khoản. Thử lại sau ít phút nhé.'), 503) : c.json(detail('Bạn cần đăng nhập để vẽ đường.'), 401);
+  };
+
+  const takeTurn: PathDrawingService['takeTurn'] = async (c, who, body, taken) => {
+    const take = guard.accounts.takeTurn;
+    if (!take) {
+      taken?.(null);
+      return null;
+    }
+    let t;
+    try {
+      t = await take(who.user, VEDUONG_QUOTA);
+    } catch {
+      return c.json(detail('Chưa kết nối được tài khoản. Thử lại sau ít phút nhé.'), 503);
+    }
+    if (!t.taken) return c.json(quotaRefusal(t, body), 402);
+    taken?.(t.periodStart);
+    return null;
+  };
+
+  const push = new PushChannel((to) => tokens.get(tokenKey(to))?.token ?? null);
   jobs.onFinished = (job, state) =>
-    push.send(job.device, {
+    push.send(job, {
       notification: state === 'done' ? { title: 'Video vẽ đường đã xong', body: `Video "${job.name}" đã vẽ xong đường bi.` } : { title: 'Video vẽ đường chưa xong', body: `Video "${job.name}" chưa vẽ được đường bi.` },
       data: { job_id: job.id },
     });
@@ -142,6 +193,9 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
     get tokens() {
       return [...tokens.values()];
     },
+    guard,
+    owner,
+    takeTurn,
     async reset() {
       scripts.clear();
       tokens.clear();
@@ -160,33 +214,34 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   const fileUrl = (c: Context<Env>) => (job: Job) => `${renderOrigin ?? new URL(c.req.url).origin}${BASE}/files/${job.id}.mp4`;
 
-  /** The device id of a request, or the 400 answer. */
-  const device = (c: Context<Env>): string | Response => {
-    const id = c.req.header('x-device-id');
-    return id && id.length > 0 ? id : c.json(detail('Thiếu mã thiết bị (X-Device-Id).'), 400);
-  };
-
-  /** Runs a route unless a script answers for it. */
+  /** Runs a route for its owner unless a script answers for it. */
   const route =
-    (name: RouteName, handler: (c: Context<Env>, dev: string) => Promise<Response> | Response) =>
+    (name: RouteName, handler: (c: Context<Env>, who: Owner) => Promise<Response> | Response) =>
     async (c: Context<Env>): Promise<Response> => {
       await loaded;
       const scripted = scripts.take(name);
       if (scripted) return answerScripted(c, scripted);
-      if (name === 'files') return handler(c, '');
-      const dev = device(c);
-      if (typeof dev !== 'string') return dev;
-      return handler(c, dev);
+      const who = await owner(c);
+      if (who instanceof Response) return who;
+      return handler(c, who);
     };
 
   app.post(
     `${BASE}/jobs`,
-    route('jobs.create', async (c, dev) => {
-      if (!/^Bearer \S+/.test(c.req.header('authorization') ?? '')) return c.json(detail('Bạn cần đăng nhập để vẽ đường.'), 401);
+    route('jobs.create', async (c, who) => {
+      // The turn first, so that an upload past the turns is not read at all;
+      // an upload that then fails gives it back.
+      let period: string | null = null;
+      const refused = await takeTurn(c, who, detail('Bạn đã hết lượt Vẽ đường tuần này.'), (p) => (period = p));
+      if (refused) {
+        c.header('Connection', 'close');
+        return refused;
+      }
       try {
-        const job = await jobs.receive(dev, c.env.incoming, MAX_UPLOAD_BYTES, opts.openUpload);
+        const job = await jobs.receive(who, c.env.incoming, MAX_UPLOAD_BYTES, opts.openUpload);
         return c.json({ job_id: job.id });
       } catch (e) {
+        if (period !== null) await guard.accounts.giveBackTurn?.(who.user, VEDUONG_QUOTA, period).catch(() => undefined);
         return bodyFailure(c, e, 'video', '200 MB');
       }
     }),
@@ -194,10 +249,10 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/jobs`,
-    route('jobs.list', (c, dev) => {
+    route('jobs.list', (c, who) => {
       const url = fileUrl(c);
       return c.json({
-        jobs: jobs.list(dev).map((j) => {
+        jobs: jobs.list(who).map((j) => {
           const s = jobs.snapshot(j, url);
           return { id: j.id, state: s.state, name: j.name, queue_position: s.queue_position, stage: s.stage, pct: s.pct, expires: jobs.expires(j), url: s.url ?? null };
         }),
@@ -207,8 +262,8 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/jobs/:id`,
-    route('jobs.get', async (c, dev) => {
-      const job = jobs.get(dev, c.req.param('id') ?? '');
+    route('jobs.get', async (c, who) => {
+      const job = jobs.get(who, c.req.param('id') ?? '');
       if (!job) return c.json(detail('Không tìm thấy việc này.'), 404);
       const url = fileUrl(c);
       const waitS = Math.min(MAX_WAIT_S, Math.max(0, Math.trunc(Number(c.req.query('wait') ?? 0)) || 0));
@@ -236,13 +291,13 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.delete(
     `${BASE}/jobs/:id`,
-    route('jobs.delete', async (c, dev) => ((await jobs.remove(dev, c.req.param('id') ?? '')) ? c.json({ ok: true }) : c.json(detail('Không tìm thấy việc này.'), 404))),
+    route('jobs.delete', async (c, who) => ((await jobs.remove(who, c.req.param('id') ?? '')) ? c.json({ ok: true }) : c.json(detail('Không tìm thấy việc này.'), 404))),
   );
 
   app.post(
     `${BASE}/jobs/:id/render`,
-    route('jobs.render', (c, dev) => {
-      const job = jobs.get(dev, c.req.param('id') ?? '');
+    route('jobs.render', (c, who) => {
+      const job = jobs.get(who, c.req.param('id') ?? '');
       if (!job) return c.json(detail('Không tìm thấy việc này.'), 404);
       if (!jobs.startRender(job)) return c.json({ code: 'not_ready' }, 409);
       const s = jobs.snapshot(job, fileUrl(c));
@@ -252,9 +307,9 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/files/:name`,
-    route('files', async (c) => {
+    route('files', async (c, who) => {
       const m = /^([A-Za-z0-9_-]{1,128})\.mp4$/.exec(c.req.param('name') ?? '');
-      const job = m ? jobs.byId(m[1]!) : null;
+      const job = m ? jobs.get(who, m[1]!) : null;
       if (!job || !jobs.renderDone(job)) return c.text('not found', 404);
       let size: number;
       try {
@@ -270,7 +325,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.post(
     `${BASE}/token`,
-    route('token', async (c, dev) => {
+    route('token', async (c, who) => {
       let body: unknown = null;
       try {
         body = JSON.parse(Buffer.from(await readRawBody(c.env.incoming, MAX_TOKEN_BODY_BYTES)).toString('utf8'));
@@ -283,7 +338,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
       }
       const token = (body as { token?: unknown } | null)?.token;
       if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return c.json(detail('Mã nhận thông báo không hợp lệ.'), 400);
-      registerToken(dev, token);
+      registerToken(who, token);
       return c.json({ ok: true });
     }),
   );
@@ -303,7 +358,7 @@ export function mountPathDrawing(app: Hono<Env>, opts: PathDrawingOptions = {}):
 
   app.get(
     `${BASE}/push/events`,
-    route('push', (c, dev) => push.answer(c, dev)),
+    route('push', (c, who) => push.answer(c, who)),
   );
 
   if (opts.testControls) {

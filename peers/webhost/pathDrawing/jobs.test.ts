@@ -8,11 +8,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { ANALYZE_MS, KEEP_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
+import { tokenTable } from '../accounts.ts';
+import { TEST_TOKENS } from '../testing.ts';
+
+const accounts = tokenTable(TEST_TOKENS);
 
 let peer: VendorPeer;
 let base: string;
 beforeAll(async () => {
-  peer = await startVendorPeer({ testControls: true });
+  peer = await startVendorPeer({ testControls: true, accounts });
   base = `${peer.url}/api/veduong`;
 });
 afterAll(() => peer.close());
@@ -178,7 +182,7 @@ describe('render', () => {
       });
   });
 
-  it('refuses an unfinished job, then renders on the clock and serves the drawn video without headers', async () => {
+  it('refuses an unfinished job, then renders on the clock and serves the drawn video to its user on its device only', async () => {
     const id = await newJob();
     const render = () => fetch(`${base}/jobs/${id}/render`, { method: 'POST', headers: headers() });
     const early = await render();
@@ -194,10 +198,12 @@ describe('render', () => {
     const done = await render();
     const { url } = (await done.json()) as { url: string };
     expect(url).toBe(`${base}/files/${id}.mp4`);
-    const file = await fetch(url);
+    const file = await fetch(url, { headers: headers() });
     expect(file.status).toBe(200);
     // The drawn video, not the upload (1, 2, 3, 4).
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([7, 7, 7]));
+    const others = [{}, headers('dev-a', null), headers('dev-b'), headers('dev-a', 'tok-b')];
+    expect(await Promise.all(others.map(async (h) => (await fetch(url, { headers: h })).status))).toEqual([400, 401, 404, 404]);
     await control({ renderOrigin: 'http://elsewhere.example' });
     expect((await getJob(id)).body.url).toBe(`http://elsewhere.example/api/veduong/files/${id}.mp4`);
   });
@@ -211,7 +217,7 @@ describe('render', () => {
     const held = (await getJob(id)).body;
     expect(held.render_pct).toBe(30);
     expect(held.url).toBeUndefined();
-    expect((await fetch(`${base}/files/${id}.mp4`)).status).toBe(404);
+    expect((await fetch(`${base}/files/${id}.mp4`, { headers: headers() })).status).toBe(404);
     await making!.finish();
     await vi.waitFor(async () => expect((await getJob(id)).body).toMatchObject({ render_pct: 100, url: `${base}/files/${id}.mp4` }));
   });
@@ -229,7 +235,7 @@ describe('render', () => {
   });
 
   it.each(['..%2F..%2Fjobs.json', 'abc.txt', '%2e%2e.mp4'])('the file route refuses %s', async (name) => {
-    expect((await fetch(`${base}/files/${name}`)).status).toBe(404);
+    expect((await fetch(`${base}/files/${name}`, { headers: headers() })).status).toBe(404);
   });
 });
 
@@ -241,10 +247,10 @@ describe('scripted faults, token and scan', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
-  it('records push tokens by device', async () => {
+  it('records push tokens by device and user', async () => {
     const r = await fetch(`${base}/token`, { method: 'POST', body: JSON.stringify({ token: 'push-1' }), headers: { ...headers(), 'Content-Type': 'application/json' } });
     expect(r.status).toBe(200);
-    expect(await (await fetch(`${peer.url}/__test/veduong/tokens`)).json()).toEqual([{ device: 'dev-a', token: 'push-1' }]);
+    expect(await (await fetch(`${peer.url}/__test/veduong/tokens`)).json()).toEqual([{ device: 'dev-a', user: 'user-a', token: 'push-1' }]);
   });
 
   it('the scan finds nothing by default and answers a scripted reply', async () => {
@@ -290,12 +296,12 @@ describe('expiry', () => {
         mkdirSync(dir, { recursive: true });
         writeFileSync(join(dir, 'source.mp4'), 'video');
         writeFileSync(join(dir, 'paths.json'), JSON.stringify(DOC));
-        writeFileSync(join(dir, 'job.json'), JSON.stringify({ id, device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt, cancelled: false, renderStartedAt: null }));
+        writeFileSync(join(dir, 'job.json'), JSON.stringify({ id, user: 'user-a', device: 'dev-a', name: 'a.mp4', file: 'source.mp4', createdAt, cancelled: false, renderStartedAt: null }));
         return dir;
       };
       const old = record('0123456789abcdef', Date.now() - KEEP_MS - 1000);
       const recent = record('fedcba9876543210', Date.now() - KEEP_MS + 60_000);
-      const p = await startVendorPeer({ testControls: true, dataDir });
+      const p = await startVendorPeer({ testControls: true, dataDir, accounts });
       try {
         const list = (await (await fetch(`${p.url}/api/veduong/jobs`, { headers: headers() })).json()) as { jobs: Array<{ id: string }> };
         expect(list.jobs.map((j) => j.id)).toEqual(['fedcba9876543210']);
@@ -314,7 +320,7 @@ describe('a restart', () => {
   it('keeps the jobs of the data folder: a finished one with its paths, a cancelled one cancelled', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'karoma-webhost-'));
     try {
-      const first = await startVendorPeer({ testControls: true, dataDir });
+      const first = await startVendorPeer({ testControls: true, dataDir, accounts });
       first.pathDrawing.jobs.track = async () => DOC;
       const at = (p: VendorPeer) => `${p.url}/api/veduong`;
       const send = async (p: VendorPeer) => {
@@ -328,7 +334,7 @@ describe('a restart', () => {
       expect((await fetch(`${at(first)}/jobs/${cancelled}`, { method: 'DELETE', headers: headers() })).status).toBe(200);
       await first.close();
 
-      const second = await startVendorPeer({ testControls: true, dataDir });
+      const second = await startVendorPeer({ testControls: true, dataDir, accounts });
       try {
         second.pathDrawing.jobs.track = async () => {
           throw new Error('a finished job is not read again');

@@ -35,6 +35,12 @@ export const RENDER_MS = 2000;
 /** How long a job is kept, as its "expires" tells: then it and its files are deleted. */
 export const KEEP_MS = 24 * 3600 * 1000;
 
+/** Who a request is: the signed-in user on a device. A job belongs to both. */
+export interface Owner {
+  readonly user: string;
+  readonly device: string;
+}
+
 /** The drawn video's name in the job's folder. */
 const RENDERED = 'drawn.mp4';
 
@@ -42,6 +48,8 @@ export type JobState = 'queued' | 'running' | 'done' | 'error' | 'cancelled';
 
 export interface Job {
   readonly id: string;
+  /** The user who sent it ('' for a job kept before jobs had users: nobody's). */
+  readonly user: string;
   readonly device: string;
   /** The uploaded file's name, as the list shows it. */
   readonly name: string;
@@ -76,6 +84,10 @@ export function extensionOf(name: string): string {
   return m ? `.${m[1]!.toLowerCase()}` : '.mp4';
 }
 
+function owns(owner: Owner, job: Job): boolean {
+  return job.user !== '' && job.user === owner.user && job.device === owner.device;
+}
+
 export class JobStore {
   private readonly jobs = new Map<string, Job>();
 
@@ -103,13 +115,14 @@ export class JobStore {
     });
   }
 
-  get(device: string, id: string): Job | null {
+  /** The owner's job of this id; none when there is none or it is someone else's. */
+  get(owner: Owner, id: string): Job | null {
     const j = this.jobs.get(id);
-    return j && j.device === device && !this.expired(j) ? j : null;
+    return j && owns(owner, j) && !this.expired(j) ? j : null;
   }
 
-  list(device: string): Job[] {
-    return [...this.jobs.values()].filter((j) => j.device === device && !this.expired(j)).sort((a, b) => b.createdAt - a.createdAt);
+  list(owner: Owner): Job[] {
+    return [...this.jobs.values()].filter((j) => owns(owner, j) && !this.expired(j)).sort((a, b) => b.createdAt - a.createdAt);
   }
 
   /** Whether the job's time is up (it is then gone for every caller, even before the next sweep deletes it). */
@@ -128,10 +141,10 @@ export class JobStore {
 
   /**
    * Takes the "file" of an upload's multipart form, at most `limit` bytes, as
-   * a new job of the device. Fails with a BodyError (too large, unreadable,
+   * a new job of the owner. Fails with a BodyError (too large, unreadable,
    * not written) and then leaves nothing behind.
    */
-  async receive(device: string, incoming: IncomingMessage, limit: number, open?: (path: string) => Writable): Promise<Job> {
+  async receive(owner: Owner, incoming: IncomingMessage, limit: number, open?: (path: string) => Writable): Promise<Job> {
     const id = randomBytes(8).toString('hex');
     const root = join(this.dataDir, 'jobs');
     const staging = join(root, `.${id}.part`);
@@ -146,7 +159,7 @@ export class JobStore {
       });
       const name = got.name || 'video.mp4';
       const file = join(dir, `source${extensionOf(name)}`);
-      const job: Job = { id, device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null, render: null, rendered: join(dir, RENDERED) };
+      const job: Job = { id, user: owner.user, device: owner.device, name, dir, file, createdAt: this.clock.now(), tracker: 'running', paths: null, cancelled: false, renderStartedAt: null, render: null, rendered: join(dir, RENDERED) };
       await writeFile(join(staging, 'job.json'), this.record(job));
       await rename(staging, dir);
       this.jobs.set(id, job);
@@ -161,8 +174,8 @@ export class JobStore {
   }
 
   private record(job: Job): string {
-    const { id, device, name, file, createdAt, cancelled, renderStartedAt } = job;
-    return JSON.stringify({ id, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt });
+    const { id, user, device, name, file, createdAt, cancelled, renderStartedAt } = job;
+    return JSON.stringify({ id, user, device, name, file: file.slice(job.dir.length + 1), createdAt, cancelled, renderStartedAt });
   }
 
   /** The record kept beside the upload, replaced whole (written aside, then renamed over the old one). */
@@ -229,6 +242,7 @@ export class JobStore {
         if (!file || typeof r.device !== 'string' || typeof r.name !== 'string' || typeof r.createdAt !== 'number') continue;
         const job: Job = {
           id,
+          user: typeof r.user === 'string' ? r.user : '',
           device: r.device,
           name: r.name,
           dir,
@@ -302,8 +316,8 @@ export class JobStore {
   }
 
   /** Cancels a waiting or running job; removes a finished one. Answers false when there is none. */
-  async remove(device: string, id: string): Promise<boolean> {
-    const job = this.get(device, id);
+  async remove(owner: Owner, id: string): Promise<boolean> {
+    const job = this.get(owner, id);
     if (!job) return false;
     if (!this.isTerminal(job)) {
       job.cancelled = true;

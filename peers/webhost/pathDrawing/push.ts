@@ -1,14 +1,24 @@
 // The push messages of the path-drawing stand-in. The real service announces
 // a finished job through the push-messaging service to the push token its
-// device registered; here the same message goes to the device's open event
-// streams (GET /api/veduong/push/events, server-sent events), which the web
-// build's push layer listens to in place of the push service. A message is
-// sent only to a device with a registered token, as the real service does,
-// and only to that device's streams. Each sent message is logged for tests.
+// device registered; here the same message goes to the open event streams
+// (GET /api/veduong/push/events, server-sent events) of the job's user on
+// that device, which the web build's push layer listens to in place of the
+// push service. A message is sent only where that user registered a token on
+// that device, as the real service does, and only to those streams (the next
+// account on a shared phone hears nothing of the last one's jobs). Each sent
+// message is logged for tests.
 
 import type { Context } from 'hono';
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';
 import type { Env } from './scripted.ts';
+
+/** Whom a message is for: a user on a device. */
+export interface PushTarget {
+  readonly user: string;
+  readonly device: string;
+}
+
+const keyOf = (to: PushTarget) => JSON.stringify([to.device, to.user]);
 
 export interface PushMessage {
   notification: { title: string; body: string };
@@ -23,35 +33,41 @@ export const MAX_STREAM_MS = 10 * 60_000;
 export const MAX_STREAMS_PER_DEVICE = 4;
 
 export class PushChannel {
-  /** Each device's open streams, with what ends each one. */
+  /** The open streams of each user on each device, with what ends each one. */
   private readonly streams = new Map<string, Map<SSEStreamingApi, () => void>>();
   /** Messages sent, oldest first (tests read them). */
-  readonly sent: Array<{ device: string; token: string; message: PushMessage; delivered: number }> = [];
+  readonly sent: Array<{ device: string; user: string; token: string; message: PushMessage; delivered: number }> = [];
   /** The longest a stream stays open (tests shorten it). */
   maxStreamMs = MAX_STREAM_MS;
 
   constructor(
-    /** The device's registered push token, if any. */
-    private readonly tokenOf: (device: string) => string | null,
+    /** The push token the user registered on the device, if any. */
+    private readonly tokenOf: (to: PushTarget) => string | null,
   ) {}
 
-  /** Sends a message to the device: to each of its open streams, when it has a token. */
-  send(device: string, message: PushMessage): void {
-    const token = this.tokenOf(device);
+  /** Sends a message to the user on the device: to each of their open streams, when they have a token there. */
+  send(to: PushTarget, message: PushMessage): void {
+    const token = this.tokenOf(to);
     if (token === null) return;
-    const open = [...(this.streams.get(device)?.keys() ?? [])];
+    const open = [...(this.streams.get(keyOf(to))?.keys() ?? [])];
     for (const s of open) void s.writeSSE({ event: 'message', data: JSON.stringify(message) }).catch(() => {});
-    this.sent.push({ device, token, message, delivered: open.length });
+    this.sent.push({ device: to.device, user: to.user, token, message, delivered: open.length });
     if (this.sent.length > 1000) this.sent.splice(0, this.sent.length - 1000);
   }
 
-  /** Streams open now (tests wait for the app's). */
-  openCount(device: string): number {
-    return this.streams.get(device)?.size ?? 0;
+  /** Streams open now on the device, of every user or of one (tests wait for the app's). */
+  openCount(device: string, user?: string): number {
+    let n = 0;
+    for (const [key, set] of this.streams) {
+      const [d, u] = JSON.parse(key) as [string, string];
+      if (d === device && (user === undefined || u === user)) n += set.size;
+    }
+    return n;
   }
 
-  /** Answers a device's event stream; it stays open until the caller goes away. */
-  answer(c: Context<Env>, device: string): Response {
+  /** Answers the event stream of a user on a device; it stays open until the caller goes away. */
+  answer(c: Context<Env>, to: PushTarget): Response {
+    const device = keyOf(to);
     return streamSSE(c, async (stream) => {
       let set = this.streams.get(device);
       if (!set) this.streams.set(device, (set = new Map()));

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
+import { tokenTable } from '../accounts.ts';
+import { TEST_TOKENS } from '../testing.ts';
 import { ANALYZE_MS, QUEUE_MS, RENDER_MS, TRACK_MS } from './jobs.ts';
 import { OverlayPainter, readOverlayDoc } from './overlayFrames.ts';
 
@@ -36,7 +38,7 @@ describe('the drawn video', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'karoma-render-'));
-    peer = await startVendorPeer({ testControls: true, dataDir: dir });
+    peer = await startVendorPeer({ testControls: true, dataDir: dir, accounts: tokenTable(TEST_TOKENS) });
   });
   afterAll(async () => {
     await peer.close();
@@ -75,7 +77,7 @@ describe('the drawn video', () => {
       { timeout: 30_000, interval: 200 },
     );
     const drawn = join(dir, 'drawn.mp4');
-    writeFileSync(drawn, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    writeFileSync(drawn, new Uint8Array(await (await fetch(url, { headers })).arrayBuffer()));
     const { w, h } = job.paths.frame;
     // Where the white ball was early in the shot: by 4 s it has long moved on, and its path stays drawn there.
     const white = job.paths.shots[0]!.tracks.find((t) => t.ball === 'white')!.pts;

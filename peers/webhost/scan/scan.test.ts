@@ -13,7 +13,7 @@ const photo = renderTablePhoto(SCENES.side(160, 120));
 function upload(bytes: Uint8Array) {
   const form = new FormData();
   form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'scan.jpg');
-  return fetch(`${vendor.peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers: { 'X-Device-Id': '0123456789abcdef0123456789abcdef' } });
+  return fetch(`${vendor.peer.url}/api/veduong/scan`, { method: 'POST', body: form, headers: { 'X-Device-Id': '0123456789abcdef0123456789abcdef', Authorization: 'Bearer tok' } });
 }
 
 describe('scan route', () => {

@@ -22,7 +22,8 @@ import type { Context, Hono } from 'hono';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ReplayVerdict, SolverSearch, WireShot } from './search.ts';
+import { RequestRefused, type ReplayVerdict, type SolverSearch, type WireShot } from './search.ts';
+import { bearerToken, quotaRefusal, type TokenGuard } from '../accounts.ts';
 
 export type SolverEndpoint = 'solve' | 'match' | 'sample' | 'art' | 'health' | 'verify';
 
@@ -61,8 +62,6 @@ export interface SolverControl {
 export interface SolverPeerOptions {
   /** The static key callers must send in X-KR-Key. */
   staticKey: string;
-  /** Whether a bearer token belongs to a signed-in user. */
-  verifyToken(token: string): Promise<boolean>;
   /** The shot search behind "/solve"; without one, "/solve" answers 503. */
   search?: SolverSearch;
   /** The library; the committed one by default. */
@@ -71,28 +70,14 @@ export interface SolverPeerOptions {
   art?: ArtFigure[];
   /** Wall-clock ms, for the day of the "today" counter. */
   now?: () => number;
-  /** The user a good token belongs to ("/puzzle/verify" names the player to the back end). */
-  userOf?(token: string): Promise<string | null>;
   /** Tells the back end what the replay of a player's day gave; answers its code ("ok", "mismatch", "none", "bad_args"). */
   recordVerification?(user: string, day: string, verdict: NonNullable<ReplayVerdict>): Promise<string>;
-  /**
-   * Takes one of the user's turns of a metered feature at the back end; true
-   * when one was left. With it (and `userOf`) every answered "/solve" takes a
-   * "scan" turn and answers 402 when none is left; without it "/solve" is not
-   * metered.
-   */
-  takeTurn?(user: string, feature: string): Promise<boolean>;
-  /**
-   * Whether the caller (by the token) has a turn of a metered feature left,
-   * without taking it: "/solve" asks it before searching, so that a user
-   * without turns keeps no worker busy. Without it only the turn taken after
-   * the search refuses them.
-   */
-  hasTurn?(token: string, feature: string): Promise<boolean>;
 }
 
 /** The metered feature of "/solve" in the wallet's quota. */
 export const SOLVE_QUOTA = 'scan';
+/** The metered feature of "/art/sample": one turn a request. */
+export const ART_QUOTA = 'art';
 
 /** How many stored tries a day may send: three, and a fourth the board may have kept. */
 export const MAX_VERIFY_TRIES = 4;
@@ -176,7 +161,12 @@ function nearest(library: readonly LibraryLayout[], balls: readonly (readonly nu
 /** A layout matches a known one when no ball lies farther than this from its place there. */
 export const MATCH_TOLERANCE_M = 0.08;
 
-export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions & { testControls?: boolean }): SolverControl {
+/**
+ * Registers the endpoints. Every one but "/health" wants the static key and a
+ * token `guard` accepts; with the guard's turns, an answered "/solve" takes a
+ * "scan" turn and "/art/sample" an "art" turn.
+ */
+export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions & { testControls?: boolean; guard: TokenGuard }): SolverControl {
   const library = opts.library ?? committedLibrary();
   const art = opts.art ?? committedArtFigures();
   const now = opts.now ?? Date.now;
@@ -221,22 +211,25 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     }
   }
 
-  const bearerToken = (c: Context): string => {
-    const auth = c.req.header('Authorization') ?? '';
-    return auth.startsWith('Bearer ') ? auth.slice(7).trim() : '';
-  };
-
-  /** Null when the caller may go on, else the refusal. */
-  async function refusal(c: Context): Promise<Response | null> {
+  /** The caller's user when the caller may go on, else the refusal. */
+  async function caller(c: Context): Promise<string | Response> {
     if (c.req.header('X-KR-Key') !== opts.staticKey) return c.json({ error: 'bad_key' }, 403);
-    const token = bearerToken(c);
-    let ok = false;
+    const v = await opts.guard.check(c);
+    if (v.ok) return v.user;
+    return v.why === 'unavailable' ? c.json({ error: 'busy' }, 503) : c.json({ error: 'not_logged_in' }, 401);
+  }
+
+  /** Null when the user had a turn of `feature` left and it was taken (or nothing is metered), else the refusal with `status`. */
+  async function turn(c: Context, user: string, feature: string, status: 402 | 429): Promise<Response | null> {
+    const take = opts.guard.accounts.takeTurn;
+    if (!take) return null;
+    let t;
     try {
-      ok = token.length > 0 && (await opts.verifyToken(token));
+      t = await take(user, feature);
     } catch {
-      ok = false;
+      return c.json({ error: 'busy' }, 503);
     }
-    return ok ? null : c.json({ error: 'not_logged_in' }, 401);
+    return t.taken ? null : c.json(quotaRefusal(t, { error: 'quota' }), status);
   }
 
   async function body(c: Context): Promise<Record<string, unknown> | null> {
@@ -258,8 +251,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
   });
 
   app.post('/api/solve/solve', async (c) => {
-    const refused = await refusal(c);
-    if (refused) return refused;
+    const user = await caller(c);
+    if (typeof user !== 'string') return user;
     const f = await fault(c, 'solve');
     if (f) return f;
     const req = await body(c);
@@ -271,16 +264,13 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     // A layout costs a turn only once it is answered: a search that fails or
     // is dropped costs nothing. Users without a turn left are refused before
     // any search, and the turn is taken before the answer goes out.
-    const metered = opts.takeTurn && opts.userOf ? { takeTurn: opts.takeTurn, userOf: opts.userOf } : null;
-    let user: string | null = null;
-    if (metered) {
+    const accounts = opts.guard.accounts;
+    if (accounts.takeTurn && accounts.hasTurn) {
       try {
-        user = await metered.userOf(bearerToken(c));
-        if (user !== null && opts.hasTurn && !(await opts.hasTurn(bearerToken(c), SOLVE_QUOTA))) return c.json({ error: 'quota' }, 402);
+        if (!(await accounts.hasTurn(bearerToken(c), SOLVE_QUOTA))) return c.json({ error: 'quota' }, 402);
       } catch {
         return c.json({ error: 'busy' }, 503);
       }
-      if (user === null) return c.json({ error: 'quota' }, 402);
     }
     const signal = c.req.raw.signal;
     let shots: WireShot[];
@@ -291,15 +281,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     }
     // The caller went away while the layout was searched: nobody reads the answer, so nothing is charged.
     if (signal.aborted) return c.json({ error: 'busy' }, 503);
-    if (metered && user !== null) {
-      let taken: boolean;
-      try {
-        taken = await metered.takeTurn(user, SOLVE_QUOTA);
-      } catch {
-        return c.json({ error: 'busy' }, 503);
-      }
-      if (!taken) return c.json({ error: 'quota' }, 402);
-    }
+    const refusedTurn = await turn(c, user, SOLVE_QUOTA, 402);
+    if (refusedTurn) return refusedTurn;
     if (shots.length === 0 && moved) {
       const near = nearest(library, balls);
       if (near && near.layout.s.length > 0) {
@@ -315,8 +298,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
   });
 
   app.post('/api/solve/match', async (c) => {
-    const refused = await refusal(c);
-    if (refused) return refused;
+    const user = await caller(c);
+    if (typeof user !== 'string') return user;
     const f = await fault(c, 'match');
     if (f) return f;
     const balls = readBalls((await body(c))?.b);
@@ -327,8 +310,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
   });
 
   app.get('/api/solve/kho/sample', async (c) => {
-    const refused = await refusal(c);
-    if (refused) return refused;
+    const user = await caller(c);
+    if (typeof user !== 'string') return user;
     const f = await fault(c, 'sample');
     if (f) return f;
     const n = Number(c.req.query('n') ?? '1');
@@ -343,11 +326,14 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
 
   // Ten figures at most per request, in the committed order, wrapping round.
   app.get('/api/solve/art/sample', async (c) => {
-    const refused = await refusal(c);
-    if (refused) return refused;
+    const user = await caller(c);
+    if (typeof user !== 'string') return user;
     const f = await fault(c, 'art');
     if (f) return f;
     if (c.req.query('kind') !== 'nt' || art.length === 0) return c.json({ error: 'not_found' }, 404);
+    // The app reads a 429 whose "error" is neither "slow" nor "locked" as out of turns.
+    const refusedTurn = await turn(c, user, ART_QUOTA, 429);
+    if (refusedTurn) return refusedTurn;
     const n = Number(c.req.query('n') ?? '10');
     const count = Number.isInteger(n) ? Math.min(10, Math.max(1, n)) : 10;
     const figures: ArtFigure[] = [];
@@ -365,8 +351,8 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
   // replayed with the engine, and only a result the replay gives is marked
   // verified (with its stars) for the ranking.
   app.post('/api/solve/puzzle/verify', async (c) => {
-    const refused = await refusal(c);
-    if (refused) return refused;
+    const user = await caller(c);
+    if (typeof user !== 'string') return user;
     const f = await fault(c, 'verify');
     if (f) return f;
     const req = await body(c);
@@ -382,18 +368,13 @@ export function registerSolverEndpoints(app: Hono<any>, opts: SolverPeerOptions 
     ) {
       return c.json({ ok: false, error: 'bad_request' }, 400);
     }
-    if (!opts.search?.replay || !opts.userOf || !opts.recordVerification) return c.json({ ok: false, error: 'no_verifier' }, 503);
-    let user: string | null;
-    try {
-      user = await opts.userOf(bearerToken(c));
-    } catch {
-      user = null;
-    }
-    if (!user) return c.json({ ok: false, error: 'not_logged_in' }, 401);
+    if (!opts.search?.replay || !opts.recordVerification) return c.json({ ok: false, error: 'no_verifier' }, 503);
     let verdict: ReplayVerdict;
     try {
       verdict = await opts.search.replay({ day, tries }, c.req.raw.signal);
-    } catch {
+    } catch (e) {
+      // Tries the replay cannot take (a value out of its range, a day that is no date) are the caller's fault.
+      if (e instanceof RequestRefused) return c.json({ ok: false, error: 'bad_request' }, 400);
       return c.json({ ok: false, error: 'busy' }, 503);
     }
     if (!verdict) return c.json({ ok: false, error: 'incomplete' }, 409);

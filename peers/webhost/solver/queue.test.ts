@@ -86,7 +86,7 @@ describe.skipIf(missing !== null)('the solver queue on Redis', () => {
     });
     await w.ready;
     const s = search();
-    const host = await startVendorPeer({ solver: { search: s, verifyToken: async () => true } });
+    const host = await startVendorPeer({ solver: { search: s }, accounts: { userOf: async () => 'anyone' } });
     try {
       const r = await fetch(`${host.url}/api/solve/solve`, {
         method: 'POST',
@@ -122,6 +122,18 @@ describe.skipIf(missing !== null)('the solver queue on Redis', () => {
     expect(tries[2] - tries[1]).toBeGreaterThanOrEqual(390);
     await expect(s.solve({ b: balls, top: 0, seed: 1 })).rejects.toThrow(/bad_request/);
     expect(tries).toHaveLength(3);
+    // A day whose tries the replay refuses is the caller's fault: the host answers 400, not busy.
+    const host = await startVendorPeer({ solver: { search: s, recordVerification: async () => 'ok' }, accounts: { userOf: async () => 'anyone' } });
+    try {
+      const r = await fetch(`${host.url}/api/solve/puzzle/verify`, {
+        method: 'POST',
+        headers: { 'X-KR-Key': LOCAL_SOLVER_KEY, Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ day: '2026-01-01', tries: [{ aim: 99 }] }),
+      });
+      expect([r.status, await r.json()]).toEqual([400, { ok: false, error: 'bad_request' }]);
+    } finally {
+      await host.close();
+    }
   }, SLOW);
 
   it('drops a layout no worker answered in time: it leaves the queue, and a worker that comes later never searches it', async () => {

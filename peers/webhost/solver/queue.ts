@@ -21,7 +21,7 @@ import { randomUUID } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import { Queue, QueueEvents, UnrecoverableError, Worker, type Job } from 'bullmq';
 import { Redis } from 'ioredis';
-import { readReplayVerdict, readWireShots, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch, type WireShot } from './search.ts';
+import { readReplayVerdict, readWireShots, RequestRefused, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch, type WireShot } from './search.ts';
 
 /** The queue's name in Redis unless another is given. */
 export const SOLVER_QUEUE = 'karoma-solver';
@@ -89,6 +89,9 @@ export function queueSearch(opts: QueueSearchOptions): QueueSearch {
   // Many layouts wait at once, each with its own listeners.
   bus.setMaxListeners(0);
 
+  /** A failed job's error: a request the worker refused as malformed is the caller's fault. */
+  const failure = (reason: string): Error => (reason === 'bad_request' ? new RequestRefused(reason) : new Error(reason));
+
   /**
    * The answer of a job: told by the queue's events, or seen on a look at
    * the job once a second (an event can pass before the listener hears it).
@@ -107,7 +110,7 @@ export function queueSearch(opts: QueueSearchOptions): QueueSearch {
         f();
       };
       const onCompleted = (e: { returnvalue: unknown }) => settle(() => resolve(e.returnvalue));
-      const onFailed = (e: { failedReason: string }) => settle(() => reject(new Error(e.failedReason)));
+      const onFailed = (e: { failedReason: string }) => settle(() => reject(failure(e.failedReason)));
       bus.on(`completed:${jobId}`, onCompleted);
       bus.on(`failed:${jobId}`, onFailed);
       const look = setInterval(() => {
@@ -115,7 +118,7 @@ export function queueSearch(opts: QueueSearchOptions): QueueSearch {
           async (job) => {
             const state = job ? await job.getState() : 'unknown';
             if (state === 'completed') settle(() => resolve(job!.returnvalue));
-            else if (state === 'failed') settle(() => reject(new Error(job!.failedReason)));
+            else if (state === 'failed') settle(() => reject(failure(job!.failedReason)));
           },
           () => undefined,
         );

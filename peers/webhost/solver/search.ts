@@ -45,6 +45,9 @@ export function readReplayVerdict(json: unknown): ReplayVerdict | undefined {
   return { tries: tries as number, err, stars: stars as number };
 }
 
+/** The search worker refused the request itself (400, "bad_request"): asking again cannot help. */
+export class RequestRefused extends Error {}
+
 /** How long the search worker may take for a layout or a day. */
 export const WORKER_TIMEOUT_MS = 60_000;
 
@@ -72,6 +75,7 @@ export function workerSearch(url: string, fetchFn: typeof fetch = fetch, timeout
     });
     if (r.status !== 200) {
       await r.body?.cancel();
+      if (r.status === 400) throw new RequestRefused('the search worker refused the request');
       throw new Error(`the search worker answered ${r.status}`);
     }
     const value = read(await r.json());

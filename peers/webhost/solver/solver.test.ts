@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startBackendPeer } from '../../backend/server.ts';
 import { startVendorPeer, type VendorPeer } from '../server.ts';
 import { useVendorPeer } from '../testing.ts';
-import { backendTokenCheck, backendTurnCheck, backendTurnTaker, backendUserOf, backendVerificationRecorder } from './dev.ts';
+import { backendVerificationRecorder } from './dev.ts';
+import { backendAccounts, tokenTable } from '../accounts.ts';
 import { layoutSeed, LOCAL_SOLVER_KEY } from './index.ts';
 import { workerSearch, type ReplayRequest, type ReplayVerdict, type SearchRequest, type SolverSearch, type WireShot } from './search.ts';
 
@@ -22,7 +23,7 @@ const search: SolverSearch = {
   },
 };
 
-const vendor = useVendorPeer({ solver: { search, verifyToken: async (t) => t === TOKEN } });
+const vendor = useVendorPeer({ solver: { search }, accounts: tokenTable({ [TOKEN]: 'user-good' }) });
 beforeEach(() => {
   asked.length = 0;
 });
@@ -200,11 +201,28 @@ describe('the search worker beside the host', () => {
     const log: string[] = [];
     const search = workerSearch(await fakeWorker(answer, log), fetch);
     await expect(search.solve(req)).rejects.toThrow();
-    const host = await startVendorPeer({ solver: { search, verifyToken: async () => true } });
+    const host = await startVendorPeer({ solver: { search }, accounts: { userOf: async () => 'anyone' } });
     try {
       const r = await fetch(`${host.url}/api/solve/solve`, { method: 'POST', headers: good, body: JSON.stringify({ b: balls }) });
       expect(r.status).toBe(503);
       expect(log).toEqual(['/search', '/search']);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    ['refuses as malformed (400): the caller gets 400', 400, 400, 'bad_request'],
+    ['fails (500): the caller is told busy', 500, 503, 'busy'],
+  ])('a daily replay the worker %s', async (_name, workerStatus, status, error) => {
+    const log: string[] = [];
+    const search = workerSearch(await fakeWorker({ status: workerStatus, body: { error: 'bad_request' } }, log), fetch);
+    const host = await startVendorPeer({ solver: { search, recordVerification: async () => 'ok' }, accounts: { userOf: async () => 'anyone' } });
+    try {
+      // A try whose aim lies outside what the replay takes.
+      const r = await fetch(`${host.url}/api/solve/puzzle/verify`, { method: 'POST', headers: good, body: JSON.stringify({ day: '2026-01-01', tries: [{ aim: 99, level: 3, tipX: 0, tipY: 0, elev: 0 }] }) });
+      expect([r.status, await r.json()]).toEqual([status, { ok: false, error }]);
+      expect(log).toEqual(['/replay']);
     } finally {
       await host.close();
     }
@@ -235,11 +253,11 @@ describe('token check against the local back end', () => {
         headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
         body: JSON.stringify({ provider: 'google', id_token: idToken }),
       });
-      const { access_token } = (await r.json()) as { access_token: string };
-      const check = backendTokenCheck(backend.url, backend.publishableKey);
-      expect(await check(access_token)).toBe(true);
-      expect(await check(`${access_token.slice(0, -4)}AAAA`)).toBe(false);
-      expect(await check('not-a-jwt')).toBe(false);
+      const { access_token, user } = (await r.json()) as { access_token: string; user: { id: string } };
+      const { userOf } = backendAccounts(backend);
+      expect(await userOf(access_token)).toBe(user.id);
+      expect(await userOf(`${access_token.slice(0, -4)}AAAA`)).toBeNull();
+      expect(await userOf('not-a-jwt')).toBeNull();
     } finally {
       await backend.close();
     }
@@ -304,12 +322,9 @@ describe('the local back end behind the service: day verification and metered hi
     host = await startVendorPeer({
       solver: {
         search: replaying,
-        verifyToken: backendTokenCheck(backend.url, backend.publishableKey),
-        userOf: backendUserOf(backend.url, backend.publishableKey),
         recordVerification: backendVerificationRecorder(backend.url, backend.secretKey),
-        takeTurn: backendTurnTaker(backend.url, backend.secretKey),
-        hasTurn: backendTurnCheck(backend.url, backend.publishableKey),
       },
+      accounts: backendAccounts(backend),
     });
   }, 90_000);
   beforeEach(() => {
@@ -345,6 +360,23 @@ describe('the local back end behind the service: day verification and metered hi
     expect(board.total).toBe(2);
     const older = (await rpc(an, 'puzzle_board', { p_day: today() })).json;
     expect(older).toEqual({ total: 1, top: [{ rank: 1, name: 'An', tries: 1, err: 0 }], me: { rank: 1, name: 'An', tries: 1, err: 0 } });
+  }, 60_000);
+
+  it("ranks a verified result by the replay's deviation, not the claimed one", async () => {
+    const lan = await signIn('lan.rank@karoma.test', 'Lan');
+    const minh = await signIn('minh.rank@karoma.test', 'Minh');
+    // Minh claims a smaller miss than the replay finds (within the half the check allows), Lan the true one, later.
+    expect((await rpc(minh, 'puzzle_submit', { p_day: today(), p_tries: 4, p_err: 2 })).json).toMatchObject({ code: 'ok' });
+    expect((await rpc(lan, 'puzzle_submit', { p_day: today(), p_tries: 4, p_err: 2.5 })).json).toMatchObject({ code: 'ok' });
+    verdict = { tries: 4, err: 2.5, stars: 2 };
+    for (const who of [minh, lan]) expect((await verify(who, { day: today(), tries: [shot, shot, shot, shot] })).status).toBe(200);
+    const board = (await rpc(lan, 'puzzle_board_v2', { p_day: today() })).json;
+    const rows = (board.top as Array<{ name: string; err: number }>).filter((e) => e.name === 'Lan' || e.name === 'Minh');
+    expect(rows.map((e) => [e.name, e.err])).toEqual([
+      ['Minh', 2.5],
+      ['Lan', 2.5],
+    ]);
+    expect((await rpc(minh, 'puzzle_board_v2', { p_day: today() })).json.me).toMatchObject({ name: 'Minh', err: 2.5 });
   }, 60_000);
 
   it.each([

@@ -2,7 +2,8 @@
 // HTTP on 127.0.0.1: the chunk format, every answer of the four requests,
 // scripted faults, and shots found by the stand-in's tracker in the frames
 // of a generated session.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setSessionHolderForTests, type SessionHolder } from '../../account';
 import { useVendorPeer } from '../../../peers/webhost/testing.ts';
 import { unpackFrames } from '../../../peers/webhost/live/index.ts';
 import { defaultSpec, shotJpegFrames } from '../../../scripts/shotVideo.ts';
@@ -20,6 +21,9 @@ import {
 } from './protocol';
 
 const vendor = useVendorPeer();
+// The service takes live sessions from a signed-in user only.
+beforeEach(() => setSessionHolderForTests({ currentAccessToken: async () => 'tok' } as unknown as SessionHolder));
+afterEach(() => setSessionHolderForTests(null));
 
 const client = (device = 'dev-live-1') => new LiveSessionClient(createPathDrawingClient(device, { vendorUrl: () => vendor.peer.url }));
 

@@ -2,7 +2,8 @@
 // sequence numbers, retry pauses, the events loop and the bounded end, as
 // tables of interleavings against a scripted client; then one session over
 // real HTTP against the stand-in with its fault switches.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setSessionHolderForTests, type SessionHolder } from '../../account';
 import { useVendorPeer } from '../../../peers/webhost/testing.ts';
 import { FakeClock } from '../../platform/clock';
 import { createPathDrawingClient } from '../client';
@@ -286,6 +287,9 @@ describe('endSession', () => {
 
 describe('against the stand-in', () => {
   const vendor = useVendorPeer();
+  // The service takes live sessions from a signed-in user only.
+  beforeEach(() => setSessionHolderForTests({ currentAccessToken: async () => 'tok' } as unknown as SessionHolder));
+  afterEach(() => setSessionHolderForTests(null));
   const script = (route: string, reply: unknown, times: number) => vendor.script(route, reply, times);
   const until = async (what: () => boolean, advance: () => void) => {
     for (let i = 0; i < 400 && !what(); i++) {
