@@ -12,6 +12,7 @@ import { workerSearch } from '../peers/webhost/solver/search';
 import { startVendorPeer, type VendorPeer } from '../peers/webhost/server';
 import { hooksWithVendor, signInAs, test as withBackend } from './backendFixture';
 import { boardPeek as peek, expect } from './fixtures';
+import { playFigure } from './roads';
 import { expectScreenFits } from './layoutCheck';
 
 const test = withBackend.extend<{}, { worker: SearchWorker; vendor: VendorPeer }>({
@@ -45,37 +46,6 @@ async function signOut(page: Page) {
   await page.getByTestId('home-settings').tap();
   await page.getByTestId('sign-out').tap();
   await expect(page.getByTestId('welcome')).toBeVisible();
-}
-
-/**
- * Plays today's figure to its result by touch: each try aims by a tap on the
- * cloth beside the cue ball (a different side each time) and shoots with the
- * fire button, until the ranking opens.
- */
-async function playFigure(page: Page): Promise<void> {
-  await expect(page.getByTestId('board-title')).toContainText('HÌNH CỦA NGÀY');
-  const ranking = page.getByTestId('day-result');
-  const offsets = [
-    [0, 60],
-    [-60, 0],
-    [0, -60],
-  ];
-  for (let i = 0; i < 3; i++) {
-    await expect.poll(async () => (await ranking.isVisible()) || (await peek(page))?.phase === 'aiming', { timeout: 30_000 }).toBe(true);
-    if (await ranking.isVisible()) return;
-    const s = (await peek(page))!;
-    const box = (await page.getByTestId('table-area').boundingBox())!;
-    const border = (box.height - s.tableSize!.height) / 2;
-    const left = box.x + (box.width - s.tableSize!.width - 2 * border) / 2 + border;
-    const cue = s.balls[0]!;
-    const [dx, dy] = offsets[i];
-    const x = Math.min(Math.max(cue.x + dx, 5), s.tableSize!.width - 5);
-    const y = Math.min(Math.max(cue.y + dy, 5), s.tableSize!.height - 5);
-    await page.touchscreen.tap(left + x, box.y + border + y);
-    await page.getByTestId('fire-button').tap();
-    await expect.poll(async () => (await ranking.isVisible()) || (await peek(page))?.phase !== 'aiming', { timeout: 30_000 }).toBe(true);
-  }
-  await expect(ranking).toBeVisible({ timeout: 60_000 });
 }
 
 /** The own line of the ranking: "Bạn: " and the result's label (up to the first " · "). */

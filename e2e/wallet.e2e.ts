@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/app/testBridge';
 import { signInAs, test } from './backendFixture';
-import { boardPeek as peek, expect, finger, recordRewardToasts, runClockUntil, seenRewardToasts } from './fixtures';
+import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
+import { playSessionBySlider } from './roads';
 
 type Win = { __karoma?: { board?: BoardBridge } };
 
@@ -121,24 +122,7 @@ test('a practice session played by pulls of the force slider of several lengths:
   await page.getByTestId('mode-practice').tap();
   await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
 
-  // Pulls of the slider's whole travel and of less, as a player's thumb gives them; a pull is made once the slider
-  // is ready again (full strength, not faint), as a player sees it.
-  const pulls = [24, 45, 70, 95, 130];
-  let fired = 0;
-  for (let guard = 0; guard < 20 && !(await page.getByTestId('session-panel').isVisible()); guard++) {
-    await runClockUntil(page, async () => (await page.getByTestId('session-panel').isVisible()) || ((await peek(page))?.canShoot ?? false), true);
-    if (await page.getByTestId('session-panel').isVisible()) break;
-    await expect(page.getByTestId('cueStick')).toHaveCSS('opacity', '1');
-    const slider = (await page.getByTestId('cueStick').boundingBox())!;
-    const f = await finger(page);
-    await f.down(slider.x + 20, slider.y + 40);
-    await f.move(slider.x + 20, slider.y + 40 + pulls[fired % pulls.length]!, 6);
-    await f.up();
-    // Every release of a pull beyond the slider's dead zone fires.
-    await expect.poll(async () => (await peek(page))?.inFlight).toBe(true);
-    fired += 1;
-    await runClockUntil(page, async () => (await peek(page))?.inFlight, false, 500);
-  }
+  const fired = await playSessionBySlider(page);
   expect(fired).toBeGreaterThanOrEqual(5);
   await expect(page.getByTestId('session-panel')).toBeVisible();
   await expect.poll(() => seenRewardToasts(page)).toEqual(['20', '20']);
