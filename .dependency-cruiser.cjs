@@ -127,6 +127,18 @@ module.exports = {
       { path: '^src/board/modes/[^/]+/', pathNot: '^src/board/modes/[^/]+/index\\.tsx?$' },
     ),
     appRule(
+      'board-through-index',
+      "Outside the board, the board is reached only through its index.ts, a mode only through the mode's index.ts.",
+      { path: '^src/', pathNot: ['^src/board/'] },
+      { path: '^src/board/', pathNot: ['^src/board/index\\.ts$', '^src/board/modes/[^/]+/index\\.tsx?$', '^src/board/testing\\.ts$'] },
+    ),
+    appRule(
+      'modes-use-board-index',
+      'A board mode reaches the board core only through its index.ts.',
+      { path: '^src/board/modes/' },
+      { path: '^src/board/', pathNot: ['^src/board/index\\.ts$', '^src/board/modes/', '^src/board/testing\\.ts$'] },
+    ),
+    appRule(
       'subsystems-not-app',
       'Subsystems and board modes never reach the app.',
       { path: [`^src/${SUBSYSTEMS}/`, '^src/board/'] },

@@ -3,7 +3,7 @@
 // on every board, in test runs only.
 
 import { isTestRun } from './platform/env';
-import { onBoardMounted } from './board/mountHooks';
+import { onBoardMounted } from './board/index';
 import { installBoardBridge } from './app/testBridge';
 
 if (isTestRun()) onBoardMounted(installBoardBridge);

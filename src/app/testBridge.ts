@@ -3,9 +3,7 @@
 // in test runs, from the test entry (src/testEntry.ts), never by the app.
 
 import { isTestRun } from '../platform/env';
-import { layoutSprites, shotAim } from '../board/layouts';
-import { ViewGeometry } from '../board/physicsPort';
-import type { Board } from '../board/board';
+import { layoutSprites, shotAim, ViewGeometry, type Board } from '../board/index';
 import { gameRecordOf } from '../board/modes/game';
 
 export interface BoardSnapshot {

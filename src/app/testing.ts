@@ -1,9 +1,6 @@
 // A test board with the app's modes, on a fake clock with a laid-out table.
 
-import { Board, type BoardOptions } from '../board/board';
-import type { Mode, ModeDirectory, ModeId } from '../board/contract';
-import { placeDefaultLayout } from '../board/layouts';
-import { modeDirectory } from '../board/modeRegistry';
+import { Board, placeDefaultLayout, modeDirectory, type BoardOptions, type Mode, type ModeDirectory, type ModeId } from '../board/index';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import { practiceMode } from '../board/modes/practice';

@@ -1,8 +1,7 @@
 // Connects the shell to the subsystems that have landed: each registers its
 // real service in the shell's seams here, once, before start-up runs.
 
-import { BoardScreen } from '../board/BoardScreen';
-import { registerMode } from '../board/modeRegistry';
+import { BoardScreen, registerMode, soundEngine } from '../board/index';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import {
@@ -24,7 +23,6 @@ import {
 } from '../learn';
 import { strokeStyleMode } from '../learn/stroke';
 import { practiceMode } from '../board/modes/practice';
-import { soundEngine } from '../board/sound';
 import { showSettingsDialog } from './settings/SettingsPanel';
 import { createElement } from 'react';
 import { appPreferences } from '../platform/preferences';

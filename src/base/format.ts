@@ -3,6 +3,9 @@
 // and never a minus sign in front of a zero.
 
 /** Rounds to the nearest whole number, halves away from zero (never −0). */
+/** To the nearest half, halves of halves rounded away from zero (system numbers as the board reads them). */
+export const roundHalf = (v: number) => (Math.sign(v) * Math.round(Math.abs(2 * v))) / 2;
+
 export function roundHalfAway(x: number): number {
   const r = Math.sign(x) * Math.round(Math.abs(x));
   return r === 0 ? 0 : r;

@@ -30,7 +30,9 @@
 //   2. one line in src/app/wiring.ts: `registerMode(theMode)`.
 // The board core never imports a mode nor names a topic (a unit test greps
 // it for the registered topics' ids); a mode reaches the board through this
-// contract, its operations and the shared state record.
+// contract, its operations and the shared state record, all imported from
+// src/board/index.ts: the only board file a mode or subsystem imports (what a
+// new mode needs of the board is exported there).
 
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';

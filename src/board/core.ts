@@ -14,7 +14,7 @@ export const TOAST_MS = 2200;
 export const AFTER_SHOT_MS = 1400;
 
 /** Halves rounded away from zero. */
-export const roundHalf = (v: number) => (Math.sign(v) * Math.round(Math.abs(2 * v))) / 2;
+export { roundHalf } from '../base/format';
 
 export function selectedSystem(s: BoardScreenState): DiamondSystem | null {
   return systemById(s.systemId);

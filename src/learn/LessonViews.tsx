@@ -3,11 +3,7 @@
 // the play button of a demonstration step.
 
 import type { ReactNode } from 'react';
-import type { BoardCtx } from '../board/contract';
-import { selectedSystem } from '../board/core';
-import { lessonSteps } from '../board/lesson';
-import { PanelChipButton } from '../board/PanelChip';
-import { chipToneDecoration } from '../board/panelKit';
+import { selectedSystem, lessonSteps, PanelChipButton, chipToneDecoration, type BoardCtx } from '../board/index';
 import { decorationStyle } from '../widgets/decorations';
 import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';

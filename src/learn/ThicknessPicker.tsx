@@ -3,7 +3,7 @@
 // ball, over a diagram of the two balls.
 
 import { useRef, useState, type PointerEvent } from 'react';
-import type { AimPreset } from '../board/state';
+import type { AimPreset } from '../board/index';
 import { css, mix, rgb, withAlpha, BLACK, type Colour } from '../render/canvas';
 import { PaintBox } from '../render/small/PaintBox';
 import { ThicknessDiagramPainter } from '../render/small/thickness';

@@ -10,9 +10,7 @@
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
 import { appPreferences, type Preferences } from '../platform/preferences';
-import type { BoardCtx } from '../board/contract';
-import type { BoardGeometry } from '../board/geometry';
-import type { BoardScreenState } from '../board/state';
+import type { BoardCtx, BoardGeometry, BoardScreenState } from '../board/index';
 import { coachSeenMap } from '../widgets/helpers';
 
 export const COACH_PREFIX = 'coach_seen_';

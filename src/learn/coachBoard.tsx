@@ -2,8 +2,7 @@
 // asks for the board's guide, which is shown as a transparent dialog route
 // named "coach_" + key over the root navigator.
 
-import type { Board } from '../board/board';
-import { onBoardMounted } from '../board/mountHooks';
+import { onBoardMounted, type Board } from '../board/index';
 import { AppRoute, appNavigatorKey, useCloseRoute } from '../widgets/navigator';
 import { COACH_ENTRANCE_WAIT_MS, coachMarksEnabled, scheduleCoachMarks, type CoachHost, type CoachStep } from './coach';
 import { CoachOverlay } from './CoachOverlay';

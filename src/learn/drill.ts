@@ -6,9 +6,7 @@
 // running replay), and the replay of a precomputed run on a frame driver of
 // its own (the board's ticker belongs to shot playback).
 
-import type { BoardCtx, Mode, ModeSlots, TopicTraits } from '../board/contract';
-import type { BallSprite } from '../board/physicsPort';
-import type { BoardScreenState } from '../board/state';
+import type { BoardCtx, Mode, ModeSlots, TopicTraits, BallSprite, BoardScreenState } from '../board/index';
 import type { TableLayer } from '../render/table/viewInputs';
 import { atan2 } from '../physics/math.ts';
 

@@ -3,11 +3,7 @@
 // "raTay" topic, and, under the thickness picker, whether the chosen side
 // spin runs or checks off the first cushion it meets.
 
-import type { BoardCtx } from '../board/contract';
-import { currentAimAngle, effectiveTipX } from '../board/layouts';
-import { powerToLevel } from '../board/physicsPort';
-import { hintSelected, type BoardScreenState } from '../board/state';
-import { SHOT_TYPE_CARDS } from '../board/strokes';
+import { currentAimAngle, effectiveTipX, powerToLevel, hintSelected, SHOT_TYPE_CARDS, type BoardCtx, type BoardScreenState } from '../board/index';
 
 export const INTRO_HEADING = 'GIỚI THIỆU';
 export const STROKE_STYLE_FOOTER = 'Chọn cú dưới bàn, bấm ▶ · Chậm: xem chậm 5 lần';

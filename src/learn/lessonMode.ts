@@ -4,9 +4,7 @@
 // hit or miss.
 
 import { createElement } from 'react';
-import type { Mode } from '../board/contract';
-import { selectedSystem } from '../board/core';
-import { goToLessonStep, lessonSteps } from '../board/lesson';
+import { selectedSystem, goToLessonStep, lessonSteps, type Mode } from '../board/index';
 import { buildMissedBadge, buildScoredBadge } from '../puzzle';
 import { advanceLessonStepAfterShot } from './lessons';
 import { DemoPlayButton, LessonStepBar, LessonStepCard } from './LessonViews';

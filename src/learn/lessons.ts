@@ -3,9 +3,7 @@
 // advance after that shot. Every delayed step remembers the system and the
 // step it was started for and does nothing once either has changed.
 
-import type { BoardCtx } from '../board/contract';
-import { goToLessonStep, lessonSteps, loadStepLayout } from '../board/lesson';
-import { fireShot, DEMO_ADVANCE_MS } from '../board/shot';
+import { goToLessonStep, lessonSteps, loadStepLayout, fireShot, DEMO_ADVANCE_MS, type BoardCtx } from '../board/index';
 import type { LessonStep } from '../systems/lessons';
 
 /** The demonstration shot fires this long after its layout is placed again. */

@@ -4,10 +4,7 @@
 // each change of the layout, works out the side-spin sense again).
 
 import { createElement, useEffect, useMemo } from 'react';
-import type { BoardCtx, Mode } from '../board/contract';
-import { leftPanelOffsetX } from '../board/geometry';
-import { currentAimAngle, isNumber50ABangPlay } from '../board/layouts';
-import type { AimPreset } from '../board/state';
+import { leftPanelOffsetX, currentAimAngle, isNumber50ABangPlay, type BoardCtx, type Mode, type AimPreset } from '../board/index';
 import type { TableTheme } from '../render/theme';
 import { useBoxSize } from '../widgets/useBoxSize';
 import { CUSHION_FIRST_MESSAGE, type Tip } from './thickness';

@@ -1,7 +1,7 @@
 // The thickness picker's rules: its 31 slots around the full-ball hit, the
 // preset a slot stands for, the texts of its strip and the tip buttons.
 
-import type { AimPreset } from '../board/state';
+import type { AimPreset } from '../board/index';
 
 /** The longest tip offset, in fractions of the ball radius. */
 export const MAX_TIP = 0.82;

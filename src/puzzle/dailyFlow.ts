@@ -3,9 +3,7 @@
 // Every step after an await first checks that the board is still shown and
 // still holds the same challenge.
 
-import type { BoardCtx } from '../board/contract';
-import { nextLayout } from '../board/round';
-import type { DailyChallenge } from '../board/state';
+import { nextLayout, type BoardCtx, type DailyChallenge } from '../board/index';
 import { dailyResultLabel, progressToResult, type DailyPuzzleService, type DailyResult, type DailySubmitResult } from './dailyPuzzle';
 import { showDayResultDialog, type DailyBoardAction, type DailyRankingData, type DailyRankingProps } from './DailyRanking';
 

@@ -15,9 +15,9 @@ import { BackendError, TimeoutError } from '../account';
 import { ChangeNotifier } from '../platform/notify';
 import type { Preferences } from '../platform/preferences';
 import { dailyDate } from '../systems/dayNumber';
-import type { DailyResult } from '../board/state';
+import type { DailyResult } from '../board/index';
 
-export type { DailyResult } from '../board/state';
+export type { DailyResult } from '../board/index';
 
 export interface DailyProgress {
   /** Tries used, 0..3. */

@@ -5,8 +5,8 @@
 // smallest deviation of the third cushion from the layout's hit number. The
 // solver service judges a submitted result by it; stars follow from it.
 
-import { simulateOnBoard, ViewGeometry } from '../board/physicsPort';
-import { roundHalf } from '../board/core';
+import { roundHalf } from '../base/format';
+import { createShotSimulator, ViewGeometry } from '../physicsView/index.ts';
 import { DAILY_CANVAS, dayLayout } from '../systems/daily';
 import { systemValueNear } from '../systems/railPoints';
 import { number50System } from '../systems/systems';
@@ -38,29 +38,30 @@ export function readReplayShot(v: unknown): ReplayShot | null {
 export function replayTry(day: number, shot: ReplayShot): { scored: boolean; deviation: number } {
   const { width: W, height: H } = DAILY_CANVAS;
   const layout = dayLayout(day, W, H).systemShot;
-  const result = simulateOnBoard(
+  // The engine in view pixels as the board plays a shot (no views: the solver's stand-in replays in Node).
+  const result = createShotSimulator(W, H).simulate(
     [
       { x: layout.cueX, y: layout.cueY },
       { x: layout.redX, y: layout.redY },
       { x: layout.yellowX, y: layout.yellowY },
     ],
-    { level: shot.level, aim: shot.aim, sideTip: shot.tipX, heightTip: shot.tipY, elevation: shot.elev },
-    W,
-    H,
+    shot.level,
+    shot.aim,
+    { tipX: shot.tipX, tipY: shot.tipY, elevation: shot.elev },
   );
-  if (result.outcome.scores) return { scored: true, deviation: 0 };
+  if (result.outcome.scored) return { scored: true, deviation: 0 };
   let touched = false;
   let cushions = 0;
   let third: { x: number; y: number } | null = null;
   const geometry = new ViewGeometry(W, H);
-  for (const e of result.run.events) {
-    if (e.type === 'cushion' && e.ball === 0) {
+  for (const e of result.simRun.events) {
+    if (e.type === 'cushion' && e.i === 0) {
       cushions += 1;
       if (cushions === 3) {
-        const st = result.run.stateAt(0, e.time);
+        const st = result.stateAt(0, e.t);
         third = geometry.tableToView(st.x, st.y);
       }
-    } else if (e.type === 'ball' && e.other !== undefined && (e.ball === 0 || e.other === 0)) {
+    } else if (e.type === 'ball' && e.j !== undefined && (e.i === 0 || e.j === 0)) {
       touched = true;
     }
   }

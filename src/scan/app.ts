@@ -2,9 +2,7 @@
 // client, the colour detector in its worker, and the board's photo action
 // that opens the scan and applies its result to the table.
 
-import { applyScannedLayout } from '../board/editing';
-import { pushLayoutHistory } from '../board/layouts';
-import type { BoardCtx } from '../board/contract';
+import { applyScannedLayout, pushLayoutHistory, type BoardCtx } from '../board/index';
 import { css } from '../render/canvas';
 import { tableThemeFor } from '../render/theme';
 import { tableLookIndex } from '../widgets/tableLook';

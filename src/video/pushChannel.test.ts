@@ -1,7 +1,8 @@
 // The web build's push channel against the path-drawing stand-in over real
-// HTTP: a device that registered its token gets the job-done message of
-// its own job on its event stream, and no one else's; a broken stream is
-// opened again. And the stream reader alone: what counts as a message.
+// HTTP: a user's device that registered its token gets the job-done
+// message of its own job on its event stream, and no one else's (another
+// device's, another user's on the same phone); a broken stream is opened
+// again. And the stream reader alone: what counts as a message.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useVendorPeer } from '../../peers/webhost/testing.ts';
 import { setSessionHolderForTests, type SessionHolder } from '../account';
@@ -59,6 +60,33 @@ describe('the job-done message on the stand-in\'s event stream', () => {
     expect(silent.got).toEqual([]);
     expect(vendor.peer.pathDrawing.push.sent.map((s) => [s.device, s.message.data.job_id])).toEqual([['dev-a', job]]);
     expect(unheard).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('on a shared phone each user hears only their own jobs; a stream without a good token is refused', async () => {
+    vendor.peer.pathDrawing.jobs.track = async () => ({ v: 1, frame: { w: 4, h: 4 }, shots: [] });
+    await vendor.control({ clock: 'manual' });
+    const a = await device('dev-shared');
+    // The second account on the same phone, with its own token (the session holder is the first one's).
+    const asB = { 'X-Device-Id': 'dev-shared', Authorization: 'Bearer tok-b' };
+    const base = `${vendor.peer.url}/api/veduong`;
+    expect((await fetch(`${base}/token`, { method: 'POST', headers: { ...asB, 'Content-Type': 'application/json' }, body: JSON.stringify({ token: 'push-b' }) })).status).toBe(200);
+    const gotB: unknown[] = [];
+    stops.push(followEventStream((signal) => fetch(`${base}${PUSH_EVENTS_PATH}`, { headers: asB, signal }), (m) => gotB.push(m), fast));
+    await vi.waitFor(() => expect(vendor.peer.pathDrawing.push.openCount('dev-shared')).toBe(2));
+    const jobA = await upload(a.client, 'a.mp4');
+    const form = new FormData();
+    form.set('file', new Blob([new Uint8Array([4, 5])]), 'b.mp4');
+    const jobB = ((await (await fetch(`${base}/jobs`, { method: 'POST', headers: asB, body: form })).json()) as { job_id: string }).job_id;
+    await vi.waitFor(() => expect(vendor.peer.pathDrawing.jobs.byId(jobB)!.tracker).toBe('done'));
+    await vendor.control({ advanceMs: 10_000 });
+    await vi.waitFor(() => expect([a.got.length, gotB.length]).toEqual([1, 1]));
+    expect(a.got).toEqual([expect.objectContaining({ data: { job_id: jobA } })]);
+    expect(gotB).toEqual([expect.objectContaining({ data: { job_id: jobB } })]);
+    for (const auth of [null, 'Bearer x']) {
+      const r = await fetch(`${base}${PUSH_EVENTS_PATH}`, { headers: { 'X-Device-Id': 'dev-shared', ...(auth ? { Authorization: auth } : {}) } });
+      expect(r.status).toBe(401);
+      await r.body?.cancel();
+    }
   });
 
   it('a broken stream is opened again, and the next message arrives on it', async () => {

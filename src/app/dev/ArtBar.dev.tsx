@@ -6,10 +6,8 @@ import { fixtureShot } from '../../render/export/video-export.dev';
 import { RootNavigator } from '../../widgets/RootNavigator';
 import type { ArtShotHost } from '../../puzzle/art/artBar';
 import { ArtActionBar, ArtTechniqueChip } from '../../puzzle/art/ArtActionBar';
-import { BoardScreen } from '../../board/BoardScreen';
+import { BoardScreen, modeDirectory, registeredModes, type Mode } from '../../board/index';
 import { registerBoardModes } from '../wiring';
-import type { Mode } from '../../board/contract';
-import { modeDirectory, registeredModes } from '../../board/modeRegistry';
 import { TOPIC } from '../../puzzle/art/artMode';
 
 const shot = fixtureShot(25);

@@ -3,7 +3,7 @@
 
 import { RootNavigator } from '../../widgets/RootNavigator';
 import { registerBoardModes } from '../wiring';
-import { BoardScreen } from '../../board/BoardScreen';
+import { BoardScreen } from '../../board/index';
 import { RandomSource } from '../../physics/index.ts';
 
 function seededRandom(seed: number): () => number {

@@ -5,10 +5,7 @@
 // /dev/DrillOverlays
 
 import { registerBoardModes } from '../wiring';
-import type { Mode } from '../../board/contract';
-import { modeDirectory, registeredModes } from '../../board/modeRegistry';
-import { BoardScreen } from '../../board/BoardScreen';
-import type { BallSprite } from '../../board/physicsPort';
+import { modeDirectory, registeredModes, BoardScreen, type Mode, type BallSprite } from '../../board/index';
 import { RootNavigator } from '../../widgets/RootNavigator';
 import { hex } from '../../render/canvas';
 import { drillOverlayLayer } from '../../learn/overlays/layer';

@@ -3,7 +3,7 @@
 // /dev/LessonPractice
 
 import { registerBoardModes } from '../wiring';
-import { BoardScreen } from '../../board/BoardScreen';
+import { BoardScreen } from '../../board/index';
 import { systemById } from '../../systems/systems';
 import type { LessonStep } from '../../systems/lessons';
 import { RootNavigator } from '../../widgets/RootNavigator';

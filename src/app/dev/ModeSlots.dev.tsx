@@ -5,9 +5,7 @@
 
 import { registerBoardModes } from '../wiring';
 import { RootNavigator } from '../../widgets/RootNavigator';
-import { BoardScreen } from '../../board/BoardScreen';
-import type { Mode } from '../../board/contract';
-import { modeDirectory, registeredModes } from '../../board/modeRegistry';
+import { BoardScreen, modeDirectory, registeredModes, type Mode } from '../../board/index';
 
 /** The ring's centre and radius in fractions of the cloth. */
 export const RING = { u: 0.5, v: 0.5, r: 0.08 } as const;

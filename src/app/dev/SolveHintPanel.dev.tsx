@@ -5,10 +5,7 @@
 // parameter panel over the table. /dev/SolveHintPanel
 
 import { registerBoardModes } from '../wiring';
-import type { BoardCtx, Mode } from '../../board/contract';
-import { modeDirectory, registeredModes } from '../../board/modeRegistry';
-import { placeDefaultLayout } from '../../board/layouts';
-import { BoardScreen } from '../../board/BoardScreen';
+import { modeDirectory, registeredModes, placeDefaultLayout, BoardScreen, type BoardCtx, type Mode } from '../../board/index';
 import { RootNavigator } from '../../widgets/RootNavigator';
 import type { SolverShot } from '../../puzzle/solverShot';
 import { applyHintSolution } from '../../puzzle/shapeMode/hints';

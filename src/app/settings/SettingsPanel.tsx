@@ -8,7 +8,7 @@ import { device } from '../../platform/device';
 import { ValueNotifier } from '../../platform/notify';
 import { setting } from '../../platform/settings';
 import { useReadable, useValue } from '../../widgets/useListenable';
-import { soundEngine } from '../../board/sound';
+import { soundEngine } from '../../board/index';
 import { TABLE_THEMES } from '../../render/theme';
 import { ShimmerBar } from '../../widgets/controls';
 import { ballGlowDecoration, darkCardDecoration, decorationStyle, rgba } from '../../widgets/decorations';

@@ -9,7 +9,7 @@
 import { useEffect, useRef } from 'react';
 import { walletService, shownBalance } from '../../account/wallet';
 import { paintRewardOverlay, REWARD_ARRIVAL_MS, type Rect } from '../../render/small/rewardOverlay';
-import { soundEngine } from '../../board/sound';
+import { soundEngine } from '../../board/index';
 import { appClock } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { clearedCanvasContext } from '../../render/screenCanvas';

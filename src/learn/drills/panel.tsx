@@ -3,9 +3,7 @@
 // scaled down to fit and aligned to its right end.
 
 import type { ReactNode } from 'react';
-import { TableWideBar } from '../../board/ActionBar';
-import type { BoardCtx } from '../../board/contract';
-import { actionChip } from '../../board/PanelChip';
+import { TableWideBar, actionChip, type BoardCtx } from '../../board/index';
 import { ScaleDown } from '../../widgets/ScaleDown';
 
 export interface PanelRun {

@@ -1,9 +1,8 @@
 // The drills' own ball sprites: their colours, and the sprites a drill puts
 // on the table (radius from the cloth height, still).
 
-import { newBallSprite, type BallSprite } from '../../board/physicsPort';
-import { randomMarkerAngles } from '../../board/layouts';
-import { type Point } from '../../physics/index.ts';
+import { newBallSprite, randomMarkerAngles, type BallSprite } from '../../board/index';
+import type { Point } from '../../physics/index.ts';
 import { rollOrientation } from '../../physicsView/index.ts';
 import { drillSizes } from '../drill';
 

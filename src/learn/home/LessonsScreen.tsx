@@ -5,8 +5,7 @@
 // board modes appear here on their own.
 
 import type { ReactNode } from 'react';
-import type { ModeId } from '../../board/contract';
-import { registeredModes } from '../../board/modeRegistry';
+import { registeredModes, type ModeId } from '../../board/index';
 import { HomeBackdrop } from '../../widgets/HomeBackdrop';
 import { Icon } from '../../widgets/Icon';
 import { LessonCard } from '../../widgets/LessonCard';

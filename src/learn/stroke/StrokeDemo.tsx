@@ -9,7 +9,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { appClock, type Clock } from '../../platform/clock';
 import { clearedCanvasContext } from '../../render/screenCanvas';
 import { StrokeDemoPainter } from '../../render/stroke/strokeDemo';
-import { shotTypeCard } from '../../board/strokes';
+import { shotTypeCard } from '../../board/index';
 import { StrokeDemoPlayback, strokeDemoPlaying } from './playback';
 
 export const DEMO_MARGIN_X = 8;

@@ -2,10 +2,7 @@
 // pause the demonstration, and the seven stroke styles) and the normal/slow
 // speed choice of the demonstration.
 
-import type { BoardCtx } from '../../board/contract';
-import { TableWideBar } from '../../board/ActionBar';
-import { PanelChipButton, actionChip } from '../../board/PanelChip';
-import { SHOT_TYPE_CARDS } from '../../board/strokes';
+import { TableWideBar, PanelChipButton, actionChip, SHOT_TYPE_CARDS, type BoardCtx } from '../../board/index';
 import { strokeTopicState } from './strokeState';
 
 export function selectStrokeStyle(board: BoardCtx, j: number): void {

@@ -10,7 +10,7 @@ import { powerToLevel } from '../../physics';
 import { createShotSimulator, type SimResult } from '../../physicsView';
 import type { Point } from '../../render/canvas';
 import { DEFAULT_CUE_POS, DEFAULT_OBJECT_POS, strokeDemoCutDirection } from '../../render/stroke/strokeDemo';
-import { shotTypeCard, type ShotTypeCard } from '../../board/strokes';
+import { shotTypeCard, type ShotTypeCard } from '../../board/index';
 
 /** Each demonstration run stops after this much simulated time. */
 export const STROKE_DEMO_TIME_LIMIT_S = 6;

@@ -8,7 +8,7 @@
 import { appClock, type Clock, type TimerId } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimationController } from '../../widgets/animation';
-import { shotTypeCard } from '../../board/strokes';
+import { shotTypeCard } from '../../board/index';
 import type { StrokeDemoInputs } from '../../render/stroke/strokeDemo';
 import { emptyStrokeDemoShot, prepareStrokeDemoShot, strokeDemoDuration, type DemoSimulate, type StrokeDemoShot } from './demoShot';
 

@@ -8,7 +8,7 @@ import { useEffect, useMemo } from 'react';
 import { appClock } from '../../platform/clock';
 import { ValueNotifier } from '../../platform/notify';
 import { AnimatedPainterCanvas } from '../../render/dev/AnimatedPainterCanvas';
-import { SHOT_TYPE_CARDS } from '../../board/strokes';
+import { SHOT_TYPE_CARDS } from '../../board/index';
 import { StrokeDemo } from './StrokeDemo';
 import { emptyStrokeDemoShot, prepareStrokeDemoShot, strokeDemoDuration } from './demoShot';
 import { StrokeDemoPainter } from '../../render/stroke/strokeDemo';

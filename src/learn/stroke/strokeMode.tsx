@@ -5,8 +5,7 @@
 // demonstration. The topic fires no shots of the slider.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../board/contract';
-import { PanelChipButton } from '../../board/PanelChip';
+import { PanelChipButton, type BoardCtx, type Mode } from '../../board/index';
 import { clothBoxStyle } from '../../render/table/TableView';
 import { useValue } from '../../widgets/useListenable';
 import { strokeStyleIntro } from '../leftPanel';

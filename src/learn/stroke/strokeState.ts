@@ -1,8 +1,7 @@
 // The stroke-style topic's own state on each board: the chosen style and
 // the demonstration's speed.
 
-import type { BoardCtx, ModeStateKey } from '../../board/contract';
-import { modeState } from '../../board/modeRegistry';
+import { modeState, type BoardCtx, type ModeStateKey } from '../../board/index';
 
 export interface StrokeTopicState {
   /** The chosen stroke style, 0..6. */

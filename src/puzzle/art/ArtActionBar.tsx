@@ -3,11 +3,7 @@
 // figure's parameters, the export's progress or the toast.
 
 import type { ReactNode } from 'react';
-import type { BoardCtx } from '../../board/contract';
-import { TableWideBar } from '../../board/ActionBar';
-import { HintStatusLine, PanelChipButton, StatStrip, actionChip } from '../../board/PanelChip';
-import { formatDecimalComma } from '../../board/panelKit';
-import { artTechnique } from '../../board/strokes';
+import { TableWideBar, HintStatusLine, PanelChipButton, StatStrip, actionChip, formatDecimalComma, artTechnique, type BoardCtx } from '../../board/index';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';
 import { ScaleDown } from '../../widgets/ScaleDown';

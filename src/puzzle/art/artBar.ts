@@ -6,9 +6,7 @@
 import { defaultExportServices, exportArtShotVideoTap, type ArtExportBoard, type ExportServices, type SelectedArtShot } from '../../render/export/exportVideo';
 import { showSnackBar } from '../../widgets/navigator';
 import { tableLookIndex } from '../../widgets/tableLook';
-import type { SimResult } from '../../board/physicsPort';
-import { playSimulatedShot } from '../../board/shot';
-import type { BoardCtx } from '../../board/contract';
+import { playSimulatedShot, type SimResult, type BoardCtx } from '../../board/index';
 
 /** What the board shows of the selected art shot. */
 export interface ArtShotSummary {

@@ -12,14 +12,8 @@
 import { createElement, type ReactNode } from 'react';
 import type { ArtShotHost, ArtShotSummary } from './artBar';
 import { ArtActionBar, ArtTechniqueChip } from './ArtActionBar';
-import type { BoardCtx, Mode } from '../../board/contract';
-import { showToast } from '../../board/core';
-import { aimAlongAngle, ballRadiusFor, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot } from '../../board/layouts';
-import { PanelChipButton } from '../../board/PanelChip';
-import { newBallSprite, toBoardResult, type BallSprite, type SimResult as BoardResult } from '../../board/physicsPort';
+import { showToast, aimAlongAngle, ballRadiusFor, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot, PanelChipButton, newBallSprite, toBoardResult, playSimulatedShot, resetShotState, type BoardCtx, type Mode, type BallSprite, type SimResult as BoardResult, type BoardScreenState } from '../../board/index';
 import { artPathLayer } from '../../render/table/clothLayers';
-import { playSimulatedShot, resetShotState } from '../../board/shot';
-import type { BoardScreenState } from '../../board/state';
 import type { SelectedArtShot } from '../../render/export/exportVideo';
 import { clamp, css } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';

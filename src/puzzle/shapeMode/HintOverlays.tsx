@@ -2,9 +2,7 @@
 // middle of the table, which plays the selected solution, and the two arrows
 // beside the table that step through the solutions.
 
-import type { BoardCtx } from '../../board/contract';
-import type { TableRect } from '../../board/geometry';
-import type { Point, Size } from '../../board/state';
+import type { BoardCtx, Point, Size, TableRect } from '../../board/index';
 import { css, withAlpha } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';

@@ -6,9 +6,7 @@
 // line stays empty and a shimmer runs along the top edge of the row.
 
 import { useLayoutEffect } from 'react';
-import type { BoardCtx } from '../../board/contract';
-import { TableWideBar } from '../../board/ActionBar';
-import { HintStatusLine, PanelChipButton, primaryActionChip } from '../../board/PanelChip';
+import { TableWideBar, HintStatusLine, PanelChipButton, primaryActionChip, type BoardCtx } from '../../board/index';
 import type { TableTheme } from '../../render/theme';
 import { ShimmerBar } from '../../widgets/controls';
 import { Icon } from '../../widgets/Icon';

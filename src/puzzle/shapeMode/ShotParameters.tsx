@@ -4,9 +4,7 @@
 // lengths). The compact strip is the second line of the topic's panel; the
 // full one, with its title and the fold button, floats over the table.
 
-import type { BoardCtx } from '../../board/contract';
-import { GlassPill, PanelDivider, StatChip } from '../../board/PanelChip';
-import { STROKE_RECIPES } from '../../board/strokes';
+import { GlassPill, PanelDivider, StatChip, STROKE_RECIPES, type BoardCtx } from '../../board/index';
 import { css, withAlpha } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
 import { Icon } from '../../widgets/Icon';

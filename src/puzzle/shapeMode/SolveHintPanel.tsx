@@ -5,8 +5,7 @@
 // values in its own bottom row, so the panel stays away there.
 
 import { useEffect, useLayoutEffect } from 'react';
-import type { BoardCtx } from '../../board/contract';
-import type { TableRect } from '../../board/geometry';
+import type { BoardCtx, TableRect } from '../../board/index';
 import type { TableTheme } from '../../render/theme';
 import { Curves } from '../../widgets/animation';
 import { useAnimationController } from '../../widgets/useAnimation';

@@ -7,13 +7,8 @@
 // (a drag, a new layout, a resize, leaving the topic) ends it, and an answer
 // that comes back later, or for balls that moved meanwhile, is dropped.
 
-import type { BoardCtx } from '../../board/contract';
-import { correctedAimAngle, currentAimAngle, effectiveTipX, saveBallSnapshot } from '../../board/layouts';
-import { levelToPower, powerToLevel, toBoardResult, ViewGeometry } from '../../board/physicsPort';
-import { playSimulatedShot } from '../../board/shot';
-import { showToast } from '../../board/core';
-import type { BoardScreenState, LandingZone } from '../../board/state';
-import { type Point } from '../../physics/index.ts';
+import { correctedAimAngle, currentAimAngle, effectiveTipX, saveBallSnapshot, levelToPower, powerToLevel, toBoardResult, ViewGeometry, playSimulatedShot, showToast, type BoardCtx, type BoardScreenState, type LandingZone } from '../../board/index';
+import type { Point } from '../../physics/index.ts';
 import { KissChecker, simulateSolverShot } from '../../physicsView/index.ts';
 import { checkedShots } from '../checked';
 import type { SolverShot } from '../solverShot';

@@ -7,11 +7,7 @@
 // topic: they come with the companion mode `solverHintsMode`.
 
 import { createElement, Fragment } from 'react';
-import type { BoardCtx, Mode } from '../../board/contract';
-import { StrokeChooser } from '../../board/StrokeChooser';
-import { saveBallSnapshot } from '../../board/layouts';
-import { hintSelected, type BoardScreenState, type LandingZone, type Size } from '../../board/state';
-import type { BallSprite } from '../../board/physicsPort';
+import { StrokeChooser, saveBallSnapshot, hintSelected, type BoardCtx, type Mode, type BoardScreenState, type LandingZone, type Size, type BallSprite } from '../../board/index';
 import { landingRingsLayer } from '../../render/table/clothLayers';
 import { cancelSearch } from './hints';
 import { boardPlayButtonCentre, HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';

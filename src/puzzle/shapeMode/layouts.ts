@@ -3,10 +3,7 @@
 // the library afterwards, so that a known layout brings its shots too), and
 // the layout a photo replaced, put back from the history.
 
-import type { BoardCtx } from '../../board/contract';
-import { showToast } from '../../board/core';
-import { applyKnownLayout, applyRandomLayout } from '../../board/editing';
-import { layoutSprites, saveBallSnapshot } from '../../board/layouts';
+import { showToast, applyKnownLayout, applyRandomLayout, layoutSprites, saveBallSnapshot, type BoardCtx } from '../../board/index';
 import { normalisedToView } from '../positions';
 import { SuonFailure, type RandomLayoutResult } from '../solverClient';
 import type { ShapeSolveServices } from './services';

@@ -2,7 +2,7 @@
 // service, the photo scan, the out-of-turns notice and the wallet's turns.
 // The composition root gives the app's own; tests give theirs.
 
-import type { BoardCtx } from '../../board/contract';
+import type { BoardCtx } from '../../board/index';
 import type { Point } from '../../physics/index.ts';
 import type { QuotaStatus } from '../../account';
 import type { Listenable } from '../../platform/notify';

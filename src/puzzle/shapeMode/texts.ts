@@ -5,7 +5,7 @@
 import { formatOneDecimal, roundHalfAway } from '../../base/format';
 import type { QuotaStatus } from '../../account';
 import { SuonFailure } from '../solverClient';
-import { forceToTenths } from '../../board/panelKit';
+import { forceToTenths } from '../../board/index';
 
 export const NO_NETWORK_TEXT = 'Cần kết nối mạng để giải hình';
 export const SOLVER_BUSY_TEXT = 'Máy chủ đang giải nhiều hình — bấm lại sau ít phút nhé';

@@ -5,9 +5,7 @@
 
 import { dailyPuzzleFlow, type DailyFlow } from '../../../puzzle';
 import { todayDayNumber } from '../../../widgets/helpers';
-import type { BoardCtx, Mode } from '../../contract';
-import { selectedSystem } from '../../core';
-import { startRound } from '../../round';
+import { selectedSystem, startRound, type BoardCtx, type Mode } from '../../index';
 import { endPracticeShotNow, practiceMode } from '../practice';
 
 /** The daily's re-fit: the day's layout is dealt again for the new size, and its tries go on. */

@@ -13,7 +13,7 @@ import { rgba, type Rgb } from '../../../widgets/decorations';
 import { useAnimationController } from '../../../widgets/useAnimation';
 import { TURN_SECONDS } from './game';
 import { dotDiameter, gameClockText, hudHeight, hudSides, machineAimFigure, ringColour, sideColour, turnSecondsLeft, type HudSide } from './gameHud';
-import type { BoardCtx } from '../../contract';
+import type { BoardCtx } from '../../index';
 
 const GOLD: Rgb = [255, 194, 75];
 

@@ -5,8 +5,7 @@ import { css } from '../../../render/canvas';
 import type { TableTheme } from '../../../render/theme';
 import { PressableScale } from '../../../widgets/PressableScale';
 import { gameResultLook } from './gameHud';
-import type { BoardCtx } from '../../contract';
-import { switchMode } from '../../flow';
+import { switchMode, type BoardCtx } from '../../index';
 
 function ResultButton({ label, background, colour, onTap, testId }: { label: string; background: string; colour: string; onTap: () => void; testId: string }) {
   return (

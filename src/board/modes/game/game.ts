@@ -8,14 +8,8 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { levelToPower } from '../../physicsPort';
-import { layoutDefaultForce, restoreBallSnapshot } from '../../layouts';
-import { fireShot, resetShotState } from '../../shot';
-import { afterShot } from '../../core';
-import { startRound } from '../../round';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
-import { EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus } from '../../state';
-import type { BoardCtx } from '../../contract';
 
 export const GAME_LAYOUTS = 5;
 export const ROUNDS_PER_LAYOUT = 3;

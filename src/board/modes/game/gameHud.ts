@@ -3,7 +3,7 @@
 // the side colours and the result's title.
 
 import type { Rgb } from '../../../widgets/decorations';
-import type { BoardScreenState } from '../../state';
+import type { BoardScreenState } from '../../index';
 import { machinePressure, TURN_SECONDS } from './game';
 
 export const RING_CYAN: Rgb = [37, 224, 232];

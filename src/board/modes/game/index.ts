@@ -3,15 +3,11 @@
 // panel.
 
 import { createElement } from 'react';
-import type { Mode } from '../../contract';
-import { liveGuideLines } from '../../hint';
-import { systemDealsLayouts } from '../../round';
-import { isGameOver } from '../../state';
+import { liveGuideLines, systemDealsLayouts, isGameOver, BOTTOM_ROW, type Mode } from '../../index';
 import { practiceServices } from '../practice';
 import { leaveGame, onGameShotEnd, startGame } from './game';
 import { GameHud } from './GameHud';
 import { GameResultPanel } from './GameResult';
-import { BOTTOM_ROW } from '../../geometry';
 
 export { gameRecordOf, opponentOf, TURN_SECONDS, type GameRecord } from './game';
 

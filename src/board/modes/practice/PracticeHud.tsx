@@ -7,10 +7,7 @@ import { css } from '../../../render/canvas';
 import type { TableTheme } from '../../../render/theme';
 import { Icon } from '../../../widgets/Icon';
 import { PressableScale } from '../../../widgets/PressableScale';
-import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine } from '../../PanelChip';
-import { closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, type StripValue } from '../../hint';
-import type { BoardCtx } from '../../contract';
-import { fireShot } from '../../shot';
+import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine, closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, fireShot, type StripValue, type BoardCtx } from '../../index';
 
 function CloseCross({ size, onTap, testId }: { size: number; onTap: () => void; testId: string }) {
   return (

@@ -6,7 +6,7 @@ import { Icon } from '../../../widgets/Icon';
 import { PressableScale } from '../../../widgets/PressableScale';
 import { CountUpLabel, DelayedPopIn } from '../../../widgets/entrances';
 import { sessionGrade, SESSION_LAYOUTS, startNextSession } from './practice';
-import type { BoardCtx } from '../../contract';
+import type { BoardCtx } from '../../index';
 
 const GOLD = '#F5C451';
 const GREEN = '#46C97A';

@@ -4,9 +4,7 @@
 // `setPracticeServices` once the account exists.
 
 import { createElement } from 'react';
-import type { Mode } from '../../contract';
-import { selectedSystem } from '../../core';
-import { startRound, systemDealsLayouts } from '../../round';
+import { selectedSystem, startRound, systemDealsLayouts, type Mode } from '../../index';
 import { endPracticeShot, noPracticeServices, resetPracticeSession, type DailyResultHandler, type PracticeServices } from './practice';
 import { PracticeHud } from './PracticeHud';
 import { SessionPanel } from './SessionPanel';

@@ -5,12 +5,8 @@
 import { formatSystemNumber } from '../../../systems/format';
 import { systemValueNear } from '../../../systems/railPoints';
 import type { ScaleMark } from '../../../systems/model';
-import { EF_TO_TIP, newPracticeSessionId, type DailyChallenge, type DailyResult, type PracticeState } from '../../state';
+import { EF_TO_TIP, newPracticeSessionId, afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast, nextLayout, retryLayout, startRound, practiceShotToJson, type DailyChallenge, type DailyResult, type PracticeState, type BoardCtx } from '../../index';
 import { dailyPuzzleService } from '../../../puzzle';
-import type { BoardCtx } from '../../contract';
-import { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from '../../core';
-import { nextLayout, retryLayout, startRound } from '../../round';
-import { practiceShotToJson } from '../../shot';
 
 export const SESSION_LAYOUTS = 5;
 export const SESSION_MAX_POINTS = 15;

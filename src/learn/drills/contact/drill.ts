@@ -3,9 +3,7 @@
 // simulated for them, and the replay of the thickness the player taps on the
 // table. The player fires no shot here; the drill replays its own runs.
 
-import type { BoardCtx } from '../../../board/contract';
-import { BALL_COLOURS, randomMarkerAngles } from '../../../board/layouts';
-import { newBallSprite, rollOrientation, ViewGeometry, type BallSprite } from '../../../board/physicsPort';
+import { BALL_COLOURS, randomMarkerAngles, newBallSprite, rollOrientation, ViewGeometry, type BoardCtx, type BallSprite } from '../../../board/index';
 import type { Point } from '../../../render/canvas';
 import { cueBallPoint, cutAngleDegrees, objectBallPoint } from '../../../render/drillGeometry';
 import { drillSizes, drillState, newDrillLayout, replayLength, startReplay, type Drill } from '../../drill';

@@ -3,8 +3,7 @@
 // hands the table painter.
 
 import { createElement } from 'react';
-import type { BoardCtx } from '../../../board/contract';
-import type { BallSprite } from '../../../board/physicsPort';
+import type { BoardCtx, BallSprite } from '../../../board/index';
 import { roundHalfAway } from '../../../render/canvas';
 import type { TableLayer } from '../../../render/table/viewInputs';
 import { contactLayers as contactGuideLayers } from '../../../render/table/clothLayers';

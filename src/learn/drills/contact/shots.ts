@@ -3,8 +3,7 @@
 // place, and what each run teaches once the cue ball meets the object ball
 // (where both balls go, at which angles to the aim and to each other).
 
-import { powerToLevel, ViewGeometry, type SimResult } from '../../../board/physicsPort';
-import type { BoardSimulate } from '../../../board/contract';
+import { powerToLevel, ViewGeometry, type SimResult, type BoardSimulate } from '../../../board/index';
 import type { Point } from '../../../render/canvas';
 import { cueBallPoint, ghostBallAim, objectBallPoint } from '../../../render/drillGeometry';
 import type { ContactLayout, ContactShotResult as PaintedContactResult } from '../../../render/inputs';

@@ -5,9 +5,7 @@
 // stroke ("Kéo", "Dừng", "Thả") and a near or far object ball.
 
 import { createElement } from 'react';
-import type { BoardCtx } from '../../../board/contract';
-import { PanelChipButton } from '../../../board/PanelChip';
-import { STROKE_RECIPES, type StrokeRecipe } from '../../../board/strokes';
+import { PanelChipButton, STROKE_RECIPES, type BoardCtx, type StrokeRecipe } from '../../../board/index';
 import { roundHalfAway } from '../../../render/canvas';
 import { drillMode, drillState, newDrillLayout, stopReplay, type Drill } from '../../drill';
 import { contactLayers, contactClothLayers } from '../contact';

@@ -5,10 +5,7 @@
 // 8-8 corner. Nothing is simulated or fired here.
 
 import { createElement } from 'react';
-import type { BoardCtx } from '../../../board/contract';
-import { actionChip } from '../../../board/PanelChip';
-import type { BallSprite } from '../../../board/physicsPort';
-import { dropHintState } from '../../../board/state';
+import { actionChip, dropHintState, type BoardCtx, type BallSprite } from '../../../board/index';
 import type { CutAngleLayout, XienCorner } from '../../../render/inputs';
 import type { TableLayer } from '../../../render/table/viewInputs';
 import { cutAngleLayers as cutAngleLineLayers } from '../../../render/table/clothLayers';

@@ -4,8 +4,7 @@
 // and the cue-tip card.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../../board/contract';
-import type { BallSprite } from '../../../board/physicsPort';
+import type { BoardCtx, Mode, BallSprite } from '../../../board/index';
 import type { SpinDrillResult as DrawnResult, SpinLayout as DrawnLayout } from '../../../render/inputs';
 import { diamondShiftLabel, formatDiamondShift, spinLabel } from '../../../render/labels';
 import type { TableLayer } from '../../../render/table/viewInputs';

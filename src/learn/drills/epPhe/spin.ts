@@ -3,7 +3,7 @@
 // and a tap on an EF number replays that shot, a tap on an offset dot turns
 // the line and simulates it again. The user fires no shot here.
 
-import type { BoardCtx } from '../../../board/contract';
+import type { BoardCtx } from '../../../board/index';
 import { drillState, replayLength, startReplay, stopReplay } from '../../drill';
 import { runDrillSearch, type DrillSearch } from '../search';
 import { hydrateRun } from '../simulate';

@@ -5,13 +5,9 @@
 // fine-aim pair only with the hint shown, no shot while a layout is dealt.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../../board/contract';
-import type { BallSprite } from '../../../board/physicsPort';
+import { StrokeChooser, TableWideBar, StatStrip, ToastLine, actionChip, type BoardCtx, type Mode, type BallSprite } from '../../../board/index';
 import { kissWarningLayer } from '../../../render/table/clothLayers';
 import type { TableLayer } from '../../../render/table/viewInputs';
-import { StrokeChooser } from '../../../board/StrokeChooser';
-import { TableWideBar } from '../../../board/ActionBar';
-import { StatStrip, ToastLine, actionChip } from '../../../board/PanelChip';
 import type { TableTheme } from '../../../render/theme';
 import { Icon } from '../../../widgets/Icon';
 import { ScaleDown } from '../../../widgets/ScaleDown';

@@ -4,11 +4,7 @@
 // shot cycle; every shot is reported and counted, and the layout comes back.
 
 import { drillState } from '../../drill';
-import type { BoardCtx } from '../../../board/contract';
-import type { BoardRun, SimResult } from '../../../board/physicsPort';
-import { saveBallSnapshot } from '../../../board/layouts';
-import { fireShot } from '../../../board/shot';
-import { showToast } from '../../../board/core';
+import { saveBallSnapshot, fireShot, showToast, type BoardCtx, type BoardRun, type SimResult } from '../../../board/index';
 import { runDrillSearch, type DrillSearch } from '../search';
 import { drillBallSprite } from '../sprites';
 import { kissBallCentres, type KissAvoidLayout } from './layout';

@@ -3,7 +3,7 @@
 // a replay of the chosen shot when the play button on the table is pressed.
 // The shots are simulated off the board's thread for each cloth size.
 
-import type { BoardCtx } from '../../../board/contract';
+import type { BoardCtx } from '../../../board/index';
 import { hydrateRun } from '../simulate';
 import { drillState, replayLength, startReplay, stopReplay } from '../../drill';
 import { runDrillSearch, type DrillSearch } from '../search';

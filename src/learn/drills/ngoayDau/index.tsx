@@ -3,10 +3,7 @@
 // row's markers and its hint with the play button.
 
 import { createElement } from 'react';
-import type { BoardCtx, Mode } from '../../../board/contract';
-import { PanelChipButton } from '../../../board/PanelChip';
-import { TableWideBar } from '../../../board/ActionBar';
-import type { BallSprite } from '../../../board/physicsPort';
+import { PanelChipButton, TableWideBar, type BoardCtx, type Mode, type BallSprite } from '../../../board/index';
 import { drillOverlayLayer } from '../../overlays/layer';
 import { headTurnHintOverlay, headTurnPathOverlay } from '../../overlays/headTurn';
 import type { TableLayer } from '../../../render/table/viewInputs';
