@@ -20,10 +20,10 @@ const s = createBoardState('giaiHinh');
 s.tableSize = { width: 800, height: 400 };
 s.balls = layoutSprites(defaultLayoutCentres(800, 400), 400, () => 0.3);
 // Shape solving predicts only with a shown, selected hint.
-s.hintSolutions = [{ su: 0.9, le: 2, ef: 1 }];
-s.hintPanelOpen = true;
-s.hintIndex = 0;
-s.force = 63;
+s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
+s.hint.panelOpen = true;
+s.hint.index = 0;
+s.cue.force = 63;
 const board = { s, simulate: simulateOnBoard } as unknown as Board;
 for (let i = 0; i < 20; i++) predictedPaths(board); // warm up
 
@@ -40,7 +40,7 @@ stats('drag step with a new prediction (800 × 400 cloth)', drag);
 const aim: number[] = [];
 for (let i = 0; i < 240; i++) {
   const t0 = performance.now();
-  s.aimAngle = -0.6 + i * 0.005;
+  s.cue.aimAngle = -0.6 + i * 0.005;
   predictedPaths(board);
   aim.push(performance.now() - t0);
 }

@@ -95,9 +95,9 @@ export function snapshotOf(b: Board): BoardSnapshot {
     system: s.systemId,
     balls: s.balls.map((ball) => ({ x: ball.x, y: ball.y, r: ball.radius })),
     aim: s.balls.length >= 3 ? shotAim(s) : 0,
-    aimAngle: s.aimAngle,
-    force: s.force,
-    tip: { ...s.tipOffset },
+    aimAngle: s.cue.aimAngle,
+    force: s.cue.force,
+    tip: { ...s.cue.tipOffset },
     tableSize: s.tableSize ? { ...s.tableSize } : null,
     inFlight: s.shotInFlight,
     playbackTime: s.playbackTime,
@@ -124,12 +124,12 @@ export function snapshotOf(b: Board): BoardSnapshot {
     },
     hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
     solver: {
-      searching: s.hintSearching,
-      open: s.hintPanelOpen,
-      index: s.hintIndex,
-      count: s.hintSolutions.length,
-      known: s.knownShots?.length ?? null,
-      landing: s.landingZones?.length ?? 0,
+      searching: s.hint.searching,
+      open: s.hint.panelOpen,
+      index: s.hint.index,
+      count: s.hint.solutions.length,
+      known: s.hint.knownShots?.length ?? null,
+      landing: s.hint.landingZones?.length ?? 0,
       history: s.layoutHistory.length,
     },
     runScored: lastScored,
@@ -153,8 +153,8 @@ export function installBoardBridge(b: Board): () => void {
         });
       }),
     setAim: (angle) => b.onTableTapAngle(angle),
-    setForce: (force) => b.update(() => (b.s.force = Math.min(100, Math.max(0, force)))),
-    setTip: (x, y) => b.update(() => (b.s.tipOffset = { x, y })),
+    setForce: (force) => b.update(() => (b.s.cue.force = Math.min(100, Math.max(0, force)))),
+    setTip: (x, y) => b.update(() => (b.s.cue.tipOffset = { x, y })),
     fire: () => {
       b.fire();
       snapshotOf(b);

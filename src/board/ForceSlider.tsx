@@ -36,7 +36,7 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const enabled = board.canShoot();
   const playMode = s.mode === 'practice' || s.mode === 'game';
   const suggested = suggestedForce(board);
-  const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.force);
+  const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.cue.force);
   const inRange = forceInRange(board, shown, suggested);
   // Also while a solver solution is selected: its force is the one to play.
   const showBadge = s.forceDragging || suggested !== null || hintSelected(s);

@@ -13,7 +13,7 @@ import type { BoardCtx } from './contract';
 import { TapDiv } from '../widgets/tapBeganHere';
 
 export function VariantChip({ board }: { board: BoardCtx }) {
-  const v = variantState(board.s.tipOffset.x);
+  const v = variantState(board.s.cue.tipOffset.x);
   return (
     <PanelChipButton
       tone={v.onEf3 || v.onEf25 ? 'selected' : 'secondary'}
@@ -33,7 +33,7 @@ export function VariantChip({ board }: { board: BoardCtx }) {
 
 export function StrokeChooser({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const anchor = useRef<HTMLDivElement>(null);
-  const current = currentRecipe(board.s.strokeKey);
+  const current = currentRecipe(board.s.cue.strokeKey);
   const open = (anchor: Element | null) => {
     if (!anchor) return;
     void showAnchoredMenu<string>(anchor, { above: true }, (close) => (

@@ -21,7 +21,7 @@ import { hintSelected } from './state';
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {
   const s = b.s;
-  if (s.previewBalls.size === 0 || s.hintSearching) return false;
+  if (s.previewBalls.size === 0 || s.hint.searching) return false;
   if (topicHidesAimGuide(b)) return false;
   if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;

@@ -10,7 +10,7 @@ describe('the start of a board', () => {
   it('starts with force 55, the soft stroke and its tip height, and the default layout', () => {
     const { board } = testBoard();
     const s = board.s;
-    expect([s.force, s.strokeKey, s.tipOffset.x, s.tipOffset.y, s.elevation]).toEqual([55, 'soft', 0, -0.4, 0]);
+    expect([s.cue.force, s.cue.strokeKey, s.cue.tipOffset.x, s.cue.tipOffset.y, s.cue.elevation]).toEqual([55, 'soft', 0, -0.4, 0]);
     expect(s.balls).toHaveLength(3);
     expect(s.balls.map((b) => [b.x, b.y])).toEqual([
       [200, 250],
@@ -58,8 +58,8 @@ describe('mode switch', () => {
     const s = board.s;
     expect(s.shotPhase).toBe('aiming');
     expect(s.systemShot?.systemId).toBe('number50');
-    expect(s.force).toBe(45);
-    expect(s.tipOffset).toEqual(s.defaultSystemTip);
+    expect(s.cue.force).toBe(45);
+    expect(s.cue.tipOffset).toEqual(s.cue.defaultSystemTip);
     expect(s.balls[0]!.x).toBeCloseTo(s.systemShot!.cueX, 9);
   });
 
@@ -142,7 +142,7 @@ describe('force slider', () => {
     expect(shots).toBe(fires ? 1 : 0);
     expect(board.s.forcePull).toBe(0);
     expect(board.s.forceDragging).toBe(false);
-    if (fires) expect(board.s.layoutForce).toBeCloseTo(forceFromPull(board, pull), 9);
+    if (fires) expect(board.s.cue.layoutForce).toBeCloseTo(forceFromPull(board, pull), 9);
   });
 
   it('shows the last ten cushions in its ten slots', () => {
@@ -245,6 +245,6 @@ describe('round start', () => {
     expect(board.s.shotPhase).toBe('aiming');
     expect(board.s.systemShot?.systemId).toBe('holdup');
     expect(board.s.balls[0]!.x).toBeCloseTo(board.s.systemShot!.cueX, 9);
-    if (board.s.cueSettings) expect(board.s.force).toBeGreaterThan(0);
+    if (board.s.cueSettings) expect(board.s.cue.force).toBeGreaterThan(0);
   });
 });

@@ -180,10 +180,10 @@ export class Board implements BoardCtx {
     void this.env.sound.initSoundEngine();
     void this.loadPracticeRecord();
     // The soft stroke's tip height, but the board's own starting force.
-    s.strokeKey = 'soft';
-    s.tipOffset = { x: s.tipOffset.x, y: -0.4 };
-    s.force = 55;
-    s.elevation = 0;
+    s.cue.strokeKey = 'soft';
+    s.cue.tipOffset = { x: s.cue.tipOffset.x, y: -0.4 };
+    s.cue.force = 55;
+    s.cue.elevation = 0;
   }
 
   /** Runs once after the screen's first frame: the update check. (The topic's mode and the entry mode start when the table first has its size.) */

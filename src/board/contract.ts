@@ -217,6 +217,8 @@ export interface Mode<S = unknown> {
   playbackEnded?(b: BoardCtx): boolean;
   /** The end of a shot's playback. */
   shotEnded?(b: BoardCtx): void;
+  /** A playback was stopped at once, without its end (a switch, a new layout). */
+  shotReset?(b: BoardCtx): void;
   /** A try's layout came back after its shot (a shot that asked for the restore). */
   shotRestored?(b: BoardCtx): void;
   /** Each playback frame: the mode's own fields of the quiet playback state. */

@@ -27,7 +27,7 @@ export function practiceRecordKey(s: BoardScreenState): string {
 /** The aim the table shows: none with fewer than three balls, else the hand-set or current aim. */
 export function shownAimAngle(s: BoardScreenState): number {
   if (s.balls.length < 3) return 0;
-  return s.aimAngle ?? currentAimAngle(s);
+  return s.cue.aimAngle ?? currentAimAngle(s);
 }
 
 /** Whether the slider and the fire button may shoot now. */

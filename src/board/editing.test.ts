@@ -30,7 +30,7 @@ describe('layouts from the services', () => {
     expect(board.s.balls).toHaveLength(3);
     expect([board.s.balls[0]!.x, board.s.balls[0]!.y]).toEqual([400, 200]);
     expect([board.s.balls[1]!.x, board.s.balls[1]!.y]).toEqual([600, 200]);
-    expect(board.s.aimAngle).toBeNull();
+    expect(board.s.cue.aimAngle).toBeNull();
   });
 
   it.each([
@@ -67,13 +67,13 @@ describe('layouts from the services', () => {
     const onLayoutApplied = vi.fn();
     const { board } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ id: 'giaiHinh', layoutApplied: onLayoutApplied }]) });
     selectSomeHint(board.s);
-    board.s.knownShots = [{ su: 0, le: 0, ef: 0 }];
+    board.s.hint.knownShots = [{ su: 0, le: 0, ef: 0 }];
     const sprites = layoutSprites([{ x: -30, y: 100 }, { x: 400, y: 900 }, { x: 300, y: 100 }], 400);
     expect(applyRandomLayout(board, sprites, ['a', 'b'])).toBe(true);
     const r = sprites[0]!.radius;
     expect([board.s.balls[0]!.x, board.s.balls[1]!.y]).toEqual([r, 400 - r]);
-    expect([board.s.hintSolutions, board.s.hintPanelOpen, board.s.hintIndex, board.s.knownShots]).toEqual([[], false, -1, null]);
-    expect(board.s.aimAngle).toBeNull();
+    expect([board.s.hint.solutions, board.s.hint.panelOpen, board.s.hint.index, board.s.hint.knownShots]).toEqual([[], false, -1, null]);
+    expect(board.s.cue.aimAngle).toBeNull();
     expect(onLayoutApplied).toHaveBeenCalledWith(board, ['a', 'b']);
     // The given sprites are not shared with the board.
     expect(sprites[0]!.x).toBe(-30);
@@ -146,7 +146,7 @@ describe('resizing the table', () => {
       [450, 150],
       [150, 150],
     ]);
-    expect(board.s.aimAngle).toBe(0);
+    expect(board.s.cue.aimAngle).toBe(0);
   });
 
   it('waits for a running shot to end before it rescales the layout, numbers and all', () => {

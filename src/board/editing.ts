@@ -134,7 +134,7 @@ export function applyRandomLayout(b: BoardCtx, sprites: readonly BallSprite[], s
     place(s.balls, check.centres);
     saveBallSnapshot(s);
     dropHints(b, shots);
-    s.aimAngle = null;
+    s.cue.aimAngle = null;
   });
   return true;
 }
@@ -150,7 +150,7 @@ export function applyKnownLayout(b: BoardCtx, positions: readonly NormalisedPoin
   if (!check.ok) return reject(b, check.reason);
   b.env.update(() => {
     place(s.balls, check.centres);
-    s.aimAngle = null;
+    s.cue.aimAngle = null;
     saveBallSnapshot(s);
     dropHints(b, shots);
   });
@@ -179,7 +179,7 @@ export function applyScannedLayout(b: BoardCtx, scan: readonly NormalisedPoint[]
   b.env.update(() => {
     if (!hadBalls) {
       placeDefaultLayout(b, W, H);
-      s.aimAngle = null;
+      s.cue.aimAngle = null;
     }
     place(s.balls, check.centres);
     saveBallSnapshot(s);

@@ -135,7 +135,7 @@ describe('the pair on the board', () => {
     stepAim(board, 1);
     stepAim(board, 1);
     stepAim(board, -1);
-    expect(board.s.aimAngle).toBeCloseTo(0.3 + AIM_STEP, 12);
+    expect(board.s.cue.aimAngle).toBeCloseTo(0.3 + AIM_STEP, 12);
   });
 
   it('is hidden while a shot plays and in free play', () => {

@@ -124,7 +124,7 @@ export function stepAim(b: BoardCtx, k: 1 | -1): void {
   const s = b.s;
   const a = shotAim(s) + k * AIM_STEP;
   b.env.update(() => {
-    s.aimAngle = a;
+    s.cue.aimAngle = a;
     s.guideLinesVisible = true;
     aimAlongAngle(s, a);
   });

@@ -120,7 +120,7 @@ export function onTableTapAngle(b: BoardCtx, angle: number): void {
   // While the machine aims, the aim is its own.
   if (s.mode === 'game' && s.machineAiming) return;
   b.env.update(() => {
-    s.aimAngle = angle;
+    s.cue.aimAngle = angle;
     s.guideLinesVisible = true;
     aimAlongAngle(s, angle);
   });
@@ -160,7 +160,7 @@ export function forceDragUpdate(b: BoardCtx, dy: number, travel: number): void {
   b.env.update(() => {
     if (canShoot(b)) {
       s.forcePull = Math.min(1, Math.max(0, s.forcePull + dy / travel));
-      s.force = forceFromPull(b, s.forcePull);
+      s.cue.force = forceFromPull(b, s.forcePull);
     } else {
       s.forceDragging = false;
       s.forcePull = 0;
@@ -176,8 +176,8 @@ export function forceDragEnd(b: BoardCtx): void {
     s.forcePull = 0;
   });
   if (p > 0.06 && canShoot(b)) {
-    s.force = forceFromPull(b, p);
-    if (s.mode === 'practice' || s.mode === 'game') s.layoutForce = s.force;
+    s.cue.force = forceFromPull(b, p);
+    if (s.mode === 'practice' || s.mode === 'game') s.cue.layoutForce = s.cue.force;
     fireShot(b);
   }
 }

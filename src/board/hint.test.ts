@@ -110,14 +110,14 @@ describe('opening and closing the hint', () => {
     openHint(board);
     openFullHint(board);
     expect(practiceHudLeft(s)).toBe('full');
-    expect(s.aimAngle).toBe(c.aimAngle);
-    expect(s.tipOffset).toEqual({ x: c.tipUnits * EF_TO_TIP, y: -c.tipHeight });
-    expect(s.force).toBe(levelToPower(c.level));
-    expect([s.strokeKey, s.guideLinesVisible]).toEqual([null, true]);
+    expect(s.cue.aimAngle).toBe(c.aimAngle);
+    expect(s.cue.tipOffset).toEqual({ x: c.tipUnits * EF_TO_TIP, y: -c.tipHeight });
+    expect(s.cue.force).toBe(levelToPower(c.level));
+    expect([s.cue.strokeKey, s.guideLinesVisible]).toEqual([null, true]);
     expect(Array.isArray(s.guideLines)).toBe(true);
     closeFullHint(board);
     expect([s.hintOpen, s.fullHintOpen, s.guideLinesVisible, s.guideLines]).toEqual([false, false, false, null]);
-    expect(s.aimAngle).toBe(c.aimAngle);
+    expect(s.cue.aimAngle).toBe(c.aimAngle);
   });
 
   it('does nothing without cue settings; a new layout closes it', () => {

@@ -40,10 +40,10 @@ export function openFullHint(b: BoardCtx): void {
   b.env.update(() => {
     s.hintOpen = true;
     s.fullHintOpen = true;
-    s.aimAngle = c.aimAngle;
-    s.tipOffset = { x: tipX, y: -c.tipHeight };
-    s.force = levelToPower(c.level);
-    s.strokeKey = null;
+    s.cue.aimAngle = c.aimAngle;
+    s.cue.tipOffset = { x: tipX, y: -c.tipHeight };
+    s.cue.force = levelToPower(c.level);
+    s.cue.strokeKey = null;
     s.guideLinesVisible = true;
     s.guideLines = hintGuideLines(b, c.aimAngle, c.level, tipX, c.tipHeight);
   });
@@ -160,16 +160,16 @@ export function liveGuideLines(b: BoardCtx): Segment[] {
   const shot = s.systemShot;
   const key = [
     aim,
-    s.force,
-    s.tipOffset.x,
-    s.tipOffset.y,
+    s.cue.force,
+    s.cue.tipOffset.x,
+    s.cue.tipOffset.y,
     s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
     shot ? `${shot.cueX},${shot.cueY},${shot.redX},${shot.redY},${shot.yellowX},${shot.yellowY},${shot.cueValue}` : '-',
     s.systemId,
   ].join('|');
   const cached = liveCache.get(b.s);
   if (cached?.key === key) return cached.lines;
-  const lines = hintGuideLines(b, aim, powerToLevel(s.force), s.tipOffset.x, -s.tipOffset.y);
+  const lines = hintGuideLines(b, aim, powerToLevel(s.cue.force), s.cue.tipOffset.x, -s.cue.tipOffset.y);
   liveCache.set(b.s, { key, lines });
   return lines;
 }

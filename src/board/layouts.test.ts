@@ -30,13 +30,13 @@ describe('aim', () => {
   it('aims at the ghost-ball point of the preset beside the target', () => {
     const { s } = threeBalls();
     const R = s.balls[0]!.radius;
-    s.aimPreset = { ball: 1, side: true, thickness: 3 };
+    s.cue.aimPreset = { ball: 1, side: true, thickness: 3 };
     expect(currentAimAngle(s)).toBeCloseTo(Math.atan2(-2 * R * (5 / 8), 300), 12);
-    s.aimPreset = { ball: 1, side: false, thickness: 3 };
+    s.cue.aimPreset = { ball: 1, side: false, thickness: 3 };
     expect(currentAimAngle(s)).toBeCloseTo(Math.atan2(2 * R * (5 / 8), 300), 12);
-    s.aimPreset = { ball: 1, side: true, thickness: 8 };
+    s.cue.aimPreset = { ball: 1, side: true, thickness: 8 };
     expect(currentAimAngle(s)).toBeCloseTo(0, 12);
-    s.aimPreset = { ball: 0, side: true, thickness: 3 };
+    s.cue.aimPreset = { ball: 0, side: true, thickness: 3 };
     expect(currentAimAngle(s)).toBeCloseTo(0, 12); // no target ball: straight at red's centre
   });
 
@@ -44,7 +44,7 @@ describe('aim', () => {
     const { s } = threeBalls();
     s.mode = 'practice';
     s.systemShot = { ...shot(), variant: 'aBang', systemId: 'number50' };
-    s.aimPreset = { ball: 2, side: false, thickness: 1 };
+    s.cue.aimPreset = { ball: 2, side: false, thickness: 1 };
     expect(currentAimAngle(s)).toBeCloseTo(0, 12);
   });
 
@@ -56,21 +56,21 @@ describe('aim', () => {
   ])('setAimByThickness(%f) stores %f', (t, stored) => {
     const { s } = threeBalls();
     setAimByThickness(s, 2, false, t);
-    expect(s.aimPreset).toEqual({ ball: 2, side: false, thickness: stored });
+    expect(s.cue.aimPreset).toEqual({ ball: 2, side: false, thickness: stored });
   });
 
   it('reads the preset from an aim ray: the nearest ball ahead within two radii', () => {
     const { s } = threeBalls();
     const R = s.balls[0]!.radius;
     aimAlongAngle(s, 0);
-    expect(s.aimPreset).toEqual({ ball: 1, side: true, thickness: 8 });
+    expect(s.cue.aimPreset).toEqual({ ball: 1, side: true, thickness: 8 });
     // a ray passing one radius above red's centre: half-ball, red lies right of (below) the ray
     aimAlongAngle(s, Math.atan2(-R, 300));
-    expect(s.aimPreset.ball).toBe(1);
-    expect(s.aimPreset.side).toBe(true);
-    expect(s.aimPreset.thickness).toBeCloseTo(4, 0);
+    expect(s.cue.aimPreset.ball).toBe(1);
+    expect(s.cue.aimPreset.side).toBe(true);
+    expect(s.cue.aimPreset.thickness).toBeCloseTo(4, 0);
     aimAlongAngle(s, Math.PI); // nothing behind the cue ball
-    expect(s.aimPreset).toEqual({ ball: 0, side: true, thickness: 3 });
+    expect(s.cue.aimPreset).toEqual({ ball: 0, side: true, thickness: 3 });
   });
 });
 
@@ -95,17 +95,17 @@ function shot() {
 describe('snapshot and history', () => {
   it('puts positions, markers, orientation and the aim back', () => {
     const { s } = threeBalls();
-    s.aimAngle = 0.7;
+    s.cue.aimAngle = 0.7;
     s.balls[1]!.markerAngle2 = 1.25;
     saveBallSnapshot(s);
     const before = structuredClone(s.balls.map((b) => ({ x: b.x, y: b.y, m: b.markerAngle2, o: { ...b.orientation } })));
     Object.assign(s.balls[1]!, { x: 10, y: 20, vx: 3, markerAngle2: 0 });
     s.balls[1]!.orientation.w = 0;
-    s.aimAngle = null;
+    s.cue.aimAngle = null;
     restoreBallSnapshot(s);
     expect(s.balls.map((b) => ({ x: b.x, y: b.y, m: b.markerAngle2, o: { ...b.orientation } }))).toEqual(before);
     expect(s.balls[1]!.vx).toBe(0);
-    expect(s.aimAngle).toBe(0.7);
+    expect(s.cue.aimAngle).toBe(0.7);
   });
 
   it('ignores a snapshot of another ball count', () => {
@@ -136,20 +136,20 @@ describe('lesson layouts', () => {
     loadStepLayout(board, step({ cue: [0.2, 0.5], yellow: [0.6, 0.3], red: [0.8, 0.7] }));
     expect([s.balls[1]!.x, s.balls[1]!.y]).toEqual([0.6 * 800, 0.3 * 400]);
     expect([s.balls[2]!.x, s.balls[2]!.y]).toEqual([0.8 * 800, 0.7 * 400]);
-    expect(s.force).toBeCloseTo(levelToPower(4), 12);
+    expect(s.cue.force).toBeCloseTo(levelToPower(4), 12);
   });
 
   it('a "bang" of 4.5 sets force 45 and turns the aim by the squirt correction', () => {
     const { board, s } = threeBalls();
     board.s.systemId = null;
     loadStepLayout(board, step({ cue: [0.2, 0.5], yellow: [0.6, 0.3], red: [0.8, 0.7], tipX: 0.5, bang: 4.5 }));
-    expect(s.force).toBe(45);
+    expect(s.cue.force).toBe(45);
     const guide = s.demoAimLine!;
     const line = Math.atan2(guide[1]!.y - guide[0]!.y, guide[1]!.x - guide[0]!.x);
-    const off = Math.abs(((s.aimAngle! - line + 3 * Math.PI) % (2 * Math.PI)) - Math.PI);
+    const off = Math.abs(((s.cue.aimAngle! - line + 3 * Math.PI) % (2 * Math.PI)) - Math.PI);
     expect(off).toBeGreaterThan(1e-4);
     expect(off).toBeLessThan(0.02);
-    expect(s.tipOffset).toEqual({ x: 0.5, y: -0 });
+    expect(s.cue.tipOffset).toEqual({ x: 0.5, y: -0 });
   });
 
   it('clips a guide line to the cloth, from edge to edge through its start', () => {

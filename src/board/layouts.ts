@@ -83,7 +83,7 @@ export function applySystemDrill(
   if (drill) {
     s.systemShot = drill.systemShot;
     s.cueSettings = drill.cueSettings;
-    s.force = levelToPower(drill.cueSettings.level);
+    s.cue.force = levelToPower(drill.cueSettings.level);
   } else {
     s.systemShot = simpleLayout();
   }
@@ -104,7 +104,7 @@ export function defaultLayoutCentres(w: number, h: number): Point[] {
 
 export function placeDefaultLayout(b: BoardCtx, w: number, h: number): void {
   b.s.balls = layoutSprites(defaultLayoutCentres(w, h), h, b.env.random);
-  b.s.aimAngle = 0;
+  b.s.cue.aimAngle = 0;
   saveBallSnapshot(b.s);
 }
 
@@ -122,7 +122,7 @@ export function saveBallSnapshot(s: BoardScreenState): void {
     ball.orientation.y,
     ball.orientation.z,
   ]);
-  s.snapshotAimAngle = s.aimAngle;
+  s.snapshotAimAngle = s.cue.aimAngle;
 }
 
 export function restoreBallSnapshot(s: BoardScreenState): void {
@@ -145,7 +145,7 @@ export function restoreBallSnapshot(s: BoardScreenState): void {
       ball.orientation.z = o[6]!;
     }
   });
-  s.aimAngle = s.snapshotAimAngle;
+  s.cue.aimAngle = s.snapshotAimAngle;
 }
 
 export const LAYOUT_HISTORY_LIMIT = 30;
@@ -176,7 +176,7 @@ export function currentAimAngle(s: BoardScreenState): number {
   if (balls.length < 3) return 0;
   const cue = balls[0]!;
   if (isNumber50ABangPlay(s)) return Math.atan2(balls[1]!.y - cue.y, balls[1]!.x - cue.x);
-  const p = s.aimPreset;
+  const p = s.cue.aimPreset;
   const target = balls[p.ball >= 1 && p.ball <= balls.length - 1 ? p.ball : 1]!;
   const dx = target.x - cue.x;
   const dy = target.y - cue.y;
@@ -189,7 +189,7 @@ export function currentAimAngle(s: BoardScreenState): number {
 
 /** The aim the next shot uses: the hand-set angle, else the current one. */
 export function shotAim(s: BoardScreenState): number {
-  return s.aimAngle ?? currentAimAngle(s);
+  return s.cue.aimAngle ?? currentAimAngle(s);
 }
 
 export function aBangTipCorrection(cueNumber: number, hitNumber: number, tipX: number, bang: number): number {
@@ -207,20 +207,20 @@ export function correctedAimAngle(s: BoardScreenState, aim: number, force: numbe
 }
 
 export function layoutDefaultForce(s: BoardScreenState): number {
-  if (s.layoutForce !== null) return s.layoutForce;
+  if (s.cue.layoutForce !== null) return s.cue.layoutForce;
   if (s.systemId === 'number50') return levelToPercent(4.5);
   if (s.cueSettings) return levelToPower(s.cueSettings.level);
-  return s.force;
+  return s.cue.force;
 }
 
 /** Aim by thickness: 7.8 becomes 8, 0.2 becomes 0.5. */
 export function setAimByThickness(s: BoardScreenState, ball: number | null, side: boolean, thickness: number): void {
   if (ball === null) {
-    s.aimPreset = { ball: 0, side: true, thickness: 3 };
+    s.cue.aimPreset = { ball: 0, side: true, thickness: 3 };
     return;
   }
   const t = Math.min(8, Math.max(0.1, thickness));
-  s.aimPreset = { ball, side, thickness: Math.min(8, Math.max(0.5, Math.round(2 * t) / 2)) };
+  s.cue.aimPreset = { ball, side, thickness: Math.min(8, Math.max(0.5, Math.round(2 * t) / 2)) };
 }
 
 /**

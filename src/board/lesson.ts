@@ -124,16 +124,16 @@ export function loadStepLayout(b: BoardCtx, step: LessonStep): void {
     s.systemShot = shot;
     placeSystemShot(b, shot);
     if (bang === null) {
-      s.aimAngle = a;
-      s.force = levelToPower(lvl);
+      s.cue.aimAngle = a;
+      s.cue.force = levelToPower(lvl);
     } else {
       let tip = effectiveTipX(s, tipX, bang * 10);
       const len = Math.hypot(tip, tipY);
       if (len > 1) tip /= len;
       const u = -0.5 * tip;
-      s.aimAngle = a - Math.atan2(2.5 * u * Math.sqrt(Math.max(0, 1 - u * u)), 2.5 * (1 - u * u) + SQUIRT);
-      s.force = bang * 10;
+      s.cue.aimAngle = a - Math.atan2(2.5 * u * Math.sqrt(Math.max(0, 1 - u * u)), 2.5 * (1 - u * u) + SQUIRT);
+      s.cue.force = bang * 10;
     }
-    s.tipOffset = { x: tipX, y: -tipY };
+    s.cue.tipOffset = { x: tipX, y: -tipY };
   });
 }

@@ -19,11 +19,11 @@ describe('predicted paths', () => {
   it('use force 63 without a mode, whatever the slider shows, and the slider\'s force in a mode', () => {
     const { calls, simulate } = recording();
     const { board } = testBoard({ simulate });
-    board.s.force = 20;
+    board.s.cue.force = 20;
     board.predictedPaths();
     expect(calls.at(-1)!.level).toBeCloseTo(powerToLevel(63), 12);
     board.switchMode('practice');
-    board.s.force = 20;
+    board.s.cue.force = 20;
     board.predictedPaths();
     expect(calls.at(-1)!.level).toBeCloseTo(powerToLevel(20), 12);
   });

@@ -22,15 +22,15 @@ function predictionRequest(b: BoardCtx): Parameters<BoardSimulate> | null {
   if (s.shotInFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return null;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
-  const force = hintSelected(s) || inMode ? s.force : 63;
+  const force = hintSelected(s) || inMode ? s.cue.force : 63;
   return [
     s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),
     {
       level: powerToLevel(force),
       aim: correctedAimAngle(s, shotAim(s), force),
-      sideTip: effectiveTipX(s, s.tipOffset.x, force),
-      heightTip: -s.tipOffset.y,
-      elevation: s.elevation,
+      sideTip: effectiveTipX(s, s.cue.tipOffset.x, force),
+      heightTip: -s.cue.tipOffset.y,
+      elevation: s.cue.elevation,
     },
     W,
     H,
@@ -83,7 +83,7 @@ export function cachedPredictedPaths(b: BoardCtx): PredictedPaths {
 function predictionInputs(b: BoardCtx, key: string): readonly unknown[] {
   const s = b.s;
   const centres = s.balls.slice(0, 3).flatMap((ball) => [ball.x, ball.y, ball.radius]);
-  return [key, s.topic, s.systemId, s.systemShot, s.aimPreset, s.aimAngle, s.force, s.tipOffset.x, s.tipOffset.y, s.elevation, s.balls.length, ...centres];
+  return [key, s.topic, s.systemId, s.systemShot, s.cue.aimPreset, s.cue.aimAngle, s.cue.force, s.cue.tipOffset.x, s.cue.tipOffset.y, s.cue.elevation, s.balls.length, ...centres];
 }
 
 function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -160,14 +160,14 @@ function predictionKey(b: BoardCtx): string {
   const balls = s.balls.slice(0, 3).map((ball) => `${ball.x.toFixed(2)},${ball.y.toFixed(2)}`);
   return [
     balls.join(';'),
-    s.aimAngle ?? 'auto',
-    s.aimPreset.ball,
-    s.aimPreset.side,
-    s.aimPreset.thickness,
-    s.force,
-    s.tipOffset.x,
-    s.tipOffset.y,
-    s.elevation,
+    s.cue.aimAngle ?? 'auto',
+    s.cue.aimPreset.ball,
+    s.cue.aimPreset.side,
+    s.cue.aimPreset.thickness,
+    s.cue.force,
+    s.cue.tipOffset.x,
+    s.cue.tipOffset.y,
+    s.cue.elevation,
     s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
     s.mode,
     s.shotInFlight,

@@ -24,7 +24,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   s.guideLines = null;
   s.guideLinesVisible = false;
   const playMode = s.mode === 'practice' || s.mode === 'game';
-  if (playMode) s.tipOffset = { ...s.defaultSystemTip };
+  if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 
   const gameDraws = (): LayoutDraws | null =>
     s.mode === 'game' && b.s.gameSeed !== null ? seededDraws(gameLayoutSeed(b.s.gameSeed, s.layoutNumber)) : null;
@@ -36,7 +36,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
       : number50Layout(gameDraws(), NUMBER50_TRIES, W, H);
     b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
-      s.force = layoutDefaultForce(s);
+      s.cue.force = layoutDefaultForce(s);
       if (s.mode === 'game') s.shotPhase = 'aiming';
     });
     return;

@@ -151,12 +151,12 @@ describe('firing', () => {
     });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const s = board.s;
-    s.aimAngle = 0.3;
+    s.cue.aimAngle = 0.3;
     const snapshot = structuredClone(s.ballSnapshot);
     const balls = s.balls.map((b) => [b.x, b.y]);
     board.fire();
     expect(s.shotInFlight).toBe(false);
-    expect(s.aimAngle).toBe(0.3);
+    expect(s.cue.aimAngle).toBe(0.3);
     expect(s.ballSnapshot).toEqual(snapshot);
     expect(s.balls.map((b) => [b.x, b.y])).toEqual(balls);
     expect(s.toastText).toBe(SHOT_FAILED_TEXT);

@@ -68,21 +68,21 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     ballSnapshot: s.ballSnapshot,
     ballSnapshotOrientation: s.ballSnapshotOrientation,
     snapshotAimAngle: s.snapshotAimAngle,
-    aimAngle: s.aimAngle,
   };
+  const aimBefore = s.cue.aimAngle;
   if (topic?.topic?.editsBalls?.(b)) pushLayoutHistory(s);
   saveBallSnapshot(s);
   const aim = shotAim(s);
-  s.aimAngle = null;
+  s.cue.aimAngle = null;
 
-  const level = powerToLevel(s.force);
-  const tipX = effectiveTipX(s, s.tipOffset.x, s.force);
-  const aimCorrected = correctedAimAngle(s, aim, s.force);
+  const level = powerToLevel(s.cue.force);
+  const tipX = effectiveTipX(s, s.cue.tipOffset.x, s.cue.force);
+  const aimCorrected = correctedAimAngle(s, aim, s.cue.force);
   let result: SimResult;
   try {
     result = b.env.simulate(
       s.balls.map((ball) => ({ x: ball.x, y: ball.y })),
-      { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.tipOffset.y, elevation: s.elevation },
+      { level, aim: aimCorrected, sideTip: tipX, heightTip: -s.cue.tipOffset.y, elevation: s.cue.elevation },
       W,
       H,
     );
@@ -91,6 +91,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     // the layout stays exactly as it was and the user is told.
     s.layoutHistory.length = historyLength;
     Object.assign(s, before);
+    s.cue.aimAngle = aimBefore;
     console.warn('shot simulation failed', e);
     showToast(b, SHOT_FAILED_TEXT);
     return;
@@ -103,15 +104,15 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
           aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
           level,
           tipX,
-          tipY: -s.tipOffset.y,
-          elev: s.elevation,
+          tipY: -s.cue.tipOffset.y,
+          elev: s.cue.elevation,
         }
       : null;
-  b.env.sound.playCueSound(s.force / 100);
+  b.env.sound.playCueSound(s.cue.force / 100);
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
-  if (s.hintPanelOpen && s.hintIndex >= 0) s.restoreAfterShot = true;
+  if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
   topic?.shotFired?.(b, result);
   s.turnStartTime = null;
   b.env.update(() => {
@@ -290,7 +291,7 @@ export function resetShotState(b: BoardCtx): void {
   }
   s.shotInFlight = false;
   s.playbackSpeed = 1;
-  s.artPlayback = 0;
+  topicMode(b)?.shotReset?.(b);
   s.touchedBalls = new Set();
   s.cueCushions = 0;
   s.cushionMarks = [];

@@ -1,8 +1,11 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, practice, game, hint, the topics' bars) so that operations
-// can ask for the parts they read. Every field lives here with its initial
-// value; the operations in the sibling modules change it, and the board's
-// environment notifies the view once per state update.
+// lessons, shot, practice, game, the aim aids, the solver's hints) so that
+// operations can ask for the parts they read. The cue (`s.cue`) and the
+// solver's hints (`s.hint`) are records of their own, each with its
+// `initial…()`, so that a reset is one assignment; the other concerns are
+// still flat. A mode's own fields live in its own state (`modeState`), not
+// here. The operations in the sibling modules change the record, and the
+// board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -108,6 +111,20 @@ export interface CueState {
   layoutForce: number | null;
 }
 
+/** The cue as a board opens: the soft stroke's force of 63, no tip offset, the number-50 side tip as the system's default, aiming by preset. */
+export function initialCueState(): CueState {
+  return {
+    force: 63,
+    tipOffset: { x: 0, y: 0 },
+    defaultSystemTip: { x: 0.5857142857142857, y: -0.1 },
+    elevation: 0,
+    strokeKey: null,
+    aimPreset: { ball: 1, side: true, thickness: 3 },
+    aimAngle: null,
+    layoutForce: null,
+  };
+}
+
 /** The system's layout and settings, the daily's challenge and the lesson steps. */
 export interface LessonState {
   systemShot: SystemShot | null;
@@ -155,8 +172,6 @@ export interface ShotState {
   snapshotAimAngle: number | null;
   layoutHistory: [number, number][][];
   practiceShotRecord: PracticeShotRecord | null;
-  /** 0 none, 1 replay, 2 slow replay, 3 the user's own fire on the art topic. */
-  artPlayback: 0 | 1 | 2 | 3;
 }
 
 /** Practice: tries, the session's points and streak, the reward. */
@@ -202,7 +217,7 @@ export interface GameState {
 }
 
 /** The practice hint, the aim aids and the force slider. */
-export interface HintState {
+export interface AimAidState {
   hintOpen: boolean;
   fullHintOpen: boolean;
   guideLines: [Point, Point][] | null;
@@ -222,37 +237,37 @@ export interface HintShot {
 export type LandingZone = LandingRing;
 
 /**
- * The solver's hints on the board (the shape-solving topic fills them): the
- * solutions shown and the selected one, the search flag, the resting points
- * of the selection, and the shots that came with the current layout.
+ * The solver's hints on the board (the shape-solving topic fills them, any
+ * topic may): the solutions shown and the selected one, the search flag, the
+ * resting points of the selection, and the shots that came with the current
+ * layout.
  */
-export interface SolverHintState {
-  hintSolutions: readonly HintShot[];
-  hintSearching: boolean;
+export interface HintState {
+  solutions: readonly HintShot[];
+  /** A search for the current layout's solutions runs. */
+  searching: boolean;
   /** The hint area is shown. */
-  hintPanelOpen: boolean;
+  panelOpen: boolean;
   /** The selected solution, -1 for none. */
-  hintIndex: number;
+  index: number;
   /** One per ball (white, red, yellow), or null. */
   landingZones: readonly LandingZone[] | null;
   /** Shots that came with the current layout (a library layout, a matched photo), or null. */
   knownShots: readonly HintShot[] | null;
-  randomLayoutLoading: boolean;
-  /** The floating parameter panel is folded to its button. */
-  hintPanelCollapsed: boolean;
 }
 
-/** The art topic's video export. */
-export interface TopicPanelState {
-  videoExportRunning: boolean;
-  videoExportCancelled: boolean;
-  /** Last progress shown, whole percent; null while no export runs. */
-  videoExportPercent: number | null;
+export function initialHintState(): HintState {
+  return { solutions: [], searching: false, panelOpen: false, index: -1, landingZones: null, knownShots: null };
 }
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, CueState, LessonState, ShotState, PracticeState, GameState, HintState, SolverHintState, TopicPanelState {}
+  extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  /** The cue: force, tip, elevation, stroke and aim. */
+  cue: CueState;
+  /** The solver's hints of the current layout. */
+  hint: HintState;
+}
 
 export const EF_TO_TIP = 0.82 / 3.5;
 
@@ -285,14 +300,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     handbookOpen: false,
     toastText: null,
 
-    force: 63,
-    tipOffset: { x: 0, y: 0 },
-    defaultSystemTip: { x: 0.5857142857142857, y: -0.1 },
-    elevation: 0,
-    strokeKey: null,
-    aimPreset: { ball: 1, side: true, thickness: 3 },
-    aimAngle: null,
-    layoutForce: null,
+    cue: initialCueState(),
 
     systemShot: null,
     cueSettings: null,
@@ -332,7 +340,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     snapshotAimAngle: null,
     layoutHistory: [],
     practiceShotRecord: null,
-    artPlayback: 0,
 
     layoutMisses: 0,
     sessionLayouts: 0,
@@ -375,18 +382,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     forcePull: 0,
     forceDragging: false,
 
-    hintSolutions: [],
-    hintSearching: false,
-    hintPanelOpen: false,
-    hintIndex: -1,
-    landingZones: null,
-    knownShots: null,
-    randomLayoutLoading: false,
-    hintPanelCollapsed: false,
+    hint: initialHintState(),
 
-    videoExportRunning: false,
-    videoExportCancelled: false,
-    videoExportPercent: null,
   };
 }
 
@@ -398,14 +395,10 @@ export function isGameOver(s: BoardScreenState): boolean {
 
 /** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */
 export function hintSelected(s: BoardScreenState): boolean {
-  return s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < s.hintSolutions.length;
+  return s.hint.panelOpen && s.hint.index >= 0 && s.hint.index < s.hint.solutions.length;
 }
 
-/** The hints of a layout that is gone: no solutions, the hint area closed, no selection, no resting points, no shots of the layout. */
+/** The hints of a layout that is gone: no solutions, the hint area closed, no selection, no resting points, no shots of the layout; a running search keeps its flag (it ends by itself). */
 export function dropHintState(s: BoardScreenState): void {
-  s.hintSolutions = [];
-  s.hintPanelOpen = false;
-  s.hintIndex = -1;
-  s.landingZones = null;
-  s.knownShots = null;
+  s.hint = { ...initialHintState(), searching: s.hint.searching };
 }

@@ -6,23 +6,23 @@ import { testBoard } from '../app/testing';
 describe('stroke-type chooser', () => {
   it('moves the tip height, keeps the side, resets the elevation', () => {
     const { board } = testBoard();
-    board.s.tipOffset = { x: 0.3, y: 0 };
-    board.s.elevation = 0.2;
+    board.s.cue.tipOffset = { x: 0.3, y: 0 };
+    board.s.cue.elevation = 0.2;
     selectStrokeRecipe(board, 'draw');
-    expect(board.s.tipOffset).toEqual({ x: 0.3, y: 0.65 });
-    expect(board.s.elevation).toBe(0);
-    expect(currentRecipe(board.s.strokeKey).name).toBe('Cú kéo');
+    expect(board.s.cue.tipOffset).toEqual({ x: 0.3, y: 0.65 });
+    expect(board.s.cue.elevation).toBe(0);
+    expect(currentRecipe(board.s.cue.strokeKey).name).toBe('Cú kéo');
     expect(currentRecipe(null).name).toBe('Cú thả');
   });
 
   it('in practice the next layouts start from the chosen tip; elsewhere they do not', () => {
     const { board } = testBoard();
-    const before = { ...board.s.defaultSystemTip };
+    const before = { ...board.s.cue.defaultSystemTip };
     selectStrokeRecipe(board, 'follow');
-    expect(board.s.defaultSystemTip).toEqual(before);
+    expect(board.s.cue.defaultSystemTip).toEqual(before);
     board.switchMode('practice');
     selectStrokeRecipe(board, 'follow');
-    expect(board.s.defaultSystemTip).toEqual(board.s.tipOffset);
+    expect(board.s.cue.defaultSystemTip).toEqual(board.s.cue.tipOffset);
   });
 });
 
@@ -39,16 +39,16 @@ describe('variant chip', () => {
 
   it('cycles EF 2,5 → EF 3 → EF 2,5 and clears the stroke', () => {
     const { board } = testBoard();
-    board.s.tipOffset = { x: 2.64 * EF_TO_TIP, y: 0.3 };
+    board.s.cue.tipOffset = { x: 2.64 * EF_TO_TIP, y: 0.3 };
     toggleVariant(board);
-    expect(board.s.tipOffset).toEqual(EF3_TIP);
-    expect(board.s.strokeKey).toBeNull();
+    expect(board.s.cue.tipOffset).toEqual(EF3_TIP);
+    expect(board.s.cue.strokeKey).toBeNull();
     toggleVariant(board);
-    expect(board.s.tipOffset).toEqual(EF25_TIP);
-    expect(board.s.defaultSystemTip).toEqual(EF25_TIP);
-    board.s.tipOffset = { x: 2.66 * EF_TO_TIP, y: 0 };
+    expect(board.s.cue.tipOffset).toEqual(EF25_TIP);
+    expect(board.s.cue.defaultSystemTip).toEqual(EF25_TIP);
+    board.s.cue.tipOffset = { x: 2.66 * EF_TO_TIP, y: 0 };
     toggleVariant(board);
-    expect(board.s.tipOffset).toEqual(EF25_TIP);
+    expect(board.s.cue.tipOffset).toEqual(EF25_TIP);
   });
 
   it('names the art technique, Pique when none is selected', () => {

@@ -178,10 +178,10 @@ export function selectStrokeRecipe(b: BoardCtx, key: string): void {
   if (!recipe) return;
   const s = b.s;
   b.env.update(() => {
-    s.tipOffset = { x: s.tipOffset.x, y: recipe.tipValue };
-    s.elevation = 0;
-    s.strokeKey = key;
-    if (s.mode === 'practice' || s.mode === 'game') s.defaultSystemTip = { ...s.tipOffset };
+    s.cue.tipOffset = { x: s.cue.tipOffset.x, y: recipe.tipValue };
+    s.cue.elevation = 0;
+    s.cue.strokeKey = key;
+    if (s.mode === 'practice' || s.mode === 'game') s.cue.defaultSystemTip = { ...s.cue.tipOffset };
   });
   topicMode(b)?.strokeChosen?.(b, recipe);
 }
@@ -202,12 +202,12 @@ export function variantState(tipX: number): { onEf3: boolean; onEf25: boolean; l
 /** EF 2,5 → EF 3 → EF 2,5; from any other tip the first tap gives EF 2,5. */
 export function toggleVariant(b: BoardCtx): void {
   const s = b.s;
-  const next = variantState(s.tipOffset.x).onEf25 ? EF3_TIP : EF25_TIP;
+  const next = variantState(s.cue.tipOffset.x).onEf25 ? EF3_TIP : EF25_TIP;
   b.env.update(() => {
-    s.tipOffset = { ...next };
-    s.defaultSystemTip = { ...next };
-    s.strokeKey = null;
-    s.elevation = 0;
+    s.cue.tipOffset = { ...next };
+    s.cue.defaultSystemTip = { ...next };
+    s.cue.strokeKey = null;
+    s.cue.elevation = 0;
   });
 }
 

@@ -53,7 +53,7 @@ export const contact = (time: number, ball: number, other: number): RunEvent => 
 
 /** A shown, selected solver solution on the board (what the hint chip leaves after a search). */
 export function selectSomeHint(s: BoardScreenState): void {
-  s.hintSolutions = [{ su: 0.9, le: 2, ef: 1 }];
-  s.hintPanelOpen = true;
-  s.hintIndex = 0;
+  s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
+  s.hint.panelOpen = true;
+  s.hint.index = 0;
 }

@@ -74,7 +74,7 @@ function senseBoard(runFor: (shot: BoardShot) => SimResult) {
       return runFor(shot);
     },
   });
-  t.board.s.tipOffset = { x: 0.5, y: -0.2 };
+  t.board.s.cue.tipOffset = { x: 0.5, y: -0.2 };
   return { ...t, shots };
 }
 
@@ -129,9 +129,9 @@ describe('the side-spin sense', () => {
 
   it('a tip side under 0.02 or a shot in flight gives 0 without a simulation', () => {
     const { board, shots } = senseBoard(() => cushionRun([cushion(0.5, 0, 'L')], 3, () => ({ vx: 0, vy: 1 })));
-    board.s.tipOffset = { x: 0.01, y: 0 };
+    board.s.cue.tipOffset = { x: 0.01, y: 0 };
     expect(computeSideSpinSense(board)).toBe(0);
-    board.s.tipOffset = { x: 0.5, y: 0 };
+    board.s.cue.tipOffset = { x: 0.5, y: 0 };
     board.s.shotInFlight = true;
     expect(computeSideSpinSense(board)).toBe(0);
     expect(shots).toEqual([]);
@@ -139,7 +139,7 @@ describe('the side-spin sense', () => {
 
   it('uses the force 63 unless hint solutions show, and the board tip height upside down', () => {
     const { board, shots } = senseBoard(() => cushionRun([cushion(0.5, 0, 'L')], 3, () => ({ vx: 0, vy: 1 })));
-    board.s.force = 30;
+    board.s.cue.force = 30;
     computeSideSpinSense(board);
     selectSomeHint(board.s);
     computeSideSpinSense(board);
@@ -160,7 +160,7 @@ describe('the side-spin sense', () => {
     expect(board.s.sideSpinSenseKey).toBe(sideSpinSignature(board.s));
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(2);
-    board.s.tipOffset = { x: 0.3, y: -0.2 };
+    board.s.cue.tipOffset = { x: 0.3, y: -0.2 };
     board.s.scoreFlash = 0.5;
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(2);
@@ -172,9 +172,9 @@ describe('the side-spin sense', () => {
   it('the signature rounds the balls to pixels and names every input', () => {
     const { board } = senseBoard(() => cushionRun([], 1, () => ({ vx: 0, vy: 0 })));
     const s = board.s;
-    s.aimAngle = 0.12345;
-    s.force = 44.6;
-    s.elevation = 0.125;
+    s.cue.aimAngle = 0.12345;
+    s.cue.force = 44.6;
+    s.cue.elevation = 0.125;
     const balls = s.balls.map((b) => `${Math.round(b.x)},${Math.round(b.y)}`).join(';');
     expect(sideSpinSignature(s)).toBe(`${balls}|0.500|-0.200|0.123|45|false|0.13`);
   });

@@ -65,9 +65,9 @@ export function topicIntroFor(s: BoardScreenState & KissIntro): TopicIntro | nul
 // Side-spin sense
 
 /** The force the sense is worked out for: the board's while hint solutions show, else 63. */
-const senseForce = (s: BoardScreenState) => (hintSelected(s) ? s.force : 63);
+const senseForce = (s: BoardScreenState) => (hintSelected(s) ? s.cue.force : 63);
 
-const aimOf = (s: BoardScreenState) => s.aimAngle ?? currentAimAngle(s);
+const aimOf = (s: BoardScreenState) => s.cue.aimAngle ?? currentAimAngle(s);
 
 /** The layout, tip, aim, force, hint and elevation the sense depends on, as text. */
 export function sideSpinSignature(s: BoardScreenState): string {
@@ -75,7 +75,7 @@ export function sideSpinSignature(s: BoardScreenState): string {
     .slice(0, 3)
     .map((b) => `${Math.round(b.x)},${Math.round(b.y)}`)
     .join(';');
-  return `${balls}|${s.tipOffset.x.toFixed(3)}|${s.tipOffset.y.toFixed(3)}|${aimOf(s).toFixed(3)}|${Math.round(s.force)}|${hintSelected(s)}|${s.elevation.toFixed(2)}`;
+  return `${balls}|${s.cue.tipOffset.x.toFixed(3)}|${s.cue.tipOffset.y.toFixed(3)}|${aimOf(s).toFixed(3)}|${Math.round(s.cue.force)}|${hintSelected(s)}|${s.cue.elevation.toFixed(2)}`;
 }
 
 /** The cue ball's speed along the first cushion it meets, shortly after it meets it; null without such a cushion. */
@@ -86,7 +86,7 @@ export function alongCushionSpeed(b: BoardCtx, force: number, side: number): num
   try {
     run = b.env.simulate(
       s.balls.slice(0, 3).map((p) => ({ x: p.x, y: p.y })),
-      { level: powerToLevel(force), aim: aimOf(s), sideTip: side, heightTip: -s.tipOffset.y, elevation: s.elevation },
+      { level: powerToLevel(force), aim: aimOf(s), sideTip: side, heightTip: -s.cue.tipOffset.y, elevation: s.cue.elevation },
       size.width,
       size.height,
     ).run;
@@ -108,9 +108,9 @@ export function alongCushionSpeed(b: BoardCtx, force: number, side: number): num
 /** +1 when the side spin makes the cue ball run faster along its first cushion, −1 when slower, else 0. */
 export function computeSideSpinSense(b: BoardCtx): -1 | 0 | 1 {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize || Math.abs(s.tipOffset.x) < 0.02) return 0;
+  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize || Math.abs(s.cue.tipOffset.x) < 0.02) return 0;
   const f = senseForce(s);
-  const a = alongCushionSpeed(b, f, effectiveTipX(s, s.tipOffset.x, f));
+  const a = alongCushionSpeed(b, f, effectiveTipX(s, s.cue.tipOffset.x, f));
   const plain = a === null ? null : alongCushionSpeed(b, f, 0);
   if (a === null || plain === null) return 0;
   if (a > 1.05 * plain) return 1;

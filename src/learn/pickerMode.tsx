@@ -16,10 +16,10 @@ import { LeftPanelCard } from './LessonViews';
 export function onPickerTip(b: BoardCtx, tip: Tip): void {
   if (b.s.topic === 'ngheThuat') return;
   b.env.update(() => {
-    b.s.tipOffset = { x: tip.x, y: tip.y };
-    b.s.defaultSystemTip = { x: tip.x, y: tip.y };
-    b.s.strokeKey = null;
-    b.s.elevation = 0;
+    b.s.cue.tipOffset = { x: tip.x, y: tip.y };
+    b.s.cue.defaultSystemTip = { x: tip.x, y: tip.y };
+    b.s.cue.strokeKey = null;
+    b.s.cue.elevation = 0;
   });
 }
 
@@ -28,8 +28,8 @@ export function onPickerPreset(b: BoardCtx, preset: AimPreset): void {
   const s = b.s;
   if (s.topic === 'ngheThuat' || isNumber50ABangPlay(s)) return;
   b.env.update(() => {
-    s.aimPreset = { ...preset };
-    if (preset.ball >= 1 && preset.ball < s.balls.length) s.aimAngle = currentAimAngle(s);
+    s.cue.aimPreset = { ...preset };
+    if (preset.ball >= 1 && preset.ball < s.balls.length) s.cue.aimAngle = currentAimAngle(s);
   });
 }
 
@@ -39,7 +39,7 @@ function PickerPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const reach = leftPanelOffsetX(s.boardGeometry) + 14;
   // Two simulations when the layout signature changed: after the paint, not in it.
   useEffect(() => refreshSideSpinSense(board));
-  const { tipOffset: tip, aimPreset: preset } = s;
+  const { tipOffset: tip, aimPreset: preset } = s.cue;
   const cushionFirst = isNumber50ABangPlay(s);
   // The picker is half of the board's views, and most board changes (every
   // frame of a shot, its start and end) leave it as it is: the same element

@@ -88,38 +88,38 @@ describe('the picker on the board', () => {
   it('a new tip becomes the system tip and clears the stroke and the elevation', () => {
     const { board } = testBoard();
     board.update(() => {
-      board.s.elevation = 12;
-      board.s.strokeKey = 'soft';
+      board.s.cue.elevation = 12;
+      board.s.cue.strokeKey = 'soft';
     });
     onPickerTip(board, { x: 0.3, y: -0.2 });
-    expect([board.s.tipOffset, board.s.defaultSystemTip, board.s.strokeKey, board.s.elevation]).toEqual([{ x: 0.3, y: -0.2 }, { x: 0.3, y: -0.2 }, null, 0]);
+    expect([board.s.cue.tipOffset, board.s.cue.defaultSystemTip, board.s.cue.strokeKey, board.s.cue.elevation]).toEqual([{ x: 0.3, y: -0.2 }, { x: 0.3, y: -0.2 }, null, 0]);
   });
 
   it('a preset turns the aim to the ghost-ball point of its ball and side', () => {
     const { board } = testBoard();
     const s = board.s;
     onPickerPreset(board, { ball: 2, side: true, thickness: 4 });
-    expect(s.aimPreset).toEqual({ ball: 2, side: true, thickness: 4 });
+    expect(s.cue.aimPreset).toEqual({ ball: 2, side: true, thickness: 4 });
     const cue = s.balls[0]!;
     const target = s.balls[2]!;
     const d = Math.hypot(target.x - cue.x, target.y - cue.y);
     const expected = Math.atan2(target.y - cue.y, target.x - cue.x) + Math.atan2(2 * cue.radius * 0.5 * -1, d);
-    expect(s.aimAngle).toBeCloseTo(expected, 9);
+    expect(s.cue.aimAngle).toBeCloseTo(expected, 9);
     onPickerPreset(board, { ball: 2, side: false, thickness: 4 });
-    expect(s.aimAngle).toBeCloseTo(Math.atan2(target.y - cue.y, target.x - cue.x) + Math.atan2(2 * cue.radius * 0.5, d), 9);
+    expect(s.cue.aimAngle).toBeCloseTo(Math.atan2(target.y - cue.y, target.x - cue.x) + Math.atan2(2 * cue.radius * 0.5, d), 9);
   });
 
   it('ignores presets on a number-50 cushion-first shot and on the art shots, and tips on the art shots', () => {
     const { board } = testBoard();
     board.switchMode('practice');
-    const before = { ...board.s.aimPreset };
+    const before = { ...board.s.cue.aimPreset };
     onPickerPreset(board, { ball: 2, side: false, thickness: 1 });
-    expect(board.s.aimPreset).toEqual(before);
+    expect(board.s.cue.aimPreset).toEqual(before);
     const art = testBoard({ topic: 'ngheThuat' }).board;
-    const tip = { ...art.s.tipOffset };
+    const tip = { ...art.s.cue.tipOffset };
     onPickerTip(art, { x: 0.5, y: 0 });
     onPickerPreset(art, { ball: 2, side: false, thickness: 1 });
-    expect(art.s.tipOffset).toEqual(tip);
-    expect(art.s.aimPreset.thickness).not.toBe(1);
+    expect(art.s.cue.tipOffset).toEqual(tip);
+    expect(art.s.cue.aimPreset.thickness).not.toBe(1);
   });
 });

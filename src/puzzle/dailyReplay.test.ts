@@ -55,8 +55,8 @@ describe('the replay of a day', () => {
     await new Promise((r) => setTimeout(r, 0));
     const s = board.s;
     for (const aim of aims) {
-      s.aimAngle = aim;
-      s.force = 50;
+      s.cue.aimAngle = aim;
+      s.cue.force = 50;
       board.fire();
       clock.advance(40_000);
       await new Promise((r) => setTimeout(r, 0));

@@ -256,6 +256,7 @@ describe('photos of ordinary scenes around the table', () => {
   const end = SCENES.end(480, 640);
   it.each<[string, TableScene]>([
     ['a cue shaft across the cloth', SCENES.cue(800, 600)],
+    ['a cue shaft lying against the white ball', { ...SCENES.side(800, 600), objects: [{ kind: 'cue', from: [0.2, 0.45], to: [1.5, 0.5] }] }],
     ['a cue shaft beside the balls, seen from the end', { ...end, objects: [{ kind: 'cue', from: [0.1, 0.7], to: [1.9, 1.3] }] }],
     ['a pale hand on the cloth', SCENES.hand(640, 480)],
     ['a tanned hand on the cloth', { ...side, objects: [{ kind: 'hand', at: [1.3, 0.5], angle: 2, colour: [200, 150, 112] }] }],

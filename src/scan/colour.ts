@@ -516,17 +516,51 @@ export function ballTests(planes: HsvPlanes, clothHue: number, area: Uint8Array)
   };
 }
 
-/** The white, red and yellow centres found in `area` inside `box` (only among blobs `accept` takes, when given), or null when any is missing. */
-export function findThreeBalls(planes: HsvPlanes, clothHue: number, area: Uint8Array, box: Box, accept?: BlobFilter): [Point, Point, Point] | null {
+/**
+ * A pixel test narrowed to the pixels whose whole diamond of `radius`
+ * passes it: a blob loses a rim of that width, and anything thinner than
+ * twice of it (a cue shaft lying against a ball) falls away.
+ */
+export function peeled(test: PixelTest, width: number, n: number, radius: number): PixelTest {
+  const offsets: number[] = [];
+  for (let dy = -radius; dy <= radius; dy++) for (let dx = -radius; dx <= radius; dx++) if (Math.abs(dx) + Math.abs(dy) <= radius && (dx || dy)) offsets.push(dy * width + dx);
+  return (i) => {
+    if (!test(i)) return false;
+    const x = i % width;
+    if (x < radius || x >= width - radius) return false;
+    for (const o of offsets) {
+      const j = i + o;
+      if (j < 0 || j >= n || !test(j)) return false;
+    }
+    return true;
+  };
+}
+
+/**
+ * The white, red and yellow centres found in `area` inside `box`, or null
+ * when any is missing. With `accept`, only blobs it takes count; when it
+ * takes none of a colour, the search is tried once more with the blobs
+ * peeled by `peel` pixels (see `peeled`), which parts a ball from a cue or
+ * a hand that touches it.
+ */
+export function findThreeBalls(planes: HsvPlanes, clothHue: number, area: Uint8Array, box: Box, accept?: BlobFilter, peel = 0): [Point, Point, Point] | null {
   const t = ballTests(planes, clothHue, area);
   const n = planes.width * planes.height;
-  const white = largestBlobCentre(t.white, box, planes.width, n, accept);
+  const find = (test: PixelTest) =>
+    largestBlobCentre(test, box, planes.width, n, accept) ?? (accept && peel > 0 ? largestBlobCentre(peeled(test, planes.width, n, peel), box, planes.width, n, accept) : null);
+  const white = find(t.white);
   if (!white) return null;
-  const red = largestBlobCentre(t.red, box, planes.width, n, accept);
+  const red = find(t.red);
   if (!red) return null;
-  const yellow = largestBlobCentre(t.yellow, box, planes.width, n, accept);
+  const yellow = find(t.yellow);
   if (!yellow) return null;
   return [white, red, yellow];
+}
+
+/** How many pixels to peel off blobs that touch something: a third of a ball's radius where the table's middle lies (at least one). */
+export function peelFor(h: TableHomography, box: Box): number {
+  const r = expectedBallRadius(h, { x: (box.minX + box.maxX) / 2, y: (box.minY + box.maxY) / 2 });
+  return Number.isFinite(r) ? Math.max(1, Math.round(r / 3)) : 1;
 }
 
 /** How far outside the table a ball centre may map before the answer is refused. */
@@ -671,12 +705,13 @@ export function detectByColour(image: RgbaImage): ColourDetection {
   const area = buildTableArea(component, region.box, W, N);
   const accept = ballShaped(h);
   let secondArea = false;
-  let centres = findThreeBalls(planes, clothHue, area, region.box, accept);
+  const peel = peelFor(h, region.box);
+  let centres = findThreeBalls(planes, clothHue, area, region.box, accept, peel);
   if (!centres) {
     // Balls frozen against a cushion are not enclosed by cloth: search the whole table up to the cushion line.
     secondArea = true;
     const wide = widenForBalls(region.box, h, corners, W, H);
-    centres = findThreeBalls(planes, clothHue, quadMask(h, wide, W, N, -SECOND_AREA_MARGIN, 1 + SECOND_AREA_MARGIN), wide, accept);
+    centres = findThreeBalls(planes, clothHue, quadMask(h, wide, W, N, -SECOND_AREA_MARGIN, 1 + SECOND_AREA_MARGIN), wide, accept, peel);
   }
   if (!centres) return fail('ball missing', { clothHue, corners });
   const answer = finalMapping(h, centres);

@@ -14,6 +14,7 @@ import {
   hueDistance,
   isBilliardCloth,
   largestComponent,
+  peelFor,
   quadMask,
   SECOND_AREA_MARGIN,
   type Box,
@@ -69,7 +70,8 @@ export function detectWithCorners(image: RgbaImage, corners: readonly number[]):
   const accept = ballShaped(h);
   // The second search reaches the cushion line, where frozen balls lie.
   const table = quadMask(h, box, W, N, -SECOND_AREA_MARGIN, 1 + SECOND_AREA_MARGIN);
-  const centres = findThreeBalls(planes, clothHue, area, box, accept) ?? findThreeBalls(planes, clothHue, table, box, accept);
+  const peel = peelFor(h, box);
+  const centres = findThreeBalls(planes, clothHue, area, box, accept, peel) ?? findThreeBalls(planes, clothHue, table, box, accept, peel);
   return centres ? finalMapping(h, centres) : null;
 }
 

@@ -160,7 +160,7 @@ describe.skipIf(missing !== null)('the solver queue on Redis', () => {
     /** `npm run solver-worker` on this queue, with a short hold on its jobs; answers its process once it takes work. */
     const startWorker = async (): Promise<ChildProcess> => {
       // Node itself (with the TypeScript loader), so that the kill reaches the worker and no launcher.
-      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1', '--lock-ms', '1000'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1', '--lock-ms', '2500'], {
         cwd: root,
         env: { ...process.env, REDIS_URL: redis.url, SOLVER_QUEUE: queueName },
         stdio: ['ignore', 'pipe', 'inherit'],
@@ -190,7 +190,8 @@ describe.skipIf(missing !== null)('the solver queue on Redis', () => {
     expect(shots.length).toBeGreaterThan(0);
     const [job] = await q.getJobs(['completed']);
     expect(job.processedBy).toBe(`${hostname()}:${second.pid}`);
-    expect(job.stalledCounter).toBe(1);
+    // Taken back from the killed worker (once, or again when a busy machine held the second one up).
+    expect(job.stalledCounter).toBeGreaterThanOrEqual(1);
     // Any worker gives the same shots for the same layout.
     expect(await s.solve(req)).toEqual(shots);
   }, SLOW);

@@ -113,12 +113,15 @@ export function queueSearch(opts: QueueSearchOptions): QueueSearch {
       const onFailed = (e: { failedReason: string }) => settle(() => reject(failure(e.failedReason)));
       bus.on(`completed:${jobId}`, onCompleted);
       bus.on(`failed:${jobId}`, onFailed);
+      // The state first: a job read before it ended would have no answer yet.
       const look = setInterval(() => {
-        void queue.getJob(jobId).then(
-          async (job) => {
-            const state = job ? await job.getState() : 'unknown';
-            if (state === 'completed') settle(() => resolve(job!.returnvalue));
-            else if (state === 'failed') settle(() => reject(failure(job!.failedReason)));
+        void queue.getJobState(jobId).then(
+          async (state) => {
+            if (state !== 'completed' && state !== 'failed') return;
+            const job = await queue.getJob(jobId);
+            if (!job) return;
+            if (state === 'completed') settle(() => resolve(job.returnvalue));
+            else settle(() => reject(failure(job.failedReason)));
           },
           () => undefined,
         );

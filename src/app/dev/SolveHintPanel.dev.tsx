@@ -38,9 +38,9 @@ function fillHints(b: BoardCtx): void {
   if (!size) return;
   b.env.update(() => {
     placeDefaultLayout(b, size.width, size.height);
-    b.s.hintSolutions = DEV_SOLUTIONS;
-    b.s.hintPanelOpen = true;
-    b.s.hintIndex = 0;
+    b.s.hint.solutions = DEV_SOLUTIONS;
+    b.s.hint.panelOpen = true;
+    b.s.hint.index = 0;
     applyHintSolution(b, 0);
   });
 }

@@ -19,6 +19,7 @@ import {
   type ArtShotSummary,
   type ArtShotHost,
 } from './artBar';
+import { artState } from './artState';
 
 /** The bottom-left cell: the selected figure's technique ("Pique" while none is loaded), its description on hover. */
 export function ArtTechniqueChip({ label }: { label: string | null }) {
@@ -59,15 +60,15 @@ function ArtParameterStrip({ board, theme, summary }: { board: BoardCtx; theme: 
 export function ArtActionBar({ board, theme, host }: { board: BoardCtx; theme: TableTheme; host?: ArtShotHost }) {
   const s = board.s;
   const summary = host && host.selectedIndex(board) >= 0 ? host.summary(board) : null;
-  const running = s.videoExportRunning;
+  const running = artState(board).videoExportRunning;
   let status: ReactNode = null;
-  if (s.videoExportPercent !== null) {
+  if (artState(board).videoExportPercent !== null) {
     status = (
       <span
         data-testid="export-progress"
         style={{ fontSize: 12, fontWeight: 700, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
-        Đang tạo video {s.videoExportPercent}%
+        Đang tạo video {artState(board).videoExportPercent}%
       </span>
     );
   } else if (summary) {

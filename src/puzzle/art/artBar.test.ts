@@ -3,6 +3,7 @@ import { MSG_CANCELLED } from '../../render/export/exportVideo';
 import { boardExportAdapter, exportEnabled, nextArtShot, replayArtShotSlowly, type ArtShotHost, type ArtShotSummary } from './artBar';
 import { handRun } from '../../board/testing';
 import { testBoard } from '../../app/testing';
+import { artState } from './artState';
 
 const summary: ArtShotSummary = { force: 4.26, ef: 2.5, efSide: 'trái', tipHeightWord: 'giữa', elevationDegrees: 3.4, contact: '1/2', technique: 'Effet' };
 
@@ -48,7 +49,7 @@ describe('art-shot actions', () => {
     const token = board.s.playbackToken;
     replayArtShotSlowly(board, host);
     expect(board.s.shotInFlight).toBe(true);
-    expect([board.s.playbackSpeed, board.s.artPlayback, board.s.playbackToken]).toEqual([0.3, 2, token + 1]);
+    expect([board.s.playbackSpeed, artState(board).playback, board.s.playbackToken]).toEqual([0.3, 2, token + 1]);
     expect(log).toEqual(['paths']);
     replayArtShotSlowly(board, host);
     expect(log).toEqual(['paths']);
@@ -68,12 +69,12 @@ describe('the board side of the video export', () => {
     const { board } = testBoard({ topic: 'ngheThuat' });
     const e = boardExportAdapter(board, fakeHost(1).host, () => {});
     e.beginVideoExport();
-    expect([board.s.videoExportRunning, board.s.videoExportCancelled, board.s.videoExportPercent]).toEqual([true, false, 0]);
+    expect([artState(board).videoExportRunning, artState(board).videoExportCancelled, artState(board).videoExportPercent]).toEqual([true, false, 0]);
     e.onVideoExportProgress(0.05);
     const v = board.changes.version;
     e.onVideoExportProgress(0.101);
     e.onVideoExportProgress(0.109);
-    expect(board.s.videoExportPercent).toBe(10);
+    expect(artState(board).videoExportPercent).toBe(10);
     expect(board.changes.version).toBe(v + 1);
   });
 
@@ -85,10 +86,10 @@ describe('the board side of the video export', () => {
     expect(e.isVideoExportCancelled()).toBe(false);
     e.requestVideoExportCancel();
     expect(e.isVideoExportCancelled()).toBe(true);
-    expect(board.s.videoExportRunning).toBe(true);
+    expect(artState(board).videoExportRunning).toBe(true);
     e.endVideoExport();
     e.showSnackBar(MSG_CANCELLED, 2000);
-    expect([board.s.videoExportRunning, board.s.videoExportPercent]).toEqual([false, null]);
+    expect([artState(board).videoExportRunning, artState(board).videoExportPercent]).toEqual([false, null]);
     expect(snacks).toEqual([`${MSG_CANCELLED} 2000`]);
   });
 
@@ -102,7 +103,7 @@ describe('the board side of the video export', () => {
     expect(e.mounted).toBe(false);
     e.onVideoExportProgress(0.5);
     e.showSnackBar(MSG_CANCELLED, 2000);
-    expect(board.s.videoExportPercent).toBe(0);
+    expect(artState(board).videoExportPercent).toBe(0);
     expect(snacks).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { defaultExportServices, exportArtShotVideoTap, type ArtExportBoard, type
 import { showSnackBar } from '../../widgets/navigator';
 import { tableLookIndex } from '../../widgets/tableLook';
 import { playSimulatedShot, type SimResult, type BoardCtx } from '../../board/index';
+import { artState } from './artState';
 
 /** What the board shows of the selected art shot. */
 export interface ArtShotSummary {
@@ -74,10 +75,10 @@ export function replayArtShotSlowly(b: BoardCtx, host: ArtShotHost): void {
   const i = host.selectedIndex(b);
   if (i < 0 || i >= host.count(b)) return;
   const run = host.simulation(b);
-  if (!run || s.shotInFlight || s.artPlayback !== 0) return;
+  if (!run || s.shotInFlight || artState(b).playback !== 0) return;
   s.playbackToken += 1;
   b.env.clearTimer('replay');
-  s.artPlayback = 2;
+  artState(b).playback = 2;
   s.playbackSpeed = SLOW_REPLAY_SPEED;
   host.resetReplayPaths(b);
   playSimulatedShot(b, run, 100);
@@ -89,19 +90,20 @@ export function exportEnabled(b: BoardCtx, host: ArtShotHost | undefined): boole
 }
 
 /**
- * The board as the video export sees it: the export state lives on the
- * board, progress is shown in whole percents (one rebuild per change), and
+ * The board as the video export sees it: the export state lives in the
+ * topic's state, progress is shown in whole percents (one rebuild per change), and
  * leaving the screen counts as a cancel.
  */
 export function boardExportAdapter(b: BoardCtx, host: ArtShotHost, snack: (text: string, ms: number) => void = defaultSnack): ArtExportBoard {
   const s = b.s;
+  const st = artState(b);
   let last: number | null = null;
   return {
     get videoExportRunning() {
-      return s.videoExportRunning;
+      return st.videoExportRunning;
     },
     requestVideoExportCancel: () => {
-      s.videoExportCancelled = true;
+      st.videoExportCancelled = true;
     },
     selectedArtShot: () => host.exportShot(b),
     get clothSize() {
@@ -113,25 +115,25 @@ export function boardExportAdapter(b: BoardCtx, host: ArtShotHost, snack: (text:
     beginVideoExport: () => {
       last = null;
       b.env.update(() => {
-        s.videoExportRunning = true;
-        s.videoExportCancelled = false;
-        s.videoExportPercent = 0;
+        st.videoExportRunning = true;
+        st.videoExportCancelled = false;
+        st.videoExportPercent = 0;
       });
     },
     onVideoExportProgress: (fraction) => {
       const p = Math.floor(fraction * 100);
       if (p === last || !b.env.mounted) return;
       last = p;
-      b.env.update(() => (s.videoExportPercent = p));
+      b.env.update(() => (st.videoExportPercent = p));
     },
-    isVideoExportCancelled: () => s.videoExportCancelled || !b.env.mounted,
+    isVideoExportCancelled: () => st.videoExportCancelled || !b.env.mounted,
     get mounted() {
       return b.env.mounted;
     },
     endVideoExport: () =>
       b.env.update(() => {
-        s.videoExportRunning = false;
-        s.videoExportPercent = null;
+        st.videoExportRunning = false;
+        st.videoExportPercent = null;
       }),
     showSnackBar: (message, ms) => {
       if (b.env.mounted) snack(message, ms);

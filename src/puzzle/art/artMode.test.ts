@@ -61,8 +61,8 @@ describe('the art-shot loader', () => {
     const fig = a.st().artShots[0]!;
     expect(a.st().artShots).toHaveLength(10);
     expect(a.st().artIndex).toBe(0);
-    expect(a.board.s.force).toBe(artShotPowerPct(fig));
-    expect(a.board.s.aimAngle).toBeCloseTo(Math.PI / 2 - (artShotAimDeg(fig) * Math.PI) / 180, 12);
+    expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
+    expect(a.board.s.cue.aimAngle).toBeCloseTo(Math.PI / 2 - (artShotAimDeg(fig) * Math.PI) / 180, 12);
     expect(a.board.s.balls.map((b) => b.bodyColour)).toEqual([0xffffffff, 0xffe53935, 0xffffc107]);
     // The figure's balls in view pixels of the 800 × 400 cloth.
     const cue = (fig.fig.initial_state as { cue_ball: { x: number; y: number } }).cue_ball;
@@ -169,9 +169,9 @@ describe('the art-shot loader', () => {
   it('a tap on the table leaves the aim as the figure set it', async () => {
     const a = artBoard();
     await a.script.answer(ok(0));
-    const aim = a.board.s.aimAngle;
+    const aim = a.board.s.cue.aimAngle;
     a.board.onTableTapAngle(1.234);
-    expect(a.board.s.aimAngle).toBe(aim);
+    expect(a.board.s.cue.aimAngle).toBe(aim);
   });
 
   it('plays the figure as recorded, then with the slider force, and the force goes back afterwards', async () => {
@@ -179,27 +179,27 @@ describe('the art-shot loader', () => {
     await a.script.answer(ok(0));
     const fig: ArtShot = a.st().artShots[0]!;
     const playOut = () => {
-      for (let k = 0; k < 60 * 70 && a.board.s.artPlayback !== 0; k++) a.clock.advance(1000 / 60);
+      for (let k = 0; k < 60 * 70 && artState(a.board).playback !== 0; k++) a.clock.advance(1000 / 60);
     };
     a.mode.play(a.board);
-    expect([a.board.s.artPlayback, a.board.s.shotInFlight]).toEqual([1, true]);
+    expect([artState(a.board).playback, a.board.s.shotInFlight]).toEqual([1, true]);
     expect(a.sound.log).toContain('cue 1.00');
     a.mode.play(a.board); // nothing while it plays
     expect(a.sound.log.filter((l) => l.startsWith('cue'))).toHaveLength(1);
     playOut();
-    expect(a.board.s.artPlayback).toBe(0);
+    expect(artState(a.board).playback).toBe(0);
 
     expect(a.mode.canShoot!(a.board)).toBe(true);
-    a.board.s.force = 20;
+    a.board.s.cue.force = 20;
     a.board.fire();
-    expect(a.board.s.artPlayback).toBe(3);
+    expect(artState(a.board).playback).toBe(3);
     expect(a.sound.log).toContain('cue 0.20');
     expect(artPathShown(a.board)!.opacity).toBe(1);
     expect(a.mode.canShoot!(a.board)).toBe(false);
     // The run plays out, then the balls go back and the figure's force returns.
     playOut();
-    expect(a.board.s.artPlayback).toBe(0);
-    expect(a.board.s.force).toBe(artShotPowerPct(fig));
+    expect(artState(a.board).playback).toBe(0);
+    expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
     expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.ballSnapshot[0]![0], 9);
   });
 

@@ -17,7 +17,6 @@ import { artPathLayer } from '../../render/table/clothLayers';
 import type { SelectedArtShot } from '../../render/export/exportVideo';
 import { clamp, css } from '../../render/canvas';
 import type { TableTheme } from '../../render/theme';
-import type { TimerId } from '../../platform/clock';
 import { Icon } from '../../widgets/Icon';
 import { PressableScale } from '../../widgets/PressableScale';
 import type { Point } from '../../physics';
@@ -43,6 +42,9 @@ import {
   type ArtShotInfo,
 } from './artShot';
 import { fetchArtShotSample, type ArtError, type ArtSampleSource } from './artSample';
+import { artState, artStateKey, TOPIC, type ArtState } from './artState';
+
+export { artState, TOPIC, type ArtState } from './artState';
 
 export interface ArtModeDeps {
   /** The solver client the figures come from. */
@@ -51,67 +53,6 @@ export interface ArtModeDeps {
   showOutOfTurns(kind: 'art'): Promise<void>;
 }
 
-interface ArtPaths {
-  path: Point[][];
-  times: number[];
-}
-
-/** The art topic's state on one board. */
-export interface ArtState {
-  artShots: ArtShot[];
-  artIndex: number;
-  artLoading: boolean;
-  artFetchRunning: boolean;
-  artError: ArtError;
-  artPrefetchStart: number;
-  artQuotaDialogOpen: boolean;
-  artForegroundWaiting: boolean;
-  artRetryCount: number;
-  artServerBusy: boolean;
-  artRetryTimer: TimerId | null;
-  /** The selected figure as recorded, on the board's cloth. */
-  artShotSim: BoardResult | null;
-  /** The recorded path and times, and the copy that holds the run being played. */
-  artCuePath: ArtPaths | null;
-  artPlayingPath: ArtPaths | null;
-  artShotInfoOfSelected: ArtShotInfo | null;
-  /** Raised when the topic is left: continuations of an older entry stop. */
-  entry: number;
-}
-
-function initialArtState(): ArtState {
-  return {
-    artShots: [],
-    artIndex: 0,
-    artLoading: false,
-    artFetchRunning: false,
-    artError: 'none',
-    artPrefetchStart: -1,
-    artQuotaDialogOpen: false,
-    artForegroundWaiting: false,
-    artRetryCount: 0,
-    artServerBusy: false,
-    artRetryTimer: null,
-    artShotSim: null,
-    artCuePath: null,
-    artPlayingPath: null,
-    artShotInfoOfSelected: null,
-    entry: 0,
-  };
-}
-
-const states = new WeakMap<BoardScreenState, ArtState>();
-
-export function artState(b: BoardCtx): ArtState {
-  let st = states.get(b.s);
-  if (!st) {
-    st = initialArtState();
-    states.set(b.s, st);
-  }
-  return st;
-}
-
-export const TOPIC = 'ngheThuat';
 /** An art shot's balls go back this long after its playback. */
 export const ART_RESTORE_MS = 900;
 export const RETRY_BASE_MS = 3000;
@@ -152,7 +93,7 @@ export function artShotOperations(deps: ArtModeDeps) {
         restoreBallSnapshot(b.s);
         b.s.cushionMarks = [];
         b.s.playbackSpeed = 1;
-        b.s.artPlayback = 0;
+        artState(b).playback = 0;
         endOfArtPlay(b);
       });
     });
@@ -299,12 +240,12 @@ export function artShotOperations(deps: ArtModeDeps) {
         x: clamp(roundToStep(artShotEf(fig), 0.5) / EF_PER_TIP, -0.82, 0.82),
         y: clamp(-roundToStep(artShotTipY(fig), 0.1), -0.82, 0.82),
       };
-      s.tipOffset = tip;
-      s.defaultSystemTip = { ...tip };
-      s.strokeKey = artShotTechniqueLabel(fig).toLowerCase();
-      s.elevation = (artShotElevDeg(fig) * Math.PI) / 180;
-      s.force = artShotPowerPct(fig);
-      s.aimAngle = a;
+      s.cue.tipOffset = tip;
+      s.cue.defaultSystemTip = { ...tip };
+      s.cue.strokeKey = artShotTechniqueLabel(fig).toLowerCase();
+      s.cue.elevation = (artShotElevDeg(fig) * Math.PI) / 180;
+      s.cue.force = artShotPowerPct(fig);
+      s.cue.aimAngle = a;
       s.layoutSize = { ...s.tableSize! };
       st.artShotSim = toBoardResult(engine);
       st.artCuePath = recorded;
@@ -320,10 +261,10 @@ export function artShotOperations(deps: ArtModeDeps) {
   function playArtShot(b: BoardCtx): void {
     const st = artState(b);
     const s = b.s;
-    if (!st.artShots[st.artIndex] || !s.tableSize || s.shotInFlight || s.artPlayback !== 0 || !st.artShotSim) return;
+    if (!st.artShots[st.artIndex] || !s.tableSize || s.shotInFlight || artState(b).playback !== 0 || !st.artShotSim) return;
     s.playbackToken += 1;
     b.env.clearTimer('replay');
-    s.artPlayback = 1;
+    artState(b).playback = 1;
     s.playbackSpeed = 1;
     st.artPlayingPath = st.artCuePath;
     playSimulatedShot(b, st.artShotSim, 100);
@@ -334,15 +275,15 @@ export function artShotOperations(deps: ArtModeDeps) {
     const st = artState(b);
     const s = b.s;
     const fig = st.artShots[st.artIndex];
-    if (!fig || !s.tableSize || s.shotInFlight || s.artPlayback !== 0) return;
-    const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.force);
+    if (!fig || !s.tableSize || s.shotInFlight || artState(b).playback !== 0) return;
+    const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.cue.force);
     const times = artShotSampleTimes(engine);
     s.playbackToken += 1;
     b.env.clearTimer('replay');
-    s.artPlayback = 3;
+    artState(b).playback = 3;
     s.playbackSpeed = 1;
     st.artPlayingPath = { path: artShotCuePath(engine, times), times };
-    playSimulatedShot(b, toBoardResult(engine), s.force);
+    playSimulatedShot(b, toBoardResult(engine), s.cue.force);
   }
 
   function retry(b: BoardCtx): void {
@@ -449,7 +390,7 @@ function ArtPlayButton({ theme, onTap }: { theme: TableTheme; onTap: () => void 
 export function artPathShown(b: BoardCtx): { path: Point[][]; times: number[]; opacity: number } | null {
   const st = artState(b);
   if (b.s.balls.length < 3) return null;
-  const playing = b.s.shotInFlight || b.s.artPlayback !== 0;
+  const playing = b.s.shotInFlight || artState(b).playback !== 0;
   const paths = playing ? st.artPlayingPath : st.artCuePath;
   return paths ? { path: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
 }
@@ -459,7 +400,7 @@ function endOfArtPlay(b: BoardCtx): void {
   const st = artState(b);
   const fig = st.artShots[st.artIndex];
   b.s.playbackSpeed = 1;
-  if (fig) b.s.force = artShotPowerPct(fig);
+  if (fig) b.s.cue.force = artShotPowerPct(fig);
   st.artPlayingPath = st.artCuePath;
 }
 
@@ -468,7 +409,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
   const ops = artShotOperations(deps);
   const figureShown = (b: BoardCtx) => artState(b).artShots[artState(b).artIndex] !== undefined;
   return {
-    id: TOPIC,
+    ...artStateKey,
     topic: {
       title: 'NGHỆ THUẬT',
       // The figure's aim is its own, and its plays show how it goes rather than score.
@@ -495,7 +436,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       st.artRetryTimer = null;
       st.artForegroundWaiting = false;
     },
-    canShoot: (b) => figureShown(b) && !!b.s.tableSize && !b.s.shotInFlight && b.s.artPlayback === 0,
+    canShoot: (b) => figureShown(b) && !!b.s.tableSize && !b.s.shotInFlight && artState(b).playback === 0,
     shoot: (b) => {
       ops.playOwnForce(b);
       return true;
@@ -508,8 +449,10 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
     shotEnded: endOfArtPlay,
     // The path is revealed up to the playback's time while a play runs, and whole once it has ended.
     playbackFrame: (b, p) => {
-      if (b.s.artPlayback !== 0) p.pathRevealTime = b.s.shotInFlight ? b.s.playbackTime : Infinity;
+      if (artState(b).playback !== 0) p.pathRevealTime = b.s.shotInFlight ? b.s.playbackTime : Infinity;
     },
+    // A playback stopped without its end: nothing plays any more.
+    shotReset: (b) => void (artState(b).playback = 0),
     aimGuideShown: () => false,
     refit: (b) => {
       if (figureShown(b)) ops.selectArtShot(b, artState(b).artIndex);
@@ -526,7 +469,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       overTable: (b, theme): ReactNode => {
         const st = artState(b);
         if (st.artShots.length === 0) return createElement(ArtStatusLine, { st, onRetry: () => ops.retry(b) });
-        if (!b.s.shotInFlight && b.s.artPlayback === 0) return createElement(ArtPlayButton, { theme, onTap: () => ops.playArtShot(b) });
+        if (!b.s.shotInFlight && artState(b).playback === 0) return createElement(ArtPlayButton, { theme, onTap: () => ops.playArtShot(b) });
         return null;
       },
     },

@@ -43,13 +43,13 @@ export function boardPlayButtonCentre(b: BoardCtx): Point | null {
 /** Whether the play button shows: a solution is selected, nothing searches and nothing plays. */
 export function playButtonShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hintPanelOpen && !s.hintSearching && !s.shotInFlight && s.hintSolutions.length > 0 && s.hintIndex >= 0;
+  return s.hint.panelOpen && !s.hint.searching && !s.shotInFlight && s.hint.solutions.length > 0 && s.hint.index >= 0;
 }
 
 /** Whether the arrows show: at least two solutions and nothing plays. */
 export function hintArrowsShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hintPanelOpen && s.hintSolutions.length >= 2 && !s.shotInFlight;
+  return s.hint.panelOpen && s.hint.solutions.length >= 2 && !s.shotInFlight;
 }
 
 /** Left edges of the arrows in the table's cell: each centre sits 0.035 table heights inside the table's edge. */
@@ -83,7 +83,7 @@ function NavButton({ glyph, label, left, top, theme, onTap, testId }: { glyph: s
 }
 
 export function HintOverlays({ board, theme, rect }: { board: BoardCtx; theme: TableTheme; rect: TableRect }) {
-  if (!board.s.hintPanelOpen) return null;
+  if (!board.s.hint.panelOpen) return null;
   const accent = theme.accent;
   const arrows = hintArrowsShown(board) ? hintArrowLefts(rect) : null;
   const midY = rect.top + rect.height / 2;
@@ -95,7 +95,7 @@ export function HintOverlays({ board, theme, rect }: { board: BoardCtx; theme: T
     <>
       {playButtonShown(board) && (
         <div style={{ position: 'absolute', left: play.x - PLAY_BUTTON_SIZE / 2, top: play.y - PLAY_BUTTON_SIZE / 2 }}>
-          <PressableScale onTap={() => playHintSolution(board, board.s.hintIndex)} pressedScale={0.94} label="Xem cách đánh" testId="hint-play">
+          <PressableScale onTap={() => playHintSolution(board, board.s.hint.index)} pressedScale={0.94} label="Xem cách đánh" testId="hint-play">
             <div
               style={{
                 width: PLAY_BUTTON_SIZE,

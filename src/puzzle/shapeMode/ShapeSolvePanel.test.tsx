@@ -25,13 +25,13 @@ const solution = { fh: 1, th: 0.375, ss: 1, tx: 0.4, ty: 0.1, lv: 4, ar: 0, ef: 
 
 function panelFor(state: { searching?: boolean; open?: boolean; index?: number; toast?: string }) {
   const { board } = testBoard({ topic: 'giaiHinh', modes: testModes({}, [createShapeSolveMode(services), solverHintsMode]) });
-  Object.assign(board.s, {
-    hintSearching: state.searching ?? false,
-    hintPanelOpen: state.open ?? false,
-    hintIndex: state.index ?? -1,
-    hintSolutions: (state.index ?? -1) >= 0 ? [solution, solution] : [],
-    toastText: state.toast ?? null,
+  Object.assign(board.s.hint, {
+    searching: state.searching ?? false,
+    panelOpen: state.open ?? false,
+    index: state.index ?? -1,
+    solutions: (state.index ?? -1) >= 0 ? [solution, solution] : [],
   });
+  board.s.toastText = state.toast ?? null;
   const view = render(<ShapeSolvePanel board={board} theme={tableThemeFor(0)} services={services} />);
   const lines = view.getByTestId('shape-panel-lines');
   return { view, lines: [...lines.children].map((el) => el.getAttribute('data-testid')) };

@@ -102,7 +102,7 @@ export const PANEL_STRIP_HEIGHT = 30;
 export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; theme: TableTheme; services: ShapeSolveServices }) {
   const s = board.s;
   const gap = <span style={{ width: 6, flex: 'none' }} />;
-  const controls = s.hintSearching ? (
+  const controls = s.hint.searching ? (
     <SearchingIndicator />
   ) : (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -123,11 +123,11 @@ export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; t
     </span>
   );
   let second = null;
-  if (s.hintPanelOpen && s.hintIndex >= 0) second = <ShotParameterStrip board={board} theme={theme} height={PANEL_STRIP_HEIGHT} compact />;
-  else if (!s.hintSearching) second = <Instructions />;
+  if (s.hint.panelOpen && s.hint.index >= 0) second = <ShotParameterStrip board={board} theme={theme} height={PANEL_STRIP_HEIGHT} compact />;
+  else if (!s.hint.searching) second = <Instructions />;
   return (
     <TableWideBar board={board} testId="shape-solve-panel">
-      {s.hintSearching && (
+      {s.hint.searching && (
         <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
           <ShimmerBar height={2} />
         </div>

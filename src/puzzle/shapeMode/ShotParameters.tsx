@@ -23,19 +23,19 @@ export const PARAMETERS_ICON = 'tune';
 export function efDirectionOf(b: BoardCtx): number {
   const s = b.s;
   const shots = solutionsOf(s);
-  if (s.hintPanelOpen && s.hintIndex >= 0 && s.hintIndex < shots.length) return shots[s.hintIndex]!.ef;
+  if (s.hint.panelOpen && s.hint.index >= 0 && s.hint.index < shots.length) return shots[s.hint.index]!.ef;
   return s.sideSpinSense;
 }
 
 /** The strip's values: EF, Má, Cú and Lực of the board's cue settings. */
 export function shotParameters(b: BoardCtx): [string, string][] {
   const s = b.s;
-  const stroke = STROKE_RECIPES.find((r) => r.key === s.strokeKey) ?? STROKE_RECIPES.find((r) => r.key === 'soft')!;
+  const stroke = STROKE_RECIPES.find((r) => r.key === s.cue.strokeKey) ?? STROKE_RECIPES.find((r) => r.key === 'soft')!;
   return [
-    ['EF', efText(s.tipOffset.x, efDirectionOf(b))],
-    ['Má', contactText(s.aimPreset)],
+    ['EF', efText(s.cue.tipOffset.x, efDirectionOf(b))],
+    ['Má', contactText(s.cue.aimPreset)],
     ['Cú', strokeShortName(stroke.name)],
-    ['Lực', forceText(s.force)],
+    ['Lực', forceText(s.cue.force)],
   ];
 }
 

@@ -9,6 +9,7 @@ import type { BoardCtx, TableRect } from '../../board/index';
 import type { TableTheme } from '../../render/theme';
 import { Curves } from '../../widgets/animation';
 import { useAnimationController } from '../../widgets/useAnimation';
+import { solverHintsState } from './state';
 import { HINT_PULSE_CYCLE_MS, HintExpandButton, hintPulseAt, ShotParameterStrip } from './ShotParameters';
 
 /** The strip's reveal from the left. */
@@ -25,7 +26,7 @@ export function solveHintPanelGeometry(border: number): { size: number; inset: n
 /** Whether the panel shows: a solution is selected in the open hint area, nothing plays, and the topic is not shape solving. */
 export function solveHintPanelShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hintPanelOpen && s.hintIndex >= 0 && !s.shotInFlight && s.topic !== 'giaiHinh';
+  return s.hint.panelOpen && s.hint.index >= 0 && !s.shotInFlight && s.topic !== 'giaiHinh';
 }
 
 /** The width fraction of the strip shown at reveal time t (0..1). */
@@ -34,7 +35,7 @@ export function revealFraction(t: number): number {
 }
 
 function setCollapsed(b: BoardCtx, collapsed: boolean): void {
-  b.env.update(() => (b.s.hintPanelCollapsed = collapsed));
+  b.env.update(() => (solverHintsState(b).panelCollapsed = collapsed));
 }
 
 function RevealedStrip({ board, theme, size, pulse }: { board: BoardCtx; theme: TableTheme; size: number; pulse: number }) {
@@ -61,7 +62,7 @@ function FloatingPanel({ board, theme, rect }: { board: BoardCtx; theme: TableTh
   const { size, inset } = solveHintPanelGeometry(rect.border);
   return (
     <div data-testid="solve-hint-panel" style={{ position: 'absolute', left: rect.left + inset, top: rect.top + inset, height: size, display: 'flex' }}>
-      {board.s.hintPanelCollapsed ? (
+      {solverHintsState(board).panelCollapsed ? (
         <HintExpandButton height={size} theme={theme} pulse={p} onTap={() => setCollapsed(board, false)} />
       ) : (
         <RevealedStrip board={board} theme={theme} size={size} pulse={p} />

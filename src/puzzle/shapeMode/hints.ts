@@ -24,11 +24,11 @@ const LANDING_ZONE_RADII = 7;
 
 /** The shape-solving topic's solutions: the board holds them by the fields it reads, the topic knows they are solver shots. */
 export function solutionsOf(s: BoardScreenState): readonly SolverShot[] {
-  return s.hintSolutions as readonly SolverShot[];
+  return s.hint.solutions as readonly SolverShot[];
 }
 
 export function knownShotsOf(s: BoardScreenState): readonly SolverShot[] | null {
-  return s.knownShots as readonly SolverShot[] | null;
+  return s.hint.knownShots as readonly SolverShot[] | null;
 }
 
 // Each search is one generation; a layout change starts the next, so the answers of the old one are dropped.
@@ -41,7 +41,7 @@ function generation(s: BoardScreenState): number {
 /** Ends the running search, if any: its answer will be dropped. The caller updates the screen. */
 export function cancelSearch(s: BoardScreenState): void {
   generations.set(s, generation(s) + 1);
-  s.hintSearching = false;
+  s.hint.searching = false;
 }
 
 // The last answers of each board, for the balls they were given for: asking again about the same layout costs a turn
@@ -76,11 +76,11 @@ function answerOnTable(s: BoardScreenState): Answer | null {
 function showAnswerAgain(b: BoardCtx, a: Answer): void {
   const s = b.s;
   b.env.update(() => {
-    const same = s.hintSolutions === a.shots && s.hintIndex >= 0 && s.hintIndex < a.shots.length;
-    s.hintSolutions = a.shots;
-    s.hintPanelOpen = a.shots.length > 0;
-    s.hintIndex = a.shots.length === 0 ? -1 : same ? s.hintIndex : 0;
-    if (a.shots.length > 0) applyHintSolution(b, s.hintIndex);
+    const same = s.hint.solutions === a.shots && s.hint.index >= 0 && s.hint.index < a.shots.length;
+    s.hint.solutions = a.shots;
+    s.hint.panelOpen = a.shots.length > 0;
+    s.hint.index = a.shots.length === 0 ? -1 : same ? s.hint.index : 0;
+    if (a.shots.length > 0) applyHintSolution(b, s.hint.index);
   });
   if (a.shots.length === 0) showToast(b, NO_ROUTE_TEXT, SEARCH_MESSAGE_MS);
 }
@@ -95,17 +95,17 @@ function wait(b: BoardCtx, ms: number): Promise<void> {
 function startSearching(b: BoardCtx): void {
   const s = b.s;
   b.env.update(() => {
-    s.hintSearching = true;
-    s.hintPanelOpen = true;
-    s.hintSolutions = [];
-    s.hintIndex = -1;
+    s.hint.searching = true;
+    s.hint.panelOpen = true;
+    s.hint.solutions = [];
+    s.hint.index = -1;
   });
 }
 
 /** The hint chip: the ways to play the layout on the table. */
 export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
-  if (!s.tableSize || s.balls.length < 3 || s.shotInFlight || s.hintSearching) return;
+  if (!s.tableSize || s.balls.length < 3 || s.shotInFlight || s.hint.searching) return;
   const answered = answerOnTable(s);
   if (answered) return showAnswerAgain(b, answered);
   cancelSearch(s);
@@ -119,22 +119,22 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
     if (!current()) return;
     const still = knownShotsOf(s);
     if (!still || still.length === 0) {
-      b.env.update(() => (s.hintSearching = false));
+      b.env.update(() => (s.hint.searching = false));
       return;
     }
     const verified = checkedShots(centres(s), still, s.tableSize);
     if (verified.length > 0) {
       rememberAnswer(s, centres(s), verified);
       b.env.update(() => {
-        s.hintSolutions = verified;
-        s.hintSearching = false;
-        s.hintIndex = 0;
+        s.hint.solutions = verified;
+        s.hint.searching = false;
+        s.hint.index = 0;
         applyHintSolution(b, 0);
       });
       return;
     }
     // None of them holds on this table: ask the service.
-    s.knownShots = null;
+    s.hint.knownShots = null;
   }
 
   startSearching(b);
@@ -144,25 +144,25 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
     const reply = await services.solveLayout(sent, s.topic === 'giaiHinh', H, W);
     // An answer of the service counted one of the user's turns (or refused for want of one): the wallet says which.
     const turns = reply && !reply.busy ? (services.refreshTurns?.().catch(() => {}) ?? Promise.resolve()) : Promise.resolve();
-    if (!current() || !s.hintSearching) return;
+    if (!current() || !s.hint.searching) return;
     const size = s.tableSize;
     const moved = s.balls.length < 3 || s.balls.slice(0, 3).some((ball, j) => Math.hypot(ball.x - sent[j]!.x, ball.y - sent[j]!.y) > STALE_TOLERANCE_PX);
     if (moved || !size || size.width !== W || size.height !== H) {
-      b.env.update(() => (s.hintSearching = false));
+      b.env.update(() => (s.hint.searching = false));
       return;
     }
     if (!reply || reply.busy) {
       b.env.update(() => {
-        s.hintSearching = false;
-        s.hintPanelOpen = false;
+        s.hint.searching = false;
+        s.hint.panelOpen = false;
       });
       showToast(b, reply ? SOLVER_BUSY_TEXT : NO_NETWORK_TEXT);
       return;
     }
     if (reply.outOfTurns) {
       b.env.update(() => {
-        s.hintSearching = false;
-        s.hintPanelOpen = false;
+        s.hint.searching = false;
+        s.hint.panelOpen = false;
       });
       // The notice shows the turns as the wallet has them now.
       await turns;
@@ -175,17 +175,17 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
     if (movedTo) {
       b.env.update(() => {
         basis.forEach((p, j) => Object.assign(s.balls[j]!, { x: p.x, y: p.y, vx: 0, vy: 0 }));
-        s.aimAngle = null;
-        s.landingZones = null;
+        s.cue.aimAngle = null;
+        s.hint.landingZones = null;
         saveBallSnapshot(s);
       });
     }
     rememberAnswer(s, movedTo ? basis : sent, verified);
     b.env.update(() => {
-      s.hintSolutions = verified;
-      s.hintSearching = false;
-      s.hintPanelOpen = verified.length > 0;
-      s.hintIndex = verified.length > 0 ? 0 : -1;
+      s.hint.solutions = verified;
+      s.hint.searching = false;
+      s.hint.panelOpen = verified.length > 0;
+      s.hint.index = verified.length > 0 ? 0 : -1;
       if (verified.length > 0) applyHintSolution(b, 0);
     });
     if (verified.length === 0) showToast(b, NO_ROUTE_TEXT, SEARCH_MESSAGE_MS);
@@ -196,7 +196,7 @@ export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServic
   } catch (e) {
     console.warn('hint search failed', e);
     if (!current()) return;
-    b.env.update(() => (s.hintSearching = false));
+    b.env.update(() => (s.hint.searching = false));
     showToast(b, SOLVE_FAILED_TEXT);
   }
 }
@@ -207,11 +207,11 @@ export function applyHintSolution(b: BoardCtx, i: number): void {
   const shots = solutionsOf(s);
   if (!(i >= 0 && i < shots.length)) return;
   const shot = shots[i]!;
-  s.tipOffset = { x: shot.tx, y: -shot.ty };
-  s.force = levelToPower(shot.lv);
-  s.strokeKey = spinWord(shot.ty);
-  s.elevation = 0;
-  s.aimPreset = { ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) };
+  s.cue.tipOffset = { x: shot.tx, y: -shot.ty };
+  s.cue.force = levelToPower(shot.lv);
+  s.cue.strokeKey = spinWord(shot.ty);
+  s.cue.elevation = 0;
+  s.cue.aimPreset = { ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) };
   if (s.tableSize && s.balls.length > 0) {
     const { width: W, height: H } = s.tableSize;
     const cue = s.balls[0]!;
@@ -219,9 +219,9 @@ export function applyHintSolution(b: BoardCtx, i: number): void {
     const tx = (cue.y / H) * 1.42 + 0.1 * Math.cos(shot.ar);
     const ty = (cue.x / W) * 2.84 + 0.1 * Math.sin(shot.ar);
     const p = new ViewGeometry(W, H).tableToView(tx, ty);
-    s.aimAngle = Math.atan2(p.y - cue.y, p.x - cue.x);
+    s.cue.aimAngle = Math.atan2(p.y - cue.y, p.x - cue.x);
   }
-  s.landingZones = hintForceFan(b);
+  s.hint.landingZones = hintForceFan(b);
 }
 
 /** Where the board's current shot leaves the three balls, as discs of seven cue-ball radii; null when it cannot be played. */
@@ -229,17 +229,17 @@ export function hintForceFan(b: BoardCtx): LandingZone[] | null {
   const s = b.s;
   if (s.balls.length < 3 || !s.tableSize || s.shotInFlight) return null;
   const { width: W, height: H } = s.tableSize;
-  const force = Math.min(100, Math.max(5, s.force));
-  const aim = s.aimAngle ?? currentAimAngle(s);
+  const force = Math.min(100, Math.max(5, s.cue.force));
+  const aim = s.cue.aimAngle ?? currentAimAngle(s);
   try {
     const result = b.env.simulate(
       centres(s),
       {
         level: powerToLevel(force),
         aim: correctedAimAngle(s, aim, force),
-        sideTip: effectiveTipX(s, s.tipOffset.x, force),
-        heightTip: -s.tipOffset.y,
-        elevation: s.elevation,
+        sideTip: effectiveTipX(s, s.cue.tipOffset.x, force),
+        heightTip: -s.cue.tipOffset.y,
+        elevation: s.cue.elevation,
       },
       W,
       H,
@@ -272,18 +272,18 @@ export function playHintSolution(b: BoardCtx, i: number): void {
   }
   saveBallSnapshot(s);
   s.restoreAfterShot = true;
-  s.hintIndex = i;
+  s.hint.index = i;
   playSimulatedShot(b, result, levelToPower(shot.lv));
 }
 
 /** The arrows beside the table: the next or previous solution, wrapping around at both ends. */
 export function stepHintSolution(b: BoardCtx, step: number): void {
   const s = b.s;
-  const n = s.hintSolutions.length;
+  const n = s.hint.solutions.length;
   if (n === 0 || s.shotInFlight) return;
-  const i = (((s.hintIndex + step) % n) + n) % n;
+  const i = (((s.hint.index + step) % n) + n) % n;
   b.env.update(() => {
-    s.hintIndex = i;
+    s.hint.index = i;
     applyHintSolution(b, i);
   });
 }

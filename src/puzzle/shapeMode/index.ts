@@ -13,12 +13,14 @@ import { cancelSearch } from './hints';
 import { boardPlayButtonCentre, HintOverlays, PLAY_BUTTON_SIZE, playButtonShown } from './HintOverlays';
 import type { ShapeSolveServices } from './services';
 import { ShapeSolvePanel } from './ShapeSolvePanel';
+import { shapeSolveStateKey, solverHintsStateKey, type ShapeSolveState, type SolverHintsState } from './state';
 import { SolveHintPanel } from './SolveHintPanel';
 
 export type { ShapeSolveServices } from './services';
 export { applyHintSolution, hintForceFan, playHintSolution, solveCurrentLayout, stepHintSolution } from './hints';
 export { matchCurrentLayout, newRandomLayout, pickLayoutFromPhoto, restorePreviousLayout } from './layouts';
 export * from './texts';
+export { shapeSolveState, solverHintsState } from './state';
 export { efDirectionOf, shotParameters, hintPulseAt } from './ShotParameters';
 export { revealFraction, solveHintPanelGeometry, solveHintPanelShown } from './SolveHintPanel';
 
@@ -29,11 +31,11 @@ export function startShapeSolveMode(b: BoardCtx, services: ShapeSolveServices): 
   b.env.update(() => {
     cancelSearch(s);
     s.balls = [];
-    s.hintSolutions = [];
-    s.hintPanelOpen = false;
-    s.hintIndex = -1;
-    s.landingZones = null;
-    s.aimAngle = null;
+    s.hint.solutions = [];
+    s.hint.panelOpen = false;
+    s.hint.index = -1;
+    s.hint.landingZones = null;
+    s.cue.aimAngle = null;
   });
   void services.legacyFilesRemoved().catch(() => {});
 }
@@ -58,15 +60,15 @@ function refitShapes(b: BoardCtx): boolean {
       ball.radius *= k;
     }
     s.layoutHistory = s.layoutHistory.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
-    s.landingZones = s.landingZones?.map((z) => ({ centre: { x: z.centre.x * k, y: z.centre.y * k }, radius: z.radius * k })) ?? null;
+    s.hint.landingZones = s.hint.landingZones?.map((z) => ({ centre: { x: z.centre.x * k, y: z.centre.y * k }, radius: z.radius * k })) ?? null;
     saveBallSnapshot(s);
   });
   return true;
 }
 
-export function createShapeSolveMode(services: ShapeSolveServices): Mode {
+export function createShapeSolveMode(services: ShapeSolveServices): Mode<ShapeSolveState> {
   return {
-    id: 'giaiHinh',
+    ...shapeSolveStateKey,
     topic: {
       title: 'GIẢI HÌNH',
       // Balls are moved by hand until a solution is chosen.
@@ -90,7 +92,7 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
     layoutEdited: (b) => cancelSearch(b.s),
     layoutApplied(b, shots) {
       cancelSearch(b.s);
-      b.s.knownShots = Array.isArray(shots) && shots.length > 0 ? (shots as BoardScreenState['knownShots']) : null;
+      b.s.hint.knownShots = Array.isArray(shots) && shots.length > 0 ? (shots as BoardScreenState['hint']['knownShots']) : null;
     },
     refit: refitShapes,
     slots: {
@@ -107,17 +109,17 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode {
  */
 /** Where the selected solution leaves the balls, while it is shown and nothing plays; null otherwise. */
 export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
-  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.landingZones : null;
+  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.hint.landingZones : null;
 }
 
-export const solverHintsMode: Mode = {
-  id: 'solverHints',
+export const solverHintsMode: Mode<SolverHintsState> = {
+  ...solverHintsStateKey,
   // The resting places of the selected solution, under the aim guide.
   tableLayers: (b) => {
     const rings = landingRingsShown(b);
     return rings ? [landingRingsLayer<BallSprite>(rings)] : [];
   },
-  hintStatus: (b) => ({ panelShown: b.s.hintPanelOpen, busy: b.s.hintSearching, solutions: b.s.hintSolutions, selected: b.s.hintIndex }),
+  hintStatus: (b) => ({ panelShown: b.s.hint.panelOpen, busy: b.s.hint.searching, solutions: b.s.hint.solutions, selected: b.s.hint.index }),
   // The fine-aim buttons stay off the play button in the middle of the cloth.
   keepClear: (b) => {
     const size = b.s.tableSize;
@@ -126,7 +128,7 @@ export const solverHintsMode: Mode = {
   },
   slots: {
     overTable: (b, theme, rect) =>
-      b.s.hintPanelOpen
+      b.s.hint.panelOpen
         ? createElement(Fragment, null, createElement(HintOverlays, { board: b, theme, rect }), createElement(SolveHintPanel, { board: b, theme, rect }))
         : null,
   },

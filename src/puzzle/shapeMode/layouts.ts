@@ -8,13 +8,14 @@ import { normalisedToView } from '../positions';
 import { SuonFailure, type RandomLayoutResult } from '../solverClient';
 import type { ShapeSolveServices } from './services';
 import { cancelSearch } from './hints';
+import { shapeSolveState } from './state';
 import { LAYOUT_RESTORED_TEXT, RANDOM_LAYOUT_FAILURE_TEXT } from './texts';
 
 /** "Tạo hình ngẫu nhiên": a library layout replaces the balls; its shots are kept for the hint chip. */
 export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
-  if (!s.tableSize || s.shotInFlight || s.randomLayoutLoading) return;
-  b.env.update(() => (s.randomLayoutLoading = true));
+  if (!s.tableSize || s.shotInFlight || shapeSolveState(b).randomLayoutLoading) return;
+  b.env.update(() => (shapeSolveState(b).randomLayoutLoading = true));
   let result: RandomLayoutResult;
   try {
     result = await services.fetchRandomLayout();
@@ -23,7 +24,7 @@ export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices)
     console.warn('random layout failed', e);
     result = { failure: SuonFailure.offline };
   }
-  b.env.update(() => (s.randomLayoutLoading = false));
+  b.env.update(() => (shapeSolveState(b).randomLayoutLoading = false));
   if (!b.env.mounted) return;
   if (result.failure !== undefined) {
     showToast(b, RANDOM_LAYOUT_FAILURE_TEXT[result.failure]);
@@ -73,10 +74,10 @@ export function restorePreviousLayout(b: BoardCtx): void {
   b.env.update(() => {
     cancelSearch(s);
     entry.slice(0, s.balls.length).forEach(([x, y], j) => Object.assign(s.balls[j]!, { x, y, vx: 0, vy: 0 }));
-    s.hintSolutions = [];
-    s.hintPanelOpen = false;
-    s.hintIndex = -1;
-    s.landingZones = null;
+    s.hint.solutions = [];
+    s.hint.panelOpen = false;
+    s.hint.index = -1;
+    s.hint.landingZones = null;
     saveBallSnapshot(s);
   });
   showToast(b, LAYOUT_RESTORED_TEXT);

@@ -43,6 +43,7 @@ import {
   solverHintsMode,
   type ShapeSolveServices,
   landingRingsShown,
+  shapeSolveState,
 } from './index';
 import { runningModes } from '../../board/modeRegistry';
 import { pickerMode } from '../../learn';
@@ -82,7 +83,7 @@ async function solvingBoard(over: Partial<ShapeSolveServices> = {}, opts: { know
   const t = testBoard({ topic: 'giaiHinh', modes: testModes({}, [createShapeSolveMode(services)]) });
   t.board.afterFirstFrame();
   await newRandomLayout(t.board, services);
-  if (opts.knownShots === false) t.board.s.knownShots = null;
+  if (opts.knownShots === false) t.board.s.hint.knownShots = null;
   return { ...t, services, s: t.board.s };
 }
 
@@ -127,64 +128,64 @@ describe('the topic on the board', () => {
     const services = fakeServices();
     const clock = new FakeClock();
     const board = new Board({ topic: 'giaiHinh', clock, sound: new SoundRecorder(), random: () => 0.25, modes: testModes({}, [createShapeSolveMode(services)]) });
-    board.s.hintSolutions = first.shots;
+    board.s.hint.solutions = first.shots;
     board.afterFirstFrame();
     clock.advance(5000);
     expect(services.legacyFilesRemoved).not.toHaveBeenCalled();
     board.setTableSize({ width: W, height: H });
     clock.advance(1);
     expect(board.s.balls).toEqual([]);
-    expect(board.s.hintSolutions).toEqual([]);
+    expect(board.s.hint.solutions).toEqual([]);
     expect(services.legacyFilesRemoved).toHaveBeenCalledTimes(1);
   });
 
   it('a random layout replaces the balls without entering the history and keeps its shots; each failure says why', async () => {
     const { s, services, board } = await solvingBoard();
     expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
-    expect(s.knownShots).toEqual(first.shots);
+    expect(s.hint.knownShots).toEqual(first.shots);
     expect(s.layoutHistory).toEqual([]);
-    expect(s.aimAngle).toBeNull();
+    expect(s.cue.aimAngle).toBeNull();
     for (const failure of Object.values(SuonFailure)) {
       services.fetchRandomLayout = async () => ({ failure });
       await newRandomLayout(board, services);
       expect(s.toastText).toBe(RANDOM_LAYOUT_FAILURE_TEXT[failure]);
       expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
     }
-    expect(s.randomLayoutLoading).toBe(false);
+    expect(shapeSolveState(board).randomLayoutLoading).toBe(false);
     services.fetchRandomLayout = () => Promise.reject(new Error('boom'));
     await newRandomLayout(board, services);
-    expect([s.toastText, s.randomLayoutLoading]).toEqual([RANDOM_LAYOUT_FAILURE_TEXT[SuonFailure.offline], false]);
+    expect([s.toastText, shapeSolveState(board).randomLayoutLoading]).toEqual([RANDOM_LAYOUT_FAILURE_TEXT[SuonFailure.offline], false]);
   });
 
   it('the shots that came with the layout are shown after 3 s, checked on the table, without asking the service', async () => {
     const { s, services, clock, board } = await solvingBoard();
     const search = solveCurrentLayout(board, services);
-    expect([s.hintSearching, s.hintPanelOpen, s.hintIndex]).toEqual([true, true, -1]);
+    expect([s.hint.searching, s.hint.panelOpen, s.hint.index]).toEqual([true, true, -1]);
     clock.advance(2999);
-    expect(s.hintSearching).toBe(true);
+    expect(s.hint.searching).toBe(true);
     clock.advance(1);
     await search;
     expect(services.solveLayout).not.toHaveBeenCalled();
-    expect(s.hintSolutions.length).toBeGreaterThan(0);
-    expect(s.hintSolutions).toEqual(checkedShots(centres(s).map(([x, y]) => ({ x: x!, y: y! })), first.shots, s.tableSize));
+    expect(s.hint.solutions.length).toBeGreaterThan(0);
+    expect(s.hint.solutions).toEqual(checkedShots(centres(s).map(([x, y]) => ({ x: x!, y: y! })), first.shots, s.tableSize));
     expect(hintSelected(s)).toBe(true);
-    expect(s.landingZones).toHaveLength(3);
+    expect(s.hint.landingZones).toHaveLength(3);
   });
 
   it('shots of the layout that no longer hold are dropped and the service is asked', async () => {
     const { s, services, clock, board } = await solvingBoard();
-    s.knownShots = first.shots.map(spoilt);
+    s.hint.knownShots = first.shots.map(spoilt);
     const search = solveCurrentLayout(board, services);
     clock.advance(3000);
     await search;
     expect(services.solveLayout).toHaveBeenCalledWith(expect.any(Array), true, H, W);
-    expect(s.knownShots).toBeNull();
+    expect(s.hint.knownShots).toBeNull();
   });
 
   it('a reply whose shots all fail our check shows no list, even though the service sent shots', async () => {
     const { s, board, services } = await solvingBoard({ solveLayout: async () => reply({ shots: first.shots.map(spoilt) }) }, { knownShots: false });
     await solveCurrentLayout(board, services);
-    expect([s.hintSolutions, s.hintPanelOpen, s.hintIndex, s.hintSearching]).toEqual([[], false, -1, false]);
+    expect([s.hint.solutions, s.hint.panelOpen, s.hint.index, s.hint.searching]).toEqual([[], false, -1, false]);
     expect(s.toastText).toBe(NO_ROUTE_TEXT);
   });
 
@@ -194,7 +195,7 @@ describe('the topic on the board', () => {
   ])('%s closes the hint area with its message', async (_name, answer, text) => {
     const { s, board, services } = await solvingBoard({ solveLayout: async () => answer }, { knownShots: false });
     await solveCurrentLayout(board, services);
-    expect([s.hintSearching, s.hintPanelOpen]).toEqual([false, false]);
+    expect([s.hint.searching, s.hint.panelOpen]).toEqual([false, false]);
     expect(s.toastText).toBe(text);
   });
 
@@ -202,7 +203,7 @@ describe('the topic on the board', () => {
     const { s, board, services } = await solvingBoard({ solveLayout: async () => reply({ outOfTurns: true }) }, { knownShots: false });
     await solveCurrentLayout(board, services);
     expect(services.showOutOfTurnsDialog).toHaveBeenCalledWith('scan');
-    expect([s.hintSearching, s.hintPanelOpen, s.toastText]).toEqual([false, false, null]);
+    expect([s.hint.searching, s.hint.panelOpen, s.toastText]).toEqual([false, false, null]);
   });
 
   it("the wallet is asked again after every answer of the service, before the notice opens; not after no answer or a busy one", async () => {
@@ -237,12 +238,12 @@ describe('the topic on the board', () => {
     const solveLayout = vi.fn(async () => answers.shift()!);
     const { s, board, services } = await solvingBoard({ solveLayout }, { knownShots: false });
     await solveCurrentLayout(board, services);
-    const shown = s.hintSolutions;
+    const shown = s.hint.solutions;
     expect(shown.length).toBeGreaterThan(0);
     stepHintSolution(board, 1);
     await solveCurrentLayout(board, services);
     expect(solveLayout).toHaveBeenCalledTimes(1);
-    expect([s.hintSolutions, s.hintPanelOpen, s.hintIndex]).toEqual([shown, true, 1 % shown.length]);
+    expect([s.hint.solutions, s.hint.panelOpen, s.hint.index]).toEqual([shown, true, 1 % shown.length]);
 
     // A layout with no way to play it says so again, without another request.
     s.balls[1]!.x += 5;
@@ -255,7 +256,7 @@ describe('the topic on the board', () => {
     // Back to the first layout: its answer again; a third layout is asked.
     s.balls[1]!.x -= 5;
     await solveCurrentLayout(board, services);
-    expect([solveLayout.mock.calls.length, s.hintSolutions]).toEqual([2, shown]);
+    expect([solveLayout.mock.calls.length, s.hint.solutions]).toEqual([2, shown]);
     s.balls[2]!.y += 5;
     await solveCurrentLayout(board, services);
     expect(solveLayout).toHaveBeenCalledTimes(3);
@@ -264,7 +265,7 @@ describe('the topic on the board', () => {
   it('a failure while handling the reply ends the search with its message', async () => {
     const { s, board, services } = await solvingBoard({ solveLayout: async () => Promise.reject(new Error('boom')) }, { knownShots: false });
     await solveCurrentLayout(board, services);
-    expect(s.hintSearching).toBe(false);
+    expect(s.hint.searching).toBe(false);
     expect(s.toastText).toBe(SOLVE_FAILED_TEXT);
   });
 
@@ -275,16 +276,16 @@ describe('the topic on the board', () => {
     s.balls[1]!.x += 1;
     answer(reply({ shots: first.shots }));
     await search;
-    expect([s.hintSearching, s.hintSolutions, s.toastText]).toEqual([false, [], null]);
+    expect([s.hint.searching, s.hint.solutions, s.toastText]).toEqual([false, [], null]);
 
     s.balls[1]!.x -= 1;
     const again = solveCurrentLayout(board, services);
     board.onBallDragged(2, s.balls[2]!.x + 30, s.balls[2]!.y);
     // The drag ends the search at once: the chips are back while the old answer is still on its way.
-    expect(s.hintSearching).toBe(false);
+    expect(s.hint.searching).toBe(false);
     answer(reply({ shots: first.shots }));
     await again;
-    expect([s.hintSolutions, s.hintPanelOpen, s.toastText]).toEqual([[], false, null]);
+    expect([s.hint.solutions, s.hint.panelOpen, s.toastText]).toEqual([[], false, null]);
   });
 
   it('a reply that moved the balls to a known layout puts them there and says how far', async () => {
@@ -296,7 +297,7 @@ describe('the topic on the board', () => {
     await solveCurrentLayout(board, services);
     expect(centres(s)).toEqual(target.balls.map((p) => [p.u * W, p.v * H]));
     expect(s.ballSnapshot).toEqual(centres(s));
-    expect(s.hintSolutions.length).toBeGreaterThan(0);
+    expect(s.hint.solutions.length).toBeGreaterThan(0);
     expect(s.toastText).toBe('Đã dời bi ~1,6 trái bi về hình có sườn gần nhất');
   });
 
@@ -322,15 +323,15 @@ describe('a selected solution', () => {
 
   it('becomes the cue settings: tip, force, stroke, contact and an aim along the service\'s direction', () => {
     const { s } = t;
-    const shot = s.hintSolutions[0] as SolverShot;
-    expect(s.tipOffset).toEqual({ x: shot.tx, y: -shot.ty });
-    expect(s.strokeKey).toBe(spinWord(shot.ty));
-    expect(s.aimPreset).toEqual({ ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) });
+    const shot = s.hint.solutions[0] as SolverShot;
+    expect(s.cue.tipOffset).toEqual({ x: shot.tx, y: -shot.ty });
+    expect(s.cue.strokeKey).toBe(spinWord(shot.ty));
+    expect(s.cue.aimPreset).toEqual({ ball: shot.fh, side: shot.ss >= 1, thickness: Math.min(8, Math.max(0.5, shot.th * 8)) });
     // The view's x runs along the table (the engine's y), its y across it (the engine's x).
     const cue = s.balls[0]!;
     const want = Math.atan2((0.1 * Math.cos(shot.ar) / 1.42) * H, (0.1 * Math.sin(shot.ar) / 2.84) * W);
-    expect(s.aimAngle).toBeCloseTo(want, 9);
-    expect(s.force).toBeCloseTo(levelToPower(shot.lv), 9);
+    expect(s.cue.aimAngle).toBeCloseTo(want, 9);
+    expect(s.cue.force).toBeCloseTo(levelToPower(shot.lv), 9);
     expect(cue.radius).toBeGreaterThan(0);
   });
 
@@ -339,20 +340,20 @@ describe('a selected solution', () => {
     [1.2, 8],
   ])('a thickness of %s is aimed at %s eighths', (th, eighths) => {
     const { s, board } = t;
-    s.hintSolutions = [{ ...(s.hintSolutions[0] as SolverShot), th } as SolverShot];
+    s.hint.solutions = [{ ...(s.hint.solutions[0] as SolverShot), th } as SolverShot];
     applyHintSolution(board, 0);
-    expect(s.aimPreset.thickness).toBe(eighths);
+    expect(s.cue.aimPreset.thickness).toBe(eighths);
   });
 
   it('the arrows wrap around at both ends', () => {
     const { s, board } = t;
-    const three = (s.hintSolutions as SolverShot[]).slice(0, 1).concat([{ ...(s.hintSolutions[0] as SolverShot), tx: 0.1 }, { ...(s.hintSolutions[0] as SolverShot), tx: 0.2 }]);
-    s.hintSolutions = three;
-    s.hintIndex = 2;
+    const three = (s.hint.solutions as SolverShot[]).slice(0, 1).concat([{ ...(s.hint.solutions[0] as SolverShot), tx: 0.1 }, { ...(s.hint.solutions[0] as SolverShot), tx: 0.2 }]);
+    s.hint.solutions = three;
+    s.hint.index = 2;
     stepHintSolution(board, 1);
-    expect(s.hintIndex).toBe(0);
+    expect(s.hint.index).toBe(0);
     stepHintSolution(board, -1);
-    expect([s.hintIndex, s.tipOffset.x]).toEqual([2, 0.2]);
+    expect([s.hint.index, s.cue.tipOffset.x]).toEqual([2, 0.2]);
   });
 
   it('plays with its own parameters, scores, and leaves the balls where they were', () => {
@@ -384,23 +385,23 @@ describe('a selected solution', () => {
   it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
     const { s, board } = t;
     const theme = tableThemeFor(0);
-    expect(landingRingsShown(board)).toEqual(s.landingZones);
+    expect(landingRingsShown(board)).toEqual(s.hint.landingZones);
     expect([tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([true, false]);
-    s.hintSearching = true;
+    s.hint.searching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
-    s.hintSearching = false;
+    s.hint.searching = false;
     s.shotInFlight = true;
     expect(landingRingsShown(board)).toBeNull();
     s.shotInFlight = false;
-    s.hintIndex = -1;
+    s.hint.index = -1;
     expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
 
   it('a dragged ball takes the hints and the layout\'s shots away', () => {
     const { s, board } = t;
-    s.knownShots = first.shots;
+    s.hint.knownShots = first.shots;
     board.onBallDragged(1, s.balls[1]!.x + 40, s.balls[1]!.y);
-    expect([s.hintSolutions, s.hintPanelOpen, s.hintIndex, s.landingZones, s.knownShots]).toEqual([[], false, -1, null, null]);
+    expect([s.hint.solutions, s.hint.panelOpen, s.hint.index, s.hint.landingZones, s.hint.knownShots]).toEqual([[], false, -1, null, null]);
   });
 });
 
@@ -420,7 +421,7 @@ describe('photo layouts', () => {
     await pickLayoutFromPhoto(board, services);
     expect(services.matchLayout).toHaveBeenCalledWith(near.map((p) => ({ u: expect.closeTo(p.u, 9), v: expect.closeTo(p.v, 9) })));
     expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
-    expect(s.knownShots).toEqual(first.shots.slice(0, 2));
+    expect(s.hint.knownShots).toEqual(first.shots.slice(0, 2));
     expect(s.layoutHistory).toHaveLength(1);
   });
 
@@ -434,7 +435,7 @@ describe('photo layouts', () => {
     answer({ balls: layoutOf(2).balls, shots: layoutOf(2).shots });
     await match;
     expect(centres(s)).toEqual(before);
-    expect(s.knownShots).toBeNull();
+    expect(s.hint.knownShots).toBeNull();
   });
 
   it('"Đặt lại thế bi" after two photos puts back the layout before the second, then the one before the first', async () => {
@@ -501,7 +502,7 @@ describe('the shot parameters and the floating panel', () => {
     const t = await solvingBoard({ solveLayout: async () => reply({ shots: first.shots }) }, { knownShots: false });
     const { s, board } = t;
     const ef = () => shotParameters(board).find(([k]) => k === 'EF')![1];
-    s.tipOffset = { x: 0.4, y: 0 };
+    s.cue.tipOffset = { x: 0.4, y: 0 };
     for (const [sense, text] of [
       [1, '1,7 thuận'],
       [-1, '1,7 nghịch'],
@@ -511,12 +512,12 @@ describe('the shot parameters and the floating panel', () => {
       expect(ef()).toBe(text);
     }
     await solveCurrentLayout(board, t.services);
-    const shot = s.hintSolutions[0] as SolverShot;
-    s.hintSolutions = [{ ...shot, ef: -1 } as SolverShot];
+    const shot = s.hint.solutions[0] as SolverShot;
+    s.hint.solutions = [{ ...shot, ef: -1 } as SolverShot];
     s.sideSpinSense = 1;
     expect(ef()).toMatch(/ nghịch$/);
     // Closed, the hint area no longer speaks for the tip.
-    s.hintPanelOpen = false;
+    s.hint.panelOpen = false;
     expect(ef()).toMatch(/ thuận$/);
   });
 
@@ -524,14 +525,14 @@ describe('the shot parameters and the floating panel', () => {
     const { board } = testBoard({ topic: 'chamMa', modes: testModes({}, [solverHintsMode]) });
     const s = board.s;
     const cases: [Partial<typeof s>, boolean][] = [
-      [{ hintPanelOpen: true, hintIndex: 0 }, true],
-      [{ hintPanelOpen: true, hintIndex: -1 }, false],
-      [{ hintPanelOpen: false, hintIndex: 0 }, false],
-      [{ hintPanelOpen: true, hintIndex: 0, shotInFlight: true }, false],
-      [{ hintPanelOpen: true, hintIndex: 0, topic: 'giaiHinh' }, false],
+      [{ hint: { ...s.hint, panelOpen: true, index: 0 } }, true],
+      [{ hint: { ...s.hint, panelOpen: true, index: -1 } }, false],
+      [{ hint: { ...s.hint, panelOpen: false, index: 0 } }, false],
+      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, shotInFlight: true }, false],
+      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, topic: 'giaiHinh' }, false],
     ];
     for (const [state, shown] of cases) {
-      Object.assign(s, { hintPanelOpen: false, hintIndex: -1, shotInFlight: false, topic: 'chamMa' }, state);
+      Object.assign(s, { hint: { ...s.hint, panelOpen: false, index: -1 }, shotInFlight: false, topic: 'chamMa' }, state);
       expect(solveHintPanelShown(board), JSON.stringify(state)).toBe(shown);
     }
   });

@@ -73,8 +73,8 @@ describe('the machine aims alone', () => {
     await new Promise((r) => setTimeout(r, 0));
     clock.advance(701);
     expect(board.s.machineAiming).toBe(true);
-    const aim = board.s.aimAngle;
+    const aim = board.s.cue.aimAngle;
     board.onTableTapAngle(1.234);
-    expect(board.s.aimAngle).toBe(aim);
+    expect(board.s.cue.aimAngle).toBe(aim);
   });
 });

@@ -41,7 +41,7 @@ describe('a slow layout search in the game', () => {
     expect(s.machineAiming).toBe(false);
     clock.advance(1);
     expect(s.machineAiming).toBe(true);
-    expect(s.aimAngle).toBeCloseTo(-0.4 + 0.07, 9);
+    expect(s.cue.aimAngle).toBeCloseTo(-0.4 + 0.07, 9);
 
     // The machine misses; the user misses; ... the layout after three rounds is dealt again by a slow search.
     for (let turn = 0; turn < 6; turn++) {

@@ -154,10 +154,10 @@ describe('the machine', () => {
     const correct = s.cueSettings!.aimAngle;
     expect(s.machineAiming).toBe(true);
     expect(s.guideLinesVisible).toBe(true);
-    const aims = [s.aimAngle! - correct];
+    const aims = [s.cue.aimAngle! - correct];
     for (let i = 0; i < 6; i++) {
       clock.advance(190);
-      aims.push(s.aimAngle! - correct);
+      aims.push(s.cue.aimAngle! - correct);
     }
     expect(aims.map((a) => +a.toFixed(6))).toEqual([0.07, 0.07, -0.05, 0.035, -0.022, 0.012, 0]);
     // A user shot during the machine's turn is ignored.

@@ -205,8 +205,8 @@ export function startGame(b: BoardCtx, services: PracticeServices | null = null)
     s.machineCells = cells();
     s.userName = 'Bạn';
     s.machineName = 'Máy';
-    s.tipOffset = { ...s.defaultSystemTip };
-    s.layoutForce = null;
+    s.cue.tipOffset = { ...s.cue.defaultSystemTip };
+    s.cue.layoutForce = null;
     s.gameScore = { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT };
     s.machineAiming = false;
     clearShotMarks(s);
@@ -243,8 +243,8 @@ export function setTurn(b: BoardCtx, player: 1 | 2): void {
     s.shotPhase = 'aiming';
     s.turnStartTime = b.env.clock.now();
     if (player === 1) {
-      s.tipOffset = { ...s.defaultSystemTip };
-      s.force = layoutDefaultForce(s);
+      s.cue.tipOffset = { ...s.cue.defaultSystemTip };
+      s.cue.force = layoutDefaultForce(s);
     }
     s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: player });
   });
@@ -290,11 +290,11 @@ export function startMachineTurn(b: BoardCtx): void {
   b.env.update(() => {
     s.machineAiming = true;
     s.shotPhase = 'aiming';
-    s.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
-    s.force = levelToPower(settings.level);
-    s.strokeKey = null;
+    s.cue.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
+    s.cue.force = levelToPower(settings.level);
+    s.cue.strokeKey = null;
     s.guideLinesVisible = true;
-    s.aimAngle = correct + plan.wobbleOffsets[0]!;
+    s.cue.aimAngle = correct + plan.wobbleOffsets[0]!;
   });
   stopWobble(b);
   const counter = s.gameCounter;
@@ -307,14 +307,14 @@ export function startMachineTurn(b: BoardCtx): void {
       b.env.update(() => (s.machineAiming = false));
       return;
     }
-    b.env.update(() => (s.aimAngle = correct + plan.wobbleOffsets[index]!));
+    b.env.update(() => (s.cue.aimAngle = correct + plan.wobbleOffsets[index]!));
     index += 1;
     if (index >= plan.wobbleOffsets.length) {
       stopWobble(b);
       b.env.after(plan.pauseMs, () => {
         if (!stillOn()) return;
-        s.aimAngle = plan.aimAngle;
-        s.force = Math.min(100, Math.max(0, levelToPower(settings.level) * plan.powerFactor));
+        s.cue.aimAngle = plan.aimAngle;
+        s.cue.force = Math.min(100, Math.max(0, levelToPower(settings.level) * plan.powerFactor));
         b.env.update(() => (s.machineAiming = false));
         fireShot(b, { byMachine: true });
       });
@@ -382,8 +382,8 @@ export function endLayout(b: BoardCtx): void {
       s.shotPhase = 'asking';
       s.turnStartTime = b.env.clock.now();
       if (s.gameStarter === 1) {
-        s.tipOffset = { ...s.defaultSystemTip };
-        s.force = layoutDefaultForce(s);
+        s.cue.tipOffset = { ...s.cue.defaultSystemTip };
+        s.cue.force = layoutDefaultForce(s);
       }
       s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: s.gameStarter });
     });

@@ -29,7 +29,7 @@ function missed(opts: { reading?: number; touched?: boolean; cushions?: number; 
   s.cueCushions = opts.cushions ?? 3;
   const marks = number50System().hitScale.filter((m) => m.cushion === 3);
   s.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
-  s.tipOffset = { x: (opts.tipEf ?? 2.5) * EF_TO_TIP, y: 0 };
+  s.cue.tipOffset = { x: (opts.tipEf ?? 2.5) * EF_TO_TIP, y: 0 };
   return board;
 }
 

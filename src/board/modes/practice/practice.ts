@@ -81,7 +81,7 @@ export function missGradeText(b: BoardCtx): { text: string; ms: number } | null 
     if (!r) return null;
     const shot = s.systemShot;
     if (s.dailyChallenge) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
-    const tip = s.tipOffset.x / EF_TO_TIP;
+    const tip = s.cue.tipOffset.x / EF_TO_TIP;
     if (shot.systemId === 'number50' && shot.variant === 'aBang' && r.error >= 1 && needsTipAdvice(shot.hitValue, tip)) {
       const used = n(roundHalf(tip));
       return {

@@ -246,7 +246,7 @@ describe('the hint', () => {
     expect(showAimAdjust(board)).toBe(false);
     const { kissHint } = await import('./kiss');
     kissHint(board);
-    expect(board.s).toMatchObject({ aimAngle: shot.demoAim, tipOffset: { x: shot.sideTip, y: -0.25 }, defaultSystemTip: { x: shot.sideTip, y: -0.25 }, force: 10 * shot.demoForce, strokeKey: 'push', elevation: 0 });
+    expect(board.s.cue).toMatchObject({ aimAngle: shot.demoAim, tipOffset: { x: shot.sideTip, y: -0.25 }, defaultSystemTip: { x: shot.sideTip, y: -0.25 }, force: 10 * shot.demoForce, strokeKey: 'push', elevation: 0 });
     expect(board.s.toastText).toBe(`💡 Má ${shot.thickness}/8 · ${kissEfText(shot.sideTip)} · Cú đẩy · lực ${kissForceText(shot.demoForce)} — kéo cơ tới vạch XANH rồi thả`);
     expect(suggestedForce(board)).toBe(shot.demoForce);
     expect(aimGuideShown(board)).toBe(true);

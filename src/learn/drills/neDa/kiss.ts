@@ -121,7 +121,7 @@ export function placeKissAvoidBalls(b: BoardCtx): void {
   b.env.update(() => {
     s.balls = [drillBallSprite('cue', C, H, b.env.random), drillBallSprite('red', R, H, b.env.random), drillBallSprite('yellow', Y, H, b.env.random)];
     saveBallSnapshot(s);
-    s.aimAngle = null;
+    s.cue.aimAngle = null;
   });
 }
 
@@ -157,12 +157,12 @@ export function refitKissAvoidDrill(b: BoardCtx): boolean {
 /** Sets the cue as the plan's shot: aim, side tip, the push stroke and the force. */
 function takePlanShot(b: BoardCtx, shot: KissAvoidShot, withSystemTip: boolean): void {
   const s = b.s;
-  s.aimAngle = shot.demoAim;
-  s.tipOffset = { x: shot.sideTip, y: -0.25 };
-  if (withSystemTip) s.defaultSystemTip = { x: shot.sideTip, y: -0.25 };
-  s.force = 10 * shot.demoForce;
-  s.strokeKey = 'push';
-  s.elevation = 0;
+  s.cue.aimAngle = shot.demoAim;
+  s.cue.tipOffset = { x: shot.sideTip, y: -0.25 };
+  if (withSystemTip) s.cue.defaultSystemTip = { x: shot.sideTip, y: -0.25 };
+  s.cue.force = 10 * shot.demoForce;
+  s.cue.strokeKey = 'push';
+  s.cue.elevation = 0;
   kissState(b).hintOn = true;
 }
 
