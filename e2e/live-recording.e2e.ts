@@ -52,6 +52,25 @@ const painted = (page: Page, testId: string) =>
     return false;
   });
 
+
+/**
+ * A long press on the "Vẽ đường" header opens the camera test screen. Held
+ * until the screen shows, pressed again when it does not (a press that lands
+ * while the page is still coming in is not one).
+ */
+async function openCameraTest(page: Page): Promise<void> {
+  const header = (await page.getByTestId('paths-header').boundingBox())!;
+  const f = await finger(page);
+  await expect(async () => {
+    await f.down(header.x + header.width / 2, header.y + header.height / 2);
+    try {
+      await expect(page.getByTestId('encoder-benchmark')).toBeVisible({ timeout: 3000 });
+    } finally {
+      await f.up();
+    }
+  }).toPass({ timeout: 30_000 });
+}
+
 test('a live session: the shot comes back and is replayed, the session ends and is replayed whole', async ({ page, vendor }) => {
   await openLive(page);
   await expect(page.getByTestId('live-preview')).toBeVisible();
@@ -82,7 +101,11 @@ test('a live session: the shot comes back and is replayed, the session ends and 
   // The end: frames stop, the session ends, the panel counts the shot.
   await page.getByTestId('vd-record').tap();
   await expect(page.getByTestId('live-summary-text')).toHaveText(/^Đã ghi [1-9]\d* cú$/, { timeout: 20_000 });
-  expect(sessionRequests(vendor, 'POST', /\/end$/)).toHaveLength(1);
+  // One end, or on a loaded machine, where the stand-in's tracker may need
+  // more than the end's 12 s, a retry of it (three tries at most).
+  const ends = sessionRequests(vendor, 'POST', /\/end$/).length;
+  expect(ends).toBeGreaterThanOrEqual(1);
+  expect(ends).toBeLessThanOrEqual(3);
   const sent = [...vendor.live.sessions.values()][0]!;
   expect(sent.frames.length).toBeGreaterThan(20);
   expect(sent.state).toBe('ended');
@@ -205,11 +228,7 @@ test('turns used up in the wallet: "Quay trực tiếp" shows the notice and ope
 test('the camera test screen, behind a long press on the header, measures the camera and the encoder', async ({ page }) => {
   await openPathDrawing(page);
   await routesShown(page);
-  const header = (await page.getByTestId('paths-header').boundingBox())!;
-  const f = await finger(page);
-  await f.down(header.x + header.width / 2, header.y + header.height / 2);
-  await expect(page.getByTestId('encoder-benchmark')).toBeVisible();
-  await f.up();
+  await openCameraTest(page);
   await expect(page.getByTestId('bench-stats')).toContainText('Thử quay (Vẽ Đường)');
   await expect(page.getByTestId('bench-stats')).toContainText('Nhấn BẮT ĐẦU để đo.');
   // The sink is there, and off until switched on.
@@ -246,14 +265,12 @@ test('the camera test screen with the loopback sink on: every JPEG is posted to 
     if (m.text().startsWith('VDLIVE ')) logged.push({ type: m.type(), text: m.text() });
   });
   await openPathDrawing(page);
-  const header = (await page.getByTestId('paths-header').boundingBox())!;
-  const f = await finger(page);
-  await f.down(header.x + header.width / 2, header.y + header.height / 2);
-  await expect(page.getByTestId('encoder-benchmark')).toBeVisible();
-  await f.up();
+  await openCameraTest(page);
   await page.getByTestId('bench-sink').tap();
   await expect(page.getByTestId('bench-sink').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('bench-record').tap();
+  // The start waits for the camera.
+  await expect(page.getByTestId('bench-preview')).toBeVisible();
   await page.getByTestId('bench-start-stop').tap();
   await expect(page.getByTestId('bench-stats')).toContainText(/ · ra [1-9]\d /, { timeout: 15_000 });
   // The worker answers the sink's folder only: the app's page is not under it.

@@ -2,7 +2,9 @@
 // mode on (which mounts each page twice), by touch. A shot video sent from
 // the page is followed to its drawn result, which plays at once; where
 // playback is refused until a tap (as some webviews do), the result waits on
-// its first frame with the paths and the whole controls bar drawn for it.
+// its first frame with the paths and the whole controls bar drawn for it;
+// a job that ends while the app is in the background starts its result
+// when the page is seen again.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { sendVideoFile } from '../backendFixture';
@@ -78,5 +80,36 @@ test('a refused playback waits on the first frame with its paths and the whole b
   await page.getByTestId('play-pause').tap();
   await expect.poll(async () => (await video(page)).paused).toBe(false);
   await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Tạm dừng');
+  await expect.poll(async () => (await overlay(page)).covered).toBeGreaterThan(0);
+});
+
+test('a job that ends while the app is in the background starts its result when the page is seen again', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __hidden: boolean; __show: () => void };
+    w.__hidden = false;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__hidden });
+    w.__show = () => {
+      w.__hidden = false;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  await page.goto('/');
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tile-paths').tap();
+  await sendVideoFile(page, CLIP);
+  await expect(page.getByTestId('processing')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.getByTestId('path-drawing')).toHaveAttribute('data-phase', 'done', { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  expect(await video(page)).toEqual({ paused: true, atStart: true });
+  await page.evaluate(() => (window as unknown as { __show: () => void }).__show());
+  await expect.poll(async () => (await video(page)).paused, { timeout: 3000 }).toBe(false);
   await expect.poll(async () => (await overlay(page)).covered).toBeGreaterThan(0);
 });

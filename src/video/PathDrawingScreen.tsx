@@ -178,17 +178,29 @@ function ResultPlayer({ shown, onReset, onSave, saveLabel, theme }: { shown: Sho
     const evs = VIDEO_BAR_EVENTS;
     for (const e of evs) v.addEventListener(e, sync);
     let left = false;
-    void v.play().catch(() => {
-      // Playback refused (a webview that wants a tap first, say): stay on the
-      // first frame, paused, with its paths and the bar drawn for it; a tap on
-      // play starts it.
-      if (left) return;
-      if (v.currentTime > 0 && !v.ended) v.currentTime = 0;
-      player?.paint();
-      sync();
-    });
+    const start = () =>
+      void v.play().catch(() => {
+        // Playback refused (a webview that wants a tap first, say): stay on the
+        // first frame, paused, with its paths and the bar drawn for it; a tap on
+        // play starts it.
+        if (left) return;
+        if (v.currentTime > 0 && !v.ended) v.currentTime = 0;
+        player?.paint();
+        sync();
+      });
+    // A job that ends while the app is in the background (the page invites
+    // using the app meanwhile) starts its result when the page is seen again,
+    // not unseen: a short clip would be over, its paths faded, by then.
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      document.removeEventListener('visibilitychange', onVisible);
+      if (!left) start();
+    };
+    if (document.visibilityState === 'hidden') document.addEventListener('visibilitychange', onVisible);
+    else start();
     return () => {
       left = true;
+      document.removeEventListener('visibilitychange', onVisible);
       for (const e of evs) v.removeEventListener(e, sync);
       player?.dispose();
       v.pause();
