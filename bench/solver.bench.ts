@@ -88,10 +88,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A queue worker process on `queue`, once it takes work. */
 async function queueWorker(redisUrl: string, queue: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1'], {
+  // --with-parent: a bench cut short takes its workers with it.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1', '--with-parent'], {
     cwd: root,
     env: { ...process.env, REDIS_URL: redisUrl, SOLVER_QUEUE: queue },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
     createInterface({ input: child.stdout! }).on('line', (line) => line === 'KAROMA_SOLVER_WORKER queue' && resolve());

@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { defaultSpec, drawFrame, planShotVideo } from '../scripts/shotVideo.ts';
 
 /** One frame as Y4M planes; `channels` is 3 for RGB pixels, 4 for RGBA. */
 function yuvFrame(data: Uint8Array | Uint8ClampedArray, W: number, H: number, channels: number): Buffer {
@@ -38,4 +39,19 @@ export function fakeCameraLaunch(video: string) {
     executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   };
+}
+
+/** A Y4M video of a simulated shot at 15 frames a second (the shot-video maker's), for a camera that films a table. */
+export function simulatedShotY4m(): string {
+  const spec = { ...defaultSpec(400), fps: 15, leadMs: 1500, tailMs: 6000 };
+  const plan = planShotVideo(spec);
+  return writeY4m(
+    'shot.y4m',
+    plan.width,
+    plan.height,
+    spec.fps,
+    (function* () {
+      for (let k = 0; k < plan.frameCount; k++) yield drawFrame(plan, k, spec.rail);
+    })(),
+  );
 }

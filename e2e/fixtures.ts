@@ -65,15 +65,19 @@ export async function pauseClock(page: Page, time = new Date('2026-12-26T08:00:0
 /**
  * Runs the paused page clock in steps of `stepMs` until `probe` gives
  * `expected` (the page loads its code and assets in real time, and what it
- * starts then waits on page time).
+ * starts then waits on page time), for at most `timeout` ms of real time
+ * (expect's own by default).
  */
-export async function runClockUntil<T>(page: Page, probe: () => Promise<T>, expected: T, stepMs = 100): Promise<void> {
+export async function runClockUntil<T>(page: Page, probe: () => Promise<T>, expected: T, stepMs = 100, timeout?: number): Promise<void> {
   await expect
-    .poll(async () => {
-      const v = await probe();
-      if (!Object.is(v, expected)) await page.clock.runFor(stepMs);
-      return v;
-    })
+    .poll(
+      async () => {
+        const v = await probe();
+        if (!Object.is(v, expected)) await page.clock.runFor(stepMs);
+        return v;
+      },
+      { timeout },
+    )
     .toBe(expected);
 }
 

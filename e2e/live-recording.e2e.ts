@@ -7,24 +7,12 @@
 // gap, a 410, an end that never answers) are survived; the turns used up stop
 // the start; the camera test screen shows its figures.
 import type { Page } from '@playwright/test';
-import { drawFrame, defaultSpec, planShotVideo } from '../scripts/shotVideo.ts';
 import type { VendorPeer } from '../peers/webhost/server.ts';
 import { openPathDrawing, vendorTest as base } from './backendFixture';
-import { fakeCameraLaunch, writeY4m } from './fakeCamera';
+import { fakeCameraLaunch, simulatedShotY4m } from './fakeCamera';
 import { expect, finger, routesShown } from './fixtures';
 
-const FPS = 15;
-const spec = { ...defaultSpec(400), fps: FPS, leadMs: 1500, tailMs: 6000 };
-const plan = planShotVideo(spec);
-const video = writeY4m(
-  'shot.y4m',
-  plan.width,
-  plan.height,
-  FPS,
-  (function* () {
-    for (let k = 0; k < plan.frameCount; k++) yield drawFrame(plan, k, spec.rail);
-  })(),
-);
+const video = simulatedShotY4m();
 
 const test = base.extend({});
 test.use({ launchOptions: fakeCameraLaunch(video) });

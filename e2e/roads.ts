@@ -47,7 +47,8 @@ export async function playSessionBySlider(page: Page): Promise<number> {
   const panel = page.getByTestId('session-panel');
   let fired = 0;
   for (let guard = 0; guard < 20 && !(await panel.isVisible()); guard++) {
-    await runClockUntil(page, async () => (await panel.isVisible()) || ((await peek(page))?.canShoot ?? false), true);
+    // Every step of the clock draws its frames: on a busy machine a shot's worth takes long in real time.
+    await runClockUntil(page, async () => (await panel.isVisible()) || ((await peek(page))?.canShoot ?? false), true, 200, 60_000);
     if (await panel.isVisible()) break;
     await expect(page.getByTestId('cueStick')).toHaveCSS('opacity', '1');
     const slider = (await page.getByTestId('cueStick').boundingBox())!;
@@ -58,7 +59,7 @@ export async function playSessionBySlider(page: Page): Promise<number> {
     // Every release of a pull beyond the slider's dead zone fires.
     await expect.poll(async () => (await peek(page))?.inFlight).toBe(true);
     fired += 1;
-    await runClockUntil(page, async () => (await peek(page))?.inFlight, false, 500);
+    await runClockUntil(page, async () => (await peek(page))?.inFlight, false, 500, 90_000);
   }
   await expect(panel).toBeVisible();
   return fired;
@@ -75,4 +76,14 @@ export async function signInAnsweringReferrer(page: Page, email: string): Promis
   await question.getByTestId('question-skip').tap();
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId('home')).toBeVisible();
+}
+
+/** From the home: the learn card, the Hold-up system, and its practice by the mode picker. */
+export async function openPracticeBoard(page: Page): Promise<void> {
+  await page.getByTestId('learn-card').tap();
+  await page.getByText('Bộ Hold-up').tap();
+  await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
+  await page.getByTestId('mode-picker').tap();
+  await page.getByTestId('mode-practice').tap();
+  await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
 }

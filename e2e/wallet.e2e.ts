@@ -7,7 +7,7 @@ import { powerToLevel, simulateOnBoard } from '../src/board/physicsPort';
 import type { BoardBridge } from '../src/app/testBridge';
 import { signInAs, test } from './backendFixture';
 import { boardPeek as peek, expect, recordRewardToasts, seenRewardToasts } from './fixtures';
-import { playSessionBySlider } from './roads';
+import { openPracticeBoard, playSessionBySlider } from './roads';
 
 type Win = { __karoma?: { board?: BoardBridge } };
 
@@ -64,13 +64,7 @@ test('a finished practice session: the reward toast, the new balance on home, th
   await expect(page.getByTestId('this-week')).toContainText('Tập 1 phiên để mở sổ tiến bộ');
   await expect(page.getByTestId('goal-text')).toHaveText('Còn 50 cú nữa đủ 50 cú tuần này');
 
-  // Into practice with the number-50 system.
-  await page.getByTestId('learn-card').tap();
-  await page.getByText('Bộ Hold-up').tap();
-  await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
-  await page.getByTestId('mode-picker').tap();
-  await page.getByTestId('mode-practice').tap();
-  await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
+  await openPracticeBoard(page);
 
   // Five layouts, each scored at the first try: 15 points, a new record.
   const shots = await playSession(page);
@@ -115,12 +109,7 @@ test('a practice session played by pulls of the force slider of several lengths:
   await page.goto('/');
   await signInAs(page, 'binh.tran@karoma.test');
   await expect.poll(() => seenRewardToasts(page)).toEqual(['20']);
-  await page.getByTestId('learn-card').tap();
-  await page.getByText('Bộ Hold-up').tap();
-  await expect.poll(async () => (await peek(page))?.balls.length).toBe(3);
-  await page.getByTestId('mode-picker').tap();
-  await page.getByTestId('mode-practice').tap();
-  await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
+  await openPracticeBoard(page);
 
   const fired = await playSessionBySlider(page);
   expect(fired).toBeGreaterThanOrEqual(5);

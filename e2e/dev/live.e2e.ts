@@ -2,24 +2,12 @@
 // filming a simulated shot: recording starts, the shot comes back from the
 // stand-in's tracker and is replayed with its paths, the session ends with
 // its summary; the screens are whole at both phone sizes.
-import { defaultSpec, drawFrame, planShotVideo } from '../../scripts/shotVideo.ts';
-import { fakeCameraLaunch, writeY4m } from '../fakeCamera';
+import { fakeCameraLaunch, simulatedShotY4m } from '../fakeCamera';
 import { expectScreenFits, PHONE_SIZES } from '../layoutCheck';
 import { signInAnsweringReferrer } from '../roads';
 import { expect, test } from './devFixture';
 
-const FPS = 15;
-const spec = { ...defaultSpec(400), fps: FPS, leadMs: 1500, tailMs: 6000 };
-const plan = planShotVideo(spec);
-const video = writeY4m(
-  'shot.y4m',
-  plan.width,
-  plan.height,
-  FPS,
-  (function* () {
-    for (let k = 0; k < plan.frameCount; k++) yield drawFrame(plan, k, spec.rail);
-  })(),
-);
+const video = simulatedShotY4m();
 test.use({
   hooks: { mute: true, askReferrer: true },
   launchOptions: fakeCameraLaunch(video),

@@ -160,10 +160,10 @@ describe.skipIf(missing !== null)('the solver queue on Redis', () => {
     /** `npm run solver-worker` on this queue, with a short hold on its jobs; answers its process once it takes work. */
     const startWorker = async (): Promise<ChildProcess> => {
       // Node itself (with the TypeScript loader), so that the kill reaches the worker and no launcher.
-      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1', '--lock-ms', '2500'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'solver-worker.ts'), '--threads', '1', '--lock-ms', '2500', '--with-parent'], {
         cwd: root,
         env: { ...process.env, REDIS_URL: redis.url, SOLVER_QUEUE: queueName },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['pipe', 'pipe', 'inherit'],
       });
       children.push(child);
       await new Promise<void>((resolve, reject) => {
