@@ -415,13 +415,14 @@ const KEYFRAMES = `
 @keyframes karoma-barrier-in { from { opacity: 0 } to { opacity: 1 } }
 `;
 
-function RouteView({ nav, route, hidden, width, height }: { nav: NavigatorState; route: AppRoute<unknown>; hidden: boolean; width: number; height: number }) {
+function RouteView({ nav, route, hidden, root: bottom, width, height }: { nav: NavigatorState; route: AppRoute<unknown>; hidden: boolean; root: boolean; width: number; height: number }) {
   const [scope] = useState<RouteScope>(() => ({ navigator: nav, route }));
   // Built once per route: a page's own hooks re-render it, stack changes do not.
   const built = useMemo(() => route.build(), [route]);
   const content = <RouteContext.Provider value={scope}>{built}</RouteContext.Provider>;
   const root = useRef<HTMLDivElement>(null);
-  useShownTapGuard(root, enterSettling(route));
+  // The navigator's first page comes in with the navigator itself, not under a finger that opened it.
+  useShownTapGuard(root, bottom ? null : enterSettling(route));
   const common: CSSProperties = { position: 'absolute', inset: 0, visibility: hidden ? 'hidden' : undefined };
   if (route.kind === 'page') {
     return (
@@ -501,7 +502,7 @@ export function Navigator({ state, navKey }: { state: NavigatorState; navKey?: G
     <div ref={box} data-testid="navigator" style={{ position: 'absolute', inset: 0 }}>
       <style>{KEYFRAMES}</style>
       {routes.map((r, i) => (
-        <RouteView key={r.id} nav={state} route={r} hidden={i < lastPage} width={size.width} height={size.height} />
+        <RouteView key={r.id} nav={state} route={r} hidden={i < lastPage} root={i === 0} width={size.width} height={size.height} />
       ))}
     </div>
   );
