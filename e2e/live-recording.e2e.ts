@@ -11,6 +11,7 @@ import type { VendorPeer } from '../peers/webhost/server.ts';
 import { openPathDrawing, vendorTest as base } from './backendFixture';
 import { fakeCameraLaunch, simulatedShotY4m } from './fakeCamera';
 import { expect, finger, routesShown } from './fixtures';
+import { openCameraTest } from './roads';
 
 const video = simulatedShotY4m();
 
@@ -40,24 +41,6 @@ const painted = (page: Page, testId: string) =>
     return false;
   });
 
-
-/**
- * A long press on the "Vẽ đường" header opens the camera test screen. Held
- * until the screen shows, pressed again when it does not (a press that lands
- * while the page is still coming in is not one).
- */
-async function openCameraTest(page: Page): Promise<void> {
-  const header = (await page.getByTestId('paths-header').boundingBox())!;
-  const f = await finger(page);
-  await expect(async () => {
-    await f.down(header.x + header.width / 2, header.y + header.height / 2);
-    try {
-      await expect(page.getByTestId('encoder-benchmark')).toBeVisible({ timeout: 3000 });
-    } finally {
-      await f.up();
-    }
-  }).toPass({ timeout: 30_000 });
-}
 
 test('a live session: the shot comes back and is replayed, the session ends and is replayed whole', async ({ page, vendor }) => {
   await openLive(page);

@@ -87,3 +87,29 @@ export async function openPracticeBoard(page: Page): Promise<void> {
   await page.getByTestId('mode-practice').tap();
   await expect.poll(async () => (await peek(page))?.mode).toBe('practice');
 }
+
+/**
+ * A long press on the "Vẽ đường" header opens the camera test screen. Held
+ * until the screen shows, pressed again when it does not (a press that lands
+ * while the page is still coming in is not one).
+ */
+export async function openCameraTest(page: Page): Promise<void> {
+  const header = (await page.getByTestId('paths-header').boundingBox())!;
+  const f = await finger(page);
+  await expect(async () => {
+    await f.down(header.x + header.width / 2, header.y + header.height / 2);
+    try {
+      await expect(page.getByTestId('encoder-benchmark')).toBeVisible({ timeout: 3000 });
+    } finally {
+      await f.up();
+    }
+  }).toPass({ timeout: 30_000 });
+}
+
+/** From the welcome screen: signed in with a local account, on the home. */
+export async function signInFromWelcome(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('sign-in').tap();
+  await page.getByTestId(`google-account-${email}`).tap();
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+}

@@ -5,8 +5,7 @@
 // the run.
 import { drawFrame, defaultSpec, planShotVideo } from '../../scripts/shotVideo.ts';
 import { fakeCameraLaunch, writeY4m } from '../fakeCamera';
-import type { Page } from '@playwright/test';
-import { finger } from '../fixtures';
+import { openCameraTest, signInFromWelcome } from '../roads';
 import { expect, test } from './devFixture';
 
 const spec = { ...defaultSpec(320), fps: 15, leadMs: 500, tailMs: 500 };
@@ -23,30 +22,9 @@ const video = writeY4m(
 test.use({ launchOptions: fakeCameraLaunch(video) });
 
 
-/**
- * A long press on the "Vẽ đường" header opens the camera test screen. Held
- * until the screen shows, pressed again when it does not (a press that lands
- * while the page is still coming in is not one).
- */
-async function openCameraTest(page: Page): Promise<void> {
-  const header = (await page.getByTestId('paths-header').boundingBox())!;
-  const f = await finger(page);
-  await expect(async () => {
-    await f.down(header.x + header.width / 2, header.y + header.height / 2);
-    try {
-      await expect(page.getByTestId('encoder-benchmark')).toBeVisible({ timeout: 3000 });
-    } finally {
-      await f.up();
-    }
-  }).toPass({ timeout: 30_000 });
-}
-
 test('the loopback sink answers every JPEG of a run, through a worker of its own folder', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await signInFromWelcome(page, 'an.nguyen@karoma.test');
   await page.getByTestId('tile-paths').tap();
   await expect(page.getByTestId('choose-panel')).toBeVisible();
   await openCameraTest(page);

@@ -8,16 +8,14 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { sendVideoFile } from '../backendFixture';
+import { signInFromWelcome } from '../roads';
 import { expect, test } from './devFixture';
 import { expectScreenFits } from '../layoutCheck';
 
 const CLIP = fileURLToPath(new URL('../media/shot-sim.mp4', import.meta.url));
 
 async function sendClip(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await signInFromWelcome(page, 'an.nguyen@karoma.test');
   await page.getByTestId('tile-paths').tap();
   await expect(page.getByTestId('choose-panel')).toBeVisible();
   await expectScreenFits(page, 'choose video');
@@ -95,10 +93,7 @@ test('a job that ends while the app is in the background starts its result when 
       document.dispatchEvent(new Event('visibilitychange'));
     };
   });
-  await page.goto('/');
-  await page.getByTestId('sign-in').tap();
-  await page.getByTestId('google-account-an.nguyen@karoma.test').tap();
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 20_000 });
+  await signInFromWelcome(page, 'an.nguyen@karoma.test');
   await page.getByTestId('tile-paths').tap();
   await sendVideoFile(page, CLIP);
   await expect(page.getByTestId('processing')).toBeVisible({ timeout: 30_000 });

@@ -13,11 +13,11 @@
 
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { callInTransaction, type RoleCall, type SqlRunner, type SqlTx } from './rpc.ts';
+import { freePort } from '../../scripts/free-port.mjs';
 
 const SUPERUSER = 'supabase_admin';
 export const DATABASE = 'karoma';
@@ -36,17 +36,6 @@ export function findPostgres(): { bin: string } | { missing: string } {
     : [];
   if (versions.length > 0) return { bin: join(root, versions[0], 'bin') };
   return { missing: `no PostgreSQL server programs under ${root} (install the Debian package "postgresql", or set PG_BIN)` };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The user id of "nobody" when running as root (server programs must not run as root). */

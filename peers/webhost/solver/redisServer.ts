@@ -4,9 +4,9 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { freePort } from '../../../scripts/free-port.mjs';
 
 /** The redis-server program (REDIS_SERVER, else the first on the PATH), or why there is none. */
 export function findRedisServer(): { program: string } | { missing: string } {
@@ -25,17 +25,6 @@ export function findRedisServer(): { program: string } | { missing: string } {
     if (dir && runnable(p)) return { program: p };
   }
   return { missing: 'no redis-server on the PATH (install the Debian package "redis-server", or set REDIS_SERVER)' };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RedisServer {

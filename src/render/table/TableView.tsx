@@ -383,7 +383,7 @@ export function TableView<B extends TableBall = TableBall>({ inputs, paintCloth,
           )}
           <canvas ref={guideRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {railLayers.length > 0 && <RailNumberLayers layers={railLayers} pulse={pulse} flashes={i.playback} />}
-          {i.layers?.map((l) => (l.paint && l.place === 'overFrame' ? <FrameLayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} /> : null))}
+          {i.layers?.map((l) => (l.paint && l.place === 'overFrame' ? <LayerCanvas key={l.id} layer={l} frame={frame} inputs={i} dragIndex={handler.dragIndex} overFrame /> : null))}
           <canvas ref={demoRef} style={{ ...full, width: W, height: H, pointerEvents: 'none' }} />
           {learn && cfg?.practice && (cfg.phase === 'missed' || cfg.phase === 'scored') && (
             <div
@@ -406,11 +406,14 @@ export function clothBoxStyle(frame: FrameGeometry): CSSProperties {
   return { position: 'absolute', left: frame.cloth.x, top: frame.cloth.y, width: frame.cloth.width, height: frame.cloth.height };
 }
 
-/** One mode layer's canvas over the cloth, painted again only when its repaint rule or the cloth's size asks. */
-function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined }) {
+/**
+ * One mode layer's canvas over the cloth (or, `overFrame`, over the whole table: frame and cloth, view pixels),
+ * painted again only when its repaint rule or the box's size asks.
+ */
+function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex, overFrame = false }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined; overFrame?: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ layer: TableLayer<B>; w: number; h: number } | null>(null);
-  const { width: w, height: h } = frame.cloth;
+  const { width: w, height: h } = overFrame ? frame : frame.cloth;
   useLayoutEffect(() => {
     const c = ref.current;
     const prev = last.current;
@@ -420,30 +423,8 @@ function LayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: {
     const ready = clearedCanvasContext(c, w, h);
     if (ready) layer.paint(ready.ctx, w, h, { inputs, dragIndex });
   });
-  return (
-    <canvas
-      ref={ref}
-      data-testid={`table-layer-${layer.id}`}
-      style={{ ...clothBoxStyle(frame), pointerEvents: 'none' }}
-    />
-  );
-}
-
-/** One layer's canvas over the whole table (frame and cloth, view pixels), painted again unless its repaint rule says otherwise. */
-function FrameLayerCanvas<B extends TableBall>({ layer, frame, inputs, dragIndex }: { layer: TableLayer<B>; frame: FrameGeometry; inputs: TableViewInputs<B>; dragIndex: number | undefined }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ layer: TableLayer<B>; w: number; h: number } | null>(null);
-  const { width: w, height: h } = frame;
-  useLayoutEffect(() => {
-    const c = ref.current;
-    const prev = last.current;
-    last.current = { layer, w, h };
-    if (!c || w <= 0 || h <= 0 || !layer.paint) return;
-    if (prev && prev.w === w && prev.h === h && layer.shouldRepaint && !layer.shouldRepaint(prev.layer)) return;
-    const ready = clearedCanvasContext(c, w, h);
-    if (ready) layer.paint(ready.ctx, w, h, { inputs, dragIndex });
-  });
-  return <canvas ref={ref} data-testid={`table-layer-${layer.id}`} style={{ position: 'absolute', inset: 0, width: w, height: h, pointerEvents: 'none' }} />;
+  const box: CSSProperties = overFrame ? { position: 'absolute', inset: 0, width: w, height: h } : clothBoxStyle(frame);
+  return <canvas ref={ref} data-testid={`table-layer-${layer.id}`} style={{ ...box, pointerEvents: 'none' }} />;
 }
 
 /** The cloth painter of the app: a new table painter for every paint, with the ball being dragged. */
