@@ -56,17 +56,18 @@ if (typeof window !== 'undefined') window.addEventListener('pointerdown', () => 
  * of a double tap lands then). Keyboard clicks (detail 0) always pass.
  */
 export function useShownTapGuard(ref: RefObject<HTMLElement | null>, settling: { animation: string; ms: number } | null): void {
-  const settle = settling ? `${settling.animation}:${settling.ms}` : '';
+  // The effect keys on the two values, not on the object, which is new at every render.
+  const animation = settling?.animation ?? null;
+  const ms = settling?.ms ?? 0;
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const shownAt = pressCount;
-    let settled = !settle;
+    let settled = animation === null;
     let ignored = -1;
-    const [animation, ms] = settle.split(':');
     const done = () => void (settled = true);
     let timer: ReturnType<typeof setTimeout> | null = null;
-    if (settle) {
+    if (animation !== null) {
       // The entrance's own animation says when it is over; none running (already over, or a
       // document that runs no animations) means nothing moves in.
       const moving = el.getAnimations?.({ subtree: true }).filter((a) => (a as CSSAnimation).animationName === animation) ?? [];
@@ -74,7 +75,7 @@ export function useShownTapGuard(ref: RefObject<HTMLElement | null>, settling: {
       else {
         void Promise.allSettled(moving.map((a) => a.finished)).then(done);
         // Where animations never run (a hidden tab) the guard still lifts.
-        timer = setTimeout(done, Number(ms) + 150);
+        timer = setTimeout(done, ms + 150);
       }
     }
     const stop = (e: Event) => {
@@ -97,5 +98,5 @@ export function useShownTapGuard(ref: RefObject<HTMLElement | null>, settling: {
       el.removeEventListener('pointerdown', onDown, { capture: true });
       el.removeEventListener('click', onClick, { capture: true });
     };
-  }, [ref, settle]);
+  }, [ref, animation, ms]);
 }
