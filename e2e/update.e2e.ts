@@ -200,7 +200,9 @@ test.describe('daily reminder', () => {
     // 07:05 on the dial: hour 7 on the outer ring, then minute 5.
     await page.getByTestId('reminder-chip').tap();
     const face = page.getByTestId('time-face');
-    // Measure once the dialog's entrance has finished scaling it.
+    // Measure once the dialog is there (its code loads on first use) and its entrance has finished scaling it.
+    await expect(face).toBeVisible();
+    await routesShown(page);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const box = (await face.boundingBox())!;
     const at = (value: number, per: number, r: number) => {
