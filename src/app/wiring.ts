@@ -24,7 +24,10 @@ let shown: () => void = () => {};
 const rootShown = new Promise<void>((resolve) => (shown = resolve));
 const soundModule = () => rootShown.then(() => import('../board/index')).then((m) => (sound = m));
 
-/** The root view has mounted: work that waited for its first frames may start. */
+/** Resolves once the root view has shown its first frames. */
+export const afterRootShown = (): Promise<void> => rootShown;
+
+/** The root view has committed: work that waited for its first frames may start once they are drawn. */
 export function markRootShown(): void {
   const clock = appClock();
   clock.requestFrame(() => clock.requestFrame(() => shown()));
