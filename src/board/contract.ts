@@ -43,7 +43,7 @@ import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
 import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
 import type { SoundEngine } from './sound';
-import type { BoardScreenState, BoardTopic } from './state';
+import type { BoardScreenState, BoardTopic, PracticeShotRecord } from './state';
 
 /** The sound engine's calls the board makes. */
 export type BoardSound = Pick<
@@ -211,8 +211,8 @@ export interface Mode<S = unknown> {
   canShoot?(b: BoardCtx): boolean;
   /** Fires the shot in the mode's own way; true when it did (the board then fires nothing). */
   shoot?(b: BoardCtx): boolean;
-  /** A shot of the board's was simulated and is about to play (the mode may read its run, or ask for the layout back after it). */
-  shotFired?(b: BoardCtx, result: SimResult): void;
+  /** A shot of the board's was simulated and is about to play, struck as `stroke` says (the mode may read its run, or ask for the layout back after it). */
+  shotFired?(b: BoardCtx, result: SimResult, stroke: PracticeShotRecord): void;
   /** The playback of a run ended; true when the mode takes the end over (the board then neither restores nor ends the shot). */
   playbackEnded?(b: BoardCtx): boolean;
   /** The end of a shot's playback. */

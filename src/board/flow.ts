@@ -107,7 +107,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
   if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
   if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
-  if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
+  if (s.hitFx.pos) s.hitFx = { ...s.hitFx, pos: scale(s.hitFx.pos) };
   if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
   if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);

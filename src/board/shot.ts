@@ -21,7 +21,7 @@ import {
 import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
-import { modeWith, topicMode } from './modeRegistry';
+import { modeWith, systemModes, topicMode } from './modeRegistry';
 import { predictAfterShot } from './prediction';
 
 export { AFTER_SHOT_MS } from './core';
@@ -98,22 +98,21 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   }
 
   s.simResult = result;
-  s.practiceShotRecord =
-    s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished
-      ? {
-          aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
-          level,
-          tipX,
-          tipY: -s.cue.tipOffset.y,
-          elev: s.cue.elevation,
-        }
-      : null;
+  // The stroke in the engine's terms, the aim on a 1000 × 500 cloth.
+  const stroke: PracticeShotRecord = {
+    aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
+    level,
+    tipX,
+    tipY: -s.cue.tipOffset.y,
+    elev: s.cue.elevation,
+  };
+  for (const mode of systemModes(b)) mode.shotFired?.(b, result, stroke);
   b.env.sound.playCueSound(s.cue.force / 100);
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
-  topic?.shotFired?.(b, result);
+  topic?.shotFired?.(b, result, stroke);
   s.turnStartTime = null;
   b.env.update(() => {
     s.shotInFlight = true;

@@ -171,28 +171,43 @@ export interface ShotState {
   ballSnapshotOrientation: number[];
   snapshotAimAngle: number | null;
   layoutHistory: [number, number][][];
-  practiceShotRecord: PracticeShotRecord | null;
 }
 
-/** Practice: tries, the session's points and streak, the reward. */
-export interface PracticeState {
+/**
+ * The hit effect and the streak banner over the table: practice and the game
+ * both raise them, the board paints them and moves them with a resize. The
+ * sequence numbers only grow, so that each new effect is a new view.
+ */
+export interface HitFxState {
+  /** The user's hits in a row. */
+  streak: number;
+  streakSeq: number;
+  /** The streak the banner shows; 0 for none. */
+  streakValue: number;
+  seq: number;
+  /** Where the effect shows (view pixels), or null for none. */
+  pos: Point | null;
+  text: string;
+  byUser: boolean;
+}
+
+export function initialHitFxState(): HitFxState {
+  return { streak: 0, streakSeq: 0, streakValue: 0, seq: 0, pos: null, text: '', byUser: true };
+}
+
+/** A new run of hits: no streak, no banner, no effect (the sequence numbers go on). */
+export function clearHitFx(s: { hitFx: HitFxState }): void {
+  s.hitFx = { ...s.hitFx, streak: 0, streakValue: 0, pos: null };
+}
+
+/**
+ * What the modes that play layouts share: the misses of the current layout
+ * (practice and the daily count them, the hints and the layout's start read
+ * them) and the hit effects.
+ */
+export interface PlayState {
   layoutMisses: number;
-  sessionLayouts: number;
-  sessionPoints: number;
-  firstTryLayouts: number;
-  solvedLayouts: number;
-  practiceRecord: number;
-  newRecord: boolean;
-  sessionPanelVisible: boolean;
-  hitStreak: number;
-  streakFxSeq: number;
-  streakFxValue: number;
-  hitFxSeq: number;
-  hitFxPos: Point | null;
-  hitFxText: string;
-  hitFxByUser: boolean;
-  practiceSessionId: string;
-  sessionRewardClaimed: boolean;
+  hitFx: HitFxState;
 }
 
 /** The game against the machine. */
@@ -262,7 +277,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  extends CoreState, LessonState, ShotState, PlayState, GameState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The solver's hints of the current layout. */
@@ -272,13 +287,6 @@ export interface BoardScreenState
 export const EF_TO_TIP = 0.82 / 3.5;
 
 const cells = () => Array.from({ length: 5 }, () => [0, 0, 0]);
-
-/** A new 16-digit lower-case hexadecimal practice-session id. */
-export function newPracticeSessionId(random: () => number = Math.random): string {
-  let id = '';
-  for (let i = 0; i < 16; i++) id += Math.floor(random() * 16).toString(16);
-  return id;
-}
 
 export function initialGameScore(): GameScore {
   return { user: 0, machine: 0, toMove: 1, limit: 999, status: 'waiting' };
@@ -339,25 +347,9 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     ballSnapshotOrientation: [],
     snapshotAimAngle: null,
     layoutHistory: [],
-    practiceShotRecord: null,
 
     layoutMisses: 0,
-    sessionLayouts: 0,
-    sessionPoints: 0,
-    firstTryLayouts: 0,
-    solvedLayouts: 0,
-    practiceRecord: 0,
-    newRecord: false,
-    sessionPanelVisible: false,
-    hitStreak: 0,
-    streakFxSeq: 0,
-    streakFxValue: 0,
-    hitFxSeq: 0,
-    hitFxPos: null,
-    hitFxText: '',
-    hitFxByUser: true,
-    practiceSessionId: newPracticeSessionId(),
-    sessionRewardClaimed: false,
+    hitFx: initialHitFxState(),
 
     gameScore: initialGameScore(),
     userName: 'Bạn',

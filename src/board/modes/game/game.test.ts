@@ -107,7 +107,7 @@ describe('the turn clock', () => {
     const { board, clock } = gameBoard();
     board.switchMode('game');
     await flush();
-    board.s.hitStreak = 2;
+    board.s.hitFx.streak = 2;
     const statuses: string[] = [];
     board.changes.addListener(() => statuses.push(board.s.gameScore.status));
     clock.advance(39_500);
@@ -118,7 +118,7 @@ describe('the turn clock', () => {
     expect(s.userCells[0]).toEqual([-1, 0, 0]);
     expect(gameRecordOf(board)!.turns).toMatchObject([{ player: 1, round: 0, hit: false }]);
     expect(statuses).not.toContain('missed');
-    expect(s.hitStreak).toBe(2);
+    expect(s.hitFx.streak).toBe(2);
     expect(played).toEqual([]);
     clock.advance(699);
     expect(s.machineAiming).toBe(false);
@@ -225,12 +225,12 @@ describe('the game record', () => {
     const { board, clock, queue, sound } = gameBoard();
     board.switchMode('game');
     await playTurn(board, clock, queue, true);
-    expect([board.s.hitFxText, board.s.hitStreak]).toEqual(['Trúng!', 1]);
+    expect([board.s.hitFx.text, board.s.hitFx.streak]).toEqual(['Trúng!', 1]);
     await playTurn(board, clock, queue, true);
-    expect(board.s.hitFxText).toBe('Máy trúng');
+    expect(board.s.hitFx.text).toBe('Máy trúng');
     expect(sound.log.filter((x) => x === 'reward')).toHaveLength(1);
     await playTurn(board, clock, queue, false);
-    expect(board.s.hitStreak).toBe(0);
+    expect(board.s.hitFx.streak).toBe(0);
   });
 });
 

@@ -8,7 +8,7 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, clearHitFx, initialGameScore, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
 export const GAME_LAYOUTS = 5;
@@ -192,9 +192,7 @@ export function startGame(b: BoardCtx, services: PracticeServices | null = null)
     s.mode = 'game';
     s.shotPhase = 'asking';
     s.layoutNumber = 1;
-    s.hitFxPos = null;
-    s.hitStreak = 0;
-    s.streakFxValue = 0;
+    clearHitFx(s);
     s.gameStartTime = now;
     s.turnStartTime = now;
     s.gameStarter = starter;
