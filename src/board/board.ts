@@ -12,7 +12,7 @@ import type { DiamondSystem } from '../systems/systems';
 import { newFormulaPlaceState } from '../systems/views/formulaPanel';
 import { Ticker } from '../widgets/animation';
 import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSimulateAhead, BoardSound, ModeDirectory, TimerSlot } from './contract';
-import { afterShot, canShoot, practiceRecordKey, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
+import { afterShot, canShoot, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
 import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import { goToLessonStep } from './lesson';

@@ -71,8 +71,9 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     shownNumbers: s.systemShot
       ? { cue: s.systemShot.cueValue, aim: asking ? null : s.systemShot.aimValue, hit: s.systemShot.hitValue }
       : null,
-    gameScore: s.gameScore,
-    playerNames: [s.userName, s.machineName],
+    gameScore: null,
+    playerNames: null,
+    ...modeWith(b, 'tableScore')?.tableScore(b),
     ...flashes,
   };
 }

@@ -57,7 +57,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   // A topic that fires its own way (the art shots) takes the shot over.
   const topic = topicMode(b);
   if (topic?.shoot?.(b)) return;
-  if (s.mode === 'game' && !opts.byMachine && (s.machineAiming || s.gameScore.toMove === 2)) return;
+  if (!opts.byMachine && modeWith(b, 'userMayFire')?.userMayFire(b) === false) return;
   // A shot fired while the previous one is still being evaluated would take
   // the layout's snapshot from the balls' resting places and go ungraded.
   if (!phaseAllowsShot(b)) return;
@@ -113,7 +113,6 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
   topic?.shotFired?.(b, result, stroke);
-  s.turnStartTime = null;
   b.env.update(() => {
     s.shotInFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
@@ -273,7 +272,6 @@ export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number)
   s.simResult = result;
   resetTally(s);
   s.shotStartMark = null;
-  s.turnStartTime = null;
   b.env.sound.playCueSound(force / 100);
   b.env.update(() => (s.shotInFlight = true));
   startPlaybackTicker(b);

@@ -50,17 +50,6 @@ export interface AimPreset {
   thickness: number;
 }
 
-export type GameStatus = 'waiting' | 'scored' | 'missed' | 'gameOver';
-
-export interface GameScore {
-  readonly user: number;
-  readonly machine: number;
-  /** 1 the user, 2 the machine. */
-  readonly toMove: 1 | 2;
-  readonly limit: number;
-  readonly status: GameStatus;
-}
-
 export interface DailyResult {
   /** 1..3 solved on that try; 4 missed. */
   tries: number;
@@ -201,34 +190,15 @@ export function clearHitFx(s: { hitFx: HitFxState }): void {
 }
 
 /**
- * What the modes that play layouts share: the misses of the current layout
- * (practice and the daily count them, the hints and the layout's start read
- * them) and the hit effects.
+ * What several modes share: the misses of the current layout (practice and
+ * the daily count them, the hints and a new layout read them), the hit
+ * effects, and the count of mode switches.
  */
-export interface PlayState {
+export interface SharedModeState {
   layoutMisses: number;
   hitFx: HitFxState;
-}
-
-/** The game against the machine. */
-export interface GameState {
-  gameScore: GameScore;
-  userName: string;
-  machineName: string;
-  layoutNumber: number;
-  gameStarter: 1 | 2;
-  layoutTurns: number;
-  userHitThisLayout: boolean;
-  machineHitThisLayout: boolean;
-  userCells: number[][];
-  machineCells: number[][];
-  gameStartTime: number | null;
-  turnStartTime: number | null;
-  machineAiming: boolean;
-  /** Raised by every mode switch; the game's delayed steps compare it. */
-  gameCounter: number;
-  /** Seed of the running game's layouts, or null outside a game. */
-  gameSeed: number | null;
+  /** Raised by every mode switch; delayed steps compare it, so nothing of a mode that was left runs on. */
+  switchCount: number;
 }
 
 /** The practice hint, the aim aids and the force slider. */
@@ -277,7 +247,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, PlayState, GameState, AimAidState {
+  extends CoreState, LessonState, ShotState, SharedModeState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The solver's hints of the current layout. */
@@ -285,12 +255,6 @@ export interface BoardScreenState
 }
 
 export const EF_TO_TIP = 0.82 / 3.5;
-
-const cells = () => Array.from({ length: 5 }, () => [0, 0, 0]);
-
-export function initialGameScore(): GameScore {
-  return { user: 0, machine: 0, toMove: 1, limit: 999, status: 'waiting' };
-}
 
 /** The state as the screen is created, before its start step. */
 export function createBoardState(topic: BoardTopic): BoardScreenState {
@@ -350,22 +314,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     layoutMisses: 0,
     hitFx: initialHitFxState(),
-
-    gameScore: initialGameScore(),
-    userName: 'Bạn',
-    machineName: 'Máy',
-    layoutNumber: 1,
-    gameStarter: 1,
-    layoutTurns: 0,
-    userHitThisLayout: false,
-    machineHitThisLayout: false,
-    userCells: cells(),
-    machineCells: cells(),
-    gameStartTime: null,
-    turnStartTime: null,
-    machineAiming: false,
-    gameCounter: 0,
-    gameSeed: null,
+    switchCount: 0,
 
     hintOpen: false,
     fullHintOpen: false,
@@ -377,12 +326,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     hint: initialHintState(),
 
   };
-}
-
-/** The game is over when either side has reached the score limit or the status says so. */
-export function isGameOver(s: BoardScreenState): boolean {
-  const g = s.gameScore;
-  return g.status === 'gameOver' || g.user >= g.limit || g.machine >= g.limit;
 }
 
 /** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */
