@@ -26,7 +26,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   const topic = topicMode(b);
   if (s.shotInFlight || s.machineAiming || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
+    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;
 }

@@ -151,7 +151,7 @@ describe('the machine', () => {
     clock.advance(699);
     expect(s.machineAiming).toBe(false);
     clock.advance(1);
-    const correct = s.cueSettings!.aimAngle;
+    const correct = s.layout.cueSettings!.aimAngle;
     expect(s.machineAiming).toBe(true);
     expect(s.guideLinesVisible).toBe(true);
     const aims = [s.cue.aimAngle! - correct];
@@ -175,7 +175,7 @@ describe('the machine', () => {
     const { board, clock } = gameBoard(0.75);
     board.switchMode('game');
     await flush();
-    board.s.cueSettings = null;
+    board.s.layout.cueSettings = null;
     clock.advance(700);
     expect(board.s.machineCells[0]).toEqual([-1, 0, 0]);
     expect(board.s.gameScore.toMove).toBe(1);

@@ -278,8 +278,8 @@ export function startMachineTurn(b: BoardCtx): void {
   const s = b.s;
   if (!b.env.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
   if (s.shotInFlight || s.machineAiming) return;
-  const settings = s.cueSettings;
-  if (!settings || !s.systemShot) {
+  const settings = s.layout.cueSettings;
+  if (!settings || !s.layout.systemShot) {
     endGameTurn(b, false);
     return;
   }
