@@ -136,7 +136,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
     runScored: lastScored,
     handbookOpen: s.handbookOpen,
     layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
-    aimNumber: s.systemShot?.aimValue ?? null,
+    aimNumber: s.layout.systemShot?.aimValue ?? null,
   };
 }
 

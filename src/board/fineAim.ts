@@ -27,7 +27,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   // (While a mode aims itself, it refuses the shot too.)
   if (s.shotInFlight || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
+    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;
 }

@@ -83,7 +83,7 @@ export function relayoutAfterResize(b: BoardCtx): void {
     return;
   }
   if (modeWith(b, 'refit')?.refit(b)) return;
-  if (s.systemShot && s.layoutSize && s.balls.length >= 3) {
+  if (s.layout.systemShot && s.layoutSize && s.balls.length >= 3) {
     // The cloth keeps its 2:1 shape, so scaling keeps the layout's numbers valid.
     const k = s.tableSize.width / s.layoutSize.width;
     b.env.update(() => scaleLayout(b, k));
@@ -100,7 +100,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
     ball.radius *= k;
   }
   s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
-  s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
+  s.layout.systemShot = scaleShot(s.layout.systemShot!, 1, 1, k, k);
 
   // Everything else drawn in cloth pixels for these balls goes with them.
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });

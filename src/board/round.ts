@@ -16,7 +16,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   const system = selectedSystem(b.s);
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
-  s.cueSettings = null;
+  s.layout.cueSettings = null;
   s.hintOpen = false;
   s.fullHintOpen = false;
   s.guideLines = null;
@@ -40,9 +40,9 @@ export async function startRound(b: BoardCtx): Promise<void> {
   }
 
   if ((system.systemId === 'holdup' || system.systemId === 'kobayashi') && playMode) {
-    const request = ++s.layoutRequest;
+    const request = ++s.layout.request;
     const drill = await generateSystemDrill(system, modeDraws(), W, H);
-    if (!b.env.mounted || s.layoutRequest !== request || !s.tableSize) return;
+    if (!b.env.mounted || s.layout.request !== request || !s.tableSize) return;
     const size = s.tableSize;
     b.env.update(() => applySystemDrill(b, () => system.randomLayout(size.width, size.height), drill));
     modeWith(b, 'layoutApplied')?.layoutApplied(b, null);
@@ -50,10 +50,10 @@ export async function startRound(b: BoardCtx): Promise<void> {
   }
 
   b.env.update(() => {
-    s.systemShot = system.randomLayout(W, H);
+    s.layout.systemShot = system.randomLayout(W, H);
     s.layoutMisses = 0;
     s.shotPhase = s.mode === 'game' ? 'aiming' : 'asking';
-    placeSystemShot(b, s.systemShot);
+    placeSystemShot(b, s.layout.systemShot);
   });
 }
 

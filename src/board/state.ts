@@ -1,9 +1,9 @@
 // The one state record of the board screen, typed by concern (core, cue,
 // lessons, shot, practice, game, the aim aids, the solver's hints) so that
-// operations can ask for the parts they read. The cue (`s.cue`) and the
-// solver's hints (`s.hint`) are records of their own, each with its
-// `initial…()`, so that a reset is one assignment; the other concerns are
-// still flat. A mode's own fields live in its own state (`modeState`), not
+// operations can ask for the parts they read. The cue (`s.cue`), the
+// system's layout (`s.layout`) and the solver's hints (`s.hint`) are records
+// of their own, each with its `initial…()`, so that a reset is one
+// assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
 // here. The operations in the sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
@@ -114,11 +114,26 @@ export function initialCueState(): CueState {
   };
 }
 
-/** The system's layout and settings, the daily's challenge and the lesson steps. */
-export interface LessonState {
+/**
+ * The system's layout on the table (practice, the game, the daily and the
+ * lessons place it; the hints, the formula panel and the table's numbers read
+ * it): its shot and cue settings, and the count of layout requests, so that a
+ * layout that arrives after a newer request is dropped.
+ */
+export interface SystemLayoutState {
   systemShot: SystemShot | null;
   cueSettings: CueSettings | null;
-  layoutRequest: number;
+  /** Raised by every request of a searched layout; an answer is placed only while its number is the latest. */
+  request: number;
+}
+
+/** No system layout yet. */
+export function initialSystemLayout(): SystemLayoutState {
+  return { systemShot: null, cueSettings: null, request: 0 };
+}
+
+/** The daily's challenge and the lesson steps. */
+export interface LessonState {
   dailyChallenge: DailyChallenge | null;
   lessonStep: number;
   demoLayoutIndex: number;
@@ -250,6 +265,8 @@ export interface BoardScreenState
   extends CoreState, LessonState, ShotState, SharedModeState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
+  /** The system's layout on the table and its settings. */
+  layout: SystemLayoutState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -274,9 +291,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     cue: initialCueState(),
 
-    systemShot: null,
-    cueSettings: null,
-    layoutRequest: 0,
+    layout: initialSystemLayout(),
+
     dailyChallenge: null,
     lessonStep: 0,
     demoLayoutIndex: 0,

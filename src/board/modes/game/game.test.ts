@@ -155,7 +155,7 @@ describe('the machine', () => {
     clock.advance(699);
     expect(g.machineAiming).toBe(false);
     clock.advance(1);
-    const correct = s.cueSettings!.aimAngle;
+    const correct = s.layout.cueSettings!.aimAngle;
     expect(g.machineAiming).toBe(true);
     expect(s.guideLinesVisible).toBe(true);
     const aims = [s.cue.aimAngle! - correct];
@@ -179,7 +179,7 @@ describe('the machine', () => {
     const { board, clock } = gameBoard(0.75);
     board.switchMode('game');
     await flush();
-    board.s.cueSettings = null;
+    board.s.layout.cueSettings = null;
     clock.advance(700);
     expect(gameState(board).machineCells[0]).toEqual([-1, 0, 0]);
     expect(gameState(board).gameScore.toMove).toBe(1);

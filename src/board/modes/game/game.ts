@@ -285,8 +285,8 @@ export function startMachineTurn(b: BoardCtx): void {
   const g = gameState(b);
   if (!b.env.mounted || s.mode !== 'game' || g.gameScore.toMove !== 2 || g.gameScore.status === 'gameOver') return;
   if (s.shotInFlight || g.machineAiming) return;
-  const settings = s.cueSettings;
-  if (!settings || !s.systemShot) {
+  const settings = s.layout.cueSettings;
+  if (!settings || !s.layout.systemShot) {
     endGameTurn(b, false);
     return;
   }

@@ -24,7 +24,7 @@ function missed(opts: { reading?: number; touched?: boolean; cushions?: number; 
   board.switchMode(opts.daily ? 'daily' : 'practice');
   const s = board.s;
   const { width: W, height: H } = s.tableSize!;
-  s.systemShot = { ...s.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
+  s.layout.systemShot = { ...s.layout.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
   s.touchedBalls = new Set(opts.touched === false ? [] : [1]);
   s.cueCushions = opts.cushions ?? 3;
   const marks = number50System().hitScale.filter((m) => m.cushion === 3);

@@ -56,11 +56,11 @@ export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number;
 function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
   const s = b.s;
   const system = selectedSystem(b.s);
-  if (!s.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
+  if (!s.layout.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
   const marks = system.hitScale.filter((m) => m.cushion === 3);
   if (marks.length === 0) return null;
   const reading = roundHalf(hitScaleValueAt(marks, s.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
-  const target = roundHalf(s.systemShot.hitValue);
+  const target = roundHalf(s.layout.systemShot.hitValue);
   return { reading, target, error: Math.abs(reading - target) };
 }
 
@@ -74,13 +74,13 @@ export function thirdCushionError(b: BoardCtx): number | null {
 /** The toast of a missed practice shot, or null when nothing is to be said. */
 export function missGradeText(b: BoardCtx): { text: string; ms: number } | null {
   const s = b.s;
-  if (!s.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
+  if (!s.layout.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
   const n = formatSystemNumber;
   if (s.touchedBalls.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
   if (s.cueCushions >= 3) {
     const r = thirdCushionReading(b);
     if (!r) return null;
-    const shot = s.systemShot;
+    const shot = s.layout.systemShot;
     if (s.dailyChallenge) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
     const tip = s.cue.tipOffset.x / EF_TO_TIP;
     if (shot.systemId === 'number50' && shot.variant === 'aBang' && r.error >= 1 && needsTipAdvice(shot.hitValue, tip)) {
