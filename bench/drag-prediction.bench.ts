@@ -6,7 +6,7 @@ import { defaultLayoutCentres, layoutSprites } from '../src/board/layouts.ts';
 import { simulateOnBoard } from '../src/board/physicsPort.ts';
 import { predictedPaths } from '../src/board/prediction.ts';
 import { createBoardState } from '../src/board/state.ts';
-import type { Board } from '../src/board/board.ts';
+import type { BoardCtx } from '../src/board/contract.ts';
 
 function stats(label: string, times: number[]): void {
   const sorted = [...times].sort((a, b) => a - b);
@@ -24,7 +24,11 @@ s.hint.solutions = [{ su: 0.9, le: 2, ef: 1 }];
 s.hint.panelOpen = true;
 s.hint.index = 0;
 s.cue.force = 63;
-const board = { s, simulate: simulateOnBoard } as unknown as Board;
+// The operations read the state and the environment's modes and engine; the
+// topic is a bare one that predicts only with a shown, selected hint, as shape
+// solving does (the facade itself needs the app's build environment).
+const topic = { id: 'giaiHinh', topic: { title: 'GIẢI HÌNH' } };
+const board = { s, env: { modes: { get: (id: string) => (id === topic.id ? topic : undefined) }, simulate: simulateOnBoard } } as unknown as BoardCtx;
 for (let i = 0; i < 20; i++) predictedPaths(board); // warm up
 
 const drag: number[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
-import type { BoardScreenState } from './state';
+import { initialSystemLayout, type BoardScreenState } from './state';
 import { testBoard, testModes } from '../app/testing';
 
 const LINES = [[{ x: 1, y: 2 }, { x: 3, y: 4 }]];
@@ -40,7 +40,7 @@ describe('the table view configuration', () => {
     ],
     ['game while aiming, guide hidden', { mode: 'game', shotPhase: 'aiming', guideLinesVisible: false }, { guideLinePairs: null }],
     ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', guideLinesVisible: true, shotInFlight: true }, { guideLinePairs: null }],
-    ['game without a layout', { mode: 'game', shotPhase: 'aiming', systemShot: null, guideLinesVisible: true }, { shownNumbers: null, guideLinePairs: null }],
+    ['game without a layout', { mode: 'game', shotPhase: 'aiming', layout: initialSystemLayout(), guideLinesVisible: true }, { shownNumbers: null, guideLinePairs: null }],
     [
       'the rail flashes follow the shot start and the first and third cushions',
       { mode: 'practice', shotStartMark: 0, firstCushionTime: 0.9, thirdCushionTime: null, playbackTime: 0.6 },
@@ -50,7 +50,8 @@ describe('the table view configuration', () => {
 
   it.each(cases)('%s', (_, state, expected) => {
     const { board } = testBoard({ modes: testModes({ game: { guideLines: () => LINES } }) });
-    Object.assign(board.s, { systemShot: { ...shot, systemId: 'number50', variant: 'aBang' } }, state);
+    board.s.layout.systemShot = { ...shot, systemId: 'number50', variant: 'aBang' } as never;
+    Object.assign(board.s, state);
     const c = tableModeConfig(board);
     if (expected.mode === 'none') expect(c).toBe(NO_MODE_CONFIG);
     else {
