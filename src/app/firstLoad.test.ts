@@ -33,21 +33,24 @@ function resolveLocal(from: string, spec: string): string {
   throw new Error(`cannot resolve ${spec} from ${from}`);
 }
 
-/** The app's modules and the packages reached from an entry through static imports. */
+/** The app's modules and the packages reached from an entry through static imports (each package as "name <- first importer"). */
 function firstLoad(entry: string): { modules: string[]; packages: string[] } {
   const modules = new Set<string>();
-  const packages = new Set<string>();
+  const packages = new Map<string, string>();
   const visit = (file: string) => {
     if (modules.has(file)) return;
     modules.add(file);
     for (const spec of staticImports(file, readFileSync(file, 'utf8'))) {
       if (spec.endsWith('.css') || spec.startsWith('node:')) continue;
       if (spec.startsWith('.')) visit(resolveLocal(file, spec));
-      else packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!);
+      else {
+        const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!;
+        if (!packages.has(name)) packages.set(name, relative(root, file));
+      }
     }
   };
   visit(join(root, entry));
-  return { modules: [...modules].map((m) => relative(root, m)).sort(), packages: [...packages].sort() };
+  return { modules: [...modules].map((m) => relative(root, m)).sort(), packages: [...packages].map(([name, from]) => `${name} <- ${from}`).sort() };
 }
 
 describe('the static imports of a module', () => {
@@ -71,7 +74,7 @@ describe('the first load', () => {
 
   it('holds no back-end client, no board and no heavy library', () => {
     const { modules, packages } = firstLoad('src/main.tsx');
-    expect(packages.filter((p) => ['@supabase/supabase-js', 'mediabunny', 'qrcode', 'jsqr', '@litertjs/core'].includes(p))).toEqual([]);
+    expect(packages.filter((p) => ['@supabase/supabase-js', 'mediabunny', 'qrcode', 'jsqr', '@litertjs/core'].includes(p.split(' ')[0]!))).toEqual([]);
     expect(modules.filter((m) => /^src\/(board|video|scan|puzzle)\//.test(m) || /^src\/account\/(sessionHolder|backendClient|rpc)\.ts$/.test(m))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
-import { loadCoachSeenFlags, resetCoachMarks } from '../learn/coach';
+import { loadCoachSeenFlags, resetCoachMarks } from '../learn/coachSeen';
 import { pushMessaging } from '../platform/push';
 import { lazyScreen } from './lazyScreen';
 import { videoSubsystem } from './videoWiring';
