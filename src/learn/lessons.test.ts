@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { handRun } from '../board/testing';
 import { testBoard } from '../app/testing';
 import { cardLines, labelRuns } from './cardText';
+import { lessonState } from './lessonState';
+import { goToLessonStep } from './lessonSteps';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 
 /** A number-50 lesson on its demonstration step ("BÀI 2 · ĐÁNH THỬ"), with shots that end at once. */
@@ -14,7 +16,7 @@ function onDemoStep() {
     },
   });
   t.board.switchMode('learn');
-  t.board.goToLessonStep(5);
+  goToLessonStep(t.board, 5);
   return { ...t, shots: () => shots };
 }
 
@@ -41,11 +43,11 @@ describe('the advance 2 s after a demonstration shot', () => {
       board.fire();
       clock.advance(300); // the shot plays out and ends
       expect(board.s.shotInFlight).toBe(false);
-      expect(board.s.lessonStep).toBe(5);
+      expect(lessonState(board).step).toBe(5);
       clock.advance(c.at);
       c.act(board);
       clock.advance(2100 - c.at);
-      expect(board.s.lessonStep).toBe(c.step);
+      expect(lessonState(board).step).toBe(c.step);
     });
 });
 
@@ -67,7 +69,7 @@ describe('the demonstration play button', () => {
       expect(shots()).toBe(before);
       clock.advance(2);
       expect(shots() > before).toBe(c.fired);
-      expect(board.s.lessonStep).toBe(c.step);
+      expect(lessonState(board).step).toBe(c.step);
     });
 
   it('puts the layout back before each shot, and ignores a tap while a shot runs', () => {
@@ -87,12 +89,12 @@ describe('the demonstration play button', () => {
 describe('the step bar and the layout switcher', () => {
   it('never leaves the lesson at either end', () => {
     const { board } = onDemoStep();
-    board.goToLessonStep(0);
+    goToLessonStep(board, 0);
     previousLessonStep(board);
-    expect(board.s.lessonStep).toBe(0);
-    board.goToLessonStep(8);
+    expect(lessonState(board).step).toBe(0);
+    goToLessonStep(board, 8);
     nextLessonStep(board);
-    expect(board.s.lessonStep).toBe(8);
+    expect(lessonState(board).step).toBe(8);
   });
 
   it('wraps the three demonstration layouts both ways and moves the balls with them', () => {
@@ -102,12 +104,12 @@ describe('the step bar and the layout switcher', () => {
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
       stepDemoLayout(board, 1);
-      seen.push(board.s.demoLayoutIndex);
+      seen.push(lessonState(board).demoLayoutIndex);
     }
     expect(seen).toEqual([1, 2, 0]);
     expect(board.s.balls.map((b) => [b.x, b.y])).toEqual(first);
     stepDemoLayout(board, -1);
-    expect(board.s.demoLayoutIndex).toBe(2);
+    expect(lessonState(board).demoLayoutIndex).toBe(2);
     // The third layout is mirrored: its object balls lie near the top rail.
     expect(board.s.balls[1]!.y).toBeLessThan(0.2 * board.s.tableSize!.height);
   });
@@ -116,9 +118,9 @@ describe('the step bar and the layout switcher', () => {
     const { board } = onDemoStep();
     board.fire();
     stepDemoLayout(board, 1);
-    expect(board.s.demoLayoutIndex).toBe(0);
+    expect(lessonState(board).demoLayoutIndex).toBe(0);
     const { board: other } = onDemoStep();
-    other.goToLessonStep(4);
+    goToLessonStep(other, 4);
     expect(demoLayoutCount(other)).toBe(0);
   });
 });
