@@ -3,7 +3,10 @@ import { handRun } from '../board/testing';
 import { testBoard } from '../app/testing';
 import { cardLines, labelRuns } from './cardText';
 import { lessonState } from './lessonState';
-import { goToLessonStep } from './lessonSteps';
+import { tableInputs } from '../board/TableArea';
+import { tableModeConfig } from '../board/modeConfig';
+import { FOREST_GREEN } from '../render/theme';
+import { goToLessonStep, LESSON_REVEAL_MS, lessonSteps } from './lessonSteps';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 
 /** A number-50 lesson on its demonstration step ("BÀI 2 · ĐÁNH THỬ"), with shots that end at once. */
@@ -159,5 +162,38 @@ describe('card text', () => {
       ['bullet', null, true],
       ['bullet', null, false],
     ]);
+  });
+});
+
+describe('the lesson on the table view', () => {
+  it('steps back and on by the taps on the edges, never out of the lesson, and none outside it', () => {
+    const { board } = onDemoStep();
+    const edges = () => tableInputs(board, FOREST_GREEN);
+    const cases: [number, 'previous' | 'next', number][] = [
+      [5, 'previous', 4],
+      [5, 'next', 6],
+      [0, 'previous', 0],
+      [8, 'next', 8],
+    ];
+    for (const [from, tap, to] of cases) {
+      goToLessonStep(board, from);
+      const inputs = edges();
+      (tap === 'previous' ? inputs.onPreviousStep : inputs.onNextStep)!();
+      expect([from, tap, lessonState(board).step]).toEqual([from, tap, to]);
+    }
+    board.switchMode('practice');
+    expect([edges().onPreviousStep, edges().onNextStep]).toEqual([undefined, undefined]);
+  });
+
+  it("shows the step's scales, reveal and demonstration lines", () => {
+    const { board, clock } = onDemoStep();
+    const lesson = lessonState(board);
+    const c = tableModeConfig(board);
+    expect(c).toMatchObject({ mode: 'learn', demo: true, practice: false, revealProgress: 0, stepTitle: lessonSteps(board)[5]!.title });
+    expect([c.showCueScale, c.showAimScale, c.showHitScale]).toEqual([lesson.scales.has('chu'), lesson.scales.has('ngam'), lesson.scales.has('trung')]);
+    expect(c.demoAimLine).toHaveLength(2);
+    expect([c.demoAimLine, c.demoHitLine]).toEqual([lesson.demoAimLine, lesson.demoHitLine]);
+    clock.advance(LESSON_REVEAL_MS + 100);
+    expect(tableModeConfig(board).revealProgress).toBe(1);
   });
 });
