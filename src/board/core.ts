@@ -57,9 +57,9 @@ export function showToast(b: BoardCtx, text: string, durationMs = TOAST_MS): voi
 
 /** Runs a continuation 1.4 s after a shot, unless the mode moved on meanwhile. */
 export function afterShot(b: BoardCtx, fn: () => void): void {
-  const counter = b.s.gameCounter;
+  const counter = b.s.switchCount;
   b.env.after(AFTER_SHOT_MS, () => {
-    if (b.s.gameCounter === counter) fn();
+    if (b.s.switchCount === counter) fn();
   });
 }
 

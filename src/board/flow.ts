@@ -38,8 +38,7 @@ export function switchMode(b: BoardCtx, requested: string): void {
   // Whatever ran in the old mode stops here: its delayed steps see the new counter.
   resetShotState(b);
   for (const m of systemModes(b)) m.leave?.(b);
-  s.gameCounter += 1;
-  s.machineAiming = false;
+  s.switchCount += 1;
   s.dailyChallenge = null;
   b.env.update(() => {
     s.mode = mode;
@@ -107,7 +106,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
   if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
   if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
-  if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
+  if (s.hitFx.pos) s.hitFx = { ...s.hitFx, pos: scale(s.hitFx.pos) };
   if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   // Also a mode that is not running keeps its drawings of this layout at the table's size.
   for (const mode of modesWithState(b)) mode.layoutScaled?.(b, k);
@@ -117,8 +116,8 @@ function scaleLayout(b: BoardCtx, k: number): void {
 export function onTableTapAngle(b: BoardCtx, angle: number): void {
   const s = b.s;
   if (topicMode(b)?.topic?.tapAims === false || !Number.isFinite(angle)) return;
-  // While the machine aims, the aim is its own.
-  if (s.mode === 'game' && s.machineAiming) return;
+  // While a mode aims itself (the machine's turn), the aim is its own.
+  if (modeWith(b, 'holdsAim')?.holdsAim(b)) return;
   b.env.update(() => {
     s.cue.aimAngle = angle;
     s.guideLinesVisible = true;

@@ -51,8 +51,9 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     shownNumbers: s.layout.systemShot
       ? { cue: s.layout.systemShot.cueValue, aim: asking ? null : s.layout.systemShot.aimValue, hit: s.layout.systemShot.hitValue }
       : null,
-    gameScore: s.gameScore,
-    playerNames: [s.userName, s.machineName],
+    gameScore: null,
+    playerNames: null,
+    ...modeWith(b, 'tableScore')?.tableScore(b),
     ...flashes,
   };
 }

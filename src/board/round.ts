@@ -1,17 +1,15 @@
 // The round start: every layout that practice, the daily and the game put on
 // the board comes from here, seeded where it must repeat.
 
-import { dailyLayout, generateSystemDrill, number50Layout, seededDraws, type LayoutDraws } from './systemsPort';
+import { dailyLayout, generateSystemDrill, number50Layout, type LayoutDraws } from './systemsPort';
 import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemShot } from './layouts';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith } from './modeRegistry';
 import { resetShotState } from './shot';
-import { isGameOver } from './state';
 
 export const NUMBER50_TRIES = 120;
-export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
 
 export async function startRound(b: BoardCtx): Promise<void> {
   const s = b.s;
@@ -26,14 +24,13 @@ export async function startRound(b: BoardCtx): Promise<void> {
   const playMode = s.mode === 'practice' || s.mode === 'game';
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 
-  const gameDraws = (): LayoutDraws | null =>
-    s.mode === 'game' && b.s.gameSeed !== null ? seededDraws(gameLayoutSeed(b.s.gameSeed, s.layoutNumber)) : null;
+  const modeDraws = (): LayoutDraws | null => modeWith(b, 'layoutDraws')?.layoutDraws(b) ?? null;
 
   if (system.systemId === 'number50' && playMode) {
     const challenge = s.dailyChallenge;
     const found = challenge
       ? dailyLayout(challenge.day, W, H)
-      : number50Layout(gameDraws(), NUMBER50_TRIES, W, H);
+      : number50Layout(modeDraws(), NUMBER50_TRIES, W, H);
     b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.cue.force = layoutDefaultForce(s);
@@ -44,7 +41,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
 
   if ((system.systemId === 'holdup' || system.systemId === 'kobayashi') && playMode) {
     const request = ++s.layout.request;
-    const drill = await generateSystemDrill(system, gameDraws(), W, H);
+    const drill = await generateSystemDrill(system, modeDraws(), W, H);
     if (!b.env.mounted || s.layout.request !== request || !s.tableSize) return;
     const size = s.tableSize;
     b.env.update(() => applySystemDrill(b, () => system.randomLayout(size.width, size.height), drill));
@@ -69,7 +66,7 @@ export function nextLayout(b: BoardCtx): void {
     s.shotScored = false;
     s.scoreFlash = 0;
   });
-  if (s.mode === 'game' && isGameOver(s)) return;
+  if (modeWith(b, 'dealsNextLayout')?.dealsNextLayout(b) === false) return;
   void startRound(b);
 }
 

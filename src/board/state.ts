@@ -52,17 +52,6 @@ export interface AimPreset {
   thickness: number;
 }
 
-export type GameStatus = 'waiting' | 'scored' | 'missed' | 'gameOver';
-
-export interface GameScore {
-  readonly user: number;
-  readonly machine: number;
-  /** 1 the user, 2 the machine. */
-  readonly toMove: 1 | 2;
-  readonly limit: number;
-  readonly status: GameStatus;
-}
-
 export interface DailyResult {
   /** 1..3 solved on that try; 4 missed. */
   tries: number;
@@ -192,49 +181,45 @@ export interface ShotState {
   ballSnapshotOrientation: number[];
   snapshotAimAngle: number | null;
   layoutHistory: [number, number][][];
-  practiceShotRecord: PracticeShotRecord | null;
 }
 
-/** Practice: tries, the session's points and streak, the reward. */
-export interface PracticeState {
+/**
+ * The hit effect and the streak banner over the table: practice and the game
+ * both raise them, the board paints them and moves them with a resize. The
+ * sequence numbers only grow, so that each new effect is a new view.
+ */
+export interface HitFxState {
+  /** The user's hits in a row. */
+  streak: number;
+  streakSeq: number;
+  /** The streak the banner shows; 0 for none. */
+  streakValue: number;
+  seq: number;
+  /** Where the effect shows (view pixels), or null for none. */
+  pos: Point | null;
+  text: string;
+  byUser: boolean;
+}
+
+export function initialHitFxState(): HitFxState {
+  return { streak: 0, streakSeq: 0, streakValue: 0, seq: 0, pos: null, text: '', byUser: true };
+}
+
+/** A new run of hits: no streak, no banner, no effect (the sequence numbers go on). */
+export function clearHitFx(s: { hitFx: HitFxState }): void {
+  s.hitFx = { ...s.hitFx, streak: 0, streakValue: 0, pos: null };
+}
+
+/**
+ * What several modes share: the misses of the current layout (practice and
+ * the daily count them, the hints and a new layout read them), the hit
+ * effects, and the count of mode switches.
+ */
+export interface SharedModeState {
   layoutMisses: number;
-  sessionLayouts: number;
-  sessionPoints: number;
-  firstTryLayouts: number;
-  solvedLayouts: number;
-  practiceRecord: number;
-  newRecord: boolean;
-  sessionPanelVisible: boolean;
-  hitStreak: number;
-  streakFxSeq: number;
-  streakFxValue: number;
-  hitFxSeq: number;
-  hitFxPos: Point | null;
-  hitFxText: string;
-  hitFxByUser: boolean;
-  practiceSessionId: string;
-  sessionRewardClaimed: boolean;
-}
-
-/** The game against the machine. */
-export interface GameState {
-  gameScore: GameScore;
-  userName: string;
-  machineName: string;
-  layoutNumber: number;
-  gameStarter: 1 | 2;
-  layoutTurns: number;
-  userHitThisLayout: boolean;
-  machineHitThisLayout: boolean;
-  userCells: number[][];
-  machineCells: number[][];
-  gameStartTime: number | null;
-  turnStartTime: number | null;
-  machineAiming: boolean;
-  /** Raised by every mode switch; the game's delayed steps compare it. */
-  gameCounter: number;
-  /** Seed of the running game's layouts, or null outside a game. */
-  gameSeed: number | null;
+  hitFx: HitFxState;
+  /** Raised by every mode switch; delayed steps compare it, so nothing of a mode that was left runs on. */
+  switchCount: number;
 }
 
 /** The practice hint, the aim aids and the force slider. */
@@ -283,7 +268,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  extends CoreState, LessonState, ShotState, SharedModeState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The system's layout on the table and its settings. */
@@ -295,19 +280,6 @@ export interface BoardScreenState
 }
 
 export const EF_TO_TIP = 0.82 / 3.5;
-
-const cells = () => Array.from({ length: 5 }, () => [0, 0, 0]);
-
-/** A new 16-digit lower-case hexadecimal practice-session id. */
-export function newPracticeSessionId(random: () => number = Math.random): string {
-  let id = '';
-  for (let i = 0; i < 16; i++) id += Math.floor(random() * 16).toString(16);
-  return id;
-}
-
-export function initialGameScore(): GameScore {
-  return { user: 0, machine: 0, toMove: 1, limit: 999, status: 'waiting' };
-}
 
 /** The state as the screen is created, before its start step. */
 export function createBoardState(topic: BoardTopic): BoardScreenState {
@@ -354,41 +326,10 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     ballSnapshotOrientation: [],
     snapshotAimAngle: null,
     layoutHistory: [],
-    practiceShotRecord: null,
 
     layoutMisses: 0,
-    sessionLayouts: 0,
-    sessionPoints: 0,
-    firstTryLayouts: 0,
-    solvedLayouts: 0,
-    practiceRecord: 0,
-    newRecord: false,
-    sessionPanelVisible: false,
-    hitStreak: 0,
-    streakFxSeq: 0,
-    streakFxValue: 0,
-    hitFxSeq: 0,
-    hitFxPos: null,
-    hitFxText: '',
-    hitFxByUser: true,
-    practiceSessionId: newPracticeSessionId(),
-    sessionRewardClaimed: false,
-
-    gameScore: initialGameScore(),
-    userName: 'Bạn',
-    machineName: 'Máy',
-    layoutNumber: 1,
-    gameStarter: 1,
-    layoutTurns: 0,
-    userHitThisLayout: false,
-    machineHitThisLayout: false,
-    userCells: cells(),
-    machineCells: cells(),
-    gameStartTime: null,
-    turnStartTime: null,
-    machineAiming: false,
-    gameCounter: 0,
-    gameSeed: null,
+    hitFx: initialHitFxState(),
+    switchCount: 0,
 
     hintOpen: false,
     fullHintOpen: false,
@@ -400,12 +341,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     hint: initialHintState(),
 
   };
-}
-
-/** The game is over when either side has reached the score limit or the status says so. */
-export function isGameOver(s: BoardScreenState): boolean {
-  const g = s.gameScore;
-  return g.status === 'gameOver' || g.user >= g.limit || g.machine >= g.limit;
 }
 
 /** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */
