@@ -9,7 +9,7 @@
 // entrance (2 s at most) and is shown once.
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
-import type { BoardCtx, BoardGeometry, BoardScreenState } from '../board/index';
+import { modeState, type BoardCtx, type BoardGeometry, type BoardScreenState, type ModeStateKey } from '../board/index';
 import { gameState } from '../board/modes/game';
 import { coachSeenMap } from '../widgets/helpers';
 import { isCoachSeenStored, markCoachSeen, type PrefsSource } from './coachSeen';
@@ -208,14 +208,27 @@ export interface CoachHost {
   prefs?: PrefsSource;
 }
 
+/** The coach marks' own state on each board: the key of the guide this board last scheduled, or null. */
+export interface CoachMarksState {
+  lastKey: string | null;
+}
+
+const COACH_MARKS_STATE: ModeStateKey<CoachMarksState> = { id: 'coachMarks', initialState: () => ({ lastKey: null }) };
+
+/** The coach marks' state on this board. */
+export function coachMarksState(b: BoardCtx): CoachMarksState {
+  return modeState(b, COACH_MARKS_STATE);
+}
+
 /** The table area was laid out: the guide of the board's key, unless it was scheduled or seen already. */
 export function scheduleCoachMarks(b: BoardCtx, host: CoachHost): void {
   const key = coachKeyFor(b.s);
   if (!key) return;
-  if (key === b.s.lastCoachKey) return;
+  const own = coachMarksState(b);
+  if (key === own.lastKey) return;
   if (!host.enabled()) return;
   if (coachSeenMap.get(key) === true) return;
-  b.s.lastCoachKey = key;
+  own.lastKey = key;
   host.afterFrame(() => void showCoachMarksWhenReady(b, key, host));
 }
 
