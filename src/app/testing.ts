@@ -1,6 +1,6 @@
 // A test board with the app's modes, on a fake clock with a laid-out table.
 
-import { Board, placeDefaultLayout, modeDirectory, type BoardOptions, type Mode, type ModeDirectory, type ModeId } from '../board/index';
+import { Board, placeDefaultLayout, modeDirectory, PLAIN_TOPIC, type BoardOptions, type Mode, type ModeDirectory, type ModeId } from '../board/index';
 import { dailyMode } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import { practiceMode } from '../board/modes/practice';
@@ -39,12 +39,15 @@ export function testBoard(opts: Partial<BoardOptions> = {}) {
   board.setTableSize({ width: 800, height: 400 });
   clock.advance(1); // the post-frame re-fit places the default layout, then the topic is entered
   // Unless the topic's mode lays out its own balls, its tests start from the default layout.
-  if (board.s.topic !== 'practice' && !board.env.modes.get(board.s.topic)?.refit && board.s.balls.length === 0) placeDefaultLayout(board, 800, 400);
+  if (board.s.topic !== PLAIN_TOPIC && !board.env.modes.get(board.s.topic)?.refit && board.s.balls.length === 0) placeDefaultLayout(board, 800, 400);
   return { board, clock, sound };
 }
 
 /** The directory with the topic's mode (a bare one when it holds none) declared a topic. */
 function asTopic(modes: ModeDirectory, topic: string): ModeDirectory {
   const mode: Mode = { ...(modes.get(topic) ?? { id: topic }), topic: { title: topic.toUpperCase() } };
-  return { get: (id) => (id === topic ? mode : modes.get(id)) };
+  return {
+    get: (id) => (id === topic ? mode : modes.get(id)),
+    all: () => [...modes.all().filter((m) => m.id !== topic), mode],
+  };
 }

@@ -12,6 +12,7 @@ import { HintStatusLine } from './PanelChip';
 import { alignedLeft, panelAlignment } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
+import { systemTraits } from './modeRegistry';
 
 /** A bar as wide as the table, placed in the bottom row's middle cell so that it stands under the table. */
 export function TableWideBar({ board, children, testId }: { board: BoardCtx; children: ReactNode; testId?: string }) {
@@ -55,7 +56,7 @@ export function ModeBottomBar({
         <ScaleDown align="center" style={{ minWidth: 0, flex: '0 1 auto' }}>
           <HintStatusLine board={board} theme={theme} />
         </ScaleDown>
-        {s.mode === 'learn' && system && <FormulaLine formula={system.formula} />}
+        {systemTraits(s)?.teaches && system && <FormulaLine formula={system.formula} />}
       </div>
     );
   }

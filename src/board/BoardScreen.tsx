@@ -20,7 +20,7 @@ import { CushionCounter, ForceSlider } from './ForceSlider';
 import { ModeBottomBar } from './ActionBar';
 import { StrokeChooser, VariantChip } from './StrokeChooser';
 import { TableArea } from './TableArea';
-import { registeredModes, runningModes, systemModes } from './modeRegistry';
+import { playsLayouts, registeredModes, runningModes, systemModes, teachingMode } from './modeRegistry';
 import { runBoardMountHooks } from './mountHooks';
 import { TitleBar } from './TitleSelector';
 export { titlePlacement } from './TitleSelector';
@@ -85,7 +85,8 @@ export function chooseSystemToLearn(board: Board, id: string): void {
     board.s.handbookOpen = false;
   });
   requestAnimationFrame(() => {
-    if (board.mounted) board.switchMode('learn');
+    const lessons = teachingMode(board.env.modes);
+    if (board.mounted && lessons) board.switchMode(lessons.id);
   });
 }
 
@@ -131,7 +132,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
               <ScaleDown align="center" style={{ width: '100%', padding: '0 6px 0 8px', boxSizing: 'border-box' }}>
                 {bottomLeft(board, theme)}
               </ScaleDown>
-            ) : (s.mode === 'practice' || s.mode === 'game') && (
+            ) : playsLayouts(s) && (
               <ScaleDown align="center" style={{ width: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
                 <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
                   <VariantChip board={board} />

@@ -8,7 +8,7 @@ import { formatOneDecimal as formatTenths } from '../systems/format';
 import type { Board } from './board';
 import { hintSelected } from './state';
 import { recommendedForceRange } from './core';
-import { modeWith } from './modeRegistry';
+import { modeWith, playsLayouts } from './modeRegistry';
 import { forceToTenths } from './panelKit';
 import { useSelected } from '../widgets/useListenable';
 
@@ -20,11 +20,11 @@ export function suggestedForce(b: Board): number | null {
   return modeWith(b, 'suggestedForce')?.suggestedForce(b) ?? null;
 }
 
-/** Whether the shown force is near the suggested one, or else lies in the recommended range of practice and game. */
+/** Whether the shown force is near the suggested one, or else lies in the recommended range of a mode that plays dealt layouts. */
 export function forceInRange(b: Board, shown: number, suggested: number | null = suggestedForce(b)): boolean {
   const s = b.s;
   if (suggested !== null) return Math.abs(shown - suggested) <= 0.4;
-  if (s.mode !== 'practice' && s.mode !== 'game') return false;
+  if (!playsLayouts(s)) return false;
   const [max, min] = recommendedForceRange(b);
   return shown >= min - 1e-6 && shown <= max + 1e-6;
 }
@@ -34,7 +34,7 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const travel = SLIDER_TRAVEL * (Number.isFinite(height) && height > 0 ? height : 300);
   const drag = useRef<{ id: number; y: number } | null>(null);
   const enabled = board.canShoot();
-  const playMode = s.mode === 'practice' || s.mode === 'game';
+  const playMode = playsLayouts(s);
   const suggested = suggestedForce(board);
   const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.cue.force);
   const inRange = forceInRange(board, shown, suggested);

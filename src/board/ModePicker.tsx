@@ -1,4 +1,6 @@
-// The mode picker at the start of the bottom bar: "Học", "Tập", "Chơi".
+// The mode picker at the start of the bottom bar: an item for each
+// registered system mode ("Học", "Tập", "Chơi"), labelled as the mode
+// declares.
 
 import { useRef } from 'react';
 import { showAnchoredMenu } from '../widgets/menu';
@@ -9,25 +11,28 @@ import { chipToneDecoration } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { switchMode } from './flow';
+import { alwaysOfferedMode, runningSubMode, systemModeList } from './modeRegistry';
 import { TapDiv } from '../widgets/tapBeganHere';
 
-export const MODE_ITEMS = [
-  { id: 'learn', label: 'Học' },
-  { id: 'practice', label: 'Tập' },
-  { id: 'game', label: 'Chơi' },
-] as const;
-
-export function modeLabel(b: BoardCtx): string {
-  const s = b.s;
-  if (s.mode === 'practice') return s.dailyChallenge ? 'Ngày' : 'Tập';
-  if (s.mode === 'game') return 'Chơi';
-  return 'Học';
+/** The picker's items: the registered system modes, in their order. */
+export function modeItems(b: BoardCtx): { id: string; label: string; always: boolean }[] {
+  return systemModeList(b.env.modes).map((m) => ({ id: m.id, label: m.system.label, always: m.system.always === true }));
 }
 
-/** What choosing an item does: nothing for the current mode, except leaving the daily for ordinary practice. */
+/** The button's label: the running sub-mode's, else the running system mode's, else the mode offered everywhere. */
+export function modeLabel(b: BoardCtx): string {
+  const running = b.s.mode !== null ? b.env.modes.get(b.s.mode) : alwaysOfferedMode(b.env.modes);
+  return runningSubMode(b)?.subMode?.label ?? running?.system?.label ?? '';
+}
+
+/** The mode the picker shows as current: the running system mode, else the mode offered everywhere (before any runs). */
+function currentMode(b: BoardCtx): string | undefined {
+  return b.s.mode ?? alwaysOfferedMode(b.env.modes)?.id;
+}
+
+/** What choosing an item does: nothing for the current mode, except leaving a sub-mode (the daily) for its plain mode. */
 export function chooseMode(b: BoardCtx, id: string): void {
-  const current = b.s.mode ?? 'learn';
-  if (id === current && !(id === 'practice' && b.s.dailyChallenge)) return;
+  if (id === currentMode(b) && !runningSubMode(b)) return;
   switchMode(b, id);
 }
 
@@ -38,7 +43,8 @@ const selectedItem = decorationStyle(chipToneDecoration('selected', false, false
 export function ModePicker({ board }: { board: BoardCtx }) {
   const anchor = useRef<HTMLDivElement>(null);
   const hasSystem = selectedSystem(board.s) !== null;
-  const current = board.s.mode ?? 'learn';
+  const current = currentMode(board);
+  const items = modeItems(board);
   const open = () => {
     if (!anchor.current) return;
     // The picker sits at the foot of the page, so its menu opens upwards.
@@ -56,8 +62,8 @@ export function ModePicker({ board }: { board: BoardCtx }) {
           boxShadow: '0 8px 20px rgba(0,0,0,0.45)',
         }}
       >
-        {MODE_ITEMS.map((item) => {
-          const enabled = item.id === 'learn' || hasSystem;
+        {items.map((item) => {
+          const enabled = item.always || hasSystem;
           const selected = item.id === current;
           return (
             <TapDiv

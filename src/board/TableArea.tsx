@@ -6,7 +6,7 @@ import { useBoxSize } from '../widgets/useBoxSize';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { modeWith, runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
+import { modeWith, playsLayouts, runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -23,7 +23,7 @@ export function aimGuideShown(b: Board): boolean {
   const s = b.s;
   if (s.previewBalls.size === 0 || s.hint.searching) return false;
   if (topicHidesAimGuide(b)) return false;
-  if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
+  if (playsLayouts(s)) return s.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
@@ -96,11 +96,10 @@ export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge'
   };
 }
 
-/** The formula panel over the table: in practice while the hint is open, always in the game, with a system layout. */
+/** The formula panel over the table: with a system layout, when the running mode shows it (practice while the hint is open, the game always). */
 export function formulaPanelShown(b: Board): boolean {
-  const s = b.s;
-  if (!s.layout.systemShot) return false;
-  return (s.mode === 'practice' && s.hintOpen) || s.mode === 'game';
+  if (!b.s.layout.systemShot) return false;
+  return modeWith(b, 'formulaPanelShown')?.formulaPanelShown(b) ?? false;
 }
 
 function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: TableTheme; frameWidth: number }) {

@@ -1,14 +1,15 @@
-// What practice and the game lay over the table: the streak banner and the
-// hit effect. (The modes' own views over the table come from their slots.)
+// What a mode that plays dealt layouts (practice, the game) lays over the
+// table: the streak banner and the hit effect. (The modes' own views over the table come from their slots.)
 
 import type { TableTheme } from '../render/theme';
 import { HitEffect, StreakBanner } from './Effects';
 import type { TableRect } from './geometry';
 import type { Board } from './board';
+import { playsLayouts } from './modeRegistry';
 
 export function TableOverlays({ board, rect, theme }: { board: Board; rect: TableRect; theme: TableTheme }) {
   const s = board.s;
-  if (s.mode !== 'practice' && s.mode !== 'game') return null;
+  if (!playsLayouts(s)) return null;
   const border = rect.border;
   const fx = s.hitFx;
   return (

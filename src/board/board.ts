@@ -15,7 +15,7 @@ import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSimulateAhe
 import { afterShot, canShoot, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
 import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
-import { modeDirectory, runningModes, topicMode } from './modeRegistry';
+import { attachModes, modeDirectory, runningModes, topicMode } from './modeRegistry';
 import { simulateOffThread, simulateOnBoard } from './physicsPort';
 import { cachedPredictedPaths, type PredictedPaths } from './prediction';
 import { nextLayout, retryLayout, startRound } from './round';
@@ -148,6 +148,7 @@ export class Board implements BoardCtx {
   constructor(opts: BoardOptions) {
     const modes = opts.modes ?? modeDirectory([]);
     this.s = createBoardState(boardTopic(opts.topic, modes));
+    attachModes(this.s, modes);
     const clock = opts.clock ?? appClock();
     this.ticker = new Ticker((elapsed) => onPlaybackTick(this, elapsed), clock);
     this.runtime = new BoardRuntime(

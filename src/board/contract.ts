@@ -6,14 +6,20 @@
 // the `Board` facade; the facade builds the environment, wraps each operation
 // and owns the board's lifetime.
 //
-// The board hosts modes. A `Mode` is one plain object: the system modes
-// ("practice", "game", "learn"), their sub-modes (the daily layout runs over
-// practice) and the topics (drills, shape solving, art shots, the stroke
-// styles) that run their own flows. A topic is a mode that declares
-// `topic` (its title, whether it shoots, scores shots, lets taps aim or the
-// left panel's picker set the cue, lets balls be dragged, and its tile on
-// the home screen); the board opens it by
-// its id and never names it. The board enters a topic as soon as the table
+// The board hosts modes. A `Mode` is one plain object, and declares what it
+// is. A system mode (an item of the mode picker: the lessons, practice, the
+// game) declares `system`: its label and place in the picker, and what the
+// board asks of it (whether it plays dealt layouts with the slider, teaches
+// the system, is offered everywhere, aims its layouts at once, shows the
+// score splash). A sub-mode (the daily layout) declares `subMode`: the system
+// mode it runs over, its label, and when it runs. A companion (the solver's
+// hints, the base's picker) declares `underlies`: it runs under every other
+// mode. A topic (drills, shape solving, art shots, the stroke styles: modes
+// that run their own flows) declares `topic` (its title, whether it shoots,
+// scores shots, lets taps aim or the left panel's picker set the cue, lets
+// balls be dragged, and its tile on the home screen); the board opens it by
+// its id. The board names no mode: it asks these declarations and the hooks
+// below. The board enters a topic as soon as the table
 // first has its size, and leaves it with the board; it asks the running
 // modes whether a shot may be fired, hands them the shot (fired, played,
 // ended, restored), an edited or applied layout, the re-fit after a resize
@@ -32,9 +38,9 @@
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
 //      folder, e.g. src/learn/stroke/) whose index.ts exports the `Mode`;
-//   2. one line in src/app/wiring.ts: `registerMode(theMode)`.
-// The board core never imports a mode nor names a topic (a unit test greps
-// it for the registered topics' ids); a mode reaches the board through this
+//   2. one line in src/app/boardWiring.tsx: `registerMode(theMode)`.
+// The board core never imports a mode nor names one (a unit test greps it
+// for the registered modes' ids); a mode reaches the board through this
 // contract, its operations and the shared state record, all imported from
 // src/board/index.ts: the only board file a mode or subsystem imports (what a
 // new mode needs of the board is exported there).
@@ -50,7 +56,7 @@ import type { TableRect } from './geometry';
 import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
 import type { LayoutDraws } from './systemsPort';
 import type { SoundEngine } from './sound';
-import type { BoardScreenState, BoardTopic, PracticeShotRecord } from './state';
+import type { BoardScreenState, PracticeShotRecord } from './state';
 
 /** The sound engine's calls the board makes. */
 export type BoardSound = Pick<
@@ -114,20 +120,52 @@ export interface BoardCtx {
   readonly env: BoardEnv;
 }
 
-/** The modes of a system: the mode picker's three. */
-export type SystemModeId = 'practice' | 'game' | 'learn';
-/** Modes that run over a system mode. */
-export type SubModeId = 'daily';
-/** The base mode runs under every other and fills the slots none of them fills. */
-export type BaseModeId = 'base';
 /**
- * Modes that run under every topic and system mode, after them and before the
- * base: the views of board state that any topic may fill (the solver's hints
- * over the table).
+ * A mode's id. The board never names one: a system mode declares `system`,
+ * a sub-mode `subMode`, a companion `underlies`, a topic `topic`, and the
+ * board asks those declarations (a topic it opens by its id).
  */
-export type CompanionModeId = 'solverHints';
-/** A mode's id: a system mode, the sub-mode, a companion, the base, or a topic's own id (the board opens a topic by it). */
-export type ModeId = SystemModeId | SubModeId | CompanionModeId | BaseModeId | BoardTopic;
+export type ModeId = string;
+
+/**
+ * What a system mode (an item of the mode picker) declares of itself. The
+ * board asks the running system mode's declaration, never its id.
+ */
+export interface SystemTraits {
+  /** The mode picker's label. */
+  readonly label: string;
+  /** The picker's items stand in this order. */
+  readonly order: number;
+  /**
+   * Offered on every system and before one is chosen: the picker shows it
+   * as current while no mode runs, and the board falls back to it where a
+   * system does not offer the mode asked for.
+   */
+  readonly always?: boolean;
+  /**
+   * It plays dealt layouts of the system with the slider: it fires only
+   * while aiming, the slider's pull runs over the recommended force range,
+   * the layout keeps its stroke and force, the variant and stroke choosers,
+   * the rail scales' flashes and the streak and hit effects show.
+   */
+  readonly plays?: boolean;
+  /** It teaches the system: the bottom bar shows the system's formula, the table's next-layout tap deals a layout to try at once, and a system chosen to learn opens it. */
+  readonly teaches?: boolean;
+  /** The shot of a dealt layout is aimed at once, not asked first. */
+  readonly aimsAtOnce?: boolean;
+  /** False: a scoring shot shows no splash on the table. */
+  readonly scoreSplash?: boolean;
+}
+
+/** What a sub-mode declares: the system mode it runs over, and when it runs. */
+export interface SubModeTraits {
+  /** The id of the system mode it runs over (entering the sub-mode enters that mode's place in the picker). */
+  readonly over: ModeId;
+  /** The picker's label while it runs. */
+  readonly label: string;
+  /** Whether it runs now over its system mode (the daily: while the day's layout is played). */
+  running(b: BoardCtx): boolean;
+}
 
 /** A topic's tile on the home screen. */
 export interface HomeEntry {
@@ -217,6 +255,16 @@ export interface Mode<S = unknown> {
   initialState?(): S;
   /** Present on a topic: what it declares of itself. */
   readonly topic?: TopicTraits;
+  /** Present on a system mode: what it declares of itself. */
+  readonly system?: SystemTraits;
+  /** Present on a sub-mode: the system mode it runs over. */
+  readonly subMode?: SubModeTraits;
+  /**
+   * Present on a companion: it runs under every topic and system mode, the
+   * companions in this order (lower first), and fills what none of them
+   * fills (the solver's hints over the table, the base's picker).
+   */
+  readonly underlies?: number;
   /** Whether a system offers this mode (a system mode; the others are always offered). */
   offeredFor?(system: DiamondSystem): boolean;
   /** Entered: a system or sub-mode when the user picks it, a topic as soon as the table first has its size. */
@@ -273,6 +321,8 @@ export interface Mode<S = unknown> {
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
   /** The table view's configuration of the mode on the selected system (its rail scales, numbers and lines), given the rail flashes of the shot. */
   tableModeConfig?(b: BoardCtx, system: DiamondSystem, flashes: RailFlashes): TableModeConfig;
+  /** Whether the formula panel shows over the table now, with a system layout; absent: it does not. */
+  formulaPanelShown?(b: BoardCtx): boolean;
   /** The taps on the table's left and right edges outside a shot (a lesson's previous and next step); null for none. */
   tableEdgeTaps?(b: BoardCtx): { previous(): void; next(): void } | null;
   /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
@@ -285,4 +335,5 @@ export interface Mode<S = unknown> {
 /** The registered modes, looked up by id. */
 export interface ModeDirectory {
   get(id: ModeId): Mode | undefined;
+  all(): readonly Mode[];
 }

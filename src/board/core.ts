@@ -5,7 +5,7 @@
 import { systemById, type DiamondSystem } from '../systems/systems';
 import type { BoardCtx } from './contract';
 import { currentAimAngle } from './layouts';
-import { modeWith, topicMode } from './modeRegistry';
+import { modeWith, playsLayouts, topicMode } from './modeRegistry';
 import { levelToPower } from './physicsPort';
 import type { BoardScreenState } from './state';
 
@@ -42,10 +42,10 @@ export function canShoot(b: BoardCtx): boolean {
   return modeWith(b, 'canShoot')?.canShoot(b) ?? true;
 }
 
-/** Whether a practice-like mode allows a shot now: those modes fire only while aiming. */
+/** Whether the shot's phase allows a shot now: a mode that plays dealt layouts fires only while aiming. */
 export function phaseAllowsShot(b: BoardCtx): boolean {
   const s = b.s;
-  if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
+  if (playsLayouts(b.s)) return s.shotPhase === 'aiming';
   if (modeWith(b, 'shootsOnlyWhileAiming')?.shootsOnlyWhileAiming(b)) return s.shotPhase === 'aiming';
   return true;
 }
@@ -79,7 +79,7 @@ export function recommendedForceRange(b: BoardCtx): [number, number] {
 /** The force for a pull of the slider (0..1 of its travel). */
 export function forceFromPull(b: BoardCtx, pull: number): number {
   const s = b.s;
-  if (s.mode !== 'practice' && s.mode !== 'game') return Math.min(100, Math.max(6, pull * 100));
+  if (!playsLayouts(b.s)) return Math.min(100, Math.max(6, pull * 100));
   const [max, min] = recommendedForceRange(b);
   const tenths = min - 1 + Math.min(1, Math.max(0, pull)) * (max + 0.6 - (min - 1));
   return Math.min(100, Math.max(0, tenths * 10));

@@ -8,7 +8,7 @@
 // never reaches the table.
 
 import { showToast } from './core';
-import { modeWith } from './modeRegistry';
+import { modeWith, systemTraits } from './modeRegistry';
 import { nextLayout, retryLayout, startRound } from './round';
 import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
 import { newBallSprite, type BallSprite } from './physicsPort';
@@ -188,10 +188,11 @@ export function applyScannedLayout(b: BoardCtx, scan: readonly NormalisedPoint[]
   return true;
 }
 
-/** The table's next-layout action: a fresh practice layout in a lesson, else the next layout. */
+/** The table's next-layout action: a fresh layout to try at once while a mode teaches the system, else the next layout. */
 export function onLessonNextLayout(b: BoardCtx): void {
   const s = b.s;
-  if (s.mode !== 'learn') {
+  const teaches = () => systemTraits(s)?.teaches === true;
+  if (!teaches()) {
     nextLayout(b);
     return;
   }
@@ -202,7 +203,7 @@ export function onLessonNextLayout(b: BoardCtx): void {
     s.scoreFlash = 0;
   });
   void startRound(b).then(() => {
-    if (s.mode === 'learn') b.env.update(() => (s.shotPhase = 'aiming'));
+    if (teaches()) b.env.update(() => (s.shotPhase = 'aiming'));
   });
 }
 

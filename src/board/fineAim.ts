@@ -8,7 +8,7 @@ import { aimAlongAngle, shotAim } from './layouts';
 import type { Point, Size } from './state';
 import type { BoardCtx } from './contract';
 import { canShoot } from './core';
-import { runningModes, topicMode } from './modeRegistry';
+import { playsLayouts, runningModes, topicMode } from './modeRegistry';
 
 /** One step of the aim, in radians (about 0.086°). */
 export const AIM_STEP = 0.0015;
@@ -26,7 +26,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   const topic = topicMode(b);
   // (While a mode aims itself, it refuses the shot too.)
   if (s.shotInFlight || !canShoot(b) || s.previewBalls.size === 0) return false;
-  if (s.mode === 'practice' || s.mode === 'game') {
+  if (playsLayouts(s)) {
     return s.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;

@@ -3,48 +3,53 @@
 // table and the force slider.
 
 import { scaleShot } from '../systems/number50Layout';
-import type { BoardCtx, ModeId, SystemModeId } from './contract';
+import type { BoardCtx, Mode } from './contract';
 import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast } from './core';
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
-import { modesWithState, modeWith, systemModes, topicMode } from './modeRegistry';
+import { alwaysOfferedMode, modesWithState, modeWith, playsLayouts, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
-import { dropHintState, type BoardMode, type Point, type Size } from './state';
+import { dropHintState, type Point, type Size } from './state';
 
-export const GAME_MISSING_TEXT = 'Chế độ chơi với máy chưa có trong bản này.';
+export const MODE_MISSING_TEXT = 'Chế độ này chưa có trong bản này.';
 
-/** The system mode a requested mode runs over ("daily" runs over practice). */
-function baseMode(requested: string): SystemModeId {
-  return requested === 'daily' ? 'practice' : requested === 'game' || requested === 'learn' ? requested : 'practice';
+/**
+ * The mode a request enters and the system mode that runs then: a system
+ * mode's id names both, a sub-mode's id (the daily) the sub-mode over its
+ * system mode; undefined for an id of no registered one.
+ */
+function requestedModes(b: BoardCtx, requested: string): { entered: Mode; system: Mode } | undefined {
+  const asked = b.env.modes.get(requested);
+  if (asked?.system) return { entered: asked, system: asked };
+  const over = asked?.subMode ? b.env.modes.get(asked.subMode.over) : undefined;
+  return asked && over?.system ? { entered: asked, system: over } : undefined;
 }
 
-/** Switches to a mode by id ("practice", "game", "learn" or the sub-mode "daily"). */
+/** Switches to a mode by its id: a system mode's (practice, the game, the lessons) or a sub-mode's (the daily). */
 export function switchMode(b: BoardCtx, requested: string): void {
   const s = b.s;
   const system = selectedSystem(s);
   if (!system || !s.tableSize) return;
-  let id: ModeId = requested === 'daily' ? 'daily' : baseMode(requested);
-  let mode: BoardMode = baseMode(requested);
-  // A system without layouts to deal offers its lessons only.
-  const target = b.env.modes.get(mode);
-  if (mode !== 'learn' && target && !(target.offeredFor?.(system) ?? true)) {
-    id = 'learn';
-    mode = 'learn';
+  let modes = requestedModes(b, requested);
+  // A system without layouts to deal offers the mode offered everywhere (its lessons) only.
+  if (modes && !modes.system.system?.always && !(modes.system.offeredFor?.(system) ?? true)) {
+    const always = alwaysOfferedMode(b.env.modes);
+    modes = always ? { entered: always, system: always } : undefined;
   }
-  const entered = b.env.modes.get(id) ?? (id === 'daily' ? target : undefined);
-  if (mode === 'game' && !entered) {
-    showToast(b, GAME_MISSING_TEXT);
+  if (!modes) {
+    showToast(b, MODE_MISSING_TEXT);
     return;
   }
+  const { entered, system: mode } = modes;
   // Whatever ran in the old mode stops here: its delayed steps see the new counter.
   resetShotState(b);
   for (const m of systemModes(b)) m.leave?.(b);
   s.switchCount += 1;
   s.dailyChallenge = null;
   b.env.update(() => {
-    s.mode = mode;
+    s.mode = mode.id;
     s.shotPhase = 'asking';
   });
-  entered?.enter?.(b);
+  entered.enter?.(b);
 }
 
 /** Opens the mode the board was opened for, once the table has a size and the system is known (else nothing). */
@@ -176,7 +181,7 @@ export function forceDragEnd(b: BoardCtx): void {
   });
   if (p > 0.06 && canShoot(b)) {
     s.cue.force = forceFromPull(b, p);
-    if (s.mode === 'practice' || s.mode === 'game') s.cue.layoutForce = s.cue.force;
+    if (playsLayouts(s)) s.cue.layoutForce = s.cue.force;
     fireShot(b);
   }
 }

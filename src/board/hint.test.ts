@@ -89,7 +89,7 @@ describe('the strip texts', () => {
     s.dailyChallenge = { day: 1, finished: false, bestError: Infinity, result: null };
     s.layoutMisses = 2;
     expect(dailyTryText(s)).toBe('Lượt 3/3 · kéo cơ để đánh');
-    expect(practiceHudLeft(s)).toBe('daily');
+    expect(practiceHudLeft(s)).toBe('dailyTry');
     s.layoutMisses = 5;
     s.dailyChallenge.finished = true;
     expect(dailyTryText(s)).toBe('Luyện · lượt 3/3 · không tính điểm');

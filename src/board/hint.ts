@@ -235,9 +235,9 @@ export function dailyTryText(s: BoardScreenState): string | null {
   return c.finished ? `Luyện · lượt ${n}/3 · không tính điểm` : `Lượt ${n}/3 · kéo cơ để đánh`;
 }
 
-/** Which left part the practice row shows. */
-export function practiceHudLeft(s: BoardScreenState): 'full' | 'compact' | 'invite' | 'daily' {
+/** Which left part the practice row shows (the daily's tries line while the day's layout is played). */
+export function practiceHudLeft(s: BoardScreenState): 'full' | 'compact' | 'invite' | 'dailyTry' {
   if (s.hintOpen && s.fullHintOpen) return 'full';
   if (s.hintOpen) return 'compact';
-  return s.dailyChallenge ? 'daily' : 'invite';
+  return s.dailyChallenge ? 'dailyTry' : 'invite';
 }

@@ -6,14 +6,14 @@
 export { TableWideBar } from './ActionBar';
 export { Board, type BoardOptions } from './board';
 export { BoardScreen } from './BoardScreen';
-export { type BoardCtx, type BoardSimulate, type HomeEntry, type Mode, type ModeDirectory, type ModeId, type ModeSlots, type ModeStateKey, type TopicTraits } from './contract';
+export { type BoardCtx, type BoardSimulate, type HomeEntry, type Mode, type ModeDirectory, type ModeId, type ModeSlots, type ModeStateKey, type SubModeTraits, type SystemTraits, type TopicTraits } from './contract';
 export { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } from './core';
 export { applyKnownLayout, applyRandomLayout, applyScannedLayout } from './editing';
 export { switchMode } from './flow';
 export { BOTTOM_ROW, leftPanelOffsetX, type BoardGeometry, type TableRect } from './geometry';
 export { aimStripValue, closeFullHint, closeHint, dailyTryText, fullStripValues, liveGuideLines, openFullHint, openHint, PRACTICE_INVITE, practiceHudLeft, type StripValue } from './hint';
 export { aimAlongAngle, BALL_COLOURS, ballRadiusFor, clipLineToTable, correctedAimAngle, currentAimAngle, effectiveTipX, isNumber50ABangPlay, layoutDefaultForce, layoutSprites, placeDefaultLayout, placeSystemShot, pushLayoutHistory, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot, shotAim, SQUIRT } from './layouts';
-export { modeDirectory, modeState, registeredModes, registerMode, topicMode } from './modeRegistry';
+export { modeDirectory, modeState, modeWith, registeredModes, registerMode, topicMode } from './modeRegistry';
 export { onBoardMounted } from './mountHooks';
 export { actionChip, GlassPill, HintStatusLine, PanelChipButton, PanelDivider, primaryActionChip, StatChip, StatStrip, ToastLine } from './PanelChip';
 export { chipToneDecoration, forceToTenths, formatDecimalComma } from './panelKit';
@@ -21,7 +21,7 @@ export { levelToPower, newBallSprite, powerToLevel, rollOrientation, simulateOnB
 export { nextLayout, retryLayout, startRound, systemDealsLayouts } from './round';
 export { fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
 export { soundEngine } from './sound';
-export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
+export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, PLAIN_TOPIC, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
 export { StrokeChooser } from './StrokeChooser';
 export { artTechnique, SHOT_TYPE_CARDS, shotTypeCard, STROKE_RECIPES, type ShotTypeCard, type StrokeRecipe } from './strokes';
 export { seededDraws, type LayoutDraws } from './systemsPort';

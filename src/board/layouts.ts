@@ -9,6 +9,7 @@ import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/mode
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
 import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
 import type { BoardCtx } from './contract';
+import { playsLayouts, systemTraits } from './modeRegistry';
 
 /** Ball radius in view pixels for a cloth of height h. */
 export const ballRadiusFor: (h: number) => number = ballRadiusPx;
@@ -163,11 +164,11 @@ function isABang(s: BoardScreenState): boolean {
 }
 
 export function isNumber50ABangPlay(s: BoardScreenState): boolean {
-  return (s.mode === 'practice' || s.mode === 'game') && isABang(s);
+  return playsLayouts(s) && isABang(s);
 }
 
 export function usesABangNumber50(s: BoardScreenState): boolean {
-  return isABang(s) && s.layout.systemShot!.cueValue > 0 && (s.mode === 'practice' || s.mode === 'game' || s.mode === 'learn');
+  return isABang(s) && s.layout.systemShot!.cueValue > 0 && systemTraits(s) !== undefined;
 }
 
 /** The aim when none is set by hand: at the preset's ghost-ball point, or at the red ball in number-50 play. */

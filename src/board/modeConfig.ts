@@ -1,5 +1,6 @@
-// The table view's configuration for the board's mode: which rail scales it
-// shows, the layout's numbers, the flash levels and the guide lines.
+// The table view's configuration for the board's mode: the rail flashes of
+// the shot, handed to the running mode that configures the view (its rail
+// scales, the layout's numbers and the guide lines).
 
 import { NO_MODE_CONFIG, type TableModeConfig } from '../render/table/modeConfig';
 import { eventFadeAlpha } from './shot';
@@ -16,44 +17,6 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     aimFlash: eventFadeAlpha(s, s.firstCushionTime),
     hitFlash: eventFadeAlpha(s, s.thirdCushionTime),
   };
-  // A mode that configures the view itself (the lessons) does so.
-  const own = modeWith(b, 'tableModeConfig');
-  if (own) return own.tableModeConfig(b, system, flashes);
-  const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
-  if (s.mode === 'practice') {
-    return {
-      mode: 'practice',
-      system,
-      showCueScale: s.hintOpen,
-      showAimScale: s.hintOpen,
-      showHitScale: s.hintOpen,
-      hitCushionFilter: 3,
-      currentShot: s.layout.systemShot,
-      phase: s.shotPhase,
-      revealProgress: 1,
-      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
-      misses: s.layoutMisses,
-      ...flashes,
-    };
-  }
-  const asking = s.shotPhase === 'asking';
-  return {
-    mode: 'game',
-    system,
-    showCueScale: true,
-    showAimScale: !asking,
-    showHitScale: true,
-    hitCushionFilter: 3,
-    currentShot: s.layout.systemShot,
-    phase: s.shotPhase,
-    revealProgress: 1,
-    guideLinePairs: aiming && s.guideLinesVisible && s.layout.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
-    shownNumbers: s.layout.systemShot
-      ? { cue: s.layout.systemShot.cueValue, aim: asking ? null : s.layout.systemShot.aimValue, hit: s.layout.systemShot.hitValue }
-      : null,
-    gameScore: null,
-    playerNames: null,
-    ...modeWith(b, 'tableScore')?.tableScore(b),
-    ...flashes,
-  };
+  // The running modes configure the view (each system mode its own scales, numbers and lines).
+  return modeWith(b, 'tableModeConfig')?.tableModeConfig(b, system, flashes) ?? NO_MODE_CONFIG;
 }

@@ -4,7 +4,7 @@
 // companions that run under every topic and the base; the first that answers
 // a question answers it for the board.
 
-import type { BoardCtx, Mode, ModeDirectory, ModeId, ModeStateKey } from './contract';
+import type { BoardCtx, Mode, ModeDirectory, ModeId, ModeStateKey, SystemTraits } from './contract';
 import type { BoardScreenState } from './state';
 
 /** A directory of the given modes (the app's registry, or a test's own). */
@@ -40,28 +40,72 @@ export function topicHidesAimGuide(b: BoardCtx): boolean {
   return topicMode(b)?.aimGuideShown?.(b) === false;
 }
 
+/** The registered system modes (the mode picker's items), in the picker's order. */
+export function systemModeList(modes: ModeDirectory): (Mode & { readonly system: SystemTraits })[] {
+  return modes
+    .all()
+    .filter((m): m is Mode & { readonly system: SystemTraits } => m.system !== undefined)
+    .sort((a, c) => a.system.order - c.system.order);
+}
+
+/** The system mode offered on every system and before one is chosen (the lessons), when registered. */
+export function alwaysOfferedMode(modes: ModeDirectory): Mode | undefined {
+  return systemModeList(modes).find((m) => m.system.always);
+}
+
+/** The system mode that teaches the system (the lessons), when registered. */
+export function teachingMode(modes: ModeDirectory): Mode | undefined {
+  return systemModeList(modes).find((m) => m.system.teaches);
+}
+
+const boardModes = new WeakMap<BoardScreenState, ModeDirectory>();
+
+/** The modes a board's state runs with (the board's own directory), so that what reads the state alone may ask them. */
+export function attachModes(s: BoardScreenState, modes: ModeDirectory): void {
+  boardModes.set(s, modes);
+}
+
+/** What the running system mode declares; undefined while none runs. */
+export function systemTraits(s: BoardScreenState): SystemTraits | undefined {
+  return s.mode === null ? undefined : boardModes.get(s)?.get(s.mode)?.system;
+}
+
+/** Whether the running system mode plays dealt layouts with the slider (practice, the game). */
+export function playsLayouts(s: BoardScreenState): boolean {
+  return systemTraits(s)?.plays === true;
+}
+
+/** The sub-mode that runs now over the running system mode (the daily over practice), if any. */
+export function runningSubMode(b: BoardCtx): Mode | undefined {
+  const s = b.s;
+  if (s.mode === null) return undefined;
+  return b.env.modes.all().find((m) => m.subMode?.over === s.mode && m.subMode.running(b));
+}
+
 /** The sub-mode and the system mode that run now (the daily, then practice; or the game, or the lessons). */
 export function systemModes(b: BoardCtx): Mode[] {
   const s = b.s;
   if (!s.mode) return [];
   const out: Mode[] = [];
-  if (s.mode === 'practice' && s.dailyChallenge) {
-    const daily = b.env.modes.get('daily');
-    if (daily) out.push(daily);
-  }
+  const sub = runningSubMode(b);
+  if (sub) out.push(sub);
   const base = b.env.modes.get(s.mode);
   if (base) out.push(base);
   return out;
 }
 
-/** The modes that run under every topic and system mode, in this order, when registered. */
-const UNDERLYING: readonly ModeId[] = ['solverHints', 'base'];
+/** The modes that run under every topic and system mode, in their order (the solver's hints, then the base). */
+function companions(modes: ModeDirectory): Mode[] {
+  return modes
+    .all()
+    .filter((m) => m.underlies !== undefined)
+    .sort((a, c) => a.underlies! - c.underlies!);
+}
 
 /** Every mode running now, in the order the board asks them; the companions and the base mode, when registered, last. */
 export function runningModes(b: BoardCtx): Mode[] {
   const topic = topicMode(b);
-  const under = UNDERLYING.flatMap((id) => b.env.modes.get(id) ?? []);
-  return [...(topic ? [topic] : []), ...systemModes(b), ...under];
+  return [...(topic ? [topic] : []), ...systemModes(b), ...companions(b.env.modes)];
 }
 
 /** The first running mode that has the hook, or undefined. */

@@ -7,7 +7,7 @@ import { powerToLevel, ViewGeometry } from './physicsPort';
 import { correctedAimAngle, effectiveTipX, shotAim } from './layouts';
 import { hintSelected, type Point } from './state';
 import type { BoardCtx, BoardSimulate } from './contract';
-import { topicHidesAimGuide } from './modeRegistry';
+import { systemTraits, topicHidesAimGuide } from './modeRegistry';
 import type { SimResult } from './physicsPort';
 
 export type PredictedPaths = readonly [Point[], Point[], Point[]];
@@ -21,7 +21,7 @@ function predictionRequest(b: BoardCtx): Parameters<BoardSimulate> | null {
   const s = b.s;
   if (s.shotInFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return null;
   const { width: W, height: H } = s.tableSize;
-  const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
+  const inMode = systemTraits(s) !== undefined;
   const force = hintSelected(s) || inMode ? s.cue.force : 63;
   return [
     s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y })),

@@ -6,7 +6,7 @@ import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemSho
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
-import { modeWith } from './modeRegistry';
+import { modeWith, playsLayouts, systemTraits } from './modeRegistry';
 import { resetShotState } from './shot';
 
 export const NUMBER50_TRIES = 120;
@@ -21,7 +21,8 @@ export async function startRound(b: BoardCtx): Promise<void> {
   s.fullHintOpen = false;
   s.guideLines = null;
   s.guideLinesVisible = false;
-  const playMode = s.mode === 'practice' || s.mode === 'game';
+  const playMode = playsLayouts(b.s);
+  const aimsAtOnce = systemTraits(b.s)?.aimsAtOnce === true;
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 
   const modeDraws = (): LayoutDraws | null => modeWith(b, 'layoutDraws')?.layoutDraws(b) ?? null;
@@ -34,7 +35,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
     b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.cue.force = layoutDefaultForce(s);
-      if (s.mode === 'game') s.shotPhase = 'aiming';
+      if (aimsAtOnce) s.shotPhase = 'aiming';
     });
     return;
   }
@@ -52,7 +53,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   b.env.update(() => {
     s.layout.systemShot = system.randomLayout(W, H);
     s.layoutMisses = 0;
-    s.shotPhase = s.mode === 'game' ? 'aiming' : 'asking';
+    s.shotPhase = aimsAtOnce ? 'aiming' : 'asking';
     placeSystemShot(b, s.layout.systemShot);
   });
 }

@@ -21,7 +21,7 @@ import {
 import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
-import { modeWith, systemModes, topicMode } from './modeRegistry';
+import { modeWith, playsLayouts, systemModes, systemTraits, topicMode } from './modeRegistry';
 import { predictAfterShot } from './prediction';
 
 export { AFTER_SHOT_MS } from './core';
@@ -107,7 +107,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   for (const mode of systemModes(b)) mode.shotFired?.(b, result, stroke);
   b.env.sound.playCueSound(s.cue.force / 100);
   resetTally(s);
-  s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
+  s.shotStartMark = playsLayouts(s) ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
   topic?.shotFired?.(b, result, stroke);
@@ -225,7 +225,7 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
     }
     s.cueCushions += 1;
     s.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
-    if (s.mode === 'practice' || s.mode === 'game') {
+    if (playsLayouts(s)) {
       if (s.cueCushions === 1) s.firstCushionTime = e.time;
       if (s.cueCushions === 3) {
         s.thirdCushionTime = e.time;
@@ -301,7 +301,7 @@ export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number
 export function updatePlaybackState(b: BoardCtx): void {
   const s = b.s;
   const p = b.env.playback;
-  p.splash = s.mode === 'practice' ? 0 : s.scoreFlash;
+  p.splash = systemTraits(s)?.scoreSplash === false ? 0 : s.scoreFlash;
   p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
   p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);
   p.hitFlash = eventFadeAlpha(s, s.thirdCushionTime);

@@ -15,21 +15,25 @@ import type { CueSettings, SystemShot } from '../systems/model';
 import { initialBoardGeometry, type BoardGeometry } from './geometry';
 
 /**
- * The topic a board runs: "practice" (the plain board, with the system
- * modes) or the id of a registered topic mode (see `Mode.topic`).
+ * The topic a board runs: the plain board's (with the system modes) or the
+ * id of a registered topic mode (see `Mode.topic`).
  */
 export type BoardTopic = string;
 
-/** The plain board's topic. */
-export const PLAIN_TOPIC: BoardTopic = 'practice';
+/**
+ * The plain board's topic: the board's own, no mode's id (a board opened for
+ * an id of no registered topic, the home's practice board among them, is
+ * the plain board).
+ */
+export const PLAIN_TOPIC: BoardTopic = 'plain';
 
 /** The topic an id names among the given modes; an id of no registered topic opens the plain board. */
 export function boardTopic(id: string, modes: { get(id: string): { readonly topic?: object } | undefined }): BoardTopic {
   return modes.get(id)?.topic ? id : PLAIN_TOPIC;
 }
 
-export type BoardMode = 'practice' | 'game' | 'learn';
-export type TableMode = BoardMode | 'none';
+/** The running system mode's id: a registered mode that declares `system`. */
+export type BoardMode = string;
 
 export type ShotPhase = 'asking' | 'aiming' | 'shooting' | 'scored' | 'missed';
 

@@ -5,7 +5,7 @@
 import type { StrokeDemoCard } from '../render/stroke/strokeDemo';
 import { EF_TO_TIP } from './state';
 import type { BoardCtx } from './contract';
-import { topicMode } from './modeRegistry';
+import { playsLayouts, topicMode } from './modeRegistry';
 
 export interface StrokeRecipe {
   readonly key: string;
@@ -181,7 +181,7 @@ export function selectStrokeRecipe(b: BoardCtx, key: string): void {
     s.cue.tipOffset = { x: s.cue.tipOffset.x, y: recipe.tipValue };
     s.cue.elevation = 0;
     s.cue.strokeKey = key;
-    if (s.mode === 'practice' || s.mode === 'game') s.cue.defaultSystemTip = { ...s.cue.tipOffset };
+    if (playsLayouts(s)) s.cue.defaultSystemTip = { ...s.cue.tipOffset };
   });
   topicMode(b)?.strokeChosen?.(b, recipe);
 }

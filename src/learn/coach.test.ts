@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../base/clock';
 import { boardGeometry } from '../board/geometry';
+import { PLAIN_TOPIC } from '../board/index';
 import { testBoard } from '../app/testing';
 import { gameState } from '../board/modes/game';
 import { memoryBackend, Preferences } from '../platform/preferences';
@@ -62,11 +63,11 @@ const settle = async (clock: FakeClock, ms = 0) => {
 
 describe('the coach key', () => {
   it.each([
-    ['practice', 'practice', false, 'practice'],
-    ['practice', 'practice', true, 'daily'],
-    ['practice', 'game', false, 'game'],
-    ['practice', 'learn', false, 'learn'],
-    ['practice', null, false, null],
+    [PLAIN_TOPIC, 'practice', false, 'practice'],
+    [PLAIN_TOPIC, 'practice', true, 'daily'],
+    [PLAIN_TOPIC, 'game', false, 'game'],
+    [PLAIN_TOPIC, 'learn', false, 'learn'],
+    [PLAIN_TOPIC, null, false, null],
     ['chamMa', 'practice', false, 'chamMa'],
     ['giaiHinh', null, false, 'giaiHinh'],
   ] as const)('topic %s, mode %s, daily %s: %s', (topic, mode, daily, key) => {

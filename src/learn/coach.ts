@@ -9,7 +9,7 @@
 // entrance (2 s at most) and is shown once.
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
-import { modeState, type BoardCtx, type BoardGeometry, type BoardScreenState, type ModeStateKey } from '../board/index';
+import { modeState, PLAIN_TOPIC, type BoardCtx, type BoardGeometry, type BoardScreenState, type ModeStateKey } from '../board/index';
 import { gameState } from '../board/modes/game';
 import { coachSeenMap } from '../widgets/helpers';
 import { isCoachSeenStored, markCoachSeen, type PrefsSource } from './coachSeen';
@@ -61,7 +61,7 @@ export function coachMarksEnabled(env: CoachEnvironment = runEnvironment): boole
 
 /** The guide of a board: its mode on the diamond-system topic (the daily over practice), else its topic. */
 export function coachKeyFor(s: Pick<BoardScreenState, 'topic' | 'mode' | 'dailyChallenge'>): string | null {
-  if (s.topic !== 'practice') return s.topic;
+  if (s.topic !== PLAIN_TOPIC) return s.topic;
   if (!s.mode) return null;
   if (s.mode === 'practice' && s.dailyChallenge) return 'daily';
   return s.mode;

@@ -22,6 +22,8 @@ function demoReady(b: Parameters<NonNullable<Mode['enter']>>[0]): boolean {
 
 export const learnMode: Mode<LessonState> = {
   id: 'learn',
+  // The picker's first item, offered before a system is chosen and on every system.
+  system: { label: 'Học', order: 0, always: true, teaches: true },
   initialState: initialLessonState,
   enter(b) {
     const lesson = lessonState(b);

@@ -88,6 +88,8 @@ export function TopicIntroCard({ body, footer, theme }: { body: string; footer: 
 
 export const pickerMode: Mode = {
   id: 'base',
+  // The last of all: it fills what no other mode fills.
+  underlies: 1,
   slots: {
     leftPanel: (b, theme) => {
       const intro = topicIntroFor(b.s);

@@ -113,6 +113,8 @@ export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
 }
 
 export const solverHintsMode: Mode<SolverHintsState> = {
+  // Under every topic and system mode, before the base.
+  underlies: 0,
   ...solverHintsStateKey,
   // The resting places of the selected solution, under the aim guide.
   tableLayers: (b) => {

@@ -26,6 +26,8 @@ function refitDaily(b: BoardCtx): boolean {
 export function createDailyMode(today: () => number = todayDayNumber, flow: () => DailyFlow = dailyPuzzleFlow): Mode {
   return {
     id: 'daily',
+    // It runs over practice while the day's layout is played (on the number-50 system).
+    subMode: { over: practiceMode.id, label: 'Ngày', running: (b) => b.s.dailyChallenge !== null },
     enter(b) {
       // The day's layout is a number-50 layout; on another system this is plain practice.
       b.s.dailyChallenge =

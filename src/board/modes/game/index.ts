@@ -3,7 +3,7 @@
 // panel.
 
 import { createElement } from 'react';
-import { liveGuideLines, seededDraws, systemDealsLayouts, BOTTOM_ROW, type Mode } from '../../index';
+import { liveGuideLines, modeWith, seededDraws, systemDealsLayouts, BOTTOM_ROW, type Mode } from '../../index';
 import { practiceServices } from '../practice';
 import { gameLayoutSeed, leaveGame, onGameShotEnd, startGame } from './game';
 import { GameHud } from './GameHud';
@@ -15,6 +15,8 @@ export { gameState, isGameOver, type GameModeState, type GameScore, type GameSta
 
 export const gameMode: Mode<GameModeState> = {
   id: 'game',
+  // The user's turn starts at once: the game never asks for the layout's shot.
+  system: { label: 'Chơi', order: 2, plays: true, aimsAtOnce: true },
   initialState: initialGameState,
   offeredFor: systemDealsLayouts,
   enter: (b) => startGame(b, practiceServices()),
@@ -39,6 +41,31 @@ export const gameMode: Mode<GameModeState> = {
     if (b.s.shotPhase === 'shooting') onGameShotEnd(b);
   },
   guideLines: (b) => liveGuideLines(b),
+  // The numbers of the layout show, the aim's once the shot is aimed; the guide lines while aiming with the guide shown.
+  tableModeConfig: (b, system, flashes) => {
+    const s = b.s;
+    const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+    const asking = s.shotPhase === 'asking';
+    const shot = s.layout.systemShot;
+    return {
+      mode: 'game',
+      system,
+      showCueScale: true,
+      showAimScale: !asking,
+      showHitScale: true,
+      hitCushionFilter: 3,
+      currentShot: shot,
+      phase: s.shotPhase,
+      revealProgress: 1,
+      guideLinePairs: aiming && s.guideLinesVisible && shot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
+      shownNumbers: shot ? { cue: shot.cueValue, aim: asking ? null : shot.aimValue, hit: shot.hitValue } : null,
+      gameScore: null,
+      playerNames: null,
+      ...modeWith(b, 'tableScore')?.tableScore(b),
+      ...flashes,
+    };
+  },
+  formulaPanelShown: () => true,
   slots: {
     hud: (b) => createElement('div', { style: { display: 'flex', justifyContent: 'center', width: '100%' } }, createElement(GameHud, { board: b, space: BOTTOM_ROW })),
     overTable: (b, theme, rect) =>

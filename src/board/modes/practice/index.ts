@@ -44,6 +44,8 @@ export function endPracticeShotNow(b: Parameters<typeof endPracticeShot>[0], onD
 
 export const practiceMode: Mode<PracticeModeState> = {
   id: 'practice',
+  // A scoring shot flashes its balls, but practice shows no splash over them.
+  system: { label: 'Tập', order: 1, plays: true, scoreSplash: false },
   initialState: initialPracticeState,
   offeredFor: systemDealsLayouts,
   enter(b) {
@@ -52,6 +54,26 @@ export const practiceMode: Mode<PracticeModeState> = {
     void startRound(b);
   },
   shotFired: (b, _result, stroke) => notePracticeShot(b, stroke),
+  // The scales, the guide lines and the formula panel show while the hint is open.
+  tableModeConfig: (b, system, flashes) => {
+    const s = b.s;
+    const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+    return {
+      mode: 'practice',
+      system,
+      showCueScale: s.hintOpen,
+      showAimScale: s.hintOpen,
+      showHitScale: s.hintOpen,
+      hitCushionFilter: 3,
+      currentShot: s.layout.systemShot,
+      phase: s.shotPhase,
+      revealProgress: 1,
+      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      misses: s.layoutMisses,
+      ...flashes,
+    };
+  },
+  formulaPanelShown: (b) => b.s.hintOpen,
   shotEnded: (b) => endPracticeShotNow(b),
   slots: {
     hud: (b, theme) => (selectedSystem(b.s) ? createElement(PracticeHud, { board: b, theme }) : null),
