@@ -81,3 +81,19 @@ test('every feature ball icon draws its own glyph of the icon font, not an empty
   }
   expect(new Set(glyphs.map((g) => g.key)).size).toBe(9);
 });
+
+test('the faces the first view waits for are named by the page itself, each fetched once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  const fonts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => new URL(e.name).pathname.endsWith('.woff2'))
+      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\.woff2$/, ''), by: e.initiatorType })),
+  );
+  // Every weight of the text face in the subsets of Vietnamese text, the wordmark's face and the icons.
+  const names = fonts.map((f) => f.file);
+  expect(names).toEqual(expect.arrayContaining(['inter-vietnamese-400-normal', 'inter-latin-900-normal', 'courgette-latin-400-normal', 'material-icons-latin-400-normal']));
+  // A preload the font loader could not use would show as a second fetch, by the style sheet.
+  expect(fonts.filter((f) => f.by !== 'link')).toEqual([]);
+  expect(new Set(names).size).toBe(names.length);
+});
