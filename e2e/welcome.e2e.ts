@@ -97,3 +97,19 @@ test('the faces the first view waits for are named by the page itself, each fetc
   expect(fonts.filter((f) => f.by !== 'link')).toEqual([]);
   expect(new Set(names).size).toBe(names.length);
 });
+
+test('the cushions and the felt are shaded along the top edge, where the light puts their shadows', async ({ page }) => {
+  await page.goto('/dev/welcome?t=1.2');
+  await expect(page.getByTestId('title-2')).toBeVisible();
+  // The dev page's tables are 230 px high: the felt starts a rail and a cushion in.
+  const H = 230;
+  const f = 0.055 * H + 0.028 * H;
+  const light = async (y: number) => {
+    const [r, g, b] = await pixel(page, 'welcome-table-1', 135, y);
+    return r! + g! + b!;
+  };
+  const top = (await light(f + 1.5)) / (await light(f + 14));
+  const bottom = (await light(H - f - 1.5)) / (await light(H - f - 14));
+  expect(top).toBeLessThan(0.8);
+  expect(top).toBeLessThan(bottom - 0.1);
+});
