@@ -43,7 +43,7 @@ import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
 import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
-import type { LayoutDraws } from './systemsPort';
+import type { FoundLayout, LayoutDraws } from './systemsPort';
 import type { SoundEngine } from './sound';
 import type { BoardScreenState, BoardTopic, PracticeShotRecord } from './state';
 
@@ -205,6 +205,10 @@ export interface Mode<S = unknown> {
   readonly topic?: TopicTraits;
   /** Whether a system offers this mode (a system mode; the others are always offered). */
   offeredFor?(system: DiamondSystem): boolean;
+  /** A sub-mode: whether it runs now over its system mode (the daily, while it holds the day's challenge). */
+  runsNow?(b: BoardCtx): boolean;
+  /** The board's title while the mode runs, in place of the system's (the daily's day); the title then opens no system choice. */
+  boardTitle?(b: BoardCtx): string;
   /** Entered: a system or sub-mode when the user picks it, a topic as soon as the table first has its size. */
   enter?(b: BoardCtx): void;
   /** Left: its timers and delayed steps stop (before a switch, and when the board goes). */
@@ -233,6 +237,8 @@ export interface Mode<S = unknown> {
   strokeChosen?(b: BoardCtx, stroke: { readonly name: string; readonly tipValue: number }): void;
   /** The user moved a ball. */
   layoutEdited?(b: BoardCtx): void;
+  /** A number-50 layout of the mode's own for a cloth of this size (the day's layout), in place of a random one; null for none. */
+  ownLayout?(b: BoardCtx, width: number, height: number): FoundLayout | null;
   /** The draws the mode deals its layouts from (a game's seeded layouts), or null for the board's own random layouts. */
   layoutDraws?(b: BoardCtx): LayoutDraws | null;
   /** False once the mode deals no further layout (a game that is over); absent: it deals. */
@@ -255,6 +261,8 @@ export interface Mode<S = unknown> {
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
   /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
+  /** The line the practice row shows in place of the hint's invitation (the daily's try count), or null. */
+  tryLine?(b: BoardCtx): string | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;

@@ -57,12 +57,6 @@ export interface DailyResult {
   error: number;
 }
 
-export interface DailyChallenge {
-  day: number;
-  finished: boolean;
-  bestError: number;
-  result: DailyResult | null;
-}
 
 export interface PracticeShotRecord {
   aim: number;
@@ -132,9 +126,8 @@ export function initialSystemLayout(): SystemLayoutState {
   return { systemShot: null, cueSettings: null, request: 0 };
 }
 
-/** The daily's challenge and the lesson steps. */
+/** The lesson steps. */
 export interface LessonState {
-  dailyChallenge: DailyChallenge | null;
   lessonStep: number;
   demoLayoutIndex: number;
   demoAimLine: Point[] | null;
@@ -293,7 +286,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     layout: initialSystemLayout(),
 
-    dailyChallenge: null,
     lessonStep: 0,
     demoLayoutIndex: 0,
     demoAimLine: null,
