@@ -22,7 +22,10 @@
 // and taps), and shows the views they put in the board's slots (left panel,
 // bottom row, HUD, over the table). A mode's own fields
 // live in its own state: `initialState` makes them, `modeState(b, mode)`
-// reads them.
+// reads them, and the mode's index exports one typed accessor (e.g.
+// `gameState(b)`) for other modes and subsystems. Where the board must know
+// something of a mode, it asks a hook (e.g. `userMayFire`, `holdsAim`,
+// `boardTitle`), never the mode's state.
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own

@@ -1,10 +1,12 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, practice, game, the aim aids, the solver's hints) so that
+// lessons, shot, what several modes share, the aim aids, the solver's hints) so that
 // operations can ask for the parts they read. The cue (`s.cue`), the
 // system's layout (`s.layout`) and the solver's hints (`s.hint`) are records
 // of their own, each with its `initial…()`, so that a reset is one
-// assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
-// here. The operations in the sibling modules change the record, and the
+// assignment, as are the hit effects (`s.hitFx`); the other concerns are
+// still flat. A mode's own fields (practice's session and record, the
+// game's score and turns, the daily's challenge) live in its own state
+// (`modeState`, read through the mode's accessor), not here. The operations in the sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
