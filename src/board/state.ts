@@ -1,12 +1,15 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, what several modes share, the aim aids, the solver's hints) so that
-// operations can ask for the parts they read. The cue (`s.cue`), the
-// system's layout (`s.layout`) and the solver's hints (`s.hint`) are records
-// of their own, each with its `initial…()`, so that a reset is one
-// assignment, as are the hit effects (`s.hitFx`); the other concerns are
-// still flat. A mode's own fields (practice's session and record, the
-// game's score and turns, the daily's challenge) live in its own state
-// (`modeState`, read through the mode's accessor), not here. The operations in the sibling modules change the record, and the
+// the system's layout, shot, what several modes share, the aim aids, the
+// side-spin sense, the solver's hints) so that operations can ask for the
+// parts they read. The cue (`s.cue`), the system's layout (`s.layout`), the
+// side-spin sense (`s.sideSpin`), the solver's hints (`s.hint`) and the hit
+// effects (`s.hitFx`) are records of their own, each with its `initial…()`,
+// so that a reset is one assignment; the other concerns are still flat. A
+// mode's own fields (the lessons' steps, scales and demonstration lines,
+// practice's session and record, the game's score and turns, the daily's
+// challenge) live in its own state (`modeState`, read through the accessor
+// of the mode's folder or subsystem), not here. The operations in the
+// sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
@@ -128,21 +131,21 @@ export function initialSystemLayout(): SystemLayoutState {
   return { systemShot: null, cueSettings: null, request: 0 };
 }
 
-/** The lesson steps. */
-export interface LessonState {
-  lessonStep: number;
-  demoLayoutIndex: number;
-  demoAimLine: Point[] | null;
-  demoHitLine: Point[] | null;
-  lessonScales: ReadonlySet<string>;
-  lessonAnimatedScales: ReadonlySet<string>;
-  lessonReveal: number;
-  /** The coach-mark guide this screen last scheduled, or null. */
-  lastCoachKey: string | null;
+/**
+ * The side-spin sense of the cue on the layout: the left panel's picker works
+ * it out as the tip or the layout changes, and any topic may show it (shape
+ * solving names the EF's direction by it).
+ */
+export interface SideSpinSenseState {
   /** Whether the chosen side spin runs (+1) or checks (−1) off the first cushion; 0 when neither or unknown. */
-  sideSpinSense: -1 | 0 | 1;
-  /** The layout signature `sideSpinSense` was last worked out for ("" at first). */
-  sideSpinSenseKey: string;
+  sense: -1 | 0 | 1;
+  /** The layout signature `sense` was last worked out for ("" at first). */
+  key: string;
+}
+
+/** Not worked out yet. */
+export function initialSideSpinSense(): SideSpinSenseState {
+  return { sense: 0, key: '' };
 }
 
 /** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
@@ -257,11 +260,13 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, SharedModeState, AimAidState {
+  extends CoreState, ShotState, SharedModeState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The system's layout on the table and its settings. */
   layout: SystemLayoutState;
+  /** The side-spin sense of the cue on the layout. */
+  sideSpin: SideSpinSenseState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -288,16 +293,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     layout: initialSystemLayout(),
 
-    lessonStep: 0,
-    demoLayoutIndex: 0,
-    demoAimLine: null,
-    demoHitLine: null,
-    lessonScales: new Set(),
-    lessonAnimatedScales: new Set(),
-    lessonReveal: 1,
-    lastCoachKey: null,
-    sideSpinSense: 0,
-    sideSpinSenseKey: '',
+    sideSpin: initialSideSpinSense(),
 
     shotInFlight: false,
     simResult: null,
