@@ -79,7 +79,7 @@ export function playsLayouts(s: BoardScreenState): boolean {
 export function runningSubMode(b: BoardCtx): Mode | undefined {
   const s = b.s;
   if (s.mode === null) return undefined;
-  return b.env.modes.all().find((m) => m.subMode?.over === s.mode && m.subMode.running(b));
+  return b.env.modes.all().find((m) => m.subMode?.over === s.mode && m.runsNow?.(b) === true);
 }
 
 /** The sub-mode and the system mode that run now (the daily, then practice; or the game, or the lessons). */

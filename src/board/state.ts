@@ -1,12 +1,15 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// the system's layout, the daily, shot, practice, game, the aim aids, the
+// the system's layout, shot, what several modes share, the aim aids, the
 // side-spin sense, the solver's hints) so that operations can ask for the
 // parts they read. The cue (`s.cue`), the system's layout (`s.layout`), the
-// side-spin sense (`s.sideSpin`) and the solver's hints (`s.hint`) are
-// records of their own, each with its `initial…()`, so that a reset is one
-// assignment; the other concerns are still flat. The lessons' steps, scales
-// and demonstration lines are the learn mode's own state. A mode's own fields live in its own state (`modeState`), not
-// here. The operations in the sibling modules change the record, and the
+// side-spin sense (`s.sideSpin`), the solver's hints (`s.hint`) and the hit
+// effects (`s.hitFx`) are records of their own, each with its `initial…()`,
+// so that a reset is one assignment; the other concerns are still flat. A
+// mode's own fields (the lessons' steps, scales and demonstration lines,
+// practice's session and record, the game's score and turns, the daily's
+// challenge) live in its own state (`modeState`, read through the accessor
+// of the mode's folder or subsystem), not here. The operations in the
+// sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
@@ -63,12 +66,6 @@ export interface DailyResult {
   error: number;
 }
 
-export interface DailyChallenge {
-  day: number;
-  finished: boolean;
-  bestError: number;
-  result: DailyResult | null;
-}
 
 export interface PracticeShotRecord {
   aim: number;
@@ -136,11 +133,6 @@ export interface SystemLayoutState {
 /** No system layout yet. */
 export function initialSystemLayout(): SystemLayoutState {
   return { systemShot: null, cueSettings: null, request: 0 };
-}
-
-/** The daily's challenge. */
-export interface LessonState {
-  dailyChallenge: DailyChallenge | null;
 }
 
 /**
@@ -272,7 +264,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, SharedModeState, AimAidState {
+  extends CoreState, ShotState, SharedModeState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The system's layout on the table and its settings. */
@@ -305,7 +297,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     layout: initialSystemLayout(),
 
-    dailyChallenge: null,
     sideSpin: initialSideSpinSense(),
 
     shotInFlight: false,
