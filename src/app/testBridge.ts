@@ -77,11 +77,11 @@ let lastScored = false;
 
 export function snapshotOf(b: Board): BoardSnapshot {
   const s = b.s;
-  if (s.simResult && s.tableSize) {
-    const run = s.simResult.run;
+  if (s.playback.result && s.tableSize) {
+    const run = s.playback.result.run;
     const { width: W, height: H } = s.tableSize;
     lastEvents = run.events.map((e) => ({ ...e }));
-    lastScored = s.simResult.outcome.scores;
+    lastScored = s.playback.result.outcome.scores;
     const view = new ViewGeometry(W, H);
     lastEnd = s.balls.map((_, i) => {
       const st = run.stateAt(i, run.duration);
@@ -100,7 +100,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
     tip: { ...s.cue.tipOffset },
     tableSize: s.tableSize ? { ...s.tableSize } : null,
     inFlight: s.shotInFlight,
-    playbackTime: s.playbackTime,
+    playbackTime: s.playback.time,
     cushionMarks: [...s.cushionMarks],
     shotScored: s.shotScored,
     scoreFlash: s.scoreFlash,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
-import type { BoardScreenState } from './state';
 import { testBoard, testModes } from '../app/testing';
+import { patchState, type StatePatch } from './testing';
 
 const LINES = [[{ x: 1, y: 2 }, { x: 3, y: 4 }]];
 
-type Case = [string, Partial<BoardScreenState>, Record<string, unknown>];
+type Case = [string, StatePatch, Record<string, unknown>];
 
 describe('the table view configuration', () => {
   const shot = { cueValue: 50, aimValue: 30, hitValue: 20 };
@@ -43,14 +43,14 @@ describe('the table view configuration', () => {
     ['game without a layout', { mode: 'game', shotPhase: 'aiming', systemShot: null, guideLinesVisible: true }, { shownNumbers: null, guideLinePairs: null }],
     [
       'the rail flashes follow the shot start and the first and third cushions',
-      { mode: 'practice', shotStartMark: 0, firstCushionTime: 0.9, thirdCushionTime: null, playbackTime: 0.6 },
+      { mode: 'practice', shotStartMark: 0, firstCushionTime: 0.9, thirdCushionTime: null, playback: { time: 0.6 } },
       { cueFlash: 0.5, aimFlash: 0, hitFlash: 0 },
     ],
   ];
 
   it.each(cases)('%s', (_, state, expected) => {
     const { board } = testBoard({ modes: testModes({ game: { guideLines: () => LINES } }) });
-    Object.assign(board.s, { systemShot: { ...shot, systemId: 'number50', variant: 'aBang' } }, state);
+    patchState(board.s, { systemShot: { ...shot, systemId: 'number50', variant: 'aBang' } as never, ...state });
     const c = tableModeConfig(board);
     if (expected.mode === 'none') expect(c).toBe(NO_MODE_CONFIG);
     else {

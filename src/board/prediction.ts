@@ -108,7 +108,7 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
   ahead.delete(s);
   const simulateAhead = b.env.simulateAhead;
   if (!simulateAhead) return;
-  const current = () => s.simResult === result && s.shotInFlight;
+  const current = () => s.playback.result === result && s.shotInFlight;
   b.env.after(PREDICT_AHEAD_MS, () => {
     if (!current() || !s.tableSize) return;
     const run = result.run;

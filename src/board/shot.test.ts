@@ -107,13 +107,13 @@ describe('playback', () => {
     const { board } = testBoard();
     playSimulatedShot(board, handRun([], 5, layout), 40);
     board.ticker.stop();
-    board.s.playbackSpeed = 0.5;
+    board.s.playback.speed = 0.5;
     onPlaybackTick(board, 1000);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60, 12);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60, 12);
     onPlaybackTick(board, 1100);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60 + (0.5 * 3) / 60, 12);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60 + (0.5 * 3) / 60, 12);
     onPlaybackTick(board, 1116.667);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60 + (0.5 * 4) / 60, 9);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60 + (0.5 * 4) / 60, 9);
   });
 
   it('keeps the ticker for the score flash after the run and fades it out', () => {
@@ -133,7 +133,7 @@ describe('playback', () => {
   it('lights the rail labels at their marks and fades them over 1.2 s', () => {
     const { board } = testBoard();
     const s = board.s;
-    s.playbackTime = 1;
+    s.playback.time = 1;
     expect(eventFadeAlpha(s, null)).toBe(0);
     expect(eventFadeAlpha(s, 1.5)).toBe(0);
     expect(eventFadeAlpha(s, 1)).toBe(1);

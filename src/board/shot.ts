@@ -40,8 +40,8 @@ export function frameFactor(previous: number | null, elapsed: number): number {
 }
 
 function resetTally(s: BoardScreenState): void {
-  s.playbackTime = 0;
-  s.nextEventIndex = 0;
+  s.playback.time = 0;
+  s.playback.nextEventIndex = 0;
   s.touchedBalls = new Set();
   s.cueCushions = 0;
   s.cushionMarks = [];
@@ -97,7 +97,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
     return;
   }
 
-  s.simResult = result;
+  s.playback.result = result;
   s.practiceShotRecord =
     s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished
       ? {
@@ -112,7 +112,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   resetTally(s);
   s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
   // A shot of a selected solution is a try: the layout comes back when it ends.
-  if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
+  if (s.hint.panelOpen && s.hint.index >= 0) s.playback.restoreAfterShot = true;
   topic?.shotFired?.(b, result);
   s.turnStartTime = null;
   b.env.update(() => {
@@ -125,7 +125,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
 
 export function startPlaybackTicker(b: BoardCtx): void {
   if (b.env.ticker.isActive) return;
-  b.s.lastTickTime = null;
+  b.s.playback.lastTickTime = null;
   b.env.ticker.start();
 }
 
@@ -137,11 +137,11 @@ function viewPoint(run: BoardRun, j: number, t: number, W: number, H: number) {
 
 export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   const s = b.s;
-  const k = frameFactor(s.lastTickTime, elapsed);
-  s.lastTickTime = elapsed;
+  const k = frameFactor(s.playback.lastTickTime, elapsed);
+  s.playback.lastTickTime = elapsed;
   if (!s.shotInFlight && s.scoreFlash <= 0) {
     b.env.ticker.stop();
-    s.lastTickTime = null;
+    s.playback.lastTickTime = null;
     return;
   }
   if (!s.tableSize || s.balls.length === 0) return;
@@ -150,15 +150,15 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   const oldFlash = s.scoreFlash;
   let moving: boolean;
 
-  const result = s.simResult;
+  const result = s.playback.result;
   if (!result) {
     stepBallSprites(s.balls, W, H, k);
     moving = s.balls.some((ball) => Math.abs(ball.vx) > 0.05 || Math.abs(ball.vy) > 0.05);
   } else {
     const run = result.run;
-    const dt = (k / 60) * s.playbackSpeed;
-    const t = s.playbackTime + dt;
-    s.playbackTime = t;
+    const dt = (k / 60) * s.playback.speed;
+    const t = s.playback.time + dt;
+    s.playback.time = t;
     let speedSum = 0;
     const view = new ViewGeometry(W, H);
     for (let j = 0; j < Math.min(3, s.balls.length); j++) {
@@ -172,9 +172,9 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
     }
     b.env.sound.updateRolling(t < run.duration ? speedSum : 0);
     const events = run.events;
-    while (s.nextEventIndex < events.length && events[s.nextEventIndex]!.time <= t) {
-      if (handleEvent(b, result, events[s.nextEventIndex]!)) changed = true;
-      s.nextEventIndex++;
+    while (s.playback.nextEventIndex < events.length && events[s.playback.nextEventIndex]!.time <= t) {
+      if (handleEvent(b, result, events[s.playback.nextEventIndex]!)) changed = true;
+      s.playback.nextEventIndex++;
     }
     moving = t < run.duration;
   }
@@ -195,12 +195,12 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
 function endOfPlayback(b: BoardCtx): void {
   const s = b.s;
   b.env.sound.stopRolling();
-  s.simResult = null;
+  s.playback.result = null;
   const topic = topicMode(b);
   if (topic?.playbackEnded?.(b)) {
     // The topic ends its own runs.
-  } else if (s.restoreAfterShot) {
-    s.restoreAfterShot = false;
+  } else if (s.playback.restoreAfterShot) {
+    s.playback.restoreAfterShot = false;
     restoreBallSnapshot(s);
     // The restored layout is aimed again; a phase left at shooting would hide
     // the aim controls and stop the game clock for good.
@@ -271,7 +271,7 @@ export function endOfShot(b: BoardCtx): void {
 /** Plays a run computed elsewhere (art shots, slow replays) on the same ticker. */
 export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number): void {
   const s = b.s;
-  s.simResult = result;
+  s.playback.result = result;
   resetTally(s);
   s.shotStartMark = null;
   s.turnStartTime = null;
@@ -283,14 +283,14 @@ export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number)
 /** Stops any playback at once, without evaluation. */
 export function resetShotState(b: BoardCtx): void {
   const s = b.s;
-  s.playbackToken += 1;
+  s.playback.token += 1;
   b.env.clearTimer('replay');
-  if (s.simResult || s.shotInFlight) {
-    s.simResult = null;
+  if (s.playback.result || s.shotInFlight) {
+    s.playback.result = null;
     b.env.sound.stopRolling();
   }
   s.shotInFlight = false;
-  s.playbackSpeed = 1;
+  s.playback.speed = 1;
   topicMode(b)?.shotReset?.(b);
   s.touchedBalls = new Set();
   s.cueCushions = 0;
@@ -299,8 +299,8 @@ export function resetShotState(b: BoardCtx): void {
 
 /** 1 when the cue ball reaches a mark, fading to 0 over 1.2 s of shot time; 0 before it or without it. */
 export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number {
-  if (mark === null || s.playbackTime < mark) return 0;
-  return Math.min(1, Math.max(0, 1 - (s.playbackTime - mark) / 1.2));
+  if (mark === null || s.playback.time < mark) return 0;
+  return Math.min(1, Math.max(0, 1 - (s.playback.time - mark) / 1.2));
 }
 
 export function updatePlaybackState(b: BoardCtx): void {

@@ -1,9 +1,9 @@
 // The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, practice, game, the aim aids, the solver's hints) so that
-// operations can ask for the parts they read. The cue (`s.cue`) and the
-// solver's hints (`s.hint`) are records of their own, each with its
-// `initial…()`, so that a reset is one assignment; the other concerns are
-// still flat. A mode's own fields live in its own state (`modeState`), not
+// lessons, shot, playback, practice, game, the aim aids, the solver's hints)
+// so that operations can ask for the parts they read. The cue (`s.cue`), the
+// playback of a run (`s.playback`) and the solver's hints (`s.hint`) are
+// records of their own, each with its `initial…()`, so that a reset is one
+// assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
 // here. The operations in the sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
@@ -149,12 +149,6 @@ export interface LessonState {
 /** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
 export interface ShotState {
   shotInFlight: boolean;
-  simResult: SimResult | null;
-  playbackTime: number;
-  nextEventIndex: number;
-  playbackSpeed: number;
-  /** Frame time of the previous tick, or null before the first tick of a run of the ticker. */
-  lastTickTime: number | null;
   touchedBalls: Set<number>;
   cueCushions: number;
   shotScored: boolean;
@@ -165,13 +159,39 @@ export interface ShotState {
   firstCushionTime: number | null;
   thirdCushionTime: number | null;
   thirdCushionPoint: Point | null;
-  restoreAfterShot: boolean;
-  playbackToken: number;
   ballSnapshot: [number, number][];
   ballSnapshotOrientation: number[];
   snapshotAimAngle: number | null;
   layoutHistory: [number, number][][];
   practiceShotRecord: PracticeShotRecord | null;
+}
+
+/**
+ * The playback of a simulated run: the run, its clock and the next event to
+ * sound, the speed, the ticker's previous frame, the token that a new run or
+ * a stop raises, and whether the layout comes back when the run ends. The
+ * ticker changes its fields in place each frame.
+ */
+export interface PlaybackState {
+  /** The run being played, or null. */
+  result: SimResult | null;
+  /** Shot time reached, in seconds. */
+  time: number;
+  /** Index of the first event of the run not yet sounded. */
+  nextEventIndex: number;
+  /** Shot seconds per real second (1, or slower for a replay). */
+  speed: number;
+  /** Frame time of the previous tick, or null before the first tick of a run of the ticker. */
+  lastTickTime: number | null;
+  /** Raised by every new run and every stop; delayed steps of a run compare it. */
+  token: number;
+  /** The layout's snapshot comes back when the run ends (a try of a selected solution). */
+  restoreAfterShot: boolean;
+}
+
+/** No run, at normal speed. */
+export function initialPlaybackState(): PlaybackState {
+  return { result: null, time: 0, nextEventIndex: 0, speed: 1, lastTickTime: null, token: 0, restoreAfterShot: false };
 }
 
 /** Practice: tries, the session's points and streak, the reward. */
@@ -265,6 +285,8 @@ export interface BoardScreenState
   extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
+  /** The playback of the run on the table. */
+  playback: PlaybackState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -318,11 +340,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     sideSpinSenseKey: '',
 
     shotInFlight: false,
-    simResult: null,
-    playbackTime: 0,
-    nextEventIndex: 0,
-    playbackSpeed: 1,
-    lastTickTime: null,
     touchedBalls: new Set(),
     cueCushions: 0,
     shotScored: false,
@@ -333,8 +350,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     firstCushionTime: null,
     thirdCushionTime: null,
     thirdCushionPoint: null,
-    restoreAfterShot: false,
-    playbackToken: 0,
+    playback: initialPlaybackState(),
+
     ballSnapshot: [],
     ballSnapshotOrientation: [],
     snapshotAimAngle: null,

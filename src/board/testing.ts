@@ -57,3 +57,18 @@ export function selectSomeHint(s: BoardScreenState): void {
   s.hint.panelOpen = true;
   s.hint.index = 0;
 }
+
+/** The nested concerns of the state record, patched field by field. */
+const CONCERNS = ['cue', 'playback', 'hint'] as const;
+type Concern = (typeof CONCERNS)[number];
+
+/** Some fields of the state record; a concern's fields are given in its own record and the rest of it is kept. */
+export type StatePatch = { [K in keyof BoardScreenState]?: K extends Concern ? Partial<BoardScreenState[K]> : BoardScreenState[K] };
+
+/** Sets the patch's fields on the state record (a concern is replaced by a copy with the patch's fields over it). */
+export function patchState(s: BoardScreenState, patch: StatePatch): void {
+  const target = s as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(patch)) {
+    target[k] = (CONCERNS as readonly string[]).includes(k) ? { ...(target[k] as object), ...(v as object) } : v;
+  }
+}

@@ -76,10 +76,10 @@ export function replayArtShotSlowly(b: BoardCtx, host: ArtShotHost): void {
   if (i < 0 || i >= host.count(b)) return;
   const run = host.simulation(b);
   if (!run || s.shotInFlight || artState(b).playback !== 0) return;
-  s.playbackToken += 1;
+  s.playback.token += 1;
   b.env.clearTimer('replay');
   artState(b).playback = 2;
-  s.playbackSpeed = SLOW_REPLAY_SPEED;
+  s.playback.speed = SLOW_REPLAY_SPEED;
   host.resetReplayPaths(b);
   playSimulatedShot(b, run, 100);
 }

@@ -271,7 +271,7 @@ export function playHintSolution(b: BoardCtx, i: number): void {
     return;
   }
   saveBallSnapshot(s);
-  s.restoreAfterShot = true;
+  s.playback.restoreAfterShot = true;
   s.hint.index = i;
   playSimulatedShot(b, result, levelToPower(shot.lv));
 }

@@ -376,7 +376,7 @@ describe('a selected solution', () => {
     const { s, board, clock } = t;
     const before = centres(s);
     board.fire();
-    expect(s.restoreAfterShot).toBe(true);
+    expect(s.playback.restoreAfterShot).toBe(true);
     for (let k = 0; k < 4000 && s.shotInFlight; k++) clock.advance(16);
     expect(centres(s)).toEqual(before);
     expect(s.layoutHistory).toEqual([]);

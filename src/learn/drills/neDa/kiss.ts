@@ -48,7 +48,7 @@ export function noteKissAvoidShot(b: BoardCtx, result: SimResult): void {
   const o = result.outcome;
   st.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;
   st.lastShotScored = o.scores;
-  b.s.restoreAfterShot = true;
+  b.s.playback.restoreAfterShot = true;
 }
 
 /** Ball events of the cue ball with one object ball. */
