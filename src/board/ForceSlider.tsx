@@ -156,7 +156,7 @@ export function cushionSlots(marks: readonly string[]): { index: number; mark: s
 export function CushionCounter({ board, theme }: { board: Board; theme: TableTheme }) {
   // The marks grow during the shot: follow them on the playback frames
   // instead of rebuilding the whole board screen at every cushion.
-  const marks = useSelected(board.playback, () => board.s.cushionMarks.join(''));
+  const marks = useSelected(board.playback, () => board.s.shot.cushionMarks.join(''));
   const slots = cushionSlots([...marks]);
   return (
     <div

@@ -35,7 +35,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     playback: b.playback,
     theme,
     balls: s.balls,
-    shotRunning: s.shotInFlight,
+    shotRunning: s.shot.inFlight,
     aimAngle: s.balls.length < 3 ? 0 : shotAim(s),
     onAim: dragging ? undefined : (angle) => b.onTableTapAngle(angle),
     editable: dragging,
@@ -45,7 +45,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    splashCentre: s.scorePoint,
+    splashCentre: s.shot.scorePoint,
     onPreviousStep: () => {
       if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);
     },

@@ -60,7 +60,7 @@ describe('layouts from the services', () => {
     expect(a!.y).toBeCloseTo(200, 9);
     // A shot on it runs without the engine refusing it.
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
   });
 
   it('pulls a random layout\'s balls onto the cloth and drops the hint of the old layout', () => {
@@ -154,14 +154,14 @@ describe('resizing the table', () => {
     board.switchMode('practice');
     board.onTableTapAngle(0.2);
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     const shot = board.s.systemShot!;
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
     // Mid-shot the balls still follow the run of the old size.
     expect(board.s.systemShot).toBe(shot);
     clock.advance(60_000);
-    expect(board.s.shotInFlight).toBe(false);
+    expect(board.s.shot.inFlight).toBe(false);
     expect(board.s.layoutSize).toEqual({ width: 400, height: 200 });
     expect(board.s.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
     expect(board.s.systemShot!.aimValue).toBe(shot.aimValue);
@@ -202,13 +202,13 @@ describe('next layout and retry from the table', () => {
   it('in a lesson deals a practice layout ready to aim; elsewhere deals the next layout', async () => {
     const { board } = testBoard();
     board.switchMode('learn');
-    board.s.shotScored = true;
-    board.s.scoreFlash = 0.5;
+    board.s.shot.tally.scored = true;
+    board.s.shot.scoreFlash = 0.5;
     onLessonNextLayout(board);
     await Promise.resolve();
     await Promise.resolve();
     expect(board.s.shotPhase).toBe('aiming');
-    expect([board.s.shotScored, board.s.scoreFlash]).toEqual([false, 0]);
+    expect([board.s.shot.tally.scored, board.s.shot.scoreFlash]).toEqual([false, 0]);
     expect(board.s.systemShot).not.toBeNull();
     board.switchMode('practice');
     const shot = board.s.systemShot;

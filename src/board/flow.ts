@@ -79,7 +79,7 @@ export function relayoutAfterResize(b: BoardCtx): void {
   const s = b.s;
   if (!s.tableSize) return;
   // A resize mid-shot waits for the shot to end, so the run and the balls stay together.
-  if (s.shotInFlight) {
+  if (s.shot.inFlight) {
     b.env.after(100, () => relayoutAfterResize(b));
     return;
   }
@@ -105,8 +105,8 @@ function scaleLayout(b: BoardCtx, k: number): void {
 
   // Everything else drawn in cloth pixels for these balls goes with them.
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
-  if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
-  if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
+  if (s.shot.moments.thirdCushionPoint) s.shot.moments.thirdCushionPoint = scale(s.shot.moments.thirdCushionPoint);
+  if (s.shot.scorePoint) s.shot.scorePoint = scale(s.shot.scorePoint);
   if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
   if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
@@ -130,7 +130,7 @@ export function onTableTapAngle(b: BoardCtx, angle: number): void {
 export function onBallDragged(b: BoardCtx, index: number, x: number, y: number): void {
   const s = b.s;
   const ball = s.balls[index];
-  if (!ball || s.shotInFlight) return;
+  if (!ball || s.shot.inFlight) return;
   const W = s.tableSize?.width ?? 400;
   const H = s.tableSize?.height ?? 200;
   const r = ball.radius;

@@ -7,7 +7,7 @@ import { aBangAimCorrection, number50TipValue } from '../systems/number50Tables'
 import { scaleValueToPointMirrored } from '../systems/railPoints';
 import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/model';
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
-import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
+import { EF_TO_TIP, initialShotMoments, type BoardScreenState, type Point } from './state';
 import type { BoardCtx } from './contract';
 
 /** Ball radius in view pixels for a cloth of height h. */
@@ -50,16 +50,9 @@ export function placeSystemShot(b: BoardCtx, shot: SystemShot): void {
   const s = b.s;
   if (!s.tableSize) return;
   s.balls = layoutSprites(shotCentres(shot), s.tableSize.height, b.env.random);
-  s.shotInFlight = false;
+  s.shot.inFlight = false;
   s.layoutSize = { ...s.tableSize };
   saveBallSnapshot(s);
-}
-
-function clearLayoutMarks(s: BoardScreenState): void {
-  s.shotStartMark = null;
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
 }
 
 /** The number-50 loader's answer: a layout with its cue settings, placed and ready to aim. */
@@ -67,7 +60,7 @@ export function onSystemShotReady(b: BoardCtx, shot: SystemShot, settings: CueSe
   const s = b.s;
   s.systemShot = shot;
   s.cueSettings = settings;
-  clearLayoutMarks(s);
+  s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
   placeSystemShot(b, shot);
@@ -87,7 +80,7 @@ export function applySystemDrill(
   } else {
     s.systemShot = simpleLayout();
   }
-  clearLayoutMarks(s);
+  s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
   placeSystemShot(b, s.systemShot);

@@ -39,11 +39,11 @@ describe('the table view configuration', () => {
       { showAimScale: true, shownNumbers: { cue: 50, aim: 30, hit: 20 }, guideLinePairs: LINES, playerNames: ['Bạn', 'Máy'] },
     ],
     ['game while aiming, guide hidden', { mode: 'game', shotPhase: 'aiming', guideLinesVisible: false }, { guideLinePairs: null }],
-    ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', guideLinesVisible: true, shotInFlight: true }, { guideLinePairs: null }],
+    ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', guideLinesVisible: true, shot: { inFlight: true } }, { guideLinePairs: null }],
     ['game without a layout', { mode: 'game', shotPhase: 'aiming', systemShot: null, guideLinesVisible: true }, { shownNumbers: null, guideLinePairs: null }],
     [
       'the rail flashes follow the shot start and the first and third cushions',
-      { mode: 'practice', shotStartMark: 0, firstCushionTime: 0.9, thirdCushionTime: null, playback: { time: 0.6 } },
+      { mode: 'practice', shot: { moments: { start: 0, firstCushion: 0.9, thirdCushion: null } }, playback: { time: 0.6 } },
       { cueFlash: 0.5, aimFlash: 0, hitFlash: 0 },
     ],
   ];

@@ -12,9 +12,9 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
   const system = selectedSystem(b.s);
   if (!system || !s.mode) return NO_MODE_CONFIG;
   const flashes = {
-    cueFlash: eventFadeAlpha(s, s.shotStartMark),
-    aimFlash: eventFadeAlpha(s, s.firstCushionTime),
-    hitFlash: eventFadeAlpha(s, s.thirdCushionTime),
+    cueFlash: eventFadeAlpha(s, s.shot.moments.start),
+    aimFlash: eventFadeAlpha(s, s.shot.moments.firstCushion),
+    hitFlash: eventFadeAlpha(s, s.shot.moments.thirdCushion),
   };
   if (s.mode === 'learn') {
     const step = system.lessonSteps[s.lessonStep];
@@ -39,7 +39,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
       ...flashes,
     };
   }
-  const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+  const aiming = !s.shot.inFlight && s.shotPhase === 'aiming';
   if (s.mode === 'practice') {
     return {
       mode: 'practice',

@@ -8,7 +8,7 @@ import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith } from './modeRegistry';
 import { resetShotState } from './shot';
-import { isGameOver } from './state';
+import { initialShotTally, isGameOver } from './state';
 
 export const NUMBER50_TRIES = 120;
 export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
@@ -64,10 +64,8 @@ export async function startRound(b: BoardCtx): Promise<void> {
 export function nextLayout(b: BoardCtx): void {
   const s = b.s;
   b.env.update(() => {
-    s.touchedBalls = new Set();
-    s.cueCushions = 0;
-    s.shotScored = false;
-    s.scoreFlash = 0;
+    s.shot.tally = initialShotTally();
+    s.shot.scoreFlash = 0;
   });
   if (s.mode === 'game' && isGameOver(s)) return;
   void startRound(b);

@@ -18,7 +18,7 @@ import {
   saveBallSnapshot,
   shotAim,
 } from './layouts';
-import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './state';
+import { hintSelected, initialShotMoments, initialShotTally, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
 import { modeWith, topicMode } from './modeRegistry';
@@ -39,21 +39,18 @@ export function frameFactor(previous: number | null, elapsed: number): number {
   return Math.min(3, Math.max(0.25, (elapsed - previous) / FRAME_MS));
 }
 
-function resetTally(s: BoardScreenState): void {
+/** A new run's clock, tally, cushions and moments; `start` is the stroke's moment (null when the rails do not flash). */
+function resetTally(s: BoardScreenState, start: number | null): void {
   s.playback.time = 0;
   s.playback.nextEventIndex = 0;
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.cushionMarks = [];
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
-  s.shotScored = false;
+  s.shot.tally = initialShotTally();
+  s.shot.cushionMarks = [];
+  s.shot.moments = { ...initialShotMoments(), start };
 }
 
 export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return;
+  if (s.shot.inFlight || s.balls.length < 3 || !s.tableSize) return;
   // A topic that fires its own way (the art shots) takes the shot over.
   const topic = topicMode(b);
   if (topic?.shoot?.(b)) return;
@@ -109,14 +106,13 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
         }
       : null;
   b.env.sound.playCueSound(s.cue.force / 100);
-  resetTally(s);
-  s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
+  resetTally(s, s.mode === 'practice' || s.mode === 'game' ? 0 : null);
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hint.panelOpen && s.hint.index >= 0) s.playback.restoreAfterShot = true;
   topic?.shotFired?.(b, result);
   s.turnStartTime = null;
   b.env.update(() => {
-    s.shotInFlight = true;
+    s.shot.inFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
   });
   startPlaybackTicker(b);
@@ -139,7 +135,7 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   const s = b.s;
   const k = frameFactor(s.playback.lastTickTime, elapsed);
   s.playback.lastTickTime = elapsed;
-  if (!s.shotInFlight && s.scoreFlash <= 0) {
+  if (!s.shot.inFlight && s.shot.scoreFlash <= 0) {
     b.env.ticker.stop();
     s.playback.lastTickTime = null;
     return;
@@ -147,7 +143,7 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   if (!s.tableSize || s.balls.length === 0) return;
   const { width: W, height: H } = s.tableSize;
   let changed = false;
-  const oldFlash = s.scoreFlash;
+  const oldFlash = s.shot.scoreFlash;
   let moving: boolean;
 
   const result = s.playback.result;
@@ -179,16 +175,16 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
     moving = t < run.duration;
   }
 
-  if (s.scoreFlash > 0) s.scoreFlash = Math.max(0, s.scoreFlash - 0.009 * k);
-  if (oldFlash > 0 !== s.scoreFlash > 0) changed = true;
+  if (s.shot.scoreFlash > 0) s.shot.scoreFlash = Math.max(0, s.shot.scoreFlash - 0.009 * k);
+  if (oldFlash > 0 !== s.shot.scoreFlash > 0) changed = true;
 
-  if (!moving && s.shotInFlight) {
+  if (!moving && s.shot.inFlight) {
     endOfPlayback(b);
-  } else if (!changed && moving === s.shotInFlight) {
+  } else if (!changed && moving === s.shot.inFlight) {
     updatePlaybackState(b);
     b.env.playback.notifyListeners();
   } else {
-    b.env.update(() => (s.shotInFlight = moving));
+    b.env.update(() => (s.shot.inFlight = moving));
   }
 }
 
@@ -209,10 +205,8 @@ function endOfPlayback(b: BoardCtx): void {
   } else {
     endOfShot(b);
   }
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.shotScored = false;
-  b.env.update(() => (s.shotInFlight = false));
+  s.shot.tally = initialShotTally();
+  b.env.update(() => (s.shot.inFlight = false));
 }
 
 /** Sounds one event of the run and keeps the tally; true when the screen must rebuild (the scoring contact). */
@@ -227,13 +221,13 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
       b.env.sound.playCushionImpact(speed);
       return false;
     }
-    s.cueCushions += 1;
-    s.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
+    s.shot.tally.cueCushions += 1;
+    s.shot.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
     if (s.mode === 'practice' || s.mode === 'game') {
-      if (s.cueCushions === 1) s.firstCushionTime = e.time;
-      if (s.cueCushions === 3) {
-        s.thirdCushionTime = e.time;
-        s.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
+      if (s.shot.tally.cueCushions === 1) s.shot.moments.firstCushion = e.time;
+      if (s.shot.tally.cueCushions === 3) {
+        s.shot.moments.thirdCushion = e.time;
+        s.shot.moments.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
       }
     }
     b.env.sound.playCushionImpact(speed);
@@ -245,17 +239,17 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
   const cueContact = e.ball === 0 || e.other === 0;
   if (!cueContact) return false;
   const o = e.ball === 0 ? e.other : e.ball;
-  if (s.touchedBalls.has(o)) return false;
-  s.touchedBalls.add(o);
+  if (s.shot.tally.touched.has(o)) return false;
+  s.shot.tally.touched.add(o);
   // The engine's verdict names the contact that scored (three cushions
   // before the second object ball, whatever follows); the board plays it.
   const scoring = result.outcome.scoringEvent;
-  if (scoring !== null && run.events[scoring] === e && !s.shotScored && topicMode(b)?.topic?.scoresShots !== false) {
-    s.shotScored = true;
-    s.scoreFlash = 1;
+  if (scoring !== null && run.events[scoring] === e && !s.shot.tally.scored && topicMode(b)?.topic?.scoresShots !== false) {
+    s.shot.tally.scored = true;
+    s.shot.scoreFlash = 1;
     const a = viewPoint(run, 0, e.time, W, H);
     const c = viewPoint(run, o, e.time, W, H);
-    s.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
+    s.shot.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
     b.env.sound.playFixedSample('score');
     return true;
   }
@@ -272,11 +266,10 @@ export function endOfShot(b: BoardCtx): void {
 export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number): void {
   const s = b.s;
   s.playback.result = result;
-  resetTally(s);
-  s.shotStartMark = null;
+  resetTally(s, null);
   s.turnStartTime = null;
   b.env.sound.playCueSound(force / 100);
-  b.env.update(() => (s.shotInFlight = true));
+  b.env.update(() => (s.shot.inFlight = true));
   startPlaybackTicker(b);
 }
 
@@ -285,16 +278,15 @@ export function resetShotState(b: BoardCtx): void {
   const s = b.s;
   s.playback.token += 1;
   b.env.clearTimer('replay');
-  if (s.playback.result || s.shotInFlight) {
+  if (s.playback.result || s.shot.inFlight) {
     s.playback.result = null;
     b.env.sound.stopRolling();
   }
-  s.shotInFlight = false;
+  s.shot.inFlight = false;
   s.playback.speed = 1;
   topicMode(b)?.shotReset?.(b);
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.cushionMarks = [];
+  s.shot.tally = { ...initialShotTally(), scored: s.shot.tally.scored };
+  s.shot.cushionMarks = [];
 }
 
 /** 1 when the cue ball reaches a mark, fading to 0 over 1.2 s of shot time; 0 before it or without it. */
@@ -306,10 +298,10 @@ export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number
 export function updatePlaybackState(b: BoardCtx): void {
   const s = b.s;
   const p = b.env.playback;
-  p.splash = s.mode === 'practice' ? 0 : s.scoreFlash;
-  p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
-  p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);
-  p.hitFlash = eventFadeAlpha(s, s.thirdCushionTime);
+  p.splash = s.mode === 'practice' ? 0 : s.shot.scoreFlash;
+  p.cueFlash = eventFadeAlpha(s, s.shot.moments.start);
+  p.aimFlash = eventFadeAlpha(s, s.shot.moments.firstCushion);
+  p.hitFlash = eventFadeAlpha(s, s.shot.moments.thirdCushion);
   p.pathRevealTime = undefined;
   topicMode(b)?.playbackFrame?.(b, p);
 }

@@ -1,9 +1,10 @@
 // The one state record of the board screen, typed by concern (core, cue,
 // lessons, shot, playback, practice, game, the aim aids, the solver's hints)
 // so that operations can ask for the parts they read. The cue (`s.cue`), the
-// playback of a run (`s.playback`) and the solver's hints (`s.hint`) are
-// records of their own, each with its `initial…()`, so that a reset is one
-// assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
+// shot on the table (`s.shot`, with its tally and its moments as records of
+// their own), the playback of a run (`s.playback`) and the solver's hints
+// (`s.hint`) are records of their own, each with its `initial…()`, so that a
+// reset is one assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
 // here. The operations in the sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
@@ -146,19 +147,53 @@ export interface LessonState {
   sideSpinSenseKey: string;
 }
 
-/** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
-export interface ShotState {
-  shotInFlight: boolean;
-  touchedBalls: Set<number>;
+/** The scoring tally of a shot: the object balls the cue ball has touched, its cushions so far, whether the shot scored. */
+export interface ShotTally {
+  touched: Set<number>;
   cueCushions: number;
-  shotScored: boolean;
-  scoreFlash: number;
-  scorePoint: Point | null;
-  cushionMarks: ('D' | 'N')[];
-  shotStartMark: number | null;
-  firstCushionTime: number | null;
-  thirdCushionTime: number | null;
+  scored: boolean;
+}
+
+export function initialShotTally(): ShotTally {
+  return { touched: new Set(), cueCushions: 0, scored: false };
+}
+
+/**
+ * The moments of a shot the rails flash at, in shot seconds (the stroke, the
+ * cue ball's first and third cushions; null when not reached or not shown),
+ * and where the cue ball met its third cushion, in view pixels.
+ */
+export interface ShotMoments {
+  start: number | null;
+  firstCushion: number | null;
+  thirdCushion: number | null;
   thirdCushionPoint: Point | null;
+}
+
+export function initialShotMoments(): ShotMoments {
+  return { start: null, firstCushion: null, thirdCushion: null, thirdCushionPoint: null };
+}
+
+/** The shot on the table: whether it runs, its tally, its moments, the cue ball's cushions and the score's flash. */
+export interface ShotState {
+  inFlight: boolean;
+  tally: ShotTally;
+  moments: ShotMoments;
+  /** The cue ball's cushions in order: 'D' a long rail, 'N' a short one. */
+  cushionMarks: ('D' | 'N')[];
+  /** The score's flash, 1 at the scoring contact, fading to 0. */
+  scoreFlash: number;
+  /** Where the score's flash is centred, in view pixels. */
+  scorePoint: Point | null;
+}
+
+/** No shot on the table. */
+export function initialShotState(): ShotState {
+  return { inFlight: false, tally: initialShotTally(), moments: initialShotMoments(), cushionMarks: [], scoreFlash: 0, scorePoint: null };
+}
+
+/** The layout's snapshot and history, and the daily's shot record. */
+export interface LayoutRecordState {
   ballSnapshot: [number, number][];
   ballSnapshotOrientation: number[];
   snapshotAimAngle: number | null;
@@ -282,9 +317,11 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, ShotState, PracticeState, GameState, AimAidState {
+  extends CoreState, LessonState, LayoutRecordState, PracticeState, GameState, AimAidState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
+  /** The shot on the table. */
+  shot: ShotState;
   /** The playback of the run on the table. */
   playback: PlaybackState;
   /** The solver's hints of the current layout. */
@@ -339,17 +376,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     sideSpinSense: 0,
     sideSpinSenseKey: '',
 
-    shotInFlight: false,
-    touchedBalls: new Set(),
-    cueCushions: 0,
-    shotScored: false,
-    scoreFlash: 0,
-    scorePoint: null,
-    cushionMarks: [],
-    shotStartMark: null,
-    firstCushionTime: null,
-    thirdCushionTime: null,
-    thirdCushionPoint: null,
+    shot: initialShotState(),
     playback: initialPlaybackState(),
 
     ballSnapshot: [],

@@ -12,7 +12,7 @@ import { DemoPlayButton, LessonStepBar, LessonStepCard } from './LessonViews';
 /** Whether the current step demonstrates a shot and the table is ready to play it. */
 function demoReady(b: Parameters<NonNullable<Mode['enter']>>[0]): boolean {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
+  if (s.shot.inFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
   return lessonSteps(b)[s.lessonStep]?.type === 'demoShot';
 }
 
@@ -34,7 +34,7 @@ export const learnMode: Mode = {
     const step = lessonSteps(b)[s.lessonStep];
     if (!step) return;
     if (step.type === 'demoShot') advanceLessonStepAfterShot(b);
-    else if (step.data.practice && s.shotPhase === 'shooting') b.env.update(() => (s.shotPhase = s.shotScored ? 'scored' : 'missed'));
+    else if (step.data.practice && s.shotPhase === 'shooting') b.env.update(() => (s.shotPhase = s.shot.tally.scored ? 'scored' : 'missed'));
   },
   slots: {
     leftPanel: (b, theme) => (selectedSystem(b.s) ? createElement(LessonStepCard, { board: b, theme }) : null),

@@ -47,11 +47,11 @@ describe('the board\'s photo action', () => {
 
   it('does not open while a shot plays, and drops a result that comes back to a closed board', async () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
-    board.s.shotInFlight = true;
+    board.s.shot.inFlight = true;
     const open = vi.fn(async () => scan);
     await pickLayoutFromPhoto(board, open);
     expect(open).not.toHaveBeenCalled();
-    board.s.shotInFlight = false;
+    board.s.shot.inFlight = false;
     const before = centres(board);
     await pickLayoutFromPhoto(board, async () => {
       board.dispose();

@@ -50,7 +50,7 @@ export async function pickLayoutFromPhoto(
   board: BoardCtx,
   open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
 ): Promise<boolean> {
-  if (!board.s.tableSize || board.s.shotInFlight) return false;
+  if (!board.s.tableSize || board.s.shot.inFlight) return false;
   const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
   if (!result || !board.env.mounted || !board.s.tableSize) return false;
   const history = board.s.layoutHistory.slice();

@@ -48,7 +48,7 @@ describe('art-shot actions', () => {
     const { host, log } = fakeHost(1, 0);
     const token = board.s.playback.token;
     replayArtShotSlowly(board, host);
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     expect([board.s.playback.speed, artState(board).playback, board.s.playback.token]).toEqual([0.3, 2, token + 1]);
     expect(log).toEqual(['paths']);
     replayArtShotSlowly(board, host);

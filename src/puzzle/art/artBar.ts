@@ -75,7 +75,7 @@ export function replayArtShotSlowly(b: BoardCtx, host: ArtShotHost): void {
   const i = host.selectedIndex(b);
   if (i < 0 || i >= host.count(b)) return;
   const run = host.simulation(b);
-  if (!run || s.shotInFlight || artState(b).playback !== 0) return;
+  if (!run || s.shot.inFlight || artState(b).playback !== 0) return;
   s.playback.token += 1;
   b.env.clearTimer('replay');
   artState(b).playback = 2;

@@ -182,7 +182,7 @@ describe('the art-shot loader', () => {
       for (let k = 0; k < 60 * 70 && artState(a.board).playback !== 0; k++) a.clock.advance(1000 / 60);
     };
     a.mode.play(a.board);
-    expect([artState(a.board).playback, a.board.s.shotInFlight]).toEqual([1, true]);
+    expect([artState(a.board).playback, a.board.s.shot.inFlight]).toEqual([1, true]);
     expect(a.sound.log).toContain('cue 1.00');
     a.mode.play(a.board); // nothing while it plays
     expect(a.sound.log.filter((l) => l.startsWith('cue'))).toHaveLength(1);

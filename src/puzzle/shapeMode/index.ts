@@ -109,7 +109,7 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode<ShapeSo
  */
 /** Where the selected solution leaves the balls, while it is shown and nothing plays; null otherwise. */
 export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
-  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.hint.landingZones : null;
+  return hintSelected(b.s) && !b.s.shot.inFlight ? b.s.hint.landingZones : null;
 }
 
 export const solverHintsMode: Mode<SolverHintsState> = {

@@ -360,14 +360,14 @@ describe('a selected solution', () => {
     const { s, board, clock } = t;
     const before = centres(s);
     playHintSolution(board, 0);
-    expect(s.shotInFlight).toBe(true);
+    expect(s.shot.inFlight).toBe(true);
     let scored = false;
-    for (let k = 0; k < 4000 && s.shotInFlight; k++) {
+    for (let k = 0; k < 4000 && s.shot.inFlight; k++) {
       clock.advance(16);
-      scored ||= s.shotScored;
+      scored ||= s.shot.tally.scored;
     }
     expect(scored).toBe(true);
-    expect(s.shotInFlight).toBe(false);
+    expect(s.shot.inFlight).toBe(false);
     expect(centres(s)).toEqual(before);
     expect(hintSelected(s)).toBe(true);
   });
@@ -377,7 +377,7 @@ describe('a selected solution', () => {
     const before = centres(s);
     board.fire();
     expect(s.playback.restoreAfterShot).toBe(true);
-    for (let k = 0; k < 4000 && s.shotInFlight; k++) clock.advance(16);
+    for (let k = 0; k < 4000 && s.shot.inFlight; k++) clock.advance(16);
     expect(centres(s)).toEqual(before);
     expect(s.layoutHistory).toEqual([]);
   });
@@ -390,9 +390,9 @@ describe('a selected solution', () => {
     s.hint.searching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
     s.hint.searching = false;
-    s.shotInFlight = true;
+    s.shot.inFlight = true;
     expect(landingRingsShown(board)).toBeNull();
-    s.shotInFlight = false;
+    s.shot.inFlight = false;
     s.hint.index = -1;
     expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
@@ -528,11 +528,11 @@ describe('the shot parameters and the floating panel', () => {
       [{ hint: { ...s.hint, panelOpen: true, index: 0 } }, true],
       [{ hint: { ...s.hint, panelOpen: true, index: -1 } }, false],
       [{ hint: { ...s.hint, panelOpen: false, index: 0 } }, false],
-      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, shotInFlight: true }, false],
+      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, shot: { ...s.shot, inFlight: true } }, false],
       [{ hint: { ...s.hint, panelOpen: true, index: 0 }, topic: 'giaiHinh' }, false],
     ];
     for (const [state, shown] of cases) {
-      Object.assign(s, { hint: { ...s.hint, panelOpen: false, index: -1 }, shotInFlight: false, topic: 'chamMa' }, state);
+      Object.assign(s, { hint: { ...s.hint, panelOpen: false, index: -1 }, shot: { ...s.shot, inFlight: false }, topic: 'chamMa' }, state);
       expect(solveHintPanelShown(board), JSON.stringify(state)).toBe(shown);
     }
   });

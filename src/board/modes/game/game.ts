@@ -8,7 +8,7 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialGameScore, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialGameScore, initialShotMoments, initialShotTally, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
 export const GAME_LAYOUTS = 5;
@@ -163,14 +163,9 @@ export function leaveGame(b: BoardCtx): void {
 const cells = () => Array.from({ length: GAME_LAYOUTS }, () => [0, 0, 0]);
 
 function clearShotMarks(s: BoardScreenState): void {
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.shotScored = false;
-  s.scoreFlash = 0;
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
-  s.shotStartMark = null;
+  s.shot.tally = initialShotTally();
+  s.shot.scoreFlash = 0;
+  s.shot.moments = initialShotMoments();
   s.guideLines = null;
   s.guideLinesVisible = false;
 }
@@ -260,7 +255,7 @@ export function onTurnClock(b: BoardCtx): void {
     s.gameScore.status === 'waiting' &&
     s.gameScore.toMove === 1 &&
     !s.machineAiming &&
-    !s.shotInFlight &&
+    !s.shot.inFlight &&
     // Only a layout that is on the table can be timed out (not one still being dealt).
     s.shotPhase === 'aiming' &&
     s.turnStartTime !== null &&
@@ -277,7 +272,7 @@ export function onTurnClock(b: BoardCtx): void {
 export function startMachineTurn(b: BoardCtx): void {
   const s = b.s;
   if (!b.env.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
-  if (s.shotInFlight || s.machineAiming) return;
+  if (s.shot.inFlight || s.machineAiming) return;
   const settings = s.cueSettings;
   if (!settings || !s.systemShot) {
     endGameTurn(b, false);
@@ -325,7 +320,7 @@ export function startMachineTurn(b: BoardCtx): void {
 /** The game's part of the end of a shot (while the phase is shooting). */
 export function onGameShotEnd(b: BoardCtx): void {
   const s = b.s;
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   const byUser = s.gameScore.toMove === 1;
   if (byUser) runtime(b).services?.recordPlayedShot?.(hit);
   if (hit) showHitMessage(b, byUser, 1);

@@ -105,7 +105,7 @@ export function PracticeHud({ board, theme }: { board: BoardCtx; theme: TableThe
         )}
       </div>
       <div data-full-hint={s.hintOpen && s.fullHintOpen ? 'open' : 'closed'}>
-        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) fireShot(board); }} />
+        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shot.inFlight) fireShot(board); }} />
       </div>
     </div>
   );

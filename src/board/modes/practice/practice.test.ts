@@ -25,10 +25,10 @@ function missed(opts: { reading?: number; touched?: boolean; cushions?: number; 
   const s = board.s;
   const { width: W, height: H } = s.tableSize!;
   s.systemShot = { ...s.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
-  s.touchedBalls = new Set(opts.touched === false ? [] : [1]);
-  s.cueCushions = opts.cushions ?? 3;
+  s.shot.tally.touched = new Set(opts.touched === false ? [] : [1]);
+  s.shot.tally.cueCushions = opts.cushions ?? 3;
   const marks = number50System().hitScale.filter((m) => m.cushion === 3);
-  s.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
+  s.shot.moments.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
   s.cue.tipOffset = { x: (opts.tipEf ?? 2.5) * EF_TO_TIP, y: 0 };
   return board;
 }
@@ -92,7 +92,7 @@ describe('hits, streaks and sessions', () => {
     s.practiceRecord = 12;
     s.sessionLayouts = 4;
     s.sessionPoints = 9;
-    s.shotScored = true;
+    s.shot.tally.scored = true;
     s.layoutMisses = 0;
     recordLayoutResult(board, services); // 12 = record: unchanged
     expect([s.practiceRecord, s.newRecord, saved]).toEqual([12, false, []]);
@@ -130,7 +130,7 @@ describe('hits, streaks and sessions', () => {
       expect(board.canShoot()).toBe(true);
       board.fire();
       clock.advance(300);
-      expect([board.s.shotInFlight, board.s.shotPhase, board.canShoot()]).toEqual([false, 'missed', false]);
+      expect([board.s.shot.inFlight, board.s.shotPhase, board.canShoot()]).toEqual([false, 'missed', false]);
       if (mode === 'game') continue; // the machine takes its turn next
       clock.advance(1400);
       expect([board.s.shotPhase, board.canShoot()]).toEqual(['aiming', true]);

@@ -55,10 +55,10 @@ export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number;
 function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
   const s = b.s;
   const system = selectedSystem(b.s);
-  if (!s.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
+  if (!s.systemShot || !system || !s.tableSize || !s.shot.moments.thirdCushionPoint) return null;
   const marks = system.hitScale.filter((m) => m.cushion === 3);
   if (marks.length === 0) return null;
-  const reading = roundHalf(hitScaleValueAt(marks, s.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
+  const reading = roundHalf(hitScaleValueAt(marks, s.shot.moments.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
   const target = roundHalf(s.systemShot.hitValue);
   return { reading, target, error: Math.abs(reading - target) };
 }
@@ -66,7 +66,7 @@ function thirdCushionReading(b: BoardCtx): { reading: number; target: number; er
 /** Distance in system numbers between the third-cushion reading and the layout's hit value; null when it cannot be read. */
 export function thirdCushionError(b: BoardCtx): number | null {
   const s = b.s;
-  if (s.touchedBalls.size === 0 || s.cueCushions < 3) return null;
+  if (s.shot.tally.touched.size === 0 || s.shot.tally.cueCushions < 3) return null;
   return thirdCushionReading(b)?.error ?? null;
 }
 
@@ -75,8 +75,8 @@ export function missGradeText(b: BoardCtx): { text: string; ms: number } | null 
   const s = b.s;
   if (!s.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
   const n = formatSystemNumber;
-  if (s.touchedBalls.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
-  if (s.cueCushions >= 3) {
+  if (s.shot.tally.touched.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
+  if (s.shot.tally.cueCushions >= 3) {
     const r = thirdCushionReading(b);
     if (!r) return null;
     const shot = s.systemShot;
@@ -107,7 +107,7 @@ export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): vo
   b.env.update(() => {
     s.hitFxSeq += 1;
     s.hitFxByUser = byUser;
-    s.hitFxPos = s.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
+    s.hitFxPos = s.shot.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
     s.hitFxText = !byUser ? 'Máy trúng' : s.mode === 'practice' && !s.dailyChallenge ? `Trúng! +${points}` : 'Trúng!';
     if (byUser) {
       s.hitStreak += 1;
@@ -129,7 +129,7 @@ export function resetStreak(b: BoardCtx): void {
 
 export function recordLayoutResult(b: BoardCtx, services: PracticeServices): void {
   const s = b.s;
-  const d = s.shotScored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
+  const d = s.shot.tally.scored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
   if (s.sessionLayouts === 0) s.solvedLayouts = 0;
   s.sessionLayouts += 1;
   s.sessionPoints += d;
@@ -151,7 +151,7 @@ export function dailyShotResult(b: BoardCtx): DailyResult | null {
   const s = b.s;
   const c = s.dailyChallenge;
   if (!c) return null;
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   const tries = hit ? s.layoutMisses + 1 : s.layoutMisses;
   const error = hit ? 0 : thirdCushionError(b);
   const result = challengeResult(c, error, hit, tries);
@@ -182,7 +182,7 @@ export type DailyResultHandler = (b: BoardCtx, result: DailyResult) => void;
 /** The end of a practice shot, while the phase is shooting. */
 export function endPracticeShot(b: BoardCtx, services: PracticeServices, onDailyResult?: DailyResultHandler): void {
   const s = b.s;
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   b.env.update(() => {
     if (hit) s.shotPhase = 'scored';
     else {
