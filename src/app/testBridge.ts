@@ -130,7 +130,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
       count: s.hint.solutions.length,
       known: s.hint.knownShots?.length ?? null,
       landing: s.hint.landingZones?.length ?? 0,
-      history: s.layoutHistory.length,
+      history: s.history.layouts.length,
     },
     runScored: lastScored,
     handbookOpen: s.handbookOpen,

@@ -20,7 +20,7 @@ describe('layouts from the services', () => {
     expect(red!.y).toBeCloseTo(1.1 * r, 9);
     expect(yellow!.y).toBeCloseTo(400 - 1.1 * r, 9);
     // The snapshot is the new layout, so a retry puts these balls back.
-    expect(board.s.ballSnapshot).toEqual(centres(board));
+    expect(board.s.history.snapshot.centres).toEqual(centres(board));
   });
 
   it('a scan of fewer balls moves only those; on an empty table the default layout comes first', () => {
@@ -40,10 +40,10 @@ describe('layouts from the services', () => {
   ])('refuses %s with a message and leaves the table as it was', (_, scan) => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
-    const snapshot = board.s.ballSnapshot;
+    const snapshot = board.s.history.snapshot.centres;
     expect(applyScannedLayout(board, scan as never)).toBe(false);
     expect(centres(board)).toEqual(before);
-    expect(board.s.ballSnapshot).toBe(snapshot);
+    expect(board.s.history.snapshot.centres).toBe(snapshot);
     expect(board.s.toastText).toBe(BAD_LAYOUT_MESSAGE);
     expect(applyKnownLayout(board, scan as never, [])).toBe(false);
     expect(centres(board)).toEqual(before);
@@ -166,7 +166,7 @@ describe('resizing the table', () => {
     expect(board.s.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
     expect(board.s.systemShot!.aimValue).toBe(shot.aimValue);
     // The snapshot a retry restores is of the new size too.
-    expect(board.s.ballSnapshot[1]![0]).toBeCloseTo(shot.redX / 2, 9);
+    expect(board.s.history.snapshot.centres[1]![0]).toBeCloseTo(shot.redX / 2, 9);
   });
 
   it('takes the hint\'s guide lines and a lesson\'s demonstration lines along with the balls', () => {

@@ -100,7 +100,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
     ball.y *= k;
     ball.radius *= k;
   }
-  s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
+  s.history.snapshot.centres = s.history.snapshot.centres.map(([x, y]) => [x * k, y * k]);
   s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
 
   // Everything else drawn in cloth pixels for these balls goes with them.

@@ -152,12 +152,12 @@ describe('firing', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const s = board.s;
     s.cue.aimAngle = 0.3;
-    const snapshot = structuredClone(s.ballSnapshot);
+    const snapshot = structuredClone(s.history.snapshot.centres);
     const balls = s.balls.map((b) => [b.x, b.y]);
     board.fire();
     expect(s.shot.inFlight).toBe(false);
     expect(s.cue.aimAngle).toBe(0.3);
-    expect(s.ballSnapshot).toEqual(snapshot);
+    expect(s.history.snapshot.centres).toEqual(snapshot);
     expect(s.balls.map((b) => [b.x, b.y])).toEqual(balls);
     expect(s.toastText).toBe(SHOT_FAILED_TEXT);
     expect(sound.log).toEqual([]);

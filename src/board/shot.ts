@@ -60,12 +60,8 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   if (!phaseAllowsShot(b)) return;
 
   const { width: W, height: H } = s.tableSize;
-  const historyLength = s.layoutHistory.length;
-  const before = {
-    ballSnapshot: s.ballSnapshot,
-    ballSnapshotOrientation: s.ballSnapshotOrientation,
-    snapshotAimAngle: s.snapshotAimAngle,
-  };
+  const historyLength = s.history.layouts.length;
+  const snapshotBefore = s.history.snapshot;
   const aimBefore = s.cue.aimAngle;
   if (topic?.topic?.editsBalls?.(b)) pushLayoutHistory(s);
   saveBallSnapshot(s);
@@ -86,8 +82,8 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   } catch (e) {
     // Degenerate layouts (overlapping balls, say) can make the engine give up:
     // the layout stays exactly as it was and the user is told.
-    s.layoutHistory.length = historyLength;
-    Object.assign(s, before);
+    s.history.layouts.length = historyLength;
+    s.history.snapshot = snapshotBefore;
     s.cue.aimAngle = aimBefore;
     console.warn('shot simulation failed', e);
     showToast(b, SHOT_FAILED_TEXT);

@@ -2,9 +2,10 @@
 // lessons, shot, playback, practice, game, the aim aids, the solver's hints)
 // so that operations can ask for the parts they read. The cue (`s.cue`), the
 // shot on the table (`s.shot`, with its tally and its moments as records of
-// their own), the playback of a run (`s.playback`) and the solver's hints
-// (`s.hint`) are records of their own, each with its `initial…()`, so that a
-// reset is one assignment; the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
+// their own), the playback of a run (`s.playback`), the layout's snapshot and
+// undo history (`s.history`) and the solver's hints (`s.hint`) are records of
+// their own, each with its `initial…()`, so that a reset is one assignment;
+// the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
 // here. The operations in the sibling modules change the record, and the
 // board's environment notifies the view once per state update.
 
@@ -192,12 +193,26 @@ export function initialShotState(): ShotState {
   return { inFlight: false, tally: initialShotTally(), moments: initialShotMoments(), cushionMarks: [], scoreFlash: 0, scorePoint: null };
 }
 
-/** The layout's snapshot and history, and the daily's shot record. */
+/** The layout a shot starts from: the balls' centres in view pixels, their markers and orientations (7 numbers a ball), and the aim. */
+export interface BallSnapshot {
+  centres: [number, number][];
+  orientation: number[];
+  aimAngle: number | null;
+}
+
+/** The layout's snapshot (what a retry or a restored try puts back) and the undo history of edited layouts, oldest first. */
+export interface HistoryState {
+  snapshot: BallSnapshot;
+  layouts: [number, number][][];
+}
+
+/** No snapshot, nothing to undo. */
+export function initialHistoryState(): HistoryState {
+  return { snapshot: { centres: [], orientation: [], aimAngle: null }, layouts: [] };
+}
+
+/** The daily's shot record. */
 export interface LayoutRecordState {
-  ballSnapshot: [number, number][];
-  ballSnapshotOrientation: number[];
-  snapshotAimAngle: number | null;
-  layoutHistory: [number, number][][];
   practiceShotRecord: PracticeShotRecord | null;
 }
 
@@ -324,6 +339,8 @@ export interface BoardScreenState
   shot: ShotState;
   /** The playback of the run on the table. */
   playback: PlaybackState;
+  /** The layout's snapshot and the undo history. */
+  history: HistoryState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -379,10 +396,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     shot: initialShotState(),
     playback: initialPlaybackState(),
 
-    ballSnapshot: [],
-    ballSnapshotOrientation: [],
-    snapshotAimAngle: null,
-    layoutHistory: [],
+    history: initialHistoryState(),
+
     practiceShotRecord: null,
 
     layoutMisses: 0,

@@ -53,11 +53,11 @@ export async function pickLayoutFromPhoto(
   if (!board.s.tableSize || board.s.shot.inFlight) return false;
   const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
   if (!result || !board.env.mounted || !board.s.tableSize) return false;
-  const history = board.s.layoutHistory.slice();
+  const history = board.s.history.layouts.slice();
   // An empty table is no layout to put back.
   if (board.s.balls.length > 0) pushLayoutHistory(board.s);
   // A layout the board refuses leaves the table, and so the history, as they were.
   if (applyScannedLayout(board, result)) return true;
-  board.s.layoutHistory.splice(0, Infinity, ...history);
+  board.s.history.layouts.splice(0, Infinity, ...history);
   return false;
 }

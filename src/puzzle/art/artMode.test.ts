@@ -200,7 +200,7 @@ describe('the art-shot loader', () => {
     playOut();
     expect(artState(a.board).playback).toBe(0);
     expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
-    expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.ballSnapshot[0]![0], 9);
+    expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.history.snapshot.centres[0]![0], 9);
   });
 
   it('re-lays the figure for a new cloth size', async () => {

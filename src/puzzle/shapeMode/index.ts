@@ -59,7 +59,7 @@ function refitShapes(b: BoardCtx): boolean {
       ball.y *= k;
       ball.radius *= k;
     }
-    s.layoutHistory = s.layoutHistory.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
+    s.history.layouts = s.history.layouts.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
     s.hint.landingZones = s.hint.landingZones?.map((z) => ({ centre: { x: z.centre.x * k, y: z.centre.y * k }, radius: z.radius * k })) ?? null;
     saveBallSnapshot(s);
   });

@@ -69,8 +69,8 @@ export async function matchCurrentLayout(b: BoardCtx, services: ShapeSolveServic
 /** "Đặt lại thế bi": the layout before the last photo (or the last own shot), taken off the history. */
 export function restorePreviousLayout(b: BoardCtx): void {
   const s = b.s;
-  if (s.layoutHistory.length === 0 || s.shot.inFlight) return;
-  const entry = s.layoutHistory.pop()!;
+  if (s.history.layouts.length === 0 || s.shot.inFlight) return;
+  const entry = s.history.layouts.pop()!;
   b.env.update(() => {
     cancelSearch(s);
     entry.slice(0, s.balls.length).forEach(([x, y], j) => Object.assign(s.balls[j]!, { x, y, vx: 0, vy: 0 }));
