@@ -122,7 +122,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
       machineCells: s.machineCells.map((c) => [...c]),
       turns: gameRecordOf(b)?.turns.length ?? 0,
     },
-    hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
+    hint: { open: s.aids.hintOpen, full: s.aids.fullHintOpen, guideLines: s.aids.guideLines?.length ?? 0 },
     solver: {
       searching: s.hint.searching,
       open: s.hint.panelOpen,
@@ -161,7 +161,7 @@ export function installBoardBridge(b: Board): () => void {
     },
     switchMode: (mode) => b.switchMode(mode),
     toast: (text, durationMs) => b.showToast(text, durationMs),
-    setHintOpen: (open) => b.update(() => (b.s.hintOpen = open)),
+    setHintOpen: (open) => b.update(() => (b.s.aids.hintOpen = open)),
     nextLayout: () => b.nextLayout(),
   };
   window.__karoma = { ...window.__karoma, board: bridge };

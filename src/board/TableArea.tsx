@@ -23,7 +23,7 @@ export function aimGuideShown(b: Board): boolean {
   const s = b.s;
   if (s.previewBalls.size === 0 || s.hint.searching) return false;
   if (topicHidesAimGuide(b)) return false;
-  if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
+  if (s.mode === 'practice' || s.mode === 'game') return s.aids.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
@@ -104,7 +104,7 @@ export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge'
 export function formulaPanelShown(b: Board): boolean {
   const s = b.s;
   if (!s.systemShot) return false;
-  return (s.mode === 'practice' && s.hintOpen) || s.mode === 'game';
+  return (s.mode === 'practice' && s.aids.hintOpen) || s.mode === 'game';
 }
 
 function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: TableTheme; frameWidth: number }) {

@@ -172,11 +172,11 @@ describe('resizing the table', () => {
   it('takes the hint\'s guide lines and a lesson\'s demonstration lines along with the balls', () => {
     const { board, clock } = testBoard();
     board.switchMode('practice');
-    board.s.guideLines = [[{ x: 100, y: 40 }, { x: 300, y: 80 }]];
+    board.s.aids.guideLines = [[{ x: 100, y: 40 }, { x: 300, y: 80 }]];
     board.s.demoAimLine = [{ x: 10, y: 20 }, { x: 30, y: 40 }];
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
-    expect(board.s.guideLines).toEqual([[{ x: 50, y: 20 }, { x: 150, y: 40 }]]);
+    expect(board.s.aids.guideLines).toEqual([[{ x: 50, y: 20 }, { x: 150, y: 40 }]]);
     expect(board.s.demoAimLine).toEqual([{ x: 5, y: 10 }, { x: 15, y: 20 }]);
   });
 

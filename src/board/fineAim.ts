@@ -26,7 +26,7 @@ export function showAimAdjust(b: BoardCtx): boolean {
   const topic = topicMode(b);
   if (s.shot.inFlight || s.machineAiming || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
+    return s.aids.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;
 }
@@ -125,7 +125,7 @@ export function stepAim(b: BoardCtx, k: 1 | -1): void {
   const a = shotAim(s) + k * AIM_STEP;
   b.env.update(() => {
     s.cue.aimAngle = a;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     aimAlongAngle(s, a);
   });
 }

@@ -8,7 +8,7 @@ import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast }
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
 import { modeWith, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
-import { dropHintState, type BoardMode, type Point, type Size } from './state';
+import { dropHintState, initialForceDragState, type BoardMode, type Point, type Size } from './state';
 
 export const GAME_MISSING_TEXT = 'Chế độ chơi với máy chưa có trong bản này.';
 
@@ -108,7 +108,7 @@ function scaleLayout(b: BoardCtx, k: number): void {
   if (s.shot.moments.thirdCushionPoint) s.shot.moments.thirdCushionPoint = scale(s.shot.moments.thirdCushionPoint);
   if (s.shot.scorePoint) s.shot.scorePoint = scale(s.shot.scorePoint);
   if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
-  if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
+  if (s.aids.guideLines) s.aids.guideLines = s.aids.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
   if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
@@ -121,7 +121,7 @@ export function onTableTapAngle(b: BoardCtx, angle: number): void {
   if (s.mode === 'game' && s.machineAiming) return;
   b.env.update(() => {
     s.cue.aimAngle = angle;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     aimAlongAngle(s, angle);
   });
 }
@@ -152,28 +152,26 @@ export function onBallDragged(b: BoardCtx, index: number, x: number, y: number):
 // Force slider ---------------------------------------------------------------
 
 export function forceDragStart(b: BoardCtx): void {
-  b.env.update(() => (b.s.forceDragging = true));
+  b.env.update(() => (b.s.forceDrag.dragging = true));
 }
 
 export function forceDragUpdate(b: BoardCtx, dy: number, travel: number): void {
   const s = b.s;
   b.env.update(() => {
     if (canShoot(b)) {
-      s.forcePull = Math.min(1, Math.max(0, s.forcePull + dy / travel));
-      s.cue.force = forceFromPull(b, s.forcePull);
+      s.forceDrag.pull = Math.min(1, Math.max(0, s.forceDrag.pull + dy / travel));
+      s.cue.force = forceFromPull(b, s.forceDrag.pull);
     } else {
-      s.forceDragging = false;
-      s.forcePull = 0;
+      s.forceDrag = initialForceDragState();
     }
   });
 }
 
 export function forceDragEnd(b: BoardCtx): void {
   const s = b.s;
-  const p = s.forcePull;
+  const p = s.forceDrag.pull;
   b.env.update(() => {
-    s.forceDragging = false;
-    s.forcePull = 0;
+    s.forceDrag = initialForceDragState();
   });
   if (p > 0.06 && canShoot(b)) {
     s.cue.force = forceFromPull(b, p);
@@ -184,7 +182,6 @@ export function forceDragEnd(b: BoardCtx): void {
 
 export function forceDragCancel(b: BoardCtx): void {
   b.env.update(() => {
-    b.s.forceDragging = false;
-    b.s.forcePull = 0;
+    b.s.forceDrag = initialForceDragState();
   });
 }

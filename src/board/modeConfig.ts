@@ -44,14 +44,14 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     return {
       mode: 'practice',
       system,
-      showCueScale: s.hintOpen,
-      showAimScale: s.hintOpen,
-      showHitScale: s.hintOpen,
+      showCueScale: s.aids.hintOpen,
+      showAimScale: s.aids.hintOpen,
+      showHitScale: s.aids.hintOpen,
       hitCushionFilter: 3,
       currentShot: s.systemShot,
       phase: s.shotPhase,
       revealProgress: 1,
-      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      guideLinePairs: s.aids.hintOpen && aiming ? s.aids.guideLines : null,
       misses: s.layoutMisses,
       ...flashes,
     };
@@ -67,7 +67,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     currentShot: s.systemShot,
     phase: s.shotPhase,
     revealProgress: 1,
-    guideLinePairs: aiming && s.guideLinesVisible && s.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
+    guideLinePairs: aiming && s.aids.guideLinesVisible && s.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
     shownNumbers: s.systemShot
       ? { cue: s.systemShot.cueValue, aim: asking ? null : s.systemShot.aimValue, hit: s.systemShot.hitValue }
       : null,

@@ -8,7 +8,7 @@ import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith } from './modeRegistry';
 import { resetShotState } from './shot';
-import { initialShotTally, isGameOver } from './state';
+import { initialAimAidState, initialShotTally, isGameOver } from './state';
 
 export const NUMBER50_TRIES = 120;
 export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
@@ -19,10 +19,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
   s.cueSettings = null;
-  s.hintOpen = false;
-  s.fullHintOpen = false;
-  s.guideLines = null;
-  s.guideLinesVisible = false;
+  s.aids = initialAimAidState();
   const playMode = s.mode === 'practice' || s.mode === 'game';
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 

@@ -1,13 +1,20 @@
-// The one state record of the board screen, typed by concern (core, cue,
-// lessons, shot, playback, practice, game, the aim aids, the solver's hints)
-// so that operations can ask for the parts they read. The cue (`s.cue`), the
-// shot on the table (`s.shot`, with its tally and its moments as records of
-// their own), the playback of a run (`s.playback`), the layout's snapshot and
-// undo history (`s.history`) and the solver's hints (`s.hint`) are records of
-// their own, each with its `initial…()`, so that a reset is one assignment;
-// the other concerns are still flat. A mode's own fields live in its own state (`modeState`), not
-// here. The operations in the sibling modules change the record, and the
-// board's environment notifies the view once per state update.
+// The one state record of the board screen, typed by concern so that
+// operations can ask for the parts they read. The board's own fields (topic,
+// system, mode, phase, sizes, geometry, balls, flags) are flat at the top;
+// what the modes share is nested by concern, each a record with its
+// `initial…()`, so that a reset is one assignment:
+//   s.cue        the cue: force, tip, elevation, stroke and aim;
+//   s.shot       the shot on the table: in flight, its tally and its moments
+//                (records of their own), the cue ball's cushions, the flash;
+//   s.playback   the playback of a run (the ticker changes it in place);
+//   s.history    the layout's snapshot and the undo history;
+//   s.aids       the aim aids: the practice hint and the guide lines;
+//   s.forceDrag  a drag of the force slider;
+//   s.hint       the solver's hints.
+// The lessons', practice's and the game's fields are still flat. A mode's own
+// fields live in its own state (`modeState`), not here. The operations in the
+// sibling modules change the record, and the board's environment notifies
+// the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -286,14 +293,29 @@ export interface GameState {
   gameSeed: number | null;
 }
 
-/** The practice hint, the aim aids and the force slider. */
+/** The aim aids: the practice hint (open, and open in full) and the guide lines of the aim. */
 export interface AimAidState {
   hintOpen: boolean;
   fullHintOpen: boolean;
+  /** The hint's guide lines, in view pixels, or null. */
   guideLines: [Point, Point][] | null;
   guideLinesVisible: boolean;
-  forcePull: number;
-  forceDragging: boolean;
+}
+
+/** The hint closed, no guide lines. */
+export function initialAimAidState(): AimAidState {
+  return { hintOpen: false, fullHintOpen: false, guideLines: null, guideLinesVisible: false };
+}
+
+/** A drag of the force slider: how far it is pulled (0..1) and whether a finger holds it. */
+export interface ForceDragState {
+  pull: number;
+  dragging: boolean;
+}
+
+/** The slider at rest. */
+export function initialForceDragState(): ForceDragState {
+  return { pull: 0, dragging: false };
 }
 
 /** What the board reads of one solver solution: its quality figures and the direction of its side spin. */
@@ -332,7 +354,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, LayoutRecordState, PracticeState, GameState, AimAidState {
+  extends CoreState, LessonState, LayoutRecordState, PracticeState, GameState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The shot on the table. */
@@ -341,6 +363,10 @@ export interface BoardScreenState
   playback: PlaybackState;
   /** The layout's snapshot and the undo history. */
   history: HistoryState;
+  /** The aim aids: the practice hint and the guide lines. */
+  aids: AimAidState;
+  /** The force slider's drag. */
+  forceDrag: ForceDragState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -434,12 +460,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     gameCounter: 0,
     gameSeed: null,
 
-    hintOpen: false,
-    fullHintOpen: false,
-    guideLines: null,
-    guideLinesVisible: false,
-    forcePull: 0,
-    forceDragging: false,
+    aids: initialAimAidState(),
+    forceDrag: initialForceDragState(),
 
     hint: initialHintState(),
 

@@ -59,8 +59,8 @@ export function selectSomeHint(s: BoardScreenState): void {
 }
 
 /** The nested concerns of the state record, patched field by field, and the records nested in them. */
-const CONCERNS = ['cue', 'shot', 'playback', 'hint'] as const;
-const PARTS = ['tally', 'moments'] as const;
+const CONCERNS = ['cue', 'shot', 'playback', 'history', 'aids', 'forceDrag', 'hint'] as const;
+const PARTS = ['tally', 'moments', 'snapshot'] as const;
 type Concern = (typeof CONCERNS)[number];
 type Part = (typeof PARTS)[number];
 type ConcernPatch<C> = { [F in keyof C]?: F extends Part ? Partial<C[F]> : C[F] };

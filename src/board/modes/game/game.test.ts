@@ -153,7 +153,7 @@ describe('the machine', () => {
     clock.advance(1);
     const correct = s.cueSettings!.aimAngle;
     expect(s.machineAiming).toBe(true);
-    expect(s.guideLinesVisible).toBe(true);
+    expect(s.aids.guideLinesVisible).toBe(true);
     const aims = [s.cue.aimAngle! - correct];
     for (let i = 0; i < 6; i++) {
       clock.advance(190);

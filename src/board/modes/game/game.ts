@@ -8,7 +8,7 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialGameScore, initialShotMoments, initialShotTally, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialAimAidState, initialGameScore, initialShotMoments, initialShotTally, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
 export const GAME_LAYOUTS = 5;
@@ -166,8 +166,7 @@ function clearShotMarks(s: BoardScreenState): void {
   s.shot.tally = initialShotTally();
   s.shot.scoreFlash = 0;
   s.shot.moments = initialShotMoments();
-  s.guideLines = null;
-  s.guideLinesVisible = false;
+  s.aids = { ...initialAimAidState(), hintOpen: s.aids.hintOpen, fullHintOpen: s.aids.fullHintOpen };
 }
 
 /** The game branch of the mode switch: a new game, its first layout dealt. */
@@ -288,7 +287,7 @@ export function startMachineTurn(b: BoardCtx): void {
     s.cue.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
     s.cue.force = levelToPower(settings.level);
     s.cue.strokeKey = null;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     s.cue.aimAngle = correct + plan.wobbleOffsets[0]!;
   });
   stopWobble(b);
