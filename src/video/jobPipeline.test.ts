@@ -394,4 +394,13 @@ describe('the step timing', () => {
       'VDTIME server_done +5ms (Δ5ms)',
     ]);
   });
+
+  it('writes the tap at +0ms even on a clock that moves on between two readings (a busy phone)', () => {
+    let now = 0;
+    const lines: string[] = [];
+    const log = new VdTimingLog(() => (now += 1.5), (l) => void lines.push(l));
+    log.restartTiming();
+    log.logStep('compress_start');
+    expect(lines).toEqual(['VDTIME tap +0ms (Δ0ms)', 'VDTIME compress_start +1ms (Δ1ms)']);
+  });
 });

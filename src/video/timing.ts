@@ -22,11 +22,13 @@ export class VdTimingLog {
 
   /** Starts timing a new job: the stopwatch from 0, and the line "tap". */
   restartTiming(): void {
-    this.startedAt = this.now();
+    const at = this.now();
+    this.startedAt = at;
     this.mark = 0;
     this.enabled = true;
     this.logged.clear();
-    this.logTiming('tap');
+    // The tap is the stopwatch's zero, read once: a second reading could be a millisecond on.
+    this.logTiming('tap', at);
   }
 
   /** One step's line; nothing before the first restart, nor for a "once" step already written since. */
@@ -39,8 +41,8 @@ export class VdTimingLog {
     this.logTiming(step);
   }
 
-  logTiming(step: string): void {
-    const ms = Math.trunc(this.now() - this.startedAt);
+  logTiming(step: string, at: number = this.now()): void {
+    const ms = Math.trunc(at - this.startedAt);
     this.write(`${VDTIME_PREFIX}${step} +${ms}ms (Δ${ms - this.mark}ms)`);
     this.mark = ms;
   }
