@@ -4,7 +4,7 @@
 
 import { isTestRun } from '../platform/env';
 import { layoutSprites, shotAim, ViewGeometry, type Board } from '../board/index';
-import { gameRecordOf } from '../board/modes/game';
+import { gameRecordOf, gameState } from '../board/modes/game';
 
 export interface BoardSnapshot {
   topic: string;
@@ -77,6 +77,7 @@ let lastScored = false;
 
 export function snapshotOf(b: Board): BoardSnapshot {
   const s = b.s;
+  const g = gameState(b);
   if (s.playback.result && s.tableSize) {
     const run = s.playback.result.run;
     const { width: W, height: H } = s.tableSize;
@@ -110,16 +111,16 @@ export function snapshotOf(b: Board): BoardSnapshot {
     events: lastEvents,
     runEnd: lastEnd,
     game: {
-      user: s.gameScore.user,
-      machine: s.gameScore.machine,
-      toMove: s.gameScore.toMove,
-      status: s.gameScore.status,
-      starter: s.gameStarter,
-      layout: s.layoutNumber,
-      layoutTurns: s.layoutTurns,
-      machineAiming: s.machineAiming,
-      userCells: s.userCells.map((c) => [...c]),
-      machineCells: s.machineCells.map((c) => [...c]),
+      user: g.gameScore.user,
+      machine: g.gameScore.machine,
+      toMove: g.gameScore.toMove,
+      status: g.gameScore.status,
+      starter: g.gameStarter,
+      layout: g.layoutNumber,
+      layoutTurns: g.layoutTurns,
+      machineAiming: g.machineAiming,
+      userCells: g.userCells.map((c) => [...c]),
+      machineCells: g.machineCells.map((c) => [...c]),
       turns: gameRecordOf(b)?.turns.length ?? 0,
     },
     hint: { open: s.aids.hintOpen, full: s.aids.fullHintOpen, guideLines: s.aids.guideLines?.length ?? 0 },
@@ -135,7 +136,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
     runScored: lastScored,
     handbookOpen: s.handbookOpen,
     layoutSize: s.layoutSize ? { ...s.layoutSize } : null,
-    aimNumber: s.systemShot?.aimValue ?? null,
+    aimNumber: s.layout.systemShot?.aimValue ?? null,
   };
 }
 

@@ -103,7 +103,7 @@ export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge'
 /** The formula panel over the table: in practice while the hint is open, always in the game, with a system layout. */
 export function formulaPanelShown(b: Board): boolean {
   const s = b.s;
-  if (!s.systemShot) return false;
+  if (!s.layout.systemShot) return false;
   return (s.mode === 'practice' && s.aids.hintOpen) || s.mode === 'game';
 }
 
@@ -114,7 +114,7 @@ function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: 
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <FormulaPanelOverlay
         system={board.selectedSystem()}
-        shot={s.systemShot}
+        shot={s.layout.systemShot}
         mode={s.mode ?? 'none'}
         phase={s.shotPhase}
         aimAngle={s.balls.length < 3 ? 0 : shotAim(s)}

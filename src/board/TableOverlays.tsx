@@ -10,24 +10,25 @@ export function TableOverlays({ board, rect, theme }: { board: Board; rect: Tabl
   const s = board.s;
   if (s.mode !== 'practice' && s.mode !== 'game') return null;
   const border = rect.border;
+  const fx = s.hitFx;
   return (
     <div style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, pointerEvents: 'none' }}>
-      {s.streakFxValue > 0 && (
+      {fx.streakValue > 0 && (
         <StreakBanner
-          key={`streak${s.streakFxSeq}`}
-          text={`Chuỗi ${s.streakFxValue}!`}
+          key={`streak${fx.streakSeq}`}
+          text={`Chuỗi ${fx.streakValue}!`}
           radius={0.04 * rect.height}
           width={rect.width}
           height={rect.height}
           clock={board.clock}
         />
       )}
-      {s.hitFxPos && (
+      {fx.pos && (
         <HitEffect
-          key={`fx${s.hitFxSeq}`}
-          at={{ x: s.hitFxPos.x + border, y: s.hitFxPos.y + border }}
-          text={s.hitFxText}
-          byUser={s.hitFxByUser}
+          key={`fx${fx.seq}`}
+          at={{ x: fx.pos.x + border, y: fx.pos.y + border }}
+          text={fx.text}
+          byUser={fx.byUser}
           width={rect.width}
           height={rect.height}
           clock={board.clock}

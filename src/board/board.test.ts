@@ -57,10 +57,10 @@ describe('mode switch', () => {
     board.switchMode('practice');
     const s = board.s;
     expect(s.shotPhase).toBe('aiming');
-    expect(s.systemShot?.systemId).toBe('number50');
+    expect(s.layout.systemShot?.systemId).toBe('number50');
     expect(s.cue.force).toBe(45);
     expect(s.cue.tipOffset).toEqual(s.cue.defaultSystemTip);
-    expect(s.balls[0]!.x).toBeCloseTo(s.systemShot!.cueX, 9);
+    expect(s.balls[0]!.x).toBeCloseTo(s.layout.systemShot!.cueX, 9);
   });
 
   it('choosing "Tập" leaves the daily for ordinary practice, and does nothing in practice', () => {
@@ -68,9 +68,9 @@ describe('mode switch', () => {
     board.switchMode('daily');
     chooseMode(board, 'practice');
     expect(board.s.dailyChallenge).toBeNull();
-    const shot = board.s.systemShot;
+    const shot = board.s.layout.systemShot;
     chooseMode(board, 'practice');
-    expect(board.s.systemShot).toBe(shot);
+    expect(board.s.layout.systemShot).toBe(shot);
   });
 
   it('says so when the game against the machine is not available, and keeps the mode', () => {
@@ -96,18 +96,18 @@ describe('mode switch', () => {
   it('practice puts the balls back after a miss and deals a new layout after the third', () => {
     const { board, clock } = testBoard({ simulate: () => handRun([], 0.05, []) });
     board.switchMode('practice');
-    const first = board.s.systemShot;
+    const first = board.s.layout.systemShot;
     const start = board.s.balls.map((b) => [b.x, b.y]);
     for (let i = 1; i <= 2; i++) {
       board.fire();
       clock.advance(1600);
       expect(board.s.shotPhase).toBe('aiming');
-      expect(board.s.systemShot).toBe(first);
+      expect(board.s.layout.systemShot).toBe(first);
       expect(board.s.balls.map((b) => [b.x, b.y])).toEqual(start);
     }
     board.fire();
     clock.advance(1600);
-    expect(board.s.systemShot).not.toBe(first);
+    expect(board.s.layout.systemShot).not.toBe(first);
     expect(board.s.layoutMisses).toBe(0);
   });
 });
@@ -177,11 +177,11 @@ describe('table size and dragging', () => {
   it('a resize keeps a system layout by scaling it, numbers and all', () => {
     const { board, clock } = testBoard();
     board.switchMode('practice');
-    const shot = board.s.systemShot!;
+    const shot = board.s.layout.systemShot!;
     const x = board.s.balls[1]!.x;
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(10);
-    expect(board.s.systemShot!.cueValue).toBe(shot.cueValue);
+    expect(board.s.layout.systemShot!.cueValue).toBe(shot.cueValue);
     expect(board.s.balls[1]!.x).toBeCloseTo(x / 2, 9);
     expect(board.s.layoutSize).toEqual({ width: 400, height: 200 });
   });
@@ -228,7 +228,7 @@ describe('round start', () => {
     const b = testBoard().board;
     a.switchMode('daily');
     b.switchMode('daily');
-    expect(a.s.systemShot).toEqual(b.s.systemShot);
+    expect(a.s.layout.systemShot).toEqual(b.s.layout.systemShot);
     expect(a.s.dailyChallenge!.day).toBe(b.s.dailyChallenge!.day);
   });
 
@@ -236,15 +236,15 @@ describe('round start', () => {
     let applied = 0;
     const { board } = testBoard({ systemId: 'holdup', modes: testModes({ practice: { layoutApplied: () => void applied++ } }) });
     board.switchMode('practice');
-    const first = board.s.layoutRequest;
+    const first = board.s.layout.request;
     board.nextLayout(); // a newer request before the first answer
-    expect(board.s.layoutRequest).toBe(first + 1);
+    expect(board.s.layout.request).toBe(first + 1);
     await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => setTimeout(r, 0));
     expect(applied).toBe(1);
     expect(board.s.shotPhase).toBe('aiming');
-    expect(board.s.systemShot?.systemId).toBe('holdup');
-    expect(board.s.balls[0]!.x).toBeCloseTo(board.s.systemShot!.cueX, 9);
-    if (board.s.cueSettings) expect(board.s.cue.force).toBeGreaterThan(0);
+    expect(board.s.layout.systemShot?.systemId).toBe('holdup');
+    expect(board.s.balls[0]!.x).toBeCloseTo(board.s.layout.systemShot!.cueX, 9);
+    if (board.s.layout.cueSettings) expect(board.s.cue.force).toBeGreaterThan(0);
   });
 });

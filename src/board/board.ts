@@ -12,7 +12,7 @@ import type { DiamondSystem } from '../systems/systems';
 import { newFormulaPlaceState } from '../systems/views/formulaPanel';
 import { Ticker } from '../widgets/animation';
 import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSimulateAhead, BoardSound, ModeDirectory, TimerSlot } from './contract';
-import { afterShot, canShoot, practiceRecordKey, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
+import { afterShot, canShoot, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
 import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
 import { goToLessonStep } from './lesson';
@@ -178,7 +178,6 @@ export class Board implements BoardCtx {
     const s = this.s;
     if (systemId) s.systemId = systemId;
     void this.env.sound.initSoundEngine();
-    void this.loadPracticeRecord();
     // The soft stroke's tip height, but the board's own starting force.
     s.cue.strokeKey = 'soft';
     s.cue.tipOffset = { x: s.cue.tipOffset.x, y: -0.4 };
@@ -223,15 +222,6 @@ export class Board implements BoardCtx {
 
   get closePage(): () => void {
     return this.runtime.closePage;
-  }
-
-  private async loadPracticeRecord(): Promise<void> {
-    try {
-      const v = await this.env.services.readPracticeRecord?.(practiceRecordKey(this.s));
-      if (this.mounted) this.update(() => (this.s.practiceRecord = v ?? 0));
-    } catch {
-      // An unreadable store leaves the record at 0.
-    }
   }
 
   // -------------------------------------------------------------------------

@@ -37,13 +37,15 @@
 import type { ReactNode } from 'react';
 import type { Clock, TimerId } from '../platform/clock';
 import type { TablePlaybackState } from '../render/playback';
+import type { TableModeConfig } from '../render/table/modeConfig';
 import type { TableLayer } from '../render/table/viewInputs';
 import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
 import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
+import type { LayoutDraws } from './systemsPort';
 import type { SoundEngine } from './sound';
-import type { BoardScreenState, BoardTopic } from './state';
+import type { BoardScreenState, BoardTopic, PracticeShotRecord } from './state';
 
 /** The sound engine's calls the board makes. */
 export type BoardSound = Pick<
@@ -209,10 +211,14 @@ export interface Mode<S = unknown> {
   leave?(b: BoardCtx): void;
   /** Whether the slider and the fire button may shoot now; absent leaves the board's own rule. */
   canShoot?(b: BoardCtx): boolean;
+  /** Whether a shot of the user's may fire now (the game: not while the machine aims or is to move); a shot the mode fires itself always may. Absent: it may. */
+  userMayFire?(b: BoardCtx): boolean;
+  /** Whether the mode holds the aim now (the machine aims): a tap on the cloth does not move it. */
+  holdsAim?(b: BoardCtx): boolean;
   /** Fires the shot in the mode's own way; true when it did (the board then fires nothing). */
   shoot?(b: BoardCtx): boolean;
-  /** A shot of the board's was simulated and is about to play (the mode may read its run, or ask for the layout back after it). */
-  shotFired?(b: BoardCtx, result: SimResult): void;
+  /** A shot of the board's was simulated and is about to play, struck as `stroke` says (the mode may read its run, or ask for the layout back after it). */
+  shotFired?(b: BoardCtx, result: SimResult, stroke: PracticeShotRecord): void;
   /** The playback of a run ended; true when the mode takes the end over (the board then neither restores nor ends the shot). */
   playbackEnded?(b: BoardCtx): boolean;
   /** The end of a shot's playback. */
@@ -227,6 +233,12 @@ export interface Mode<S = unknown> {
   strokeChosen?(b: BoardCtx, stroke: { readonly name: string; readonly tipValue: number }): void;
   /** The user moved a ball. */
   layoutEdited?(b: BoardCtx): void;
+  /** The draws the mode deals its layouts from (a game's seeded layouts), or null for the board's own random layouts. */
+  layoutDraws?(b: BoardCtx): LayoutDraws | null;
+  /** False once the mode deals no further layout (a game that is over); absent: it deals. */
+  dealsNextLayout?(b: BoardCtx): boolean;
+  /** The score the table shows (the game's score and the sides' names). */
+  tableScore?(b: BoardCtx): Pick<TableModeConfig, 'gameScore' | 'playerNames'>;
   /** A layout replaced the balls (a dealt drill, a service's layout); `shots` are a solver's cached shots for it, or null. */
   layoutApplied?(b: BoardCtx, shots: readonly unknown[] | null): void;
   /** The re-fit after a table resize; true when the mode handled it. */

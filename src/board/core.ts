@@ -60,9 +60,9 @@ export function showToast(b: BoardCtx, text: string, durationMs = TOAST_MS): voi
 
 /** Runs a continuation 1.4 s after a shot, unless the mode moved on meanwhile. */
 export function afterShot(b: BoardCtx, fn: () => void): void {
-  const counter = b.s.gameCounter;
+  const counter = b.s.switchCount;
   b.env.after(AFTER_SHOT_MS, () => {
-    if (b.s.gameCounter === counter) fn();
+    if (b.s.switchCount === counter) fn();
   });
 }
 
@@ -73,9 +73,9 @@ export function overlapsOtherBall(s: BoardScreenState, index: number, x: number,
 /** The recommended force range (maximum, minimum) in tenths. */
 export function recommendedForceRange(b: BoardCtx): [number, number] {
   const s = b.s;
-  if (selectedSystem(s)?.systemId === 'number50' || !s.cueSettings) return [5, 4];
-  const c = Math.min(10, Math.max(0, levelToPower(s.cueSettings.level) / 10));
-  const half = s.cueSettings.thickness > 0 ? 0.2 : 0.4;
+  if (selectedSystem(s)?.systemId === 'number50' || !s.layout.cueSettings) return [5, 4];
+  const c = Math.min(10, Math.max(0, levelToPower(s.layout.cueSettings.level) / 10));
+  const half = s.layout.cueSettings.thickness > 0 ? 0.2 : 0.4;
   return [c + half, c - half];
 }
 

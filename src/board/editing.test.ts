@@ -155,16 +155,16 @@ describe('resizing the table', () => {
     board.onTableTapAngle(0.2);
     board.fire();
     expect(board.s.shot.inFlight).toBe(true);
-    const shot = board.s.systemShot!;
+    const shot = board.s.layout.systemShot!;
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
     // Mid-shot the balls still follow the run of the old size.
-    expect(board.s.systemShot).toBe(shot);
+    expect(board.s.layout.systemShot).toBe(shot);
     clock.advance(60_000);
     expect(board.s.shot.inFlight).toBe(false);
     expect(board.s.layoutSize).toEqual({ width: 400, height: 200 });
-    expect(board.s.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
-    expect(board.s.systemShot!.aimValue).toBe(shot.aimValue);
+    expect(board.s.layout.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
+    expect(board.s.layout.systemShot!.aimValue).toBe(shot.aimValue);
     // The snapshot a retry restores is of the new size too.
     expect(board.s.history.snapshot.centres[1]![0]).toBeCloseTo(shot.redX / 2, 9);
   });
@@ -209,11 +209,11 @@ describe('next layout and retry from the table', () => {
     await Promise.resolve();
     expect(board.s.shotPhase).toBe('aiming');
     expect([board.s.shot.tally.scored, board.s.shot.scoreFlash]).toEqual([false, 0]);
-    expect(board.s.systemShot).not.toBeNull();
+    expect(board.s.layout.systemShot).not.toBeNull();
     board.switchMode('practice');
-    const shot = board.s.systemShot;
+    const shot = board.s.layout.systemShot;
     onLessonNextLayout(board);
-    expect(board.s.systemShot).not.toBe(shot);
+    expect(board.s.layout.systemShot).not.toBe(shot);
   });
 });
 

@@ -24,9 +24,10 @@ export const AIM_BUTTON_FRACTIONS = [0.5, 0.42, 0.58, 0.34, 0.66, 0.26, 0.74, 0.
 export function showAimAdjust(b: BoardCtx): boolean {
   const s = b.s;
   const topic = topicMode(b);
-  if (s.shot.inFlight || s.machineAiming || !canShoot(b) || s.previewBalls.size === 0) return false;
+  // (While a mode aims itself, it refuses the shot too.)
+  if (s.shot.inFlight || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.aids.guideLinesVisible && s.shotPhase === 'aiming' && s.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
+    return s.aids.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;
 }

@@ -38,8 +38,7 @@ export function switchMode(b: BoardCtx, requested: string): void {
   // Whatever ran in the old mode stops here: its delayed steps see the new counter.
   resetShotState(b);
   for (const m of systemModes(b)) m.leave?.(b);
-  s.gameCounter += 1;
-  s.machineAiming = false;
+  s.switchCount += 1;
   s.dailyChallenge = null;
   b.env.update(() => {
     s.mode = mode;
@@ -84,7 +83,7 @@ export function relayoutAfterResize(b: BoardCtx): void {
     return;
   }
   if (modeWith(b, 'refit')?.refit(b)) return;
-  if (s.systemShot && s.layoutSize && s.balls.length >= 3) {
+  if (s.layout.systemShot && s.layoutSize && s.balls.length >= 3) {
     // The cloth keeps its 2:1 shape, so scaling keeps the layout's numbers valid.
     const k = s.tableSize.width / s.layoutSize.width;
     b.env.update(() => scaleLayout(b, k));
@@ -101,13 +100,13 @@ function scaleLayout(b: BoardCtx, k: number): void {
     ball.radius *= k;
   }
   s.history.snapshot.centres = s.history.snapshot.centres.map(([x, y]) => [x * k, y * k]);
-  s.systemShot = scaleShot(s.systemShot!, 1, 1, k, k);
+  s.layout.systemShot = scaleShot(s.layout.systemShot!, 1, 1, k, k);
 
   // Everything else drawn in cloth pixels for these balls goes with them.
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
   if (s.shot.moments.thirdCushionPoint) s.shot.moments.thirdCushionPoint = scale(s.shot.moments.thirdCushionPoint);
   if (s.shot.scorePoint) s.shot.scorePoint = scale(s.shot.scorePoint);
-  if (s.hitFxPos) s.hitFxPos = scale(s.hitFxPos);
+  if (s.hitFx.pos) s.hitFx = { ...s.hitFx, pos: scale(s.hitFx.pos) };
   if (s.aids.guideLines) s.aids.guideLines = s.aids.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
   if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);
@@ -117,8 +116,8 @@ function scaleLayout(b: BoardCtx, k: number): void {
 export function onTableTapAngle(b: BoardCtx, angle: number): void {
   const s = b.s;
   if (topicMode(b)?.topic?.tapAims === false || !Number.isFinite(angle)) return;
-  // While the machine aims, the aim is its own.
-  if (s.mode === 'game' && s.machineAiming) return;
+  // While a mode aims itself (the machine's turn), the aim is its own.
+  if (modeWith(b, 'holdsAim')?.holdsAim(b)) return;
   b.env.update(() => {
     s.cue.aimAngle = angle;
     s.aids.guideLinesVisible = true;

@@ -40,8 +40,8 @@ describe('the strip texts', () => {
     [0, true, 'Nhắm', '12,5'],
   ])('thickness %s (full %s): %s %s', (thickness, full, label, value) => {
     const s = createBoardState('practice');
-    s.systemShot = shot;
-    s.cueSettings = settings({ thickness });
+    s.layout.systemShot = shot;
+    s.layout.cueSettings = settings({ thickness });
     expect(aimStripValue(s, full)).toMatchObject({ label, value });
   });
 
@@ -69,8 +69,8 @@ describe('the strip texts', () => {
   it('the full strip holds aim, tip, stroke and force in this order', () => {
     const s = createBoardState('practice');
     s.systemId = 'number50';
-    s.systemShot = shot;
-    s.cueSettings = settings({ tipHeight: 0.45 });
+    s.layout.systemShot = shot;
+    s.layout.cueSettings = settings({ tipHeight: 0.45 });
     expect(fullStripValues(s).map((v) => `${v.label} ${v.value}`)).toEqual(['Nhắm 12,5', 'Ép phê 2,5', 'Cú cao cơ', 'Lực 4,5 (4–5) băng']);
   });
 
@@ -101,7 +101,7 @@ describe('opening and closing the hint', () => {
     const { board } = testBoard();
     board.switchMode('practice');
     const s = board.s;
-    const c = s.cueSettings!;
+    const c = s.layout.cueSettings!;
     expect(practiceHudLeft(s)).toBe('invite');
     openHint(board);
     expect(practiceHudLeft(s)).toBe('compact');
@@ -124,12 +124,12 @@ describe('opening and closing the hint', () => {
     const { board } = testBoard();
     board.switchMode('practice');
     const s = board.s;
-    const saved = s.cueSettings;
-    s.cueSettings = null;
+    const saved = s.layout.cueSettings;
+    s.layout.cueSettings = null;
     openHint(board);
     openFullHint(board);
     expect([s.aids.hintOpen, s.aids.fullHintOpen]).toEqual([false, false]);
-    s.cueSettings = saved;
+    s.layout.cueSettings = saved;
     openFullHint(board);
     board.nextLayout();
     expect([s.aids.hintOpen, s.aids.fullHintOpen, s.aids.guideLines, s.aids.guideLinesVisible]).toEqual([false, false, null, false]);
@@ -158,7 +158,7 @@ describe('hintGuideLines', () => {
   function board(cushions: number[]) {
     const { board } = testBoard({ simulate: () => run(cushions) });
     board.switchMode('practice');
-    board.s.systemShot = shot;
+    board.s.layout.systemShot = shot;
     return board;
   }
 
@@ -188,7 +188,7 @@ describe('hintGuideLines', () => {
     const { board: b } = testBoard({ simulate: () => { throw new Error('degenerate'); } });
     b.switchMode('practice');
     expect(hintGuideLines(b, 0, 5, 0, 0)).toEqual([]);
-    b.s.systemShot = null;
+    b.s.layout.systemShot = null;
     expect(hintGuideLines(b, 0, 5, 0, 0)).toEqual([]);
   });
 });

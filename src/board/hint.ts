@@ -23,7 +23,7 @@ export function formatHalves(x: number): string {
 
 export function openHint(b: BoardCtx): void {
   const s = b.s;
-  if (!s.systemShot || !s.cueSettings) return;
+  if (!s.layout.systemShot || !s.layout.cueSettings) return;
   b.env.update(() => (s.aids.hintOpen = true));
 }
 
@@ -34,8 +34,8 @@ export function closeHint(b: BoardCtx): void {
 /** Puts the layout's cue settings on the board and draws the guide lines: the user only has to shoot. */
 export function openFullHint(b: BoardCtx): void {
   const s = b.s;
-  const c = s.cueSettings;
-  if (!s.systemShot || !c) return;
+  const c = s.layout.cueSettings;
+  if (!s.layout.systemShot || !c) return;
   const tipX = c.tipUnits * EF_TO_TIP;
   b.env.update(() => {
     s.aids.hintOpen = true;
@@ -79,7 +79,7 @@ function rayToLine(from: Point, dir: Point, lineY: number, H: number): Segment {
  */
 export function hintGuideLines(b: BoardCtx, aim: number, level: number, tipX: number, tipHeight: number): Segment[] {
   const s = b.s;
-  const shot = s.systemShot;
+  const shot = s.layout.systemShot;
   const system = selectedSystem(b.s);
   if (!shot || !system || !s.tableSize) return [];
   const { width: W, height: H } = s.tableSize;
@@ -154,7 +154,7 @@ const liveCache = new WeakMap<object, { key: string; lines: Segment[] }>();
 export function liveGuideLines(b: BoardCtx): Segment[] {
   const s = b.s;
   const aim = shownAimAngle(b.s);
-  const shot = s.systemShot;
+  const shot = s.layout.systemShot;
   const key = [
     aim,
     s.cue.force,
@@ -183,11 +183,11 @@ export interface StripValue {
 
 /** Thickness in eighths (1..8), or the aim number when the shot is given by it. */
 export function aimStripValue(s: BoardScreenState, full: boolean): StripValue {
-  const c = s.cueSettings;
+  const c = s.layout.cueSettings;
   if (c && c.thickness > 0) {
     return { label: 'Dày', value: `${Math.min(8, Math.max(1, Math.round(8 * c.thickness)))}/8`, colour: 0 };
   }
-  const aim = s.systemShot?.aimValue ?? 0;
+  const aim = s.layout.systemShot?.aimValue ?? 0;
   return { label: 'Nhắm', value: full ? formatHalves(aim) : String(Math.round(aim)), colour: 0 };
 }
 
@@ -212,7 +212,7 @@ export function forceBandText(systemId: string | null, c: CueSettings): string {
 }
 
 export function fullStripValues(s: BoardScreenState): StripValue[] {
-  const c = s.cueSettings;
+  const c = s.layout.cueSettings;
   if (!c) return [];
   return [
     aimStripValue(s, true),

@@ -22,6 +22,7 @@ export { levelToPower, newBallSprite, powerToLevel, rollOrientation, simulateOnB
 export { nextLayout, retryLayout, startRound, systemDealsLayouts } from './round';
 export { DEMO_ADVANCE_MS, fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
 export { soundEngine } from './sound';
-export { dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialGameScore, initialShotMoments, initialShotTally, isGameOver, newPracticeSessionId, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type GameScore, type GameStatus, type LandingZone, type Point, type PracticeState, type Size } from './state';
+export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialShotMoments, initialShotTally, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
 export { StrokeChooser } from './StrokeChooser';
 export { artTechnique, SHOT_TYPE_CARDS, shotTypeCard, STROKE_RECIPES, type ShotTypeCard, type StrokeRecipe } from './strokes';
+export { seededDraws, type LayoutDraws } from './systemsPort';

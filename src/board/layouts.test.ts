@@ -43,7 +43,7 @@ describe('aim', () => {
   it('points at the red ball in number-50 play, whatever the preset', () => {
     const { s } = threeBalls();
     s.mode = 'practice';
-    s.systemShot = { ...shot(), variant: 'aBang', systemId: 'number50' };
+    s.layout.systemShot = { ...shot(), variant: 'aBang', systemId: 'number50' };
     s.cue.aimPreset = { ball: 2, side: false, thickness: 1 };
     expect(currentAimAngle(s)).toBeCloseTo(0, 12);
   });

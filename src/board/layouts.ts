@@ -58,8 +58,8 @@ export function placeSystemShot(b: BoardCtx, shot: SystemShot): void {
 /** The number-50 loader's answer: a layout with its cue settings, placed and ready to aim. */
 export function onSystemShotReady(b: BoardCtx, shot: SystemShot, settings: CueSettings | null): void {
   const s = b.s;
-  s.systemShot = shot;
-  s.cueSettings = settings;
+  s.layout.systemShot = shot;
+  s.layout.cueSettings = settings;
   s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
@@ -74,16 +74,16 @@ export function applySystemDrill(
 ): void {
   const s = b.s;
   if (drill) {
-    s.systemShot = drill.systemShot;
-    s.cueSettings = drill.cueSettings;
+    s.layout.systemShot = drill.systemShot;
+    s.layout.cueSettings = drill.cueSettings;
     s.cue.force = levelToPower(drill.cueSettings.level);
   } else {
-    s.systemShot = simpleLayout();
+    s.layout.systemShot = simpleLayout();
   }
   s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
-  placeSystemShot(b, s.systemShot);
+  placeSystemShot(b, s.layout.systemShot);
 }
 
 /** The default layout of a cloth of w × h: cue ball low left, red right, yellow left; aim along +x. */
@@ -154,7 +154,7 @@ export function pushLayoutHistory(s: BoardScreenState): void {
 // Aim, tip and force
 
 function isABang(s: BoardScreenState): boolean {
-  return s.systemShot?.systemId === 'number50' && s.systemShot.variant === 'aBang';
+  return s.layout.systemShot?.systemId === 'number50' && s.layout.systemShot.variant === 'aBang';
 }
 
 export function isNumber50ABangPlay(s: BoardScreenState): boolean {
@@ -162,7 +162,7 @@ export function isNumber50ABangPlay(s: BoardScreenState): boolean {
 }
 
 export function usesABangNumber50(s: BoardScreenState): boolean {
-  return isABang(s) && s.systemShot!.cueValue > 0 && (s.mode === 'practice' || s.mode === 'game' || s.mode === 'learn');
+  return isABang(s) && s.layout.systemShot!.cueValue > 0 && (s.mode === 'practice' || s.mode === 'game' || s.mode === 'learn');
 }
 
 /** The aim when none is set by hand: at the preset's ghost-ball point, or at the red ball in number-50 play. */
@@ -193,18 +193,18 @@ export function aBangTipCorrection(cueNumber: number, hitNumber: number, tipX: n
 
 export function effectiveTipX(s: BoardScreenState, tipX: number, force: number): number {
   if (!usesABangNumber50(s)) return tipX;
-  return aBangTipCorrection(s.systemShot!.cueValue, s.systemShot!.hitValue, tipX, force / 10);
+  return aBangTipCorrection(s.layout.systemShot!.cueValue, s.layout.systemShot!.hitValue, tipX, force / 10);
 }
 
 export function correctedAimAngle(s: BoardScreenState, aim: number, force: number): number {
   if (!usesABangNumber50(s) || !s.tableSize) return aim;
-  return aim + aBangAimCorrection(s.systemShot!, s.tableSize.width, s.tableSize.height, force / 10);
+  return aim + aBangAimCorrection(s.layout.systemShot!, s.tableSize.width, s.tableSize.height, force / 10);
 }
 
 export function layoutDefaultForce(s: BoardScreenState): number {
   if (s.cue.layoutForce !== null) return s.cue.layoutForce;
   if (s.systemId === 'number50') return levelToPercent(4.5);
-  if (s.cueSettings) return levelToPower(s.cueSettings.level);
+  if (s.layout.cueSettings) return levelToPower(s.layout.cueSettings.level);
   return s.cue.force;
 }
 

@@ -121,7 +121,7 @@ export function loadStepLayout(b: BoardCtx, step: LessonStep): void {
       variant: 'aBang',
       formulaTerms: null,
     };
-    s.systemShot = shot;
+    s.layout.systemShot = shot;
     placeSystemShot(b, shot);
     if (bang === null) {
       s.cue.aimAngle = a;

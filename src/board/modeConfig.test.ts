@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
+import { initialSystemLayout } from './state';
 import { testBoard, testModes } from '../app/testing';
 import { patchState, type StatePatch } from './testing';
 
@@ -40,7 +41,7 @@ describe('the table view configuration', () => {
     ],
     ['game while aiming, guide hidden', { mode: 'game', shotPhase: 'aiming', aids: { guideLinesVisible: false } }, { guideLinePairs: null }],
     ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', aids: { guideLinesVisible: true }, shot: { inFlight: true } }, { guideLinePairs: null }],
-    ['game without a layout', { mode: 'game', shotPhase: 'aiming', systemShot: null, aids: { guideLinesVisible: true } }, { shownNumbers: null, guideLinePairs: null }],
+    ['game without a layout', { mode: 'game', shotPhase: 'aiming', layout: initialSystemLayout(), aids: { guideLinesVisible: true } }, { shownNumbers: null, guideLinePairs: null }],
     [
       'the rail flashes follow the shot start and the first and third cushions',
       { mode: 'practice', shot: { moments: { start: 0, firstCushion: 0.9, thirdCushion: null } }, playback: { time: 0.6 } },
@@ -50,7 +51,8 @@ describe('the table view configuration', () => {
 
   it.each(cases)('%s', (_, state, expected) => {
     const { board } = testBoard({ modes: testModes({ game: { guideLines: () => LINES } }) });
-    patchState(board.s, { systemShot: { ...shot, systemId: 'number50', variant: 'aBang' } as never, ...state });
+    board.s.layout.systemShot = { ...shot, systemId: 'number50', variant: 'aBang' } as never;
+    patchState(board.s, state);
     const c = tableModeConfig(board);
     if (expected.mode === 'none') expect(c).toBe(NO_MODE_CONFIG);
     else {

@@ -26,7 +26,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
       showAimScale: shown.has('ngam'),
       showHitScale: shown.has('trung'),
       animatedScales: [...s.lessonAnimatedScales] as ScaleKey[],
-      currentShot: s.systemShot,
+      currentShot: s.layout.systemShot,
       phase: s.shotPhase,
       revealProgress: s.lessonReveal,
       hideBalls: step?.data.hideBalls ?? false,
@@ -48,7 +48,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
       showAimScale: s.aids.hintOpen,
       showHitScale: s.aids.hintOpen,
       hitCushionFilter: 3,
-      currentShot: s.systemShot,
+      currentShot: s.layout.systemShot,
       phase: s.shotPhase,
       revealProgress: 1,
       guideLinePairs: s.aids.hintOpen && aiming ? s.aids.guideLines : null,
@@ -64,15 +64,16 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     showAimScale: !asking,
     showHitScale: true,
     hitCushionFilter: 3,
-    currentShot: s.systemShot,
+    currentShot: s.layout.systemShot,
     phase: s.shotPhase,
     revealProgress: 1,
-    guideLinePairs: aiming && s.aids.guideLinesVisible && s.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
-    shownNumbers: s.systemShot
-      ? { cue: s.systemShot.cueValue, aim: asking ? null : s.systemShot.aimValue, hit: s.systemShot.hitValue }
+    guideLinePairs: aiming && s.aids.guideLinesVisible && s.layout.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
+    shownNumbers: s.layout.systemShot
+      ? { cue: s.layout.systemShot.cueValue, aim: asking ? null : s.layout.systemShot.aimValue, hit: s.layout.systemShot.hitValue }
       : null,
-    gameScore: s.gameScore,
-    playerNames: [s.userName, s.machineName],
+    gameScore: null,
+    playerNames: null,
+    ...modeWith(b, 'tableScore')?.tableScore(b),
     ...flashes,
   };
 }

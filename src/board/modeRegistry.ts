@@ -72,7 +72,7 @@ export function modeWith<K extends keyof Mode>(b: BoardCtx, hook: K): (Mode & Re
 const modeStates = new WeakMap<BoardScreenState, Map<ModeId, unknown>>();
 
 /** A mode's own state on this board, made from its `initialState` on first use and gone with the board. */
-export function modeState<S>(b: BoardCtx, mode: ModeStateKey<S>): S {
+export function modeState<S>(b: Pick<BoardCtx, 's'>, mode: ModeStateKey<S>): S {
   let states = modeStates.get(b.s);
   if (!states) {
     states = new Map();

@@ -83,7 +83,7 @@ export function cachedPredictedPaths(b: BoardCtx): PredictedPaths {
 function predictionInputs(b: BoardCtx, key: string): readonly unknown[] {
   const s = b.s;
   const centres = s.balls.slice(0, 3).flatMap((ball) => [ball.x, ball.y, ball.radius]);
-  return [key, s.topic, s.systemId, s.systemShot, s.cue.aimPreset, s.cue.aimAngle, s.cue.force, s.cue.tipOffset.x, s.cue.tipOffset.y, s.cue.elevation, s.balls.length, ...centres];
+  return [key, s.topic, s.systemId, s.layout.systemShot, s.cue.aimPreset, s.cue.aimAngle, s.cue.force, s.cue.tipOffset.x, s.cue.tipOffset.y, s.cue.elevation, s.balls.length, ...centres];
 }
 
 function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -173,6 +173,6 @@ function predictionKey(b: BoardCtx): string {
     s.shot.inFlight,
     hintSelected(s),
     topicHidesAimGuide(b),
-    s.systemShot ? `${s.systemShot.systemId}/${s.systemShot.variant}/${s.systemShot.cueValue}/${s.systemShot.hitValue}` : '-',
+    s.layout.systemShot ? `${s.layout.systemShot.systemId}/${s.layout.systemShot.variant}/${s.layout.systemShot.cueValue}/${s.layout.systemShot.hitValue}` : '-',
   ].join('|');
 }

@@ -1,36 +1,34 @@
 // The round start: every layout that practice, the daily and the game put on
 // the board comes from here, seeded where it must repeat.
 
-import { dailyLayout, generateSystemDrill, number50Layout, seededDraws, type LayoutDraws } from './systemsPort';
+import { dailyLayout, generateSystemDrill, number50Layout, type LayoutDraws } from './systemsPort';
 import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemShot } from './layouts';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith } from './modeRegistry';
 import { resetShotState } from './shot';
-import { initialAimAidState, initialShotTally, isGameOver } from './state';
+import { initialAimAidState, initialShotTally } from './state';
 
 export const NUMBER50_TRIES = 120;
-export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
 
 export async function startRound(b: BoardCtx): Promise<void> {
   const s = b.s;
   const system = selectedSystem(b.s);
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
-  s.cueSettings = null;
+  s.layout.cueSettings = null;
   s.aids = initialAimAidState();
   const playMode = s.mode === 'practice' || s.mode === 'game';
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 
-  const gameDraws = (): LayoutDraws | null =>
-    s.mode === 'game' && b.s.gameSeed !== null ? seededDraws(gameLayoutSeed(b.s.gameSeed, s.layoutNumber)) : null;
+  const modeDraws = (): LayoutDraws | null => modeWith(b, 'layoutDraws')?.layoutDraws(b) ?? null;
 
   if (system.systemId === 'number50' && playMode) {
     const challenge = s.dailyChallenge;
     const found = challenge
       ? dailyLayout(challenge.day, W, H)
-      : number50Layout(gameDraws(), NUMBER50_TRIES, W, H);
+      : number50Layout(modeDraws(), NUMBER50_TRIES, W, H);
     b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.cue.force = layoutDefaultForce(s);
@@ -40,9 +38,9 @@ export async function startRound(b: BoardCtx): Promise<void> {
   }
 
   if ((system.systemId === 'holdup' || system.systemId === 'kobayashi') && playMode) {
-    const request = ++s.layoutRequest;
-    const drill = await generateSystemDrill(system, gameDraws(), W, H);
-    if (!b.env.mounted || s.layoutRequest !== request || !s.tableSize) return;
+    const request = ++s.layout.request;
+    const drill = await generateSystemDrill(system, modeDraws(), W, H);
+    if (!b.env.mounted || s.layout.request !== request || !s.tableSize) return;
     const size = s.tableSize;
     b.env.update(() => applySystemDrill(b, () => system.randomLayout(size.width, size.height), drill));
     modeWith(b, 'layoutApplied')?.layoutApplied(b, null);
@@ -50,10 +48,10 @@ export async function startRound(b: BoardCtx): Promise<void> {
   }
 
   b.env.update(() => {
-    s.systemShot = system.randomLayout(W, H);
+    s.layout.systemShot = system.randomLayout(W, H);
     s.layoutMisses = 0;
     s.shotPhase = s.mode === 'game' ? 'aiming' : 'asking';
-    placeSystemShot(b, s.systemShot);
+    placeSystemShot(b, s.layout.systemShot);
   });
 }
 
@@ -64,7 +62,7 @@ export function nextLayout(b: BoardCtx): void {
     s.shot.tally = initialShotTally();
     s.shot.scoreFlash = 0;
   });
-  if (s.mode === 'game' && isGameOver(s)) return;
+  if (modeWith(b, 'dealsNextLayout')?.dealsNextLayout(b) === false) return;
   void startRound(b);
 }
 

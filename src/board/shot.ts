@@ -21,7 +21,7 @@ import {
 import { hintSelected, initialShotMoments, initialShotTally, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
-import { modeWith, topicMode } from './modeRegistry';
+import { modeWith, systemModes, topicMode } from './modeRegistry';
 import { predictAfterShot } from './prediction';
 
 export { AFTER_SHOT_MS } from './core';
@@ -54,7 +54,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   // A topic that fires its own way (the art shots) takes the shot over.
   const topic = topicMode(b);
   if (topic?.shoot?.(b)) return;
-  if (s.mode === 'game' && !opts.byMachine && (s.machineAiming || s.gameScore.toMove === 2)) return;
+  if (!opts.byMachine && modeWith(b, 'userMayFire')?.userMayFire(b) === false) return;
   // A shot fired while the previous one is still being evaluated would take
   // the layout's snapshot from the balls' resting places and go ungraded.
   if (!phaseAllowsShot(b)) return;
@@ -91,22 +91,20 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   }
 
   s.playback.result = result;
-  s.practiceShotRecord =
-    s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished
-      ? {
-          aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
-          level,
-          tipX,
-          tipY: -s.cue.tipOffset.y,
-          elev: s.cue.elevation,
-        }
-      : null;
+  // The stroke in the engine's terms, the aim on a 1000 × 500 cloth.
+  const stroke: PracticeShotRecord = {
+    aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
+    level,
+    tipX,
+    tipY: -s.cue.tipOffset.y,
+    elev: s.cue.elevation,
+  };
+  for (const mode of systemModes(b)) mode.shotFired?.(b, result, stroke);
   b.env.sound.playCueSound(s.cue.force / 100);
   resetTally(s, s.mode === 'practice' || s.mode === 'game' ? 0 : null);
   // A shot of a selected solution is a try: the layout comes back when it ends.
   if (s.hint.panelOpen && s.hint.index >= 0) s.playback.restoreAfterShot = true;
-  topic?.shotFired?.(b, result);
-  s.turnStartTime = null;
+  topic?.shotFired?.(b, result, stroke);
   b.env.update(() => {
     s.shot.inFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
@@ -263,7 +261,6 @@ export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number)
   const s = b.s;
   s.playback.result = result;
   resetTally(s, null);
-  s.turnStartTime = null;
   b.env.sound.playCueSound(force / 100);
   b.env.update(() => (s.shot.inFlight = true));
   startPlaybackTicker(b);

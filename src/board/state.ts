@@ -4,17 +4,19 @@
 // what the modes share is nested by concern, each a record with its
 // `initial…()`, so that a reset is one assignment:
 //   s.cue        the cue: force, tip, elevation, stroke and aim;
+//   s.layout     the system's layout on the table and its settings;
 //   s.shot       the shot on the table: in flight, its tally and its moments
 //                (records of their own), the cue ball's cushions, the flash;
 //   s.playback   the playback of a run (the ticker changes it in place);
 //   s.history    the layout's snapshot and the undo history;
+//   s.hitFx      the hit effect and the streak banner;
 //   s.aids       the aim aids: the practice hint and the guide lines;
 //   s.forceDrag  a drag of the force slider;
 //   s.hint       the solver's hints.
-// The lessons', practice's and the game's fields are still flat. A mode's own
-// fields live in its own state (`modeState`), not here. The operations in the
-// sibling modules change the record, and the board's environment notifies
-// the view once per state update.
+// The lessons' fields and a few counters several modes share are still flat.
+// A mode's own fields live in its own state (`modeState`), not here. The
+// operations in the sibling modules change the record, and the board's
+// environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -57,17 +59,6 @@ export interface AimPreset {
   side: boolean;
   /** Eighths of a full hit, 0.5..8 in halves. */
   thickness: number;
-}
-
-export type GameStatus = 'waiting' | 'scored' | 'missed' | 'gameOver';
-
-export interface GameScore {
-  readonly user: number;
-  readonly machine: number;
-  /** 1 the user, 2 the machine. */
-  readonly toMove: 1 | 2;
-  readonly limit: number;
-  readonly status: GameStatus;
 }
 
 export interface DailyResult {
@@ -134,11 +125,26 @@ export function initialCueState(): CueState {
   };
 }
 
-/** The system's layout and settings, the daily's challenge and the lesson steps. */
-export interface LessonState {
+/**
+ * The system's layout on the table (practice, the game, the daily and the
+ * lessons place it; the hints, the formula panel and the table's numbers read
+ * it): its shot and cue settings, and the count of layout requests, so that a
+ * layout that arrives after a newer request is dropped.
+ */
+export interface SystemLayoutState {
   systemShot: SystemShot | null;
   cueSettings: CueSettings | null;
-  layoutRequest: number;
+  /** Raised by every request of a searched layout; an answer is placed only while its number is the latest. */
+  request: number;
+}
+
+/** No system layout yet. */
+export function initialSystemLayout(): SystemLayoutState {
+  return { systemShot: null, cueSettings: null, request: 0 };
+}
+
+/** The daily's challenge and the lesson steps. */
+export interface LessonState {
   dailyChallenge: DailyChallenge | null;
   lessonStep: number;
   demoLayoutIndex: number;
@@ -218,11 +224,6 @@ export function initialHistoryState(): HistoryState {
   return { snapshot: { centres: [], orientation: [], aimAngle: null }, layouts: [] };
 }
 
-/** The daily's shot record. */
-export interface LayoutRecordState {
-  practiceShotRecord: PracticeShotRecord | null;
-}
-
 /**
  * The playback of a simulated run: the run, its clock and the next event to
  * sound, the speed, the ticker's previous frame, the token that a new run or
@@ -251,46 +252,43 @@ export function initialPlaybackState(): PlaybackState {
   return { result: null, time: 0, nextEventIndex: 0, speed: 1, lastTickTime: null, token: 0, restoreAfterShot: false };
 }
 
-/** Practice: tries, the session's points and streak, the reward. */
-export interface PracticeState {
-  layoutMisses: number;
-  sessionLayouts: number;
-  sessionPoints: number;
-  firstTryLayouts: number;
-  solvedLayouts: number;
-  practiceRecord: number;
-  newRecord: boolean;
-  sessionPanelVisible: boolean;
-  hitStreak: number;
-  streakFxSeq: number;
-  streakFxValue: number;
-  hitFxSeq: number;
-  hitFxPos: Point | null;
-  hitFxText: string;
-  hitFxByUser: boolean;
-  practiceSessionId: string;
-  sessionRewardClaimed: boolean;
+/**
+ * The hit effect and the streak banner over the table: practice and the game
+ * both raise them, the board paints them and moves them with a resize. The
+ * sequence numbers only grow, so that each new effect is a new view.
+ */
+export interface HitFxState {
+  /** The user's hits in a row. */
+  streak: number;
+  streakSeq: number;
+  /** The streak the banner shows; 0 for none. */
+  streakValue: number;
+  seq: number;
+  /** Where the effect shows (view pixels), or null for none. */
+  pos: Point | null;
+  text: string;
+  byUser: boolean;
 }
 
-/** The game against the machine. */
-export interface GameState {
-  gameScore: GameScore;
-  userName: string;
-  machineName: string;
-  layoutNumber: number;
-  gameStarter: 1 | 2;
-  layoutTurns: number;
-  userHitThisLayout: boolean;
-  machineHitThisLayout: boolean;
-  userCells: number[][];
-  machineCells: number[][];
-  gameStartTime: number | null;
-  turnStartTime: number | null;
-  machineAiming: boolean;
-  /** Raised by every mode switch; the game's delayed steps compare it. */
-  gameCounter: number;
-  /** Seed of the running game's layouts, or null outside a game. */
-  gameSeed: number | null;
+export function initialHitFxState(): HitFxState {
+  return { streak: 0, streakSeq: 0, streakValue: 0, seq: 0, pos: null, text: '', byUser: true };
+}
+
+/** A new run of hits: no streak, no banner, no effect (the sequence numbers go on). */
+export function clearHitFx(s: { hitFx: HitFxState }): void {
+  s.hitFx = { ...s.hitFx, streak: 0, streakValue: 0, pos: null };
+}
+
+/**
+ * What several modes share: the misses of the current layout (practice and
+ * the daily count them, the hints and a new layout read them), the hit
+ * effects, and the count of mode switches.
+ */
+export interface SharedModeState {
+  layoutMisses: number;
+  hitFx: HitFxState;
+  /** Raised by every mode switch; delayed steps compare it, so nothing of a mode that was left runs on. */
+  switchCount: number;
 }
 
 /** The aim aids: the practice hint (open, and open in full) and the guide lines of the aim. */
@@ -354,9 +352,11 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, LayoutRecordState, PracticeState, GameState {
+  extends CoreState, LessonState, SharedModeState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
+  /** The system's layout on the table and its settings. */
+  layout: SystemLayoutState;
   /** The shot on the table. */
   shot: ShotState;
   /** The playback of the run on the table. */
@@ -372,19 +372,6 @@ export interface BoardScreenState
 }
 
 export const EF_TO_TIP = 0.82 / 3.5;
-
-const cells = () => Array.from({ length: 5 }, () => [0, 0, 0]);
-
-/** A new 16-digit lower-case hexadecimal practice-session id. */
-export function newPracticeSessionId(random: () => number = Math.random): string {
-  let id = '';
-  for (let i = 0; i < 16; i++) id += Math.floor(random() * 16).toString(16);
-  return id;
-}
-
-export function initialGameScore(): GameScore {
-  return { user: 0, machine: 0, toMove: 1, limit: 999, status: 'waiting' };
-}
 
 /** The state as the screen is created, before its start step. */
 export function createBoardState(topic: BoardTopic): BoardScreenState {
@@ -404,9 +391,8 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     cue: initialCueState(),
 
-    systemShot: null,
-    cueSettings: null,
-    layoutRequest: 0,
+    layout: initialSystemLayout(),
+
     dailyChallenge: null,
     lessonStep: 0,
     demoLayoutIndex: 0,
@@ -421,44 +407,11 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     shot: initialShotState(),
     playback: initialPlaybackState(),
-
     history: initialHistoryState(),
 
-    practiceShotRecord: null,
-
     layoutMisses: 0,
-    sessionLayouts: 0,
-    sessionPoints: 0,
-    firstTryLayouts: 0,
-    solvedLayouts: 0,
-    practiceRecord: 0,
-    newRecord: false,
-    sessionPanelVisible: false,
-    hitStreak: 0,
-    streakFxSeq: 0,
-    streakFxValue: 0,
-    hitFxSeq: 0,
-    hitFxPos: null,
-    hitFxText: '',
-    hitFxByUser: true,
-    practiceSessionId: newPracticeSessionId(),
-    sessionRewardClaimed: false,
-
-    gameScore: initialGameScore(),
-    userName: 'Bạn',
-    machineName: 'Máy',
-    layoutNumber: 1,
-    gameStarter: 1,
-    layoutTurns: 0,
-    userHitThisLayout: false,
-    machineHitThisLayout: false,
-    userCells: cells(),
-    machineCells: cells(),
-    gameStartTime: null,
-    turnStartTime: null,
-    machineAiming: false,
-    gameCounter: 0,
-    gameSeed: null,
+    hitFx: initialHitFxState(),
+    switchCount: 0,
 
     aids: initialAimAidState(),
     forceDrag: initialForceDragState(),
@@ -466,12 +419,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     hint: initialHintState(),
 
   };
-}
-
-/** The game is over when either side has reached the score limit or the status says so. */
-export function isGameOver(s: BoardScreenState): boolean {
-  const g = s.gameScore;
-  return g.status === 'gameOver' || g.user >= g.limit || g.machine >= g.limit;
 }
 
 /** A solver solution is selected in the open hint area (the aim, the fine-adjust buttons and the restore after a shot follow it). */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../base/clock';
 import { boardGeometry } from '../board/geometry';
 import { testBoard } from '../app/testing';
+import { gameState } from '../board/modes/game';
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { coachSeenMap } from '../widgets/helpers';
 import {
@@ -250,12 +251,12 @@ describe('scheduling a guide', () => {
     board.switchMode('game');
     scheduleCoachMarks(board, host);
     await settle(clock);
-    board.s.turnStartTime = 5;
+    gameState(board).turnStartTime = 5;
     clock.advance(12_000);
     const closedAt = clock.now();
     close();
     await settle(clock);
-    expect(board.s.turnStartTime).toBe(closedAt);
+    expect(gameState(board).turnStartTime).toBe(closedAt);
   });
 
   it('switching the mode schedules the new mode’s guide', async () => {

@@ -11,6 +11,7 @@
 import { environmentVariable, isAutomatedRun } from '../platform/env';
 import { appPreferences, type Preferences } from '../platform/preferences';
 import type { BoardCtx, BoardGeometry, BoardScreenState } from '../board/index';
+import { gameState } from '../board/modes/game';
 import { coachSeenMap } from '../widgets/helpers';
 
 export const COACH_PREFIX = 'coach_seen_';
@@ -306,7 +307,7 @@ export async function showCoachMarksWhenReady(b: BoardCtx, key: string, host: Co
   if (!stillFor(b, key)) return;
   const steps = coachStepsFor(b.s.boardGeometry, key, host.topInset());
   const shown = await showCoachMarksOnce(key, steps, host);
-  if (shown && b.env.mounted && key === 'game') b.env.update(() => (b.s.turnStartTime = b.env.clock.now()));
+  if (shown && b.env.mounted && key === 'game') b.env.update(() => (gameState(b).turnStartTime = b.env.clock.now()));
 }
 
 /** Shows a guide unless it was seen; it counts as seen before it shows, so an interrupted guide does not come back. */

@@ -11,7 +11,7 @@ import { endPracticeShotNow, practiceMode } from '../practice';
 /** The daily's re-fit: the day's layout is dealt again for the new size, and its tries go on. */
 function refitDaily(b: BoardCtx): boolean {
   const s = b.s;
-  if (!s.systemShot || !s.tableSize) return false;
+  if (!s.layout.systemShot || !s.tableSize) return false;
   const same =
     s.layoutSize !== null &&
     Math.abs(s.layoutSize.width - s.tableSize.width) <= 1 &&

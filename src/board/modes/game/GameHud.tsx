@@ -14,6 +14,7 @@ import { useAnimationController } from '../../../widgets/useAnimation';
 import { TURN_SECONDS } from './game';
 import { dotDiameter, gameClockText, hudHeight, hudSides, machineAimFigure, ringColour, sideColour, turnSecondsLeft, type HudSide } from './gameHud';
 import type { BoardCtx } from '../../index';
+import { gameState } from './state';
 
 const GOLD: Rgb = [255, 194, 75];
 
@@ -63,9 +64,9 @@ function Grid({ side, current, h }: { side: HudSide; current: number; h: number 
 }
 
 function SideName({ board, side, h }: { board: BoardCtx; side: HudSide; h: number }) {
-  const s = board.s;
-  const aiming = side.player === 2 && s.machineAiming;
-  const aim = machineAimFigure(s.gameScore.user, s.gameScore.machine);
+  const g = gameState(board);
+  const aiming = side.player === 2 && g.machineAiming;
+  const aim = machineAimFigure(g.gameScore.user, g.gameScore.machine);
   // Two lines share the bar while the machine aims: each line box as tall as its letters with their marks (the
   // accent of "MÁY", the foot of the target sign), both together inside the bar, which cuts what stands out.
   const [nameSize, aimSize] = aiming ? [Math.min(13.5, 0.46 * h), Math.min(9.5, 0.32 * h)] : [15, 9.5];
@@ -159,7 +160,7 @@ function TurnRing({ seconds, size, shown, side }: { seconds: number; size: numbe
 }
 
 export function GameHud({ board, space = null }: { board: BoardCtx; space?: number | null }) {
-  const s = board.s;
+  const g = gameState(board);
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -172,10 +173,10 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
     return () => ro.disconnect();
   }, []);
   const h = hudHeight(space);
-  const [left, right] = hudSides(s);
+  const [left, right] = hudSides(g);
   const now = board.env.clock.now();
-  const seconds = turnSecondsLeft(s, now);
-  const elapsed = s.gameStartTime === null ? 0 : (now - s.gameStartTime) / 1000;
+  const seconds = turnSecondsLeft(g, now);
+  const elapsed = g.gameStartTime === null ? 0 : (now - g.gameStartTime) / 1000;
   const t = useTween(left.toMove ? 1 : 0, 360, board.env.clock);
   const [lc, rc] = [sideColour(left, right), sideColour(right, left)];
   const ring = Math.min(26, h - 6);
@@ -183,7 +184,7 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
     <div
       ref={box}
       data-testid="game-hud"
-      data-to-move={s.gameScore.toMove}
+      data-to-move={g.gameScore.toMove}
       style={{ position: 'relative', flex: 1, minWidth: 0, height: h, borderRadius: 11, overflow: 'hidden' }}
     >
       <PaintBox
@@ -194,7 +195,7 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
       />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', padding: '0 10px', gap: 8 }}>
         <SideName board={board} side={left} h={h} />
-        <Grid side={left} current={s.layoutNumber} h={h} />
+        <Grid side={left} current={g.layoutNumber} h={h} />
         <div style={{ flex: 1 }} />
         <Score side={left} testId="hud-score-left" />
         <div
@@ -216,7 +217,7 @@ export function GameHud({ board, space = null }: { board: BoardCtx; space?: numb
         </div>
         <Score side={right} testId="hud-score-right" />
         <div style={{ flex: 1 }} />
-        <Grid side={right} current={s.layoutNumber} h={h} />
+        <Grid side={right} current={g.layoutNumber} h={h} />
         <SideName board={board} side={right} h={h} />
       </div>
       <TurnRing seconds={seconds} size={ring} shown={left.toMove} side="left" />

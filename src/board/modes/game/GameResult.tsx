@@ -6,6 +6,7 @@ import type { TableTheme } from '../../../render/theme';
 import { PressableScale } from '../../../widgets/PressableScale';
 import { gameResultLook } from './gameHud';
 import { switchMode, type BoardCtx } from '../../index';
+import { gameState } from './state';
 
 function ResultButton({ label, background, colour, onTap, testId }: { label: string; background: string; colour: string; onTap: () => void; testId: string }) {
   return (
@@ -30,8 +31,8 @@ function ResultButton({ label, background, colour, onTap, testId }: { label: str
 }
 
 export function GameResultPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
-  const s = board.s;
-  const look = gameResultLook(s.gameScore.user, s.gameScore.machine, s.machineName, s.gameStarter);
+  const g = gameState(board);
+  const look = gameResultLook(g.gameScore.user, g.gameScore.machine, g.machineName, g.gameStarter);
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <div

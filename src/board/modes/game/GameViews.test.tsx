@@ -6,6 +6,7 @@ import { GameResultPanel } from './GameResult';
 import { GameHud } from './GameHud';
 import { PracticeHud } from '../practice/PracticeHud';
 import { testBoard } from '../../../app/testing';
+import { gameState } from './state';
 
 const tap = (el: HTMLElement) =>
   act(() => {
@@ -19,7 +20,7 @@ describe('the game result panel', () => {
   it('a draw reads HOÀ! with a white border; CHƠI TIẾP starts a new game, VỀ SẢNH closes the page', () => {
     const { board } = testBoard();
     board.switchMode('game');
-    board.s.gameScore = { ...board.s.gameScore, user: 3, machine: 3, status: 'gameOver' };
+    gameState(board).gameScore = { ...gameState(board).gameScore, user: 3, machine: 3, status: 'gameOver' };
     let closed = 0;
     board.closePage = () => void closed++;
     const view = render(<GameResultPanel board={board} theme={theme} />);
@@ -30,7 +31,7 @@ describe('the game result panel', () => {
     tap(view.getByTestId('game-lobby'));
     expect(closed).toBe(1);
     tap(view.getByTestId('game-again'));
-    expect([board.s.gameScore.status, board.s.gameScore.user, board.s.layoutNumber]).toEqual(['waiting', 0, 1]);
+    expect([gameState(board).gameScore.status, gameState(board).gameScore.user, gameState(board).layoutNumber]).toEqual(['waiting', 0, 1]);
   });
 });
 
@@ -38,7 +39,7 @@ describe('the HUD rows', () => {
   it('the game HUD puts the starter on the left and shows the layout cells', () => {
     const { board } = testBoard({ random: () => 0.75 });
     board.switchMode('game');
-    board.s.machineCells[0]![0] = 1;
+    gameState(board).machineCells[0]![0] = 1;
     const view = render(<GameHud board={board} space={30} />);
     const names = [view.getByTestId('hud-name-2'), view.getByTestId('hud-name-1')].map((e) => e.textContent);
     expect(names).toEqual(['MÁY', 'BẠN']);
@@ -72,7 +73,7 @@ describe('the machine aims alone', () => {
     board.switchMode('game');
     await new Promise((r) => setTimeout(r, 0));
     clock.advance(701);
-    expect(board.s.machineAiming).toBe(true);
+    expect(gameState(board).machineAiming).toBe(true);
     const aim = board.s.cue.aimAngle;
     board.onTableTapAngle(1.234);
     expect(board.s.cue.aimAngle).toBe(aim);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CueSettings, SystemShot } from '../../../systems/model';
+import { gameState } from './state';
 
 // The drill search answers only when the test says so: a search that takes
 // longer than the machine's 700 ms start.
@@ -31,21 +32,22 @@ describe('a slow layout search in the game', () => {
     board.switchMode('game');
     await flush();
     const s = board.s;
-    expect(s.gameStarter).toBe(2);
+    const g = gameState(board);
+    expect(g.gameStarter).toBe(2);
     clock.advance(5000);
-    expect([s.shotPhase, s.machineAiming, gameRecordOf(board)!.turns.length]).toEqual(['asking', false, 0]);
+    expect([s.shotPhase, g.machineAiming, gameRecordOf(board)!.turns.length]).toEqual(['asking', false, 0]);
     pending.shift()!(drill());
     await flush();
     expect(s.shotPhase).toBe('aiming');
     clock.advance(699);
-    expect(s.machineAiming).toBe(false);
+    expect(g.machineAiming).toBe(false);
     clock.advance(1);
-    expect(s.machineAiming).toBe(true);
+    expect(g.machineAiming).toBe(true);
     expect(s.cue.aimAngle).toBeCloseTo(-0.4 + 0.07, 9);
 
     // The machine misses; the user misses; ... the layout after three rounds is dealt again by a slow search.
     for (let turn = 0; turn < 6; turn++) {
-      if (s.gameScore.toMove === 1) {
+      if (g.gameScore.toMove === 1) {
         board.fire();
         clock.advance(200 + 1400);
       } else {
@@ -53,15 +55,15 @@ describe('a slow layout search in the game', () => {
       }
       await flush();
     }
-    expect(s.layoutNumber).toBe(2);
+    expect(g.layoutNumber).toBe(2);
     expect(s.shotPhase).toBe('asking');
     // Nothing can be fired or timed out while the next layout is being searched.
     clock.advance(60_000);
     expect(gameRecordOf(board)!.turns).toHaveLength(6);
     pending.shift()!(drill());
     await flush();
-    expect([s.shotPhase, s.gameScore.toMove]).toEqual(['aiming', 2]);
+    expect([s.shotPhase, g.gameScore.toMove]).toEqual(['aiming', 2]);
     clock.advance(700);
-    expect(s.machineAiming).toBe(true);
+    expect(g.machineAiming).toBe(true);
   });
 });

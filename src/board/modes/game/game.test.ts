@@ -6,6 +6,7 @@ import { setPracticeServices } from '../practice';
 import { noPracticeServices } from '../practice/practice';
 import type { Board } from '../../board';
 import type { FakeClock } from '../../../platform/clock';
+import { gameState } from './state';
 
 const HIT = [cushion(0.01, 0, 'L'), cushion(0.02, 0, 'T'), cushion(0.03, 0, 'R'), contact(0.04, 0, 1), contact(0.05, 0, 2)];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -21,7 +22,7 @@ function gameBoard(random = 0.25) {
 async function playTurn(board: Board, clock: FakeClock, queue: boolean[], hit: boolean) {
   await flush();
   queue.push(hit);
-  if (board.s.gameScore.toMove === 1) {
+  if (gameState(board).gameScore.toMove === 1) {
     board.fire();
     clock.advance(200 + 1400);
   } else {
@@ -48,17 +49,18 @@ describe('the rules of a layout', () => {
     it(`${c.name}: cells, score and the next layout`, async () => {
       const { board, clock, queue } = gameBoard();
       board.switchMode('game');
-      expect(board.s.gameStarter).toBe(1);
+      expect(gameState(board).gameStarter).toBe(1);
       await playTurns(board, clock, queue, c.shots.slice(0, -1));
-      expect(board.s.layoutNumber).toBe(1);
+      expect(gameState(board).layoutNumber).toBe(1);
       await playTurn(board, clock, queue, c.shots.at(-1)!);
       const s = board.s;
-      expect(s.userCells[0]).toEqual(c.user);
-      expect(s.machineCells[0]).toEqual(c.machine);
-      expect([s.gameScore.user, s.gameScore.machine]).toEqual(c.score);
-      expect(s.layoutNumber).toBe(2);
-      expect(s.layoutTurns).toBe(0);
-      expect([s.gameScore.toMove, s.gameScore.status, s.shotPhase]).toEqual([1, 'waiting', 'aiming']);
+      const g = gameState(board);
+      expect(g.userCells[0]).toEqual(c.user);
+      expect(g.machineCells[0]).toEqual(c.machine);
+      expect([g.gameScore.user, g.gameScore.machine]).toEqual(c.score);
+      expect(g.layoutNumber).toBe(2);
+      expect(g.layoutTurns).toBe(0);
+      expect([g.gameScore.toMove, g.gameScore.status, s.shotPhase]).toEqual([1, 'waiting', 'aiming']);
       expect(gameRecordOf(board)!.turns.map((t) => [t.hinh, t.player, t.round, t.hit])).toEqual(
         c.shots.map((hit, i) => [1, i % 2 === 0 ? 1 : 2, Math.floor(i / 2), hit]),
       );
@@ -72,7 +74,7 @@ describe('the rules of a layout', () => {
     const start = board.s.balls.map((b) => [b.x, b.y]);
     await playTurn(board, clock, queue, false);
     expect(board.s.balls.map((b) => [b.x, b.y])).toEqual(start);
-    expect(board.s.gameScore.toMove).toBe(2);
+    expect(gameState(board).gameScore.toMove).toBe(2);
   });
 
   it('a game of five layouts ends with the result sound of the leader, none on a draw', async () => {
@@ -84,13 +86,13 @@ describe('the rules of a layout', () => {
       const { board, clock, queue, sound: rec } = gameBoard();
       board.switchMode('game');
       for (let layout = 1; layout <= 5; layout++) {
-        expect(board.s.layoutNumber).toBe(layout);
+        expect(gameState(board).layoutNumber).toBe(layout);
         await playTurns(board, clock, queue, [...pattern]);
       }
-      const s = board.s;
-      expect(s.gameScore.status).toBe('gameOver');
-      expect(gameStatusText(s.gameScore.status)).toBe('GameStatus.gameOver');
-      expect([s.gameScore.user, s.gameScore.machine]).toEqual(score);
+      const g = gameState(board);
+      expect(g.gameScore.status).toBe('gameOver');
+      expect(gameStatusText(g.gameScore.status)).toBe('GameStatus.gameOver');
+      expect([g.gameScore.user, g.gameScore.machine]).toEqual(score);
       expect(rec.log.filter((x) => x === 'win' || x === 'lose')).toEqual(sound ? [sound] : []);
       // Nothing moves on after the end.
       expect(board.canShoot()).toBe(false);
@@ -107,23 +109,24 @@ describe('the turn clock', () => {
     const { board, clock } = gameBoard();
     board.switchMode('game');
     await flush();
-    board.s.hitStreak = 2;
+    board.s.hitFx.streak = 2;
     const statuses: string[] = [];
-    board.changes.addListener(() => statuses.push(board.s.gameScore.status));
+    board.changes.addListener(() => statuses.push(gameState(board).gameScore.status));
     clock.advance(39_500);
-    expect(board.s.gameScore.toMove).toBe(1);
+    expect(gameState(board).gameScore.toMove).toBe(1);
     clock.advance(500);
     const s = board.s;
-    expect(s.gameScore.toMove).toBe(2);
-    expect(s.userCells[0]).toEqual([-1, 0, 0]);
+    const g = gameState(board);
+    expect(g.gameScore.toMove).toBe(2);
+    expect(g.userCells[0]).toEqual([-1, 0, 0]);
     expect(gameRecordOf(board)!.turns).toMatchObject([{ player: 1, round: 0, hit: false }]);
     expect(statuses).not.toContain('missed');
-    expect(s.hitStreak).toBe(2);
+    expect(s.hitFx.streak).toBe(2);
     expect(played).toEqual([]);
     clock.advance(699);
-    expect(s.machineAiming).toBe(false);
+    expect(g.machineAiming).toBe(false);
     clock.advance(1);
-    expect(s.machineAiming).toBe(true);
+    expect(g.machineAiming).toBe(true);
   });
 
   it('stands still while a shot runs, and counts the user shot in the weekly statistics', async () => {
@@ -134,7 +137,7 @@ describe('the turn clock', () => {
     await flush();
     queue.push(false);
     board.fire();
-    expect(board.s.turnStartTime).toBeNull();
+    expect(gameState(board).turnStartTime).toBeNull();
     clock.advance(200);
     expect(played).toEqual([false]);
   });
@@ -146,13 +149,14 @@ describe('the machine', () => {
     board.switchMode('game');
     await flush();
     const s = board.s;
-    expect(s.gameStarter).toBe(2);
+    const g = gameState(board);
+    expect(g.gameStarter).toBe(2);
     expect(board.canShoot()).toBe(false);
     clock.advance(699);
-    expect(s.machineAiming).toBe(false);
+    expect(g.machineAiming).toBe(false);
     clock.advance(1);
-    const correct = s.cueSettings!.aimAngle;
-    expect(s.machineAiming).toBe(true);
+    const correct = s.layout.cueSettings!.aimAngle;
+    expect(g.machineAiming).toBe(true);
     expect(s.aids.guideLinesVisible).toBe(true);
     const aims = [s.cue.aimAngle! - correct];
     for (let i = 0; i < 6; i++) {
@@ -167,7 +171,7 @@ describe('the machine', () => {
     expect(s.shot.inFlight).toBe(false);
     clock.advance(1);
     expect(s.shot.inFlight).toBe(true);
-    expect(s.machineAiming).toBe(false);
+    expect(g.machineAiming).toBe(false);
     expect(sound.log.filter((x) => x.startsWith('cue'))).toHaveLength(1);
   });
 
@@ -175,10 +179,10 @@ describe('the machine', () => {
     const { board, clock } = gameBoard(0.75);
     board.switchMode('game');
     await flush();
-    board.s.cueSettings = null;
+    board.s.layout.cueSettings = null;
     clock.advance(700);
-    expect(board.s.machineCells[0]).toEqual([-1, 0, 0]);
-    expect(board.s.gameScore.toMove).toBe(1);
+    expect(gameState(board).machineCells[0]).toEqual([-1, 0, 0]);
+    expect(gameState(board).gameScore.toMove).toBe(1);
   });
 
   describe('makeShotPlan', () => {
@@ -225,12 +229,12 @@ describe('the game record', () => {
     const { board, clock, queue, sound } = gameBoard();
     board.switchMode('game');
     await playTurn(board, clock, queue, true);
-    expect([board.s.hitFxText, board.s.hitStreak]).toEqual(['Trúng!', 1]);
+    expect([board.s.hitFx.text, board.s.hitFx.streak]).toEqual(['Trúng!', 1]);
     await playTurn(board, clock, queue, true);
-    expect(board.s.hitFxText).toBe('Máy trúng');
+    expect(board.s.hitFx.text).toBe('Máy trúng');
     expect(sound.log.filter((x) => x === 'reward')).toHaveLength(1);
     await playTurn(board, clock, queue, false);
-    expect(board.s.hitStreak).toBe(0);
+    expect(board.s.hitFx.streak).toBe(0);
   });
 });
 
@@ -240,9 +244,9 @@ describe('a game left behind', () => {
     board.switchMode('game');
     await flush();
     clock.advance(700 + 190 * 3);
-    expect(board.s.machineAiming).toBe(true);
+    expect(gameState(board).machineAiming).toBe(true);
     board.switchMode('practice');
-    expect(board.s.machineAiming).toBe(false);
+    expect(gameState(board).machineAiming).toBe(false);
     clock.advance(10_000);
     expect(sound.log.filter((x) => x.startsWith('cue'))).toHaveLength(0);
     expect(board.s.mode).toBe('practice');
@@ -256,14 +260,14 @@ describe('a game left behind', () => {
     queue.push(true);
     board.fire();
     clock.advance(200);
-    expect(board.s.gameScore.user).toBe(1);
+    expect(gameState(board).gameScore.user).toBe(1);
     board.switchMode('practice');
     board.switchMode('game');
     await flush();
     clock.advance(2000);
-    const s = board.s;
-    expect([s.gameScore.user, s.gameScore.machine, s.layoutTurns, s.gameScore.toMove]).toEqual([0, 0, 0, 1]);
-    expect(s.userCells.flat().every((c) => c === 0)).toBe(true);
+    const g = gameState(board);
+    expect([g.gameScore.user, g.gameScore.machine, g.layoutTurns, g.gameScore.toMove]).toEqual([0, 0, 0, 1]);
+    expect(g.userCells.flat().every((c) => c === 0)).toBe(true);
     expect(gameRecordOf(board)!.turns).toEqual([]);
   });
 

@@ -8,7 +8,8 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, initialAimAidState, initialGameScore, initialShotMoments, initialShotTally, type BoardScreenState, type GameScore, type GameStatus, type BoardCtx } from '../../index';
+import { gameState, initialGameScore, type GameScore, type GameStatus } from './state';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, clearHitFx, initialAimAidState, initialShotMoments, initialShotTally, type BoardScreenState, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
 export const GAME_LAYOUTS = 5;
@@ -20,6 +21,9 @@ export const WOBBLE_STEP_MS = 190;
 export const WOBBLE_PAUSE_MS = 350;
 export const WOBBLE_OFFSETS = [0.07, -0.05, 0.035, -0.022, 0.012, 0.0] as const;
 export const SCORE_LIMIT = 999;
+
+/** The seed of a game's layout: the game's seed and the layout's number. */
+export const gameLayoutSeed = (gameSeed: number, layoutNumber: number) => gameSeed + layoutNumber * 1009;
 
 export interface MachineOpponent {
   readonly random: () => number;
@@ -143,21 +147,21 @@ function stopTurnClock(b: BoardCtx): void {
 
 /** Runs `fn` after `ms` while the screen is shown and the game that asked is still the board's game. */
 function gameAfter(b: BoardCtx, ms: number, fn: () => void): void {
-  const counter = b.s.gameCounter;
+  const counter = b.s.switchCount;
   b.env.after(ms, () => {
-    if (b.s.gameCounter === counter && b.s.mode === 'game') fn();
+    if (b.s.switchCount === counter && b.s.mode === 'game') fn();
   });
 }
 
 function inGame(b: BoardCtx, counter: number): boolean {
-  return b.env.mounted && b.s.mode === 'game' && b.s.gameCounter === counter;
+  return b.env.mounted && b.s.mode === 'game' && b.s.switchCount === counter;
 }
 
 /** Stops the game's timers when the board leaves the game or goes away. */
 export function leaveGame(b: BoardCtx): void {
   stopWobble(b);
   stopTurnClock(b);
-  b.s.machineAiming = false;
+  gameState(b).machineAiming = false;
 }
 
 const cells = () => Array.from({ length: GAME_LAYOUTS }, () => [0, 0, 0]);
@@ -172,6 +176,7 @@ function clearShotMarks(s: BoardScreenState): void {
 /** The game branch of the mode switch: a new game, its first layout dealt. */
 export function startGame(b: BoardCtx, services: PracticeServices | null = null): void {
   const s = b.s;
+  const g = gameState(b);
   const rt = runtime(b);
   rt.services = services;
   stopWobble(b);
@@ -181,31 +186,29 @@ export function startGame(b: BoardCtx, services: PracticeServices | null = null)
   const seed = b.env.clock.wallNow() & 0x3fffffff;
   rt.opponent = { random: b.env.random, name: 'Máy' };
   rt.record = { seed, starter, p1: 'Bạn', p2: 'Máy', vsMachine: true, turns: [] };
-  b.s.gameSeed = seed;
+  gameState(b).gameSeed = seed;
   b.env.update(() => {
     s.mode = 'game';
     s.shotPhase = 'asking';
-    s.layoutNumber = 1;
-    s.hitFxPos = null;
-    s.hitStreak = 0;
-    s.streakFxValue = 0;
-    s.gameStartTime = now;
-    s.turnStartTime = now;
-    s.gameStarter = starter;
-    s.layoutTurns = 0;
-    s.userHitThisLayout = false;
-    s.machineHitThisLayout = false;
-    s.userCells = cells();
-    s.machineCells = cells();
-    s.userName = 'Bạn';
-    s.machineName = 'Máy';
+    g.layoutNumber = 1;
+    clearHitFx(s);
+    g.gameStartTime = now;
+    g.turnStartTime = now;
+    g.gameStarter = starter;
+    g.layoutTurns = 0;
+    g.userHitThisLayout = false;
+    g.machineHitThisLayout = false;
+    g.userCells = cells();
+    g.machineCells = cells();
+    g.userName = 'Bạn';
+    g.machineName = 'Máy';
     s.cue.tipOffset = { ...s.cue.defaultSystemTip };
     s.cue.layoutForce = null;
-    s.gameScore = { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT };
-    s.machineAiming = false;
+    g.gameScore = { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT };
+    g.machineAiming = false;
     clearShotMarks(s);
   });
-  const counter = s.gameCounter;
+  const counter = s.switchCount;
   rt.turnClock = b.env.clock.setInterval(() => onTurnClock(b), TURN_CLOCK_MS);
   dealLayout(b, counter);
 }
@@ -217,30 +220,32 @@ export function startGame(b: BoardCtx, services: PracticeServices | null = null)
 function dealLayout(b: BoardCtx, counter: number): void {
   void startRound(b).then(() => {
     const s = b.s;
-    if (!inGame(b, counter) || s.gameScore.status === 'gameOver') return;
+  const g = gameState(b);
+    if (!inGame(b, counter) || g.gameScore.status === 'gameOver') return;
     if (s.shotPhase === 'asking') {
       // An answer that did not place the layout (a newer request won): that one deals.
       return;
     }
-    b.env.update(() => (s.turnStartTime = b.env.clock.now()));
-    if (s.gameScore.toMove === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
+    b.env.update(() => (g.turnStartTime = b.env.clock.now()));
+    if (g.gameScore.toMove === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
   });
 }
 
 /** Gives the turn to a player, from the layout's ball positions. */
 export function setTurn(b: BoardCtx, player: 1 | 2): void {
   const s = b.s;
+  const g = gameState(b);
   resetShotState(b);
   b.env.update(() => {
     restoreBallSnapshot(s);
     clearShotMarks(s);
     s.shotPhase = 'aiming';
-    s.turnStartTime = b.env.clock.now();
+    g.turnStartTime = b.env.clock.now();
     if (player === 1) {
       s.cue.tipOffset = { ...s.cue.defaultSystemTip };
       s.cue.force = layoutDefaultForce(s);
     }
-    s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: player });
+    g.gameScore = copyScore(g.gameScore, 'waiting', { toMove: player });
   });
   if (player === 2) gameAfter(b, MACHINE_START_MS, () => startMachineTurn(b));
 }
@@ -249,18 +254,19 @@ export function setTurn(b: BoardCtx, player: 1 | 2): void {
 export function onTurnClock(b: BoardCtx): void {
   if (!b.env.mounted) return;
   const s = b.s;
+  const g = gameState(b);
   if (
     s.mode === 'game' &&
-    s.gameScore.status === 'waiting' &&
-    s.gameScore.toMove === 1 &&
-    !s.machineAiming &&
+    g.gameScore.status === 'waiting' &&
+    g.gameScore.toMove === 1 &&
+    !g.machineAiming &&
     !s.shot.inFlight &&
     // Only a layout that is on the table can be timed out (not one still being dealt).
     s.shotPhase === 'aiming' &&
-    s.turnStartTime !== null &&
-    Math.floor((b.env.clock.now() - s.turnStartTime) / 1000) > TURN_SECONDS - 1
+    g.turnStartTime !== null &&
+    Math.floor((b.env.clock.now() - g.turnStartTime) / 1000) > TURN_SECONDS - 1
   ) {
-    s.turnStartTime = b.env.clock.now();
+    g.turnStartTime = b.env.clock.now();
     endGameTurn(b, false);
     return;
   }
@@ -270,19 +276,20 @@ export function onTurnClock(b: BoardCtx): void {
 /** The machine's turn: aim, wobble six times, then shoot. */
 export function startMachineTurn(b: BoardCtx): void {
   const s = b.s;
-  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.toMove !== 2 || s.gameScore.status === 'gameOver') return;
-  if (s.shot.inFlight || s.machineAiming) return;
-  const settings = s.cueSettings;
-  if (!settings || !s.systemShot) {
+  const g = gameState(b);
+  if (!b.env.mounted || s.mode !== 'game' || g.gameScore.toMove !== 2 || g.gameScore.status === 'gameOver') return;
+  if (s.shot.inFlight || g.machineAiming) return;
+  const settings = s.layout.cueSettings;
+  if (!settings || !s.layout.systemShot) {
     endGameTurn(b, false);
     return;
   }
   const opponent = runtime(b).opponent;
   if (!opponent) return;
-  const plan = makeShotPlan(opponent, settings.aimAngle, s.gameScore.machine, s.gameScore.user);
+  const plan = makeShotPlan(opponent, settings.aimAngle, g.gameScore.machine, g.gameScore.user);
   const correct = settings.aimAngle;
   b.env.update(() => {
-    s.machineAiming = true;
+    g.machineAiming = true;
     s.shotPhase = 'aiming';
     s.cue.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
     s.cue.force = levelToPower(settings.level);
@@ -291,14 +298,14 @@ export function startMachineTurn(b: BoardCtx): void {
     s.cue.aimAngle = correct + plan.wobbleOffsets[0]!;
   });
   stopWobble(b);
-  const counter = s.gameCounter;
-  const stillOn = () => inGame(b, counter) && s.gameScore.toMove === 2;
+  const counter = s.switchCount;
+  const stillOn = () => inGame(b, counter) && g.gameScore.toMove === 2;
   let index = 0;
   const rt = runtime(b);
   rt.wobbleTimer = b.env.clock.setInterval(() => {
     if (!stillOn()) {
       stopWobble(b);
-      b.env.update(() => (s.machineAiming = false));
+      b.env.update(() => (g.machineAiming = false));
       return;
     }
     b.env.update(() => (s.cue.aimAngle = correct + plan.wobbleOffsets[index]!));
@@ -309,7 +316,7 @@ export function startMachineTurn(b: BoardCtx): void {
         if (!stillOn()) return;
         s.cue.aimAngle = plan.aimAngle;
         s.cue.force = Math.min(100, Math.max(0, levelToPower(settings.level) * plan.powerFactor));
-        b.env.update(() => (s.machineAiming = false));
+        b.env.update(() => (g.machineAiming = false));
         fireShot(b, { byMachine: true });
       });
     }
@@ -319,17 +326,18 @@ export function startMachineTurn(b: BoardCtx): void {
 /** The game's part of the end of a shot (while the phase is shooting). */
 export function onGameShotEnd(b: BoardCtx): void {
   const s = b.s;
+  const g = gameState(b);
   const hit = s.shot.tally.scored;
-  const byUser = s.gameScore.toMove === 1;
+  const byUser = g.gameScore.toMove === 1;
   if (byUser) runtime(b).services?.recordPlayedShot?.(hit);
   if (hit) showHitMessage(b, byUser, 1);
   else if (byUser) resetStreak(b);
   b.env.update(() => {
-    const g = s.gameScore;
+    const score = g.gameScore;
     s.shotPhase = hit ? 'scored' : 'missed';
-    s.gameScore = hit
-      ? copyScore(g, 'scored', byUser ? { user: g.user + 1 } : { machine: g.machine + 1 })
-      : copyScore(g, 'missed');
+    g.gameScore = hit
+      ? copyScore(score, 'scored', byUser ? { user: score.user + 1 } : { machine: score.machine + 1 })
+      : copyScore(score, 'missed');
   });
   afterShot(b, () => endGameTurn(b, hit));
 }
@@ -337,55 +345,57 @@ export function onGameShotEnd(b: BoardCtx): void {
 /** Books the turn just played and moves on: the other side, the next round, or the next layout. */
 export function endGameTurn(b: BoardCtx, hit: boolean): void {
   const s = b.s;
-  if (!b.env.mounted || s.mode !== 'game' || s.gameScore.status === 'gameOver') return;
-  const player = s.gameScore.toMove;
-  const round = Math.floor(s.layoutTurns / 2);
+  const g = gameState(b);
+  if (!b.env.mounted || s.mode !== 'game' || g.gameScore.status === 'gameOver') return;
+  const player = g.gameScore.toMove;
+  const round = Math.floor(g.layoutTurns / 2);
   const rt = runtime(b);
   b.env.update(() => {
-    if (s.layoutNumber >= 1 && s.layoutNumber <= GAME_LAYOUTS && round < ROUNDS_PER_LAYOUT) {
-      const grid = player === 1 ? s.userCells : s.machineCells;
-      grid[s.layoutNumber - 1]![round] = hit ? 1 : -1;
+    if (g.layoutNumber >= 1 && g.layoutNumber <= GAME_LAYOUTS && round < ROUNDS_PER_LAYOUT) {
+      const grid = player === 1 ? g.userCells : g.machineCells;
+      grid[g.layoutNumber - 1]![round] = hit ? 1 : -1;
     }
-    rt.record?.turns.push({ hinh: s.layoutNumber, player, round, hit, at: b.env.clock.wallNow() });
+    rt.record?.turns.push({ hinh: g.layoutNumber, player, round, hit, at: b.env.clock.wallNow() });
     if (hit) {
-      if (player === 1) s.userHitThisLayout = true;
-      else s.machineHitThisLayout = true;
+      if (player === 1) g.userHitThisLayout = true;
+      else g.machineHitThisLayout = true;
     }
   });
-  const n = s.layoutTurns;
-  if (n % 2 === 1 && (s.userHitThisLayout || s.machineHitThisLayout || n > 4)) {
+  const n = g.layoutTurns;
+  if (n % 2 === 1 && (g.userHitThisLayout || g.machineHitThisLayout || n > 4)) {
     endLayout(b);
     return;
   }
-  s.layoutTurns = n + 1;
-  setTurn(b, n % 2 === 1 ? s.gameStarter : ((3 - s.gameStarter) as 1 | 2));
+  g.layoutTurns = n + 1;
+  setTurn(b, n % 2 === 1 ? g.gameStarter : ((3 - g.gameStarter) as 1 | 2));
 }
 
 /** After the last turn of a layout: the next layout, or the end of the game after the fifth. */
 export function endLayout(b: BoardCtx): void {
   const s = b.s;
-  if (s.layoutNumber < GAME_LAYOUTS) {
+  const g = gameState(b);
+  if (g.layoutNumber < GAME_LAYOUTS) {
     resetShotState(b);
     b.env.update(() => {
-      s.layoutNumber += 1;
-      s.layoutTurns = 0;
-      s.userHitThisLayout = false;
-      s.machineHitThisLayout = false;
+      g.layoutNumber += 1;
+      g.layoutTurns = 0;
+      g.userHitThisLayout = false;
+      g.machineHitThisLayout = false;
       clearShotMarks(s);
       // The next layout is being dealt: nothing is aimed or timed out until it is on the table.
       s.shotPhase = 'asking';
-      s.turnStartTime = b.env.clock.now();
-      if (s.gameStarter === 1) {
+      g.turnStartTime = b.env.clock.now();
+      if (g.gameStarter === 1) {
         s.cue.tipOffset = { ...s.cue.defaultSystemTip };
         s.cue.force = layoutDefaultForce(s);
       }
-      s.gameScore = copyScore(s.gameScore, 'waiting', { toMove: s.gameStarter });
+      g.gameScore = copyScore(g.gameScore, 'waiting', { toMove: g.gameStarter });
     });
-    dealLayout(b, s.gameCounter);
+    dealLayout(b, s.switchCount);
     return;
   }
-  b.env.update(() => (s.gameScore = copyScore(s.gameScore, 'gameOver')));
-  const { user, machine } = s.gameScore;
+  b.env.update(() => (g.gameScore = copyScore(g.gameScore, 'gameOver')));
+  const { user, machine } = g.gameScore;
   if (user > machine) b.env.sound.playFixedSample('win');
   else if (machine > user) b.env.sound.playFixedSample('lose');
 }

@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { createBoardState } from '../../state';
+import { initialGameState } from './state';
 import { dotDiameter, gameClockText, gameResultLook, hudHeight, hudSides, machineAimFigure, ringColour, sideColour, turnSecondsLeft } from './gameHud';
 
 describe('the game HUD readings', () => {
   it('37 s into a turn the ring shows 3 in red-gold; with no turn running 40 in cyan', () => {
-    const s = createBoardState('practice');
-    s.turnStartTime = 1000;
-    const left = turnSecondsLeft(s, 1000 + 37_400);
+    const g = initialGameState();
+    g.turnStartTime = 1000;
+    const left = turnSecondsLeft(g, 1000 + 37_400);
     expect(left).toBe(3);
     const c = ringColour(left / 40);
     expect(c[0]).toBe(255);
     expect(c[1]).toBeGreaterThan(45);
     expect(c[1]).toBeLessThan(194);
-    s.turnStartTime = null;
-    expect(turnSecondsLeft(s, 99_999)).toBe(40);
+    g.turnStartTime = null;
+    expect(turnSecondsLeft(g, 99_999)).toBe(40);
     expect(ringColour(1)).toEqual([37, 224, 232]);
     expect(ringColour(0.5)).toEqual([255, 194, 75]);
     expect(ringColour(0)).toEqual([255, 45, 45]);
-    s.turnStartTime = 0;
-    expect(turnSecondsLeft(s, 50_000)).toBe(0);
+    g.turnStartTime = 0;
+    expect(turnSecondsLeft(g, 50_000)).toBe(0);
   });
 
   it.each([
@@ -46,15 +46,15 @@ describe('the game HUD readings', () => {
   });
 
   it('the starter sits on the left; colours follow the score', () => {
-    const s = createBoardState('practice');
-    s.gameStarter = 2;
-    s.gameScore = { ...s.gameScore, user: 2, machine: 1, toMove: 2 };
-    const [l, r] = hudSides(s);
+    const g = initialGameState();
+    g.gameStarter = 2;
+    g.gameScore = { ...g.gameScore, user: 2, machine: 1, toMove: 2 };
+    const [l, r] = hudSides(g);
     expect([l.name, r.name, l.toMove]).toEqual(['Máy', 'Bạn', true]);
     expect(sideColour(r, l)).toEqual([62, 158, 87]);
     expect(sideColour(l, r)).toEqual([178, 58, 52]);
-    s.gameScore = { ...s.gameScore, user: 1 };
-    const [l2, r2] = hudSides(s);
+    g.gameScore = { ...g.gameScore, user: 1 };
+    const [l2, r2] = hudSides(g);
     expect(sideColour(l2, r2)).toEqual([224, 138, 47]);
     expect(sideColour(r2, l2)).toEqual([201, 120, 31]);
   });
@@ -66,11 +66,11 @@ describe('the game HUD readings', () => {
   });
 
   it('the result reads its score in the order of the HUD, the starter first', () => {
-    const s = createBoardState('practice');
-    s.gameScore = { ...s.gameScore, user: 3, machine: 5 };
+    const g = initialGameState();
+    g.gameScore = { ...g.gameScore, user: 3, machine: 5 };
     for (const starter of [1, 2] as const) {
-      s.gameStarter = starter;
-      const [left, right] = hudSides(s);
+      g.gameStarter = starter;
+      const [left, right] = hudSides(g);
       expect(gameResultLook(3, 5, 'Máy', starter).score).toBe(`${left.score}  :  ${right.score}`);
     }
     expect(gameResultLook(3, 5, 'Máy', 2).score).toBe('5  :  3');

@@ -3,7 +3,7 @@
 // the side colours and the result's title.
 
 import type { Rgb } from '../../../widgets/decorations';
-import type { BoardScreenState } from '../../index';
+import type { GameModeState } from './state';
 import { machinePressure, TURN_SECONDS } from './game';
 
 export const RING_CYAN: Rgb = [37, 224, 232];
@@ -38,9 +38,9 @@ export function gameClockText(seconds: number): string {
 }
 
 /** Seconds left of the turn (40 while no turn time runs, as during a shot). */
-export function turnSecondsLeft(s: BoardScreenState, now: number): number {
-  if (s.turnStartTime === null) return TURN_SECONDS;
-  const used = Math.floor((now - s.turnStartTime) / 1000);
+export function turnSecondsLeft(g: GameModeState, now: number): number {
+  if (g.turnStartTime === null) return TURN_SECONDS;
+  const used = Math.floor((now - g.turnStartTime) / 1000);
   return Math.min(TURN_SECONDS, Math.max(0, TURN_SECONDS - used));
 }
 
@@ -65,11 +65,11 @@ export interface HudSide {
   toMove: boolean;
 }
 
-export function hudSides(s: BoardScreenState): [HudSide, HudSide] {
-  const g = s.gameScore;
-  const user: HudSide = { player: 1, name: s.userName, score: g.user, cells: s.userCells, toMove: g.toMove === 1 };
-  const machine: HudSide = { player: 2, name: s.machineName, score: g.machine, cells: s.machineCells, toMove: g.toMove === 2 };
-  return s.gameStarter === 1 ? [user, machine] : [machine, user];
+export function hudSides(g: GameModeState): [HudSide, HudSide] {
+  const score = g.gameScore;
+  const user: HudSide = { player: 1, name: g.userName, score: score.user, cells: g.userCells, toMove: score.toMove === 1 };
+  const machine: HudSide = { player: 2, name: g.machineName, score: score.machine, cells: g.machineCells, toMove: score.toMove === 2 };
+  return g.gameStarter === 1 ? [user, machine] : [machine, user];
 }
 
 /** Side colours of the turn highlight: orange shades on a tie, else green for the leader and red for the other. */

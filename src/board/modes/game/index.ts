@@ -3,20 +3,38 @@
 // panel.
 
 import { createElement } from 'react';
-import { liveGuideLines, systemDealsLayouts, isGameOver, BOTTOM_ROW, type Mode } from '../../index';
+import { liveGuideLines, seededDraws, systemDealsLayouts, BOTTOM_ROW, type Mode } from '../../index';
 import { practiceServices } from '../practice';
-import { leaveGame, onGameShotEnd, startGame } from './game';
+import { gameLayoutSeed, leaveGame, onGameShotEnd, startGame } from './game';
 import { GameHud } from './GameHud';
 import { GameResultPanel } from './GameResult';
+import { gameState, initialGameState, isGameOver, type GameModeState } from './state';
 
 export { gameRecordOf, opponentOf, TURN_SECONDS, type GameRecord } from './game';
+export { gameState, isGameOver, type GameModeState, type GameScore, type GameStatus } from './state';
 
-export const gameMode: Mode = {
+export const gameMode: Mode<GameModeState> = {
   id: 'game',
+  initialState: initialGameState,
   offeredFor: systemDealsLayouts,
   enter: (b) => startGame(b, practiceServices()),
   leave: (b) => leaveGame(b),
-  canShoot: (b) => b.s.gameScore.toMove === 1 && !b.s.machineAiming && !isGameOver(b.s),
+  userMayFire: (b) => !gameState(b).machineAiming && gameState(b).gameScore.toMove !== 2,
+  holdsAim: (b) => gameState(b).machineAiming,
+  shotFired: (b) => void (gameState(b).turnStartTime = null),
+  layoutDraws: (b) => {
+    const seed = gameState(b).gameSeed;
+    return seed !== null ? seededDraws(gameLayoutSeed(seed, gameState(b).layoutNumber)) : null;
+  },
+  dealsNextLayout: (b) => !isGameOver(gameState(b)),
+  tableScore: (b) => {
+    const g = gameState(b);
+    return { gameScore: g.gameScore, playerNames: [g.userName, g.machineName] };
+  },
+  canShoot: (b) => {
+    const g = gameState(b);
+    return g.gameScore.toMove === 1 && !g.machineAiming && !isGameOver(g);
+  },
   shotEnded: (b) => {
     if (b.s.shotPhase === 'shooting') onGameShotEnd(b);
   },
@@ -24,7 +42,7 @@ export const gameMode: Mode = {
   slots: {
     hud: (b) => createElement('div', { style: { display: 'flex', justifyContent: 'center', width: '100%' } }, createElement(GameHud, { board: b, space: BOTTOM_ROW })),
     overTable: (b, theme, rect) =>
-      b.s.gameScore.status === 'gameOver'
+      gameState(b).gameScore.status === 'gameOver'
         ? createElement(
             'div',
             { style: { position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, pointerEvents: 'auto' } },

@@ -6,6 +6,7 @@ import { Icon } from '../../../widgets/Icon';
 import { PressableScale } from '../../../widgets/PressableScale';
 import { CountUpLabel, DelayedPopIn } from '../../../widgets/entrances';
 import { sessionGrade, SESSION_LAYOUTS, startNextSession } from './practice';
+import { practiceState } from './state';
 import type { BoardCtx } from '../../index';
 
 const GOLD = '#F5C451';
@@ -24,8 +25,9 @@ function Tile({ icon, value, caption, colour, delay }: { icon: string; value: st
 }
 
 export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
-  const s = board.s;
-  const { stars, word } = sessionGrade(s.sessionPoints);
+  const p = practiceState(board);
+  const s = p.session;
+  const { stars, word } = sessionGrade(s.points);
   return (
     <div
       data-testid="session-panel"
@@ -52,7 +54,7 @@ export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTh
         </DelayedPopIn>
         <div style={{ fontWeight: 900, letterSpacing: 1, fontSize: 13 }}>HOÀN THÀNH PHIÊN 5 HÌNH</div>
         <div>
-          <CountUpLabel value={s.sessionPoints} style={{ color: GOLD, fontSize: 30, fontWeight: 900 }} />
+          <CountUpLabel value={s.points} style={{ color: GOLD, fontSize: 30, fontWeight: 900 }} />
           <span style={{ fontSize: 14, fontWeight: 700 }}> / 15 điểm</span>
         </div>
         <div data-testid="session-stars" style={{ display: 'flex', justifyContent: 'center', gap: 4 }}>
@@ -71,7 +73,7 @@ export function SessionPanel({ board, theme }: { board: BoardCtx; theme: TableTh
         <div style={{ display: 'flex', gap: 6, marginTop: 4 }}>
           <Tile icon="flag" value={`${s.solvedLayouts}/${SESSION_LAYOUTS}`} caption="Qua hình" colour={GOLD} delay={700} />
           <Tile icon="bolt" value={String(s.firstTryLayouts)} caption="Trúng ngay cú đầu" colour={GREEN} delay={820} />
-          <Tile icon="emoji_events" value={String(s.practiceRecord)} caption="Kỷ lục" colour={css(theme.highlight)} delay={940} />
+          <Tile icon="emoji_events" value={String(p.record)} caption="Kỷ lục" colour={css(theme.highlight)} delay={940} />
         </div>
         {s.newRecord && <div style={{ color: GOLD, fontWeight: 900, marginTop: 2 }}>🎉 KỶ LỤC MỚI!</div>}
         <PressableScale onTap={() => startNextSession(board)} testId="next-session" pressedScale={0.98}>

@@ -5,7 +5,8 @@
 
 import { createElement } from 'react';
 import { selectedSystem, startRound, systemDealsLayouts, type Mode } from '../../index';
-import { endPracticeShot, noPracticeServices, resetPracticeSession, type DailyResultHandler, type PracticeServices } from './practice';
+import { endPracticeShot, loadPracticeRecord, noPracticeServices, notePracticeShot, resetPracticeSession, type DailyResultHandler, type PracticeServices } from './practice';
+import { initialPracticeState, practiceState, type PracticeModeState } from './state';
 import { PracticeHud } from './PracticeHud';
 import { SessionPanel } from './SessionPanel';
 
@@ -22,6 +23,7 @@ export {
   type DailyResultHandler,
   type PracticeServices,
 } from './practice';
+export { practiceState, type PracticeModeState, type PracticeSession } from './state';
 
 let services: PracticeServices = noPracticeServices;
 
@@ -40,16 +42,19 @@ export function endPracticeShotNow(b: Parameters<typeof endPracticeShot>[0], onD
   if (b.s.shotPhase === 'shooting') endPracticeShot(b, services, onDailyResult);
 }
 
-export const practiceMode: Mode = {
+export const practiceMode: Mode<PracticeModeState> = {
   id: 'practice',
+  initialState: initialPracticeState,
   offeredFor: systemDealsLayouts,
   enter(b) {
-    b.env.update(() => resetPracticeSession(b.s));
+    void loadPracticeRecord(b);
+    b.env.update(() => resetPracticeSession(b));
     void startRound(b);
   },
+  shotFired: (b, _result, stroke) => notePracticeShot(b, stroke),
   shotEnded: (b) => endPracticeShotNow(b),
   slots: {
     hud: (b, theme) => (selectedSystem(b.s) ? createElement(PracticeHud, { board: b, theme }) : null),
-    overTable: (b, theme) => (b.s.sessionPanelVisible ? createElement(SessionPanel, { board: b, theme }) : null),
+    overTable: (b, theme) => (practiceState(b).session.panelVisible ? createElement(SessionPanel, { board: b, theme }) : null),
   },
 };

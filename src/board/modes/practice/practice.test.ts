@@ -16,7 +16,7 @@ import {
 } from './practice';
 import { testBoard } from '../../../app/testing';
 import { contact, cushion, handRun } from '../../testing';
-import { setPracticeServices } from '.';
+import { noPracticeServices, practiceState, setPracticeServices } from '.';
 import { todayDayNumber } from '../../../widgets/helpers';
 
 function missed(opts: { reading?: number; touched?: boolean; cushions?: number; hit?: number; tipEf?: number; daily?: boolean }) {
@@ -24,7 +24,7 @@ function missed(opts: { reading?: number; touched?: boolean; cushions?: number; 
   board.switchMode(opts.daily ? 'daily' : 'practice');
   const s = board.s;
   const { width: W, height: H } = s.tableSize!;
-  s.systemShot = { ...s.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
+  s.layout.systemShot = { ...s.layout.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
   s.shot.tally.touched = new Set(opts.touched === false ? [] : [1]);
   s.shot.tally.cueCushions = opts.cushions ?? 3;
   const marks = number50System().hitScale.filter((m) => m.cushion === 3);
@@ -64,14 +64,14 @@ describe('hits, streaks and sessions', () => {
     const texts: string[] = [];
     for (const points of [3, 2, 1, 3, 3, 3]) {
       showHitMessage(board, true, points);
-      texts.push(board.s.hitFxText);
+      texts.push(board.s.hitFx.text);
     }
     expect(texts).toEqual(['Trúng! +3', 'Trúng! +2', 'Trúng! +1', 'Trúng! +3', 'Trúng! +3', 'Trúng! +3']);
-    expect(board.s.streakFxValue).toBe(6);
+    expect(board.s.hitFx.streakValue).toBe(6);
     expect(sound.log.filter((l) => l === 'streak')).toHaveLength(2);
     expect(sound.log.filter((l) => l === 'reward')).toHaveLength(6);
     showHitMessage(board, false, 1);
-    expect(board.s.hitFxText).toBe('Máy trúng');
+    expect(board.s.hitFx.text).toBe('Máy trúng');
     expect(sound.log.filter((l) => l === 'reward')).toHaveLength(6);
   });
 
@@ -89,17 +89,35 @@ describe('hits, streaks and sessions', () => {
     const services: PracticeServices = { claimPracticeReward: async () => ({ code: 'dup' }), savePracticeRecord: (_k, v) => saved.push(v) };
     const { board } = testBoard();
     const s = board.s;
-    s.practiceRecord = 12;
-    s.sessionLayouts = 4;
-    s.sessionPoints = 9;
+    const p = practiceState(board);
+    p.record = 12;
+    p.session.layouts = 4;
+    p.session.points = 9;
     s.shot.tally.scored = true;
     s.layoutMisses = 0;
     recordLayoutResult(board, services); // 12 = record: unchanged
-    expect([s.practiceRecord, s.newRecord, saved]).toEqual([12, false, []]);
-    s.sessionLayouts = 4;
-    s.sessionPoints = 10;
+    expect([p.record, p.session.newRecord, saved]).toEqual([12, false, []]);
+    p.session.layouts = 4;
+    p.session.points = 10;
     recordLayoutResult(board, services);
-    expect([s.practiceRecord, s.newRecord, saved]).toEqual([13, true, [13]]);
+    expect([p.record, p.session.newRecord, saved]).toEqual([13, true, [13]]);
+  });
+
+  it('reads the stored record of the system once per board, and a session that only ties it is no record', async () => {
+    const asked: string[] = [];
+    const { board } = testBoard({ readPracticeRecord: async (key) => (asked.push(key), 14) });
+    board.switchMode('practice');
+    await Promise.resolve();
+    await Promise.resolve();
+    board.switchMode('game');
+    board.switchMode('practice');
+    await Promise.resolve();
+    expect([asked, practiceState(board).record]).toEqual([['hanh_kyluc_number50'], 14]);
+    Object.assign(practiceState(board).session, { layouts: 4, points: 11 });
+    board.s.shot.tally.scored = true;
+    board.s.layoutMisses = 0;
+    recordLayoutResult(board, noPracticeServices);
+    expect([practiceState(board).record, practiceState(board).session.newRecord]).toEqual([14, false]); // 14 ties the stored record
   });
 
   it('plays a whole session: five first-try hits, the panel, the win sound and one claim', async () => {
@@ -114,11 +132,11 @@ describe('hits, streaks and sessions', () => {
       clock.advance(1700);
     }
     await Promise.resolve();
-    const s = board.s;
-    expect([s.sessionLayouts, s.sessionPoints, s.solvedLayouts, s.firstTryLayouts]).toEqual([5, 15, 5, 5]);
-    expect(s.sessionPanelVisible).toBe(true);
+    const s = practiceState(board).session;
+    expect([s.layouts, s.points, s.solvedLayouts, s.firstTryLayouts]).toEqual([5, 15, 5, 5]);
+    expect(s.panelVisible).toBe(true);
     expect(sound.log.at(-1)).toBe('win');
-    expect(claims).toEqual([s.practiceSessionId]);
+    expect(claims).toEqual([s.id]);
     setPracticeServices({ claimPracticeReward: async () => ({ code: 'disabled' }) });
   });
 
@@ -149,10 +167,10 @@ describe('the session reward', () => {
     clock.advance(3000);
     await pending;
     expect(claim).toHaveBeenCalledTimes(2);
-    expect(board.s.sessionRewardClaimed).toBe(false);
-    const id = board.s.practiceSessionId;
+    expect(practiceState(board).session.rewardClaimed).toBe(false);
+    const id = practiceState(board).session.id;
     startNextSession(board);
-    expect(board.s.practiceSessionId).toBe(id);
+    expect(practiceState(board).session.id).toBe(id);
   });
 
   it('an ok claim shows the reward; a refused one stays claimed, and the next session gets a new id', async () => {
@@ -163,12 +181,12 @@ describe('the session reward', () => {
       showRewardToast: (...a) => shown.push(a),
     });
     expect(shown).toEqual([[5, 'Tập xong 1 phiên', 40]]);
-    const id = board.s.practiceSessionId;
+    const id = practiceState(board).session.id;
     await claimSessionReward(board, { claimPracticeReward: async () => ({ code: 'ok', amount: 5 }) });
     expect(shown).toHaveLength(1); // claimed once per session
     startNextSession(board);
-    expect(board.s.practiceSessionId).not.toBe(id);
-    expect(board.s.practiceSessionId).toMatch(/^[0-9a-f]{16}$/);
+    expect(practiceState(board).session.id).not.toBe(id);
+    expect(practiceState(board).session.id).toMatch(/^[0-9a-f]{16}$/);
   });
 });
 

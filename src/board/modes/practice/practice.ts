@@ -5,7 +5,8 @@
 import { formatSystemNumber } from '../../../systems/format';
 import { systemValueNear } from '../../../systems/railPoints';
 import type { ScaleMark } from '../../../systems/model';
-import { EF_TO_TIP, newPracticeSessionId, afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast, nextLayout, retryLayout, startRound, practiceShotToJson, type DailyChallenge, type DailyResult, type PracticeState, type BoardCtx } from '../../index';
+import { EF_TO_TIP, afterShot, clearHitFx, practiceRecordKey, roundHalf, selectedSystem, showToast, nextLayout, retryLayout, startRound, practiceShotToJson, type DailyChallenge, type DailyResult, type BoardCtx, type PracticeShotRecord } from '../../index';
+import { newPracticeSession, newPracticeSessionId, practiceState } from './state';
 import { dailyPuzzleService } from '../../../puzzle';
 
 export const SESSION_LAYOUTS = 5;
@@ -55,11 +56,11 @@ export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number;
 function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
   const s = b.s;
   const system = selectedSystem(b.s);
-  if (!s.systemShot || !system || !s.tableSize || !s.shot.moments.thirdCushionPoint) return null;
+  if (!s.layout.systemShot || !system || !s.tableSize || !s.shot.moments.thirdCushionPoint) return null;
   const marks = system.hitScale.filter((m) => m.cushion === 3);
   if (marks.length === 0) return null;
   const reading = roundHalf(hitScaleValueAt(marks, s.shot.moments.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
-  const target = roundHalf(s.systemShot.hitValue);
+  const target = roundHalf(s.layout.systemShot.hitValue);
   return { reading, target, error: Math.abs(reading - target) };
 }
 
@@ -73,13 +74,13 @@ export function thirdCushionError(b: BoardCtx): number | null {
 /** The toast of a missed practice shot, or null when nothing is to be said. */
 export function missGradeText(b: BoardCtx): { text: string; ms: number } | null {
   const s = b.s;
-  if (!s.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
+  if (!s.layout.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
   const n = formatSystemNumber;
   if (s.shot.tally.touched.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
   if (s.shot.tally.cueCushions >= 3) {
     const r = thirdCushionReading(b);
     if (!r) return null;
-    const shot = s.systemShot;
+    const shot = s.layout.systemShot;
     if (s.dailyChallenge) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
     const tip = s.cue.tipOffset.x / EF_TO_TIP;
     if (shot.systemId === 'number50' && shot.variant === 'aBang' && r.error >= 1 && needsTipAdvice(shot.hitValue, tip)) {
@@ -105,18 +106,20 @@ export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): vo
   const s = b.s;
   let streak = 0;
   b.env.update(() => {
-    s.hitFxSeq += 1;
-    s.hitFxByUser = byUser;
-    s.hitFxPos = s.shot.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
-    s.hitFxText = !byUser ? 'Máy trúng' : s.mode === 'practice' && !s.dailyChallenge ? `Trúng! +${points}` : 'Trúng!';
+    const fx = { ...s.hitFx };
+    fx.seq += 1;
+    fx.byUser = byUser;
+    fx.pos = s.shot.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
+    fx.text = !byUser ? 'Máy trúng' : s.mode === 'practice' && !s.dailyChallenge ? `Trúng! +${points}` : 'Trúng!';
     if (byUser) {
-      s.hitStreak += 1;
-      streak = s.hitStreak;
+      fx.streak += 1;
+      streak = fx.streak;
       if (streak >= 3 && streak % 3 === 0) {
-        s.streakFxSeq += 1;
-        s.streakFxValue = streak;
+        fx.streakSeq += 1;
+        fx.streakValue = streak;
       }
     }
+    s.hitFx = fx;
   });
   if (!byUser) return;
   b.env.sound.playFixedSample('reward');
@@ -124,22 +127,24 @@ export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): vo
 }
 
 export function resetStreak(b: BoardCtx): void {
-  b.s.hitStreak = 0;
+  b.s.hitFx = { ...b.s.hitFx, streak: 0 };
 }
 
 export function recordLayoutResult(b: BoardCtx, services: PracticeServices): void {
   const s = b.s;
+  const p = practiceState(b);
+  const session = p.session;
   const d = s.shot.tally.scored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
-  if (s.sessionLayouts === 0) s.solvedLayouts = 0;
-  s.sessionLayouts += 1;
-  s.sessionPoints += d;
-  if (d > 0) s.solvedLayouts += 1;
-  if (d === 3) s.firstTryLayouts += 1;
-  if (s.sessionLayouts >= SESSION_LAYOUTS && s.sessionPoints > s.practiceRecord) {
-    s.practiceRecord = s.sessionPoints;
-    s.newRecord = true;
+  if (session.layouts === 0) session.solvedLayouts = 0;
+  session.layouts += 1;
+  session.points += d;
+  if (d > 0) session.solvedLayouts += 1;
+  if (d === 3) session.firstTryLayouts += 1;
+  if (session.layouts >= SESSION_LAYOUTS && session.points > p.record) {
+    p.record = session.points;
+    session.newRecord = true;
     try {
-      services.savePracticeRecord?.(practiceRecordKey(b.s), s.practiceRecord);
+      services.savePracticeRecord?.(practiceRecordKey(b.s), p.record);
     } catch {
       // A record that cannot be stored still shows for this session.
     }
@@ -157,7 +162,8 @@ export function dailyShotResult(b: BoardCtx): DailyResult | null {
   const result = challengeResult(c, error, hit, tries);
   if (!c.finished) {
     const daily = dailyPuzzleService();
-    if (s.practiceShotRecord) void daily.appendDailyShot(c.day, tries, practiceShotToJson(s.practiceShotRecord));
+    const shot = practiceState(b).shotRecord;
+    if (shot) void daily.appendDailyShot(c.day, tries, practiceShotToJson(shot));
     void daily.saveDailyProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
   }
   return result;
@@ -217,22 +223,23 @@ export function afterPracticeShot(
     if (dailyResult) onDailyResult?.(b, dailyResult);
     return;
   }
-  if (s.sessionLayouts < SESSION_LAYOUTS) {
+  const session = practiceState(b).session;
+  if (session.layouts < SESSION_LAYOUTS) {
     nextLayout(b);
     return;
   }
-  b.env.update(() => (s.sessionPanelVisible = true));
-  b.env.sound.playFixedSample(s.sessionPoints > 0 ? 'win' : 'reward');
+  b.env.update(() => (session.panelVisible = true));
+  b.env.sound.playFixedSample(session.points > 0 ? 'win' : 'reward');
   void claimSessionReward(b, services);
 }
 
 export async function claimSessionReward(b: BoardCtx, services: PracticeServices): Promise<void> {
-  const s = b.s;
-  if (s.sessionRewardClaimed) return;
-  s.sessionRewardClaimed = true;
+  const s = practiceState(b).session;
+  if (s.rewardClaimed) return;
+  s.rewardClaimed = true;
   const claim = async (): Promise<CoinResult> => {
     try {
-      return await services.claimPracticeReward(s.practiceSessionId);
+      return await services.claimPracticeReward(s.id);
     } catch {
       return { code: 'error' };
     }
@@ -248,37 +255,42 @@ export async function claimSessionReward(b: BoardCtx, services: PracticeServices
     services.showRewardToast?.(result.amount!, 'Tập xong 1 phiên', result.balance);
     return;
   }
-  if (result.code === 'offline' || result.code === 'error') s.sessionRewardClaimed = false;
+  if (result.code === 'offline' || result.code === 'error') s.rewardClaimed = false;
 }
 
 export function startNextSession(b: BoardCtx): void {
-  const s = b.s;
-  if (s.sessionRewardClaimed) s.practiceSessionId = newPracticeSessionId();
-  s.sessionRewardClaimed = false;
-  b.env.update(() => {
-    s.sessionLayouts = 0;
-    s.sessionPoints = 0;
-    s.firstTryLayouts = 0;
-    s.newRecord = false;
-    s.sessionPanelVisible = false;
-  });
+  const p = practiceState(b);
+  const { rewardClaimed, id, solvedLayouts } = p.session;
+  // The reward's id is kept until its reward was claimed; the solved count
+  // shows until the next session's first layout ends.
+  b.env.update(() => (p.session = { ...newPracticeSession(), id: rewardClaimed ? newPracticeSessionId() : id, solvedLayouts }));
   void startRound(b);
 }
 
 /** A new practice session: its counters, streak and reward id start again. */
-export function resetPracticeSession(s: PracticeState): void {
-  s.layoutMisses = 0;
-  s.sessionLayouts = 0;
-  s.sessionPoints = 0;
-  s.firstTryLayouts = 0;
-  s.solvedLayouts = 0;
-  s.newRecord = false;
-  s.sessionPanelVisible = false;
-  s.hitStreak = 0;
-  s.streakFxValue = 0;
-  s.hitFxPos = null;
-  s.practiceSessionId = newPracticeSessionId();
-  s.sessionRewardClaimed = false;
+export function resetPracticeSession(b: BoardCtx): void {
+  b.s.layoutMisses = 0;
+  clearHitFx(b.s);
+  practiceState(b).session = newPracticeSession();
+}
+
+/** The stroke of a shot just fired, kept while it is a try of a running daily. */
+export function notePracticeShot(b: BoardCtx, stroke: PracticeShotRecord): void {
+  const s = b.s;
+  practiceState(b).shotRecord = s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished ? stroke : null;
+}
+
+/** Reads the stored personal record once per board (an unreadable store leaves it at 0). */
+export async function loadPracticeRecord(b: BoardCtx): Promise<void> {
+  const p = practiceState(b);
+  if (p.recordAsked) return;
+  p.recordAsked = true;
+  try {
+    const v = await b.env.services.readPracticeRecord?.(practiceRecordKey(b.s));
+    if (b.env.mounted) b.env.update(() => (p.record = v ?? 0));
+  } catch {
+    // An unreadable store leaves the record at 0.
+  }
 }
 
 /** The session's stars (0..5) and grade word. */
