@@ -1,47 +1,15 @@
 // The app's one client of the hosted back end (accounts, sessions, remote
 // procedures), made once from the build settings. The client itself keeps
-// the session between runs (in the device's preference store, or the
-// browser's local storage on the web) and refreshes it on its own.
+// the session between runs (where `sessionStore.ts` says) and refreshes it
+// on its own.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { isNative } from '../platform/env';
+import { defaultSessionStorage, sessionStorageKey, type SessionStorage } from './sessionStore';
 import { setting } from '../platform/settings';
 
+export { sessionStorageKey };
+
 export type BackendClient = SupabaseClient;
-
-interface SessionStorage {
-  getItem(key: string): string | null | Promise<string | null>;
-  setItem(key: string, value: string): void | Promise<void>;
-  removeItem(key: string): void | Promise<void>;
-}
-
-const deviceStorage: SessionStorage = {
-  getItem: async (key) => (await CapPreferences.get({ key })).value,
-  setItem: (key, value) => CapPreferences.set({ key, value }),
-  removeItem: (key) => CapPreferences.remove({ key }),
-};
-
-function memoryStorage(): SessionStorage {
-  const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
-}
-
-function defaultStorage(): SessionStorage {
-  if (isNative()) return deviceStorage;
-  try {
-    if (typeof localStorage !== 'undefined') return localStorage;
-  } catch {
-    // Storage refused (private mode): the session lasts for the run only.
-  }
-  return memoryStorage();
-}
-
-/** The storage key of the session: one per back end, so local back ends on other ports do not share it. */
-export function sessionStorageKey(url: string): string {
-  const u = new URL(url);
-  return `karoma-auth-${u.hostname}-${u.port || (u.protocol === 'https:' ? '443' : '80')}`;
-}
 
 export interface BackendClientOptions {
   url: string;
@@ -54,7 +22,7 @@ export function makeBackendClient(opts: BackendClientOptions): BackendClient {
   return createClient(opts.url, opts.key, {
     auth: {
       storageKey: sessionStorageKey(opts.url),
-      storage: opts.storage ?? defaultStorage(),
+      storage: opts.storage ?? defaultSessionStorage(),
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,

@@ -124,8 +124,21 @@ export function StartGate() {
     const session = shellServices().session();
     if (session.session.value == null) return;
     const clock = appClock();
-    const id = clock.setTimeout(openHome, SESSION_HOME_DELAY_MS);
-    return () => clock.clearTimeout(id);
+    let live = true;
+    const id = clock.setTimeout(() => {
+      if (session.ready) return openHome();
+      // The session was read from the device: the home opens once the client has taken it.
+      void session
+        .startBackendSession()
+        .catch(() => {})
+        .then(() => {
+          if (live && session.session.value != null) openHome();
+        });
+    }, SESSION_HOME_DELAY_MS);
+    return () => {
+      live = false;
+      clock.clearTimeout(id);
+    };
     // Once, when the gate starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,12 +1,19 @@
 // The app's entry point: start-up in its fixed order, then the root view.
 
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Stage } from './Stage';
 import { AppRoot } from './AppRoot';
 import { appStartupSteps, runStartup } from './startup';
-import { markRootShown, wireServices } from './wiring';
+import { afterRootShown, markRootShown, wireServices } from './wiring';
 import { appPreferences } from '../platform/preferences';
+import { shellServices } from './services';
+
+/** Tells start-up when the root view has committed its first tree. */
+function Committed({ children }: { children: ReactNode }) {
+  useEffect(() => markRootShown(), []);
+  return children;
+}
 
 /**
  * Runs the start-up sequence and mounts the root view into `container`; the
@@ -20,16 +27,27 @@ export async function main(container: HTMLElement, fonts: Promise<void> = Promis
   const steps = appStartupSteps(() => {
     createRoot(container).render(
       <StrictMode>
-        <Stage>
-          <AppRoot />
-        </Stage>
+        <Committed>
+          <Stage>
+            <AppRoot />
+          </Stage>
+        </Committed>
       </StrictMode>,
     );
-    markRootShown();
   });
-  const loadCoachFlags = steps.loadCoachFlags;
+  const { loadCoachFlags, initReminder, startBackend } = steps;
   await runStartup({
     ...steps,
+    // The first view needs to know only whether a session is stored; the
+    // client (a chunk of its own) starts once that view has shown.
+    startBackend: async () => {
+      const session = shellServices().session();
+      if (!session.restoreStoredSession) return startBackend();
+      await session.restoreStoredSession();
+      void afterRootShown().then(() => session.startBackendSession());
+    },
+    // The reminder's zone tables are costly to set up: after the first frames.
+    initReminder: () => afterRootShown().then(initReminder),
     loadCoachFlags: async () => {
       try {
         await loadCoachFlags();

@@ -26,6 +26,12 @@ export interface SessionService {
   /** The back-end client is initialised. */
   readonly ready: boolean;
   startBackendSession(): Promise<void>;
+  /**
+   * Takes the session stored on the device without starting the client
+   * (which `startBackendSession` then does); never fails. Without it,
+   * start-up starts the client before the first view.
+   */
+  restoreStoredSession?(): Promise<void>;
   signInWithGoogle(): Promise<boolean>;
   /** The last sign-in failed because the back end (or the sign-in service) could not be reached. */
   lastSignInUnreachable?(): boolean;

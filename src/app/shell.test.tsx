@@ -110,6 +110,55 @@ describe('root view', () => {
   });
 });
 
+describe('a gate with a session read from the device', () => {
+  const clock = fakeAppClockPerTest({
+    before: () => {
+      resetShellServices();
+      resetStartupForTest();
+    },
+    after: resetShellServices,
+  });
+
+  /** A session service whose client starts when the test says, keeping or dropping the stored session. */
+  function storedSession() {
+    const svc = new LocalSessionService({ email: 'an@example.com' });
+    svc.ready = false;
+    let finish: (keep: boolean) => void = () => {};
+    const starts = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = (keep) => {
+            svc.ready = true;
+            if (!keep) svc.session.value = null;
+            resolve();
+          };
+        }),
+    );
+    svc.startBackendSession = starts;
+    registerShellServices({ session: () => svc });
+    return { starts, finish: (keep: boolean) => finish(keep) };
+  }
+
+  it.each([
+    ['the client keeps it: the home opens once the client has started', true],
+    ['the client drops it: the gate stays', false],
+  ])('%s', async (_name, keep) => {
+    const { starts, finish } = storedSession();
+    const v = render(<AppRoot />);
+    act(() => clock().advance(1200));
+    expect(starts).toHaveBeenCalledTimes(1);
+    act(() => clock().advance(3000));
+    expect(v.queryByTestId('home')).toBeNull();
+    await act(async () => finish(keep));
+    if (keep) expect(await v.findByTestId('home', {}, { timeout: 15_000 })).toBeTruthy();
+    else {
+      act(() => clock().advance(5000));
+      expect(v.queryByTestId('home')).toBeNull();
+      expect(v.getAllByTestId('start-gate')).toHaveLength(1);
+    }
+  });
+});
+
 describe('settings texts', () => {
   it.each([
     [7, 5, '07:05'],

@@ -10,7 +10,7 @@ import { GoogleSignInButton, WelcomeScreen } from './welcome/WelcomeScreen';
 import { testHooks } from '../platform/env';
 import { AccountSessionService } from './accountSession';
 import { registerShellServices } from './services';
-import { loadCoachSeenFlags, resetCoachMarks } from '../learn/coach';
+import { loadCoachSeenFlags, resetCoachMarks } from '../learn/coachSeen';
 import { pushMessaging } from '../platform/push';
 import { lazyScreen } from './lazyScreen';
 import { videoSubsystem } from './videoWiring';
@@ -24,7 +24,10 @@ let shown: () => void = () => {};
 const rootShown = new Promise<void>((resolve) => (shown = resolve));
 const soundModule = () => rootShown.then(() => import('../board/index')).then((m) => (sound = m));
 
-/** The root view has mounted: work that waited for its first frames may start. */
+/** Resolves once the root view has shown its first frames. */
+export const afterRootShown = (): Promise<void> => rootShown;
+
+/** The root view has committed: work that waited for its first frames may start once they are drawn. */
 export function markRootShown(): void {
   const clock = appClock();
   clock.requestFrame(() => clock.requestFrame(() => shown()));

@@ -6,7 +6,7 @@ import { useBoxSize } from '../widgets/useBoxSize';
 import type { TableTheme } from '../render/theme';
 import { TableView, type TableViewInputs, type TableViewLayers } from '../render/table/TableView';
 import { FormulaPanelOverlay } from '../render/systems/FormulaPanel';
-import { runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
+import { modeWith, runningModes, topicHidesAimGuide, topicMode } from './modeRegistry';
 import type { BallSprite } from './physicsPort';
 import { paintTableCloth } from '../render/tablePainter';
 import { fitTable, usableCloth } from './geometry';
@@ -30,6 +30,7 @@ export function aimGuideShown(b: Board): boolean {
 export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSprite> {
   const s = b.s;
   const dragging = topicMode(b)?.topic?.editsBalls?.(b) ?? false;
+  const edges = modeWith(b, 'tableEdgeTaps')?.tableEdgeTaps(b) ?? null;
   b.refreshPlayback();
   return {
     playback: b.playback,
@@ -46,13 +47,8 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
     splashCentre: s.shot.scorePoint,
-    onPreviousStep: () => {
-      if (s.lessonStep > 0) b.goToLessonStep(s.lessonStep - 1);
-    },
-    onNextStep: () => {
-      const steps = b.selectedSystem()?.lessonSteps ?? [];
-      if (s.lessonStep + 1 < steps.length) b.goToLessonStep(s.lessonStep + 1);
-    },
+    onPreviousStep: edges ? () => edges.previous() : undefined,
+    onNextStep: edges ? () => edges.next() : undefined,
     onRetry: () => onRetryLayoutTap(b),
     onNewLayout: () => onLessonNextLayout(b),
     // The running modes' layers, the topic's first.

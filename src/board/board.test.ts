@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { forceFromPull, recommendedForceRange } from './core';
 import { handRun } from './testing';
 import { testBoard, testModes } from '../app/testing';
+import { lessonState } from '../learn';
 import { titleText } from './title';
 import { chooseMode, modeLabel } from './ModePicker';
 import { cushionSlots } from './ForceSlider';
@@ -49,7 +50,7 @@ describe('mode switch', () => {
     const { board } = testBoard({ modes: testModes({ practice: { offeredFor: () => false } }) });
     board.switchMode('practice');
     expect(board.s.mode).toBe('learn');
-    expect(board.s.lessonStep).toBe(0);
+    expect(lessonState(board).step).toBe(0);
   });
 
   it('deals a number-50 layout in practice, ready to aim at force 45', () => {

@@ -15,7 +15,6 @@ import type { BoardCtx, BoardEnv, BoardServices, BoardSimulate, BoardSimulateAhe
 import { afterShot, canShoot, selectedSystem, shownAimAngle, showToast, TOAST_MS } from './core';
 import * as flow from './flow';
 import { boardGeometry, type BoardGeometry } from './geometry';
-import { goToLessonStep } from './lesson';
 import { modeDirectory, runningModes, topicMode } from './modeRegistry';
 import { simulateOffThread, simulateOnBoard } from './physicsPort';
 import { cachedPredictedPaths, type PredictedPaths } from './prediction';
@@ -26,7 +25,6 @@ import { boardTopic, createBoardState, type BoardScreenState, type BoardTopic, t
 
 export type { BoardSound } from './contract';
 export { TOAST_MS } from './core';
-export { LESSON_REVEAL_MS } from './lesson';
 
 export interface BoardOptions {
   topic: BoardTopic | string;
@@ -311,10 +309,6 @@ export class Board implements BoardCtx {
 
   nextLayout(): void {
     nextLayout(this);
-  }
-
-  goToLessonStep(i: number): void {
-    goToLessonStep(this, i);
   }
 
   startRound(): Promise<void> {

@@ -10,19 +10,24 @@
 // ("practice", "game", "learn"), their sub-modes (the daily layout runs over
 // practice) and the topics (drills, shape solving, art shots, the stroke
 // styles) that run their own flows. A topic is a mode that declares
-// `topic` (its title, whether it shoots, scores shots, lets taps aim, lets
-// balls be dragged, and its tile on the home screen); the board opens it by
+// `topic` (its title, whether it shoots, scores shots, lets taps aim or the
+// left panel's picker set the cue, lets balls be dragged, and its tile on
+// the home screen); the board opens it by
 // its id and never names it. The board enters a topic as soon as the table
 // first has its size, and leaves it with the board; it asks the running
 // modes whether a shot may be fired, hands them the shot (fired, played,
-// ended, restored), an edited or applied layout and the re-fit after a
-// resize, hands the table view the layers they add to it (a drill's lines,
+// ended, restored), an edited or applied layout, the re-fit after a resize
+// and the scale of the layout that goes with it, lets the running mode
+// configure the table view (its rail scales and lines) and take the taps on
+// its edges, hands the table view the layers they add to it (a drill's lines,
 // labels and overlays, the art shot's path, the landing rings: each with its
 // place under or over the balls or over the frame, its painter, repaint rule
 // and taps), and shows the views they put in the board's slots (left panel,
 // bottom row, HUD, over the table). A mode's own fields
-// live in its own state: `initialState` makes them, `modeState(b, mode)`
-// reads them.
+// live in its own state, not in the board's record: `initialState` makes
+// them, `modeState(b, mode)` reads them, and other subsystems read them only
+// through the accessor the mode's subsystem exports (the lessons'
+// `lessonState(b)` of src/learn).
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
@@ -151,6 +156,8 @@ export interface TopicTraits {
   readonly scoresShots?: boolean;
   /** False: the topic's aim is its own, a tap on the cloth does not move it. */
   readonly tapAims?: boolean;
+  /** False: the topic's tip and aim are its own, the left panel's picker changes neither. */
+  readonly pickerSetsCue?: boolean;
   /** Whether the balls may be dragged now (each shot then pushes the layout on the history); never when absent. */
   editsBalls?(b: BoardCtx): boolean;
   /** The topic's tile on the home screen. */
@@ -164,6 +171,13 @@ export interface HintStatus {
   /** The solutions' values "su" and "le". */
   solutions: readonly { su?: number; le?: number }[];
   selected: number;
+}
+
+/** The flash levels of the three rail scales as the shot passes its marks (0..1). */
+export interface RailFlashes {
+  readonly cueFlash: number;
+  readonly aimFlash: number;
+  readonly hitFlash: number;
 }
 
 /** A view a mode puts in one of the board's slots. */
@@ -211,6 +225,8 @@ export interface Mode<S = unknown> {
   leave?(b: BoardCtx): void;
   /** Whether the slider and the fire button may shoot now; absent leaves the board's own rule. */
   canShoot?(b: BoardCtx): boolean;
+  /** Whether the mode fires only while the shot is being aimed now (a judged try: not while it is asked for or judged). */
+  shootsOnlyWhileAiming?(b: BoardCtx): boolean;
   /** Whether a shot of the user's may fire now (the game: not while the machine aims or is to move); a shot the mode fires itself always may. Absent: it may. */
   userMayFire?(b: BoardCtx): boolean;
   /** Whether the mode holds the aim now (the machine aims): a tap on the cloth does not move it. */
@@ -243,6 +259,8 @@ export interface Mode<S = unknown> {
   layoutApplied?(b: BoardCtx, shots: readonly unknown[] | null): void;
   /** The re-fit after a table resize; true when the mode handled it. */
   refit?(b: BoardCtx): boolean;
+  /** The board scaled the layout by `k` with the table: the mode scales what it keeps in cloth pixels along with it (asked of every mode with state on the board, running or not). */
+  layoutScaled?(b: BoardCtx, k: number): void;
   /** Whether the fine-aim buttons show, once the board's own conditions allow them. */
   aimAidsShown?(b: BoardCtx): boolean;
   /** Whether the table shows the aim guide (the predicted paths and the aim ray), once the board's own conditions allow it. */
@@ -253,6 +271,10 @@ export interface Mode<S = unknown> {
   suggestedForce?(b: BoardCtx): number | null;
   /** The live guide lines over the table for the current aim (cloth points, two per segment). */
   guideLines?(b: BoardCtx): { x: number; y: number }[][] | null;
+  /** The table view's configuration of the mode on the selected system (its rail scales, numbers and lines), given the rail flashes of the shot. */
+  tableModeConfig?(b: BoardCtx, system: DiamondSystem, flashes: RailFlashes): TableModeConfig;
+  /** The taps on the table's left and right edges outside a shot (a lesson's previous and next step); null for none. */
+  tableEdgeTaps?(b: BoardCtx): { previous(): void; next(): void } | null;
   /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
   /** The status line of a solver topic. */

@@ -46,10 +46,7 @@ export function canShoot(b: BoardCtx): boolean {
 export function phaseAllowsShot(b: BoardCtx): boolean {
   const s = b.s;
   if (s.mode === 'practice' || s.mode === 'game') return s.shotPhase === 'aiming';
-  if (s.mode === 'learn') {
-    const step = selectedSystem(b.s)?.lessonSteps[s.lessonStep];
-    if (step?.data.practice) return s.shotPhase === 'aiming';
-  }
+  if (modeWith(b, 'shootsOnlyWhileAiming')?.shootsOnlyWhileAiming(b)) return s.shotPhase === 'aiming';
   return true;
 }
 

@@ -4,6 +4,7 @@ import { layoutSprites } from './layouts';
 import type { BallSprite } from './physicsPort';
 import { selectSomeHint } from './testing';
 import { testBoard, testModes } from '../app/testing';
+import { lessonState } from '../learn';
 
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -173,11 +174,11 @@ describe('resizing the table', () => {
     const { board, clock } = testBoard();
     board.switchMode('practice');
     board.s.aids.guideLines = [[{ x: 100, y: 40 }, { x: 300, y: 80 }]];
-    board.s.demoAimLine = [{ x: 10, y: 20 }, { x: 30, y: 40 }];
+    lessonState(board).demoAimLine = [{ x: 10, y: 20 }, { x: 30, y: 40 }];
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
     expect(board.s.aids.guideLines).toEqual([[{ x: 50, y: 20 }, { x: 150, y: 40 }]]);
-    expect(board.s.demoAimLine).toEqual([{ x: 5, y: 10 }, { x: 15, y: 20 }]);
+    expect(lessonState(board).demoAimLine).toEqual([{ x: 5, y: 10 }, { x: 15, y: 20 }]);
   });
 
   it('keeps the daily layout at the same size and deals it again for another, tries kept', () => {

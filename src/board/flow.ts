@@ -6,7 +6,7 @@ import { scaleShot } from '../systems/number50Layout';
 import type { BoardCtx, ModeId, SystemModeId } from './contract';
 import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast } from './core';
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
-import { modeWith, systemModes, topicMode } from './modeRegistry';
+import { modesWithState, modeWith, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
 import { dropHintState, initialForceDragState, type BoardMode, type Point, type Size } from './state';
 
@@ -108,8 +108,8 @@ function scaleLayout(b: BoardCtx, k: number): void {
   if (s.shot.scorePoint) s.shot.scorePoint = scale(s.shot.scorePoint);
   if (s.hitFx.pos) s.hitFx = { ...s.hitFx, pos: scale(s.hitFx.pos) };
   if (s.aids.guideLines) s.aids.guideLines = s.aids.guideLines.map(([a, c]) => [scale(a), scale(c)]);
-  if (s.demoAimLine) s.demoAimLine = s.demoAimLine.map(scale);
-  if (s.demoHitLine) s.demoHitLine = s.demoHitLine.map(scale);
+  // Also a mode that is not running keeps its drawings of this layout at the table's size.
+  for (const mode of modesWithState(b)) mode.layoutScaled?.(b, k);
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
 }
 

@@ -12,15 +12,14 @@ export { applyKnownLayout, applyRandomLayout, applyScannedLayout } from './editi
 export { switchMode } from './flow';
 export { BOTTOM_ROW, leftPanelOffsetX, type BoardGeometry, type TableRect } from './geometry';
 export { aimStripValue, closeFullHint, closeHint, dailyTryText, fullStripValues, liveGuideLines, openFullHint, openHint, PRACTICE_INVITE, practiceHudLeft, type StripValue } from './hint';
-export { aimAlongAngle, BALL_COLOURS, ballRadiusFor, correctedAimAngle, currentAimAngle, effectiveTipX, isNumber50ABangPlay, layoutDefaultForce, layoutSprites, placeDefaultLayout, pushLayoutHistory, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot, shotAim } from './layouts';
-export { goToLessonStep, lessonSteps, loadStepLayout } from './lesson';
-export { modeDirectory, modeState, registeredModes, registerMode } from './modeRegistry';
+export { aimAlongAngle, BALL_COLOURS, ballRadiusFor, clipLineToTable, correctedAimAngle, currentAimAngle, effectiveTipX, isNumber50ABangPlay, layoutDefaultForce, layoutSprites, placeDefaultLayout, placeSystemShot, pushLayoutHistory, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot, shotAim, SQUIRT } from './layouts';
+export { modeDirectory, modeState, registeredModes, registerMode, topicMode } from './modeRegistry';
 export { onBoardMounted } from './mountHooks';
 export { actionChip, GlassPill, HintStatusLine, PanelChipButton, PanelDivider, primaryActionChip, StatChip, StatStrip, ToastLine } from './PanelChip';
 export { chipToneDecoration, forceToTenths, formatDecimalComma } from './panelKit';
 export { levelToPower, newBallSprite, powerToLevel, rollOrientation, simulateOnBoard, toBoardResult, ViewGeometry, type BallSprite, type BoardRun, type SimResult } from './physicsPort';
 export { nextLayout, retryLayout, startRound, systemDealsLayouts } from './round';
-export { DEMO_ADVANCE_MS, fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
+export { fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
 export { soundEngine } from './sound';
 export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialShotMoments, initialShotTally, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
 export { StrokeChooser } from './StrokeChooser';

@@ -10,7 +10,7 @@ import {
   saveBallSnapshot,
   setAimByThickness,
 } from './layouts';
-import { loadStepLayout } from './lesson';
+import { lessonState, loadStepLayout } from '../learn';
 import { testBoard } from '../app/testing';
 import type { LessonStep } from '../systems/lessons';
 
@@ -144,7 +144,7 @@ describe('lesson layouts', () => {
     board.s.systemId = null;
     loadStepLayout(board, step({ cue: [0.2, 0.5], yellow: [0.6, 0.3], red: [0.8, 0.7], tipX: 0.5, bang: 4.5 }));
     expect(s.cue.force).toBe(45);
-    const guide = s.demoAimLine!;
+    const guide = lessonState(board).demoAimLine!;
     const line = Math.atan2(guide[1]!.y - guide[0]!.y, guide[1]!.x - guide[0]!.x);
     const off = Math.abs(((s.cue.aimAngle! - line + 3 * Math.PI) % (2 * Math.PI)) - Math.PI);
     expect(off).toBeGreaterThan(1e-4);

@@ -1,7 +1,7 @@
 // The table view's configuration for the board's mode: which rail scales it
 // shows, the layout's numbers, the flash levels and the guide lines.
 
-import { NO_MODE_CONFIG, type ScaleKey, type TableModeConfig } from '../render/table/modeConfig';
+import { NO_MODE_CONFIG, type TableModeConfig } from '../render/table/modeConfig';
 import { eventFadeAlpha } from './shot';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
@@ -16,29 +16,9 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     aimFlash: eventFadeAlpha(s, s.shot.moments.firstCushion),
     hitFlash: eventFadeAlpha(s, s.shot.moments.thirdCushion),
   };
-  if (s.mode === 'learn') {
-    const step = system.lessonSteps[s.lessonStep];
-    const shown = s.lessonScales;
-    return {
-      mode: 'learn',
-      system,
-      showCueScale: shown.has('chu'),
-      showAimScale: shown.has('ngam'),
-      showHitScale: shown.has('trung'),
-      animatedScales: [...s.lessonAnimatedScales] as ScaleKey[],
-      currentShot: s.layout.systemShot,
-      phase: s.shotPhase,
-      revealProgress: s.lessonReveal,
-      hideBalls: step?.data.hideBalls ?? false,
-      stepTitle: step?.title ?? null,
-      demo: step?.type === 'demoShot',
-      formulaData: step?.type === 'showFormula' ? step.data : null,
-      practice: step?.data.practice ?? false,
-      demoAimLine: s.demoAimLine,
-      demoHitLine: s.demoHitLine,
-      ...flashes,
-    };
-  }
+  // A mode that configures the view itself (the lessons) does so.
+  const own = modeWith(b, 'tableModeConfig');
+  if (own) return own.tableModeConfig(b, system, flashes);
   const aiming = !s.shot.inFlight && s.shotPhase === 'aiming';
   if (s.mode === 'practice') {
     return {

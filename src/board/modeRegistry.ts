@@ -71,6 +71,11 @@ export function modeWith<K extends keyof Mode>(b: BoardCtx, hook: K): (Mode & Re
 
 const modeStates = new WeakMap<BoardScreenState, Map<ModeId, unknown>>();
 
+/** The modes that keep their own state on this board (made by a first `modeState`), running now or not. */
+export function modesWithState(b: BoardCtx): Mode[] {
+  return [...(modeStates.get(b.s)?.keys() ?? [])].flatMap((id) => b.env.modes.get(id) ?? []);
+}
+
 /** A mode's own state on this board, made from its `initialState` on first use and gone with the board. */
 export function modeState<S>(b: Pick<BoardCtx, 's'>, mode: ModeStateKey<S>): S {
   let states = modeStates.get(b.s);

@@ -28,8 +28,6 @@ export { AFTER_SHOT_MS } from './core';
 
 /** One display frame at 60 Hz, in milliseconds. */
 export const FRAME_MS = 16.667;
-/** A lesson demonstration step advances this long after its shot. */
-export const DEMO_ADVANCE_MS = 2000;
 
 export const SHOT_FAILED_TEXT = 'Không mô phỏng được cú đánh này. Hãy thử lại.';
 

@@ -5,6 +5,7 @@
 // `initial…()`, so that a reset is one assignment:
 //   s.cue        the cue: force, tip, elevation, stroke and aim;
 //   s.layout     the system's layout on the table and its settings;
+//   s.sideSpin   the side-spin sense of the cue on the layout;
 //   s.shot       the shot on the table: in flight, its tally and its moments
 //                (records of their own), the cue ball's cushions, the flash;
 //   s.playback   the playback of a run (the ticker changes it in place);
@@ -13,10 +14,11 @@
 //   s.aids       the aim aids: the practice hint and the guide lines;
 //   s.forceDrag  a drag of the force slider;
 //   s.hint       the solver's hints.
-// The lessons' fields and a few counters several modes share are still flat.
-// A mode's own fields live in its own state (`modeState`), not here. The
-// operations in the sibling modules change the record, and the board's
-// environment notifies the view once per state update.
+// The daily's challenge and a few counters several modes share are still
+// flat. The lessons' steps, scales and demonstration lines are the learn
+// mode's own state. A mode's own fields live in its own state (`modeState`),
+// not here. The operations in the sibling modules change the record, and the
+// board's environment notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -143,22 +145,26 @@ export function initialSystemLayout(): SystemLayoutState {
   return { systemShot: null, cueSettings: null, request: 0 };
 }
 
-/** The daily's challenge and the lesson steps. */
+/** The daily's challenge. */
 export interface LessonState {
   dailyChallenge: DailyChallenge | null;
-  lessonStep: number;
-  demoLayoutIndex: number;
-  demoAimLine: Point[] | null;
-  demoHitLine: Point[] | null;
-  lessonScales: ReadonlySet<string>;
-  lessonAnimatedScales: ReadonlySet<string>;
-  lessonReveal: number;
-  /** The coach-mark guide this screen last scheduled, or null. */
-  lastCoachKey: string | null;
+}
+
+/**
+ * The side-spin sense of the cue on the layout: the left panel's picker works
+ * it out as the tip or the layout changes, and any topic may show it (shape
+ * solving names the EF's direction by it).
+ */
+export interface SideSpinSenseState {
   /** Whether the chosen side spin runs (+1) or checks (−1) off the first cushion; 0 when neither or unknown. */
-  sideSpinSense: -1 | 0 | 1;
-  /** The layout signature `sideSpinSense` was last worked out for ("" at first). */
-  sideSpinSenseKey: string;
+  sense: -1 | 0 | 1;
+  /** The layout signature `sense` was last worked out for ("" at first). */
+  key: string;
+}
+
+/** Not worked out yet. */
+export function initialSideSpinSense(): SideSpinSenseState {
+  return { sense: 0, key: '' };
 }
 
 /** The scoring tally of a shot: the object balls the cue ball has touched, its cushions so far, whether the shot scored. */
@@ -357,6 +363,8 @@ export interface BoardScreenState
   cue: CueState;
   /** The system's layout on the table and its settings. */
   layout: SystemLayoutState;
+  /** The side-spin sense of the cue on the layout. */
+  sideSpin: SideSpinSenseState;
   /** The shot on the table. */
   shot: ShotState;
   /** The playback of the run on the table. */
@@ -394,16 +402,7 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
     layout: initialSystemLayout(),
 
     dailyChallenge: null,
-    lessonStep: 0,
-    demoLayoutIndex: 0,
-    demoAimLine: null,
-    demoHitLine: null,
-    lessonScales: new Set(),
-    lessonAnimatedScales: new Set(),
-    lessonReveal: 1,
-    lastCoachKey: null,
-    sideSpinSense: 0,
-    sideSpinSenseKey: '',
+    sideSpin: initialSideSpinSense(),
 
     shot: initialShotState(),
     playback: initialPlaybackState(),

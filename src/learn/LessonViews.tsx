@@ -3,7 +3,7 @@
 // the play button of a demonstration step.
 
 import type { ReactNode } from 'react';
-import { selectedSystem, lessonSteps, PanelChipButton, chipToneDecoration, type BoardCtx } from '../board/index';
+import { selectedSystem, PanelChipButton, chipToneDecoration, type BoardCtx } from '../board/index';
 import { decorationStyle } from '../widgets/decorations';
 import { css } from '../render/canvas';
 import type { TableTheme } from '../render/theme';
@@ -12,6 +12,8 @@ import { Icon } from '../widgets/Icon';
 import { FadingScrollColumn } from '../widgets/panels';
 import { PressableScale } from '../widgets/PressableScale';
 import { BODY_RGB, cardLines, type CardRun } from './cardText';
+import { lessonState } from './lessonState';
+import { lessonSteps } from './lessonSteps';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, shownStep, shownStepIndex, stepDemoLayout } from './lessons';
 
 const alpha = (c: { r: number; g: number; b: number }, a: number) => `rgba(${c.r}, ${c.g}, ${c.b}, ${a})`;
@@ -121,7 +123,7 @@ export function DemoLayoutSwitcher({ board, theme }: { board: BoardCtx; theme: T
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 10, marginTop: 8, marginBottom: 2, flex: 'none' }}>
       <SwitcherButton icon="chevron_left" onTap={() => stepDemoLayout(board, -1)} theme={theme} testId="demo-layout-previous" />
       <span data-testid="demo-layout-label" style={{ color: css(theme.label), fontSize: 12.5, fontWeight: 800, whiteSpace: 'nowrap' }}>
-        {`Hình ${board.s.demoLayoutIndex + 1}/${n}`}
+        {`Hình ${lessonState(board).demoLayoutIndex + 1}/${n}`}
       </span>
       <SwitcherButton icon="chevron_right" onTap={() => stepDemoLayout(board, 1)} theme={theme} testId="demo-layout-next" />
     </div>

@@ -6,6 +6,7 @@ import { gameState } from '../board/modes/game';
 import { memoryBackend, Preferences } from '../platform/preferences';
 import { coachSeenMap } from '../widgets/helpers';
 import {
+  coachMarksState,
   bubblePosition,
   COACH_GUIDES,
   coachKeyFor,
@@ -201,7 +202,7 @@ describe('scheduling a guide', () => {
     const { host, log, close } = recordingHost(clock, prefs);
     board.switchMode('practice');
     scheduleCoachMarks(board, host);
-    expect(board.s.lastCoachKey).toBe('practice');
+    expect(coachMarksState(board).lastKey).toBe('practice');
     scheduleCoachMarks(board, host);
     await settle(clock);
     expect(log).toEqual(['show practice 4']);
@@ -212,7 +213,7 @@ describe('scheduling a guide', () => {
     const other = testBoard();
     other.board.switchMode('practice');
     scheduleCoachMarks(other.board, host);
-    expect(other.board.s.lastCoachKey).toBeNull();
+    expect(coachMarksState(other.board).lastKey).toBeNull();
     await settle(other.clock);
     expect(log).toEqual(['show practice 4']);
   });

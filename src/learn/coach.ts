@@ -9,12 +9,14 @@
 // entrance (2 s at most) and is shown once.
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
-import { appPreferences, type Preferences } from '../platform/preferences';
-import type { BoardCtx, BoardGeometry, BoardScreenState } from '../board/index';
+import { modeState, type BoardCtx, type BoardGeometry, type BoardScreenState, type ModeStateKey } from '../board/index';
 import { gameState } from '../board/modes/game';
 import { coachSeenMap } from '../widgets/helpers';
+import { isCoachSeenStored, markCoachSeen, type PrefsSource } from './coachSeen';
 
-export const COACH_PREFIX = 'coach_seen_';
+// The stored seen flags live apart, so that start-up loads them without the board.
+export { COACH_PREFIX, coachSeenFlagsLoaded, forgetCoachSeenFlags, isCoachSeenStored, loadCoachSeenFlags, markCoachSeen, resetCoachMarks } from './coachSeen';
+
 /** The longest wait for the page's entrance before a guide is shown all the same. */
 export const COACH_ENTRANCE_WAIT_MS = 2000;
 
@@ -51,87 +53,6 @@ export function coachMarksEnabled(env: CoachEnvironment = runEnvironment): boole
     return !env.testRun();
   } catch {
     return true;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Seen flags
-
-let coachSeenLoaded = false;
-
-/** Whether the flags have been loaded (or reset) in this run. */
-export function coachSeenFlagsLoaded(): boolean {
-  return coachSeenLoaded;
-}
-
-/** For tests: forget the loaded flags, as at the start of a run. */
-export function forgetCoachSeenFlags(): void {
-  coachSeenMap.clear();
-  coachSeenLoaded = false;
-}
-
-type PrefsSource = () => Promise<Preferences>;
-
-/**
- * Start-up: every stored "coach_seen_" flag into the seen map. A value that
- * does not read as a flag counts as seen for its own key only; the others
- * still load.
- */
-export async function loadCoachSeenFlags(prefs: PrefsSource = appPreferences): Promise<void> {
-  try {
-    const store = await prefs();
-    for (const key of store.keys()) {
-      if (!key.startsWith(COACH_PREFIX)) continue;
-      const coachKey = key.slice(COACH_PREFIX.length);
-      try {
-        coachSeenMap.set(coachKey, store.getBool(key) ?? true);
-      } catch {
-        coachSeenMap.set(coachKey, true);
-      }
-    }
-  } catch {
-    // An unreadable store leaves the map as it is: guides not yet known are asked for one by one.
-  } finally {
-    coachSeenLoaded = true;
-  }
-}
-
-/** The settings' "Xem lại hướng dẫn": every guide shows again. */
-export async function resetCoachMarks(prefs: PrefsSource = appPreferences): Promise<void> {
-  coachSeenMap.clear();
-  try {
-    const store = await prefs();
-    for (const key of store.keys()) if (key.startsWith(COACH_PREFIX)) store.remove(key);
-  } catch {
-    // Nothing more to undo.
-  } finally {
-    coachSeenLoaded = true;
-  }
-}
-
-/** Whether the guide of a key has been shown; a flag that cannot be read counts as shown. */
-export async function isCoachSeenStored(key: string, prefs: PrefsSource = appPreferences): Promise<boolean> {
-  if (coachSeenMap.get(key) === true) return true;
-  try {
-    if (!coachSeenLoaded) {
-      await loadCoachSeenFlags(prefs);
-      if (coachSeenMap.get(key) === true) return true;
-    }
-    const seen = (await prefs()).getBool(COACH_PREFIX + key) ?? false;
-    coachSeenMap.set(key, seen);
-    return seen;
-  } catch {
-    return true;
-  }
-}
-
-/** Marks a guide as shown: at once in the map, then in the store (a failed write is ignored). */
-export async function markCoachSeen(key: string, prefs: PrefsSource = appPreferences): Promise<void> {
-  coachSeenMap.set(key, true);
-  try {
-    (await prefs()).setBool(COACH_PREFIX + key, true);
-  } catch {
-    // The map still says seen for this run.
   }
 }
 
@@ -287,14 +208,27 @@ export interface CoachHost {
   prefs?: PrefsSource;
 }
 
+/** The coach marks' own state on each board: the key of the guide this board last scheduled, or null. */
+export interface CoachMarksState {
+  lastKey: string | null;
+}
+
+const COACH_MARKS_STATE: ModeStateKey<CoachMarksState> = { id: 'coachMarks', initialState: () => ({ lastKey: null }) };
+
+/** The coach marks' state on this board. */
+export function coachMarksState(b: BoardCtx): CoachMarksState {
+  return modeState(b, COACH_MARKS_STATE);
+}
+
 /** The table area was laid out: the guide of the board's key, unless it was scheduled or seen already. */
 export function scheduleCoachMarks(b: BoardCtx, host: CoachHost): void {
   const key = coachKeyFor(b.s);
   if (!key) return;
-  if (key === b.s.lastCoachKey) return;
+  const own = coachMarksState(b);
+  if (key === own.lastKey) return;
   if (!host.enabled()) return;
   if (coachSeenMap.get(key) === true) return;
-  b.s.lastCoachKey = key;
+  own.lastKey = key;
   host.afterFrame(() => void showCoachMarksWhenReady(b, key, host));
 }
 

@@ -3,6 +3,8 @@
 // the lessons from the home (the guide page, the tips, the learn card).
 
 export { learnMode } from './lessonMode';
+export { initialLessonState, lessonState, type LessonState } from './lessonState';
+export { goToLessonStep, LESSON_REVEAL_MS, lessonSteps, loadStepLayout } from './lessonSteps';
 export { advanceLessonStepAfterShot, demoLayoutCount, DEMO_FIRE_MS, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 export { cardLines, labelRuns, termRuns } from './cardText';
 export { pickerMode, onPickerPreset, onPickerTip } from './pickerMode';
@@ -15,6 +17,7 @@ export { headTurnMode, headTurnState, setHeadTurnSearch } from './drills/ngoayDa
 export { spinMode, spinState, setSpinSearch } from './drills/epPhe';
 export {
   coachKeyFor,
+  coachMarksState,
   coachMarksEnabled,
   coachStepsFor,
   isCoachSeenStored,

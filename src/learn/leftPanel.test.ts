@@ -156,8 +156,8 @@ describe('the side-spin sense', () => {
   it('is worked out again only when the signature changes outside a shot and its score flash', () => {
     const { board, shots } = senseBoard((shot) => cushionRun([cushion(0.5, 0, 'L')], 3, () => ({ vx: 0, vy: shot.sideTip === 0 ? 1 : 2 })));
     refreshSideSpinSense(board);
-    expect(board.s.sideSpinSense).toBe(1);
-    expect(board.s.sideSpinSenseKey).toBe(sideSpinSignature(board.s));
+    expect(board.s.sideSpin.sense).toBe(1);
+    expect(board.s.sideSpin.key).toBe(sideSpinSignature(board.s));
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(2);
     board.s.cue.tipOffset = { x: 0.3, y: -0.2 };

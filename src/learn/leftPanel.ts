@@ -123,8 +123,8 @@ export function refreshSideSpinSense(b: BoardCtx): void {
   const s = b.s;
   if (s.shot.inFlight || s.shot.scoreFlash > 0) return;
   const key = sideSpinSignature(s);
-  if (key === s.sideSpinSenseKey) return;
-  s.sideSpinSenseKey = key;
+  if (key === s.sideSpin.key) return;
+  s.sideSpin.key = key;
   const sense = computeSideSpinSense(b);
-  if (sense !== s.sideSpinSense) b.env.update(() => (s.sideSpinSense = sense));
+  if (sense !== s.sideSpin.sense) b.env.update(() => (s.sideSpin.sense = sense));
 }

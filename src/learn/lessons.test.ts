@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { handRun } from '../board/testing';
 import { testBoard } from '../app/testing';
 import { cardLines, labelRuns } from './cardText';
+import { lessonState } from './lessonState';
+import { tableInputs } from '../board/TableArea';
+import { tableModeConfig } from '../board/modeConfig';
+import { FOREST_GREEN } from '../render/theme';
+import { goToLessonStep, LESSON_REVEAL_MS, lessonSteps } from './lessonSteps';
 import { demoLayoutCount, nextLessonStep, playLessonDemoShot, previousLessonStep, stepDemoLayout } from './lessons';
 
 /** A number-50 lesson on its demonstration step ("BÀI 2 · ĐÁNH THỬ"), with shots that end at once. */
@@ -14,7 +19,7 @@ function onDemoStep() {
     },
   });
   t.board.switchMode('learn');
-  t.board.goToLessonStep(5);
+  goToLessonStep(t.board, 5);
   return { ...t, shots: () => shots };
 }
 
@@ -41,11 +46,11 @@ describe('the advance 2 s after a demonstration shot', () => {
       board.fire();
       clock.advance(300); // the shot plays out and ends
       expect(board.s.shot.inFlight).toBe(false);
-      expect(board.s.lessonStep).toBe(5);
+      expect(lessonState(board).step).toBe(5);
       clock.advance(c.at);
       c.act(board);
       clock.advance(2100 - c.at);
-      expect(board.s.lessonStep).toBe(c.step);
+      expect(lessonState(board).step).toBe(c.step);
     });
 });
 
@@ -67,7 +72,7 @@ describe('the demonstration play button', () => {
       expect(shots()).toBe(before);
       clock.advance(2);
       expect(shots() > before).toBe(c.fired);
-      expect(board.s.lessonStep).toBe(c.step);
+      expect(lessonState(board).step).toBe(c.step);
     });
 
   it('puts the layout back before each shot, and ignores a tap while a shot runs', () => {
@@ -87,12 +92,12 @@ describe('the demonstration play button', () => {
 describe('the step bar and the layout switcher', () => {
   it('never leaves the lesson at either end', () => {
     const { board } = onDemoStep();
-    board.goToLessonStep(0);
+    goToLessonStep(board, 0);
     previousLessonStep(board);
-    expect(board.s.lessonStep).toBe(0);
-    board.goToLessonStep(8);
+    expect(lessonState(board).step).toBe(0);
+    goToLessonStep(board, 8);
     nextLessonStep(board);
-    expect(board.s.lessonStep).toBe(8);
+    expect(lessonState(board).step).toBe(8);
   });
 
   it('wraps the three demonstration layouts both ways and moves the balls with them', () => {
@@ -102,12 +107,12 @@ describe('the step bar and the layout switcher', () => {
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
       stepDemoLayout(board, 1);
-      seen.push(board.s.demoLayoutIndex);
+      seen.push(lessonState(board).demoLayoutIndex);
     }
     expect(seen).toEqual([1, 2, 0]);
     expect(board.s.balls.map((b) => [b.x, b.y])).toEqual(first);
     stepDemoLayout(board, -1);
-    expect(board.s.demoLayoutIndex).toBe(2);
+    expect(lessonState(board).demoLayoutIndex).toBe(2);
     // The third layout is mirrored: its object balls lie near the top rail.
     expect(board.s.balls[1]!.y).toBeLessThan(0.2 * board.s.tableSize!.height);
   });
@@ -116,9 +121,9 @@ describe('the step bar and the layout switcher', () => {
     const { board } = onDemoStep();
     board.fire();
     stepDemoLayout(board, 1);
-    expect(board.s.demoLayoutIndex).toBe(0);
+    expect(lessonState(board).demoLayoutIndex).toBe(0);
     const { board: other } = onDemoStep();
-    other.goToLessonStep(4);
+    goToLessonStep(other, 4);
     expect(demoLayoutCount(other)).toBe(0);
   });
 });
@@ -157,5 +162,38 @@ describe('card text', () => {
       ['bullet', null, true],
       ['bullet', null, false],
     ]);
+  });
+});
+
+describe('the lesson on the table view', () => {
+  it('steps back and on by the taps on the edges, never out of the lesson, and none outside it', () => {
+    const { board } = onDemoStep();
+    const edges = () => tableInputs(board, FOREST_GREEN);
+    const cases: [number, 'previous' | 'next', number][] = [
+      [5, 'previous', 4],
+      [5, 'next', 6],
+      [0, 'previous', 0],
+      [8, 'next', 8],
+    ];
+    for (const [from, tap, to] of cases) {
+      goToLessonStep(board, from);
+      const inputs = edges();
+      (tap === 'previous' ? inputs.onPreviousStep : inputs.onNextStep)!();
+      expect([from, tap, lessonState(board).step]).toEqual([from, tap, to]);
+    }
+    board.switchMode('practice');
+    expect([edges().onPreviousStep, edges().onNextStep]).toEqual([undefined, undefined]);
+  });
+
+  it("shows the step's scales, reveal and demonstration lines", () => {
+    const { board, clock } = onDemoStep();
+    const lesson = lessonState(board);
+    const c = tableModeConfig(board);
+    expect(c).toMatchObject({ mode: 'learn', demo: true, practice: false, revealProgress: 0, stepTitle: lessonSteps(board)[5]!.title });
+    expect([c.showCueScale, c.showAimScale, c.showHitScale]).toEqual([lesson.scales.has('chu'), lesson.scales.has('ngam'), lesson.scales.has('trung')]);
+    expect(c.demoAimLine).toHaveLength(2);
+    expect([c.demoAimLine, c.demoHitLine]).toEqual([lesson.demoAimLine, lesson.demoHitLine]);
+    clock.advance(LESSON_REVEAL_MS + 100);
+    expect(tableModeConfig(board).revealProgress).toBe(1);
   });
 });

@@ -3,8 +3,13 @@
 // advance after that shot. Every delayed step remembers the system and the
 // step it was started for and does nothing once either has changed.
 
-import { goToLessonStep, lessonSteps, loadStepLayout, fireShot, DEMO_ADVANCE_MS, type BoardCtx } from '../board/index';
+import { fireShot, type BoardCtx } from '../board/index';
 import type { LessonStep } from '../systems/lessons';
+import { lessonState } from './lessonState';
+import { goToLessonStep, lessonSteps, loadStepLayout } from './lessonSteps';
+
+/** A demonstration step advances this long after its shot. */
+export const DEMO_ADVANCE_MS = 2000;
 
 /** The demonstration shot fires this long after its layout is placed again. */
 export const DEMO_FIRE_MS = 300;
@@ -12,7 +17,7 @@ export const DEMO_FIRE_MS = 300;
 /** The step the bar, the card and the table show: the current one, clamped into the lesson. */
 export function shownStepIndex(b: BoardCtx): number {
   const n = lessonSteps(b).length;
-  return Math.min(Math.max(b.s.lessonStep, 0), Math.max(0, n - 1));
+  return Math.min(Math.max(lessonState(b).step, 0), Math.max(0, n - 1));
 }
 
 export function shownStep(b: BoardCtx): LessonStep | null {
@@ -29,7 +34,7 @@ export function previousLessonStep(b: BoardCtx): void {
 
 /** The demonstration layouts of the current step: 0 unless it is a demonstration step. */
 export function demoLayoutCount(b: BoardCtx): number {
-  const step = lessonSteps(b)[b.s.lessonStep];
+  const step = lessonSteps(b)[lessonState(b).step];
   if (!step || step.type !== 'demoShot') return 0;
   return step.data.layouts?.length ?? 0;
 }
@@ -38,14 +43,15 @@ export function demoLayoutCount(b: BoardCtx): number {
 export function stepDemoLayout(b: BoardCtx, d: 1 | -1): void {
   const n = demoLayoutCount(b);
   if (b.s.shot.inFlight || n <= 1) return;
-  const step = lessonSteps(b)[b.s.lessonStep]!;
-  b.env.update(() => (b.s.demoLayoutIndex = (((b.s.demoLayoutIndex + d) % n) + n) % n));
+  const step = lessonSteps(b)[lessonState(b).step]!;
+  const lesson = lessonState(b);
+  b.env.update(() => (lesson.demoLayoutIndex = (((lesson.demoLayoutIndex + d) % n) + n) % n));
   loadStepLayout(b, step);
 }
 
 /** Where the lesson stands now: a delayed step acts only while this is unchanged. */
 function lessonPlace(b: BoardCtx): string {
-  return `${b.s.mode}|${b.s.systemId ?? ''}|${b.s.lessonStep}`;
+  return `${b.s.mode}|${b.s.systemId ?? ''}|${lessonState(b).step}`;
 }
 
 /** Runs `fn` after `ms` only while the lesson is still in the place it was in when scheduled. */
@@ -58,7 +64,7 @@ function afterInPlace(b: BoardCtx, ms: number, fn: () => void): void {
 
 /** The play button at the table's centre: the layout is placed again, and the shot fires 300 ms later. */
 export function playLessonDemoShot(b: BoardCtx): void {
-  const step = lessonSteps(b)[b.s.lessonStep];
+  const step = lessonSteps(b)[lessonState(b).step];
   if (b.s.shot.inFlight || b.s.mode !== 'learn' || !step || step.type !== 'demoShot') return;
   loadStepLayout(b, step);
   afterInPlace(b, DEMO_FIRE_MS, () => {
@@ -69,6 +75,6 @@ export function playLessonDemoShot(b: BoardCtx): void {
 /** After a demonstration step's shot: the next step 2 s later; the last step stays. */
 export function advanceLessonStepAfterShot(b: BoardCtx): void {
   afterInPlace(b, DEMO_ADVANCE_MS, () => {
-    if (b.s.mode === 'learn' && b.s.lessonStep + 1 < lessonSteps(b).length) goToLessonStep(b, b.s.lessonStep + 1);
+    if (b.s.mode === 'learn' && lessonState(b).step + 1 < lessonSteps(b).length) goToLessonStep(b, lessonState(b).step + 1);
   });
 }

@@ -4,7 +4,7 @@
 // each change of the layout, works out the side-spin sense again).
 
 import { createElement, useEffect, useMemo } from 'react';
-import { leftPanelOffsetX, currentAimAngle, isNumber50ABangPlay, type BoardCtx, type Mode, type AimPreset } from '../board/index';
+import { leftPanelOffsetX, currentAimAngle, isNumber50ABangPlay, topicMode, type BoardCtx, type Mode, type AimPreset } from '../board/index';
 import type { TableTheme } from '../render/theme';
 import { useBoxSize } from '../widgets/useBoxSize';
 import { CUSHION_FIRST_MESSAGE, type Tip } from './thickness';
@@ -12,9 +12,14 @@ import { ThicknessPicker } from './ThicknessPicker';
 import { INTRO_HEADING, refreshSideSpinSense, topicIntroFor } from './leftPanel';
 import { LeftPanelCard } from './LessonViews';
 
+/** Whether the running topic keeps its own tip and aim, whatever the picker says. */
+function topicOwnsCue(b: BoardCtx): boolean {
+  return topicMode(b)?.topic?.pickerSetsCue === false;
+}
+
 /** A new tip from the picker: it becomes the system tip too, and the stroke and elevation are cleared. */
 export function onPickerTip(b: BoardCtx, tip: Tip): void {
-  if (b.s.topic === 'ngheThuat') return;
+  if (topicOwnsCue(b)) return;
   b.env.update(() => {
     b.s.cue.tipOffset = { x: tip.x, y: tip.y };
     b.s.cue.defaultSystemTip = { x: tip.x, y: tip.y };
@@ -26,7 +31,7 @@ export function onPickerTip(b: BoardCtx, tip: Tip): void {
 /** A new preset from the picker: stored, and the aim turned to it when its target is on the table. */
 export function onPickerPreset(b: BoardCtx, preset: AimPreset): void {
   const s = b.s;
-  if (s.topic === 'ngheThuat' || isNumber50ABangPlay(s)) return;
+  if (topicOwnsCue(b) || isNumber50ABangPlay(s)) return;
   b.env.update(() => {
     s.cue.aimPreset = { ...preset };
     if (preset.ball >= 1 && preset.ball < s.balls.length) s.cue.aimAngle = currentAimAngle(s);

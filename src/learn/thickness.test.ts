@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testBoard } from '../app/testing';
+import { testBoard, testModes } from '../app/testing';
+import { createArtShotMode } from '../puzzle';
 import { onPickerPreset, onPickerTip } from './pickerMode';
 import { efText, EF_UNIT, limitTip, pickerGeometry, presetMatches, presetSlot, slotPreset, stepSlot, thicknessLabel, TIP_BUTTONS } from './thickness';
 
@@ -115,7 +116,9 @@ describe('the picker on the board', () => {
     const before = { ...board.s.cue.aimPreset };
     onPickerPreset(board, { ball: 2, side: false, thickness: 1 });
     expect(board.s.cue.aimPreset).toEqual(before);
-    const art = testBoard({ topic: 'ngheThuat' }).board;
+    const never = { fetchSample: () => new Promise<never>(() => {}) };
+    const artMode = createArtShotMode({ source: () => never, showOutOfTurns: async () => {} });
+    const art = testBoard({ topic: 'ngheThuat', modes: testModes({}, [artMode]) }).board;
     const tip = { ...art.s.cue.tipOffset };
     onPickerTip(art, { x: 0.5, y: 0 });
     onPickerPreset(art, { ball: 2, side: false, thickness: 1 });

@@ -31,7 +31,8 @@ import {
   type Size,
 } from './intro';
 import { IntroBallsView, measureCalloutLabels } from './introPaint';
-import { sessionHolder, type SessionHolder } from '../../account/sessionHolder';
+import type { Listenable } from '../../platform/notify';
+import { shellServices } from '../services';
 
 export const TAGLINE = 'Bạn đồng hành của những anh em đam mê bida 3 băng';
 
@@ -47,12 +48,18 @@ export interface WelcomeGate {
   openHome(): void;
 }
 
-export interface WelcomeScreenProps {
-  gate: WelcomeGate;
-  holder?: SessionHolder;
+/** Whatever holds the session: its value is null while nobody is signed in. */
+export interface WelcomeSessionSource {
+  readonly session: Listenable & { readonly value: unknown };
 }
 
-export function WelcomeScreen({ gate, holder = sessionHolder() }: WelcomeScreenProps) {
+export interface WelcomeScreenProps {
+  gate: WelcomeGate;
+  holder?: WelcomeSessionSource;
+}
+
+export function WelcomeScreen({ gate, holder: given }: WelcomeScreenProps) {
+  const holder = given ?? shellServices().session();
   const [rootRef, size] = useBoxSize<HTMLDivElement>();
   const [clock] = useState(() => new ValueNotifier(0));
   const balls = useRef<IntroBall[]>([]);

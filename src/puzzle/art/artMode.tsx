@@ -412,8 +412,9 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
     ...artStateKey,
     topic: {
       title: 'NGHỆ THUẬT',
-      // The figure's aim is its own, and its plays show how it goes rather than score.
+      // The figure's aim and tip are its own, and its plays show how it goes rather than score.
       tapAims: false,
+      pickerSetsCue: false,
       scoresShots: false,
       home: {
         order: 2,

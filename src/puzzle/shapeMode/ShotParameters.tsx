@@ -24,7 +24,7 @@ export function efDirectionOf(b: BoardCtx): number {
   const s = b.s;
   const shots = solutionsOf(s);
   if (s.hint.panelOpen && s.hint.index >= 0 && s.hint.index < shots.length) return shots[s.hint.index]!.ef;
-  return s.sideSpinSense;
+  return s.sideSpin.sense;
 }
 
 /** The strip's values: EF, Má, Cú and Lực of the board's cue settings. */

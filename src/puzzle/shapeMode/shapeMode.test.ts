@@ -508,13 +508,13 @@ describe('the shot parameters and the floating panel', () => {
       [-1, '1,7 nghịch'],
       [0, '1,7'],
     ] as const) {
-      s.sideSpinSense = sense;
+      s.sideSpin.sense = sense;
       expect(ef()).toBe(text);
     }
     await solveCurrentLayout(board, t.services);
     const shot = s.hint.solutions[0] as SolverShot;
     s.hint.solutions = [{ ...shot, ef: -1 } as SolverShot];
-    s.sideSpinSense = 1;
+    s.sideSpin.sense = 1;
     expect(ef()).toMatch(/ nghịch$/);
     // Closed, the hint area no longer speaks for the tip.
     s.hint.panelOpen = false;

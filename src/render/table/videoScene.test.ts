@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { setCanvasFactory } from '../canvas';
 import { TablePlaybackState } from '../playback';
-import { RecordingContext } from '../testing/recordingContext';
+import { ball } from '../testing/fixtures';
+import { RecordingContext, type RecordedGradient } from '../testing/recordingContext';
 import { FOREST_GREEN } from '../theme';
 import { frameGeometry } from './geometry';
 import { videoTableInputs, videoTableScene } from './videoScene';
@@ -30,5 +32,34 @@ describe('video table scene', () => {
     scene.paintMoving(r.ctx, 1600, 894);
     const g = frameGeometry(1600, 894);
     expect(seen).toEqual([[g.cloth.width, g.cloth.height, 1, g.border, g.border]]);
+  });
+
+  it("draws the whole art path at the scene's opacity through its cached picture", () => {
+    const balls = [ball(100, 100), ball(300, 100), ball(300, 300)];
+    const path = [{ x: 100, y: 100 }, { x: 250, y: 100 }, { x: 300, y: 160 }];
+    // The stops of the path's gradient stroke in the picture drawn: 0.9 and 0.12 of the opacity.
+    const strokeStops = (opacity: number) => {
+      const made: RecordingContext[] = [];
+      setCanvasFactory((w, h) => {
+        const rc = new RecordingContext(w, h);
+        made.push(rc);
+        return { width: w, height: h, getContext: () => rc } as unknown as OffscreenCanvas;
+      });
+      try {
+        const v = videoTableInputs(new TablePlaybackState(), FOREST_GREEN, balls, [path, [], []], [0, 0.5, 1], opacity);
+        const screen = new RecordingContext(400, 200);
+        v.layers![0]!.paint!(screen.ctx, 400, 200, { inputs: v, dragIndex: undefined });
+        expect(screen.ops().map((c) => c.op)).toEqual(['drawImage']);
+        expect(made).toHaveLength(1);
+        return made[0]!.ops('stroke').flatMap((c) => (typeof c.strokeStyle === 'object' ? [(c.strokeStyle as RecordedGradient).stops] : []));
+      } finally {
+        setCanvasFactory(null);
+      }
+    };
+    const cases: [number, string, string][] = [
+      [0.3, 'rgba(255,255,255,0.27)', 'rgba(255,255,255,0.036)'],
+      [1, 'rgba(255,255,255,0.9)', 'rgba(255,255,255,0.12)'],
+    ];
+    for (const [opacity, start, end] of cases) expect(strokeStops(opacity), `opacity ${opacity}`).toEqual([[[0, start], [1, end]]]);
   });
 });

@@ -4,23 +4,20 @@
 import type { DemoLayout, LessonStep } from '../systems/lessons';
 import { scaleValueToPointMirrored } from '../systems/railPoints';
 import type { SystemShot } from '../systems/model';
-import type { BoardCtx } from './contract';
-import { selectedSystem } from './core';
-import { clipLineToTable, effectiveTipX, placeSystemShot, SQUIRT } from './layouts';
-import { levelToPower } from './physicsPort';
-import { startRound } from './round';
-import type { Point } from './state';
+import { clipLineToTable, effectiveTipX, levelToPower, placeSystemShot, selectedSystem, SQUIRT, startRound, type BoardCtx, type Point } from '../board/index';
+import { lessonState } from './lessonState';
 
 export const LESSON_REVEAL_MS = 7000;
 
 /** Runs the 7 s reveal of a lesson step's scales from 0 to 1. */
 export function restartLessonReveal(b: BoardCtx): void {
   const start = b.env.clock.now();
-  b.s.lessonReveal = 0;
+  const lesson = lessonState(b);
+  lesson.reveal = 0;
   const frame = () => {
     if (!b.env.mounted) return;
     const v = Math.min(1, (b.env.clock.now() - start) / LESSON_REVEAL_MS);
-    b.env.update(() => (b.s.lessonReveal = v));
+    b.env.update(() => (lesson.reveal = v));
     if (v < 1) b.env.requestRevealFrame(frame);
   };
   b.env.requestRevealFrame(frame);
@@ -37,17 +34,18 @@ export function goToLessonStep(b: BoardCtx, i: number): void {
   if (!system || !s.tableSize || i < 0 || i >= steps.length) return;
   b.env.clearTimer('lessonStep');
   const step = steps[i]!;
+  const lesson = lessonState(b);
   b.env.update(() => {
-    const previous = s.lessonScales;
-    s.lessonStep = i;
+    const previous = lesson.scales;
+    lesson.step = i;
     s.shotPhase = 'asking';
-    s.lessonScales = new Set(step.data.show ?? []);
-    s.lessonAnimatedScales = new Set(step.data.animate ?? [...s.lessonScales].filter((k) => !previous.has(k)));
+    lesson.scales = new Set(step.data.show ?? []);
+    lesson.animatedScales = new Set(step.data.animate ?? [...lesson.scales].filter((k) => !previous.has(k)));
     restartLessonReveal(b);
   });
   const duration = step.data.duration ?? 15;
   if (step.type === 'demoShot') {
-    s.demoLayoutIndex = 0;
+    lesson.demoLayoutIndex = 0;
     loadStepLayout(b, step);
   } else if (step.data.practice) {
     void startRound(b).then(() => {
@@ -56,7 +54,7 @@ export function goToLessonStep(b: BoardCtx, i: number): void {
   }
   if (duration > 0 && step.type !== 'demoShot') {
     b.env.setTimer('lessonStep', duration * 1000, () => {
-      if (s.mode === 'learn' && s.lessonStep === i && i + 1 < lessonSteps(b).length) goToLessonStep(b, i + 1);
+      if (s.mode === 'learn' && lesson.step === i && i + 1 < lessonSteps(b).length) goToLessonStep(b, i + 1);
     });
   }
 }
@@ -64,10 +62,11 @@ export function goToLessonStep(b: BoardCtx, i: number): void {
 /** Puts a demonstration layout of a lesson step on the table with its guide lines, aim and force. */
 export function loadStepLayout(b: BoardCtx, step: LessonStep): void {
   const s = b.s;
+  const lesson = lessonState(b);
   const layouts = step.data.layouts;
   if (!s.tableSize || !layouts || layouts.length === 0) return;
   const { width: W, height: H } = s.tableSize;
-  const m: DemoLayout = layouts[Math.min(Math.max(s.demoLayoutIndex, 0), layouts.length - 1)]!;
+  const m: DemoLayout = layouts[Math.min(Math.max(lesson.demoLayoutIndex, 0), layouts.length - 1)]!;
   const C = { x: m.cue[0] * W, y: m.cue[1] * H };
   const Y = { x: m.yellow[0] * W, y: m.yellow[1] * H };
   const Rd = { x: m.red[0] * W, y: m.red[1] * H };
@@ -103,8 +102,8 @@ export function loadStepLayout(b: BoardCtx, step: LessonStep): void {
   const H3 = third.length > 0 ? scaleValueToPointMirrored(third, flip, hitNum, W, H) : null;
 
   b.env.update(() => {
-    s.demoAimLine = F ? [F, E] : clipLineToTable(S, a, W, H);
-    s.demoHitLine = H3 ? [H3, { x: (Y.x + Rd.x) / 2, y: (Y.y + Rd.y) / 2 }] : null;
+    lesson.demoAimLine = F ? [F, E] : clipLineToTable(S, a, W, H);
+    lesson.demoHitLine = H3 ? [H3, { x: (Y.x + Rd.x) / 2, y: (Y.y + Rd.y) / 2 }] : null;
     const shot: SystemShot = {
       cueX: S.x,
       cueY: S.y,
