@@ -2,7 +2,7 @@
 // while the home shows. Its modes register once, when the chunk first runs.
 
 import { BoardScreen, registerMode } from '../board/index';
-import { dailyMode } from '../board/modes/daily';
+import { dailyMode, setDailyPuzzleSide } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import {
   contactMode,
@@ -18,7 +18,7 @@ import {
 import { strokeStyleMode } from '../learn/stroke';
 import { practiceMode } from '../board/modes/practice';
 import { appPreferences } from '../platform/preferences';
-import { createArtShotMode, createShapeSolveMode, solverHintsMode, solverClient } from '../puzzle';
+import { createArtShotMode, createShapeSolveMode, dailyPuzzleSide, solverHintsMode, solverClient } from '../puzzle';
 import { walletService } from '../account/wallet';
 import { showSettingsDialog } from './settings/SettingsPanel';
 import type { EntryMode } from './services';
@@ -63,6 +63,7 @@ export function registerBoardModes(): void {
   registerMode(learnMode);
   registerMode(practiceMode);
   registerMode(dailyMode);
+  setDailyPuzzleSide(dailyPuzzleSide);
   registerMode(gameMode);
   registerMode(pickerMode);
   registerMode(kissMode);

@@ -1,14 +1,14 @@
 // A test board with the app's modes, on a fake clock with a laid-out table.
 
 import { Board, placeDefaultLayout, modeDirectory, type BoardOptions, type Mode, type ModeDirectory, type ModeId } from '../board/index';
-import { dailyMode } from '../board/modes/daily';
+import { dailyMode, setDailyPuzzleSide } from '../board/modes/daily';
 import { gameMode } from '../board/modes/game';
 import { practiceMode } from '../board/modes/practice';
 import { SoundRecorder } from '../board/testing';
 import { learnMode } from '../learn';
 import { FakeClock } from '../platform/clock';
 import { memoryBackend, Preferences } from '../platform/preferences';
-import { setDailyStore } from '../puzzle';
+import { dailyPuzzleSide, setDailyStore } from '../puzzle';
 
 /**
  * The app's modes for a test board; `change` replaces hooks of a mode (or,
@@ -30,6 +30,7 @@ export function testModes(change: Partial<Record<ModeId, Partial<Mode> | null>> 
  */
 export function testBoard(opts: Partial<BoardOptions> = {}) {
   setDailyStore(Preferences.load(memoryBackend()));
+  setDailyPuzzleSide(dailyPuzzleSide);
   const clock = new FakeClock();
   const sound = new SoundRecorder();
   const modes = opts.modes ?? testModes();

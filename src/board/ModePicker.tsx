@@ -9,6 +9,7 @@ import { chipToneDecoration } from './panelKit';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
 import { switchMode } from './flow';
+import { runningSubMode } from './modeRegistry';
 import { TapDiv } from '../widgets/tapBeganHere';
 
 export const MODE_ITEMS = [
@@ -19,7 +20,7 @@ export const MODE_ITEMS = [
 
 export function modeLabel(b: BoardCtx): string {
   const s = b.s;
-  if (s.mode === 'practice') return s.dailyChallenge ? 'Ngày' : 'Tập';
+  if (s.mode === 'practice') return runningSubMode(b) ? 'Ngày' : 'Tập';
   if (s.mode === 'game') return 'Chơi';
   return 'Học';
 }
@@ -27,7 +28,7 @@ export function modeLabel(b: BoardCtx): string {
 /** What choosing an item does: nothing for the current mode, except leaving the daily for ordinary practice. */
 export function chooseMode(b: BoardCtx, id: string): void {
   const current = b.s.mode ?? 'learn';
-  if (id === current && !(id === 'practice' && b.s.dailyChallenge)) return;
+  if (id === current && !(id === 'practice' && runningSubMode(b))) return;
   switchMode(b, id);
 }
 

@@ -6,6 +6,7 @@ import { lessonState } from '../learn';
 import { titleText } from './title';
 import { chooseMode, modeLabel } from './ModePicker';
 import { cushionSlots } from './ForceSlider';
+import { dailyState } from './modes/daily';
 
 describe('the start of a board', () => {
   it('starts with force 55, the soft stroke and its tip height, and the default layout', () => {
@@ -27,7 +28,7 @@ describe('the start of a board', () => {
     board.afterFirstFrame();
     clock.advance(60);
     expect(board.s.mode).toBe('practice');
-    expect(board.s.dailyChallenge).toMatchObject({ finished: false, bestError: Infinity });
+    expect(dailyState(board).challenge).toMatchObject({ finished: false, bestError: Infinity });
     expect(titleText(board)).toMatch(/^HÌNH CỦA NGÀY\n\d\d\/\d\d$/);
     expect(modeLabel(board)).toBe('Ngày');
     board.startEntryMode('learn');
@@ -68,7 +69,7 @@ describe('mode switch', () => {
     const { board } = testBoard();
     board.switchMode('daily');
     chooseMode(board, 'practice');
-    expect(board.s.dailyChallenge).toBeNull();
+    expect(dailyState(board).challenge).toBeNull();
     const shot = board.s.layout.systemShot;
     chooseMode(board, 'practice');
     expect(board.s.layout.systemShot).toBe(shot);
@@ -230,7 +231,7 @@ describe('round start', () => {
     a.switchMode('daily');
     b.switchMode('daily');
     expect(a.s.layout.systemShot).toEqual(b.s.layout.systemShot);
-    expect(a.s.dailyChallenge!.day).toBe(b.s.dailyChallenge!.day);
+    expect(dailyState(a).challenge!.day).toBe(dailyState(b).challenge!.day);
   });
 
   it('searches a Hold-up drill and drops the answer of a request that a newer one replaced', async () => {

@@ -25,9 +25,11 @@
 // and taps), and shows the views they put in the board's slots (left panel,
 // bottom row, HUD, over the table). A mode's own fields
 // live in its own state, not in the board's record: `initialState` makes
-// them, `modeState(b, mode)` reads them, and other subsystems read them only
-// through the accessor the mode's subsystem exports (the lessons'
-// `lessonState(b)` of src/learn).
+// them, `modeState(b, mode)` reads them, and other modes and subsystems read
+// them only through the accessor the mode's folder or subsystem exports (the
+// lessons' `lessonState(b)` of src/learn, `gameState(b)` of the game's
+// index). Where the board must know something of a mode, it asks a hook
+// (e.g. `userMayFire`, `holdsAim`, `boardTitle`), never the mode's state.
 //
 // Adding a mode:
 //   1. a folder of its own (src/board/modes/<name>/, or the subsystem's own
@@ -48,7 +50,7 @@ import type { TableTheme } from '../render/theme';
 import type { DiamondSystem } from '../systems/systems';
 import type { TableRect } from './geometry';
 import type { BallSprite, SimResult, simulateOnBoard } from './physicsPort';
-import type { LayoutDraws } from './systemsPort';
+import type { FoundLayout, LayoutDraws } from './systemsPort';
 import type { SoundEngine } from './sound';
 import type { BoardScreenState, BoardTopic, PracticeShotRecord } from './state';
 
@@ -219,6 +221,10 @@ export interface Mode<S = unknown> {
   readonly topic?: TopicTraits;
   /** Whether a system offers this mode (a system mode; the others are always offered). */
   offeredFor?(system: DiamondSystem): boolean;
+  /** A sub-mode: whether it runs now over its system mode (the daily, while it holds the day's challenge). */
+  runsNow?(b: BoardCtx): boolean;
+  /** The board's title while the mode runs, in place of the system's (the daily's day); the title then opens no system choice. */
+  boardTitle?(b: BoardCtx): string;
   /** Entered: a system or sub-mode when the user picks it, a topic as soon as the table first has its size. */
   enter?(b: BoardCtx): void;
   /** Left: its timers and delayed steps stop (before a switch, and when the board goes). */
@@ -249,6 +255,8 @@ export interface Mode<S = unknown> {
   strokeChosen?(b: BoardCtx, stroke: { readonly name: string; readonly tipValue: number }): void;
   /** The user moved a ball. */
   layoutEdited?(b: BoardCtx): void;
+  /** A number-50 layout of the mode's own for a cloth of this size (the day's layout), in place of a random one; null for none. */
+  ownLayout?(b: BoardCtx, width: number, height: number): FoundLayout | null;
   /** The draws the mode deals its layouts from (a game's seeded layouts), or null for the board's own random layouts. */
   layoutDraws?(b: BoardCtx): LayoutDraws | null;
   /** False once the mode deals no further layout (a game that is over); absent: it deals. */
@@ -277,6 +285,8 @@ export interface Mode<S = unknown> {
   tableEdgeTaps?(b: BoardCtx): { previous(): void; next(): void } | null;
   /** The layers the mode adds to the table (each with its place, painter, repaint rule, view and taps), in drawing order. */
   tableLayers?(b: BoardCtx): readonly TableLayer<BallSprite>[];
+  /** The line the practice row shows in place of the hint's invitation (the daily's try count), or null. */
+  tryLine?(b: BoardCtx): string | null;
   /** The status line of a solver topic. */
   hintStatus?(b: BoardCtx): HintStatus | null;
   readonly slots?: ModeSlots;

@@ -39,7 +39,6 @@ export function switchMode(b: BoardCtx, requested: string): void {
   resetShotState(b);
   for (const m of systemModes(b)) m.leave?.(b);
   s.switchCount += 1;
-  s.dailyChallenge = null;
   b.env.update(() => {
     s.mode = mode;
     s.shotPhase = 'asking';

@@ -7,7 +7,6 @@ import {
   aimStripValue,
   closeFullHint,
   closeHint,
-  dailyTryText,
   forceBandText,
   formatHalves,
   fullStripValues,
@@ -21,6 +20,7 @@ import {
 import { cushion } from './testing';
 import { testBoard } from '../app/testing';
 import { createBoardState, EF_TO_TIP } from './state';
+import { dailyState, dailyTryText } from './modes/daily';
 
 const settings = (c: Partial<CueSettings> = {}): CueSettings => ({
   aimAngle: -0.5, tipUnits: 2.5, firstBall: 1, level: 5, thickness: 0, tipHeight: 0.1, ...c,
@@ -84,15 +84,18 @@ describe('the strip texts', () => {
   ])('formatHalves(%s) is %s', (x, text) => expect(formatHalves(x)).toBe(text));
 
   it('the daily line counts the try and says when it no longer counts', () => {
-    const s = createBoardState('practice');
-    expect(dailyTryText(s)).toBeNull();
-    s.dailyChallenge = { day: 1, finished: false, bestError: Infinity, result: null };
-    s.layoutMisses = 2;
-    expect(dailyTryText(s)).toBe('Lượt 3/3 · kéo cơ để đánh');
-    expect(practiceHudLeft(s)).toBe('daily');
-    s.layoutMisses = 5;
-    s.dailyChallenge.finished = true;
-    expect(dailyTryText(s)).toBe('Luyện · lượt 3/3 · không tính điểm');
+    const { board } = testBoard();
+    board.switchMode('practice');
+    expect(dailyTryText(board)).toBeNull();
+    board.switchMode('daily');
+    const c = { day: 1, finished: false, bestError: Infinity, result: null };
+    dailyState(board).challenge = c;
+    board.s.layoutMisses = 2;
+    expect(dailyTryText(board)).toBe('Lượt 3/3 · kéo cơ để đánh');
+    expect(practiceHudLeft(board)).toBe('daily');
+    board.s.layoutMisses = 5;
+    c.finished = true;
+    expect(dailyTryText(board)).toBe('Luyện · lượt 3/3 · không tính điểm');
   });
 });
 
@@ -102,14 +105,14 @@ describe('opening and closing the hint', () => {
     board.switchMode('practice');
     const s = board.s;
     const c = s.layout.cueSettings!;
-    expect(practiceHudLeft(s)).toBe('invite');
+    expect(practiceHudLeft(board)).toBe('invite');
     openHint(board);
-    expect(practiceHudLeft(s)).toBe('compact');
+    expect(practiceHudLeft(board)).toBe('compact');
     closeHint(board);
     expect(s.aids.hintOpen).toBe(false);
     openHint(board);
     openFullHint(board);
-    expect(practiceHudLeft(s)).toBe('full');
+    expect(practiceHudLeft(board)).toBe('full');
     expect(s.cue.aimAngle).toBe(c.aimAngle);
     expect(s.cue.tipOffset).toEqual({ x: c.tipUnits * EF_TO_TIP, y: -c.tipHeight });
     expect(s.cue.force).toBe(levelToPower(c.level));

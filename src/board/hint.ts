@@ -11,6 +11,7 @@ import { levelToPower, powerToLevel, ViewGeometry, type SimResult } from './phys
 import { roundHalf, selectedSystem, shownAimAngle } from './core';
 import { EF_TO_TIP, initialAimAidState, type BoardScreenState, type Point } from './state';
 import type { BoardCtx } from './contract';
+import { modeWith } from './modeRegistry';
 
 export type Segment = [Point, Point];
 
@@ -224,17 +225,15 @@ export function fullStripValues(s: BoardScreenState): StripValue[] {
 
 export const PRACTICE_INVITE = 'Kéo cơ để đánh · bí thì bấm Gợi ý';
 
-/** The daily's line: the try and whether it counts. */
-export function dailyTryText(s: BoardScreenState): string | null {
-  const c = s.dailyChallenge;
-  if (!c) return null;
-  const n = Math.min(3, Math.max(1, s.layoutMisses + 1));
-  return c.finished ? `Luyện · lượt ${n}/3 · không tính điểm` : `Lượt ${n}/3 · kéo cơ để đánh`;
+/** The line of the running mode in place of the invitation (the daily's try count), or null. */
+export function practiceTryLine(b: BoardCtx): string | null {
+  return modeWith(b, 'tryLine')?.tryLine(b) ?? null;
 }
 
 /** Which left part the practice row shows. */
-export function practiceHudLeft(s: BoardScreenState): 'full' | 'compact' | 'invite' | 'daily' {
+export function practiceHudLeft(b: BoardCtx): 'full' | 'compact' | 'invite' | 'daily' {
+  const s = b.s;
   if (s.aids.hintOpen && s.aids.fullHintOpen) return 'full';
   if (s.aids.hintOpen) return 'compact';
-  return s.dailyChallenge ? 'daily' : 'invite';
+  return practiceTryLine(b) !== null ? 'daily' : 'invite';
 }

@@ -11,9 +11,9 @@ export { afterShot, practiceRecordKey, roundHalf, selectedSystem, showToast } fr
 export { applyKnownLayout, applyRandomLayout, applyScannedLayout } from './editing';
 export { switchMode } from './flow';
 export { BOTTOM_ROW, leftPanelOffsetX, type BoardGeometry, type TableRect } from './geometry';
-export { aimStripValue, closeFullHint, closeHint, dailyTryText, fullStripValues, liveGuideLines, openFullHint, openHint, PRACTICE_INVITE, practiceHudLeft, type StripValue } from './hint';
+export { aimStripValue, closeFullHint, closeHint, fullStripValues, liveGuideLines, openFullHint, openHint, PRACTICE_INVITE, practiceHudLeft, practiceTryLine, type StripValue } from './hint';
 export { aimAlongAngle, BALL_COLOURS, ballRadiusFor, clipLineToTable, correctedAimAngle, currentAimAngle, effectiveTipX, isNumber50ABangPlay, layoutDefaultForce, layoutSprites, placeDefaultLayout, placeSystemShot, pushLayoutHistory, randomMarkerAngles, restoreBallSnapshot, saveBallSnapshot, shotAim, SQUIRT } from './layouts';
-export { modeDirectory, modeState, registeredModes, registerMode, topicMode } from './modeRegistry';
+export { modeDirectory, modeState, registeredModes, registerMode, runningSubMode, topicMode } from './modeRegistry';
 export { onBoardMounted } from './mountHooks';
 export { actionChip, GlassPill, HintStatusLine, PanelChipButton, PanelDivider, primaryActionChip, StatChip, StatStrip, ToastLine } from './PanelChip';
 export { chipToneDecoration, forceToTenths, formatDecimalComma } from './panelKit';
@@ -21,7 +21,8 @@ export { levelToPower, newBallSprite, powerToLevel, rollOrientation, simulateOnB
 export { nextLayout, retryLayout, startRound, systemDealsLayouts } from './round';
 export { fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
 export { soundEngine } from './sound';
-export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialShotMoments, initialShotTally, type AimPreset, type BoardScreenState, type DailyChallenge, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
+export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialShotMoments, initialShotTally, type AimPreset, type BoardScreenState, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
 export { StrokeChooser } from './StrokeChooser';
 export { artTechnique, SHOT_TYPE_CARDS, shotTypeCard, STROKE_RECIPES, type ShotTypeCard, type StrokeRecipe } from './strokes';
-export { seededDraws, type LayoutDraws } from './systemsPort';
+export { dailyLayout, seededDraws, type FoundLayout, type LayoutDraws } from './systemsPort';
+export { formatDayMonth } from './title';

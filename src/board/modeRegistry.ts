@@ -45,13 +45,19 @@ export function systemModes(b: BoardCtx): Mode[] {
   const s = b.s;
   if (!s.mode) return [];
   const out: Mode[] = [];
-  if (s.mode === 'practice' && s.dailyChallenge) {
+  if (s.mode === 'practice') {
     const daily = b.env.modes.get('daily');
-    if (daily) out.push(daily);
+    if (daily?.runsNow?.(b)) out.push(daily);
   }
   const base = b.env.modes.get(s.mode);
   if (base) out.push(base);
   return out;
+}
+
+/** The sub-mode that runs now over the system mode (the daily over practice), or undefined. */
+export function runningSubMode(b: BoardCtx): Mode | undefined {
+  const modes = systemModes(b);
+  return modes.length > 1 ? modes[0] : undefined;
 }
 
 /** The modes that run under every topic and system mode, in this order, when registered. */

@@ -1,7 +1,7 @@
 // The round start: every layout that practice, the daily and the game put on
 // the board comes from here, seeded where it must repeat.
 
-import { dailyLayout, generateSystemDrill, number50Layout, type LayoutDraws } from './systemsPort';
+import { generateSystemDrill, number50Layout, type LayoutDraws } from './systemsPort';
 import { applySystemDrill, layoutDefaultForce, onSystemShotReady, placeSystemShot } from './layouts';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
@@ -25,10 +25,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   const modeDraws = (): LayoutDraws | null => modeWith(b, 'layoutDraws')?.layoutDraws(b) ?? null;
 
   if (system.systemId === 'number50' && playMode) {
-    const challenge = s.dailyChallenge;
-    const found = challenge
-      ? dailyLayout(challenge.day, W, H)
-      : number50Layout(modeDraws(), NUMBER50_TRIES, W, H);
+    const found = modeWith(b, 'ownLayout')?.ownLayout(b, W, H) ?? number50Layout(modeDraws(), NUMBER50_TRIES, W, H);
     b.env.update(() => {
       onSystemShotReady(b, found.systemShot, found.cueSettings);
       s.cue.force = layoutDefaultForce(s);

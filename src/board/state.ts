@@ -10,15 +10,17 @@
 //                (records of their own), the cue ball's cushions, the flash;
 //   s.playback   the playback of a run (the ticker changes it in place);
 //   s.history    the layout's snapshot and the undo history;
-//   s.hitFx      the hit effect and the streak banner;
+//   s.hitFx      the hit effects practice and the game raise;
 //   s.aids       the aim aids: the practice hint and the guide lines;
 //   s.forceDrag  a drag of the force slider;
 //   s.hint       the solver's hints.
-// The daily's challenge and a few counters several modes share are still
-// flat. The lessons' steps, scales and demonstration lines are the learn
-// mode's own state. A mode's own fields live in its own state (`modeState`),
-// not here. The operations in the sibling modules change the record, and the
-// board's environment notifies the view once per state update.
+// The misses of the current layout and the count of mode switches are shared
+// too. A mode's own fields (the lessons' steps, scales and demonstration
+// lines, practice's session and record, the game's score and turns, the
+// daily's challenge) live in its own state (`modeState`, read through the
+// accessor of the mode's folder or subsystem), not here. The operations in
+// the sibling modules change the record, and the board's environment
+// notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -70,12 +72,6 @@ export interface DailyResult {
   error: number;
 }
 
-export interface DailyChallenge {
-  day: number;
-  finished: boolean;
-  bestError: number;
-  result: DailyResult | null;
-}
 
 export interface PracticeShotRecord {
   aim: number;
@@ -143,11 +139,6 @@ export interface SystemLayoutState {
 /** No system layout yet. */
 export function initialSystemLayout(): SystemLayoutState {
   return { systemShot: null, cueSettings: null, request: 0 };
-}
-
-/** The daily's challenge. */
-export interface LessonState {
-  dailyChallenge: DailyChallenge | null;
 }
 
 /**
@@ -358,7 +349,7 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, LessonState, SharedModeState {
+  extends CoreState, SharedModeState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The system's layout on the table and its settings. */
@@ -401,7 +392,6 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     layout: initialSystemLayout(),
 
-    dailyChallenge: null,
     sideSpin: initialSideSpinSense(),
 
     shot: initialShotState(),

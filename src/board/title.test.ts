@@ -4,6 +4,7 @@ import { testBoard, testModes } from '../app/testing';
 import { cueBallPathMode, kissMode } from '../learn';
 import { fitTitle, formatDayMonth, openHandbook, titleHasSelector, titleText } from './title';
 import { titlePlacement } from './TitleSelector';
+import { dailyState } from './modes/daily';
 
 /** 10 px per character plus the spacing after each. */
 const measure = (text: string, spacing: number) => [...text].length * (10 + spacing);
@@ -45,7 +46,7 @@ describe('the title', () => {
     if (entry) board.switchMode(entry);
     const expected = title
       .replace('BỘ SỐ 50', board.selectedSystem()!.displayName.toLocaleUpperCase('vi'))
-      .replace('DATE', board.s.dailyChallenge ? formatDayMonth(board.s.dailyChallenge.day) : '');
+      .replace('DATE', dailyState(board).challenge ? formatDayMonth(dailyState(board).challenge!.day) : '');
     expect(titleText(board)).toBe(expected);
     expect(titleHasSelector(board)).toBe(selector);
   });

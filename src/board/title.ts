@@ -3,7 +3,7 @@
 import { dailyDate } from '../systems/dayNumber';
 import type { BoardCtx } from './contract';
 import { selectedSystem } from './core';
-import { topicMode } from './modeRegistry';
+import { modeWith, topicMode } from './modeRegistry';
 
 /** Day number (days after 1 January 2026) as "dd/mm". */
 export function formatDayMonth(day: number): string {
@@ -13,10 +13,10 @@ export function formatDayMonth(day: number): string {
 }
 
 export function titleText(b: BoardCtx): string {
-  const s = b.s;
   const topic = topicMode(b)?.topic?.title;
   if (topic) return topic;
-  if (s.dailyChallenge) return `HÌNH CỦA NGÀY\n${formatDayMonth(s.dailyChallenge.day)}`;
+  const own = modeWith(b, 'boardTitle');
+  if (own) return own.boardTitle(b);
   const system = selectedSystem(b.s);
   if (system) return system.displayName.toLocaleUpperCase('vi');
   return 'NÚT SỐ';
@@ -24,7 +24,7 @@ export function titleText(b: BoardCtx): string {
 
 /** The handbook (where the system is chosen) opens from the title on the plain board, outside the daily. */
 export function titleHasSelector(b: BoardCtx): boolean {
-  return !topicMode(b) && !b.s.dailyChallenge;
+  return !topicMode(b) && !modeWith(b, 'boardTitle');
 }
 
 export function openHandbook(b: BoardCtx): void {

@@ -70,7 +70,7 @@ describe('the coach key', () => {
     ['chamMa', 'practice', false, 'chamMa'],
     ['giaiHinh', null, false, 'giaiHinh'],
   ] as const)('topic %s, mode %s, daily %s: %s', (topic, mode, daily, key) => {
-    expect(coachKeyFor({ topic, mode, dailyChallenge: daily ? ({ day: 1 } as never) : null })).toBe(key);
+    expect(coachKeyFor({ topic, mode }, daily ? ({ day: 1 } as never) : null)).toBe(key);
   });
 });
 

@@ -10,6 +10,7 @@
 
 import { environmentVariable, isAutomatedRun } from '../platform/env';
 import { modeState, type BoardCtx, type BoardGeometry, type BoardScreenState, type ModeStateKey } from '../board/index';
+import { dailyState, type DailyChallenge } from '../board/modes/daily';
 import { gameState } from '../board/modes/game';
 import { coachSeenMap } from '../widgets/helpers';
 import { isCoachSeenStored, markCoachSeen, type PrefsSource } from './coachSeen';
@@ -59,11 +60,11 @@ export function coachMarksEnabled(env: CoachEnvironment = runEnvironment): boole
 // ---------------------------------------------------------------------------
 // Guides
 
-/** The guide of a board: its mode on the diamond-system topic (the daily over practice), else its topic. */
-export function coachKeyFor(s: Pick<BoardScreenState, 'topic' | 'mode' | 'dailyChallenge'>): string | null {
+/** The guide of a board: its mode on the diamond-system topic (the daily over practice, given its challenge), else its topic. */
+export function coachKeyFor(s: Pick<BoardScreenState, 'topic' | 'mode'>, dailyChallenge: DailyChallenge | null): string | null {
   if (s.topic !== 'practice') return s.topic;
   if (!s.mode) return null;
-  if (s.mode === 'practice' && s.dailyChallenge) return 'daily';
+  if (s.mode === 'practice' && dailyChallenge) return 'daily';
   return s.mode;
 }
 
@@ -222,7 +223,7 @@ export function coachMarksState(b: BoardCtx): CoachMarksState {
 
 /** The table area was laid out: the guide of the board's key, unless it was scheduled or seen already. */
 export function scheduleCoachMarks(b: BoardCtx, host: CoachHost): void {
-  const key = coachKeyFor(b.s);
+  const key = coachKeyFor(b.s, dailyState(b).challenge);
   if (!key) return;
   const own = coachMarksState(b);
   if (key === own.lastKey) return;
@@ -232,7 +233,7 @@ export function scheduleCoachMarks(b: BoardCtx, host: CoachHost): void {
   host.afterFrame(() => void showCoachMarksWhenReady(b, key, host));
 }
 
-const stillFor = (b: BoardCtx, key: string) => b.env.mounted && coachKeyFor(b.s) === key;
+const stillFor = (b: BoardCtx, key: string) => b.env.mounted && coachKeyFor(b.s, dailyState(b).challenge) === key;
 
 /** After the frame: waits for the page's entrance, then shows the guide; in the game the turn clock starts anew once it closes. */
 export async function showCoachMarksWhenReady(b: BoardCtx, key: string, host: CoachHost): Promise<void> {

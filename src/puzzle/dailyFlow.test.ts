@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDailyMode } from '../board/modes/daily';
+import { createDailyMode, dailyState, dailyTryText } from '../board/modes/daily';
 import { testBoard, testModes } from '../app/testing';
-import { dailyTryText } from '../board/hint';
 import { dailyPuzzleService } from './index';
 import type { DailyProgress, DailyPuzzleService } from './dailyPuzzle';
 import { DailyFlow, submitAndReloadDaily } from './dailyFlow';
@@ -45,7 +44,7 @@ describe('the daily figure on the board', () => {
     await dailyPuzzleService().saveDailyRecord(DAY, { tries: 2, error: 0 }, true);
     board.switchMode('daily');
     await flush();
-    expect(board.s.dailyChallenge?.finished).toBe(true);
+    expect(dailyState(board).challenge?.finished).toBe(true);
     expect(shown.map((x) => x.props.result)).toEqual([{ tries: 2, error: 0 }]);
     expect(closed()).toBe(1);
   });
@@ -55,7 +54,7 @@ describe('the daily figure on the board', () => {
     await dailyPuzzleService().saveDailyRecord(DAY, { tries: 1, error: 0 }, true);
     board.switchMode('daily');
     await flush();
-    expect(board.s.dailyChallenge).toMatchObject({ day: DAY, finished: true, bestError: Infinity, result: null });
+    expect(dailyState(board).challenge).toMatchObject({ day: DAY, finished: true, bestError: Infinity, result: null });
     expect(closed()).toBe(0);
     const flow = new DailyFlow({ service: dailyPuzzleService(), showDialog: async (p) => (shown.push({ props: p, data: await p.first }), 'practice') });
     await flow.onDailyResult(board, { tries: 4, error: 9 });
@@ -81,9 +80,9 @@ describe('the daily figure on the board', () => {
     answer({ used: 1, best: 3, hit: false } as DailyProgress);
     await flush();
     expect(board.s.layoutMisses).toBe(2);
-    expect(dailyTryText(board.s)).toBe('Lượt 3/3 · kéo cơ để đánh');
+    expect(dailyTryText(board)).toBe('Lượt 3/3 · kéo cơ để đánh');
     // And a day the board's own tries ended is not handed over a second time.
-    board.s.dailyChallenge!.result = { tries: 4, error: 2 };
+    dailyState(board).challenge!.result = { tries: 4, error: 2 };
     await new DailyFlow({ service: Object.assign(Object.create(service), { loadDailyProgress: async () => ({ used: 3, best: 2, hit: false }) }), showDialog }).loadDailyPuzzleState(board);
     expect(showDialog).not.toHaveBeenCalled();
   });
@@ -94,7 +93,7 @@ describe('the daily figure on the board', () => {
     const { board } = testBoard({ modes: testModes({ daily: mode }) });
     await dailyPuzzleService().saveDailyRecord(DAY, { tries: 2, error: 0 }, true);
     const seen: (string | null)[] = [];
-    board.changes.addListener(() => seen.push(dailyTryText(board.s)));
+    board.changes.addListener(() => seen.push(dailyTryText(board)));
     board.switchMode('daily');
     await vi.waitFor(() => expect(showDialog).toHaveBeenCalled());
     expect(seen.at(-1)).toBe('Luyện · lượt 1/3 · không tính điểm');

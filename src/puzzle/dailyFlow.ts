@@ -3,7 +3,8 @@
 // Every step after an await first checks that the board is still shown and
 // still holds the same challenge.
 
-import { nextLayout, type BoardCtx, type DailyChallenge } from '../board/index';
+import { nextLayout, type BoardCtx } from '../board/index';
+import { dailyState, type DailyChallenge } from '../board/modes/daily';
 import { dailyResultLabel, progressToResult, type DailyPuzzleService, type DailyResult, type DailySubmitResult } from './dailyPuzzle';
 import { showDayResultDialog, type DailyBoardAction, type DailyRankingData, type DailyRankingProps } from './DailyRanking';
 
@@ -21,7 +22,7 @@ export interface DailyFlowDeps {
   showDialog?: (props: DailyRankingProps) => Promise<DailyBoardAction | undefined>;
 }
 
-const stillShown = (b: BoardCtx, c: DailyChallenge) => b.env.mounted && b.s.dailyChallenge === c;
+const stillShown = (b: BoardCtx, c: DailyChallenge) => b.env.mounted && dailyState(b).challenge === c;
 
 /** Waits for the submission (if any), loads the day's board and says why a result was not sent. */
 export async function submitAndReloadDaily(service: DailyPuzzleService, day: number, submission: Promise<DailySubmitResult | null> | null, note: string | null): Promise<DailyRankingData> {
@@ -49,7 +50,7 @@ export class DailyFlow {
 
   /** Right after the board entered the daily: continue the day's tries, or show its result. */
   async loadDailyPuzzleState(b: BoardCtx): Promise<void> {
-    const challenge = b.s.dailyChallenge;
+    const challenge = dailyState(b).challenge;
     if (!challenge) return;
     await this.service.claimAnonymousDay(challenge.day);
     if (!stillShown(b, challenge)) return;
@@ -85,7 +86,7 @@ export class DailyFlow {
 
   /** The figure ended with this result (after the board's end-of-shot pause). */
   async onDailyResult(b: BoardCtx, result: DailyResult): Promise<void> {
-    const challenge = b.s.dailyChallenge;
+    const challenge = dailyState(b).challenge;
     if (!challenge || !b.env.mounted) return;
     if (challenge.finished) {
       // A practice replay: the stored result's ranking, with a note that this one does not count.
@@ -101,7 +102,7 @@ export class DailyFlow {
 
   /** Opens the ranking and follows the answer: the lobby closes the board, anything else replays the day's layout as practice. */
   async showDailyRanking(b: BoardCtx, day: number, result: DailyResult | null, submission: Promise<DailySubmitResult | null> | null, note: string | null): Promise<void> {
-    const challenge = b.s.dailyChallenge;
+    const challenge = dailyState(b).challenge;
     const first = submitAndReloadDaily(this.service, day, submission, note);
     const show = this.deps.showDialog ?? showDayResultDialog;
     const answer = await show({
@@ -111,12 +112,12 @@ export class DailyFlow {
       revision: this.service.dailyRevision,
       reload: async () => ({ board: await this.service.loadDailyBoard(day), message: null }),
     });
-    if (!b.env.mounted || (challenge && b.s.dailyChallenge !== challenge)) return;
+    if (!b.env.mounted || (challenge && dailyState(b).challenge !== challenge)) return;
     if (answer === 'lobby') {
       b.env.closePage();
       return;
     }
-    b.s.dailyChallenge = { day, finished: true, bestError: Infinity, result: null };
+    dailyState(b).challenge = { day, finished: true, bestError: Infinity, result: null };
     nextLayout(b);
   }
 }

@@ -83,6 +83,9 @@ export function dailyPuzzleFlow(): DailyFlow {
   return dailyFlow;
 }
 
+/** The daily's side on the board: the app's flow and the store of the day's tries. */
+export const dailyPuzzleSide = { flow: dailyPuzzleFlow, store: dailyPuzzleService };
+
 /** For tests: the store the daily record lives in, and a fresh service (null: the app's store again). */
 export function setDailyStore(p: Promise<Preferences> | null): void {
   dailyStore = p;

@@ -7,6 +7,7 @@ import { GameHud } from './GameHud';
 import { PracticeHud } from '../practice/PracticeHud';
 import { testBoard } from '../../../app/testing';
 import { gameState } from './state';
+import { dailyState } from '../daily';
 
 const tap = (el: HTMLElement) =>
   act(() => {
@@ -59,7 +60,7 @@ describe('the HUD rows', () => {
     expect(view.getByTestId('board-toast').textContent).toContain('Chưa chạm bi đầu');
     expect((view.getByTestId('practice-line').closest('div[style*="opacity"]') as HTMLElement).style.opacity).toBe('0');
     board.s.toastText = null;
-    board.s.dailyChallenge = { day: 1, finished: false, bestError: Infinity, result: null };
+    dailyState(board).challenge = { day: 1, finished: false, bestError: Infinity, result: null };
     board.s.layoutMisses = 2;
     view.rerender(<PracticeHud board={board} theme={theme} />);
     expect(view.getByTestId('practice-line').textContent).toBe('Lượt 3/3 · kéo cơ để đánh');

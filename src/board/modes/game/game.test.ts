@@ -143,6 +143,35 @@ describe('the turn clock', () => {
   });
 });
 
+describe('the layouts of a game', () => {
+  it("come from the game's seed: two games of the same seed deal the same layout", async () => {
+    const [a, b] = [gameBoard().board, gameBoard().board];
+    a.switchMode('game');
+    b.switchMode('game');
+    await flush();
+    expect(gameState(a).gameSeed).toBe(gameState(b).gameSeed);
+    expect(a.s.layout.systemShot).not.toBeNull();
+    expect(a.s.layout.systemShot).toEqual(b.s.layout.systemShot);
+  });
+
+  it('none is dealt once the game is over', async () => {
+    const { board } = gameBoard();
+    board.switchMode('game');
+    await flush();
+    const g = gameState(board);
+    g.gameSeed = null; // a new deal would differ
+    g.gameScore = { ...g.gameScore, status: 'gameOver' };
+    const shot = board.s.layout.systemShot;
+    board.nextLayout();
+    await flush();
+    expect(board.s.layout.systemShot).toBe(shot);
+    g.gameScore = { ...g.gameScore, status: 'waiting' };
+    board.nextLayout();
+    await flush();
+    expect(board.s.layout.systemShot).not.toBe(shot);
+  });
+});
+
 describe('the machine', () => {
   it('starts 700 ms after the switch, wobbles six times 190 ms apart and shoots 350 ms later', async () => {
     const { board, clock, sound } = gameBoard(0.75);

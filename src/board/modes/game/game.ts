@@ -8,7 +8,7 @@
 // switch raises, so nothing of an old game reaches a new one.
 
 import type { TimerId } from '../../../platform/clock';
-import { gameState, initialGameScore, type GameScore, type GameStatus } from './state';
+import { gameState, initialGameScore, initialGameState, type GameModeState, type GameScore, type GameStatus } from './state';
 import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, clearHitFx, initialAimAidState, initialShotMoments, initialShotTally, type BoardScreenState, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
@@ -164,8 +164,6 @@ export function leaveGame(b: BoardCtx): void {
   gameState(b).machineAiming = false;
 }
 
-const cells = () => Array.from({ length: GAME_LAYOUTS }, () => [0, 0, 0]);
-
 function clearShotMarks(s: BoardScreenState): void {
   s.shot.tally = initialShotTally();
   s.shot.scoreFlash = 0;
@@ -186,26 +184,20 @@ export function startGame(b: BoardCtx, services: PracticeServices | null = null)
   const seed = b.env.clock.wallNow() & 0x3fffffff;
   rt.opponent = { random: b.env.random, name: 'Máy' };
   rt.record = { seed, starter, p1: 'Bạn', p2: 'Máy', vsMachine: true, turns: [] };
-  gameState(b).gameSeed = seed;
   b.env.update(() => {
     s.mode = 'game';
     s.shotPhase = 'asking';
-    g.layoutNumber = 1;
     clearHitFx(s);
-    g.gameStartTime = now;
-    g.turnStartTime = now;
-    g.gameStarter = starter;
-    g.layoutTurns = 0;
-    g.userHitThisLayout = false;
-    g.machineHitThisLayout = false;
-    g.userCells = cells();
-    g.machineCells = cells();
-    g.userName = 'Bạn';
-    g.machineName = 'Máy';
+    // A new game: every field of the game's state starts again.
+    Object.assign(g, initialGameState(), {
+      gameSeed: seed,
+      gameStartTime: now,
+      turnStartTime: now,
+      gameStarter: starter,
+      gameScore: { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT },
+    } satisfies Partial<GameModeState>);
     s.cue.tipOffset = { ...s.cue.defaultSystemTip };
     s.cue.layoutForce = null;
-    g.gameScore = { ...initialGameScore(), toMove: starter, limit: SCORE_LIMIT };
-    g.machineAiming = false;
     clearShotMarks(s);
   });
   const counter = s.switchCount;

@@ -7,7 +7,7 @@ import { css } from '../../../render/canvas';
 import type { TableTheme } from '../../../render/theme';
 import { Icon } from '../../../widgets/Icon';
 import { PressableScale } from '../../../widgets/PressableScale';
-import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine, closeFullHint, closeHint, dailyTryText, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, PRACTICE_INVITE, fireShot, type StripValue, type BoardCtx } from '../../index';
+import { GlassPill, PanelChipButton, PanelDivider, StatChip, ToastLine, closeFullHint, closeHint, fullStripValues, aimStripValue, openFullHint, openHint, practiceHudLeft, practiceTryLine, PRACTICE_INVITE, fireShot, type StripValue, type BoardCtx } from '../../index';
 
 function CloseCross({ size, onTap, testId }: { size: number; onTap: () => void; testId: string }) {
   return (
@@ -27,7 +27,7 @@ const lineStyle: CSSProperties = { fontSize: 13.5, fontWeight: 700, color: 'rgba
 
 export function PracticeHud({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
   const s = board.s;
-  const kind = practiceHudLeft(s);
+  const kind = practiceHudLeft(board);
   let left: ReactNode;
   if (kind === 'full') {
     const values = fullStripValues(s);
@@ -89,7 +89,7 @@ export function PracticeHud({ board, theme }: { board: BoardCtx; theme: TableThe
         data-testid="practice-line"
         style={{ ...lineStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.1 }}
       >
-        {dailyTryText(s)}
+        {practiceTryLine(board)}
       </span>
     );
   }

@@ -5,14 +5,14 @@
 
 import { createElement } from 'react';
 import { selectedSystem, startRound, systemDealsLayouts, type Mode } from '../../index';
-import { endPracticeShot, loadPracticeRecord, noPracticeServices, notePracticeShot, resetPracticeSession, type DailyResultHandler, type PracticeServices } from './practice';
+import { endPracticeShot, loadPracticeRecord, noPracticeServices, resetPracticeSession, type DailyShotEnd, type PracticeServices } from './practice';
 import { initialPracticeState, practiceState, type PracticeModeState } from './state';
 import { PracticeHud } from './PracticeHud';
 import { SessionPanel } from './SessionPanel';
 
 export {
-  challengeResult,
   claimSessionReward,
+  thirdCushionError,
   noPracticeServices,
   resetStreak,
   sessionGrade,
@@ -21,6 +21,7 @@ export {
   type CoinCode,
   type CoinResult,
   type DailyResultHandler,
+  type DailyShotEnd,
   type PracticeServices,
 } from './practice';
 export { practiceState, type PracticeModeState, type PracticeSession } from './state';
@@ -38,8 +39,8 @@ export function practiceServices(): PracticeServices {
 }
 
 /** Ends a practice shot with the registered services; the daily hands in its own end of a layout. */
-export function endPracticeShotNow(b: Parameters<typeof endPracticeShot>[0], onDailyResult?: DailyResultHandler): void {
-  if (b.s.shotPhase === 'shooting') endPracticeShot(b, services, onDailyResult);
+export function endPracticeShotNow(b: Parameters<typeof endPracticeShot>[0], daily?: DailyShotEnd): void {
+  if (b.s.shotPhase === 'shooting') endPracticeShot(b, services, daily);
 }
 
 export const practiceMode: Mode<PracticeModeState> = {
@@ -51,7 +52,6 @@ export const practiceMode: Mode<PracticeModeState> = {
     b.env.update(() => resetPracticeSession(b));
     void startRound(b);
   },
-  shotFired: (b, _result, stroke) => notePracticeShot(b, stroke),
   shotEnded: (b) => endPracticeShotNow(b),
   slots: {
     hud: (b, theme) => (selectedSystem(b.s) ? createElement(PracticeHud, { board: b, theme }) : null),

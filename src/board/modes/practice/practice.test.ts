@@ -3,7 +3,6 @@ import { scaleValueToPointMirrored } from '../../../systems/railPoints';
 import { number50System } from '../../../systems/systems';
 import { EF_TO_TIP } from '../../state';
 import {
-  challengeResult,
   claimSessionReward,
   missGradeText,
   needsTipAdvice,
@@ -17,6 +16,7 @@ import {
 import { testBoard } from '../../../app/testing';
 import { contact, cushion, handRun } from '../../testing';
 import { noPracticeServices, practiceState, setPracticeServices } from '.';
+import { challengeResult, dailyState } from '../daily';
 import { todayDayNumber } from '../../../widgets/helpers';
 
 function missed(opts: { reading?: number; touched?: boolean; cushions?: number; hit?: number; tipEf?: number; daily?: boolean }) {
@@ -218,6 +218,6 @@ describe('the day record', () => {
     board.switchMode('daily');
     await new Promise((r) => setTimeout(r, 0));
     expect(board.s.layoutMisses).toBe(2);
-    expect(board.s.dailyChallenge!.bestError).toBe(1.5);
+    expect(dailyState(board).challenge!.bestError).toBe(1.5);
   });
 });

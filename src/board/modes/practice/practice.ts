@@ -5,9 +5,8 @@
 import { formatSystemNumber } from '../../../systems/format';
 import { systemValueNear } from '../../../systems/railPoints';
 import type { ScaleMark } from '../../../systems/model';
-import { EF_TO_TIP, afterShot, clearHitFx, practiceRecordKey, roundHalf, selectedSystem, showToast, nextLayout, retryLayout, startRound, practiceShotToJson, type DailyChallenge, type DailyResult, type BoardCtx, type PracticeShotRecord } from '../../index';
+import { EF_TO_TIP, afterShot, clearHitFx, practiceRecordKey, roundHalf, runningSubMode, selectedSystem, showToast, nextLayout, retryLayout, startRound, type DailyResult, type BoardCtx } from '../../index';
 import { newPracticeSession, newPracticeSessionId, practiceState } from './state';
-import { dailyPuzzleService } from '../../../puzzle';
 
 export const SESSION_LAYOUTS = 5;
 export const SESSION_MAX_POINTS = 15;
@@ -81,7 +80,7 @@ export function missGradeText(b: BoardCtx): { text: string; ms: number } | null 
     const r = thirdCushionReading(b);
     if (!r) return null;
     const shot = s.layout.systemShot;
-    if (s.dailyChallenge) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
+    if (dailyRuns(b)) return { text: `Băng 3 lệch ${n(r.error)} số`, ms: TOAST_GRADE_MS };
     const tip = s.cue.tipOffset.x / EF_TO_TIP;
     if (shot.systemId === 'number50' && shot.variant === 'aBang' && r.error >= 1 && needsTipAdvice(shot.hitValue, tip)) {
       const used = n(roundHalf(tip));
@@ -110,7 +109,7 @@ export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): vo
     fx.seq += 1;
     fx.byUser = byUser;
     fx.pos = s.shot.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
-    fx.text = !byUser ? 'Máy trúng' : s.mode === 'practice' && !s.dailyChallenge ? `Trúng! +${points}` : 'Trúng!';
+    fx.text = !byUser ? 'Máy trúng' : s.mode === 'practice' && !dailyRuns(b) ? `Trúng! +${points}` : 'Trúng!';
     if (byUser) {
       fx.streak += 1;
       streak = fx.streak;
@@ -151,42 +150,21 @@ export function recordLayoutResult(b: BoardCtx, services: PracticeServices): voi
   }
 }
 
-/** The daily's result after a shot, recording the try; none outside the daily or while the day goes on. */
-export function dailyShotResult(b: BoardCtx): DailyResult | null {
-  const s = b.s;
-  const c = s.dailyChallenge;
-  if (!c) return null;
-  const hit = s.shot.tally.scored;
-  const tries = hit ? s.layoutMisses + 1 : s.layoutMisses;
-  const error = hit ? 0 : thirdCushionError(b);
-  const result = challengeResult(c, error, hit, tries);
-  if (!c.finished) {
-    const daily = dailyPuzzleService();
-    const shot = practiceState(b).shotRecord;
-    if (shot) void daily.appendDailyShot(c.day, tries, practiceShotToJson(shot));
-    void daily.saveDailyProgress(c.day, tries, Number.isFinite(c.bestError) ? c.bestError : null, hit);
-  }
-  return result;
-}
-
-export function challengeResult(c: DailyChallenge, error: number | null, hit: boolean, tries: number): DailyResult | null {
-  if (c.result) return c.result;
-  if (hit) {
-    c.result = { tries, error: 0 };
-    return c.result;
-  }
-  const e = error ?? 9;
-  if (e < c.bestError) c.bestError = e;
-  if (tries < 3) return null;
-  c.result = { tries: 4, error: Math.round(2 * c.bestError) / 2 };
-  return c.result;
-}
-
 /** What ends a layout of the daily instead of practice's next layout. */
 export type DailyResultHandler = (b: BoardCtx, result: DailyResult) => void;
 
-/** The end of a practice shot, while the phase is shooting. */
-export function endPracticeShot(b: BoardCtx, services: PracticeServices, onDailyResult?: DailyResultHandler): void {
+/** What the daily adds to the end of a practice shot: the day's result after it (recording the try), and its end of a layout. */
+export interface DailyShotEnd {
+  /** The day's result after the shot; null while the day goes on. */
+  shotResult(b: BoardCtx): DailyResult | null;
+  onDailyResult: DailyResultHandler;
+}
+
+/** The daily runs over practice now (its line, grading and end of a layout replace practice's). */
+export const dailyRuns = (b: BoardCtx): boolean => runningSubMode(b)?.id === 'daily';
+
+/** The end of a practice shot, while the phase is shooting; `daily` while the daily runs. */
+export function endPracticeShot(b: BoardCtx, services: PracticeServices, daily?: DailyShotEnd): void {
   const s = b.s;
   const hit = s.shot.tally.scored;
   b.env.update(() => {
@@ -197,13 +175,13 @@ export function endPracticeShot(b: BoardCtx, services: PracticeServices, onDaily
     }
   });
   if (!hit) gradePracticeMiss(b);
-  const dailyResult = dailyShotResult(b);
+  const dailyResult = daily?.shotResult(b) ?? null;
   services.recordPlayedShot?.(hit);
   if (hit) showHitMessage(b, true, Math.min(3, Math.max(1, 3 - s.layoutMisses)));
   else resetStreak(b);
   const layoutDone = hit || s.layoutMisses >= 3;
-  if (layoutDone && !s.dailyChallenge) b.env.update(() => recordLayoutResult(b, services));
-  afterShot(b, () => afterPracticeShot(b, services, layoutDone, dailyResult, onDailyResult));
+  if (layoutDone && !dailyRuns(b)) b.env.update(() => recordLayoutResult(b, services));
+  afterShot(b, () => afterPracticeShot(b, services, layoutDone, dailyResult, daily?.onDailyResult));
 }
 
 export function afterPracticeShot(
@@ -219,7 +197,7 @@ export function afterPracticeShot(
     retryLayout(b);
     return;
   }
-  if (s.dailyChallenge) {
+  if (dailyRuns(b)) {
     if (dailyResult) onDailyResult?.(b, dailyResult);
     return;
   }
@@ -272,12 +250,6 @@ export function resetPracticeSession(b: BoardCtx): void {
   b.s.layoutMisses = 0;
   clearHitFx(b.s);
   practiceState(b).session = newPracticeSession();
-}
-
-/** The stroke of a shot just fired, kept while it is a try of a running daily. */
-export function notePracticeShot(b: BoardCtx, stroke: PracticeShotRecord): void {
-  const s = b.s;
-  practiceState(b).shotRecord = s.mode === 'practice' && s.dailyChallenge && !s.dailyChallenge.finished ? stroke : null;
 }
 
 /** Reads the stored personal record once per board (an unreadable store leaves it at 0). */
