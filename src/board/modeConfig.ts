@@ -13,9 +13,9 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
   const system = selectedSystem(b.s);
   if (!system || !s.mode) return NO_MODE_CONFIG;
   const flashes = {
-    cueFlash: eventFadeAlpha(s, s.shotStartMark),
-    aimFlash: eventFadeAlpha(s, s.firstCushionTime),
-    hitFlash: eventFadeAlpha(s, s.thirdCushionTime),
+    cueFlash: eventFadeAlpha(s, s.shot.moments.start),
+    aimFlash: eventFadeAlpha(s, s.shot.moments.firstCushion),
+    hitFlash: eventFadeAlpha(s, s.shot.moments.thirdCushion),
   };
   // The running modes configure the view (each system mode its own scales, numbers and lines).
   return modeWith(b, 'tableModeConfig')?.tableModeConfig(b, system, flashes) ?? NO_MODE_CONFIG;

@@ -8,6 +8,7 @@ import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith, playsLayouts, systemTraits } from './modeRegistry';
 import { resetShotState } from './shot';
+import { initialAimAidState, initialShotTally } from './state';
 
 export const NUMBER50_TRIES = 120;
 
@@ -17,10 +18,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
   s.layout.cueSettings = null;
-  s.hintOpen = false;
-  s.fullHintOpen = false;
-  s.guideLines = null;
-  s.guideLinesVisible = false;
+  s.aids = initialAimAidState();
   const playMode = playsLayouts(b.s);
   const aimsAtOnce = systemTraits(b.s)?.aimsAtOnce === true;
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
@@ -59,10 +57,8 @@ export async function startRound(b: BoardCtx): Promise<void> {
 export function nextLayout(b: BoardCtx): void {
   const s = b.s;
   b.env.update(() => {
-    s.touchedBalls = new Set();
-    s.cueCushions = 0;
-    s.shotScored = false;
-    s.scoreFlash = 0;
+    s.shot.tally = initialShotTally();
+    s.shot.scoreFlash = 0;
   });
   if (modeWith(b, 'dealsNextLayout')?.dealsNextLayout(b) === false) return;
   void startRound(b);

@@ -44,7 +44,7 @@ export const gameMode: Mode<GameModeState> = {
   // The numbers of the layout show, the aim's once the shot is aimed; the guide lines while aiming with the guide shown.
   tableModeConfig: (b, system, flashes) => {
     const s = b.s;
-    const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+    const aiming = !s.shot.inFlight && s.shotPhase === 'aiming';
     const asking = s.shotPhase === 'asking';
     const shot = s.layout.systemShot;
     return {
@@ -57,7 +57,7 @@ export const gameMode: Mode<GameModeState> = {
       currentShot: shot,
       phase: s.shotPhase,
       revealProgress: 1,
-      guideLinePairs: aiming && s.guideLinesVisible && shot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
+      guideLinePairs: aiming && s.aids.guideLinesVisible && shot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
       shownNumbers: shot ? { cue: shot.cueValue, aim: asking ? null : shot.aimValue, hit: shot.hitValue } : null,
       gameScore: null,
       playerNames: null,

@@ -57,23 +57,23 @@ export const practiceMode: Mode<PracticeModeState> = {
   // The scales, the guide lines and the formula panel show while the hint is open.
   tableModeConfig: (b, system, flashes) => {
     const s = b.s;
-    const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+    const aiming = !s.shot.inFlight && s.shotPhase === 'aiming';
     return {
       mode: 'practice',
       system,
-      showCueScale: s.hintOpen,
-      showAimScale: s.hintOpen,
-      showHitScale: s.hintOpen,
+      showCueScale: s.aids.hintOpen,
+      showAimScale: s.aids.hintOpen,
+      showHitScale: s.aids.hintOpen,
       hitCushionFilter: 3,
       currentShot: s.layout.systemShot,
       phase: s.shotPhase,
       revealProgress: 1,
-      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      guideLinePairs: s.aids.hintOpen && aiming ? s.aids.guideLines : null,
       misses: s.layoutMisses,
       ...flashes,
     };
   },
-  formulaPanelShown: (b) => b.s.hintOpen,
+  formulaPanelShown: (b) => b.s.aids.hintOpen,
   shotEnded: (b) => endPracticeShotNow(b),
   slots: {
     hud: (b, theme) => (selectedSystem(b.s) ? createElement(PracticeHud, { board: b, theme }) : null),
