@@ -51,6 +51,30 @@ function liteRtWasm(): Plugin {
   };
 }
 
+// The faces start-up waits for before the first view (src/platform/fonts.ts:
+// the text face in every weight, the wordmark and the icons, in the subsets
+// Vietnamese text uses) are named in the page itself, so that they load
+// beside the first script rather than once it has run.
+const PRELOADED_FONT = /^assets\/(inter|courgette|material-icons)-(latin|latin-ext|vietnamese)-\d00-normal-[\w-]+\.woff2$/;
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'karoma-preload-fonts',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((f) => PRELOADED_FONT.test(f))
+          .sort()
+          .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${f}` }, injectTo: 'head' as const })),
+    },
+  };
+}
+
 // Every package the app's code imports, pre-bundled when the development
 // server starts. Its scan of the page's imports does not see what workers
 // import (the export's encoder, the search workers' maths), and a package it
@@ -88,7 +112,7 @@ export const PREBUNDLED = [
 ];
 
 export default defineConfig({
-  plugins: [react(), testEntry(), liteRtWasm()],
+  plugins: [react(), testEntry(), liteRtWasm(), preloadFonts()],
   define: {
     __APP_VERSION__: JSON.stringify(versionName),
     __APP_BUILD__: JSON.stringify(buildNumber),

@@ -81,3 +81,35 @@ test('every feature ball icon draws its own glyph of the icon font, not an empty
   }
   expect(new Set(glyphs.map((g) => g.key)).size).toBe(9);
 });
+
+test('the faces the first view waits for are named by the page itself, each fetched once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome')).toBeVisible();
+  const fonts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => new URL(e.name).pathname.endsWith('.woff2'))
+      .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\.woff2$/, ''), by: e.initiatorType })),
+  );
+  // Every weight of the text face in the subsets of Vietnamese text, the wordmark's face and the icons.
+  const names = fonts.map((f) => f.file);
+  expect(names).toEqual(expect.arrayContaining(['inter-vietnamese-400-normal', 'inter-latin-900-normal', 'courgette-latin-400-normal', 'material-icons-latin-400-normal']));
+  // A preload the font loader could not use would show as a second fetch, by the style sheet.
+  expect(fonts.filter((f) => f.by !== 'link')).toEqual([]);
+  expect(new Set(names).size).toBe(names.length);
+});
+
+test('the cushions and the felt are shaded along the top edge, where the light puts their shadows', async ({ page }) => {
+  await page.goto('/dev/welcome?t=1.2');
+  await expect(page.getByTestId('title-2')).toBeVisible();
+  // The dev page's tables are 230 px high: the felt starts a rail and a cushion in.
+  const H = 230;
+  const f = 0.055 * H + 0.028 * H;
+  const light = async (y: number) => {
+    const [r, g, b] = await pixel(page, 'welcome-table-1', 135, y);
+    return r! + g! + b!;
+  };
+  const top = (await light(f + 1.5)) / (await light(f + 14));
+  const bottom = (await light(H - f - 1.5)) / (await light(H - f - 14));
+  expect(top).toBeLessThan(0.8);
+  expect(top).toBeLessThan(bottom - 0.1);
+});

@@ -35,7 +35,7 @@ export async function main(container: HTMLElement, fonts: Promise<void> = Promis
       </StrictMode>,
     );
   });
-  const { loadCoachFlags, initReminder, startBackend } = steps;
+  const { loadCoachFlags, initReminder, startBackend, removeObsoleteFiles } = steps;
   await runStartup({
     ...steps,
     // The first view needs to know only whether a session is stored; the
@@ -46,8 +46,10 @@ export async function main(container: HTMLElement, fonts: Promise<void> = Promis
       await session.restoreStoredSession();
       void afterRootShown().then(() => session.startBackendSession());
     },
-    // The reminder's zone tables are costly to set up: after the first frames.
+    // The reminder's zone tables are costly to set up, and the file store
+    // opens its database for the obsolete files: both after the first frames.
     initReminder: () => afterRootShown().then(initReminder),
+    removeObsoleteFiles: () => afterRootShown().then(removeObsoleteFiles),
     loadCoachFlags: async () => {
       try {
         await loadCoachFlags();

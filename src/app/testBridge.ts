@@ -78,11 +78,11 @@ let lastScored = false;
 export function snapshotOf(b: Board): BoardSnapshot {
   const s = b.s;
   const g = gameState(b);
-  if (s.simResult && s.tableSize) {
-    const run = s.simResult.run;
+  if (s.playback.result && s.tableSize) {
+    const run = s.playback.result.run;
     const { width: W, height: H } = s.tableSize;
     lastEvents = run.events.map((e) => ({ ...e }));
-    lastScored = s.simResult.outcome.scores;
+    lastScored = s.playback.result.outcome.scores;
     const view = new ViewGeometry(W, H);
     lastEnd = s.balls.map((_, i) => {
       const st = run.stateAt(i, run.duration);
@@ -100,11 +100,11 @@ export function snapshotOf(b: Board): BoardSnapshot {
     force: s.cue.force,
     tip: { ...s.cue.tipOffset },
     tableSize: s.tableSize ? { ...s.tableSize } : null,
-    inFlight: s.shotInFlight,
-    playbackTime: s.playbackTime,
-    cushionMarks: [...s.cushionMarks],
-    shotScored: s.shotScored,
-    scoreFlash: s.scoreFlash,
+    inFlight: s.shot.inFlight,
+    playbackTime: s.playback.time,
+    cushionMarks: [...s.shot.cushionMarks],
+    shotScored: s.shot.tally.scored,
+    scoreFlash: s.shot.scoreFlash,
     misses: s.layoutMisses,
     toast: s.toastText,
     canShoot: b.canShoot(),
@@ -123,7 +123,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
       machineCells: g.machineCells.map((c) => [...c]),
       turns: gameRecordOf(b)?.turns.length ?? 0,
     },
-    hint: { open: s.hintOpen, full: s.fullHintOpen, guideLines: s.guideLines?.length ?? 0 },
+    hint: { open: s.aids.hintOpen, full: s.aids.fullHintOpen, guideLines: s.aids.guideLines?.length ?? 0 },
     solver: {
       searching: s.hint.searching,
       open: s.hint.panelOpen,
@@ -131,7 +131,7 @@ export function snapshotOf(b: Board): BoardSnapshot {
       count: s.hint.solutions.length,
       known: s.hint.knownShots?.length ?? null,
       landing: s.hint.landingZones?.length ?? 0,
-      history: s.layoutHistory.length,
+      history: s.history.layouts.length,
     },
     runScored: lastScored,
     handbookOpen: s.handbookOpen,
@@ -162,7 +162,7 @@ export function installBoardBridge(b: Board): () => void {
     },
     switchMode: (mode) => b.switchMode(mode),
     toast: (text, durationMs) => b.showToast(text, durationMs),
-    setHintOpen: (open) => b.update(() => (b.s.hintOpen = open)),
+    setHintOpen: (open) => b.update(() => (b.s.aids.hintOpen = open)),
     nextLayout: () => b.nextLayout(),
   };
   window.__karoma = { ...window.__karoma, board: bridge };

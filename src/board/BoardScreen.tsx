@@ -93,7 +93,7 @@ function BoardPage({ board, theme, width, height, radii, safeTop }: { board: Boa
   // The geometry is stored before the children are built, so they all read this pass's values.
   const g = board.setPageSize(width, height);
   const s = board.s;
-  const showCounter = s.shotInFlight || s.scoreFlash > 0;
+  const showCounter = s.shot.inFlight || s.shot.scoreFlash > 0;
   const bottomLeft = runningModes(board).find((m) => m.slots?.bottomLeft)?.slots?.bottomLeft;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

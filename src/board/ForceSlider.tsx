@@ -36,11 +36,11 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
   const enabled = board.canShoot();
   const playMode = s.mode === 'practice' || s.mode === 'game';
   const suggested = suggestedForce(board);
-  const shown = s.forceDragging && !playMode && suggested === null ? forceToTenths(s.forcePull * 100) : forceToTenths(s.cue.force);
+  const shown = s.forceDrag.dragging && !playMode && suggested === null ? forceToTenths(s.forceDrag.pull * 100) : forceToTenths(s.cue.force);
   const inRange = forceInRange(board, shown, suggested);
   // Also while a solver solution is selected: its force is the one to play.
-  const showBadge = s.forceDragging || suggested !== null || hintSelected(s);
-  const badge = inRange ? IN_RANGE : s.forceDragging ? css(theme.accent) : css(withAlpha(theme.accent, 0.85));
+  const showBadge = s.forceDrag.dragging || suggested !== null || hintSelected(s);
+  const badge = inRange ? IN_RANGE : s.forceDrag.dragging ? css(theme.accent) : css(withAlpha(theme.accent, 0.85));
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || drag.current) return;
@@ -105,7 +105,7 @@ export function ForceSlider({ board, theme, height }: { board: Board; theme: Tab
           position: 'absolute',
           left: 0,
           right: 0,
-          top: s.forcePull * travel + 31,
+          top: s.forceDrag.pull * travel + 31,
           height: 2,
           background: css(theme.accent),
           boxShadow: `0 0 6px ${css(withAlpha(theme.accent, 0.6))}`,
@@ -156,7 +156,7 @@ export function cushionSlots(marks: readonly string[]): { index: number; mark: s
 export function CushionCounter({ board, theme }: { board: Board; theme: TableTheme }) {
   // The marks grow during the shot: follow them on the playback frames
   // instead of rebuilding the whole board screen at every cushion.
-  const marks = useSelected(board.playback, () => board.s.cushionMarks.join(''));
+  const marks = useSelected(board.playback, () => board.s.shot.cushionMarks.join(''));
   const slots = cushionSlots([...marks]);
   return (
     <div

@@ -173,7 +173,7 @@ export function StatChip({ label, value, colourIndex, board }: { label: string; 
       <span style={{ fontSize: 9.5, fontWeight: 600, letterSpacing: 0.1, color: '#B3BCC8', whiteSpace: 'pre' }}>{label} </span>
       <AnimatedNumberText
         text={value}
-        animate={!board.s.forceDragging}
+        animate={!board.s.forceDrag.dragging}
         style={{
           color: colour,
           fontSize: 11,

@@ -23,7 +23,7 @@ export function aimGuideShown(b: Board): boolean {
   const s = b.s;
   if (s.previewBalls.size === 0 || s.hint.searching) return false;
   if (topicHidesAimGuide(b)) return false;
-  if (s.mode === 'practice' || s.mode === 'game') return s.guideLinesVisible && s.shotPhase === 'aiming';
+  if (s.mode === 'practice' || s.mode === 'game') return s.aids.guideLinesVisible && s.shotPhase === 'aiming';
   return true;
 }
 
@@ -36,7 +36,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     playback: b.playback,
     theme,
     balls: s.balls,
-    shotRunning: s.shotInFlight,
+    shotRunning: s.shot.inFlight,
     aimAngle: s.balls.length < 3 ? 0 : shotAim(s),
     onAim: dragging ? undefined : (angle) => b.onTableTapAngle(angle),
     editable: dragging,
@@ -46,7 +46,7 @@ export function tableInputs(b: Board, theme: TableTheme): TableViewInputs<BallSp
     modeConfig: s.mode ? tableModeConfig(b) : null,
     includeCuePath: false,
     predictedPaths: b.predictedPaths(),
-    splashCentre: s.scorePoint,
+    splashCentre: s.shot.scorePoint,
     onPreviousStep: edges ? () => edges.previous() : undefined,
     onNextStep: edges ? () => edges.next() : undefined,
     onRetry: () => onRetryLayoutTap(b),
@@ -100,7 +100,7 @@ export function resultBadgeLayers(b: Board): Pick<TableViewLayers, 'missedBadge'
 export function formulaPanelShown(b: Board): boolean {
   const s = b.s;
   if (!s.layout.systemShot) return false;
-  return (s.mode === 'practice' && s.hintOpen) || s.mode === 'game';
+  return (s.mode === 'practice' && s.aids.hintOpen) || s.mode === 'game';
 }
 
 function BoardFormulaPanel({ board, theme, frameWidth }: { board: Board; theme: TableTheme; frameWidth: number }) {

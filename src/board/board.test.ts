@@ -142,8 +142,8 @@ describe('force slider', () => {
     board.forceDragUpdate(pull * 100, 100);
     board.forceDragEnd();
     expect(shots).toBe(fires ? 1 : 0);
-    expect(board.s.forcePull).toBe(0);
-    expect(board.s.forceDragging).toBe(false);
+    expect(board.s.forceDrag.pull).toBe(0);
+    expect(board.s.forceDrag.dragging).toBe(false);
     if (fires) expect(board.s.cue.layoutForce).toBeCloseTo(forceFromPull(board, pull), 9);
   });
 

@@ -45,7 +45,7 @@ describe('a mode on the board', () => {
     selectSomeHint(a.s);
     a.fire();
     expect(shoot).toHaveBeenCalledTimes(1);
-    expect(a.s.shotInFlight).toBe(false);
+    expect(a.s.shot.inFlight).toBe(false);
 
     const plain = probe({ canShoot: () => false });
     const b = testBoard({ topic: 'giaiHinh', modes: testModes({}, [{ ...plain.mode, refit: undefined }]), simulate: () => handRun([], 0.05, []) });

@@ -33,7 +33,7 @@ export function shownAimAngle(s: BoardScreenState): number {
 /** Whether the slider and the fire button may shoot now. */
 export function canShoot(b: BoardCtx): boolean {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return false;
+  if (s.shot.inFlight || s.balls.length < 3 || !s.tableSize) return false;
   const topic = topicMode(b);
   if (topic?.canShoot) return topic.canShoot(b);
   if (topic?.topic?.shoots === false) return false;

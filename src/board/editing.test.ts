@@ -21,7 +21,7 @@ describe('layouts from the services', () => {
     expect(red!.y).toBeCloseTo(1.1 * r, 9);
     expect(yellow!.y).toBeCloseTo(400 - 1.1 * r, 9);
     // The snapshot is the new layout, so a retry puts these balls back.
-    expect(board.s.ballSnapshot).toEqual(centres(board));
+    expect(board.s.history.snapshot.centres).toEqual(centres(board));
   });
 
   it('a scan of fewer balls moves only those; on an empty table the default layout comes first', () => {
@@ -41,10 +41,10 @@ describe('layouts from the services', () => {
   ])('refuses %s with a message and leaves the table as it was', (_, scan) => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
-    const snapshot = board.s.ballSnapshot;
+    const snapshot = board.s.history.snapshot.centres;
     expect(applyScannedLayout(board, scan as never)).toBe(false);
     expect(centres(board)).toEqual(before);
-    expect(board.s.ballSnapshot).toBe(snapshot);
+    expect(board.s.history.snapshot.centres).toBe(snapshot);
     expect(board.s.toastText).toBe(BAD_LAYOUT_MESSAGE);
     expect(applyKnownLayout(board, scan as never, [])).toBe(false);
     expect(centres(board)).toEqual(before);
@@ -61,7 +61,7 @@ describe('layouts from the services', () => {
     expect(a!.y).toBeCloseTo(200, 9);
     // A shot on it runs without the engine refusing it.
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
   });
 
   it('pulls a random layout\'s balls onto the cloth and drops the hint of the old layout', () => {
@@ -155,29 +155,29 @@ describe('resizing the table', () => {
     board.switchMode('practice');
     board.onTableTapAngle(0.2);
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     const shot = board.s.layout.systemShot!;
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
     // Mid-shot the balls still follow the run of the old size.
     expect(board.s.layout.systemShot).toBe(shot);
     clock.advance(60_000);
-    expect(board.s.shotInFlight).toBe(false);
+    expect(board.s.shot.inFlight).toBe(false);
     expect(board.s.layoutSize).toEqual({ width: 400, height: 200 });
     expect(board.s.layout.systemShot!.redX).toBeCloseTo(shot.redX / 2, 9);
     expect(board.s.layout.systemShot!.aimValue).toBe(shot.aimValue);
     // The snapshot a retry restores is of the new size too.
-    expect(board.s.ballSnapshot[1]![0]).toBeCloseTo(shot.redX / 2, 9);
+    expect(board.s.history.snapshot.centres[1]![0]).toBeCloseTo(shot.redX / 2, 9);
   });
 
   it('takes the hint\'s guide lines and a lesson\'s demonstration lines along with the balls', () => {
     const { board, clock } = testBoard();
     board.switchMode('practice');
-    board.s.guideLines = [[{ x: 100, y: 40 }, { x: 300, y: 80 }]];
+    board.s.aids.guideLines = [[{ x: 100, y: 40 }, { x: 300, y: 80 }]];
     lessonState(board).demoAimLine = [{ x: 10, y: 20 }, { x: 30, y: 40 }];
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
-    expect(board.s.guideLines).toEqual([[{ x: 50, y: 20 }, { x: 150, y: 40 }]]);
+    expect(board.s.aids.guideLines).toEqual([[{ x: 50, y: 20 }, { x: 150, y: 40 }]]);
     expect(lessonState(board).demoAimLine).toEqual([{ x: 5, y: 10 }, { x: 15, y: 20 }]);
   });
 
@@ -203,13 +203,13 @@ describe('next layout and retry from the table', () => {
   it('in a lesson deals a practice layout ready to aim; elsewhere deals the next layout', async () => {
     const { board } = testBoard();
     board.switchMode('learn');
-    board.s.shotScored = true;
-    board.s.scoreFlash = 0.5;
+    board.s.shot.tally.scored = true;
+    board.s.shot.scoreFlash = 0.5;
     onLessonNextLayout(board);
     await Promise.resolve();
     await Promise.resolve();
     expect(board.s.shotPhase).toBe('aiming');
-    expect([board.s.shotScored, board.s.scoreFlash]).toEqual([false, 0]);
+    expect([board.s.shot.tally.scored, board.s.shot.scoreFlash]).toEqual([false, 0]);
     expect(board.s.layout.systemShot).not.toBeNull();
     board.switchMode('practice');
     const shot = board.s.layout.systemShot;

@@ -12,7 +12,7 @@ import { modeWith } from './modeRegistry';
 import { nextLayout, retryLayout, startRound } from './round';
 import { ballRadiusFor, defaultLayoutCentres, placeDefaultLayout, saveBallSnapshot } from './layouts';
 import { newBallSprite, type BallSprite } from './physicsPort';
-import { dropHintState, type Point } from './state';
+import { dropHintState, initialShotTally, type Point } from './state';
 import type { BoardCtx } from './contract';
 
 /** The toast of a layout that cannot be put on the table. */
@@ -196,10 +196,8 @@ export function onLessonNextLayout(b: BoardCtx): void {
     return;
   }
   b.env.update(() => {
-    s.touchedBalls = new Set();
-    s.cueCushions = 0;
-    s.shotScored = false;
-    s.scoreFlash = 0;
+    s.shot.tally = initialShotTally();
+    s.shot.scoreFlash = 0;
   });
   void startRound(b).then(() => {
     if (s.mode === 'learn') b.env.update(() => (s.shotPhase = 'aiming'));

@@ -145,7 +145,7 @@ describe('the pair on the board', () => {
     board.switchMode('practice');
     board.onTableTapAngle(0.3);
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     expect(showAimAdjust(board)).toBe(false);
   });
 

@@ -25,9 +25,9 @@ export function showAimAdjust(b: BoardCtx): boolean {
   const s = b.s;
   const topic = topicMode(b);
   // (While a mode aims itself, it refuses the shot too.)
-  if (s.shotInFlight || !canShoot(b) || s.previewBalls.size === 0) return false;
+  if (s.shot.inFlight || !canShoot(b) || s.previewBalls.size === 0) return false;
   if (s.mode === 'practice' || s.mode === 'game') {
-    return s.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
+    return s.aids.guideLinesVisible && s.shotPhase === 'aiming' && s.layout.systemShot !== null && (topic?.aimAidsShown?.(b) ?? true);
   }
   return topic?.aimAidsShown?.(b) ?? false;
 }
@@ -126,7 +126,7 @@ export function stepAim(b: BoardCtx, k: 1 | -1): void {
   const a = shotAim(s) + k * AIM_STEP;
   b.env.update(() => {
     s.cue.aimAngle = a;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     aimAlongAngle(s, a);
   });
 }

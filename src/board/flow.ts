@@ -8,7 +8,7 @@ import { canShoot, forceFromPull, overlapsOtherBall, selectedSystem, showToast }
 import { aimAlongAngle, placeDefaultLayout } from './layouts';
 import { modesWithState, modeWith, systemModes, topicMode } from './modeRegistry';
 import { fireShot, resetShotState } from './shot';
-import { dropHintState, type BoardMode, type Point, type Size } from './state';
+import { dropHintState, initialForceDragState, type BoardMode, type Point, type Size } from './state';
 
 export const GAME_MISSING_TEXT = 'Chế độ chơi với máy chưa có trong bản này.';
 
@@ -77,7 +77,7 @@ export function relayoutAfterResize(b: BoardCtx): void {
   const s = b.s;
   if (!s.tableSize) return;
   // A resize mid-shot waits for the shot to end, so the run and the balls stay together.
-  if (s.shotInFlight) {
+  if (s.shot.inFlight) {
     b.env.after(100, () => relayoutAfterResize(b));
     return;
   }
@@ -98,15 +98,15 @@ function scaleLayout(b: BoardCtx, k: number): void {
     ball.y *= k;
     ball.radius *= k;
   }
-  s.ballSnapshot = s.ballSnapshot.map(([x, y]) => [x * k, y * k]);
+  s.history.snapshot.centres = s.history.snapshot.centres.map(([x, y]) => [x * k, y * k]);
   s.layout.systemShot = scaleShot(s.layout.systemShot!, 1, 1, k, k);
 
   // Everything else drawn in cloth pixels for these balls goes with them.
   const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
-  if (s.thirdCushionPoint) s.thirdCushionPoint = scale(s.thirdCushionPoint);
-  if (s.scorePoint) s.scorePoint = scale(s.scorePoint);
+  if (s.shot.moments.thirdCushionPoint) s.shot.moments.thirdCushionPoint = scale(s.shot.moments.thirdCushionPoint);
+  if (s.shot.scorePoint) s.shot.scorePoint = scale(s.shot.scorePoint);
   if (s.hitFx.pos) s.hitFx = { ...s.hitFx, pos: scale(s.hitFx.pos) };
-  if (s.guideLines) s.guideLines = s.guideLines.map(([a, c]) => [scale(a), scale(c)]);
+  if (s.aids.guideLines) s.aids.guideLines = s.aids.guideLines.map(([a, c]) => [scale(a), scale(c)]);
   // Also a mode that is not running keeps its drawings of this layout at the table's size.
   for (const mode of modesWithState(b)) mode.layoutScaled?.(b, k);
   s.layoutSize = s.tableSize ? { ...s.tableSize } : null;
@@ -119,7 +119,7 @@ export function onTableTapAngle(b: BoardCtx, angle: number): void {
   if (modeWith(b, 'holdsAim')?.holdsAim(b)) return;
   b.env.update(() => {
     s.cue.aimAngle = angle;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     aimAlongAngle(s, angle);
   });
 }
@@ -128,7 +128,7 @@ export function onTableTapAngle(b: BoardCtx, angle: number): void {
 export function onBallDragged(b: BoardCtx, index: number, x: number, y: number): void {
   const s = b.s;
   const ball = s.balls[index];
-  if (!ball || s.shotInFlight) return;
+  if (!ball || s.shot.inFlight) return;
   const W = s.tableSize?.width ?? 400;
   const H = s.tableSize?.height ?? 200;
   const r = ball.radius;
@@ -150,28 +150,26 @@ export function onBallDragged(b: BoardCtx, index: number, x: number, y: number):
 // Force slider ---------------------------------------------------------------
 
 export function forceDragStart(b: BoardCtx): void {
-  b.env.update(() => (b.s.forceDragging = true));
+  b.env.update(() => (b.s.forceDrag.dragging = true));
 }
 
 export function forceDragUpdate(b: BoardCtx, dy: number, travel: number): void {
   const s = b.s;
   b.env.update(() => {
     if (canShoot(b)) {
-      s.forcePull = Math.min(1, Math.max(0, s.forcePull + dy / travel));
-      s.cue.force = forceFromPull(b, s.forcePull);
+      s.forceDrag.pull = Math.min(1, Math.max(0, s.forceDrag.pull + dy / travel));
+      s.cue.force = forceFromPull(b, s.forceDrag.pull);
     } else {
-      s.forceDragging = false;
-      s.forcePull = 0;
+      s.forceDrag = initialForceDragState();
     }
   });
 }
 
 export function forceDragEnd(b: BoardCtx): void {
   const s = b.s;
-  const p = s.forcePull;
+  const p = s.forceDrag.pull;
   b.env.update(() => {
-    s.forceDragging = false;
-    s.forcePull = 0;
+    s.forceDrag = initialForceDragState();
   });
   if (p > 0.06 && canShoot(b)) {
     s.cue.force = forceFromPull(b, p);
@@ -182,7 +180,6 @@ export function forceDragEnd(b: BoardCtx): void {
 
 export function forceDragCancel(b: BoardCtx): void {
   b.env.update(() => {
-    b.s.forceDragging = false;
-    b.s.forcePull = 0;
+    b.s.forceDrag = initialForceDragState();
   });
 }

@@ -109,17 +109,17 @@ describe('opening and closing the hint', () => {
     openHint(board);
     expect(practiceHudLeft(board)).toBe('compact');
     closeHint(board);
-    expect(s.hintOpen).toBe(false);
+    expect(s.aids.hintOpen).toBe(false);
     openHint(board);
     openFullHint(board);
     expect(practiceHudLeft(board)).toBe('full');
     expect(s.cue.aimAngle).toBe(c.aimAngle);
     expect(s.cue.tipOffset).toEqual({ x: c.tipUnits * EF_TO_TIP, y: -c.tipHeight });
     expect(s.cue.force).toBe(levelToPower(c.level));
-    expect([s.cue.strokeKey, s.guideLinesVisible]).toEqual([null, true]);
-    expect(Array.isArray(s.guideLines)).toBe(true);
+    expect([s.cue.strokeKey, s.aids.guideLinesVisible]).toEqual([null, true]);
+    expect(Array.isArray(s.aids.guideLines)).toBe(true);
     closeFullHint(board);
-    expect([s.hintOpen, s.fullHintOpen, s.guideLinesVisible, s.guideLines]).toEqual([false, false, false, null]);
+    expect([s.aids.hintOpen, s.aids.fullHintOpen, s.aids.guideLinesVisible, s.aids.guideLines]).toEqual([false, false, false, null]);
     expect(s.cue.aimAngle).toBe(c.aimAngle);
   });
 
@@ -131,11 +131,11 @@ describe('opening and closing the hint', () => {
     s.layout.cueSettings = null;
     openHint(board);
     openFullHint(board);
-    expect([s.hintOpen, s.fullHintOpen]).toEqual([false, false]);
+    expect([s.aids.hintOpen, s.aids.fullHintOpen]).toEqual([false, false]);
     s.layout.cueSettings = saved;
     openFullHint(board);
     board.nextLayout();
-    expect([s.hintOpen, s.fullHintOpen, s.guideLines, s.guideLinesVisible]).toEqual([false, false, null, false]);
+    expect([s.aids.hintOpen, s.aids.fullHintOpen, s.aids.guideLines, s.aids.guideLinesVisible]).toEqual([false, false, null, false]);
   });
 });
 

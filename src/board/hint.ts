@@ -9,7 +9,7 @@ import type { CueSettings } from '../systems/model';
 import { correctedAimAngle, effectiveTipX } from './layouts';
 import { levelToPower, powerToLevel, ViewGeometry, type SimResult } from './physicsPort';
 import { roundHalf, selectedSystem, shownAimAngle } from './core';
-import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
+import { EF_TO_TIP, initialAimAidState, type BoardScreenState, type Point } from './state';
 import type { BoardCtx } from './contract';
 import { modeWith } from './modeRegistry';
 
@@ -25,11 +25,11 @@ export function formatHalves(x: number): string {
 export function openHint(b: BoardCtx): void {
   const s = b.s;
   if (!s.layout.systemShot || !s.layout.cueSettings) return;
-  b.env.update(() => (s.hintOpen = true));
+  b.env.update(() => (s.aids.hintOpen = true));
 }
 
 export function closeHint(b: BoardCtx): void {
-  b.env.update(() => (b.s.hintOpen = false));
+  b.env.update(() => (b.s.aids.hintOpen = false));
 }
 
 /** Puts the layout's cue settings on the board and draws the guide lines: the user only has to shoot. */
@@ -39,24 +39,21 @@ export function openFullHint(b: BoardCtx): void {
   if (!s.layout.systemShot || !c) return;
   const tipX = c.tipUnits * EF_TO_TIP;
   b.env.update(() => {
-    s.hintOpen = true;
-    s.fullHintOpen = true;
+    s.aids.hintOpen = true;
+    s.aids.fullHintOpen = true;
     s.cue.aimAngle = c.aimAngle;
     s.cue.tipOffset = { x: tipX, y: -c.tipHeight };
     s.cue.force = levelToPower(c.level);
     s.cue.strokeKey = null;
-    s.guideLinesVisible = true;
-    s.guideLines = hintGuideLines(b, c.aimAngle, c.level, tipX, c.tipHeight);
+    s.aids.guideLinesVisible = true;
+    s.aids.guideLines = hintGuideLines(b, c.aimAngle, c.level, tipX, c.tipHeight);
   });
 }
 
 export function closeFullHint(b: BoardCtx): void {
   const s = b.s;
   b.env.update(() => {
-    s.hintOpen = false;
-    s.fullHintOpen = false;
-    s.guideLinesVisible = false;
-    s.guideLines = null;
+    s.aids = initialAimAidState();
   });
 }
 
@@ -236,7 +233,7 @@ export function practiceTryLine(b: BoardCtx): string | null {
 /** Which left part the practice row shows. */
 export function practiceHudLeft(b: BoardCtx): 'full' | 'compact' | 'invite' | 'daily' {
   const s = b.s;
-  if (s.hintOpen && s.fullHintOpen) return 'full';
-  if (s.hintOpen) return 'compact';
+  if (s.aids.hintOpen && s.aids.fullHintOpen) return 'full';
+  if (s.aids.hintOpen) return 'compact';
   return practiceTryLine(b) !== null ? 'daily' : 'invite';
 }

@@ -21,7 +21,7 @@ export { levelToPower, newBallSprite, powerToLevel, rollOrientation, simulateOnB
 export { nextLayout, retryLayout, startRound, systemDealsLayouts } from './round';
 export { fireShot, playSimulatedShot, practiceShotToJson, resetShotState } from './shot';
 export { soundEngine } from './sound';
-export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, type AimPreset, type BoardScreenState, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
+export { clearHitFx, dropHintState, EF_TO_TIP, hintSelected, initialAimAidState, initialShotMoments, initialShotTally, type AimPreset, type BoardScreenState, type DailyResult, type LandingZone, type Point, type PracticeShotRecord, type Size } from './state';
 export { StrokeChooser } from './StrokeChooser';
 export { artTechnique, SHOT_TYPE_CARDS, shotTypeCard, STROKE_RECIPES, type ShotTypeCard, type StrokeRecipe } from './strokes';
 export { dailyLayout, seededDraws, type FoundLayout, type LayoutDraws } from './systemsPort';

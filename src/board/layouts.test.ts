@@ -110,7 +110,7 @@ describe('snapshot and history', () => {
 
   it('ignores a snapshot of another ball count', () => {
     const { s } = threeBalls();
-    s.ballSnapshot = [[1, 1]];
+    s.history.snapshot.centres = [[1, 1]];
     restoreBallSnapshot(s);
     expect(s.balls[0]!.x).toBe(100);
   });
@@ -121,8 +121,8 @@ describe('snapshot and history', () => {
       s.balls[0]!.x = i;
       pushLayoutHistory(s);
     }
-    expect(s.layoutHistory).toHaveLength(LAYOUT_HISTORY_LIMIT);
-    expect(s.layoutHistory[0]![0]![0]).toBe(15);
+    expect(s.history.layouts).toHaveLength(LAYOUT_HISTORY_LIMIT);
+    expect(s.history.layouts[0]![0]![0]).toBe(15);
   });
 });
 

@@ -7,7 +7,7 @@ import { aBangAimCorrection, number50TipValue } from '../systems/number50Tables'
 import { scaleValueToPointMirrored } from '../systems/railPoints';
 import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/model';
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
-import { EF_TO_TIP, type BoardScreenState, type Point } from './state';
+import { EF_TO_TIP, initialShotMoments, type BoardScreenState, type Point } from './state';
 import type { BoardCtx } from './contract';
 
 /** Ball radius in view pixels for a cloth of height h. */
@@ -50,16 +50,9 @@ export function placeSystemShot(b: BoardCtx, shot: SystemShot): void {
   const s = b.s;
   if (!s.tableSize) return;
   s.balls = layoutSprites(shotCentres(shot), s.tableSize.height, b.env.random);
-  s.shotInFlight = false;
+  s.shot.inFlight = false;
   s.layoutSize = { ...s.tableSize };
   saveBallSnapshot(s);
-}
-
-function clearLayoutMarks(s: BoardScreenState): void {
-  s.shotStartMark = null;
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
 }
 
 /** The number-50 loader's answer: a layout with its cue settings, placed and ready to aim. */
@@ -67,7 +60,7 @@ export function onSystemShotReady(b: BoardCtx, shot: SystemShot, settings: CueSe
   const s = b.s;
   s.layout.systemShot = shot;
   s.layout.cueSettings = settings;
-  clearLayoutMarks(s);
+  s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
   placeSystemShot(b, shot);
@@ -87,7 +80,7 @@ export function applySystemDrill(
   } else {
     s.layout.systemShot = simpleLayout();
   }
-  clearLayoutMarks(s);
+  s.shot.moments = initialShotMoments();
   s.layoutMisses = 0;
   s.shotPhase = 'aiming';
   placeSystemShot(b, s.layout.systemShot);
@@ -112,30 +105,32 @@ export function placeDefaultLayout(b: BoardCtx, w: number, h: number): void {
 // Snapshot and history
 
 export function saveBallSnapshot(s: BoardScreenState): void {
-  s.ballSnapshot = s.balls.map((ball) => [ball.x, ball.y]);
-  s.ballSnapshotOrientation = s.balls.flatMap((ball) => [
-    ball.markerAngle1,
-    ball.markerAngle2,
-    ball.markerAngle3,
-    ball.orientation.w,
-    ball.orientation.x,
-    ball.orientation.y,
-    ball.orientation.z,
-  ]);
-  s.snapshotAimAngle = s.cue.aimAngle;
+  s.history.snapshot = {
+    centres: s.balls.map((ball) => [ball.x, ball.y]),
+    orientation: s.balls.flatMap((ball) => [
+      ball.markerAngle1,
+      ball.markerAngle2,
+      ball.markerAngle3,
+      ball.orientation.w,
+      ball.orientation.x,
+      ball.orientation.y,
+      ball.orientation.z,
+    ]),
+    aimAngle: s.cue.aimAngle,
+  };
 }
 
 export function restoreBallSnapshot(s: BoardScreenState): void {
-  if (s.ballSnapshot.length !== s.balls.length) return;
-  const withOrientation = s.ballSnapshotOrientation.length === 7 * s.balls.length;
+  if (s.history.snapshot.centres.length !== s.balls.length) return;
+  const withOrientation = s.history.snapshot.orientation.length === 7 * s.balls.length;
   s.balls.forEach((ball, i) => {
-    const [x, y] = s.ballSnapshot[i]!;
+    const [x, y] = s.history.snapshot.centres[i]!;
     ball.x = x;
     ball.y = y;
     ball.vx = 0;
     ball.vy = 0;
     if (withOrientation) {
-      const o = s.ballSnapshotOrientation.slice(7 * i, 7 * i + 7);
+      const o = s.history.snapshot.orientation.slice(7 * i, 7 * i + 7);
       ball.markerAngle1 = o[0]!;
       ball.markerAngle2 = o[1]!;
       ball.markerAngle3 = o[2]!;
@@ -145,14 +140,14 @@ export function restoreBallSnapshot(s: BoardScreenState): void {
       ball.orientation.z = o[6]!;
     }
   });
-  s.cue.aimAngle = s.snapshotAimAngle;
+  s.cue.aimAngle = s.history.snapshot.aimAngle;
 }
 
 export const LAYOUT_HISTORY_LIMIT = 30;
 
 export function pushLayoutHistory(s: BoardScreenState): void {
-  s.layoutHistory.push(s.balls.map((ball) => [ball.x, ball.y]));
-  while (s.layoutHistory.length > LAYOUT_HISTORY_LIMIT) s.layoutHistory.shift();
+  s.history.layouts.push(s.balls.map((ball) => [ball.x, ball.y]));
+  while (s.history.layouts.length > LAYOUT_HISTORY_LIMIT) s.history.layouts.shift();
 }
 
 // ---------------------------------------------------------------------------

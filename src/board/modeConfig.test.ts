@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { NO_MODE_CONFIG } from '../render/table/modeConfig';
 import { tableModeConfig } from './modeConfig';
-import { initialSystemLayout, type BoardScreenState } from './state';
+import { initialSystemLayout } from './state';
 import { testBoard, testModes } from '../app/testing';
+import { patchState, type StatePatch } from './testing';
 
 const LINES = [[{ x: 1, y: 2 }, { x: 3, y: 4 }]];
 
-type Case = [string, Partial<BoardScreenState>, Record<string, unknown>];
+type Case = [string, StatePatch, Record<string, unknown>];
 
 describe('the table view configuration', () => {
   const shot = { cueValue: 50, aimValue: 30, hitValue: 20 };
@@ -15,35 +16,35 @@ describe('the table view configuration', () => {
     ['an unknown system', { mode: 'practice', systemId: 'nope' }, { mode: 'none' }],
     [
       'practice, hint closed',
-      { mode: 'practice', shotPhase: 'aiming', hintOpen: false, guideLines: LINES as never, layoutMisses: 2 },
+      { mode: 'practice', shotPhase: 'aiming', aids: { hintOpen: false, guideLines: LINES as never }, layoutMisses: 2 },
       { showCueScale: false, showAimScale: false, showHitScale: false, guideLinePairs: null, misses: 2, hitCushionFilter: 3 },
     ],
     [
       'practice, hint open while aiming',
-      { mode: 'practice', shotPhase: 'aiming', hintOpen: true, guideLines: LINES as never },
+      { mode: 'practice', shotPhase: 'aiming', aids: { hintOpen: true, guideLines: LINES as never } },
       { showCueScale: true, showAimScale: true, showHitScale: true, guideLinePairs: LINES },
     ],
     [
       'practice, hint open after a miss',
-      { mode: 'practice', shotPhase: 'missed', hintOpen: true, guideLines: LINES as never },
+      { mode: 'practice', shotPhase: 'missed', aids: { hintOpen: true, guideLines: LINES as never } },
       { showAimScale: true, guideLinePairs: null, phase: 'missed' },
     ],
     [
       'game while asking: no aim scale, no aim number',
-      { mode: 'game', shotPhase: 'asking', guideLinesVisible: true },
+      { mode: 'game', shotPhase: 'asking', aids: { guideLinesVisible: true } },
       { showCueScale: true, showAimScale: false, showHitScale: true, shownNumbers: { cue: 50, aim: null, hit: 20 }, guideLinePairs: null },
     ],
     [
       'game while aiming with the guide shown',
-      { mode: 'game', shotPhase: 'aiming', guideLinesVisible: true },
+      { mode: 'game', shotPhase: 'aiming', aids: { guideLinesVisible: true } },
       { showAimScale: true, shownNumbers: { cue: 50, aim: 30, hit: 20 }, guideLinePairs: LINES, playerNames: ['Bạn', 'Máy'] },
     ],
-    ['game while aiming, guide hidden', { mode: 'game', shotPhase: 'aiming', guideLinesVisible: false }, { guideLinePairs: null }],
-    ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', guideLinesVisible: true, shotInFlight: true }, { guideLinePairs: null }],
-    ['game without a layout', { mode: 'game', shotPhase: 'aiming', layout: initialSystemLayout(), guideLinesVisible: true }, { shownNumbers: null, guideLinePairs: null }],
+    ['game while aiming, guide hidden', { mode: 'game', shotPhase: 'aiming', aids: { guideLinesVisible: false } }, { guideLinePairs: null }],
+    ['game with a shot in flight', { mode: 'game', shotPhase: 'shooting', aids: { guideLinesVisible: true }, shot: { inFlight: true } }, { guideLinePairs: null }],
+    ['game without a layout', { mode: 'game', shotPhase: 'aiming', layout: initialSystemLayout(), aids: { guideLinesVisible: true } }, { shownNumbers: null, guideLinePairs: null }],
     [
       'the rail flashes follow the shot start and the first and third cushions',
-      { mode: 'practice', shotStartMark: 0, firstCushionTime: 0.9, thirdCushionTime: null, playbackTime: 0.6 },
+      { mode: 'practice', shot: { moments: { start: 0, firstCushion: 0.9, thirdCushion: null } }, playback: { time: 0.6 } },
       { cueFlash: 0.5, aimFlash: 0, hitFlash: 0 },
     ],
   ];
@@ -51,7 +52,7 @@ describe('the table view configuration', () => {
   it.each(cases)('%s', (_, state, expected) => {
     const { board } = testBoard({ modes: testModes({ game: { guideLines: () => LINES } }) });
     board.s.layout.systemShot = { ...shot, systemId: 'number50', variant: 'aBang' } as never;
-    Object.assign(board.s, state);
+    patchState(board.s, state);
     const c = tableModeConfig(board);
     if (expected.mode === 'none') expect(c).toBe(NO_MODE_CONFIG);
     else {

@@ -12,26 +12,26 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
   const system = selectedSystem(b.s);
   if (!system || !s.mode) return NO_MODE_CONFIG;
   const flashes = {
-    cueFlash: eventFadeAlpha(s, s.shotStartMark),
-    aimFlash: eventFadeAlpha(s, s.firstCushionTime),
-    hitFlash: eventFadeAlpha(s, s.thirdCushionTime),
+    cueFlash: eventFadeAlpha(s, s.shot.moments.start),
+    aimFlash: eventFadeAlpha(s, s.shot.moments.firstCushion),
+    hitFlash: eventFadeAlpha(s, s.shot.moments.thirdCushion),
   };
   // A mode that configures the view itself (the lessons) does so.
   const own = modeWith(b, 'tableModeConfig');
   if (own) return own.tableModeConfig(b, system, flashes);
-  const aiming = !s.shotInFlight && s.shotPhase === 'aiming';
+  const aiming = !s.shot.inFlight && s.shotPhase === 'aiming';
   if (s.mode === 'practice') {
     return {
       mode: 'practice',
       system,
-      showCueScale: s.hintOpen,
-      showAimScale: s.hintOpen,
-      showHitScale: s.hintOpen,
+      showCueScale: s.aids.hintOpen,
+      showAimScale: s.aids.hintOpen,
+      showHitScale: s.aids.hintOpen,
       hitCushionFilter: 3,
       currentShot: s.layout.systemShot,
       phase: s.shotPhase,
       revealProgress: 1,
-      guideLinePairs: s.hintOpen && aiming ? s.guideLines : null,
+      guideLinePairs: s.aids.hintOpen && aiming ? s.aids.guideLines : null,
       misses: s.layoutMisses,
       ...flashes,
     };
@@ -47,7 +47,7 @@ export function tableModeConfig(b: BoardCtx): TableModeConfig {
     currentShot: s.layout.systemShot,
     phase: s.shotPhase,
     revealProgress: 1,
-    guideLinePairs: aiming && s.guideLinesVisible && s.layout.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
+    guideLinePairs: aiming && s.aids.guideLinesVisible && s.layout.systemShot ? (modeWith(b, 'guideLines')?.guideLines(b) ?? null) : null,
     shownNumbers: s.layout.systemShot
       ? { cue: s.layout.systemShot.cueValue, aim: asking ? null : s.layout.systemShot.aimValue, hit: s.layout.systemShot.hitValue }
       : null,

@@ -79,8 +79,8 @@ describe('the prediction after a shot', () => {
 
   /** Plays the fired shot frame by frame until it has ended. */
   function playOut(board: ReturnType<typeof testBoard>['board'], clock: ReturnType<typeof testBoard>['clock']): void {
-    for (let k = 0; k < 60 * 60 && board.s.shotInFlight; k++) clock.advance(16);
-    expect(board.s.shotInFlight).toBe(false);
+    for (let k = 0; k < 60 * 60 && board.s.shot.inFlight; k++) clock.advance(16);
+    expect(board.s.shot.inFlight).toBe(false);
   }
 
   /** Lets the answers of the simulation off the frame arrive. */
@@ -90,7 +90,7 @@ describe('the prediction after a shot', () => {
     const { counter, simulate, simulateAhead } = counted();
     const { board, clock } = testBoard({ simulate, simulateAhead });
     board.fire();
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     clock.advance(PREDICT_AHEAD_MS - 1);
     expect(counter.calls).toBe(1);
     clock.advance(2);
@@ -122,7 +122,7 @@ describe('the prediction after a shot', () => {
     const quick = testBoard({ simulate: quickRun, simulateAhead: inThread(quickRun) });
     quick.board.fire();
     quick.clock.advance(PREDICT_AHEAD_MS - 1);
-    expect(quick.board.s.shotInFlight).toBe(false);
+    expect(quick.board.s.shot.inFlight).toBe(false);
     quick.clock.advance(PREDICT_AHEAD_MS);
     await settle();
     expect(quick.board.predictedPaths()).toEqual(predictedPaths(quick.board));

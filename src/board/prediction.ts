@@ -19,7 +19,7 @@ export const PREDICTION_SAMPLES = 140;
 /** What the prediction simulates for the current aim, or null where none is drawn. */
 function predictionRequest(b: BoardCtx): Parameters<BoardSimulate> | null {
   const s = b.s;
-  if (s.shotInFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return null;
+  if (s.shot.inFlight || topicHidesAimGuide(b) || s.balls.length < 3 || !s.tableSize) return null;
   const { width: W, height: H } = s.tableSize;
   const inMode = s.mode === 'learn' || s.mode === 'practice' || s.mode === 'game';
   const force = hintSelected(s) || inMode ? s.cue.force : 63;
@@ -108,7 +108,7 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
   ahead.delete(s);
   const simulateAhead = b.env.simulateAhead;
   if (!simulateAhead) return;
-  const current = () => s.simResult === result && s.shotInFlight;
+  const current = () => s.playback.result === result && s.shot.inFlight;
   b.env.after(PREDICT_AHEAD_MS, () => {
     if (!current() || !s.tableSize) return;
     const run = result.run;
@@ -118,7 +118,7 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
     let request: Parameters<BoardSimulate> | null;
     try {
       // The balls stand where the shot leaves them while the inputs are read, then go back to the playback.
-      s.shotInFlight = false;
+      s.shot.inFlight = false;
       for (let j = 0; j < balls.length; j++) {
         const p = restingPoint(b, run, j);
         balls[j]!.x = p.x;
@@ -127,7 +127,7 @@ export function predictAfterShot(b: BoardCtx, result: SimResult): void {
       inputs = predictionInputs(b, predictionKey(b));
       request = predictionRequest(b);
     } finally {
-      s.shotInFlight = true;
+      s.shot.inFlight = true;
       for (let j = 0; j < balls.length; j++) {
         balls[j]!.x = saved[j]!.x;
         balls[j]!.y = saved[j]!.y;
@@ -170,7 +170,7 @@ function predictionKey(b: BoardCtx): string {
     s.cue.elevation,
     s.tableSize ? `${s.tableSize.width}x${s.tableSize.height}` : '-',
     s.mode,
-    s.shotInFlight,
+    s.shot.inFlight,
     hintSelected(s),
     topicHidesAimGuide(b),
     s.layout.systemShot ? `${s.layout.systemShot.systemId}/${s.layout.systemShot.variant}/${s.layout.systemShot.cueValue}/${s.layout.systemShot.hitValue}` : '-',

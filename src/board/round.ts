@@ -8,6 +8,7 @@ import { selectedSystem } from './core';
 import { restoreBallSnapshot } from './layouts';
 import { modeWith } from './modeRegistry';
 import { resetShotState } from './shot';
+import { initialAimAidState, initialShotTally } from './state';
 
 export const NUMBER50_TRIES = 120;
 
@@ -17,10 +18,7 @@ export async function startRound(b: BoardCtx): Promise<void> {
   if (!system || !s.tableSize) return;
   const { width: W, height: H } = s.tableSize;
   s.layout.cueSettings = null;
-  s.hintOpen = false;
-  s.fullHintOpen = false;
-  s.guideLines = null;
-  s.guideLinesVisible = false;
+  s.aids = initialAimAidState();
   const playMode = s.mode === 'practice' || s.mode === 'game';
   if (playMode) s.cue.tipOffset = { ...s.cue.defaultSystemTip };
 
@@ -58,10 +56,8 @@ export async function startRound(b: BoardCtx): Promise<void> {
 export function nextLayout(b: BoardCtx): void {
   const s = b.s;
   b.env.update(() => {
-    s.touchedBalls = new Set();
-    s.cueCushions = 0;
-    s.shotScored = false;
-    s.scoreFlash = 0;
+    s.shot.tally = initialShotTally();
+    s.shot.scoreFlash = 0;
   });
   if (modeWith(b, 'dealsNextLayout')?.dealsNextLayout(b) === false) return;
   void startRound(b);

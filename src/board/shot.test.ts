@@ -28,13 +28,13 @@ describe('the three-cushion tally', () => {
     let scoredAt = -1;
     result.run.events.forEach((e, i) => {
       handleEvent(board, result, e);
-      if (board.s.shotScored && scoredAt < 0) scoredAt = i;
+      if (board.s.shot.tally.scored && scoredAt < 0) scoredAt = i;
     });
-    expect(board.s.shotScored).toBe(scores);
+    expect(board.s.shot.tally.scored).toBe(scores);
     expect(scoredAt).toBe(at);
     if (scores) {
-      expect(board.s.scoreFlash).toBe(1);
-      expect(board.s.scorePoint).not.toBeNull();
+      expect(board.s.shot.scoreFlash).toBe(1);
+      expect(board.s.shot.scorePoint).not.toBeNull();
     }
   });
 
@@ -44,7 +44,7 @@ describe('the three-cushion tally', () => {
     expect(handleEvent(board, result, contact(0.1, 0, 1))).toBe(false);
     expect(handleEvent(board, result, contact(0.2, 1, 0))).toBe(false);
     expect(handleEvent(board, result, contact(0.3, 1, 2))).toBe(false); // object balls alone
-    expect([...board.s.touchedBalls]).toEqual([1]);
+    expect([...board.s.shot.tally.touched]).toEqual([1]);
     expect(sound.log.filter((l) => l.startsWith('ball'))).toHaveLength(3);
   });
 
@@ -53,14 +53,14 @@ describe('the three-cushion tally', () => {
     const result = handRun(build('rcccy'), 1, layout);
     const asked = result.run.events.map((e) => handleEvent(board, result, e));
     expect(asked).toEqual([false, false, false, false, true]);
-    expect(board.s.cushionMarks).toHaveLength(3);
+    expect(board.s.shot.cushionMarks).toHaveLength(3);
   });
 
   it('nothing scores on the art topic', () => {
     const { board, sound } = testBoard({ topic: 'ngheThuat', modes: testModes({}, [{ id: 'ngheThuat', topic: { title: 'NGHỆ THUẬT', scoresShots: false } }]) });
     const result = handRun(build('cccry'), 1, layout);
     for (const e of result.run.events) handleEvent(board, result, e);
-    expect(board.s.shotScored).toBe(false);
+    expect(board.s.shot.tally.scored).toBe(false);
     expect(sound.log).not.toContain('score');
   });
 
@@ -71,10 +71,10 @@ describe('the three-cushion tally', () => {
     const rails = ['L', 'T', 'R', 'B'] as const;
     rails.forEach((rail, i) => handleEvent(board, result, cushion(0.1 * (i + 1), 0, rail)));
     handleEvent(board, result, cushion(0.6, 1, 'L')); // another ball's cushion is only sounded
-    expect(board.s.cushionMarks).toEqual(['D', 'N', 'D', 'N']);
-    expect(board.s.firstCushionTime).toBeCloseTo(0.1);
-    expect(board.s.thirdCushionTime).toBeCloseTo(0.3);
-    expect(board.s.cueCushions).toBe(4);
+    expect(board.s.shot.cushionMarks).toEqual(['D', 'N', 'D', 'N']);
+    expect(board.s.shot.moments.firstCushion).toBeCloseTo(0.1);
+    expect(board.s.shot.moments.thirdCushion).toBeCloseTo(0.3);
+    expect(board.s.shot.tally.cueCushions).toBe(4);
   });
 });
 
@@ -92,9 +92,9 @@ describe('playback', () => {
     board.s.mode = 'practice';
     board.s.shotPhase = 'shooting';
     playSimulatedShot(board, handRun([cushion(0.05, 0, 'L'), contact(0.1, 0, 1)], 0.2, layout), 40);
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     clock.advance(1000);
-    expect(board.s.shotInFlight).toBe(false);
+    expect(board.s.shot.inFlight).toBe(false);
     expect(endOfShot).toHaveBeenCalledTimes(1);
     expect(sound.log).toEqual(['cue 0.40', 'cushion 1.00', 'ball 0.00', 'stop rolling']);
     expect(sound.rolling.at(-1)).toBe(0);
@@ -107,13 +107,13 @@ describe('playback', () => {
     const { board } = testBoard();
     playSimulatedShot(board, handRun([], 5, layout), 40);
     board.ticker.stop();
-    board.s.playbackSpeed = 0.5;
+    board.s.playback.speed = 0.5;
     onPlaybackTick(board, 1000);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60, 12);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60, 12);
     onPlaybackTick(board, 1100);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60 + (0.5 * 3) / 60, 12);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60 + (0.5 * 3) / 60, 12);
     onPlaybackTick(board, 1116.667);
-    expect(board.s.playbackTime).toBeCloseTo(0.5 / 60 + (0.5 * 4) / 60, 9);
+    expect(board.s.playback.time).toBeCloseTo(0.5 / 60 + (0.5 * 4) / 60, 9);
   });
 
   it('keeps the ticker for the score flash after the run and fades it out', () => {
@@ -122,18 +122,18 @@ describe('playback', () => {
     const events = [contact(0.01, 0, 1), cushion(0.02, 0, 'T'), cushion(0.03, 0, 'L'), cushion(0.04, 0, 'B'), contact(0.05, 0, 2)];
     playSimulatedShot(board, handRun(events, 0.1, layout), 40);
     clock.advance(200);
-    expect(board.s.shotInFlight).toBe(false);
-    expect(board.s.scoreFlash).toBeGreaterThan(0.8);
+    expect(board.s.shot.inFlight).toBe(false);
+    expect(board.s.shot.scoreFlash).toBeGreaterThan(0.8);
     expect(board.playback.splash).toBeGreaterThan(0);
     clock.advance(3000);
-    expect(board.s.scoreFlash).toBe(0);
+    expect(board.s.shot.scoreFlash).toBe(0);
     expect(board.ticker.isActive).toBe(false);
   });
 
   it('lights the rail labels at their marks and fades them over 1.2 s', () => {
     const { board } = testBoard();
     const s = board.s;
-    s.playbackTime = 1;
+    s.playback.time = 1;
     expect(eventFadeAlpha(s, null)).toBe(0);
     expect(eventFadeAlpha(s, 1.5)).toBe(0);
     expect(eventFadeAlpha(s, 1)).toBe(1);
@@ -152,12 +152,12 @@ describe('firing', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const s = board.s;
     s.cue.aimAngle = 0.3;
-    const snapshot = structuredClone(s.ballSnapshot);
+    const snapshot = structuredClone(s.history.snapshot.centres);
     const balls = s.balls.map((b) => [b.x, b.y]);
     board.fire();
-    expect(s.shotInFlight).toBe(false);
+    expect(s.shot.inFlight).toBe(false);
     expect(s.cue.aimAngle).toBe(0.3);
-    expect(s.ballSnapshot).toEqual(snapshot);
+    expect(s.history.snapshot.centres).toEqual(snapshot);
     expect(s.balls.map((b) => [b.x, b.y])).toEqual(balls);
     expect(s.toastText).toBe(SHOT_FAILED_TEXT);
     expect(sound.log).toEqual([]);
@@ -212,12 +212,12 @@ describe('the board tally against the engine', () => {
         400,
       );
       const s = board.s;
-      s.touchedBalls = new Set();
-      s.cueCushions = 0;
-      s.shotScored = false;
+      s.shot.tally.touched = new Set();
+      s.shot.tally.cueCushions = 0;
+      s.shot.tally.scored = false;
       for (const e of result.run.events) handleEvent(board, result, e);
-      expect(s.shotScored, `shot ${n}`).toBe(result.outcome.scores);
-      if (s.shotScored) scored++;
+      expect(s.shot.tally.scored, `shot ${n}`).toBe(result.outcome.scores);
+      if (s.shot.tally.scored) scored++;
     }
     expect(scored).toBeGreaterThan(0);
   });

@@ -18,7 +18,7 @@ import {
   saveBallSnapshot,
   shotAim,
 } from './layouts';
-import { hintSelected, type BoardScreenState, type PracticeShotRecord } from './state';
+import { hintSelected, initialShotMoments, initialShotTally, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
 import { phaseAllowsShot, selectedSystem, showToast } from './core';
 import { modeWith, systemModes, topicMode } from './modeRegistry';
@@ -37,21 +37,18 @@ export function frameFactor(previous: number | null, elapsed: number): number {
   return Math.min(3, Math.max(0.25, (elapsed - previous) / FRAME_MS));
 }
 
-function resetTally(s: BoardScreenState): void {
-  s.playbackTime = 0;
-  s.nextEventIndex = 0;
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.cushionMarks = [];
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
-  s.shotScored = false;
+/** A new run's clock, tally, cushions and moments; `start` is the stroke's moment (null when the rails do not flash). */
+function resetTally(s: BoardScreenState, start: number | null): void {
+  s.playback.time = 0;
+  s.playback.nextEventIndex = 0;
+  s.shot.tally = initialShotTally();
+  s.shot.cushionMarks = [];
+  s.shot.moments = { ...initialShotMoments(), start };
 }
 
 export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize) return;
+  if (s.shot.inFlight || s.balls.length < 3 || !s.tableSize) return;
   // A topic that fires its own way (the art shots) takes the shot over.
   const topic = topicMode(b);
   if (topic?.shoot?.(b)) return;
@@ -61,12 +58,8 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   if (!phaseAllowsShot(b)) return;
 
   const { width: W, height: H } = s.tableSize;
-  const historyLength = s.layoutHistory.length;
-  const before = {
-    ballSnapshot: s.ballSnapshot,
-    ballSnapshotOrientation: s.ballSnapshotOrientation,
-    snapshotAimAngle: s.snapshotAimAngle,
-  };
+  const historyLength = s.history.layouts.length;
+  const snapshotBefore = s.history.snapshot;
   const aimBefore = s.cue.aimAngle;
   if (topic?.topic?.editsBalls?.(b)) pushLayoutHistory(s);
   saveBallSnapshot(s);
@@ -87,15 +80,15 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   } catch (e) {
     // Degenerate layouts (overlapping balls, say) can make the engine give up:
     // the layout stays exactly as it was and the user is told.
-    s.layoutHistory.length = historyLength;
-    Object.assign(s, before);
+    s.history.layouts.length = historyLength;
+    s.history.snapshot = snapshotBefore;
     s.cue.aimAngle = aimBefore;
     console.warn('shot simulation failed', e);
     showToast(b, SHOT_FAILED_TEXT);
     return;
   }
 
-  s.simResult = result;
+  s.playback.result = result;
   // The stroke in the engine's terms, the aim on a 1000 × 500 cloth.
   const stroke: PracticeShotRecord = {
     aim: Math.atan2((Math.sin(aimCorrected) * 500) / H, (Math.cos(aimCorrected) * 1000) / W),
@@ -106,13 +99,12 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
   };
   for (const mode of systemModes(b)) mode.shotFired?.(b, result, stroke);
   b.env.sound.playCueSound(s.cue.force / 100);
-  resetTally(s);
-  s.shotStartMark = s.mode === 'practice' || s.mode === 'game' ? 0 : null;
+  resetTally(s, s.mode === 'practice' || s.mode === 'game' ? 0 : null);
   // A shot of a selected solution is a try: the layout comes back when it ends.
-  if (s.hint.panelOpen && s.hint.index >= 0) s.restoreAfterShot = true;
+  if (s.hint.panelOpen && s.hint.index >= 0) s.playback.restoreAfterShot = true;
   topic?.shotFired?.(b, result, stroke);
   b.env.update(() => {
-    s.shotInFlight = true;
+    s.shot.inFlight = true;
     if (s.shotPhase === 'aiming') s.shotPhase = 'shooting';
   });
   startPlaybackTicker(b);
@@ -121,7 +113,7 @@ export function fireShot(b: BoardCtx, opts: { byMachine?: boolean } = {}): void 
 
 export function startPlaybackTicker(b: BoardCtx): void {
   if (b.env.ticker.isActive) return;
-  b.s.lastTickTime = null;
+  b.s.playback.lastTickTime = null;
   b.env.ticker.start();
 }
 
@@ -133,28 +125,28 @@ function viewPoint(run: BoardRun, j: number, t: number, W: number, H: number) {
 
 export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
   const s = b.s;
-  const k = frameFactor(s.lastTickTime, elapsed);
-  s.lastTickTime = elapsed;
-  if (!s.shotInFlight && s.scoreFlash <= 0) {
+  const k = frameFactor(s.playback.lastTickTime, elapsed);
+  s.playback.lastTickTime = elapsed;
+  if (!s.shot.inFlight && s.shot.scoreFlash <= 0) {
     b.env.ticker.stop();
-    s.lastTickTime = null;
+    s.playback.lastTickTime = null;
     return;
   }
   if (!s.tableSize || s.balls.length === 0) return;
   const { width: W, height: H } = s.tableSize;
   let changed = false;
-  const oldFlash = s.scoreFlash;
+  const oldFlash = s.shot.scoreFlash;
   let moving: boolean;
 
-  const result = s.simResult;
+  const result = s.playback.result;
   if (!result) {
     stepBallSprites(s.balls, W, H, k);
     moving = s.balls.some((ball) => Math.abs(ball.vx) > 0.05 || Math.abs(ball.vy) > 0.05);
   } else {
     const run = result.run;
-    const dt = (k / 60) * s.playbackSpeed;
-    const t = s.playbackTime + dt;
-    s.playbackTime = t;
+    const dt = (k / 60) * s.playback.speed;
+    const t = s.playback.time + dt;
+    s.playback.time = t;
     let speedSum = 0;
     const view = new ViewGeometry(W, H);
     for (let j = 0; j < Math.min(3, s.balls.length); j++) {
@@ -168,35 +160,35 @@ export function onPlaybackTick(b: BoardCtx, elapsed: number): void {
     }
     b.env.sound.updateRolling(t < run.duration ? speedSum : 0);
     const events = run.events;
-    while (s.nextEventIndex < events.length && events[s.nextEventIndex]!.time <= t) {
-      if (handleEvent(b, result, events[s.nextEventIndex]!)) changed = true;
-      s.nextEventIndex++;
+    while (s.playback.nextEventIndex < events.length && events[s.playback.nextEventIndex]!.time <= t) {
+      if (handleEvent(b, result, events[s.playback.nextEventIndex]!)) changed = true;
+      s.playback.nextEventIndex++;
     }
     moving = t < run.duration;
   }
 
-  if (s.scoreFlash > 0) s.scoreFlash = Math.max(0, s.scoreFlash - 0.009 * k);
-  if (oldFlash > 0 !== s.scoreFlash > 0) changed = true;
+  if (s.shot.scoreFlash > 0) s.shot.scoreFlash = Math.max(0, s.shot.scoreFlash - 0.009 * k);
+  if (oldFlash > 0 !== s.shot.scoreFlash > 0) changed = true;
 
-  if (!moving && s.shotInFlight) {
+  if (!moving && s.shot.inFlight) {
     endOfPlayback(b);
-  } else if (!changed && moving === s.shotInFlight) {
+  } else if (!changed && moving === s.shot.inFlight) {
     updatePlaybackState(b);
     b.env.playback.notifyListeners();
   } else {
-    b.env.update(() => (s.shotInFlight = moving));
+    b.env.update(() => (s.shot.inFlight = moving));
   }
 }
 
 function endOfPlayback(b: BoardCtx): void {
   const s = b.s;
   b.env.sound.stopRolling();
-  s.simResult = null;
+  s.playback.result = null;
   const topic = topicMode(b);
   if (topic?.playbackEnded?.(b)) {
     // The topic ends its own runs.
-  } else if (s.restoreAfterShot) {
-    s.restoreAfterShot = false;
+  } else if (s.playback.restoreAfterShot) {
+    s.playback.restoreAfterShot = false;
     restoreBallSnapshot(s);
     // The restored layout is aimed again; a phase left at shooting would hide
     // the aim controls and stop the game clock for good.
@@ -205,10 +197,8 @@ function endOfPlayback(b: BoardCtx): void {
   } else {
     endOfShot(b);
   }
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.shotScored = false;
-  b.env.update(() => (s.shotInFlight = false));
+  s.shot.tally = initialShotTally();
+  b.env.update(() => (s.shot.inFlight = false));
 }
 
 /** Sounds one event of the run and keeps the tally; true when the screen must rebuild (the scoring contact). */
@@ -223,13 +213,13 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
       b.env.sound.playCushionImpact(speed);
       return false;
     }
-    s.cueCushions += 1;
-    s.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
+    s.shot.tally.cueCushions += 1;
+    s.shot.cushionMarks.push(e.rail === 'L' || e.rail === 'R' ? 'D' : 'N');
     if (s.mode === 'practice' || s.mode === 'game') {
-      if (s.cueCushions === 1) s.firstCushionTime = e.time;
-      if (s.cueCushions === 3) {
-        s.thirdCushionTime = e.time;
-        s.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
+      if (s.shot.tally.cueCushions === 1) s.shot.moments.firstCushion = e.time;
+      if (s.shot.tally.cueCushions === 3) {
+        s.shot.moments.thirdCushion = e.time;
+        s.shot.moments.thirdCushionPoint = viewPoint(run, 0, e.time, W, H);
       }
     }
     b.env.sound.playCushionImpact(speed);
@@ -241,17 +231,17 @@ export function handleEvent(b: BoardCtx, result: SimResult, e: RunEvent): boolea
   const cueContact = e.ball === 0 || e.other === 0;
   if (!cueContact) return false;
   const o = e.ball === 0 ? e.other : e.ball;
-  if (s.touchedBalls.has(o)) return false;
-  s.touchedBalls.add(o);
+  if (s.shot.tally.touched.has(o)) return false;
+  s.shot.tally.touched.add(o);
   // The engine's verdict names the contact that scored (three cushions
   // before the second object ball, whatever follows); the board plays it.
   const scoring = result.outcome.scoringEvent;
-  if (scoring !== null && run.events[scoring] === e && !s.shotScored && topicMode(b)?.topic?.scoresShots !== false) {
-    s.shotScored = true;
-    s.scoreFlash = 1;
+  if (scoring !== null && run.events[scoring] === e && !s.shot.tally.scored && topicMode(b)?.topic?.scoresShots !== false) {
+    s.shot.tally.scored = true;
+    s.shot.scoreFlash = 1;
     const a = viewPoint(run, 0, e.time, W, H);
     const c = viewPoint(run, o, e.time, W, H);
-    s.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
+    s.shot.scorePoint = { x: (a.x + c.x) / 2, y: (a.y + c.y) / 2 };
     b.env.sound.playFixedSample('score');
     return true;
   }
@@ -267,44 +257,42 @@ export function endOfShot(b: BoardCtx): void {
 /** Plays a run computed elsewhere (art shots, slow replays) on the same ticker. */
 export function playSimulatedShot(b: BoardCtx, result: SimResult, force: number): void {
   const s = b.s;
-  s.simResult = result;
-  resetTally(s);
-  s.shotStartMark = null;
+  s.playback.result = result;
+  resetTally(s, null);
   b.env.sound.playCueSound(force / 100);
-  b.env.update(() => (s.shotInFlight = true));
+  b.env.update(() => (s.shot.inFlight = true));
   startPlaybackTicker(b);
 }
 
 /** Stops any playback at once, without evaluation. */
 export function resetShotState(b: BoardCtx): void {
   const s = b.s;
-  s.playbackToken += 1;
+  s.playback.token += 1;
   b.env.clearTimer('replay');
-  if (s.simResult || s.shotInFlight) {
-    s.simResult = null;
+  if (s.playback.result || s.shot.inFlight) {
+    s.playback.result = null;
     b.env.sound.stopRolling();
   }
-  s.shotInFlight = false;
-  s.playbackSpeed = 1;
+  s.shot.inFlight = false;
+  s.playback.speed = 1;
   topicMode(b)?.shotReset?.(b);
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.cushionMarks = [];
+  s.shot.tally = { ...initialShotTally(), scored: s.shot.tally.scored };
+  s.shot.cushionMarks = [];
 }
 
 /** 1 when the cue ball reaches a mark, fading to 0 over 1.2 s of shot time; 0 before it or without it. */
 export function eventFadeAlpha(s: BoardScreenState, mark: number | null): number {
-  if (mark === null || s.playbackTime < mark) return 0;
-  return Math.min(1, Math.max(0, 1 - (s.playbackTime - mark) / 1.2));
+  if (mark === null || s.playback.time < mark) return 0;
+  return Math.min(1, Math.max(0, 1 - (s.playback.time - mark) / 1.2));
 }
 
 export function updatePlaybackState(b: BoardCtx): void {
   const s = b.s;
   const p = b.env.playback;
-  p.splash = s.mode === 'practice' ? 0 : s.scoreFlash;
-  p.cueFlash = eventFadeAlpha(s, s.shotStartMark);
-  p.aimFlash = eventFadeAlpha(s, s.firstCushionTime);
-  p.hitFlash = eventFadeAlpha(s, s.thirdCushionTime);
+  p.splash = s.mode === 'practice' ? 0 : s.shot.scoreFlash;
+  p.cueFlash = eventFadeAlpha(s, s.shot.moments.start);
+  p.aimFlash = eventFadeAlpha(s, s.shot.moments.firstCushion);
+  p.hitFlash = eventFadeAlpha(s, s.shot.moments.thirdCushion);
   p.pathRevealTime = undefined;
   topicMode(b)?.playbackFrame?.(b, p);
 }

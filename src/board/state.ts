@@ -1,16 +1,26 @@
-// The one state record of the board screen, typed by concern (core, cue,
-// the system's layout, shot, what several modes share, the aim aids, the
-// side-spin sense, the solver's hints) so that operations can ask for the
-// parts they read. The cue (`s.cue`), the system's layout (`s.layout`), the
-// side-spin sense (`s.sideSpin`), the solver's hints (`s.hint`) and the hit
-// effects (`s.hitFx`) are records of their own, each with its `initial…()`,
-// so that a reset is one assignment; the other concerns are still flat. A
-// mode's own fields (the lessons' steps, scales and demonstration lines,
-// practice's session and record, the game's score and turns, the daily's
-// challenge) live in its own state (`modeState`, read through the accessor
-// of the mode's folder or subsystem), not here. The operations in the
-// sibling modules change the record, and the
-// board's environment notifies the view once per state update.
+// The one state record of the board screen, typed by concern so that
+// operations can ask for the parts they read. The board's own fields (topic,
+// system, mode, phase, sizes, geometry, balls, flags) are flat at the top;
+// what the modes share is nested by concern, each a record with its
+// `initial…()`, so that a reset is one assignment:
+//   s.cue        the cue: force, tip, elevation, stroke and aim;
+//   s.layout     the system's layout on the table and its settings;
+//   s.sideSpin   the side-spin sense of the cue on the layout;
+//   s.shot       the shot on the table: in flight, its tally and its moments
+//                (records of their own), the cue ball's cushions, the flash;
+//   s.playback   the playback of a run (the ticker changes it in place);
+//   s.history    the layout's snapshot and the undo history;
+//   s.hitFx      the hit effects practice and the game raise;
+//   s.aids       the aim aids: the practice hint and the guide lines;
+//   s.forceDrag  a drag of the force slider;
+//   s.hint       the solver's hints.
+// The misses of the current layout and the count of mode switches are shared
+// too. A mode's own fields (the lessons' steps, scales and demonstration
+// lines, practice's session and record, the game's score and turns, the
+// daily's challenge) live in its own state (`modeState`, read through the
+// accessor of the mode's folder or subsystem), not here. The operations in
+// the sibling modules change the record, and the board's environment
+// notifies the view once per state update.
 
 import type { BallSprite, SimResult } from './physicsPort';
 import type { LandingRing } from '../render/inputs';
@@ -148,31 +158,95 @@ export function initialSideSpinSense(): SideSpinSenseState {
   return { sense: 0, key: '' };
 }
 
-/** The shot in flight: its run, playback, tally, marks and the layout's snapshot. */
+/** The scoring tally of a shot: the object balls the cue ball has touched, its cushions so far, whether the shot scored. */
+export interface ShotTally {
+  touched: Set<number>;
+  cueCushions: number;
+  scored: boolean;
+}
+
+export function initialShotTally(): ShotTally {
+  return { touched: new Set(), cueCushions: 0, scored: false };
+}
+
+/**
+ * The moments of a shot the rails flash at, in shot seconds (the stroke, the
+ * cue ball's first and third cushions; null when not reached or not shown),
+ * and where the cue ball met its third cushion, in view pixels.
+ */
+export interface ShotMoments {
+  start: number | null;
+  firstCushion: number | null;
+  thirdCushion: number | null;
+  thirdCushionPoint: Point | null;
+}
+
+export function initialShotMoments(): ShotMoments {
+  return { start: null, firstCushion: null, thirdCushion: null, thirdCushionPoint: null };
+}
+
+/** The shot on the table: whether it runs, its tally, its moments, the cue ball's cushions and the score's flash. */
 export interface ShotState {
-  shotInFlight: boolean;
-  simResult: SimResult | null;
-  playbackTime: number;
+  inFlight: boolean;
+  tally: ShotTally;
+  moments: ShotMoments;
+  /** The cue ball's cushions in order: 'D' a long rail, 'N' a short one. */
+  cushionMarks: ('D' | 'N')[];
+  /** The score's flash, 1 at the scoring contact, fading to 0. */
+  scoreFlash: number;
+  /** Where the score's flash is centred, in view pixels. */
+  scorePoint: Point | null;
+}
+
+/** No shot on the table. */
+export function initialShotState(): ShotState {
+  return { inFlight: false, tally: initialShotTally(), moments: initialShotMoments(), cushionMarks: [], scoreFlash: 0, scorePoint: null };
+}
+
+/** The layout a shot starts from: the balls' centres in view pixels, their markers and orientations (7 numbers a ball), and the aim. */
+export interface BallSnapshot {
+  centres: [number, number][];
+  orientation: number[];
+  aimAngle: number | null;
+}
+
+/** The layout's snapshot (what a retry or a restored try puts back) and the undo history of edited layouts, oldest first. */
+export interface HistoryState {
+  snapshot: BallSnapshot;
+  layouts: [number, number][][];
+}
+
+/** No snapshot, nothing to undo. */
+export function initialHistoryState(): HistoryState {
+  return { snapshot: { centres: [], orientation: [], aimAngle: null }, layouts: [] };
+}
+
+/**
+ * The playback of a simulated run: the run, its clock and the next event to
+ * sound, the speed, the ticker's previous frame, the token that a new run or
+ * a stop raises, and whether the layout comes back when the run ends. The
+ * ticker changes its fields in place each frame.
+ */
+export interface PlaybackState {
+  /** The run being played, or null. */
+  result: SimResult | null;
+  /** Shot time reached, in seconds. */
+  time: number;
+  /** Index of the first event of the run not yet sounded. */
   nextEventIndex: number;
-  playbackSpeed: number;
+  /** Shot seconds per real second (1, or slower for a replay). */
+  speed: number;
   /** Frame time of the previous tick, or null before the first tick of a run of the ticker. */
   lastTickTime: number | null;
-  touchedBalls: Set<number>;
-  cueCushions: number;
-  shotScored: boolean;
-  scoreFlash: number;
-  scorePoint: Point | null;
-  cushionMarks: ('D' | 'N')[];
-  shotStartMark: number | null;
-  firstCushionTime: number | null;
-  thirdCushionTime: number | null;
-  thirdCushionPoint: Point | null;
+  /** Raised by every new run and every stop; delayed steps of a run compare it. */
+  token: number;
+  /** The layout's snapshot comes back when the run ends (a try of a selected solution). */
   restoreAfterShot: boolean;
-  playbackToken: number;
-  ballSnapshot: [number, number][];
-  ballSnapshotOrientation: number[];
-  snapshotAimAngle: number | null;
-  layoutHistory: [number, number][][];
+}
+
+/** No run, at normal speed. */
+export function initialPlaybackState(): PlaybackState {
+  return { result: null, time: 0, nextEventIndex: 0, speed: 1, lastTickTime: null, token: 0, restoreAfterShot: false };
 }
 
 /**
@@ -214,14 +288,29 @@ export interface SharedModeState {
   switchCount: number;
 }
 
-/** The practice hint, the aim aids and the force slider. */
+/** The aim aids: the practice hint (open, and open in full) and the guide lines of the aim. */
 export interface AimAidState {
   hintOpen: boolean;
   fullHintOpen: boolean;
+  /** The hint's guide lines, in view pixels, or null. */
   guideLines: [Point, Point][] | null;
   guideLinesVisible: boolean;
-  forcePull: number;
-  forceDragging: boolean;
+}
+
+/** The hint closed, no guide lines. */
+export function initialAimAidState(): AimAidState {
+  return { hintOpen: false, fullHintOpen: false, guideLines: null, guideLinesVisible: false };
+}
+
+/** A drag of the force slider: how far it is pulled (0..1) and whether a finger holds it. */
+export interface ForceDragState {
+  pull: number;
+  dragging: boolean;
+}
+
+/** The slider at rest. */
+export function initialForceDragState(): ForceDragState {
+  return { pull: 0, dragging: false };
 }
 
 /** What the board reads of one solver solution: its quality figures and the direction of its side spin. */
@@ -260,13 +349,23 @@ export function initialHintState(): HintState {
 
 /** The one state record of the board screen, grouped by concern. */
 export interface BoardScreenState
-  extends CoreState, ShotState, SharedModeState, AimAidState {
+  extends CoreState, SharedModeState {
   /** The cue: force, tip, elevation, stroke and aim. */
   cue: CueState;
   /** The system's layout on the table and its settings. */
   layout: SystemLayoutState;
   /** The side-spin sense of the cue on the layout. */
   sideSpin: SideSpinSenseState;
+  /** The shot on the table. */
+  shot: ShotState;
+  /** The playback of the run on the table. */
+  playback: PlaybackState;
+  /** The layout's snapshot and the undo history. */
+  history: HistoryState;
+  /** The aim aids: the practice hint and the guide lines. */
+  aids: AimAidState;
+  /** The force slider's drag. */
+  forceDrag: ForceDragState;
   /** The solver's hints of the current layout. */
   hint: HintState;
 }
@@ -295,39 +394,16 @@ export function createBoardState(topic: BoardTopic): BoardScreenState {
 
     sideSpin: initialSideSpinSense(),
 
-    shotInFlight: false,
-    simResult: null,
-    playbackTime: 0,
-    nextEventIndex: 0,
-    playbackSpeed: 1,
-    lastTickTime: null,
-    touchedBalls: new Set(),
-    cueCushions: 0,
-    shotScored: false,
-    scoreFlash: 0,
-    scorePoint: null,
-    cushionMarks: [],
-    shotStartMark: null,
-    firstCushionTime: null,
-    thirdCushionTime: null,
-    thirdCushionPoint: null,
-    restoreAfterShot: false,
-    playbackToken: 0,
-    ballSnapshot: [],
-    ballSnapshotOrientation: [],
-    snapshotAimAngle: null,
-    layoutHistory: [],
+    shot: initialShotState(),
+    playback: initialPlaybackState(),
+    history: initialHistoryState(),
 
     layoutMisses: 0,
     hitFx: initialHitFxState(),
     switchCount: 0,
 
-    hintOpen: false,
-    fullHintOpen: false,
-    guideLines: null,
-    guideLinesVisible: false,
-    forcePull: 0,
-    forceDragging: false,
+    aids: initialAimAidState(),
+    forceDrag: initialForceDragState(),
 
     hint: initialHintState(),
 

@@ -57,3 +57,27 @@ export function selectSomeHint(s: BoardScreenState): void {
   s.hint.panelOpen = true;
   s.hint.index = 0;
 }
+
+/** The nested concerns of the state record, patched field by field, and the records nested in them. */
+const CONCERNS = ['cue', 'shot', 'playback', 'history', 'aids', 'forceDrag', 'hint'] as const;
+const PARTS = ['tally', 'moments', 'snapshot'] as const;
+type Concern = (typeof CONCERNS)[number];
+type Part = (typeof PARTS)[number];
+type ConcernPatch<C> = { [F in keyof C]?: F extends Part ? Partial<C[F]> : C[F] };
+
+/** Some fields of the state record; a concern's fields (and those of a record in it) are given in its own record and the rest of it is kept. */
+export type StatePatch = { [K in keyof BoardScreenState]?: K extends Concern ? ConcernPatch<BoardScreenState[K]> : BoardScreenState[K] };
+
+const merged = (current: unknown, patch: object, nested: readonly string[]): object => {
+  const out: Record<string, unknown> = { ...(current as object) };
+  for (const [k, v] of Object.entries(patch)) out[k] = nested.includes(k) ? merged(out[k], v as object, []) : v;
+  return out;
+};
+
+/** Sets the patch's fields on the state record (a concern is replaced by a copy with the patch's fields over it). */
+export function patchState(s: BoardScreenState, patch: StatePatch): void {
+  const target = s as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(patch)) {
+    target[k] = (CONCERNS as readonly string[]).includes(k) ? merged(target[k], v as object, PARTS) : v;
+  }
+}

@@ -44,7 +44,7 @@ export function startDrill(b: BoardCtx, drill: Drill): void {
 
 /** A new layout from a drill's chip: the running replay stops first; nothing while a shot is in progress. */
 export function newDrillLayout(b: BoardCtx, drill: Drill): void {
-  if (b.s.shotInFlight) return;
+  if (b.s.shot.inFlight) return;
   stopReplay(b);
   drill.newLayout(b);
 }

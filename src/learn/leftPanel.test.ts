@@ -132,7 +132,7 @@ describe('the side-spin sense', () => {
     board.s.cue.tipOffset = { x: 0.01, y: 0 };
     expect(computeSideSpinSense(board)).toBe(0);
     board.s.cue.tipOffset = { x: 0.5, y: 0 };
-    board.s.shotInFlight = true;
+    board.s.shot.inFlight = true;
     expect(computeSideSpinSense(board)).toBe(0);
     expect(shots).toEqual([]);
   });
@@ -161,10 +161,10 @@ describe('the side-spin sense', () => {
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(2);
     board.s.cue.tipOffset = { x: 0.3, y: -0.2 };
-    board.s.scoreFlash = 0.5;
+    board.s.shot.scoreFlash = 0.5;
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(2);
-    board.s.scoreFlash = 0;
+    board.s.shot.scoreFlash = 0;
     refreshSideSpinSense(board);
     expect(shots).toHaveLength(4);
   });

@@ -108,7 +108,7 @@ export function alongCushionSpeed(b: BoardCtx, force: number, side: number): num
 /** +1 when the side spin makes the cue ball run faster along its first cushion, −1 when slower, else 0. */
 export function computeSideSpinSense(b: BoardCtx): -1 | 0 | 1 {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || !s.tableSize || Math.abs(s.cue.tipOffset.x) < 0.02) return 0;
+  if (s.shot.inFlight || s.balls.length < 3 || !s.tableSize || Math.abs(s.cue.tipOffset.x) < 0.02) return 0;
   const f = senseForce(s);
   const a = alongCushionSpeed(b, f, effectiveTipX(s, s.cue.tipOffset.x, f));
   const plain = a === null ? null : alongCushionSpeed(b, f, 0);
@@ -121,7 +121,7 @@ export function computeSideSpinSense(b: BoardCtx): -1 | 0 | 1 {
 /** Works the sense out again when the layout signature changed outside a shot and its score flash. */
 export function refreshSideSpinSense(b: BoardCtx): void {
   const s = b.s;
-  if (s.shotInFlight || s.scoreFlash > 0) return;
+  if (s.shot.inFlight || s.shot.scoreFlash > 0) return;
   const key = sideSpinSignature(s);
   if (key === s.sideSpin.key) return;
   s.sideSpin.key = key;

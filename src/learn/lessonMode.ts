@@ -16,7 +16,7 @@ import { DemoPlayButton, LessonStepBar, LessonStepCard } from './LessonViews';
 /** Whether the current step demonstrates a shot and the table is ready to play it. */
 function demoReady(b: Parameters<NonNullable<Mode['enter']>>[0]): boolean {
   const s = b.s;
-  if (s.shotInFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
+  if (s.shot.inFlight || s.balls.length < 3 || s.mode !== 'learn') return false;
   return lessonSteps(b)[lessonState(b).step]?.type === 'demoShot';
 }
 
@@ -42,7 +42,7 @@ export const learnMode: Mode<LessonState> = {
     const step = lessonSteps(b)[lessonState(b).step];
     if (!step) return;
     if (step.type === 'demoShot') advanceLessonStepAfterShot(b);
-    else if (step.data.practice && s.shotPhase === 'shooting') b.env.update(() => (s.shotPhase = s.shotScored ? 'scored' : 'missed'));
+    else if (step.data.practice && s.shotPhase === 'shooting') b.env.update(() => (s.shotPhase = s.shot.tally.scored ? 'scored' : 'missed'));
   },
   layoutScaled(b, k) {
     const lesson = lessonState(b);

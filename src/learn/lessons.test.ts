@@ -45,7 +45,7 @@ describe('the advance 2 s after a demonstration shot', () => {
       const { board, clock } = onDemoStep();
       board.fire();
       clock.advance(300); // the shot plays out and ends
-      expect(board.s.shotInFlight).toBe(false);
+      expect(board.s.shot.inFlight).toBe(false);
       expect(lessonState(board).step).toBe(5);
       clock.advance(c.at);
       c.act(board);
@@ -82,7 +82,7 @@ describe('the demonstration play button', () => {
     playLessonDemoShot(board);
     expect(board.s.balls.map((b) => [b.x, b.y])).toEqual(start);
     clock.advance(301);
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     playLessonDemoShot(board);
     clock.advance(301);
     expect(shots()).toBe(1);

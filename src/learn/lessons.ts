@@ -42,7 +42,7 @@ export function demoLayoutCount(b: BoardCtx): number {
 /** The layout switcher: wraps both ways; nothing while a shot runs. */
 export function stepDemoLayout(b: BoardCtx, d: 1 | -1): void {
   const n = demoLayoutCount(b);
-  if (b.s.shotInFlight || n <= 1) return;
+  if (b.s.shot.inFlight || n <= 1) return;
   const step = lessonSteps(b)[lessonState(b).step]!;
   const lesson = lessonState(b);
   b.env.update(() => (lesson.demoLayoutIndex = (((lesson.demoLayoutIndex + d) % n) + n) % n));
@@ -65,10 +65,10 @@ function afterInPlace(b: BoardCtx, ms: number, fn: () => void): void {
 /** The play button at the table's centre: the layout is placed again, and the shot fires 300 ms later. */
 export function playLessonDemoShot(b: BoardCtx): void {
   const step = lessonSteps(b)[lessonState(b).step];
-  if (b.s.shotInFlight || b.s.mode !== 'learn' || !step || step.type !== 'demoShot') return;
+  if (b.s.shot.inFlight || b.s.mode !== 'learn' || !step || step.type !== 'demoShot') return;
   loadStepLayout(b, step);
   afterInPlace(b, DEMO_FIRE_MS, () => {
-    if (!b.s.shotInFlight) fireShot(b);
+    if (!b.s.shot.inFlight) fireShot(b);
   });
 }
 

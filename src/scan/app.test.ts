@@ -22,7 +22,7 @@ describe('the board\'s photo action', () => {
       [W / 2, H / 2],
       [W - 1.1 * r, H - 1.1 * r],
     ]);
-    expect(board.s.layoutHistory.at(-1)).toEqual(before);
+    expect(board.s.history.layouts.at(-1)).toEqual(before);
   });
 
   it('puts nothing on the history for a table that had no balls', async () => {
@@ -30,7 +30,7 @@ describe('the board\'s photo action', () => {
     board.s.balls = [];
     expect(await pickLayoutFromPhoto(board, async () => scan)).toBe(true);
     expect(board.s.balls).toHaveLength(3);
-    expect(board.s.layoutHistory).toEqual([]);
+    expect(board.s.history.layouts).toEqual([]);
   });
 
   it.each([
@@ -39,19 +39,19 @@ describe('the board\'s photo action', () => {
   ])('%s: the table and its history stay as they were', async (_name, open) => {
     const { board } = testBoard({ topic: 'giaiHinh' });
     const before = centres(board);
-    const history = board.s.layoutHistory.slice();
+    const history = board.s.history.layouts.slice();
     expect(await pickLayoutFromPhoto(board, open)).toBe(false);
     expect(centres(board)).toEqual(before);
-    expect(board.s.layoutHistory).toEqual(history);
+    expect(board.s.history.layouts).toEqual(history);
   });
 
   it('does not open while a shot plays, and drops a result that comes back to a closed board', async () => {
     const { board } = testBoard({ topic: 'giaiHinh' });
-    board.s.shotInFlight = true;
+    board.s.shot.inFlight = true;
     const open = vi.fn(async () => scan);
     await pickLayoutFromPhoto(board, open);
     expect(open).not.toHaveBeenCalled();
-    board.s.shotInFlight = false;
+    board.s.shot.inFlight = false;
     const before = centres(board);
     await pickLayoutFromPhoto(board, async () => {
       board.dispose();

@@ -50,14 +50,14 @@ export async function pickLayoutFromPhoto(
   board: BoardCtx,
   open: (accent: string) => Promise<TableScanResult | null> = (accent) => openPhotoScan(accent, appScanSteps()),
 ): Promise<boolean> {
-  if (!board.s.tableSize || board.s.shotInFlight) return false;
+  if (!board.s.tableSize || board.s.shot.inFlight) return false;
   const result = await open(css(tableThemeFor(tableLookIndex.value).accent));
   if (!result || !board.env.mounted || !board.s.tableSize) return false;
-  const history = board.s.layoutHistory.slice();
+  const history = board.s.history.layouts.slice();
   // An empty table is no layout to put back.
   if (board.s.balls.length > 0) pushLayoutHistory(board.s);
   // A layout the board refuses leaves the table, and so the history, as they were.
   if (applyScannedLayout(board, result)) return true;
-  board.s.layoutHistory.splice(0, Infinity, ...history);
+  board.s.history.layouts.splice(0, Infinity, ...history);
   return false;
 }

@@ -46,14 +46,14 @@ describe('art-shot actions', () => {
   it('the slow replay plays at 0.3 and does nothing while a shot plays', () => {
     const { board } = testBoard({ topic: 'ngheThuat' });
     const { host, log } = fakeHost(1, 0);
-    const token = board.s.playbackToken;
+    const token = board.s.playback.token;
     replayArtShotSlowly(board, host);
-    expect(board.s.shotInFlight).toBe(true);
-    expect([board.s.playbackSpeed, artState(board).playback, board.s.playbackToken]).toEqual([0.3, 2, token + 1]);
+    expect(board.s.shot.inFlight).toBe(true);
+    expect([board.s.playback.speed, artState(board).playback, board.s.playback.token]).toEqual([0.3, 2, token + 1]);
     expect(log).toEqual(['paths']);
     replayArtShotSlowly(board, host);
     expect(log).toEqual(['paths']);
-    expect(board.s.playbackToken).toBe(token + 1);
+    expect(board.s.playback.token).toBe(token + 1);
   });
 
   it('the export chip needs a selected figure with a summary', () => {

@@ -75,11 +75,11 @@ export function replayArtShotSlowly(b: BoardCtx, host: ArtShotHost): void {
   const i = host.selectedIndex(b);
   if (i < 0 || i >= host.count(b)) return;
   const run = host.simulation(b);
-  if (!run || s.shotInFlight || artState(b).playback !== 0) return;
-  s.playbackToken += 1;
+  if (!run || s.shot.inFlight || artState(b).playback !== 0) return;
+  s.playback.token += 1;
   b.env.clearTimer('replay');
   artState(b).playback = 2;
-  s.playbackSpeed = SLOW_REPLAY_SPEED;
+  s.playback.speed = SLOW_REPLAY_SPEED;
   host.resetReplayPaths(b);
   playSimulatedShot(b, run, 100);
 }

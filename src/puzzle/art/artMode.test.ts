@@ -182,7 +182,7 @@ describe('the art-shot loader', () => {
       for (let k = 0; k < 60 * 70 && artState(a.board).playback !== 0; k++) a.clock.advance(1000 / 60);
     };
     a.mode.play(a.board);
-    expect([artState(a.board).playback, a.board.s.shotInFlight]).toEqual([1, true]);
+    expect([artState(a.board).playback, a.board.s.shot.inFlight]).toEqual([1, true]);
     expect(a.sound.log).toContain('cue 1.00');
     a.mode.play(a.board); // nothing while it plays
     expect(a.sound.log.filter((l) => l.startsWith('cue'))).toHaveLength(1);
@@ -200,7 +200,7 @@ describe('the art-shot loader', () => {
     playOut();
     expect(artState(a.board).playback).toBe(0);
     expect(a.board.s.cue.force).toBe(artShotPowerPct(fig));
-    expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.ballSnapshot[0]![0], 9);
+    expect(a.board.s.balls[0]!.x).toBeCloseTo(a.board.s.history.snapshot.centres[0]![0], 9);
   });
 
   it('re-lays the figure for a new cloth size', async () => {

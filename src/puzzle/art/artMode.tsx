@@ -86,13 +86,13 @@ export function artShotOperations(deps: ArtModeDeps) {
 
   /** The balls go back 900 ms after a play, unless another play started meanwhile. */
   function scheduleArtRestore(b: BoardCtx): void {
-    const token = b.s.playbackToken;
+    const token = b.s.playback.token;
     b.env.setTimer('replay', ART_RESTORE_MS, () => {
-      if (b.s.playbackToken !== token) return;
+      if (b.s.playback.token !== token) return;
       b.env.update(() => {
         restoreBallSnapshot(b.s);
-        b.s.cushionMarks = [];
-        b.s.playbackSpeed = 1;
+        b.s.shot.cushionMarks = [];
+        b.s.playback.speed = 1;
         artState(b).playback = 0;
         endOfArtPlay(b);
       });
@@ -261,11 +261,11 @@ export function artShotOperations(deps: ArtModeDeps) {
   function playArtShot(b: BoardCtx): void {
     const st = artState(b);
     const s = b.s;
-    if (!st.artShots[st.artIndex] || !s.tableSize || s.shotInFlight || artState(b).playback !== 0 || !st.artShotSim) return;
-    s.playbackToken += 1;
+    if (!st.artShots[st.artIndex] || !s.tableSize || s.shot.inFlight || artState(b).playback !== 0 || !st.artShotSim) return;
+    s.playback.token += 1;
     b.env.clearTimer('replay');
     artState(b).playback = 1;
-    s.playbackSpeed = 1;
+    s.playback.speed = 1;
     st.artPlayingPath = st.artCuePath;
     playSimulatedShot(b, st.artShotSim, 100);
   }
@@ -275,13 +275,13 @@ export function artShotOperations(deps: ArtModeDeps) {
     const st = artState(b);
     const s = b.s;
     const fig = st.artShots[st.artIndex];
-    if (!fig || !s.tableSize || s.shotInFlight || artState(b).playback !== 0) return;
+    if (!fig || !s.tableSize || s.shot.inFlight || artState(b).playback !== 0) return;
     const engine = simulateArtShot(fig, s.tableSize.width, s.tableSize.height, s.cue.force);
     const times = artShotSampleTimes(engine);
-    s.playbackToken += 1;
+    s.playback.token += 1;
     b.env.clearTimer('replay');
     artState(b).playback = 3;
-    s.playbackSpeed = 1;
+    s.playback.speed = 1;
     st.artPlayingPath = { path: artShotCuePath(engine, times), times };
     playSimulatedShot(b, toBoardResult(engine), s.cue.force);
   }
@@ -390,7 +390,7 @@ function ArtPlayButton({ theme, onTap }: { theme: TableTheme; onTap: () => void 
 export function artPathShown(b: BoardCtx): { path: Point[][]; times: number[]; opacity: number } | null {
   const st = artState(b);
   if (b.s.balls.length < 3) return null;
-  const playing = b.s.shotInFlight || artState(b).playback !== 0;
+  const playing = b.s.shot.inFlight || artState(b).playback !== 0;
   const paths = playing ? st.artPlayingPath : st.artCuePath;
   return paths ? { path: paths.path, times: paths.times, opacity: playing ? 1 : 0.3 } : null;
 }
@@ -399,7 +399,7 @@ export function artPathShown(b: BoardCtx): { path: Point[][]; times: number[]; o
 function endOfArtPlay(b: BoardCtx): void {
   const st = artState(b);
   const fig = st.artShots[st.artIndex];
-  b.s.playbackSpeed = 1;
+  b.s.playback.speed = 1;
   if (fig) b.s.cue.force = artShotPowerPct(fig);
   st.artPlayingPath = st.artCuePath;
 }
@@ -437,7 +437,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       st.artRetryTimer = null;
       st.artForegroundWaiting = false;
     },
-    canShoot: (b) => figureShown(b) && !!b.s.tableSize && !b.s.shotInFlight && artState(b).playback === 0,
+    canShoot: (b) => figureShown(b) && !!b.s.tableSize && !b.s.shot.inFlight && artState(b).playback === 0,
     shoot: (b) => {
       ops.playOwnForce(b);
       return true;
@@ -450,7 +450,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
     shotEnded: endOfArtPlay,
     // The path is revealed up to the playback's time while a play runs, and whole once it has ended.
     playbackFrame: (b, p) => {
-      if (artState(b).playback !== 0) p.pathRevealTime = b.s.shotInFlight ? b.s.playbackTime : Infinity;
+      if (artState(b).playback !== 0) p.pathRevealTime = b.s.shot.inFlight ? b.s.playback.time : Infinity;
     },
     // A playback stopped without its end: nothing plays any more.
     shotReset: (b) => void (artState(b).playback = 0),
@@ -470,7 +470,7 @@ export function createArtShotMode(deps: ArtModeDeps): Mode & { readonly artHost:
       overTable: (b, theme): ReactNode => {
         const st = artState(b);
         if (st.artShots.length === 0) return createElement(ArtStatusLine, { st, onRetry: () => ops.retry(b) });
-        if (!b.s.shotInFlight && artState(b).playback === 0) return createElement(ArtPlayButton, { theme, onTap: () => ops.playArtShot(b) });
+        if (!b.s.shot.inFlight && artState(b).playback === 0) return createElement(ArtPlayButton, { theme, onTap: () => ops.playArtShot(b) });
         return null;
       },
     },

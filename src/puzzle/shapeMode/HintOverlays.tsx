@@ -43,13 +43,13 @@ export function boardPlayButtonCentre(b: BoardCtx): Point | null {
 /** Whether the play button shows: a solution is selected, nothing searches and nothing plays. */
 export function playButtonShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hint.panelOpen && !s.hint.searching && !s.shotInFlight && s.hint.solutions.length > 0 && s.hint.index >= 0;
+  return s.hint.panelOpen && !s.hint.searching && !s.shot.inFlight && s.hint.solutions.length > 0 && s.hint.index >= 0;
 }
 
 /** Whether the arrows show: at least two solutions and nothing plays. */
 export function hintArrowsShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hint.panelOpen && s.hint.solutions.length >= 2 && !s.shotInFlight;
+  return s.hint.panelOpen && s.hint.solutions.length >= 2 && !s.shot.inFlight;
 }
 
 /** Left edges of the arrows in the table's cell: each centre sits 0.035 table heights inside the table's edge. */

@@ -117,7 +117,7 @@ export function ShapeSolvePanel({ board, theme, services }: { board: BoardCtx; t
         icon="undo"
         tone="primary"
         onTap={() => restorePreviousLayout(board)}
-        enabled={s.layoutHistory.length > 0 && !s.shotInFlight}
+        enabled={s.history.layouts.length > 0 && !s.shot.inFlight}
         testId="restore-layout-chip"
       />
     </span>

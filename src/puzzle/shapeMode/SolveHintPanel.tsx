@@ -26,7 +26,7 @@ export function solveHintPanelGeometry(border: number): { size: number; inset: n
 /** Whether the panel shows: a solution is selected in the open hint area, nothing plays, and the topic is not shape solving. */
 export function solveHintPanelShown(b: BoardCtx): boolean {
   const s = b.s;
-  return s.hint.panelOpen && s.hint.index >= 0 && !s.shotInFlight && s.topic !== 'giaiHinh';
+  return s.hint.panelOpen && s.hint.index >= 0 && !s.shot.inFlight && s.topic !== 'giaiHinh';
 }
 
 /** The width fraction of the strip shown at reveal time t (0..1). */

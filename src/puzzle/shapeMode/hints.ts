@@ -105,7 +105,7 @@ function startSearching(b: BoardCtx): void {
 /** The hint chip: the ways to play the layout on the table. */
 export async function solveCurrentLayout(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
-  if (!s.tableSize || s.balls.length < 3 || s.shotInFlight || s.hint.searching) return;
+  if (!s.tableSize || s.balls.length < 3 || s.shot.inFlight || s.hint.searching) return;
   const answered = answerOnTable(s);
   if (answered) return showAnswerAgain(b, answered);
   cancelSearch(s);
@@ -227,7 +227,7 @@ export function applyHintSolution(b: BoardCtx, i: number): void {
 /** Where the board's current shot leaves the three balls, as discs of seven cue-ball radii; null when it cannot be played. */
 export function hintForceFan(b: BoardCtx): LandingZone[] | null {
   const s = b.s;
-  if (s.balls.length < 3 || !s.tableSize || s.shotInFlight) return null;
+  if (s.balls.length < 3 || !s.tableSize || s.shot.inFlight) return null;
   const { width: W, height: H } = s.tableSize;
   const force = Math.min(100, Math.max(5, s.cue.force));
   const aim = s.cue.aimAngle ?? currentAimAngle(s);
@@ -260,7 +260,7 @@ export function hintForceFan(b: BoardCtx): LandingZone[] | null {
 export function playHintSolution(b: BoardCtx, i: number): void {
   const s = b.s;
   const shots = solutionsOf(s);
-  if (s.shotInFlight || !s.tableSize || s.balls.length < 3 || !(i >= 0 && i < shots.length)) return;
+  if (s.shot.inFlight || !s.tableSize || s.balls.length < 3 || !(i >= 0 && i < shots.length)) return;
   const { width: W, height: H } = s.tableSize;
   const shot = shots[i]!;
   let result;
@@ -271,7 +271,7 @@ export function playHintSolution(b: BoardCtx, i: number): void {
     return;
   }
   saveBallSnapshot(s);
-  s.restoreAfterShot = true;
+  s.playback.restoreAfterShot = true;
   s.hint.index = i;
   playSimulatedShot(b, result, levelToPower(shot.lv));
 }
@@ -280,7 +280,7 @@ export function playHintSolution(b: BoardCtx, i: number): void {
 export function stepHintSolution(b: BoardCtx, step: number): void {
   const s = b.s;
   const n = s.hint.solutions.length;
-  if (n === 0 || s.shotInFlight) return;
+  if (n === 0 || s.shot.inFlight) return;
   const i = (((s.hint.index + step) % n) + n) % n;
   b.env.update(() => {
     s.hint.index = i;

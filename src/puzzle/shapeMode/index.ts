@@ -59,7 +59,7 @@ function refitShapes(b: BoardCtx): boolean {
       ball.y *= k;
       ball.radius *= k;
     }
-    s.layoutHistory = s.layoutHistory.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
+    s.history.layouts = s.history.layouts.map((entry) => entry.map(([x, y]) => [x * k, y * k] as [number, number]));
     s.hint.landingZones = s.hint.landingZones?.map((z) => ({ centre: { x: z.centre.x * k, y: z.centre.y * k }, radius: z.radius * k })) ?? null;
     saveBallSnapshot(s);
   });
@@ -109,7 +109,7 @@ export function createShapeSolveMode(services: ShapeSolveServices): Mode<ShapeSo
  */
 /** Where the selected solution leaves the balls, while it is shown and nothing plays; null otherwise. */
 export function landingRingsShown(b: BoardCtx): readonly LandingZone[] | null {
-  return hintSelected(b.s) && !b.s.shotInFlight ? b.s.hint.landingZones : null;
+  return hintSelected(b.s) && !b.s.shot.inFlight ? b.s.hint.landingZones : null;
 }
 
 export const solverHintsMode: Mode<SolverHintsState> = {

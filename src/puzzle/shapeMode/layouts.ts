@@ -14,7 +14,7 @@ import { LAYOUT_RESTORED_TEXT, RANDOM_LAYOUT_FAILURE_TEXT } from './texts';
 /** "Tạo hình ngẫu nhiên": a library layout replaces the balls; its shots are kept for the hint chip. */
 export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
-  if (!s.tableSize || s.shotInFlight || shapeSolveState(b).randomLayoutLoading) return;
+  if (!s.tableSize || s.shot.inFlight || shapeSolveState(b).randomLayoutLoading) return;
   b.env.update(() => (shapeSolveState(b).randomLayoutLoading = true));
   let result: RandomLayoutResult;
   try {
@@ -31,7 +31,7 @@ export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices)
     return;
   }
   const cloth = s.tableSize;
-  if (!cloth || s.shotInFlight) return;
+  if (!cloth || s.shot.inFlight) return;
   const centres = result.layout.balls.slice(0, 3).map((p) => normalisedToView(p, cloth));
   // The board checks the layout (and says so when it refuses it); the replaced layout is not kept.
   applyRandomLayout(b, layoutSprites(centres, cloth.height, b.env.random), result.layout.shots);
@@ -40,7 +40,7 @@ export async function newRandomLayout(b: BoardCtx, services: ShapeSolveServices)
 /** "Quét hình bàn": the layout of a photo, then its match in the library. */
 export async function pickLayoutFromPhoto(b: BoardCtx, services: ShapeSolveServices): Promise<void> {
   const s = b.s;
-  if (!s.tableSize || s.shotInFlight) return;
+  if (!s.tableSize || s.shot.inFlight) return;
   try {
     if (!(await services.pickLayoutFromPhoto(b))) return;
   } catch (e) {
@@ -59,7 +59,7 @@ export async function matchCurrentLayout(b: BoardCtx, services: ShapeSolveServic
   const { width: W, height: H } = cloth;
   const sent = s.balls.slice(0, 3).map((ball) => ({ x: ball.x, y: ball.y }));
   const match = await services.matchLayout(sent.map((p) => ({ u: p.x / W, v: p.y / H })));
-  if (!match || !b.env.mounted || s.shotInFlight || s.balls.length < 3) return;
+  if (!match || !b.env.mounted || s.shot.inFlight || s.balls.length < 3) return;
   // Only for the layout that was sent: a ball moved meanwhile, or another cloth size, keeps the table as it is.
   if (s.balls.slice(0, 3).some((ball, j) => Math.hypot(ball.x - sent[j]!.x, ball.y - sent[j]!.y) > 0.5)) return;
   if (!s.tableSize || s.tableSize.width !== W || s.tableSize.height !== H) return;
@@ -69,8 +69,8 @@ export async function matchCurrentLayout(b: BoardCtx, services: ShapeSolveServic
 /** "Đặt lại thế bi": the layout before the last photo (or the last own shot), taken off the history. */
 export function restorePreviousLayout(b: BoardCtx): void {
   const s = b.s;
-  if (s.layoutHistory.length === 0 || s.shotInFlight) return;
-  const entry = s.layoutHistory.pop()!;
+  if (s.history.layouts.length === 0 || s.shot.inFlight) return;
+  const entry = s.history.layouts.pop()!;
   b.env.update(() => {
     cancelSearch(s);
     entry.slice(0, s.balls.length).forEach(([x, y], j) => Object.assign(s.balls[j]!, { x, y, vx: 0, vy: 0 }));

@@ -143,7 +143,7 @@ describe('the topic on the board', () => {
     const { s, services, board } = await solvingBoard();
     expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
     expect(s.hint.knownShots).toEqual(first.shots);
-    expect(s.layoutHistory).toEqual([]);
+    expect(s.history.layouts).toEqual([]);
     expect(s.cue.aimAngle).toBeNull();
     for (const failure of Object.values(SuonFailure)) {
       services.fetchRandomLayout = async () => ({ failure });
@@ -296,7 +296,7 @@ describe('the topic on the board', () => {
     );
     await solveCurrentLayout(board, services);
     expect(centres(s)).toEqual(target.balls.map((p) => [p.u * W, p.v * H]));
-    expect(s.ballSnapshot).toEqual(centres(s));
+    expect(s.history.snapshot.centres).toEqual(centres(s));
     expect(s.hint.solutions.length).toBeGreaterThan(0);
     expect(s.toastText).toBe('Đã dời bi ~1,6 trái bi về hình có sườn gần nhất');
   });
@@ -360,14 +360,14 @@ describe('a selected solution', () => {
     const { s, board, clock } = t;
     const before = centres(s);
     playHintSolution(board, 0);
-    expect(s.shotInFlight).toBe(true);
+    expect(s.shot.inFlight).toBe(true);
     let scored = false;
-    for (let k = 0; k < 4000 && s.shotInFlight; k++) {
+    for (let k = 0; k < 4000 && s.shot.inFlight; k++) {
       clock.advance(16);
-      scored ||= s.shotScored;
+      scored ||= s.shot.tally.scored;
     }
     expect(scored).toBe(true);
-    expect(s.shotInFlight).toBe(false);
+    expect(s.shot.inFlight).toBe(false);
     expect(centres(s)).toEqual(before);
     expect(hintSelected(s)).toBe(true);
   });
@@ -376,10 +376,10 @@ describe('a selected solution', () => {
     const { s, board, clock } = t;
     const before = centres(s);
     board.fire();
-    expect(s.restoreAfterShot).toBe(true);
-    for (let k = 0; k < 4000 && s.shotInFlight; k++) clock.advance(16);
+    expect(s.playback.restoreAfterShot).toBe(true);
+    for (let k = 0; k < 4000 && s.shot.inFlight; k++) clock.advance(16);
     expect(centres(s)).toEqual(before);
-    expect(s.layoutHistory).toEqual([]);
+    expect(s.history.layouts).toEqual([]);
   });
 
   it('the table shows its resting points and the aim guide, but neither while the solver searches or a shot plays', () => {
@@ -390,9 +390,9 @@ describe('a selected solution', () => {
     s.hint.searching = true;
     expect(tableInputs(board, theme).showAimRay).toBe(false);
     s.hint.searching = false;
-    s.shotInFlight = true;
+    s.shot.inFlight = true;
     expect(landingRingsShown(board)).toBeNull();
-    s.shotInFlight = false;
+    s.shot.inFlight = false;
     s.hint.index = -1;
     expect([landingRingsShown(board), tableInputs(board, theme).showAimRay, tableInputs(board, theme).editable]).toEqual([null, false, true]);
   });
@@ -408,7 +408,7 @@ describe('a selected solution', () => {
 describe('photo layouts', () => {
   /** The photo scan of the app, standing in: it pushes the history and puts the positions on the table. */
   const photoOf = (positions: { u: number; v: number }[]) => async (b: ReturnType<typeof testBoard>['board']) => {
-    b.s.layoutHistory.push(b.s.balls.map((ball) => [ball.x, ball.y]));
+    b.s.history.layouts.push(b.s.balls.map((ball) => [ball.x, ball.y]));
     b.update(() => positions.forEach((p, j) => Object.assign(b.s.balls[j]!, { x: p.u * W, y: p.v * H })));
     return true;
   };
@@ -422,7 +422,7 @@ describe('photo layouts', () => {
     expect(services.matchLayout).toHaveBeenCalledWith(near.map((p) => ({ u: expect.closeTo(p.u, 9), v: expect.closeTo(p.v, 9) })));
     expect(centres(s)).toEqual(first.balls.map((p) => [p.u * W, p.v * H]));
     expect(s.hint.knownShots).toEqual(first.shots.slice(0, 2));
-    expect(s.layoutHistory).toHaveLength(1);
+    expect(s.history.layouts).toHaveLength(1);
   });
 
   it('a ball moved by 0.6 px while the match runs keeps the scanned layout', async () => {
@@ -451,7 +451,7 @@ describe('photo layouts', () => {
     expect(s.toastText).toBe(LAYOUT_RESTORED_TEXT);
     restorePreviousLayout(board);
     expect(centres(s)).toEqual(start);
-    expect(s.layoutHistory).toEqual([]);
+    expect(s.history.layouts).toEqual([]);
     restorePreviousLayout(board);
     expect(centres(s)).toEqual(start);
   });
@@ -468,13 +468,13 @@ describe('photo layouts', () => {
 describe('a resized table', () => {
   it('scales the balls, their history and snapshot with the cloth', async () => {
     const { s, board, clock } = await solvingBoard();
-    s.layoutHistory.push([[100, 100], [200, 100], [300, 100]]);
+    s.history.layouts.push([[100, 100], [200, 100], [300, 100]]);
     const before = centres(s);
     board.setTableSize({ width: 400, height: 200 });
     clock.advance(1);
     expect(centres(s)).toEqual(before.map(([x, y]) => [x! / 2, y! / 2]));
-    expect(s.layoutHistory.at(-1)).toEqual([[50, 50], [100, 50], [150, 50]]);
-    expect(s.ballSnapshot).toEqual(centres(s));
+    expect(s.history.layouts.at(-1)).toEqual([[50, 50], [100, 50], [150, 50]]);
+    expect(s.history.snapshot.centres).toEqual(centres(s));
   });
 });
 
@@ -528,11 +528,11 @@ describe('the shot parameters and the floating panel', () => {
       [{ hint: { ...s.hint, panelOpen: true, index: 0 } }, true],
       [{ hint: { ...s.hint, panelOpen: true, index: -1 } }, false],
       [{ hint: { ...s.hint, panelOpen: false, index: 0 } }, false],
-      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, shotInFlight: true }, false],
+      [{ hint: { ...s.hint, panelOpen: true, index: 0 }, shot: { ...s.shot, inFlight: true } }, false],
       [{ hint: { ...s.hint, panelOpen: true, index: 0 }, topic: 'giaiHinh' }, false],
     ];
     for (const [state, shown] of cases) {
-      Object.assign(s, { hint: { ...s.hint, panelOpen: false, index: -1 }, shotInFlight: false, topic: 'chamMa' }, state);
+      Object.assign(s, { hint: { ...s.hint, panelOpen: false, index: -1 }, shot: { ...s.shot, inFlight: false }, topic: 'chamMa' }, state);
       expect(solveHintPanelShown(board), JSON.stringify(state)).toBe(shown);
     }
   });

@@ -3,7 +3,7 @@
 // diamonds, in the colours of the selected table theme.
 
 import { RandomSource } from '../../physics/random';
-import { addStops, argb, clamp, css, mix, relativeLuminance, withAlpha, withBlur, BLACK, WHITE, type Colour, type ColourLike, type Ctx2D, type Point } from '../canvas';
+import { addStops, argb, clamp, css, mix, relativeLuminance, withAlpha, withLayer, BLACK, WHITE, type Colour, type ColourLike, type Ctx2D, type Point } from '../canvas';
 import type { TableTheme } from '../theme';
 
 export interface Rect {
@@ -97,16 +97,90 @@ function clipTo(ctx: Ctx2D, r: RoundedRect): void {
   ctx.clip();
 }
 
-/** A shadow falling inside R along the edges opposite to the offset. */
+/** The standard normal distribution function (erf after Abramowitz and Stegun 7.1.26, error below 2e-7). */
+export function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
+  return z >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
+}
+
+/**
+ * The stops of a gradient across [from, to] whose alpha is a span [lo, hi]
+ * blurred with `sigma` (the span's indicator convolved with a Gaussian),
+ * dense where it changes.
+ */
+export function blurredSpanStops(from: number, to: number, lo: number, hi: number, sigma: number): Array<[number, number]> {
+  const at = (v: number) => normalCdf((v - lo) / sigma) - normalCdf((v - hi) / sigma);
+  const xs = new Set<number>([from, to]);
+  for (const edge of [lo, hi]) {
+    for (let i = -12; i <= 12; i++) {
+      const v = edge + (i / 4) * sigma;
+      if (v > from && v < to) xs.add(v);
+    }
+  }
+  return [...xs].sort((a, b) => a - b).map((v) => [(v - from) / (to - from), Math.min(1, Math.max(0, at(v)))]);
+}
+
+/**
+ * A shadow falling inside R along the edges opposite to the offset: R
+ * darkened by `opacity` except where the offset rectangle, blurred with
+ * `sigma`, covers it. The blurred rectangle is the product of its two
+ * blurred spans, multiplied in a layer from two gradients; a blur filter
+ * would render a layer of the whole table, tens of milliseconds on a
+ * software canvas, before the first frame.
+ */
 export function paintInsetShadow(ctx: Ctx2D, R: RoundedRect, offset: Point, opacity: number, sigma: number): void {
+  const w = R.right - R.left;
+  const h = R.bottom - R.top;
+  if (!(w > 0 && h > 0)) return;
   ctx.save();
   clipTo(ctx, R);
-  withBlur(ctx, sigma, () => {
-    ctx.fillStyle = css(withAlpha(BLACK, opacity));
-    ctx.beginPath();
-    ctx.rect(R.left - 40 + offset.x, R.top - 40 + offset.y, R.right - R.left + 80, R.bottom - R.top + 80);
-    roundedPath(ctx, { ...R, left: R.left + offset.x, right: R.right + offset.x, top: R.top + offset.y, bottom: R.bottom + offset.y });
-    ctx.fill('evenodd');
+  withLayer(ctx, R.left, R.top, w, h, (l) => {
+    // Every fill covers the whole layer: the clip alone rounds off R's edge.
+    const gradient = (x0: number, y0: number, x1: number, y1: number, stops: Array<[number, number]>) => {
+      const g = l.createLinearGradient(x0, y0, x1, y1);
+      for (const [o, a] of stops) g.addColorStop(o, css(withAlpha(BLACK, a)));
+      return g;
+    };
+    if (sigma > 0) {
+      l.fillStyle = gradient(R.left, 0, R.right, 0, blurredSpanStops(R.left, R.right, R.left + offset.x, R.right + offset.x, sigma));
+      l.fillRect(R.left - 2, R.top - 2, w + 4, h + 4);
+      l.globalCompositeOperation = 'destination-in';
+      l.fillStyle = gradient(0, R.top, 0, R.bottom, blurredSpanStops(R.top, R.bottom, R.top + offset.y, R.bottom + offset.y, sigma));
+      l.fillRect(R.left - 2, R.top - 2, w + 4, h + 4);
+    } else {
+      l.fillStyle = css(BLACK);
+      l.fillRect(R.left + offset.x, R.top + offset.y, w, h);
+    }
+    // What the blurred rectangle leaves uncovered, at the shadow's opacity.
+    l.globalCompositeOperation = 'source-out';
+    l.fillStyle = css(withAlpha(BLACK, opacity));
+    l.fillRect(R.left - 2, R.top - 2, w + 4, h + 4);
+    // The rounded corners of the rectangle cover a little less than square
+    // ones: each corner's missing piece, blurred, is added back as a
+    // Gaussian at its centroid.
+    const rho = Math.max(0, R.radius);
+    if (sigma > 0 && rho > 0) {
+      l.globalCompositeOperation = 'lighter';
+      const peak = (opacity * rho * rho * (1 - Math.PI / 4)) / (2 * Math.PI * sigma * sigma);
+      const inset = 0.2234 * rho;
+      const reach = 3 * sigma;
+      for (const [cx, cy] of [
+        [R.left + offset.x + inset, R.top + offset.y + inset],
+        [R.right + offset.x - inset, R.top + offset.y + inset],
+        [R.left + offset.x + inset, R.bottom + offset.y - inset],
+        [R.right + offset.x - inset, R.bottom + offset.y - inset],
+      ] as const) {
+        const g = l.createRadialGradient(cx, cy, 0, cx, cy, reach);
+        for (let i = 0; i <= 12; i++) {
+          const r = (i / 12) * reach;
+          g.addColorStop(i / 12, css(withAlpha(BLACK, i === 12 ? 0 : Math.min(1, peak * Math.exp(-(r * r) / (2 * sigma * sigma))))));
+        }
+        l.fillStyle = g;
+        l.fillRect(cx - reach, cy - reach, 2 * reach, 2 * reach);
+      }
+    }
   });
   ctx.restore();
 }

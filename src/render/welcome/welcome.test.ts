@@ -5,8 +5,10 @@ import { RecordingContext } from '../testing/recordingContext';
 import { DEEP_CHARCOAL, FOREST_GREEN, ROYAL_BLUE } from '../theme';
 import { visibleSpinMarks, welcomeSpriteCount, WelcomeBallsPainter, type WelcomeBall } from './balls';
 import {
+  blurredSpanStops,
   feltSpeckle,
   frameGrainLines,
+  normalCdf,
   paintWelcomeTable,
   welcomeCushionWidth,
   welcomeDiamondRadius,
@@ -257,5 +259,36 @@ describe('repaint rules', () => {
     ['marquee, new layout of the same text', new MarqueePainter(line, time), new MarqueePainter({ ...line }, time), true],
   ] as const)('%s -> %s', (_n, old, next, expected) => {
     expect((next as { shouldRepaint(o: unknown): boolean }).shouldRepaint(old)).toBe(expected);
+  });
+});
+
+describe('the inset shadows as blurred spans', () => {
+  it.each([
+    [0, 0.5],
+    [1, 0.841345],
+    [-1, 0.158655],
+    [1.959964, 0.975],
+    [-3, 0.00135],
+    [8, 1],
+  ])('the normal distribution at %d is %d', (z, p) => {
+    expect(normalCdf(z)).toBeCloseTo(p, 5);
+  });
+
+  it('a span blurred by sigma: half at its edges, whole inside, nothing beyond, sampled densely where it changes', () => {
+    // A span of 100 to 300 seen across 0..400, blurred with sigma 6.
+    const stops = blurredSpanStops(0, 400, 100, 300, 6);
+    const offsets = stops.map(([o]) => o);
+    expect(offsets[0]).toBe(0);
+    expect(offsets.at(-1)).toBe(1);
+    expect(offsets.every((o, i) => i === 0 || o > offsets[i - 1]!)).toBe(true);
+    const alphaAt = (x: number) => stops.find(([o]) => Math.abs(o * 400 - x) < 1e-9)?.[1];
+    expect(alphaAt(0)).toBeCloseTo(0, 6);
+    expect(alphaAt(100)).toBeCloseTo(0.5, 5);
+    expect(alphaAt(106)).toBeCloseTo(0.841345, 5);
+    expect(alphaAt(200)).toBeUndefined();
+    expect(alphaAt(300)).toBeCloseTo(0.5, 5);
+    expect(alphaAt(400)).toBeCloseTo(0, 6);
+    // Within a sigma of an edge the stops lie a quarter sigma apart.
+    expect(stops.filter(([o]) => Math.abs(o * 400 - 100) <= 6)).toHaveLength(9);
   });
 });

@@ -30,7 +30,7 @@ export function dailyShotResult(b: BoardCtx, store: DailyTryStore): DailyResult 
   const s = b.s;
   const c = dailyState(b).challenge;
   if (!c) return null;
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   const tries = hit ? s.layoutMisses + 1 : s.layoutMisses;
   const error = hit ? 0 : thirdCushionError(b);
   const result = challengeResult(c, error, hit, tries);

@@ -186,7 +186,7 @@ describe('the machine', () => {
     clock.advance(1);
     const correct = s.layout.cueSettings!.aimAngle;
     expect(g.machineAiming).toBe(true);
-    expect(s.guideLinesVisible).toBe(true);
+    expect(s.aids.guideLinesVisible).toBe(true);
     const aims = [s.cue.aimAngle! - correct];
     for (let i = 0; i < 6; i++) {
       clock.advance(190);
@@ -195,11 +195,11 @@ describe('the machine', () => {
     expect(aims.map((a) => +a.toFixed(6))).toEqual([0.07, 0.07, -0.05, 0.035, -0.022, 0.012, 0]);
     // A user shot during the machine's turn is ignored.
     board.fire();
-    expect(s.shotInFlight).toBe(false);
+    expect(s.shot.inFlight).toBe(false);
     clock.advance(349);
-    expect(s.shotInFlight).toBe(false);
+    expect(s.shot.inFlight).toBe(false);
     clock.advance(1);
-    expect(s.shotInFlight).toBe(true);
+    expect(s.shot.inFlight).toBe(true);
     expect(g.machineAiming).toBe(false);
     expect(sound.log.filter((x) => x.startsWith('cue'))).toHaveLength(1);
   });

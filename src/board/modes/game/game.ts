@@ -9,7 +9,7 @@
 
 import type { TimerId } from '../../../platform/clock';
 import { gameState, initialGameScore, initialGameState, type GameModeState, type GameScore, type GameStatus } from './state';
-import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, clearHitFx, type BoardScreenState, type BoardCtx } from '../../index';
+import { levelToPower, layoutDefaultForce, restoreBallSnapshot, fireShot, resetShotState, afterShot, startRound, EF_TO_TIP, clearHitFx, initialAimAidState, initialShotMoments, initialShotTally, type BoardScreenState, type BoardCtx } from '../../index';
 import { resetStreak, showHitMessage, type PracticeServices } from '../practice';
 
 export const GAME_LAYOUTS = 5;
@@ -165,16 +165,10 @@ export function leaveGame(b: BoardCtx): void {
 }
 
 function clearShotMarks(s: BoardScreenState): void {
-  s.touchedBalls = new Set();
-  s.cueCushions = 0;
-  s.shotScored = false;
-  s.scoreFlash = 0;
-  s.firstCushionTime = null;
-  s.thirdCushionTime = null;
-  s.thirdCushionPoint = null;
-  s.shotStartMark = null;
-  s.guideLines = null;
-  s.guideLinesVisible = false;
+  s.shot.tally = initialShotTally();
+  s.shot.scoreFlash = 0;
+  s.shot.moments = initialShotMoments();
+  s.aids = { ...initialAimAidState(), hintOpen: s.aids.hintOpen, fullHintOpen: s.aids.fullHintOpen };
 }
 
 /** The game branch of the mode switch: a new game, its first layout dealt. */
@@ -258,7 +252,7 @@ export function onTurnClock(b: BoardCtx): void {
     g.gameScore.status === 'waiting' &&
     g.gameScore.toMove === 1 &&
     !g.machineAiming &&
-    !s.shotInFlight &&
+    !s.shot.inFlight &&
     // Only a layout that is on the table can be timed out (not one still being dealt).
     s.shotPhase === 'aiming' &&
     g.turnStartTime !== null &&
@@ -276,7 +270,7 @@ export function startMachineTurn(b: BoardCtx): void {
   const s = b.s;
   const g = gameState(b);
   if (!b.env.mounted || s.mode !== 'game' || g.gameScore.toMove !== 2 || g.gameScore.status === 'gameOver') return;
-  if (s.shotInFlight || g.machineAiming) return;
+  if (s.shot.inFlight || g.machineAiming) return;
   const settings = s.layout.cueSettings;
   if (!settings || !s.layout.systemShot) {
     endGameTurn(b, false);
@@ -292,7 +286,7 @@ export function startMachineTurn(b: BoardCtx): void {
     s.cue.tipOffset = { x: settings.tipUnits * EF_TO_TIP, y: -settings.tipHeight };
     s.cue.force = levelToPower(settings.level);
     s.cue.strokeKey = null;
-    s.guideLinesVisible = true;
+    s.aids.guideLinesVisible = true;
     s.cue.aimAngle = correct + plan.wobbleOffsets[0]!;
   });
   stopWobble(b);
@@ -325,7 +319,7 @@ export function startMachineTurn(b: BoardCtx): void {
 export function onGameShotEnd(b: BoardCtx): void {
   const s = b.s;
   const g = gameState(b);
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   const byUser = g.gameScore.toMove === 1;
   if (byUser) runtime(b).services?.recordPlayedShot?.(hit);
   if (hit) showHitMessage(b, byUser, 1);

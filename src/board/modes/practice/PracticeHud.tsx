@@ -104,8 +104,8 @@ export function PracticeHud({ board, theme }: { board: BoardCtx; theme: TableThe
           </div>
         )}
       </div>
-      <div data-full-hint={s.hintOpen && s.fullHintOpen ? 'open' : 'closed'}>
-        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shotInFlight) fireShot(board); }} />
+      <div data-full-hint={s.aids.hintOpen && s.aids.fullHintOpen ? 'open' : 'closed'}>
+        <PanelChipButton label="Đánh" tone="primary" margin={16} testId="fire-button" onTap={() => { if (!s.shot.inFlight) fireShot(board); }} />
       </div>
     </div>
   );

@@ -25,10 +25,10 @@ function missed(opts: { reading?: number; touched?: boolean; cushions?: number; 
   const s = board.s;
   const { width: W, height: H } = s.tableSize!;
   s.layout.systemShot = { ...s.layout.systemShot!, systemId: 'number50', variant: 'aBang', hitValue: opts.hit ?? 15 };
-  s.touchedBalls = new Set(opts.touched === false ? [] : [1]);
-  s.cueCushions = opts.cushions ?? 3;
+  s.shot.tally.touched = new Set(opts.touched === false ? [] : [1]);
+  s.shot.tally.cueCushions = opts.cushions ?? 3;
   const marks = number50System().hitScale.filter((m) => m.cushion === 3);
-  s.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
+  s.shot.moments.thirdCushionPoint = opts.reading === undefined ? null : scaleValueToPointMirrored(marks, false, opts.reading, W, H);
   s.cue.tipOffset = { x: (opts.tipEf ?? 2.5) * EF_TO_TIP, y: 0 };
   return board;
 }
@@ -93,7 +93,7 @@ describe('hits, streaks and sessions', () => {
     p.record = 12;
     p.session.layouts = 4;
     p.session.points = 9;
-    s.shotScored = true;
+    s.shot.tally.scored = true;
     s.layoutMisses = 0;
     recordLayoutResult(board, services); // 12 = record: unchanged
     expect([p.record, p.session.newRecord, saved]).toEqual([12, false, []]);
@@ -114,7 +114,7 @@ describe('hits, streaks and sessions', () => {
     await Promise.resolve();
     expect([asked, practiceState(board).record]).toEqual([['hanh_kyluc_number50'], 14]);
     Object.assign(practiceState(board).session, { layouts: 4, points: 11 });
-    board.s.shotScored = true;
+    board.s.shot.tally.scored = true;
     board.s.layoutMisses = 0;
     recordLayoutResult(board, noPracticeServices);
     expect([practiceState(board).record, practiceState(board).session.newRecord]).toEqual([14, false]); // 14 ties the stored record
@@ -168,7 +168,7 @@ describe('hits, streaks and sessions', () => {
       expect(board.canShoot()).toBe(true);
       board.fire();
       clock.advance(300);
-      expect([board.s.shotInFlight, board.s.shotPhase, board.canShoot()]).toEqual([false, 'missed', false]);
+      expect([board.s.shot.inFlight, board.s.shotPhase, board.canShoot()]).toEqual([false, 'missed', false]);
       if (mode === 'game') continue; // the machine takes its turn next
       clock.advance(1400);
       expect([board.s.shotPhase, board.canShoot()]).toEqual(['aiming', true]);

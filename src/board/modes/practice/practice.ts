@@ -55,10 +55,10 @@ export function hitScaleValueAt(marks: readonly ScaleMark[], point: { x: number;
 function thirdCushionReading(b: BoardCtx): { reading: number; target: number; error: number } | null {
   const s = b.s;
   const system = selectedSystem(b.s);
-  if (!s.layout.systemShot || !system || !s.tableSize || !s.thirdCushionPoint) return null;
+  if (!s.layout.systemShot || !system || !s.tableSize || !s.shot.moments.thirdCushionPoint) return null;
   const marks = system.hitScale.filter((m) => m.cushion === 3);
   if (marks.length === 0) return null;
-  const reading = roundHalf(hitScaleValueAt(marks, s.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
+  const reading = roundHalf(hitScaleValueAt(marks, s.shot.moments.thirdCushionPoint, s.tableSize.width, s.tableSize.height));
   const target = roundHalf(s.layout.systemShot.hitValue);
   return { reading, target, error: Math.abs(reading - target) };
 }
@@ -66,7 +66,7 @@ function thirdCushionReading(b: BoardCtx): { reading: number; target: number; er
 /** Distance in system numbers between the third-cushion reading and the layout's hit value; null when it cannot be read. */
 export function thirdCushionError(b: BoardCtx): number | null {
   const s = b.s;
-  if (s.touchedBalls.size === 0 || s.cueCushions < 3) return null;
+  if (s.shot.tally.touched.size === 0 || s.shot.tally.cueCushions < 3) return null;
   return thirdCushionReading(b)?.error ?? null;
 }
 
@@ -75,8 +75,8 @@ export function missGradeText(b: BoardCtx): { text: string; ms: number } | null 
   const s = b.s;
   if (!s.layout.systemShot || !selectedSystem(b.s) || !s.tableSize) return null;
   const n = formatSystemNumber;
-  if (s.touchedBalls.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
-  if (s.cueCushions >= 3) {
+  if (s.shot.tally.touched.size === 0) return { text: 'Chưa chạm bi đầu', ms: TOAST_GRADE_MS };
+  if (s.shot.tally.cueCushions >= 3) {
     const r = thirdCushionReading(b);
     if (!r) return null;
     const shot = s.layout.systemShot;
@@ -108,7 +108,7 @@ export function showHitMessage(b: BoardCtx, byUser: boolean, points: number): vo
     const fx = { ...s.hitFx };
     fx.seq += 1;
     fx.byUser = byUser;
-    fx.pos = s.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
+    fx.pos = s.shot.scorePoint ?? (s.tableSize ? { x: s.tableSize.width / 2, y: s.tableSize.height / 2 } : null);
     fx.text = !byUser ? 'Máy trúng' : s.mode === 'practice' && !dailyRuns(b) ? `Trúng! +${points}` : 'Trúng!';
     if (byUser) {
       fx.streak += 1;
@@ -133,7 +133,7 @@ export function recordLayoutResult(b: BoardCtx, services: PracticeServices): voi
   const s = b.s;
   const p = practiceState(b);
   const session = p.session;
-  const d = s.shotScored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
+  const d = s.shot.tally.scored ? Math.min(3, Math.max(0, 3 - s.layoutMisses)) : 0;
   if (session.layouts === 0) session.solvedLayouts = 0;
   session.layouts += 1;
   session.points += d;
@@ -166,7 +166,7 @@ export const dailyRuns = (b: BoardCtx): boolean => runningSubMode(b)?.id === 'da
 /** The end of a practice shot, while the phase is shooting; `daily` while the daily runs. */
 export function endPracticeShot(b: BoardCtx, services: PracticeServices, daily?: DailyShotEnd): void {
   const s = b.s;
-  const hit = s.shotScored;
+  const hit = s.shot.tally.scored;
   b.env.update(() => {
     if (hit) s.shotPhase = 'scored';
     else {

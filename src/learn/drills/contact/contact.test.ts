@@ -222,10 +222,10 @@ describe('the contact drill on a board', () => {
     const { board: b } = board(() => 0.1);
     const before = contactState(b).layout;
     onContactNumberTap(b, 4);
-    b.s.shotInFlight = true;
+    b.s.shot.inFlight = true;
     onContactRandomTap(b);
     expect(contactState(b).layout).toEqual({ ...before, thickness: 4 });
-    b.s.shotInFlight = false;
+    b.s.shot.inFlight = false;
     onContactRandomTap(b);
     expect(currentReplay(b)).toBeNull();
   });

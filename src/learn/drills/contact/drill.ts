@@ -55,7 +55,7 @@ export function placeContactLayout(b: BoardCtx, force?: number, heightTip?: numb
 }
 
 export function newContactLayout(b: BoardCtx): void {
-  if (!b.s.tableSize || b.s.shotInFlight) return;
+  if (!b.s.tableSize || b.s.shot.inFlight) return;
   contactState(b).layout = dealContactLayout(b.env.random);
   placeContactLayout(b);
 }

@@ -46,7 +46,7 @@ function ContactPanel({ board }: { board: BoardCtx }) {
 /** The ghost ball with its guides under the balls and their labels over them, while nothing plays. */
 export function contactClothLayers(b: BoardCtx, strokeKey: string | null): TableLayer<BallSprite>[] {
   const st = contactState(b);
-  if (!st.layout || b.s.shotInFlight) return [];
+  if (!st.layout || b.s.shot.inFlight) return [];
   return contactGuideLayers(st.layout, st.results, strokeKey);
 }
 
@@ -54,7 +54,7 @@ export function contactClothLayers(b: BoardCtx, strokeKey: string | null): Table
 export function contactLayers(b: BoardCtx, strokeKey: string | null): TableLayer<BallSprite>[] {
   const st = contactState(b);
   const layout = st.layout;
-  if (!layout || b.s.shotInFlight) return [];
+  if (!layout || b.s.shot.inFlight) return [];
   const layer = drillOverlayLayer<BallSprite>(
     'contact',
     b.s.tableSize,

@@ -65,7 +65,7 @@ describe('the cue-ball path drill', () => {
   it('chips do nothing while a shot is in progress', () => {
     const { board: b, shots } = board();
     const n = shots.length;
-    b.s.shotInFlight = true;
+    b.s.shot.inFlight = true;
     choosePathStroke(b, 'draw');
     setPathNearBall(b, false);
     expect([pathState(b).stroke, pathState(b).nearBall, shots.length]).toEqual(['stop', true, n]);

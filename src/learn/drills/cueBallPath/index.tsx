@@ -52,7 +52,7 @@ export function dealPathLayout(random: () => number, nearBall: boolean, previous
 }
 
 export function newCueBallPathLayout(b: BoardCtx): void {
-  if (!b.s.tableSize || b.s.shotInFlight) return;
+  if (!b.s.tableSize || b.s.shot.inFlight) return;
   const st = contactState(b);
   st.layout = dealPathLayout(b.env.random, pathState(b).nearBall, st.layout);
   placePathBalls(b);
@@ -60,7 +60,7 @@ export function newCueBallPathLayout(b: BoardCtx): void {
 
 export function choosePathStroke(b: BoardCtx, key: PathStroke): void {
   const ps = pathState(b);
-  if (b.s.shotInFlight || ps.stroke === key) return;
+  if (b.s.shot.inFlight || ps.stroke === key) return;
   // The old stroke's runs and replay go with it.
   stopReplay(b);
   b.env.update(() => {
@@ -71,7 +71,7 @@ export function choosePathStroke(b: BoardCtx, key: PathStroke): void {
 
 export function setPathNearBall(b: BoardCtx, near: boolean): void {
   const ps = pathState(b);
-  if (b.s.shotInFlight || ps.nearBall === near) return;
+  if (b.s.shot.inFlight || ps.nearBall === near) return;
   const st = contactState(b);
   const had = st.layout;
   stopReplay(b);

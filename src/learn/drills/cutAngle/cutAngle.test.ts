@@ -175,11 +175,11 @@ describe('the cut-angle drill on a board', () => {
     const { board: b } = board();
     b.afterFirstFrame();
     const st = cutAngleState(b);
-    b.s.shotInFlight = true;
+    b.s.shot.inFlight = true;
     onCutAngleRailTap(b, true, 9);
     expect(st.cueBallAngle).not.toBe(9);
     expect(cutAngleLines(b)).toBeNull();
-    b.s.shotInFlight = false;
+    b.s.shot.inFlight = false;
     expect(cutAngleLines(b)!.showSystemLine).toBe(false);
     toggleShiftTo88(b);
     expect(cutAngleLines(b)).toEqual({ layout: st.layout, corner: st.corner, showSystemLine: true });

@@ -62,7 +62,7 @@ export function applyCutAngleGeometry(b: BoardCtx): void {
 
 /** New numbers and a new corner: up to 60 tries for a line whose balls fit; the last one is used anyway. */
 export function newCutAngleLayout(b: BoardCtx): void {
-  if (!b.s.tableSize || b.s.shotInFlight) return;
+  if (!b.s.tableSize || b.s.shot.inFlight) return;
   const st = cutAngleState(b);
   let g: CutAngleGeometry | null = null;
   for (let i = 0; i < 60; i++) {
@@ -84,7 +84,7 @@ export function newCutAngleLayout(b: BoardCtx): void {
 
 /** A rail number tapped: the cue-ball angle (cue side) or the aim point becomes it; the corner stays. */
 export function onCutAngleRailTap(b: BoardCtx, cueSide: boolean, value: number): void {
-  if (!b.s.tableSize || b.s.shotInFlight) return;
+  if (!b.s.tableSize || b.s.shot.inFlight) return;
   const st = cutAngleState(b);
   if (cueSide) st.cueBallAngle = value;
   else st.aimPoint = value;
@@ -151,7 +151,7 @@ function CutAnglePanel({ board }: { board: BoardCtx }) {
 /** What the drill draws of its layout while nothing plays: the layout, its corner, and whether the 8-8 line shows; null otherwise. */
 export function cutAngleLines(b: BoardCtx): { layout: CutAngleLayout; corner: XienCorner; showSystemLine: boolean } | null {
   const st = cutAngleState(b);
-  if (!st.layout || b.s.shotInFlight) return null;
+  if (!st.layout || b.s.shot.inFlight) return null;
   return { layout: st.layout, corner: st.corner, showSystemLine: st.shiftTo88 };
 }
 

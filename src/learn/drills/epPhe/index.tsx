@@ -71,14 +71,14 @@ function SpinBar({ board }: { board: BoardCtx }) {
 /** The EF lines under the balls and the chosen path's label over them, while nothing plays. */
 function spinClothLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = spinState(b);
-  if (!st.layout || b.s.shotInFlight) return [];
+  if (!st.layout || b.s.shot.inFlight) return [];
   return spinLineLayers(drawnLayout(st.layout), drawnResults(st.results) ?? null);
 }
 
 function spinLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const st = spinState(b);
   const l = st.layout;
-  if (!l || b.s.shotInFlight) return [];
+  if (!l || b.s.shot.inFlight) return [];
   const results = drawnResults(st.results);
   const drawn = drawnLayout(l);
   const layer = drillOverlayLayer<BallSprite>(

@@ -59,7 +59,7 @@ export function placeSpinBall(b: BoardCtx): void {
 
 /** A new line (the start, and the "Ngẫu nhiên" chip): a random start height and EF, straight across. */
 export function newSpinLayout(b: BoardCtx): void {
-  if (!b.s.tableSize || b.s.shotInFlight) return;
+  if (!b.s.tableSize || b.s.shot.inFlight) return;
   stopReplay(b);
   spinState(b).layout = spinLayoutRandom(b.env.random);
   placeSpinBall(b);

@@ -99,7 +99,7 @@ function KissBar({ board, theme }: { board: BoardCtx; theme: TableTheme }) {
 /** The kiss warning under the balls, while nothing plays. */
 function kissLayers(b: BoardCtx): TableLayer<BallSprite>[] {
   const layout = kissState(b).layout;
-  if (!layout || b.s.shotInFlight) return [];
+  if (!layout || b.s.shot.inFlight) return [];
   return [kissWarningLayer({ corner: layout.corner, angle: layout.angle, d1: layout.redDistance, d2: layout.cueGap })];
 }
 

@@ -177,9 +177,9 @@ async function kissBoard(runs: BoardResult[] = []) {
 /** Fires and plays the shot to its end. */
 function shoot(board: Board, clock: { advance(ms: number): void }) {
   board.fire();
-  expect(board.s.shotInFlight).toBe(true);
+  expect(board.s.shot.inFlight).toBe(true);
   clock.advance(2000);
-  expect(board.s.shotInFlight).toBe(false);
+  expect(board.s.shot.inFlight).toBe(false);
 }
 
 const kissRun = handRun([contact(0.1, 0, 1), cushion(0.3, 0, 'T'), contact(0.5, 0, 1)], 0.6, []);
@@ -230,7 +230,7 @@ describe('shots on the drill', () => {
     const { board, clock } = await kissBoard([run]);
     const { kissDemoShot } = await import('./kiss');
     kissDemoShot(board);
-    expect(board.s.shotInFlight).toBe(true);
+    expect(board.s.shot.inFlight).toBe(true);
     clock.advance(2000);
     expect(board.s.toastText).toBe(text);
     expect([kissState(board).attempts, kissState(board).kisses, kissState(board).demoShotPending]).toEqual([0, 0, false]);

@@ -48,7 +48,7 @@ export function noteKissAvoidShot(b: BoardCtx, result: SimResult): void {
   const o = result.outcome;
   st.lastShotKissed = o.firstBall !== null && countCueContacts(result.run, o.firstBall) >= 2;
   st.lastShotScored = o.scores;
-  b.s.restoreAfterShot = true;
+  b.s.playback.restoreAfterShot = true;
 }
 
 /** Ball events of the cue ball with one object ball. */
@@ -78,7 +78,7 @@ export function kissPlanShot(b: BoardCtx): KissAvoidShot | null {
 /** Deals a new layout with its plan (the start, and the "Ngẫu nhiên" chip). */
 export function newKissAvoidLayout(b: BoardCtx): void {
   const s = b.s;
-  if (!s.tableSize || s.shotInFlight) return;
+  if (!s.tableSize || s.shot.inFlight) return;
   const st = kissState(b);
   const { width, height } = s.tableSize;
   const seed = Math.floor(b.env.random() * 0x100000000);
@@ -182,14 +182,14 @@ export function kissHint(b: BoardCtx): void {
 export function kissDemoShot(b: BoardCtx): void {
   const st = kissState(b);
   const shot = st.plan?.shot;
-  if (!shot || b.s.shotInFlight) return;
+  if (!shot || b.s.shot.inFlight) return;
   b.env.update(() => {
     takePlanShot(b, shot, false);
     st.demoShotPending = true;
   });
   fireShot(b);
   // A shot the board could not play is no demonstration.
-  if (!b.s.shotInFlight) st.demoShotPending = false;
+  if (!b.s.shot.inFlight) st.demoShotPending = false;
 }
 
 export function toggleKissIntro(b: BoardCtx): void {
