@@ -134,7 +134,7 @@ describe('hits, streaks and sessions', () => {
     await Promise.resolve();
     expect(practiceState(board).record).toBe(20);
     Object.assign(practiceState(board).session, { layouts: 4, points: 12 });
-    board.s.shotScored = true;
+    board.s.shot.tally.scored = true;
     board.s.layoutMisses = 0;
     recordLayoutResult(board, { ...noPracticeServices, savePracticeRecord: (key, v) => saved.push([key, v]) });
     expect(saved).toEqual([]); // 15 beats 14, not Hold-up's 20
