@@ -120,6 +120,26 @@ describe('hits, streaks and sessions', () => {
     expect([practiceState(board).record, practiceState(board).session.newRecord]).toEqual([14, false]); // 14 ties the stored record
   });
 
+  it("measures a session on another system against that system's stored record, never the first one's", async () => {
+    const stored: Record<string, number> = { hanh_kyluc_number50: 14, hanh_kyluc_holdup: 20 };
+    const saved: [string, number][] = [];
+    const { board } = testBoard({ readPracticeRecord: async (key) => stored[key] });
+    board.switchMode('practice');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(practiceState(board).record).toBe(14);
+    board.s.systemId = 'holdup';
+    board.switchMode('practice');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(practiceState(board).record).toBe(20);
+    Object.assign(practiceState(board).session, { layouts: 4, points: 12 });
+    board.s.shot.tally.scored = true;
+    board.s.layoutMisses = 0;
+    recordLayoutResult(board, { ...noPracticeServices, savePracticeRecord: (key, v) => saved.push([key, v]) });
+    expect(saved).toEqual([]); // 15 beats 14, not Hold-up's 20
+  });
+
   it('plays a whole session: five first-try hits, the panel, the win sound and one claim', async () => {
     const claims: string[] = [];
     setPracticeServices({ claimPracticeReward: async (id) => (claims.push(id), { code: 'dup' }) });

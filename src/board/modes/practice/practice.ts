@@ -252,14 +252,20 @@ export function resetPracticeSession(b: BoardCtx): void {
   practiceState(b).session = newPracticeSession();
 }
 
-/** Reads the stored personal record once per board (an unreadable store leaves it at 0). */
+/**
+ * Reads the stored personal record of the selected system, once per system
+ * on a board: a session is measured against, and stored as, the record of
+ * its own system (an unreadable store leaves it at 0).
+ */
 export async function loadPracticeRecord(b: BoardCtx): Promise<void> {
   const p = practiceState(b);
-  if (p.recordAsked) return;
-  p.recordAsked = true;
+  const key = practiceRecordKey(b.s);
+  if (p.recordKey === key) return;
+  p.recordKey = key;
+  p.record = 0;
   try {
-    const v = await b.env.services.readPracticeRecord?.(practiceRecordKey(b.s));
-    if (b.env.mounted) b.env.update(() => (p.record = v ?? 0));
+    const v = await b.env.services.readPracticeRecord?.(key);
+    if (b.env.mounted && p.recordKey === key) b.env.update(() => (p.record = v ?? 0));
   } catch {
     // An unreadable store leaves the record at 0.
   }

@@ -25,8 +25,8 @@ export interface PracticeModeState {
   session: PracticeSession;
   /** The stored personal record of the system's sessions; 0 when unknown. */
   record: number;
-  /** The stored record was asked for (once per board). */
-  recordAsked: boolean;
+  /** The store's key of the system `record` belongs to; null before it is first asked for. */
+  recordKey: string | null;
   /** The stroke of the daily try in flight, or null. */
   shotRecord: PracticeShotRecord | null;
 }
@@ -53,7 +53,7 @@ export function newPracticeSession(): PracticeSession {
 }
 
 export function initialPracticeState(): PracticeModeState {
-  return { session: newPracticeSession(), record: 0, recordAsked: false, shotRecord: null };
+  return { session: newPracticeSession(), record: 0, recordKey: null, shotRecord: null };
 }
 
 export const practiceStateKey: ModeStateKey<PracticeModeState> = { id: 'practice', initialState: initialPracticeState };
