@@ -134,9 +134,7 @@ export function paintInsetShadow(ctx: Ctx2D, R: RoundedRect, offset: Point, opac
   const w = R.right - R.left;
   const h = R.bottom - R.top;
   if (!(w > 0 && h > 0)) return;
-  ctx.save();
-  clipTo(ctx, R);
-  withLayer(ctx, R.left, R.top, w, h, (l) => {
+  const paint = (l: Ctx2D) => {
     // Every fill covers the whole layer: the clip alone rounds off R's edge.
     const gradient = (x0: number, y0: number, x1: number, y1: number, stops: Array<[number, number]>) => {
       const g = l.createLinearGradient(x0, y0, x1, y1);
@@ -181,8 +179,62 @@ export function paintInsetShadow(ctx: Ctx2D, R: RoundedRect, offset: Point, opac
         l.fillRect(cx - reach, cy - reach, 2 * reach, 2 * reach);
       }
     }
-  });
+  };
+  ctx.save();
+  clipTo(ctx, R);
+  const band = insetShadowBand(R, offset, sigma);
+  const t = ctx.getTransform();
+  const cells = band === null || t.b !== 0 || t.c !== 0 || !(t.a > 0 && t.d > 0) ? null : insetShadowCells(R, band, t);
+  if (cells === null) {
+    withLayer(ctx, R.left, R.top, w, h, paint);
+  } else {
+    // Only the band along the edges is shadowed: four layers of it (a whole
+    // table's layer costs tens of milliseconds on a software canvas before the
+    // first frame), each clipped to its own whole device pixels so that none
+    // is composited twice where two meet.
+    for (const c of cells) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(c.x, c.y, c.w, c.h);
+      ctx.clip();
+      withLayer(ctx, c.x, c.y, c.w, c.h, paint);
+      ctx.restore();
+    }
+  }
   ctx.restore();
+}
+
+/**
+ * How far in from R's edges the inset shadow reaches, in R's units: past it
+ * the blurred rectangle covers R to within 1/30000 (4 sigma), and the corner
+ * pieces end (3 sigma around a point near the corner); null where the band
+ * would fill R anyway.
+ */
+export function insetShadowBand(R: RoundedRect, offset: Point, sigma: number): number | null {
+  const band = Math.max(Math.abs(offset.x), Math.abs(offset.y)) + 0.2234 * Math.max(0, R.radius) + 4 * Math.max(0, sigma) + 1;
+  return 2 * band < Math.min(R.right - R.left, R.bottom - R.top) ? band : null;
+}
+
+/**
+ * The band of width `band` inside R as four rectangles (top and bottom
+ * across the whole width, left and right between them) whose sides fall on
+ * whole device pixels of the axis-aligned transform `t`, reaching a pixel
+ * beyond R outside; null when the band's inner edges would cross.
+ */
+export function insetShadowCells(
+  R: Rect,
+  band: number,
+  t: { a: number; d: number; e: number; f: number },
+): Array<{ x: number; y: number; w: number; h: number }> | null {
+  const X = [Math.floor(t.a * R.left + t.e) - 1, Math.round(t.a * (R.left + band) + t.e), Math.round(t.a * (R.right - band) + t.e), Math.ceil(t.a * R.right + t.e) + 1];
+  const Y = [Math.floor(t.d * R.top + t.f) - 1, Math.round(t.d * (R.top + band) + t.f), Math.round(t.d * (R.bottom - band) + t.f), Math.ceil(t.d * R.bottom + t.f) + 1];
+  if (!(X[1]! < X[2]! && Y[1]! < Y[2]!)) return null;
+  const cell = (x0: number, x1: number, y0: number, y1: number) => {
+    const x = (x0 - t.e) / t.a;
+    const y = (y0 - t.f) / t.d;
+    return { x, y, w: (x1 - t.e) / t.a - x, h: (y1 - t.f) / t.d - y };
+  };
+  return [cell(X[0]!, X[3]!, Y[0]!, Y[1]!), cell(X[0]!, X[3]!, Y[2]!, Y[3]!), cell(X[0]!, X[1]!, Y[1]!, Y[2]!), cell(X[2]!, X[3]!, Y[1]!, Y[2]!)];
 }
 
 /** The 22 grain lines of the frame: the same on every paint. */

@@ -8,6 +8,8 @@ import {
   blurredSpanStops,
   feltSpeckle,
   frameGrainLines,
+  insetShadowBand,
+  insetShadowCells,
   normalCdf,
   paintWelcomeTable,
   welcomeCushionWidth,
@@ -290,5 +292,49 @@ describe('the inset shadows as blurred spans', () => {
     expect(alphaAt(400)).toBeCloseTo(0, 6);
     // Within a sigma of an edge the stops lie a quarter sigma apart.
     expect(stops.filter(([o]) => Math.abs(o * 400 - 100) <= 6)).toHaveLength(9);
+  });
+
+  it('shadow only a band along the edges, beyond which the blurred rectangle covers R to within 1/30000', () => {
+    const R = { left: 20, top: 20, right: 400, bottom: 170, radius: 8 };
+    const band = insetShadowBand(R, { x: 0, y: 2.5 }, 4)!;
+    // At the band's inner edge the blurred offset span is whole in both directions.
+    const inner = (lo: number, hi: number, off: number, v: number) => normalCdf((v - lo - off) / 4) - normalCdf((v - hi - off) / 4);
+    expect(1 - inner(R.top, R.bottom, 2.5, R.top + band) * inner(R.left, R.right, 0, R.left + band)).toBeLessThan(1 / 30000);
+    expect(1 - inner(R.top, R.bottom, 2.5, R.bottom - band)).toBeLessThan(1 / 30000);
+    // The corner pieces (3 sigma around a point near each corner) end inside it.
+    expect(band).toBeGreaterThanOrEqual(2.5 + 0.2234 * 8 + 12);
+    // A rectangle the band would fill is shadowed whole.
+    expect(insetShadowBand({ ...R, right: 60 }, { x: 0, y: 2.5 }, 4)).toBeNull();
+  });
+
+  it.each([
+    ['device scale 2', { a: 2, d: 2, e: 0, f: 0 }],
+    ['scale 3 with an odd offset', { a: 3, d: 3, e: 0.4, f: 7.3 }],
+    ['uneven scale', { a: 1.75, d: 2.6, e: -3.1, f: 12 }],
+  ])('the band\'s four layers, %s: whole device pixels, no pixel in two, R\'s band all covered', (_, t) => {
+    const R = { left: 20.3, top: 19.7, right: 400.1, bottom: 170.45 };
+    const band = 21.5;
+    const cells = insetShadowCells(R, band, t)!;
+    expect(cells).toHaveLength(4);
+    const dev = cells.map((c) => ({ x0: t.a * c.x + t.e, x1: t.a * (c.x + c.w) + t.e, y0: t.d * c.y + t.f, y1: t.d * (c.y + c.h) + t.f }));
+    for (const c of dev) for (const v of [c.x0, c.x1, c.y0, c.y1]) expect(Math.abs(v - Math.round(v))).toBeLessThan(1e-9);
+    // Every device pixel of R's band lies in exactly one layer; none of its interior does.
+    const px = (x: number, y: number) => dev.filter((c) => x > c.x0 && x < c.x1 && y > c.y0 && y < c.y1).length;
+    const [X0, X1, Y0, Y1] = [t.a * R.left + t.e, t.a * R.right + t.e, t.d * R.top + t.f, t.d * R.bottom + t.f];
+    for (let y = Math.floor(Y0) + 0.5; y < Y1; y += 1) {
+      for (let x = Math.floor(X0) + 0.5; x < X1; x += 1) {
+        const u = (x - t.e) / t.a;
+        const v = (y - t.f) / t.d;
+        const inBand = u < R.left + band || u > R.right - band || v < R.top + band || v > R.bottom - band;
+        const deepInside = u > R.left + band + 1 / t.a && u < R.right - band - 1 / t.a && v > R.top + band + 1 / t.d && v < R.bottom - band - 1 / t.d;
+        if (inBand) expect(px(x, y)).toBe(1);
+        else if (deepInside) expect(px(x, y)).toBe(0);
+        else expect(px(x, y)).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+
+  it('a band whose inner edges would cross gives no layers', () => {
+    expect(insetShadowCells({ left: 0, top: 0, right: 40, bottom: 40 }, 20.2, { a: 2, d: 2, e: 0, f: 0 })).toBeNull();
   });
 });
