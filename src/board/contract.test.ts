@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { tableThemeFor } from '../render/theme';
 import type { Mode } from './contract';
 import { registeredModes, registerMode, runningModes } from './modeRegistry';
+import { chooseMode, modeItems, modeLabel } from './ModePicker';
+import { phaseAllowsShot } from './core';
 import { tableInputs } from './TableArea';
 import { handRun, selectSomeHint } from './testing';
 import { testBoard, testModes } from '../app/testing';
@@ -105,5 +107,49 @@ describe('a mode on the board', () => {
     const { mode } = probe({ id: 'epPhe' });
     registerMode(mode);
     expect(registeredModes().get('epPhe')).toBe(mode);
+  });
+});
+
+describe('the system modes declare what they are', () => {
+  /** A system mode of an id the board has never heard of, between practice and the game. */
+  const drillMode = (system: Partial<NonNullable<Mode['system']>>): Mode => ({ id: 'luyen', system: { label: 'Luyện', order: 1.5, ...system } });
+
+  it('the picker lists the registered system modes in their order, and leaves out one the build lacks', () => {
+    const { board } = testBoard({ modes: testModes({}, [drillMode({})]) });
+    expect(modeItems(board).map((i) => i.label)).toEqual(['Học', 'Tập', 'Luyện', 'Chơi']);
+    expect(modeItems(board).filter((i) => i.always).map((i) => i.id)).toEqual(['learn']);
+    const { board: lean } = testBoard({ modes: testModes({ game: null }) });
+    expect(modeItems(lean).map((i) => i.label)).toEqual(['Học', 'Tập']);
+  });
+
+  it.each([
+    ['a mode that plays dealt layouts fires only while aiming', { plays: true }, 'asking', false],
+    ['a mode that plays dealt layouts fires while aiming', { plays: true }, 'aiming', true],
+    ['a mode that does not play them fires in any phase', { teaches: true }, 'asking', true],
+  ] as const)('%s', (_, system, phase, allowed) => {
+    const { board } = testBoard({ modes: testModes({}, [drillMode(system)]) });
+    board.switchMode('luyen');
+    expect([board.s.mode, modeLabel(board)]).toEqual(['luyen', 'Luyện']);
+    board.s.shotPhase = phase;
+    expect(phaseAllowsShot(board)).toBe(allowed);
+  });
+
+  it('a sub-mode runs over the system mode it names, wears its own label, and choosing that mode leaves it', () => {
+    const tournament: Mode = { id: 'giai', subMode: { over: 'game', label: 'Giải' }, runsNow: () => true };
+    const { board } = testBoard({ modes: testModes({}, [tournament]) });
+    board.switchMode('giai');
+    expect([board.s.mode, modeLabel(board)]).toEqual(['game', 'Giải']);
+    expect(runningModes(board).map((m) => m.id).slice(0, 2)).toEqual(['giai', 'game']);
+    const switches = board.s.switchCount;
+    chooseMode(board, 'game');
+    expect(board.s.switchCount).toBe(switches + 1);
+  });
+
+  it('a request for a mode that is not registered says so and keeps the running mode', () => {
+    const { board } = testBoard();
+    board.switchMode('practice');
+    board.switchMode('nope');
+    expect(board.s.mode).toBe('practice');
+    expect(board.s.toastText).toBe('Chế độ này chưa có trong bản này.');
   });
 });
