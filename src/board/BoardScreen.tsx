@@ -13,7 +13,7 @@ import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
 import { useCanGoBack, useCloseRoute } from '../widgets/navigator';
 import { Board, type BoardOptions } from './board';
-import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type BoardGeometry, type CornerRadii } from './geometry';
+import { BOTTOM_GAP, BOTTOM_ROW, leftPanelOffsetX, safeCornerOffset, type CornerRadii } from './geometry';
 import { ScaleDown } from '../widgets/ScaleDown';
 import { useDisposeOnUnmount } from '../widgets/useAnimation';
 import { CushionCounter, ForceSlider } from './ForceSlider';

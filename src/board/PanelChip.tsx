@@ -11,7 +11,7 @@ import { decorationStyle } from '../widgets/decorations';
 import { Icon } from '../widgets/Icon';
 import { PressableScale } from '../widgets/PressableScale';
 import { chipForeground, chipToneDecoration, hintStars, statColour, type ChipTone } from './panelKit';
-import type { BoardCtx, HintStatus } from './contract';
+import type { BoardCtx } from './contract';
 import { modeWith } from './modeRegistry';
 
 export type { HintStatus } from './contract';

@@ -16,7 +16,6 @@ import type { Board } from './board';
 import { TableOverlays } from './TableOverlays';
 import { onLessonNextLayout, onRetryLayoutTap } from './editing';
 import { AimAdjustButtons } from './FineAim';
-import { hintSelected } from './state';
 
 /** Whether the table shows the aim guide (the predicted cue-ball path and the aim ray). */
 export function aimGuideShown(b: Board): boolean {

@@ -78,7 +78,6 @@ export function recommendedForceRange(b: BoardCtx): [number, number] {
 
 /** The force for a pull of the slider (0..1 of its travel). */
 export function forceFromPull(b: BoardCtx, pull: number): number {
-  const s = b.s;
   if (!playsLayouts(b.s)) return Math.min(100, Math.max(6, pull * 100));
   const [max, min] = recommendedForceRange(b);
   const tenths = min - 1 + Math.min(1, Math.max(0, pull)) * (max + 0.6 - (min - 1));

@@ -4,7 +4,6 @@
 // of a layout and the number-50 tip and aim corrections.
 
 import { aBangAimCorrection, number50TipValue } from '../systems/number50Tables';
-import { scaleValueToPointMirrored } from '../systems/railPoints';
 import { ballRadiusPx, type CueSettings, type SystemShot } from '../systems/model';
 import { newBallSprite, levelToPercent, levelToPower, type BallSprite } from './physicsPort';
 import { EF_TO_TIP, initialShotMoments, type BoardScreenState, type Point } from './state';

@@ -18,9 +18,9 @@ import {
   saveBallSnapshot,
   shotAim,
 } from './layouts';
-import { hintSelected, initialShotMoments, initialShotTally, type BoardScreenState, type PracticeShotRecord } from './state';
+import { initialShotMoments, initialShotTally, type BoardScreenState, type PracticeShotRecord } from './state';
 import type { BoardCtx } from './contract';
-import { phaseAllowsShot, selectedSystem, showToast } from './core';
+import { phaseAllowsShot, showToast } from './core';
 import { modeWith, playsLayouts, systemModes, systemTraits, topicMode } from './modeRegistry';
 import { predictAfterShot } from './prediction';
 
