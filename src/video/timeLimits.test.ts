@@ -108,7 +108,11 @@ describe('time limits of the path-drawing requests, route hung', () => {
     const c = createPathDrawingClient('dev-limits', { vendorUrl: () => vendor.peer.url, clock });
     let settled: { value: unknown } | null = null;
     const p = k.start(c, clock).then((value) => (settled = { value }));
-    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => k.path.test(r.path))).toBe(true));
+    await vi.waitFor(() => expect(vendor.peer.control.requests.some((r) => k.path.test(r.path))).toBe(true), { timeout: 5_000 });
+    // The limit runs from the clock's reading when the request was handed
+    // over (the clock stands still until the test moves it): its timer must
+    // be there before the clock moves, or the move would pass it by.
+    await vi.waitFor(() => expect(clock.timerDueTimes).toContain(clock.now() + k.limitMs), { timeout: 5_000 });
     clock.advance(k.limitMs - 1);
     // Real time for a reply or a failure that should not come.
     await new Promise((r) => setTimeout(r, 30));
