@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ball } from './testing/fixtures';
-import { hex, setCanvasFactory, type Point } from './canvas';
+import { ball, installFakeCanvases } from './testing/fixtures';
+import { hex, type Point } from './canvas';
 import type { Polyline } from './inputs';
 import { pathSegments, RecordingContext, type RecordedGradient } from './testing/recordingContext';
 import { contactGhostCentres, paintBallPaths, paintBallPathsCached, paintLandingRings, pathArrowTriangles, revealedPoints, trailRange, type TrailInputs } from './trails';
@@ -175,12 +175,7 @@ describe('landing rings', () => {
 
 describe('cached trail layer', () => {
   it('draws the trails once per set of inputs and blits them on later frames', () => {
-    const made: RecordingContext[] = [];
-    setCanvasFactory((w, h) => {
-      const rc = new RecordingContext(w, h);
-      made.push(rc);
-      return { width: w, height: h, getContext: () => rc } as unknown as OffscreenCanvas;
-    });
+    const { made, restore } = installFakeCanvases();
     try {
       const screen = new RecordingContext();
       screen.ctx.scale(2, 2);
@@ -199,7 +194,7 @@ describe('cached trail layer', () => {
       expect(made[0]!.ops('stroke').length).toBe(2 * strokesOnce);
       expect(made[0]!.ops('clearRect')).toHaveLength(1);
     } finally {
-      setCanvasFactory(null);
+      restore();
     }
   });
 });

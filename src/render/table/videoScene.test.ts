@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setCanvasFactory } from '../canvas';
 import { TablePlaybackState } from '../playback';
-import { ball } from '../testing/fixtures';
+import { ball, installFakeCanvases } from '../testing/fixtures';
 import { RecordingContext, type RecordedGradient } from '../testing/recordingContext';
 import { FOREST_GREEN } from '../theme';
 import { frameGeometry } from './geometry';
@@ -39,12 +38,7 @@ describe('video table scene', () => {
     const path = [{ x: 100, y: 100 }, { x: 250, y: 100 }, { x: 300, y: 160 }];
     // The stops of the path's gradient stroke in the picture drawn: 0.9 and 0.12 of the opacity.
     const strokeStops = (opacity: number) => {
-      const made: RecordingContext[] = [];
-      setCanvasFactory((w, h) => {
-        const rc = new RecordingContext(w, h);
-        made.push(rc);
-        return { width: w, height: h, getContext: () => rc } as unknown as OffscreenCanvas;
-      });
+      const { made, restore } = installFakeCanvases();
       try {
         const v = videoTableInputs(new TablePlaybackState(), FOREST_GREEN, balls, [path, [], []], [0, 0.5, 1], opacity);
         const screen = new RecordingContext(400, 200);
@@ -53,7 +47,7 @@ describe('video table scene', () => {
         expect(made).toHaveLength(1);
         return made[0]!.ops('stroke').flatMap((c) => (typeof c.strokeStyle === 'object' ? [(c.strokeStyle as RecordedGradient).stops] : []));
       } finally {
-        setCanvasFactory(null);
+        restore();
       }
     };
     const cases: [number, string, string][] = [
